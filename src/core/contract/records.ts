@@ -1,0 +1,23 @@
+/**
+ * Records the server sends inside `data` (and beside it), as the screens read them.
+ * Ids and counts may arrive as numbers or as texts of digits.
+ */
+
+export type Id = number | string;
+
+/** The signed-in student's session record, kept whole as the server sent it. */
+export interface UserDetails {
+  id: Id;
+  name: string;
+  mobile: string;
+  email: string | null;
+  gender: string;
+  district: string;
+  school: string | null;
+  profile_pic: string | null;
+  reg_number: string;
+  msg: string | null;
+  device_unique_id: string;
+  is_approve: number | string | null;
+  [member: string]: unknown;
+}
