@@ -21,3 +21,39 @@ export interface UserDetails {
   is_approve: number | string | null;
   [member: string]: unknown;
 }
+
+/** The `data` type of each operation's reply (filled in per operation). */
+export interface ReplyData {
+  getInitData: unknown;
+  getDistricts: unknown;
+  getPracticeSets: unknown;
+  getOnlineExamSets: unknown;
+  getQuestions: unknown;
+  saveResult: unknown;
+  getExamReview: unknown;
+  getToppers: unknown;
+  getLeaderboard: unknown;
+  getDocuments: unknown;
+  getNewsCategory: unknown;
+  getLatestNewsByCategoryId: unknown;
+  getLatestNews: unknown;
+  getLatestNewsById: unknown;
+  getResourceCategory: unknown;
+  getResourceByCategoryId: unknown;
+  getResource: unknown;
+  getResourceById: unknown;
+  getJobs: unknown;
+  getSliderImg: unknown;
+  getGallery: unknown;
+  getContactUs: unknown;
+  getSettings: unknown;
+  getExamResult: unknown;
+  getFeedbackCategory: unknown;
+  saveFeedback: unknown;
+  register: UserDetails;
+  registerTestSeries: unknown;
+  getTestSeriesSettings: unknown;
+  updateProfile: UserDetails;
+  saveUserMsg: unknown;
+  login: UserDetails;
+}
