@@ -72,11 +72,13 @@ export const PROFILE_FORM_PARTS = [
 export const TOKEN_UPDATE_MEMBERS = ['id', 'device_token', 'token_update'] as const;
 
 type Fields<K extends keyof typeof FORM_FIELDS> = (typeof FORM_FIELDS)[K][number];
-export type FormBody<K extends keyof typeof FORM_FIELDS> = { [F in Fields<K>]?: FieldValue };
+/** Every field is named by the caller; a field whose value is missing is still sent, empty. */
+export type FormBody<K extends keyof typeof FORM_FIELDS> = { [F in Fields<K>]: FieldValue };
 
 export type LoginRequest = FormBody<'login'>;
 export type RegisterRequest = FormBody<'register'>;
-export type InitDataRequest = FormBody<'getInitData'>;
+/** The home sends `user_id` alone; the approval screen adds `screen` = "approval". */
+export type InitDataRequest = { user_id: FieldValue; screen?: 'approval' };
 export type SaveResultRequest = {
   user_id: FieldValue;
   set_id: FieldValue;
@@ -93,7 +95,7 @@ export type ExamReviewRequest = FormBody<'getExamReview'>;
 export type SaveFeedbackRequest = FormBody<'saveFeedback'>;
 export type SaveUserMsgRequest = FormBody<'saveUserMsg'>;
 export type RegisterTestSeriesRequest = FormBody<'registerTestSeries'>;
-export type ProfileFormFields = { [F in (typeof PROFILE_FORM_PARTS)[number]]?: FieldValue };
+export type ProfileFormFields = { [F in (typeof PROFILE_FORM_PARTS)[number]]: FieldValue };
 
 /** The token-update shape: the push token at start-up, the empty text at logout. */
 export interface TokenUpdateRequest {

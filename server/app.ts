@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { requireToken, TokenStore } from './auth';
+import type { ServerContext } from './context';
+import { openDatabase } from './db/connection';
+import { migrate } from './db/migrations';
+import { describeSchemaError } from './lib/validation';
+import { Forbidden, Refused, refusal } from './lib/reply';
+import type { Clock } from './lib/time';
+import { accountRoutes } from './routes/account';
+import { contentRoutes } from './routes/content';
+import { examRoutes } from './routes/exams';
+import { homeRoutes } from './routes/home';
+import { practiceRoutes } from './routes/practice';
+import { ensureDemoFiles } from './seed/files';
+import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { LoginGuard } from './services/login-guard';
+import { SetCatalog } from './services/sets';
+import { SheetWriter } from './services/sheets';
+
+export interface AppOptions {
+  /** SQLite file; created and migrated when missing. */
+  dbFile: string;
+  /** Root of the files served under /public/ (uploads included). */
+  publicDir: string;
+  /** The exported web app, served at / when the folder exists. */
+  webDir?: string | null;
+  now?: Clock;
+  /** Create the demo institute when the database is empty. Default true. */
+  seedIfEmpty?: boolean;
+  /** Move the demo institute's online exams to times around now. Default false. */
+  placeDemoExams?: boolean;
+  autoApprove?: boolean;
+  /** Sent as a JSON number. */
+  appVersion?: number;
+  logger?: FastifyServerOptions['logger'];
+  /** Login attempts allowed per client address and minute. */
+  loginPerAddressPerMinute?: number;
+  /** Failed logins allowed per mobile number within the window. */
+  loginFailuresPerMobile?: number;
+  loginFailureWindowMs?: number;
+  /** How long after an online exam's end a sheet is still accepted. */
+  graceSeconds?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+}
+
+/** Sheets of 200 answers, each carrying its whole question, fit several times over. */
+const SHEET_BODY_LIMIT = 8 * 1024 * 1024;
+const BODY_LIMIT = 256 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.dbFile);
+  await migrate(db);
+  if ((options.seedIfEmpty ?? true) && (await isEmpty(db))) {
+    await seedDemo(db, { now: now(), publicDir: options.publicDir });
+  }
+  if (await hasDemoInstitute(db)) {
+    ensureDemoFiles(options.publicDir);
+    if (options.placeDemoExams) await placeDemoSchedule(db, now());
+  }
+  for (const folder of ['uploads/user_img', 'uploads/quiz_images', 'uploads/documents', 'images/icons/flat_icon']) {
+    fs.mkdirSync(path.join(options.publicDir, folder), { recursive: true });
+  }
+
+  const ctx: ServerContext = {
+    db,
+    now,
+    tokens: new TokenStore(db),
+    sets: new SetCatalog(db),
+    sheets: new SheetWriter(db, options.graceSeconds ?? 60),
+    loginGuard: new LoginGuard(options.loginFailuresPerMobile ?? 5, options.loginFailureWindowMs ?? 15 * 60_000),
+    publicDir: path.resolve(options.publicDir),
+    autoApprove: options.autoApprove ?? false,
+    appVersion: options.appVersion ?? 1.1,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => {
+    await ctx.sheets.idle();
+    await db.destroy();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refused) return reply.code(200).send(refusal(error.message));
+    if (error instanceof Forbidden) return reply.code(403).send({ status: false, msg: error.message, data: null });
+    if (error.validation) {
+      return reply.code(200).send(refusal(describeSchemaError(error.validation as never, error.validationContext ?? '')));
+    }
+    const code = error.statusCode ?? 500;
+    if (code === 413) {
+      return reply.code(413).send({ status: false, msg: 'The request is too large.', data: null });
+    }
+    if (code === 429) {
+      return reply.code(429).send({ status: false, msg: 'Too many attempts. Please wait a minute and try again.', data: null });
+    }
+    if (code >= 400 && code < 500) {
+      const msg =
+        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'The request body is not in a format this operation accepts.'
+          : error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP')
+            ? 'The request body could not be read.'
+            : 'The request is not valid.';
+      return reply.code(200).send(refusal(msg));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, { throwFileSizeLimit: true });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', requireToken(ctx.tokens));
+      await api.register(accountRoutes, {
+        ctx,
+        loginPerAddressPerMinute: options.loginPerAddressPerMinute ?? 30,
+        sheetBodyLimit: SHEET_BODY_LIMIT,
+      });
+      await api.register(homeRoutes, { ctx });
+      await api.register(examRoutes, { ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
+      await api.register(practiceRoutes, { ctx });
+      await api.register(contentRoutes, { ctx });
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(fastifyStatic, { root: ctx.publicDir, prefix: '/public/', index: false });
+  const webDir = options.webDir ? path.resolve(options.webDir) : null;
+  const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWeb && webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (url.startsWith('/api/') || url === '/api') {
+      return reply.code(404).send({ status: false, msg: 'No such operation.', data: null });
+    }
+    if (hasWeb && webDir && request.method === 'GET' && !url.startsWith('/public/')) {
+      // Deep links of the web app land on its page; its router takes over from there.
+      return reply.sendFile('index.html', webDir);
+    }
+    return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
+  });
+
+  return app;
+}

@@ -1,0 +1,98 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './db/connection';
+import { hashToken, newApiToken } from './lib/tokens';
+import { Forbidden } from './lib/reply';
+import { formatDateTime } from './lib/time';
+
+export interface AuthContext {
+  studentId: number;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+  interface FastifyContextConfig {
+    /** Operations open without an API token. */
+    public?: boolean;
+  }
+}
+
+const CACHE_LIMIT = 50_000;
+
+/**
+ * API tokens, looked up by their hash. Lookups happen on every request, so known hashes are kept
+ * in memory; a token ended here leaves the memory at once.
+ */
+export class TokenStore {
+  private readonly known = new Map<string, number>();
+
+  constructor(private readonly db: Db) {}
+
+  async issue(studentId: number, now: Date): Promise<string> {
+    const token = newApiToken();
+    const tokenHash = hashToken(token);
+    await this.db
+      .insertInto('api_tokens')
+      .values({ student_id: studentId, token_hash: tokenHash, created_at: formatDateTime(now) })
+      .execute();
+    this.remember(tokenHash, studentId);
+    return token;
+  }
+
+  async studentOf(token: string): Promise<AuthContext | null> {
+    const tokenHash = hashToken(token);
+    const cached = this.known.get(tokenHash);
+    if (cached !== undefined) return { studentId: cached, tokenHash };
+    const row = await this.db
+      .selectFrom('api_tokens')
+      .select('student_id')
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row) return null;
+    this.remember(tokenHash, row.student_id);
+    return { studentId: row.student_id, tokenHash };
+  }
+
+  async end(tokenHash: string): Promise<void> {
+    this.known.delete(tokenHash);
+    await this.db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute();
+  }
+
+  private remember(tokenHash: string, studentId: number) {
+    if (this.known.size >= CACHE_LIMIT) this.known.clear();
+    this.known.set(tokenHash, studentId);
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/** onRequest hook of the API: every operation but the public ones needs a valid token. */
+export function requireToken(tokens: TokenStore) {
+  return async function checkToken(request: FastifyRequest, reply: FastifyReply) {
+    request.auth = null;
+    if (request.routeOptions.config?.public) return;
+    const token = bearerToken(request);
+    const auth = token ? await tokens.studentOf(token) : null;
+    if (!auth) {
+      return reply
+        .code(401)
+        .send({ status: false, msg: 'Please log in again: your session is missing or has ended.', data: null });
+    }
+    request.auth = auth;
+  };
+}
+
+/** The request must name the signed-in student. */
+export function assertOwner(request: FastifyRequest, named: string | number): number {
+  const id = Number(named);
+  if (!request.auth || !Number.isSafeInteger(id) || id !== request.auth.studentId) throw new Forbidden();
+  return id;
+}

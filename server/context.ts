@@ -1,0 +1,20 @@
+import type { TokenStore } from './auth';
+import type { Db } from './db/connection';
+import type { Clock } from './lib/time';
+import type { SetCatalog } from './services/sets';
+import type { SheetWriter } from './services/sheets';
+import type { LoginGuard } from './services/login-guard';
+
+/** What every route module is given. */
+export interface ServerContext {
+  db: Db;
+  now: Clock;
+  tokens: TokenStore;
+  sets: SetCatalog;
+  sheets: SheetWriter;
+  loginGuard: LoginGuard;
+  /** Root of the public files; uploads go under its uploads/ folder. */
+  publicDir: string;
+  autoApprove: boolean;
+  appVersion: number;
+}

@@ -1,0 +1,209 @@
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+
+import type { Database } from './schema';
+
+// Migrations take the schema builder of any dialect; nothing here is SQLite-only.
+type AnyDb = Kysely<any>;
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    const id = (t: any) => t.addColumn('id', 'integer', (c: any) => c.primaryKey().autoIncrement());
+
+    await id(db.schema.createTable('districts'))
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await id(db.schema.createTable('students'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull().unique())
+      .addColumn('email', 'text')
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('gender', 'text', (c) => c.notNull())
+      .addColumn('district', 'text', (c) => c.notNull())
+      .addColumn('school', 'text')
+      .addColumn('profile_pic', 'text')
+      .addColumn('reg_number', 'text', (c) => c.unique())
+      .addColumn('msg', 'text')
+      .addColumn('device_unique_id', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('device_token', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('device_type', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('is_approve', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('api_tokens'))
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('api_tokens_student').on('api_tokens').column('student_id').execute();
+
+    await id(db.schema.createTable('practice_categories'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('icon', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await id(db.schema.createTable('practice_sets'))
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('practice_categories.id').onDelete('cascade'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('practice_sets_category').on('practice_sets').column('category_id').execute();
+
+    await id(db.schema.createTable('online_exam_sets'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('start_date', 'text', (c) => c.notNull())
+      .addColumn('end_date', 'text', (c) => c.notNull())
+      .addColumn('demo_key', 'text', (c) => c.unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('questions'))
+      .addColumn('set_type', 'text', (c) => c.notNull())
+      .addColumn('set_id', 'integer', (c) => c.notNull())
+      .addColumn('quiz', 'text', (c) => c.notNull())
+      .addColumn('quiz_img', 'text')
+      .addColumn('option1', 'text', (c) => c.notNull())
+      .addColumn('option2', 'text', (c) => c.notNull())
+      .addColumn('option3', 'text', (c) => c.notNull())
+      .addColumn('option4', 'text', (c) => c.notNull())
+      .addColumn('right_answer', 'integer', (c) => c.notNull())
+      .addColumn('explanation_answer', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('questions_set').on('questions').columns(['set_type', 'set_id', 'sort_order']).execute();
+
+    await id(db.schema.createTable('results'))
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+      .addColumn('set_type', 'text', (c) => c.notNull())
+      .addColumn('set_id', 'integer', (c) => c.notNull())
+      .addColumn('category_id', 'integer')
+      .addColumn('total_questions', 'integer', (c) => c.notNull())
+      .addColumn('total_right_ans', 'integer', (c) => c.notNull())
+      .addColumn('total_wrong_ans', 'integer', (c) => c.notNull())
+      .addColumn('total_attempt', 'integer', (c) => c.notNull())
+      .addColumn('marks', 'integer', (c) => c.notNull())
+      .addColumn('questions', 'text', (c) => c.notNull())
+      .addColumn('sheet_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    // One online exam sheet per student and set, whatever happens above this layer.
+    await db.schema
+      .createIndex('results_one_online_attempt')
+      .on('results')
+      .columns(['student_id', 'set_id'])
+      .unique()
+      .where(sql.ref('set_type'), '=', 'OnlineExamSet')
+      .execute();
+    await db.schema.createIndex('results_student').on('results').columns(['student_id', 'set_type', 'set_id']).execute();
+    await db.schema.createIndex('results_set').on('results').columns(['set_type', 'set_id', 'marks']).execute();
+
+    for (const table of ['news_categories', 'resource_categories', 'feedback_categories']) {
+      await id(db.schema.createTable(table))
+        .addColumn('name', 'text', (c: any) => c.notNull())
+        .addColumn('sort_order', 'integer', (c: any) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    for (const [table, categories] of [
+      ['news', 'news_categories'],
+      ['resources', 'resource_categories'],
+    ]) {
+      await id(db.schema.createTable(table))
+        .addColumn('category_id', 'integer', (c: any) => c.notNull().references(`${categories}.id`).onDelete('cascade'))
+        .addColumn('title', 'text', (c: any) => c.notNull())
+        .addColumn('description', 'text', (c: any) => c.notNull())
+        .addColumn('created_at', 'text', (c: any) => c.notNull())
+        .execute();
+      await db.schema.createIndex(`${table}_category`).on(table).columns(['category_id', 'created_at']).execute();
+    }
+
+    await id(db.schema.createTable('documents'))
+      .addColumn('type_id', 'integer', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('file_url', 'text', (c) => c.notNull())
+      .addColumn('file_by', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('documents_type').on('documents').column('type_id').execute();
+
+    await id(db.schema.createTable('jobs'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('last_date', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('pictures'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('image', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await id(db.schema.createTable('branches'))
+      .addColumn('city', 'text', (c) => c.notNull())
+      .addColumn('address', 'text')
+      .addColumn('contact_num', 'text')
+      .addColumn('contact_email', 'text')
+      .addColumn('website', 'text')
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('site_settings')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text')
+      .execute();
+
+    await id(db.schema.createTable('published_results'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('exam_date', 'text', (c) => c.notNull())
+      .addColumn('total_marks', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await id(db.schema.createTable('published_result_rows'))
+      .addColumn('result_id', 'integer', (c) => c.notNull().references('published_results.id').onDelete('cascade'))
+      .addColumn('student_name', 'text', (c) => c.notNull())
+      .addColumn('obtain_marks', 'integer', (c) => c.notNull())
+      .addColumn('rank', 'integer', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('feedback'))
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('category', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('test_series_registrations'))
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '001_initial': initial,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,220 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Tables of the coaching server. Date-times are texts 'YYYY-MM-DD HH:mm:ss' in local time. */
+export interface Database {
+  districts: DistrictTable;
+  students: StudentTable;
+  api_tokens: ApiTokenTable;
+  practice_categories: PracticeCategoryTable;
+  practice_sets: PracticeSetTable;
+  online_exam_sets: OnlineExamSetTable;
+  questions: QuestionTable;
+  results: ResultTable;
+  news_categories: CategoryTable;
+  news: ArticleTable;
+  resource_categories: CategoryTable;
+  resources: ArticleTable;
+  documents: DocumentTable;
+  jobs: JobTable;
+  pictures: PictureTable;
+  branches: BranchTable;
+  site_settings: SiteSettingTable;
+  published_results: PublishedResultTable;
+  published_result_rows: PublishedResultRowTable;
+  feedback_categories: CategoryTable;
+  feedback: FeedbackTable;
+  test_series_registrations: TestSeriesRegistrationTable;
+}
+
+export interface DistrictTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface StudentTable {
+  id: Generated<number>;
+  name: string;
+  mobile: string;
+  email: string | null;
+  password_hash: string;
+  gender: string;
+  district: string;
+  school: string | null;
+  profile_pic: string | null;
+  reg_number: string | null;
+  msg: string | null;
+  device_unique_id: string;
+  device_token: string;
+  device_type: string;
+  is_approve: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ApiTokenTable {
+  id: Generated<number>;
+  student_id: number;
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+}
+
+export interface PracticeCategoryTable {
+  id: Generated<number>;
+  name: string;
+  icon: string;
+  sort_order: number;
+}
+
+export interface PracticeSetTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  sort_order: number;
+  created_at: string;
+}
+
+export interface OnlineExamSetTable {
+  id: Generated<number>;
+  title: string;
+  start_date: string;
+  end_date: string;
+  /** Names a set of the demo institute, so its dates can follow the server's start. */
+  demo_key: string | null;
+  created_at: string;
+}
+
+export interface QuestionTable {
+  id: Generated<number>;
+  set_type: string;
+  set_id: number;
+  quiz: string;
+  quiz_img: string | null;
+  option1: string;
+  option2: string;
+  option3: string;
+  option4: string;
+  right_answer: number;
+  explanation_answer: string;
+  sort_order: number;
+}
+
+export interface ResultTable {
+  id: Generated<number>;
+  student_id: number;
+  set_type: string;
+  set_id: number;
+  category_id: number | null;
+  total_questions: number;
+  total_right_ans: number;
+  total_wrong_ans: number;
+  total_attempt: number;
+  /** 3 per right answer, minus 1 per wrong one. */
+  marks: number;
+  /** The answer list as the paper sent it (JSON text). */
+  questions: string;
+  /** SHA-256 of the sheet, to recognise a retried submission. */
+  sheet_hash: string;
+  created_at: string;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface ArticleTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  description: string;
+  created_at: string;
+}
+
+export interface DocumentTable {
+  id: Generated<number>;
+  type_id: number;
+  title: string;
+  file_url: string;
+  /** 1: a file in the documents folder; 0: an outside address. */
+  file_by: number;
+  created_at: string;
+}
+
+export interface JobTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  last_date: string | null;
+  created_at: string;
+}
+
+export interface PictureTable {
+  id: Generated<number>;
+  /** 'slider' or 'gallery'. */
+  kind: string;
+  title: string;
+  image: string;
+  sort_order: number;
+}
+
+export interface BranchTable {
+  id: Generated<number>;
+  city: string;
+  address: string | null;
+  contact_num: string | null;
+  contact_email: string | null;
+  website: string | null;
+  sort_order: number;
+}
+
+export interface SiteSettingTable {
+  key: string;
+  value: string | null;
+}
+
+export interface PublishedResultTable {
+  id: Generated<number>;
+  title: string;
+  exam_date: string;
+  total_marks: number;
+  created_at: string;
+}
+
+export interface PublishedResultRowTable {
+  id: Generated<number>;
+  result_id: number;
+  student_name: string;
+  obtain_marks: number;
+  rank: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  student_id: number;
+  name: string;
+  mobile: string;
+  email: string;
+  message: string;
+  category: string;
+  created_at: string;
+}
+
+export interface TestSeriesRegistrationTable {
+  id: Generated<number>;
+  student_id: number;
+  name: string;
+  mobile: string;
+  email: string;
+  message: string;
+  created_at: string;
+}
+
+export type Student = Selectable<StudentTable>;
+export type NewStudent = Insertable<StudentTable>;
+export type QuestionRow = Selectable<QuestionTable>;
+export type OnlineExamSetRow = Selectable<OnlineExamSetTable>;
+export type ResultRow = Selectable<ResultTable>;
+export type NewResult = Insertable<ResultTable>;

@@ -1,0 +1,156 @@
+import type { Transaction } from 'kysely';
+
+import type { SavedResult } from '@/core/contract/records';
+
+import type { Db } from '../db/connection';
+import type { Database, ResultRow } from '../db/schema';
+import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
+import { marksOf } from './records';
+import type { SetInfo } from './sets';
+
+export interface Sheet {
+  studentId: number;
+  set: SetInfo;
+  total_questions: number;
+  total_right_ans: number;
+  total_wrong_ans: number;
+  total_attempt: number;
+  /** The answer list as sent. */
+  questions: string;
+  /** Fingerprint of the set and answers, to know a retried submission. */
+  hash: string;
+  receivedAt: Date;
+}
+
+export type SheetOutcome = { stored: boolean; result: SavedResult } | { refused: string };
+
+interface Pending {
+  sheet: Sheet;
+  resolve: (outcome: SheetOutcome) => void;
+  reject: (error: unknown) => void;
+}
+
+export const ALREADY_GIVEN = 'You have already given this exam.';
+
+function toSavedResult(row: ResultRow): SavedResult {
+  return {
+    id: row.id,
+    user_id: row.student_id,
+    set_id: row.set_id,
+    set_type: row.set_type as SavedResult['set_type'],
+    category_id: row.category_id,
+    total_questions: row.total_questions,
+    total_right_ans: row.total_right_ans,
+    total_wrong_ans: row.total_wrong_ans,
+    total_attempt: row.total_attempt,
+    created_at: row.created_at,
+  };
+}
+
+function isConstraintError(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
+}
+
+/**
+ * Files answer sheets. Sheets that arrive together are written in one transaction, so a burst
+ * at the end of a live exam pays for one durable commit per batch instead of one per sheet; each
+ * sheet is acknowledged only after its batch has committed.
+ */
+export class SheetWriter {
+  private queue: Pending[] = [];
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly graceSeconds: number,
+    private readonly maxBatch = 400,
+  ) {}
+
+  submit(sheet: Sheet): Promise<SheetOutcome> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ sheet, resolve, reject });
+      this.start();
+    });
+  }
+
+  /** Resolves once every sheet handed over so far has been written or refused. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  private start() {
+    if (this.running) return;
+    this.running = this.drain().finally(() => {
+      this.running = null;
+      if (this.queue.length > 0) this.start();
+    });
+  }
+
+  private async drain() {
+    // Let the sheets already on their way join this batch.
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.queue.length > 0) {
+      await this.write(this.queue.splice(0, this.maxBatch));
+    }
+  }
+
+  private async write(batch: Pending[]) {
+    let outcomes: SheetOutcome[] = [];
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        outcomes = [];
+        for (const pending of batch) outcomes.push(await this.store(trx, pending.sheet));
+      });
+    } catch (error) {
+      for (const pending of batch) pending.reject(error);
+      return;
+    }
+    batch.forEach((pending, i) => pending.resolve(outcomes[i]));
+  }
+
+  private async store(trx: Transaction<Database>, sheet: Sheet): Promise<SheetOutcome> {
+    const { set } = sheet;
+    if (set.type === 'OnlineExamSet') {
+      const earlier = await trx
+        .selectFrom('results')
+        .selectAll()
+        .where('student_id', '=', sheet.studentId)
+        .where('set_type', '=', 'OnlineExamSet')
+        .where('set_id', '=', set.id)
+        .executeTakeFirst();
+      if (earlier) {
+        // The same sheet again (a retry after a lost reply) is answered as the first one was.
+        return earlier.sheet_hash === sheet.hash ? { stored: false, result: toSavedResult(earlier) } : { refused: ALREADY_GIVEN };
+      }
+      const end = set.end_date ? parseDateTime(set.end_date) : null;
+      if (end && sheet.receivedAt > addSeconds(end, this.graceSeconds)) {
+        return { refused: `This exam ended at ${set.end_date}. Answer sheets are accepted until one minute after the end.` };
+      }
+    }
+    try {
+      const row = await trx
+        .insertInto('results')
+        .values({
+          student_id: sheet.studentId,
+          set_type: set.type,
+          set_id: set.id,
+          category_id: set.category_id,
+          total_questions: sheet.total_questions,
+          total_right_ans: sheet.total_right_ans,
+          total_wrong_ans: sheet.total_wrong_ans,
+          total_attempt: sheet.total_attempt,
+          marks: marksOf(sheet.total_right_ans, sheet.total_wrong_ans),
+          questions: sheet.questions,
+          sheet_hash: sheet.hash,
+          created_at: formatDateTime(sheet.receivedAt),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { stored: true, result: toSavedResult(row) };
+    } catch (error) {
+      if (isConstraintError(error)) return { refused: ALREADY_GIVEN };
+      throw error;
+    }
+  }
+}

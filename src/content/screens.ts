@@ -1,0 +1,4 @@
+import type { ScreenRegistry } from '@/shell/screenTypes';
+
+/** The screens this feature adds to the navigation map, by route name. */
+export const screens: ScreenRegistry = {};

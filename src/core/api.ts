@@ -1,0 +1,173 @@
+import { BASE_API_PATH } from '@/core/config';
+import {
+  FORM_FIELDS,
+  OPERATIONS,
+  PROFILE_FORM_PARTS,
+  type ApiReply,
+  type ExamListKind,
+  type ExamReviewRequest,
+  type FieldValue,
+  type Id,
+  type InitDataRequest,
+  type LoginRequest,
+  type OperationName,
+  type ProfileFormFields,
+  type RegisterRequest,
+  type RegisterTestSeriesRequest,
+  type ReplyData,
+  type SaveFeedbackRequest,
+  type SaveResultRequest,
+  type SaveUserMsgRequest,
+  type SetType,
+  type TokenUpdateRequest,
+} from '@/core/contract';
+import { notices } from '@/core/notices';
+import { appendPicture, type PickedPicture } from '@/core/platform/picturePicker';
+
+/** A reply, or nothing when the request failed (the failure has been reported by a toast already). */
+export type Reply<K extends OperationName> = ApiReply<ReplyData[K]> | undefined;
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+let apiToken: string | null = null;
+let unauthorizedHandler: (() => void) | null = null;
+
+/** The token sent as `Authorization: Bearer …`; null sends no header. */
+export function setRequestToken(token: string | null) {
+  apiToken = token;
+}
+
+/** Called after a 401 reply, once the toast has been shown. */
+export function onUnauthorized(handler: (() => void) | null) {
+  unauthorizedHandler = handler;
+}
+
+function fieldText(value: FieldValue): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Plain numbers and words go into the path as they are; anything else is encoded so it stays one segment. */
+function pathSegment(value: FieldValue): string {
+  const text = fieldText(value);
+  return /^\w+$/.test(text) ? text : encodeURIComponent(text);
+}
+
+/** Form body: the named fields in contract order, each still sent when its value is missing. */
+export function encodeForm(fields: readonly string[], body: Record<string, FieldValue>): string {
+  return fields
+    .filter((name) => name in body)
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(body[name]))}`)
+    .join('&');
+}
+
+/** JSON body: members in order, members without a value left out. */
+export function encodeJson(body: object): string {
+  const kept = Object.entries(body).filter(([, value]) => value !== null && value !== undefined);
+  return JSON.stringify(Object.fromEntries(kept));
+}
+
+/** The profile form as multipart parts in contract order; the picture part only when one was picked. */
+export function profileForm(fields: ProfileFormFields, picture?: PickedPicture | null): FormData {
+  const form = new FormData();
+  for (const name of PROFILE_FORM_PARTS) form.append(name, fieldText(fields[name]));
+  if (picture) appendPicture(form, 'profile_pic', picture);
+  return form;
+}
+
+type Body = { kind: 'form'; fields: Record<string, FieldValue> } | { kind: 'raw'; value: FormData | object };
+
+async function send<K extends OperationName>(name: K, params: FieldValue[] = [], body?: Body): Promise<Reply<K>> {
+  const operation = OPERATIONS[name];
+  const address = [`${BASE_API_PATH}${operation.path}`, ...params.map(pathSegment)].join('/');
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (apiToken) headers.Authorization = `Bearer ${apiToken}`;
+
+  let payload: string | FormData | undefined;
+  if (body?.kind === 'form') {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    payload = encodeForm(FORM_FIELDS[name as keyof typeof FORM_FIELDS], body.fields);
+  } else if (body?.kind === 'raw') {
+    if (body.value instanceof FormData) payload = body.value;
+    else {
+      headers['Content-Type'] = 'application/json';
+      payload = encodeJson(body.value);
+    }
+  }
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(address, {
+      method: operation.method,
+      headers,
+      body: payload,
+      signal: controller.signal,
+    });
+    if (response.status < 200 || response.status > 299) {
+      reportFailure(`Request failed with status code ${response.status}`);
+      if (response.status === 401) unauthorizedHandler?.();
+      return undefined;
+    }
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as ApiReply<ReplyData[K]>;
+    } catch {
+      // Not JSON: handed over as it is; callers find no `status` and take their failure path.
+      return text as unknown as ApiReply<ReplyData[K]>;
+    }
+  } catch (error) {
+    const aborted = controller.signal.aborted;
+    reportFailure(aborted ? `timeout of ${REQUEST_TIMEOUT_MS}ms exceeded` : describe(error));
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message === 'Failed to fetch' ? 'Network Error' : error.message;
+  return 'Network Error';
+}
+
+function reportFailure(description: string) {
+  notices.toast(`"${description}"`, 'long');
+}
+
+const form = (fields: object): Body => ({ kind: 'form', fields: fields as Record<string, FieldValue> });
+
+/** One operation per server function. Each completes once, with the reply or with nothing; none throws. */
+export const RestApi = {
+  getInitData: (body: InitDataRequest) => send('getInitData', [], form(body)),
+  getDistricts: () => send('getDistricts'),
+  getPracticeSets: (categoryId: Id, userId: Id) => send('getPracticeSets', [categoryId, userId]),
+  getOnlineExamSets: (kind: ExamListKind, userId: Id) => send('getOnlineExamSets', [kind, userId]),
+  getQuestions: (setId: Id, setType: SetType) => send('getQuestions', [setId, setType]),
+  saveResult: (body: SaveResultRequest) => send('saveResult', [], form(body)),
+  getExamReview: (body: ExamReviewRequest) => send('getExamReview', [], form(body)),
+  getToppers: (setId: Id) => send('getToppers', [setId]),
+  getLeaderboard: (userId: Id) => send('getLeaderboard', [userId]),
+  getDocuments: (typeId: Id) => send('getDocuments', [typeId]),
+  getNewsCategory: () => send('getNewsCategory'),
+  getLatestNewsByCategoryId: (categoryId: Id) => send('getLatestNewsByCategoryId', [categoryId]),
+  getLatestNews: () => send('getLatestNews'),
+  getLatestNewsById: (newsId: Id) => send('getLatestNewsById', [newsId]),
+  getResourceCategory: () => send('getResourceCategory'),
+  getResourceByCategoryId: (categoryId: Id) => send('getResourceByCategoryId', [categoryId]),
+  getResource: () => send('getResource'),
+  getResourceById: (resourceId: Id) => send('getResourceById', [resourceId]),
+  getJobs: () => send('getJobs'),
+  getSliderImg: () => send('getSliderImg'),
+  getGallery: () => send('getGallery'),
+  getContactUs: () => send('getContactUs'),
+  getSettings: () => send('getSettings'),
+  getExamResult: () => send('getExamResult'),
+  getFeedbackCategory: () => send('getFeedbackCategory'),
+  saveFeedback: (body: SaveFeedbackRequest) => send('saveFeedback', [], form(body)),
+  register: (body: RegisterRequest) => send('register', [], form(body)),
+  registerTestSeries: (body: RegisterTestSeriesRequest) => send('registerTestSeries', [], form(body)),
+  getTestSeriesSettings: () => send('getTestSeriesSettings'),
+  /** A multipart profile form (see `profileForm`) or the JSON token update. */
+  updateProfile: (body: FormData | TokenUpdateRequest) => send('updateProfile', [], { kind: 'raw', value: body }),
+  saveUserMsg: (body: SaveUserMsgRequest) => send('saveUserMsg', [], form(body)),
+  login: (body: LoginRequest) => send('login', [], form(body)),
+};

@@ -1,0 +1,40 @@
+import { Dimensions } from 'react-native';
+
+/** Makes sure a base address ends with exactly one "/". */
+export function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** The coaching server's root, fixed at build time. */
+export const BASE_PATH = withTrailingSlash(process.env.EXPO_PUBLIC_BASE_PATH || 'http://localhost:8080/');
+export const BASE_API_PATH = `${BASE_PATH}api/`;
+export const BASE_IMG_PATH = `${BASE_PATH}public/uploads/`;
+
+/** A number on purpose: the home dashboard compares it with the server's version by type and value. */
+export const APP_VERSION = 1.1;
+export const APP_PACKAGE_NAME = 'com.varnholt.plendorix';
+
+/** Google's public test interstitial unit unless the build names a real one. */
+export const INTERSTITIAL_AD_UNIT =
+  process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT || 'ca-app-pub-3940256099942544/1033173712';
+
+const windowSize = Dimensions.get('window');
+export const screenWidth = windowSize.width;
+export const screenHeight = windowSize.height;
+export const tabBgBlur = 0.7;
+
+export const defaultTabBg = [1, 2, 3].map((n) => `${BASE_PATH}public/uploads/gallery/default_bg${n}.jpg`);
+
+/** Server addresses of files; the file name comes from a server record and is appended as it is. */
+export const fileAddress = {
+  avatar: (profilePic: string) => `${BASE_PATH}public/uploads/user_img/${profilePic}`,
+  categoryIcon: (icon: string) => `${BASE_PATH}public/images/icons/flat_icon/${icon}`,
+  placeholderIcon: `${BASE_PATH}public/images/icons/flat_icon/graduation.png`,
+  questionPicture: (quizImg: string) => `${BASE_PATH}public/uploads/quiz_images/${quizImg}`,
+  document: (fileUrl: string) => `${BASE_PATH}public/uploads/documents/${fileUrl}`,
+};
+
+/** The store's web page of the app, shared with recommendations. */
+export const STORE_WEB_LINK = `https://play.google.com/store/apps/details?id=${APP_PACKAGE_NAME}`;
+/** The store app's own details link, for rating. */
+export const STORE_APP_LINK = `market://details?id=${APP_PACKAGE_NAME}`;

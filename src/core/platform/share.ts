@@ -1,0 +1,30 @@
+import { Linking, Share } from 'react-native';
+
+import { STORE_APP_LINK } from '@/core/config';
+
+import type { ShareValues } from './share.types';
+
+export type { ShareValues } from './share.types';
+
+/** Opens the share sheet. Android's sheet carries no separate link, so there it follows the message. */
+export async function openShareSheet({ title, message, link, subject }: ShareValues): Promise<void> {
+  try {
+    await Share.share({ title, message: `${message}${link}`, url: link }, { subject, dialogTitle: title });
+  } catch {
+    // the sheet reports nothing back
+  }
+}
+
+/** Opens an address in the app that handles it; nothing is reported when none can. */
+export async function openAddress(address: string): Promise<void> {
+  try {
+    await Linking.openURL(address);
+  } catch {
+    // nothing to report
+  }
+}
+
+/** The store app's page of this app, for rating. */
+export function openStoreListing(): Promise<void> {
+  return openAddress(STORE_APP_LINK);
+}

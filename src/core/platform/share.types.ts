@@ -1,0 +1,6 @@
+export interface ShareValues {
+  title: string;
+  message: string;
+  link: string;
+  subject: string;
+}

@@ -1,0 +1,52 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { LogBox, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { onUnauthorized } from '@/core/api';
+import { startPush } from '@/core/platform/push';
+import { endSession, session } from '@/core/session';
+import { AppNavigator } from '@/shell/AppNavigator';
+import { openArea } from '@/shell/navigation';
+import { NoticeHost } from '@/shell/NoticeHost';
+import { fontFiles } from '@/shell/theme';
+
+LogBox.ignoreAllLogs();
+
+/** A token the server no longer accepts ends the session here too. */
+export function dropSessionAndSignIn() {
+  session.userDetails = null;
+  void endSession();
+  openArea('Auth');
+}
+
+export default function App() {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+
+  useEffect(() => {
+    onUnauthorized(dropSessionAndSignIn);
+    const stop = startPush({
+      onToken: (token) => {
+        session.deviceToken = token;
+      },
+      onNotification: (notification) => {
+        session.pushNotificationData = notification;
+      },
+    });
+    return () => {
+      stop();
+      onUnauthorized(null);
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <View style={styles.root}>{fontsLoaded || fontError ? <AppNavigator /> : null}</View>
+      <NoticeHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

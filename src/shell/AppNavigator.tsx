@@ -1,0 +1,178 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { View } from 'react-native';
+
+import { screens as accountScreens } from '@/account/screens';
+import { screens as contentScreens } from '@/content/screens';
+import { screens as examScreens } from '@/exams/screens';
+import { screens as homeScreens } from '@/home/screens';
+import { screens as practiceScreens } from '@/practice/screens';
+import { HeaderShareButton } from '@/shell/HeaderShareButton';
+import { navigationRef } from '@/shell/navigation';
+import {
+  AREA_ROUTES,
+  NO_SHARE_BUTTON,
+  TAB_ROUTES,
+  appTitle,
+  type AppRoute,
+  type AppStackParamList,
+  type RootParamList,
+  type RouteName,
+} from '@/shell/routes';
+import type { ScreenRegistry } from '@/shell/screenTypes';
+import { Splash } from '@/shell/Splash';
+import { fonts, headerColor, menuIconColor, palette, themeStyle, wColor } from '@/shell/theme';
+
+const registry: ScreenRegistry = {
+  ...accountScreens,
+  ...examScreens,
+  ...practiceScreens,
+  ...homeScreens,
+  ...contentScreens,
+  Splash,
+};
+
+/** A route whose screen is not built yet: its header and an empty page. */
+function EmptyScreen() {
+  return <View style={themeStyle.wrapper} />;
+}
+
+const screenOf = (route: RouteName) => registry[route] ?? EmptyScreen;
+
+const headerOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: headerColor },
+  headerTintColor: wColor,
+  headerTitleStyle: { color: wColor, fontFamily: fonts.bold, fontSize: 17, fontWeight: '100' },
+  headerBackButtonDisplayMode: 'minimal',
+  headerShadowVisible: false,
+};
+
+const Root = createNativeStackNavigator<RootParamList>();
+const SplashStack = createNativeStackNavigator();
+const AuthStack = createNativeStackNavigator();
+const ApprovalStack = createNativeStackNavigator();
+const MainStack = createNativeStackNavigator<AppStackParamList>();
+const ExamTabs = createBottomTabNavigator();
+
+function SplashArea() {
+  return (
+    <SplashStack.Navigator screenOptions={{ headerShown: false }}>
+      <SplashStack.Screen name="Splash" component={Splash} />
+    </SplashStack.Navigator>
+  );
+}
+
+function AuthArea() {
+  return (
+    <AuthStack.Navigator screenOptions={{ headerShown: false }}>
+      {AREA_ROUTES.Auth.map((route) => (
+        <AuthStack.Screen key={route} name={route} component={screenOf(route)} />
+      ))}
+    </AuthStack.Navigator>
+  );
+}
+
+function ApprovalArea() {
+  return (
+    <ApprovalStack.Navigator screenOptions={headerOptions}>
+      <ApprovalStack.Screen name="Approval" component={screenOf('Approval')} options={{ title: 'Approval Account' }} />
+    </ApprovalStack.Navigator>
+  );
+}
+
+/** The three online exam tabs: labels only, at the bottom, the selected one in the brand colour. */
+function OnlineExamTabs() {
+  return (
+    <ExamTabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: menuIconColor,
+        tabBarInactiveTintColor: palette.grey,
+        tabBarIcon: () => null,
+        tabBarIconStyle: { display: 'none' },
+        tabBarLabelStyle: { fontSize: 16, fontWeight: 'normal', fontFamily: fonts.regular },
+        tabBarStyle: { paddingBottom: 14 },
+        tabBarLabelPosition: 'below-icon',
+      }}
+    >
+      {TAB_ROUTES.map((tab) => (
+        <ExamTabs.Screen key={tab} name={tab} component={screenOf(tab)} options={{ tabBarAccessibilityLabel: tab }} />
+      ))}
+    </ExamTabs.Navigator>
+  );
+}
+
+function MainArea() {
+  return (
+    <MainStack.Navigator
+      screenOptions={({ route }) => ({
+        ...headerOptions,
+        title: appTitle(route.name, route.params as never),
+        headerRight: NO_SHARE_BUTTON.includes(route.name)
+          ? undefined
+          : () => <HeaderShareButton routeName={route.name} />,
+      })}
+    >
+      {(AREA_ROUTES.App as AppRoute[]).map((route) => (
+        <MainStack.Screen
+          key={route}
+          name={route}
+          component={route === 'OnlineExam' ? OnlineExamTabs : screenOf(route)}
+          options={route === 'Home' ? { headerShown: false } : undefined}
+        />
+      ))}
+    </MainStack.Navigator>
+  );
+}
+
+/** Readable addresses on the web. The app always starts on the splash, whatever the address. */
+const linking: LinkingOptions<RootParamList> = {
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  config: {
+    screens: {
+      Splash: { screens: { Splash: '' } },
+      Auth: { screens: { Login: 'login', Register: 'register' } },
+      Approval: { screens: { Approval: 'approval' } },
+      App: {
+        screens: {
+          Home: 'home',
+          LiveExamPaper: 'online-exam/paper/:id',
+          Profile: 'profile',
+          ContactUs: 'contact-us',
+          AboutUs: 'guide',
+          PracticeSet: 'practice/:category_id',
+          PracticeSetInfo: 'practice/set/:id',
+          QuestionPaper: 'practice/set/:id/paper',
+          NewsCategory: 'news',
+          News: 'news/category/:id',
+          NewsDetails: 'news/:news_id',
+          ResourceCategory: 'resources',
+          Resource: 'resources/category/:id',
+          ResourceDetails: 'resources/item',
+          Documents: 'documents',
+          Feedback: 'feedback',
+          ExamResult: 'exam-results',
+          OnlineExam: { screens: { Live: 'online-exam/live', Upcoming: 'online-exam/upcoming', Recent: 'online-exam/recent' } },
+          OnlineExamReview: 'online-exam/review/:id',
+          Toppers: 'online-exam/toppers/:id',
+          Leaderboard: 'leaderboard',
+        },
+      },
+    },
+  },
+};
+
+export function AppNavigator() {
+  return (
+    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'quorvane' }}>
+      <Root.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Root.Screen name="Splash" component={SplashArea} />
+        <Root.Screen name="Approval" component={ApprovalArea} />
+        <Root.Screen name="App" component={MainArea} />
+        <Root.Screen name="Auth" component={AuthArea} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}

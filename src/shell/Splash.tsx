@@ -1,0 +1,55 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { getDeviceId } from '@/core/platform/device';
+import { decideStartup } from '@/core/session';
+import { navigate, openArea } from '@/shell/navigation';
+import type { AppRoute } from '@/shell/routes';
+import { areaOf } from '@/shell/routes';
+import { themeStyle, wColor } from '@/shell/theme';
+
+export const SPLASH_DELAY_MS = 600;
+
+/** The first screen: restores the session after a short delay and opens the right area. */
+export function Splash() {
+  useEffect(() => {
+    const deviceId = getDeviceId();
+    let active = true;
+    const timer = setTimeout(async () => {
+      const { area, notification } = await decideStartup(deviceId);
+      if (!active) return;
+      if (notification && areaOf(notification.route) === 'App') {
+        openArea('App', { name: notification.route as AppRoute, params: { news_id: notification.newsId } });
+      } else {
+        navigate(area);
+      }
+    }, SPLASH_DELAY_MS);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <View style={themeStyle.wrapperLogin}>
+      <View style={styles.upper}>
+        <Image
+          source={require('../../assets/images/logo.jpg')}
+          style={styles.logo}
+          resizeMode="stretch"
+          accessibilityLabel="quorvane"
+        />
+      </View>
+      <View style={styles.lower}>
+        <Text style={[themeStyle.mExtraBold, styles.welcome]}>Welcome</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  upper: { flex: 1, backgroundColor: wColor, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '80%', height: '90%' },
+  lower: { flex: 1, alignItems: 'center' },
+  welcome: { color: '#c0c0c0', fontSize: 16, marginTop: 50 },
+});

@@ -1,0 +1,167 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { Id } from '@/core/contract';
+
+/** A notification can open any route of the main area; it hands over only `news_id`. */
+type FromNotification = { news_id?: Id };
+
+export type AppStackParamList = {
+  Home: FromNotification | undefined;
+  LiveExamPaper: { id: Id; title?: string; set: 'OnlineExamSet' };
+  Profile: FromNotification | undefined;
+  ContactUs: FromNotification | undefined;
+  AboutUs: FromNotification | undefined;
+  PracticeSet: { category_id: Id; category_name: string };
+  PracticeSetInfo: {
+    id: Id;
+    set: 'PracticeSet';
+    category_id: Id;
+    category: string;
+    title: string;
+    total_quiz: number | string;
+  };
+  QuestionPaper: { id: Id; set: 'PracticeSet'; category_id: Id; category: string; title: string };
+  NewsCategory: FromNotification | undefined;
+  News: { id: Id; title: string };
+  NewsDetails: { news_id: Id };
+  ResourceCategory: FromNotification | undefined;
+  Resource: { id: Id; title: string };
+  ResourceDetails: { id?: Id } & FromNotification;
+  Documents: { id?: Id } & FromNotification;
+  Feedback: FromNotification | undefined;
+  ExamResult: FromNotification | undefined;
+  OnlineExam: NavigatorScreenParams<OnlineExamTabParamList> | undefined;
+  OnlineExamReview: { id: Id };
+  Toppers: { id: Id; title: string };
+  Leaderboard: FromNotification | undefined;
+};
+
+export type AuthStackParamList = { Login: undefined; Register: undefined };
+export type ApprovalStackParamList = { Approval: undefined };
+export type SplashStackParamList = { Splash: undefined };
+export type OnlineExamTabParamList = { Live: undefined; Upcoming: undefined; Recent: undefined };
+
+export type RootParamList = {
+  Splash: NavigatorScreenParams<SplashStackParamList> | undefined;
+  Approval: NavigatorScreenParams<ApprovalStackParamList> | undefined;
+  App: NavigatorScreenParams<AppStackParamList> | undefined;
+  Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
+};
+
+export type AreaName = keyof RootParamList;
+export type AppRoute = keyof AppStackParamList;
+export type TabRoute = keyof OnlineExamTabParamList;
+
+/** Every route the app can be asked to open, with its parameters. */
+export type RouteParams = { [A in keyof RootParamList]: undefined } &
+  AppStackParamList &
+  AuthStackParamList &
+  ApprovalStackParamList &
+  SplashStackParamList &
+  OnlineExamTabParamList;
+export type RouteName = keyof RouteParams;
+
+/** The areas, each with the routes of its stack (first route first). */
+export const AREA_ROUTES: Record<AreaName, readonly RouteName[]> = {
+  Splash: ['Splash'],
+  Approval: ['Approval'],
+  App: [
+    'Home',
+    'LiveExamPaper',
+    'Profile',
+    'ContactUs',
+    'AboutUs',
+    'PracticeSet',
+    'PracticeSetInfo',
+    'QuestionPaper',
+    'NewsCategory',
+    'News',
+    'NewsDetails',
+    'ResourceCategory',
+    'Resource',
+    'ResourceDetails',
+    'Documents',
+    'Feedback',
+    'ExamResult',
+    'OnlineExam',
+    'OnlineExamReview',
+    'Toppers',
+    'Leaderboard',
+  ],
+  Auth: ['Login', 'Register'],
+};
+
+export const TAB_ROUTES: readonly TabRoute[] = ['Live', 'Upcoming', 'Recent'];
+
+export function isArea(name: string): name is AreaName {
+  return Object.prototype.hasOwnProperty.call(AREA_ROUTES, name);
+}
+
+export function isTabRoute(name: string): name is TabRoute {
+  return (TAB_ROUTES as readonly string[]).includes(name);
+}
+
+export function areaOf(route: string): AreaName | null {
+  for (const area of Object.keys(AREA_ROUTES) as AreaName[]) {
+    if ((AREA_ROUTES[area] as readonly string[]).includes(route)) return area;
+  }
+  return null;
+}
+
+/** Titles of the document types, looked up with the type id minus one. */
+export const documentTypeTitles = [
+  'Previous Papers',
+  'Syllabus',
+  'Answer Keys',
+  'Time Table',
+  'NEET Papers',
+  'NEET Syllabus',
+  'NEET Answer Keys',
+  'AIIMS Papers',
+  'AIIMS Syllabus',
+  'AIIMS Answer Keys',
+] as const;
+
+export function documentTypeTitle(typeId: unknown): string {
+  const index = Number(typeId) - 1;
+  return Number.isInteger(index) && index >= 0 && index < documentTypeTitles.length
+    ? documentTypeTitles[index]
+    : 'Documents';
+}
+
+type TitleOf = { [R in AppRoute]: string | ((params: NonNullable<AppStackParamList[R]>) => string) };
+
+const text = (value: unknown, fallback = '') => (value === undefined || value === null ? fallback : String(value));
+
+/** Header titles of the main area; a title built from a missing parameter falls back to a fixed one. */
+export const APP_TITLES: TitleOf = {
+  Home: '',
+  LiveExamPaper: 'Online Exam',
+  Profile: 'Update Profile',
+  ContactUs: 'Contact Us',
+  AboutUs: 'Guide',
+  PracticeSet: (p) => text(p.category_name, 'Practice Sets'),
+  PracticeSetInfo: 'Information',
+  QuestionPaper: (p) => `${text(p.category)}: ${text(p.title)}`,
+  NewsCategory: 'News Categories',
+  News: (p) => text(p.title, 'News'),
+  NewsDetails: 'Latest News',
+  ResourceCategory: 'Resource Categories',
+  Resource: (p) => text(p.title, 'Resources'),
+  ResourceDetails: 'Resource Details',
+  Documents: (p) => documentTypeTitle(p.id ?? p.news_id),
+  Feedback: 'Feedback',
+  ExamResult: 'Exam Results',
+  OnlineExam: 'Online Exam',
+  OnlineExamReview: 'Exam Review',
+  Toppers: (p) => `Toppers : ${text(p.title)}`,
+  Leaderboard: 'Leaderboard',
+};
+
+/** Routes of the main area whose header carries no share button. */
+export const NO_SHARE_BUTTON: readonly AppRoute[] = ['Home', 'LiveExamPaper', 'QuestionPaper'];
+
+export function appTitle<R extends AppRoute>(route: R, params: AppStackParamList[R] | undefined): string {
+  const title = APP_TITLES[route] as string | ((p: object) => string);
+  return typeof title === 'function' ? title((params ?? {}) as object) : title;
+}

@@ -1,0 +1,91 @@
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { fonts, themeStyle } from '@/shell/theme';
+
+/** FontAwesome glyphs by camel-cased icon name, at the font's published code points. */
+export const Icons = {
+  graduationCap: '\uf19d',
+  bellO: '\uf0a2',
+  commentingO: '\uf27b',
+  addressBookO: '\uf2ba',
+  calendar: '\uf073',
+  exclamationTriangle: '\uf071',
+  eye: '\uf06e',
+  fileO: '\uf016',
+  download: '\uf019',
+  facebookSquare: '\uf082',
+  youtubeSquare: '\uf166',
+  googlePlusSquare: '\uf0d4',
+  linkedinSquare: '\uf08c',
+  twitterSquare: '\uf081',
+  mapMarker: '\uf041',
+  phone: '\uf095',
+  at: '\uf1fa',
+  globe: '\uf0ac',
+  signOut: '\uf08b',
+  starO: '\uf006',
+  shareAlt: '\uf1e0',
+  userCircleO: '\uf2be',
+} as const;
+
+export type IconName = keyof typeof Icons;
+
+export interface IconTextProps {
+  children?: React.ReactNode;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** A line in the icon font; `style` wins over `color`. */
+export function IconText({ children, color, style, testID }: IconTextProps) {
+  return (
+    <Text
+      testID={testID}
+      allowFontScaling
+      style={[{ fontFamily: fonts.icons, backgroundColor: 'transparent' }, color ? { color } : null, style]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+const TEXTS = {
+  no_reord_found: '!! No Records Found !!',
+  practice_set: 'Practice Set',
+  question: '',
+  your_online_exam: 'Your online exam ',
+  submit_success_exam: 'submitted successfully.',
+  result_exam: 'Exam result will be published after ',
+  after_publish_exam: '',
+  instructions: 'Instructions',
+  inst_1: 'Total number of questions',
+  inst_2: 'Maximum number',
+  inst_3: 'Please attempt all questions.',
+  inst_4: 'Each question carries 1 mark.',
+  inst_5: 'Result and review can be seen at the end of the question paper.',
+} as const;
+
+export type TextKey = keyof typeof TEXTS;
+
+/** The app's fixed text for a key; nothing for a key the table does not hold. */
+export function getTxt(key: string | null | undefined): string | undefined {
+  return key && Object.prototype.hasOwnProperty.call(TEXTS, key) ? TEXTS[key as TextKey] : undefined;
+}
+
+/** Bare text from the table, taking the style of the text it stands in. */
+export function LangText({ langKey }: { langKey?: string }) {
+  const text = getTxt(langKey);
+  return text ? <>{text}</> : null;
+}
+
+/** The box that stands in place of an empty list. */
+export function NoRecordsNotice({ msg }: { msg?: string | null }) {
+  return (
+    <View style={themeStyle.noNotification}>
+      <Text style={themeStyle.noNotificationText}>
+        <IconText style={{ fontSize: 16 }}>{msg ? msg : TEXTS.no_reord_found}</IconText>
+      </Text>
+    </View>
+  );
+}
