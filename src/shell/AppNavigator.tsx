@@ -132,10 +132,10 @@ const linking: LinkingOptions<RootParamList> = {
   getStateFromPath: () => undefined,
   config: {
     screens: {
-      Splash: { screens: { Splash: '' } },
-      Auth: { screens: { Login: 'login', Register: 'register' } },
-      Approval: { screens: { Approval: 'approval' } },
-      App: {
+      SplashArea: { screens: { Splash: '' } },
+      AuthArea: { screens: { Login: 'login', Register: 'register' } },
+      ApprovalArea: { screens: { Approval: 'approval' } },
+      AppArea: {
         screens: {
           Home: 'home',
           LiveExamPaper: 'online-exam/paper/:id',
@@ -167,11 +167,11 @@ const linking: LinkingOptions<RootParamList> = {
 export function AppNavigator() {
   return (
     <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'quorvane' }}>
-      <Root.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Root.Screen name="Splash" component={SplashArea} />
-        <Root.Screen name="Approval" component={ApprovalArea} />
-        <Root.Screen name="App" component={MainArea} />
-        <Root.Screen name="Auth" component={AuthArea} />
+      <Root.Navigator initialRouteName="SplashArea" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Root.Screen name="SplashArea" component={SplashArea} />
+        <Root.Screen name="ApprovalArea" component={ApprovalArea} />
+        <Root.Screen name="AppArea" component={MainArea} />
+        <Root.Screen name="AuthArea" component={AuthArea} />
       </Root.Navigator>
     </NavigationContainer>
   );

@@ -1,5 +1,4 @@
 import {
-  CommonActions,
   StackActions,
   TabActions,
   createNavigationContainerRef,
@@ -12,6 +11,8 @@ import {
   areaOf,
   isArea,
   isTabRoute,
+  areaOfScreen,
+  areaScreen,
   type AreaName,
   type RootParamList,
   type RouteName,
@@ -27,7 +28,7 @@ function openAreaRoute(): { name: AreaName; state?: AnyState } | null {
   const root = navigationRef.getRootState();
   if (!root) return null;
   const current = root.routes[root.index ?? 0];
-  return { name: current.name as AreaName, state: current.state as AnyState | undefined };
+  return { name: areaOfScreen(current.name), state: current.state as AnyState | undefined };
 }
 
 /** The area now open ('Splash' before the map is ready). */
@@ -36,12 +37,10 @@ export function currentArea(): AreaName {
 }
 
 function resetTo(area: AreaName, routes: { name: string; params?: object }[]) {
-  navigationRef.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: area, state: { index: routes.length - 1, routes } }],
-    }),
-  );
+  navigationRef.resetRoot({
+    index: 0,
+    routes: [{ name: areaScreen(area), state: { index: routes.length - 1, routes } }],
+  });
 }
 
 /** Opens an area at its first route, closing the one left with all its screens. */

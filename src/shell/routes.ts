@@ -41,19 +41,22 @@ export type ApprovalStackParamList = { Approval: undefined };
 export type SplashStackParamList = { Splash: undefined };
 export type OnlineExamTabParamList = { Live: undefined; Upcoming: undefined; Recent: undefined };
 
+/** The root's screens are the four areas; each area's screen name is kept apart from its routes' names. */
 export type RootParamList = {
-  Splash: NavigatorScreenParams<SplashStackParamList> | undefined;
-  Approval: NavigatorScreenParams<ApprovalStackParamList> | undefined;
-  App: NavigatorScreenParams<AppStackParamList> | undefined;
-  Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
+  SplashArea: NavigatorScreenParams<SplashStackParamList> | undefined;
+  ApprovalArea: NavigatorScreenParams<ApprovalStackParamList> | undefined;
+  AppArea: NavigatorScreenParams<AppStackParamList> | undefined;
+  AuthArea: NavigatorScreenParams<AuthStackParamList> | undefined;
 };
 
-export type AreaName = keyof RootParamList;
+export type AreaName = 'Splash' | 'Approval' | 'App' | 'Auth';
+export const areaScreen = (area: AreaName) => `${area}Area` as keyof RootParamList;
+export const areaOfScreen = (screen: string) => screen.replace(/Area$/, '') as AreaName;
 export type AppRoute = keyof AppStackParamList;
 export type TabRoute = keyof OnlineExamTabParamList;
 
 /** Every route the app can be asked to open, with its parameters. */
-export type RouteParams = { [A in keyof RootParamList]: undefined } &
+export type RouteParams = { [A in AreaName]: undefined } &
   AppStackParamList &
   AuthStackParamList &
   ApprovalStackParamList &

@@ -1,0 +1,395 @@
+import { createHash } from 'node:crypto';
+
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { EXAM_LIST_KINDS, SET_TYPES, type ExamListKind, type SetType } from '@/core/contract/operations';
+import type {
+  ExamReview,
+  ExamSet,
+  Leaderboard,
+  PublishedResult,
+  QuestionPaper,
+  ReviewQuestion,
+  Topper,
+} from '@/core/contract/records';
+
+import { assertOwner } from '../auth';
+import type { ServerContext } from '../context';
+import { ok, Refused } from '../lib/reply';
+import { formatDateTime } from '../lib/time';
+import { CountText, formSchema, IdText, OptionalIdText, Text } from '../lib/validation';
+import { optionLetter, optionNumber, optionText, toExamSet, toQuestion } from '../services/records';
+
+const ListParams = Type.Object({
+  kind: Type.Union(EXAM_LIST_KINDS.map((k) => Type.Literal(k))),
+  user_id: IdText,
+});
+const QuestionParams = Type.Object({ set_id: IdText, set_type: Type.Union(SET_TYPES.map((t) => Type.Literal(t))) });
+const SetParams = Type.Object({ set_id: IdText });
+const UserParams = Type.Object({ user_id: IdText });
+
+const MAX_ANSWERS = 1000;
+
+const SaveResultBody = formSchema('saveResult', {
+  user_id: IdText,
+  set_id: IdText,
+  set_type: Type.Union(SET_TYPES.map((t) => Type.Literal(t))),
+  category_id: OptionalIdText,
+  total_questions: CountText,
+  total_right_ans: CountText,
+  total_wrong_ans: CountText,
+  total_attempt: CountText,
+  questions: Text(7 * 1024 * 1024),
+});
+const ExamReviewBody = formSchema('getExamReview', { user_id: IdText, set_id: IdText });
+
+type SaveResultForm = {
+  user_id: string;
+  set_id: string;
+  set_type: SetType;
+  category_id: string;
+  total_questions: string;
+  total_right_ans: string;
+  total_wrong_ans: string;
+  total_attempt: string;
+  questions: string;
+};
+
+interface Answer {
+  quizObj: { id: unknown };
+  selectedUserOption: unknown;
+}
+
+/** Reads the answer list of a sheet; refuses anything that is not one. */
+function readAnswers(text: string): Answer[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Refused('The answer list is not valid JSON.');
+  }
+  if (!Array.isArray(parsed)) throw new Refused('The answer list must be a JSON array.');
+  if (parsed.length > MAX_ANSWERS) throw new Refused('The answer list is too long.');
+  const seen = new Set<string>();
+  for (const item of parsed) {
+    const quiz = item?.quizObj;
+    const id = quiz?.id;
+    if (typeof item !== 'object' || item === null || typeof quiz !== 'object' || quiz === null) {
+      throw new Refused('Every answer must carry its question.');
+    }
+    if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) {
+      throw new Refused('Every answer must name its question.');
+    }
+    if (optionNumber(item.selectedUserOption) === 0) throw new Refused('Every answer must choose option1 to option4.');
+    const key = String(id);
+    if (seen.has(key)) throw new Refused('A question is answered twice in the answer list.');
+    seen.add(key);
+  }
+  return parsed as Answer[];
+}
+
+export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit: number }> = async (
+  app,
+  { ctx, sheetBodyLimit },
+) => {
+  const { db } = ctx;
+
+  async function questionCounts(type: SetType, ids: number[]): Promise<Map<number, number>> {
+    if (ids.length === 0) return new Map();
+    const rows = await db
+      .selectFrom('questions')
+      .select(['set_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('set_type', '=', type)
+      .where('set_id', 'in', ids)
+      .groupBy('set_id')
+      .execute();
+    return new Map(rows.map((r) => [r.set_id, Number(r.n)]));
+  }
+
+  async function examSet(id: number): Promise<ExamSet | null> {
+    const row = await db.selectFrom('online_exam_sets').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) return null;
+    const counts = await questionCounts('OnlineExamSet', [id]);
+    return toExamSet(row, counts.get(id) ?? 0);
+  }
+
+  app.get<{ Params: { kind: ExamListKind; user_id: string } }>(
+    '/get-online-exam-sets/:kind/:user_id',
+    { schema: { params: ListParams } },
+    async (request) => {
+      const studentId = assertOwner(request, request.params.user_id);
+      const { kind } = request.params;
+      const nowText = formatDateTime(ctx.now());
+      let query = db.selectFrom('online_exam_sets').select(['id', 'title', 'start_date', 'end_date']);
+      if (kind === 'live') {
+        query = query.where('start_date', '<=', nowText).where('end_date', '>', nowText).orderBy('end_date').orderBy('id');
+      } else if (kind === 'incoming') {
+        query = query.where('start_date', '>', nowText).orderBy('start_date').orderBy('id');
+      } else {
+        query = query.where('end_date', '<=', nowText).orderBy('end_date', 'desc').orderBy('id', 'desc');
+      }
+      const rows = await query.execute();
+      const counts = await questionCounts('OnlineExamSet', rows.map((r) => r.id));
+      const exams = rows.map((r) => toExamSet(r, counts.get(r.id) ?? 0));
+      if (kind !== 'live') return ok('Exam sets', { exams });
+      const attempts = await db
+        .selectFrom('results')
+        .select(['set_id', 'student_id'])
+        .where('student_id', '=', studentId)
+        .where('set_type', '=', 'OnlineExamSet')
+        .orderBy('id')
+        .execute();
+      return ok('Exam sets', { exams, attampt_exams: attempts.map((a) => ({ set_id: a.set_id, user_id: a.student_id })) });
+    },
+  );
+
+  app.get<{ Params: { set_id: string; set_type: SetType } }>(
+    '/get-questions/:set_id/:set_type',
+    { schema: { params: QuestionParams } },
+    async (request) => {
+      const setId = Number(request.params.set_id);
+      const type = request.params.set_type;
+      const questions = await db
+        .selectFrom('questions')
+        .selectAll()
+        .where('set_type', '=', type)
+        .where('set_id', '=', setId)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
+      let details: QuestionPaper['exam_details'];
+      if (type === 'OnlineExamSet') {
+        const set = await examSet(setId);
+        if (!set) throw new Refused('This exam set does not exist.');
+        details = set;
+      } else {
+        const set = await db.selectFrom('practice_sets').selectAll().where('id', '=', setId).executeTakeFirst();
+        if (!set) throw new Refused('This practice set does not exist.');
+        details = { id: set.id, title: set.title, questions_count: questions.length, category_id: set.category_id };
+      }
+      const paper: QuestionPaper = {
+        exam_details: details,
+        total_questions: questions.length,
+        questions: questions.map(toQuestion),
+      };
+      return ok('Questions', paper);
+    },
+  );
+
+  app.post<{ Body: SaveResultForm }>(
+    '/save-result',
+    { schema: { body: SaveResultBody }, bodyLimit: sheetBodyLimit },
+    async (request) => {
+      const receivedAt = ctx.now();
+      const b = request.body;
+      const studentId = assertOwner(request, b.user_id);
+      const totals = {
+        total_questions: Number(b.total_questions),
+        total_right_ans: Number(b.total_right_ans),
+        total_wrong_ans: Number(b.total_wrong_ans),
+        total_attempt: Number(b.total_attempt),
+      };
+      const answers = readAnswers(b.questions);
+      if (totals.total_attempt !== answers.length) {
+        throw new Refused('The number of attempted questions does not match the answer list.');
+      }
+      if (totals.total_right_ans + totals.total_wrong_ans !== totals.total_attempt) {
+        throw new Refused('Right and wrong answers must add up to the attempted questions.');
+      }
+      if (totals.total_attempt > totals.total_questions) {
+        throw new Refused('More questions are attempted than the set holds.');
+      }
+      const set = await ctx.sets.find(b.set_type, Number(b.set_id));
+      if (!set) throw new Refused(b.set_type === 'OnlineExamSet' ? 'This exam set does not exist.' : 'This practice set does not exist.');
+      if (b.category_id !== '' && set.category_id !== null && Number(b.category_id) !== set.category_id) {
+        throw new Refused('The category does not match this practice set.');
+      }
+      const hash = createHash('sha256')
+        .update([set.type, set.id, totals.total_questions, totals.total_right_ans, totals.total_wrong_ans, totals.total_attempt].join('|'))
+        .update('|')
+        .update(b.questions)
+        .digest('hex');
+      const outcome = await ctx.sheets.submit({ studentId, set, ...totals, questions: b.questions, hash, receivedAt });
+      if ('refused' in outcome) throw new Refused(outcome.refused);
+      return ok(outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.', outcome.result);
+    },
+  );
+
+  app.post<{ Body: { user_id: string; set_id: string } }>(
+    '/get-exam-review',
+    { schema: { body: ExamReviewBody } },
+    async (request) => {
+      const studentId = assertOwner(request, request.body.user_id);
+      const setId = Number(request.body.set_id);
+      const set = await examSet(setId);
+      if (!set) throw new Refused('This exam set does not exist.');
+      const questions = await db
+        .selectFrom('questions')
+        .selectAll()
+        .where('set_type', '=', 'OnlineExamSet')
+        .where('set_id', '=', setId)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
+      const result = await db
+        .selectFrom('results')
+        .selectAll()
+        .where('student_id', '=', studentId)
+        .where('set_type', '=', 'OnlineExamSet')
+        .where('set_id', '=', setId)
+        .executeTakeFirst();
+
+      const chosen = new Map<string, number>();
+      if (result) {
+        try {
+          for (const a of JSON.parse(result.questions) as Answer[]) chosen.set(String(a.quizObj.id), optionNumber(a.selectedUserOption));
+        } catch {
+          // A stored sheet is validated on the way in; an unreadable one reviews as unanswered.
+        }
+      }
+      const review: ReviewQuestion[] = questions.map((q) => {
+        const picked = chosen.get(String(q.id)) ?? 0;
+        return {
+          quizObj: toQuestion(q),
+          selectedUserOption: picked ? (`option${picked}` as ReviewQuestion['selectedUserOption']) : '',
+          rightAnswer: optionText(q, q.right_answer),
+          rightOptionAlpha: optionLetter(q.right_answer),
+          selectedUserOptionAlpha: optionLetter(picked),
+          isAttempt: picked ? 'Yes' : 'No',
+          rightWrongAns: picked ? (picked === q.right_answer ? 'right' : 'wrong') : '',
+        };
+      });
+      const data: ExamReview = {
+        total_questions: questions.length,
+        questions: review,
+        exam_attempt: result ? 'Yes' : 'No',
+        exam_details: set,
+        result_details: result
+          ? {
+              total_questions: result.total_questions,
+              total_right_ans: result.total_right_ans,
+              total_wrong_ans: result.total_wrong_ans,
+              total_attempt: result.total_attempt,
+              created_at: result.created_at,
+            }
+          : null,
+      };
+      return ok(result ? 'Exam review' : 'You have not given this exam.', data);
+    },
+  );
+
+  app.get<{ Params: { set_id: string } }>('/get-toppers/:set_id', { schema: { params: SetParams } }, async (request) => {
+    const setId = Number(request.params.set_id);
+    const rows = await db
+      .selectFrom('results')
+      .leftJoin('students', 'students.id', 'results.student_id')
+      .select([
+        'results.student_id',
+        'results.total_questions',
+        'results.total_right_ans',
+        'results.total_wrong_ans',
+        'results.marks',
+        'results.created_at',
+        'students.id as user_ref',
+        'students.name',
+        'students.district',
+      ])
+      .where('results.set_type', '=', 'OnlineExamSet')
+      .where('results.set_id', '=', setId)
+      .orderBy('results.marks', 'desc')
+      .orderBy('results.created_at')
+      .orderBy('results.id')
+      .limit(10)
+      .execute();
+    const toppers: Topper[] = rows.map((r) => ({
+      user_id: r.student_id,
+      total_questions: r.total_questions,
+      total_right_ans: r.total_right_ans,
+      total_wrong_ans: r.total_wrong_ans,
+      marks: r.marks,
+      created_at: r.created_at,
+      user: r.user_ref != null ? { id: r.user_ref, name: r.name ?? '', district: r.district ?? null } : null,
+    }));
+    return ok('Toppers', { toppers });
+  });
+
+  app.get<{ Params: { user_id: string } }>('/get-leaderboard/:user_id', { schema: { params: UserParams } }, async (request) => {
+    const studentId = assertOwner(request, request.params.user_id);
+    const totals = db
+      .selectFrom('results')
+      .select((eb) => [
+        'student_id',
+        eb.fn.sum<number>('total_right_ans').as('right'),
+        eb.fn.sum<number>('marks').as('marks'),
+      ])
+      .where('set_type', '=', 'OnlineExamSet')
+      .groupBy('student_id');
+    const top = await db
+      .selectFrom(totals.as('t'))
+      .innerJoin('students', 'students.id', 't.student_id')
+      .select(['t.student_id', 't.right', 't.marks', 'students.name', 'students.district'])
+      .orderBy('t.right', 'desc')
+      .orderBy('t.marks', 'desc')
+      .orderBy('t.student_id')
+      .limit(10)
+      .execute();
+
+    const mine = await db.selectFrom(totals.as('t')).selectAll().where('t.student_id', '=', studentId).executeTakeFirst();
+    let globalRank = 0;
+    if (mine) {
+      const right = Number(mine.right);
+      const marks = Number(mine.marks);
+      const ahead = await db
+        .selectFrom(totals.as('t'))
+        .innerJoin('students', 'students.id', 't.student_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where((eb) =>
+          eb.or([
+            eb('t.right', '>', right),
+            eb.and([eb('t.right', '=', right), eb('t.marks', '>', marks)]),
+            eb.and([eb('t.right', '=', right), eb('t.marks', '=', marks), eb('t.student_id', '<', studentId)]),
+          ]),
+        )
+        .executeTakeFirst();
+      globalRank = Number(ahead?.n ?? 0) + 1;
+    }
+    const data: Leaderboard = {
+      ranks: top.map((r) => ({
+        user_id: r.student_id,
+        name: r.name,
+        district: r.district,
+        total_right_ans: Number(r.right),
+      })),
+      global_rank: globalRank,
+    };
+    return ok('Leaderboard', data);
+  });
+
+  app.get('/get-exam-results', async () => {
+    const results = await db.selectFrom('published_results').selectAll().orderBy('exam_date', 'desc').orderBy('id', 'desc').execute();
+    const rows = results.length
+      ? await db
+          .selectFrom('published_result_rows')
+          .selectAll()
+          .where(
+            'result_id',
+            'in',
+            results.map((r) => r.id),
+          )
+          .orderBy('rank')
+          .orderBy('id')
+          .execute()
+      : [];
+    const data: PublishedResult[] = results.map((r) => ({
+      id: r.id,
+      title: r.title,
+      exam_date: r.exam_date,
+      total_marks: r.total_marks,
+      result_list: rows
+        .filter((row) => row.result_id === r.id)
+        .map((row) => ({ student_name: row.student_name, obtain_marks: row.obtain_marks, rank: row.rank })),
+    }));
+    return ok('Exam results', data);
+  });
+};

@@ -1,0 +1,160 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+
+import { session } from '@/core/session';
+import App from '@/shell/App';
+import { currentArea, navigationRef } from '@/shell/navigation';
+import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
+import { platformFakes } from '@/test/platformFakes';
+import { renderWithNotices } from '@/test/render';
+
+const record = (over: object = {}) => ({
+  id: 17,
+  name: 'ravi',
+  mobile: '9876543210',
+  device_unique_id: 'device-test-1',
+  is_approve: 1,
+  ...over,
+});
+
+let server: FakeServer;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  session.userDetails = null;
+  session.pushNotificationData = undefined;
+  session.deviceToken = undefined;
+  server = createFakeServer().install();
+});
+
+afterEach(() => {
+  server.restore();
+  jest.useRealTimers();
+});
+
+/** Renders the app and lets the given time pass; the first act lets the navigator's effects run. */
+async function start(ms = 700) {
+  renderWithNotices(<App />);
+  await act(async () => undefined);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function openRouteNames() {
+  const root = navigationRef.getRootState()!;
+  const area = root.routes[root.index];
+  return [area.name.replace(/Area$/, ''), ...(area.state?.routes.map((r) => r.name) ?? [])];
+}
+
+describe('start-up routing', () => {
+  it('a fresh install shows Welcome, then the login about 600 ms later, with no request', async () => {
+    await start(500);
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(currentArea()).toBe('Splash');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    expect(currentArea()).toBe('Auth');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the empty text after a logout', ''],
+    ['unreadable text', '{not json'],
+  ])('%s counts as no session', async (_label, stored) => {
+    await AsyncStorage.setItem('auth', stored);
+    await start();
+    expect(currentArea()).toBe('Auth');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['approved and bound here', { is_approve: 1 }, 'App'],
+    ['approval given as text', { is_approve: '1' }, 'App'],
+    ['awaiting approval', { is_approve: 0 }, 'Approval'],
+    ['awaiting approval, as text', { is_approve: '0' }, 'Approval'],
+    ['no approval member', { is_approve: null }, 'App'],
+    ['bound to another phone', { device_unique_id: 'other-phone' }, 'Auth'],
+  ])('%s opens %s', async (_label, over, area) => {
+    await AsyncStorage.setItem('auth', JSON.stringify(record()));
+    server.on('POST update-profile', reply.ok(record(over)));
+    await start();
+    expect(currentArea()).toBe(area);
+  });
+
+  it('sends the token refresh as JSON, leaving out a missing push token, with the stored bearer token', async () => {
+    await AsyncStorage.setItem('auth', JSON.stringify(record()));
+    platformFakes.token = 'tok-123';
+    server.on('POST update-profile', reply.ok(record()));
+    await start();
+    const [sent] = server.sent('POST update-profile');
+    expect(sent.json).toEqual({ id: 17, token_update: 1 });
+    expect(sent.headers.Authorization).toBe('Bearer tok-123');
+  });
+
+  it('keeps the stored copy while memory takes the server record', async () => {
+    await AsyncStorage.setItem('auth', JSON.stringify(record()));
+    server.on('POST update-profile', reply.ok(record({ name: 'Ravi Kumar' })));
+    await start();
+    expect(session.userDetails?.name).toBe('Ravi Kumar');
+    expect(JSON.parse((await AsyncStorage.getItem('auth'))!).name).toBe('ravi');
+  });
+
+  it('a refused refresh still decides from its data; memory keeps the stored record', async () => {
+    await AsyncStorage.setItem('auth', JSON.stringify(record()));
+    server.on('POST update-profile', reply.refused('nope', record({ is_approve: 0, name: 'server' })));
+    await start();
+    expect(currentArea()).toBe('Approval');
+    expect(session.userDetails?.name).toBe('ravi');
+  });
+
+  it.each([
+    ['no reply', reply.networkError()],
+    ['a reply without data', reply.json({ status: true, msg: '' })],
+  ])('with %s the stored record decides, and the splash is left', async (_label, answer) => {
+    await AsyncStorage.setItem('auth', JSON.stringify(record({ is_approve: 0 })));
+    server.on('POST update-profile', answer);
+    await start();
+    expect(currentArea()).toBe('Approval');
+  });
+
+  it('an unreachable server shows the failure toast once and still leaves the splash', async () => {
+    await AsyncStorage.setItem('auth', JSON.stringify(record()));
+    server.on('POST update-profile', reply.networkError());
+    await start();
+    expect(screen.getAllByText('"Network request failed"')).toHaveLength(1);
+    expect(currentArea()).toBe('App');
+  });
+
+  it('a rejected token drops the session and opens the login', async () => {
+    await AsyncStorage.setItem('auth', JSON.stringify(record()));
+    platformFakes.token = 'expired';
+    server.on('POST update-profile', reply.json({ status: false, msg: 'Please log in again' }, 401));
+    await start();
+    expect(currentArea()).toBe('Auth');
+    expect((await AsyncStorage.getItem('auth')) ?? '').toBe('');
+    expect(platformFakes.token).toBeNull();
+  });
+
+  it.each([
+    [12, ['App', 'Home', 'NewsDetails']],
+    [0, ['App', 'Home']],
+  ])('a pending notification with id %p', async (id, routes) => {
+    await AsyncStorage.setItem('auth', JSON.stringify(record()));
+    session.pushNotificationData = { route: 'NewsDetails', id };
+    server.on('POST update-profile', reply.ok(record()));
+    await start();
+    expect(openRouteNames()).toEqual(routes);
+    if (id) expect(navigationRef.getCurrentRoute()?.params).toEqual({ news_id: 12 });
+  });
+
+  it('a pending notification gives way when the account awaits approval', async () => {
+    await AsyncStorage.setItem('auth', JSON.stringify(record({ is_approve: 0 })));
+    session.pushNotificationData = { route: 'NewsDetails', id: 12 };
+    server.on('POST update-profile', reply.ok(record({ is_approve: 0 })));
+    await start();
+    expect(openRouteNames()).toEqual(['Approval', 'Approval']);
+  });
+});
