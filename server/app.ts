@@ -135,7 +135,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes, {
         ctx,
         loginPerAddressPerMinute: options.loginPerAddressPerMinute ?? 30,
-        sheetBodyLimit: SHEET_BODY_LIMIT,
       });
       await api.register(homeRoutes, { ctx });
       await api.register(examRoutes, { ctx, sheetBodyLimit: SHEET_BODY_LIMIT });

@@ -2,19 +2,20 @@ import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'k
 
 import type { Database } from './schema';
 
-// Migrations take the schema builder of any dialect; nothing here is SQLite-only.
-type AnyDb = Kysely<any>;
+// Migrations see the schema as it was then, not as the code types it now.
+type AnyDb = Kysely<unknown>;
 
 const initial: Migration = {
   async up(db: AnyDb) {
-    const id = (t: any) => t.addColumn('id', 'integer', (c: any) => c.primaryKey().autoIncrement());
+    const table = (name: string) =>
+      db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
-    await id(db.schema.createTable('districts'))
+    await table('districts')
       .addColumn('name', 'text', (c) => c.notNull().unique())
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
-    await id(db.schema.createTable('students'))
+    await table('students')
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('mobile', 'text', (c) => c.notNull().unique())
       .addColumn('email', 'text')
@@ -33,20 +34,20 @@ const initial: Migration = {
       .addColumn('updated_at', 'text', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('api_tokens'))
+    await table('api_tokens')
       .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('api_tokens_student').on('api_tokens').column('student_id').execute();
 
-    await id(db.schema.createTable('practice_categories'))
+    await table('practice_categories')
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('icon', 'text', (c) => c.notNull())
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
-    await id(db.schema.createTable('practice_sets'))
+    await table('practice_sets')
       .addColumn('category_id', 'integer', (c) => c.notNull().references('practice_categories.id').onDelete('cascade'))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
@@ -54,7 +55,7 @@ const initial: Migration = {
       .execute();
     await db.schema.createIndex('practice_sets_category').on('practice_sets').column('category_id').execute();
 
-    await id(db.schema.createTable('online_exam_sets'))
+    await table('online_exam_sets')
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('start_date', 'text', (c) => c.notNull())
       .addColumn('end_date', 'text', (c) => c.notNull())
@@ -62,7 +63,7 @@ const initial: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('questions'))
+    await table('questions')
       .addColumn('set_type', 'text', (c) => c.notNull())
       .addColumn('set_id', 'integer', (c) => c.notNull())
       .addColumn('quiz', 'text', (c) => c.notNull())
@@ -77,7 +78,7 @@ const initial: Migration = {
       .execute();
     await db.schema.createIndex('questions_set').on('questions').columns(['set_type', 'set_id', 'sort_order']).execute();
 
-    await id(db.schema.createTable('results'))
+    await table('results')
       .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
       .addColumn('set_type', 'text', (c) => c.notNull())
       .addColumn('set_id', 'integer', (c) => c.notNull())
@@ -102,26 +103,26 @@ const initial: Migration = {
     await db.schema.createIndex('results_student').on('results').columns(['student_id', 'set_type', 'set_id']).execute();
     await db.schema.createIndex('results_set').on('results').columns(['set_type', 'set_id', 'marks']).execute();
 
-    for (const table of ['news_categories', 'resource_categories', 'feedback_categories']) {
-      await id(db.schema.createTable(table))
-        .addColumn('name', 'text', (c: any) => c.notNull())
-        .addColumn('sort_order', 'integer', (c: any) => c.notNull().defaultTo(0))
+    for (const name of ['news_categories', 'resource_categories', 'feedback_categories']) {
+      await table(name)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
     }
-    for (const [table, categories] of [
+    for (const [name, categories] of [
       ['news', 'news_categories'],
       ['resources', 'resource_categories'],
     ]) {
-      await id(db.schema.createTable(table))
-        .addColumn('category_id', 'integer', (c: any) => c.notNull().references(`${categories}.id`).onDelete('cascade'))
-        .addColumn('title', 'text', (c: any) => c.notNull())
-        .addColumn('description', 'text', (c: any) => c.notNull())
-        .addColumn('created_at', 'text', (c: any) => c.notNull())
+      await table(name)
+        .addColumn('category_id', 'integer', (c) => c.notNull().references(`${categories}.id`).onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex(`${table}_category`).on(table).columns(['category_id', 'created_at']).execute();
+      await db.schema.createIndex(`${name}_category`).on(name).columns(['category_id', 'created_at']).execute();
     }
 
-    await id(db.schema.createTable('documents'))
+    await table('documents')
       .addColumn('type_id', 'integer', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('file_url', 'text', (c) => c.notNull())
@@ -130,21 +131,21 @@ const initial: Migration = {
       .execute();
     await db.schema.createIndex('documents_type').on('documents').column('type_id').execute();
 
-    await id(db.schema.createTable('jobs'))
+    await table('jobs')
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull())
       .addColumn('last_date', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('pictures'))
+    await table('pictures')
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('image', 'text', (c) => c.notNull())
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
-    await id(db.schema.createTable('branches'))
+    await table('branches')
       .addColumn('city', 'text', (c) => c.notNull())
       .addColumn('address', 'text')
       .addColumn('contact_num', 'text')
@@ -159,20 +160,20 @@ const initial: Migration = {
       .addColumn('value', 'text')
       .execute();
 
-    await id(db.schema.createTable('published_results'))
+    await table('published_results')
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('exam_date', 'text', (c) => c.notNull())
       .addColumn('total_marks', 'integer', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await id(db.schema.createTable('published_result_rows'))
+    await table('published_result_rows')
       .addColumn('result_id', 'integer', (c) => c.notNull().references('published_results.id').onDelete('cascade'))
       .addColumn('student_name', 'text', (c) => c.notNull())
       .addColumn('obtain_marks', 'integer', (c) => c.notNull())
       .addColumn('rank', 'integer', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('feedback'))
+    await table('feedback')
       .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('mobile', 'text', (c) => c.notNull())
@@ -182,7 +183,7 @@ const initial: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('test_series_registrations'))
+    await table('test_series_registrations')
       .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('mobile', 'text', (c) => c.notNull())

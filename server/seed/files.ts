@@ -122,7 +122,7 @@ export const DEMO_DOCUMENT_FILES: Record<string, { title: string; lines: string[
     lines: ['Physics: motion, forces, heat, light, electricity.', 'Chemistry: atoms and molecules, acids, bases and salts.', 'Biology: the cell, the human body, plants.'],
   },
   'answer-key-mock-1.txt':
-    'Answer key, Physics Mock Test 1\n\n1. B\n2. C\n3. A\n4. A\n5. A\n6. C\n7. B\n8. C\n9. B\n10. D\n',
+    'Answer key, practice set Motion and Forces\n\n1. B\n2. C\n3. A\n4. A\n5. A\n6. C\n',
   'time-table-term-2.pdf': {
     title: 'Time Table, Term 2',
     lines: ['Monday: Physics, 9:00 to 10:30', 'Wednesday: Chemistry, 9:00 to 10:30', 'Friday: Biology, 9:00 to 10:30', 'Saturday: weekly online test, 10:00'],

@@ -1,0 +1,38 @@
+/** Settings of the server process, read from the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  dbFile: string;
+  publicDir: string;
+  webDir: string;
+  autoApprove: boolean;
+  appVersion: number;
+  placeDemoExams: boolean;
+  logLevel: string;
+  loginPerAddressPerMinute: number;
+  loginFailuresPerMobile: number;
+}
+
+const flag = (value: string | undefined, fallback: boolean) =>
+  value === undefined || value === '' ? fallback : ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+
+const number = (value: string | undefined, fallback: number) => {
+  const n = Number(value);
+  return value === undefined || value === '' || !Number.isFinite(n) ? fallback : n;
+};
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: number(env.PORT, 8080),
+    dbFile: env.DB_FILE || 'data/quorvane.sqlite',
+    publicDir: env.PUBLIC_DIR || 'data/public',
+    webDir: env.WEB_DIR || 'dist',
+    autoApprove: flag(env.AUTO_APPROVE, false),
+    appVersion: number(env.APP_VERSION, 1.1),
+    placeDemoExams: flag(env.DEMO_RESCHEDULE, true),
+    logLevel: env.LOG_LEVEL || 'info',
+    loginPerAddressPerMinute: number(env.LOGIN_PER_ADDRESS_PER_MINUTE, 30),
+    loginFailuresPerMobile: number(env.LOGIN_FAILURES_PER_MOBILE, 5),
+  };
+}
