@@ -7,6 +7,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.tsx'],
       moduleNameMapper: alias,
       transformIgnorePatterns: [
@@ -16,8 +17,9 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
-      moduleNameMapper: alias,
+      // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
