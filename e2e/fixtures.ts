@@ -1,0 +1,50 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { DEMO_STUDENT } from '../server/seed/demo';
+
+export { expect };
+
+/** Keys the web build keeps in the browser's storage. */
+export const STORAGE_KEYS = { session: 'auth', token: 'quorvane.api_token', device: 'quorvane.device_id' };
+
+/** Every journey starts as a fresh install: a new browser context with empty storage, at the app's address. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    await page.goto('/');
+    await use(page);
+  },
+});
+
+/** Closing and opening the app again: the page reloads at the start address and storage is kept. */
+export async function restart(page: Page, search = '') {
+  await page.goto(`/${search}`);
+}
+
+/**
+ * Signs in as a student through the server's login (as the login screen would) and restarts the
+ * app, so a journey starts on the home dashboard without depending on the login screen.
+ */
+export async function signInAsDemo(page: Page, student: { mobile: string; password: string } = DEMO_STUDENT) {
+  const deviceId = `e2e-${Math.random().toString(36).slice(2)}`;
+  const response = await page.request.post('/api/login', {
+    form: {
+      mobile: student.mobile,
+      password: student.password,
+      device_token: '',
+      device_type: 'web',
+      device_unique_id: deviceId,
+    },
+  });
+  const reply = await response.json();
+  if (!reply.status) throw new Error(`demo login refused: ${reply.msg}`);
+  await page.evaluate(
+    ({ keys, record, token, device }) => {
+      localStorage.setItem(keys.device, device);
+      localStorage.setItem(keys.session, JSON.stringify(record));
+      localStorage.setItem(keys.token, token);
+    },
+    { keys: STORAGE_KEYS, record: reply.data, token: reply.api_token as string, device: deviceId },
+  );
+  await restart(page);
+  return { record: reply.data, token: reply.api_token as string, deviceId };
+}
