@@ -1,0 +1,49 @@
+import { memo, type ReactElement } from 'react';
+import { FlatList, Image, Text, View } from 'react-native';
+
+import type { SubmittedAnswer } from '@/core/contract';
+import { ReviewOptionRows, ReviewQuestionHead } from '@/exams/reviewOptions';
+import { themeStyle } from '@/shell/theme';
+
+const checkMark = require('../../assets/images/check_mark.png');
+const cross = require('../../assets/images/cross.png');
+
+export interface AnswerReviewListProps {
+  /** The paper's own answer list, in the order the questions were answered. */
+  submittedQuestions: readonly SubmittedAnswer[];
+  /** Drawn above the first block, inside the same scrolling list (a result summary, say). */
+  ListHeaderComponent?: ReactElement | null;
+}
+
+const ReviewBlock = memo(function ReviewBlock({ record, position }: { record: SubmittedAnswer; position: number }) {
+  const right = record.rightWrongAns === 'right';
+  return (
+    <View style={themeStyle.reviewQuizView} testID="answer-review-block">
+      <ReviewQuestionHead question={record.quizObj} position={position} />
+      <ReviewOptionRows record={record} />
+      <Text style={[themeStyle.mRegular, themeStyle.colorGreen, { marginTop: 6 }]}>{`Right Answer : ${record.rightAnswer}`}</Text>
+      <Text style={[themeStyle.mRegular, themeStyle.colorGrey]}>{`Attempt : ${record.isAttempt}`}</Text>
+      <Image
+        source={right ? checkMark : cross}
+        accessibilityLabel={right ? 'Right answer' : 'Wrong answer'}
+        testID={right ? 'mark-right' : 'mark-wrong'}
+        style={{ position: 'absolute', left: '50%', top: '50%', width: 32, height: 32 }}
+      />
+    </View>
+  );
+});
+
+/** Reviews a paper's answers on the device: one block per answer, with a check mark or a cross. */
+export function AnswerReviewList({ submittedQuestions, ListHeaderComponent }: AnswerReviewListProps) {
+  return (
+    <FlatList
+      data={submittedQuestions as SubmittedAnswer[]}
+      keyExtractor={(item, index) => `${String(item.quizObj.id)}-${index}`}
+      renderItem={({ item, index }) => <ReviewBlock record={item} position={index} />}
+      ListHeaderComponent={ListHeaderComponent}
+      contentContainerStyle={themeStyle.reviewQuizParentView}
+      initialNumToRender={8}
+      windowSize={7}
+    />
+  );
+}

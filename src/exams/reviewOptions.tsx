@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import { Image, Text, View } from 'react-native';
+
+import type { OptionKey, OptionLetter, Question } from '@/core/contract';
+import { fileAddress } from '@/core/config';
+import { palette, themeStyle } from '@/shell/theme';
+
+export const OPTION_KEYS: readonly OptionKey[] = ['option1', 'option2', 'option3', 'option4'];
+export const OPTION_LETTERS: readonly OptionLetter[] = ['A', 'B', 'C', 'D'];
+
+/** What a review needs of one answered (or left) question. */
+export interface ReviewedAnswer {
+  quizObj: Question;
+  selectedUserOption: string;
+  rightAnswer: string;
+}
+
+export function isOptionKey(value: unknown): value is OptionKey {
+  return (OPTION_KEYS as readonly unknown[]).includes(value);
+}
+
+/**
+ * Only the chosen option is judged, and by text: a chosen option whose text equals the stored
+ * right text counts as right even when it is another option.
+ */
+export function optionVerdict(record: ReviewedAnswer, key: OptionKey): 'right' | 'wrong' | null {
+  if (record.selectedUserOption !== key) return null;
+  return record.rightAnswer === record.quizObj[key] ? 'right' : 'wrong';
+}
+
+const verdictColour = { right: palette.green, wrong: palette.brand } as const;
+
+/** "Q<n>: " and the question text, with its picture when it has one. */
+export const ReviewQuestionHead = memo(function ReviewQuestionHead({ question, position }: { question: Question; position: number }) {
+  return (
+    <>
+      <Text style={[themeStyle.courseTitle, { marginBottom: 6 }]}>{`Q${position + 1}: ${question.quiz ?? ''}`}</Text>
+      {question.quiz_img ? (
+        <Image
+          accessibilityIgnoresInvertColors
+          testID="question-picture"
+          source={{ uri: fileAddress.questionPicture(question.quiz_img) }}
+          resizeMode="stretch"
+          style={{ width: '100%', height: 200, marginBottom: 6 }}
+        />
+      ) : null}
+    </>
+  );
+});
+
+/** The four option rows A to D (also for an empty option text), the chosen one coloured. */
+export const ReviewOptionRows = memo(function ReviewOptionRows({ record }: { record: ReviewedAnswer }) {
+  return (
+    <>
+      {OPTION_KEYS.map((key, index) => {
+        const verdict = optionVerdict(record, key);
+        const colour = verdict ? { color: verdictColour[verdict] } : themeStyle.blackColor;
+        return (
+          <View key={key} style={themeStyle.reviewQuizOptionView} testID={`option-row-${OPTION_LETTERS[index]}`}>
+            <Text style={themeStyle.optionCircle}>{OPTION_LETTERS[index]}</Text>
+            <Text style={[themeStyle.reviewQuizOptionText, colour]} testID={verdict ? `option-${verdict}` : undefined}>
+              {record.quizObj[key] ?? ''}
+            </Text>
+          </View>
+        );
+      })}
+    </>
+  );
+});
