@@ -1,0 +1,165 @@
+import type { Id, OptionKey, Question, SaveResultRequest, SetType, SubmittedAnswer } from '@/core/contract';
+
+export const OPTION_KEYS: readonly OptionKey[] = ['option1', 'option2', 'option3', 'option4'];
+
+/** "option1" … "option4" to 1 … 4; anything else is 0. */
+export function getOptionNum(key: string): number {
+  const index = (OPTION_KEYS as readonly string[]).indexOf(key);
+  return index + 1;
+}
+
+/** The right option's number as a whole number; NaN when the record holds none. */
+function wholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return NaN;
+}
+
+function count(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+}
+
+/** right ÷ total in hundredths, halves rounded up, computed on whole numbers so 5 of 8 gives 63. */
+export function percentHundredths(right: number, total: number): number {
+  if (total <= 0) return 0;
+  return Math.floor((200 * right + total) / (2 * total));
+}
+
+export interface PaperState {
+  questionList: Question[];
+  totalQuestions: number;
+  currIndex: number;
+  selectedUserOption: OptionKey | '';
+  rightAnswer: string;
+  answerExplanation: string;
+  nextBtn: boolean;
+  submitBtn: boolean;
+  submittedQuestions: SubmittedAnswer[];
+  totalRightAnswer: number;
+  totalWrongAnswer: number;
+  resultPercent: number;
+  resultScreen: boolean;
+  reviewScreen: boolean;
+}
+
+export const initialPaper: PaperState = {
+  questionList: [],
+  totalQuestions: 0,
+  currIndex: 0,
+  selectedUserOption: '',
+  rightAnswer: '',
+  answerExplanation: '',
+  nextBtn: false,
+  submitBtn: false,
+  submittedQuestions: [],
+  totalRightAnswer: 0,
+  totalWrongAnswer: 0,
+  resultPercent: 0,
+  resultScreen: false,
+  reviewScreen: false,
+};
+
+export type PaperAction =
+  | { type: 'loaded'; questions: Question[] | null | undefined; totalQuestions: unknown }
+  | { type: 'answer'; key: OptionKey }
+  | { type: 'next' }
+  | { type: 'submitted' }
+  | { type: 'review' };
+
+export function selectedQuestion(state: PaperState): Question | undefined {
+  return state.questionList[state.currIndex];
+}
+
+/** The text of a question's right option: its field "option" + `right_answer`. */
+export function rightOptionText(question: Question): string {
+  const text = (question as Record<string, unknown>)[`option${String(question.right_answer)}`];
+  return typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text);
+}
+
+function answer(state: PaperState, key: OptionKey): PaperState {
+  const question = selectedQuestion(state);
+  if (state.nextBtn || !question) return state;
+  const right = getOptionNum(key) === wholeNumber(question.right_answer);
+  const rightAnswer = rightOptionText(question);
+  const totalRightAnswer = state.totalRightAnswer + (right ? 1 : 0);
+  const totalWrongAnswer = state.totalWrongAnswer + (right ? 0 : 1);
+  const position = state.currIndex + 1;
+  return {
+    ...state,
+    submittedQuestions: [
+      ...state.submittedQuestions,
+      { quizObj: question, selectedUserOption: key, rightAnswer, rightWrongAns: right ? 'right' : 'wrong', isAttempt: 'Yes' },
+    ],
+    totalRightAnswer,
+    totalWrongAnswer,
+    nextBtn: true,
+    // Fewer questions than announced: the last one received ends the paper instead of leading to an empty page.
+    submitBtn: position === state.totalQuestions || position >= state.questionList.length,
+    selectedUserOption: key,
+    rightAnswer,
+    answerExplanation: question.explanation_answer ?? '',
+    resultPercent: percentHundredths(totalRightAnswer, state.totalQuestions) / 100,
+  };
+}
+
+export function paperReducer(state: PaperState, action: PaperAction): PaperState {
+  switch (action.type) {
+    case 'loaded':
+      return {
+        ...initialPaper,
+        questionList: Array.isArray(action.questions) ? action.questions : [],
+        totalQuestions: count(action.totalQuestions),
+      };
+    case 'answer':
+      return answer(state, action.key);
+    case 'next':
+      if (!state.nextBtn || state.submitBtn) return state;
+      return {
+        ...state,
+        nextBtn: false,
+        selectedUserOption: '',
+        rightAnswer: '',
+        answerExplanation: '',
+        currIndex: state.currIndex + 1,
+      };
+    case 'submitted':
+      return { ...state, resultScreen: true };
+    case 'review':
+      return state.resultScreen ? { ...state, resultScreen: false, reviewScreen: true } : state;
+  }
+}
+
+/** The whole percentage shown in the circle. */
+export function percentOf(state: PaperState): number {
+  return Math.round(state.resultPercent * 100);
+}
+
+export type Verdict = { text: 'Good Effort !' | 'Need More Practice !'; success: boolean };
+
+export function verdictOf(state: PaperState): Verdict {
+  return state.resultPercent >= 0.6
+    ? { text: 'Good Effort !', success: true }
+    : { text: 'Need More Practice !', success: false };
+}
+
+export interface PaperIds {
+  userId: Id;
+  setId: Id;
+  setType: SetType;
+  categoryId: Id;
+}
+
+export function saveResultRequest(state: PaperState, ids: PaperIds): SaveResultRequest {
+  return {
+    user_id: ids.userId,
+    set_id: ids.setId,
+    set_type: ids.setType,
+    category_id: ids.categoryId,
+    total_questions: state.totalQuestions,
+    total_right_ans: state.totalRightAnswer,
+    total_wrong_ans: state.totalWrongAnswer,
+    total_attempt: state.submittedQuestions.length,
+    questions: JSON.stringify(state.submittedQuestions),
+  };
+}
