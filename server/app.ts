@@ -35,6 +35,8 @@ export interface AppOptions {
   now?: Clock;
   /** Create the demo institute when the database is empty. Default true. */
   seedIfEmpty?: boolean;
+  /** Write the demo institute's pictures and documents where missing. Default true. */
+  demoFiles?: boolean;
   /** Move the demo institute's online exams to times around now. Default false. */
   placeDemoExams?: boolean;
   autoApprove?: boolean;
@@ -65,10 +67,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
   await migrate(db);
   if ((options.seedIfEmpty ?? true) && (await isEmpty(db))) {
-    await seedDemo(db, { now: now(), publicDir: options.publicDir });
+    await seedDemo(db, { now: now() });
   }
   if (await hasDemoInstitute(db)) {
-    ensureDemoFiles(options.publicDir);
+    if (options.demoFiles ?? true) ensureDemoFiles(options.publicDir);
     if (options.placeDemoExams) await placeDemoSchedule(db, now());
   }
   for (const folder of ['uploads/user_img', 'uploads/quiz_images', 'uploads/documents', 'images/icons/flat_icon']) {

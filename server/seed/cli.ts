@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { openDatabase } from '../db/connection';
 import { migrate } from '../db/migrations';
 import { readSettings } from '../settings';
+import { ensureDemoFiles } from './files';
 import { isEmpty, seedDemo } from './seed';
 
 async function main() {
@@ -19,7 +20,8 @@ async function main() {
       console.log(`${settings.dbFile} already holds data; run "npm run seed -- --reset" to start again from the demo institute.`);
       return;
     }
-    await seedDemo(db, { now: new Date(), publicDir: settings.publicDir });
+    await seedDemo(db, { now: new Date() });
+    ensureDemoFiles(settings.publicDir);
     console.log(`Demo institute created in ${settings.dbFile}.`);
   } finally {
     await db.destroy();

@@ -10,7 +10,6 @@ import {
   DEMO_PENDING_STUDENT,
   DEMO_STUDENT,
 } from './demo';
-import { ensureDemoFiles } from './files';
 import { DEMO_BANK, type DemoQuestion } from './questions';
 import { ABOUT_US, APPROVAL_HEADING, APPROVAL_MSG, APP_UPDATE_MSG, JOBS, NEWS, RESOURCES, DOCUMENTS } from './texts';
 
@@ -93,8 +92,7 @@ export async function hasDemoInstitute(db: Db): Promise<boolean> {
 }
 
 /** Creates the demo institute in an empty database, all in one transaction. */
-export async function seedDemo(db: Db, { now, publicDir }: { now: Date; publicDir: string }): Promise<void> {
-  ensureDemoFiles(publicDir);
+export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
   const [demoHashValue, pendingHash] = await Promise.all([demoHash(DEMO_STUDENT.password), demoHash(DEMO_PENDING_STUDENT.password)]);
   const at = (offsetSeconds: number) => formatDateTime(addSeconds(now, offsetSeconds));
   const stamp = formatDateTime(now);

@@ -1,0 +1,161 @@
+import { ALREADY_GIVEN } from './services/sheets';
+import { DEMO_EXAMS } from './seed/demo';
+import { sheetFor, startHarness, type Harness } from './testing/harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+async function liveSet(title: string) {
+  const list = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json();
+  const set = list.data.exams.find((e: { title: string }) => e.title === title);
+  const paper = (await h.get(`/api/get-questions/${set.id}/OnlineExamSet`)).json().data;
+  return { set, questions: paper.questions };
+}
+
+async function practiceSet() {
+  const menus = (await h.form('/api/get-init-data', { user_id: h.demo.id })).json().menus;
+  const category = menus[0].val[0];
+  const sets = (await h.get(`/api/get-practice-sets/${category.id}/${h.demo.id}`)).json().data;
+  const paper = (await h.get(`/api/get-questions/${sets[0].id}/PracticeSet`)).json().data;
+  return { category, set: sets[0], questions: paper.questions };
+}
+
+function submit(studentId: number, token: string, setId: number, setType: string, sheet: object, categoryId = '') {
+  return h.form('/api/save-result', { user_id: studentId, set_id: setId, set_type: setType, category_id: categoryId, ...sheet }, token);
+}
+
+async function storedSheets(studentId: number, setId: number) {
+  return h.app.ctx.db
+    .selectFrom('results')
+    .selectAll()
+    .where('student_id', '=', studentId)
+    .where('set_id', '=', setId)
+    .where('set_type', '=', 'OnlineExamSet')
+    .execute();
+}
+
+describe('online exam sheets', () => {
+  test('the first sheet is stored with its counts and answer list', async () => {
+    const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
+    const sheet = sheetFor(questions, questions.map((q: { right_answer: number }, i: number) => (i < 5 ? q.right_answer : i < 7 ? (q.right_answer % 3) + 1 : null)));
+    const reply = (await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', sheet)).json();
+    expect(reply).toMatchObject({ status: true, data: { set_id: set.id, total_right_ans: 5, total_wrong_ans: 2, total_attempt: 7 } });
+    const rows = await storedSheets(h.demo.id, set.id);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ total_questions: questions.length, marks: 13, questions: sheet.questions });
+
+    // The live list now names the set as attempted.
+    const live = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data;
+    expect(live.attampt_exams).toEqual(expect.arrayContaining([expect.objectContaining({ set_id: set.id })]));
+  });
+
+  test('a retried identical sheet is answered true without a second row; a different one is refused', async () => {
+    const { set, questions } = await liveSet(DEMO_EXAMS.live[1]);
+    const sheet = sheetFor(questions, questions.map(() => 1));
+    const first = (await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', sheet)).json();
+    const retry = (await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', sheet)).json();
+    expect(first.status).toBe(true);
+    expect(retry).toMatchObject({ status: true, data: { id: first.data.id } });
+
+    const other = sheetFor(questions, questions.map(() => 2));
+    const second = await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', other);
+    expect(second.statusCode).toBe(200);
+    expect(second.json()).toEqual({ status: false, msg: ALREADY_GIVEN, data: null });
+    expect(await storedSheets(h.demo.id, set.id)).toHaveLength(1);
+  });
+
+  test('simultaneous sheets of one student for one set leave exactly one row', async () => {
+    const { set, questions } = await liveSet(DEMO_EXAMS.live[1]);
+    const studentId = (await h.app.ctx.db.selectFrom('students').select('id').where('is_approve', '=', 1).where('id', '!=', h.demo.id).executeTakeFirstOrThrow()).id;
+    const token = await h.tokenFor(studentId);
+    const sheets = [1, 2, 3, 4, 1].map((pick) => sheetFor(questions, questions.map(() => pick)));
+    const replies = await Promise.all(sheets.map((s) => submit(studentId, token, set.id, 'OnlineExamSet', s)));
+    const accepted = replies.map((r) => r.json()).filter((r) => r.status);
+    // The first sheet and its identical twin are accepted; the three different ones are refused.
+    expect(accepted).toHaveLength(2);
+    expect(new Set(accepted.map((r) => r.data.id)).size).toBe(1);
+    expect(await storedSheets(studentId, set.id)).toHaveLength(1);
+  });
+
+  test.each([
+    { afterEnd: 59, accepted: true },
+    { afterEnd: 61, accepted: false },
+  ])('a sheet $afterEnd s after the end: accepted $accepted', async ({ afterEnd, accepted }) => {
+    const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
+    const student = await h.app.ctx.db
+      .insertInto('students')
+      .values({
+        name: `Late ${afterEnd}`,
+        mobile: `90000000${afterEnd}`,
+        email: null,
+        password_hash: '!',
+        gender: 'Male',
+        district: 'Kota',
+        school: '',
+        profile_pic: null,
+        reg_number: null,
+        msg: null,
+        device_unique_id: '',
+        device_token: '',
+        device_type: '',
+        is_approve: 1,
+        created_at: '2026-01-01 00:00:00',
+        updated_at: '2026-01-01 00:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await h.tokenFor(student.id);
+    const saved = h.clock.now;
+    h.clock.now = new Date(new Date(set.end_date.replace(' ', 'T')).getTime() + afterEnd * 1000);
+    try {
+      const reply = (await submit(student.id, token, set.id, 'OnlineExamSet', sheetFor(questions, [1]))).json();
+      expect(reply.status).toBe(accepted);
+      if (!accepted) expect(reply.msg).toMatch(/one minute after the end/);
+      expect(await storedSheets(student.id, set.id)).toHaveLength(accepted ? 1 : 0);
+    } finally {
+      h.clock.now = saved;
+    }
+  });
+});
+
+describe('practice sheets', () => {
+  test('any number of attempts is stored, and the list reports the latest', async () => {
+    const { category, set, questions } = await practiceSet();
+    const allRight = sheetFor(questions, questions.map((q: { right_answer: number }) => q.right_answer));
+    const oneRight = sheetFor(questions, questions.map((q: { right_answer: number }, i: number) => (i === 0 ? q.right_answer : (q.right_answer % 3) + 1)));
+    for (const sheet of [allRight, allRight, oneRight]) {
+      const reply = (await submit(h.demo.id, h.demo.token, set.id, 'PracticeSet', sheet, String(category.id))).json();
+      expect(reply.status).toBe(true);
+      h.advance(1);
+    }
+    const listed = (await h.get(`/api/get-practice-sets/${category.id}/${h.demo.id}`)).json().data[0];
+    expect(listed.result).toEqual({ total_questions: questions.length, total_right_ans: 1, num_of_attempt: 3 });
+  });
+});
+
+describe('sheets that do not add up are refused and not stored', () => {
+  test.each([
+    ['attempt count differs from the list', { total_attempt: 3 }, /attempted questions/],
+    ['right and wrong exceed the attempts', { total_right_ans: 9 }, /add up/],
+    ['answer list is not JSON', { questions: '[{' }, /not valid JSON/],
+    ['answer list is an object', { questions: '{"a":1}' }, /JSON array/],
+    ['an answer names no option', { questions: JSON.stringify([{ quizObj: { id: 1 }, selectedUserOption: 'option9' }]), total_attempt: 1, total_right_ans: 1, total_wrong_ans: 0 }, /option1 to option4/],
+  ])('%s', async (_label, change, msg) => {
+    const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
+    const before = await h.count('results');
+    const sheet = { ...sheetFor(questions, questions.map(() => 1)), ...change };
+    const reply = await submit(h.pending.id, h.pending.token, set.id, 'OnlineExamSet', sheet);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ status: false, msg: expect.stringMatching(msg), data: null });
+    expect(await h.count('results')).toBe(before);
+  });
+
+  test('an unknown set is refused', async () => {
+    const reply = (await submit(h.demo.id, h.demo.token, 99999, 'OnlineExamSet', sheetFor([], []))).json();
+    expect(reply).toMatchObject({ status: false, msg: 'This exam set does not exist.' });
+  });
+});

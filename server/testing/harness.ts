@@ -1,0 +1,127 @@
+/** Builds the server on a temporary database for tests, with a clock the test moves. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildApp, type AppOptions } from '../app';
+import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from '../seed/demo';
+
+// fastify's inject() loads the ES-module-only 'cookie' package, which jest cannot load; the tests
+// send no cookies, so a stand-in for the one function it imports is enough.
+jest.mock('cookie', () => ({ stringifySetCookie: (name: string, value: string) => `${name}=${value}` }));
+
+export interface Harness {
+  app: FastifyInstance;
+  dir: string;
+  clock: { now: Date };
+  /** Moves the clock by some seconds. */
+  advance(seconds: number): void;
+  demo: { id: number; token: string };
+  pending: { id: number; token: string };
+  tokenFor(studentId: number): Promise<string>;
+  get(url: string, token?: string | null): Promise<LightMyRequestResponse>;
+  form(url: string, fields: Record<string, string | number>, token?: string | null): Promise<LightMyRequestResponse>;
+  json(url: string, body: unknown, token?: string | null): Promise<LightMyRequestResponse>;
+  count(table: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export const START = new Date(2026, 2, 10, 10, 0, 0);
+
+export function encodeForm(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+export async function startHarness(options: Partial<AppOptions> = {}): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-'));
+  const clock = { now: new Date(START) };
+  const app = await buildApp({
+    dbFile: path.join(dir, 'test.sqlite'),
+    publicDir: path.join(dir, 'public'),
+    now: () => new Date(clock.now),
+    // Drawing the demo pictures is slow under the test transform; the tests that serve files opt in.
+    demoFiles: false,
+    ...options,
+  });
+  const db = app.ctx.db;
+  const idOf = async (mobile: string) =>
+    (await db.selectFrom('students').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
+  // Tokens straight from the store: a login through the API costs a deliberately slow hash.
+  const tokenFor = (studentId: number) => app.ctx.tokens.issue(studentId, clock.now);
+  const demoId = await idOf(DEMO_STUDENT.mobile);
+  const pendingId = await idOf(DEMO_PENDING_STUDENT.mobile);
+  const auth = (token?: string | null): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
+  const h: Harness = {
+    app,
+    dir,
+    clock,
+    advance: (seconds) => {
+      clock.now = new Date(clock.now.getTime() + seconds * 1000);
+    },
+    demo: { id: demoId, token: await tokenFor(demoId) },
+    pending: { id: pendingId, token: await tokenFor(pendingId) },
+    tokenFor,
+    get: (url, token = h.demo.token) => app.inject({ method: 'GET', url, headers: auth(token) }),
+    form: (url, fields, token = h.demo.token) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { ...auth(token), 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encodeForm(fields),
+      }),
+    json: (url, body, token = h.demo.token) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { ...auth(token), 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      }),
+    count: async (table) => {
+      const row = await db
+        .selectFrom(table as 'students')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}
+
+/** A sheet as a paper builds it, answering the given questions with the given option numbers. */
+export function sheetFor(
+  questions: { id: number; right_answer: number | string; [k: string]: unknown }[],
+  picks: (number | null)[],
+) {
+  const answers: object[] = [];
+  let right = 0;
+  let wrong = 0;
+  questions.forEach((q, i) => {
+    const pick = picks[i];
+    if (!pick) return;
+    const isRight = Number(q.right_answer) === pick;
+    if (isRight) right++;
+    else wrong++;
+    answers.push({
+      quizObj: q,
+      selectedUserOption: `option${pick}`,
+      rightAnswer: q[`option${q.right_answer}`],
+      rightWrongAns: isRight ? 'right' : 'wrong',
+      isAttempt: 'Yes',
+    });
+  });
+  return {
+    total_questions: questions.length,
+    total_right_ans: right,
+    total_wrong_ans: wrong,
+    total_attempt: answers.length,
+    questions: JSON.stringify(answers),
+  };
+}
