@@ -1,10 +1,12 @@
 // Builds the web app for the end-to-end run and serves it with the reference server on a fresh
 // database with the demo institute. Settings: E2E_PORT (default 18080), E2E_SKIP_BUILD=1 to reuse
 // an existing build in .e2e/dist.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { buildWeb } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const port = process.env.E2E_PORT || '18080';
@@ -12,12 +14,8 @@ const webDir = path.join(root, '.e2e/dist');
 
 if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(webDir, 'index.html')))) {
   mkdirSync(path.dirname(webDir), { recursive: true });
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BASE_PATH: `http://127.0.0.1:${port}/` },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const status = buildWeb(webDir, { EXPO_PUBLIC_BASE_PATH: `http://127.0.0.1:${port}/` });
+  if (status !== 0) process.exit(status);
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-e2e-'));

@@ -1,0 +1,28 @@
+// Exports the web build. Usage: node scripts/build-web.mjs [out-dir] (default dist/).
+// EXPO_PUBLIC_BASE_PATH is inlined at build time, so every build starts from a clear cache.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function buildWeb(outDir, env = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    cwd: root,
+    stdio: env.quiet ? 'ignore' : 'inherit',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      // Metro's production graph optimisation drops the parts of libraries the app does not use.
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      ...env,
+    },
+  });
+  return result.status ?? 1;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exit(buildWeb(path.resolve(root, process.argv[2] || 'dist')));
+}

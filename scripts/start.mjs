@@ -1,0 +1,41 @@
+// Starts the app with the reference server and its demo data on this machine: builds the web app
+// into dist/ when it is missing or older than the sources, then serves it from the server's root.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb } from './build-web.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const port = process.env.PORT || '8080';
+const host = process.env.HOST || '127.0.0.1';
+const basePath = process.env.EXPO_PUBLIC_BASE_PATH || `http://localhost:${port}/`;
+const dist = path.join(root, 'dist');
+
+function newest(dir) {
+  let latest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
+  }
+  return latest;
+}
+
+const built = path.join(dist, 'index.html');
+const sourcesChanged = () =>
+  Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'assets')), statSync(path.join(root, 'app.json')).mtimeMs) >
+  statSync(built).mtimeMs;
+
+if (!existsSync(built) || sourcesChanged() || process.env.EXPO_PUBLIC_BASE_PATH) {
+  console.log(`Building the web app for ${basePath} …`);
+  const status = buildWeb(dist, { EXPO_PUBLIC_BASE_PATH: basePath });
+  if (status !== 0) process.exit(status);
+}
+
+const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, HOST: host, PORT: port, WEB_DIR: dist },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
