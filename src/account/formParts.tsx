@@ -1,0 +1,91 @@
+import { Picker } from '@react-native-picker/picker';
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { District } from '@/core/contract';
+import { themeStyle, wColor } from '@/shell/theme';
+
+export const GENDERS = ['Male', 'Female'] as const;
+
+export interface PickerEntry {
+  label: string;
+  value: string;
+}
+
+/** The district picker's entries: one per district, in the server's order, known by name alone. */
+export function loadDistrict(districtList: readonly Pick<District, 'name'>[]): PickerEntry[] {
+  return districtList.map((district) => ({ label: district.name, value: district.name }));
+}
+
+/** The `districts` member of a district reply; anything else counts as no districts. */
+export function districtsOf(data: unknown): District[] {
+  const list = (data as { districts?: unknown } | null)?.districts;
+  return Array.isArray(list) ? (list as District[]) : [];
+}
+
+interface ChoiceProps {
+  value: string;
+  onChange: (value: string) => void;
+}
+
+export function GenderPicker({ value, onChange }: ChoiceProps) {
+  return (
+    <View style={themeStyle.picker}>
+      <Picker
+        mode="dialog"
+        prompt="Gender"
+        accessibilityLabel="Gender"
+        testID="gender-picker"
+        selectedValue={value}
+        onValueChange={(next) => onChange(String(next))}
+      >
+        <Picker.Item label="Select Gender" value="" />
+        {GENDERS.map((gender) => (
+          <Picker.Item key={gender} label={gender} value={gender} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+/** Drawn only while there is at least one district to choose. */
+export function DistrictPicker({ value, onChange, districtList }: ChoiceProps & { districtList: readonly District[] }) {
+  if (districtList.length === 0) return null;
+  return (
+    <View style={themeStyle.picker}>
+      <Picker
+        mode="dialog"
+        prompt="District"
+        accessibilityLabel="District"
+        testID="district-picker"
+        selectedValue={value}
+        onValueChange={(next) => onChange(String(next))}
+      >
+        <Picker.Item label="Select District" value="" />
+        {loadDistrict(districtList).map((entry) => (
+          <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+/** The second logo on its white strip, at the top of the login and registration screens. */
+export function LogoStrip() {
+  return (
+    <View style={styles.strip}>
+      <Image
+        source={require('../../assets/images/login_logo.jpg')}
+        style={styles.logo}
+        resizeMode="stretch"
+        accessibilityIgnoresInvertColors
+        accessible
+        accessibilityLabel="Logo"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: wColor, alignItems: 'center', paddingVertical: 10 },
+  logo: { width: 250, height: 60 },
+});
