@@ -1,0 +1,60 @@
+import { Image, Pressable, Text, View } from 'react-native';
+
+import type { MenuRow, PracticeCategory } from '@/core/contract';
+import { fileAddress } from '@/core/config';
+import { truncString } from '@/core/utils';
+import { navigate } from '@/shell/navigation';
+import { themeStyle } from '@/shell/theme';
+import { LangText } from '@/shell/widgets';
+
+const placeholderLogo = require('../../assets/images/practice_category_logo.png');
+
+/** Sets and questions of a tile; a category with no question list counts nothing at all. */
+export function categoryCounts(category: Pick<PracticeCategory, 'practice_sets' | 'questions'>) {
+  if (!Array.isArray(category.questions)) return { sets: 0, questions: 0 };
+  return {
+    sets: Array.isArray(category.practice_sets) ? category.practice_sets.length : 0,
+    questions: category.questions.length,
+  };
+}
+
+function CategoryTile({ category }: { category: PracticeCategory }) {
+  const { sets, questions } = categoryCounts(category);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      style={themeStyle.menuBtnView}
+      onPress={() => navigate('PracticeSet', { category_id: category.id, category_name: category.name })}
+    >
+      <Image
+        source={{ uri: fileAddress.categoryIcon(category.icon) }}
+        defaultSource={placeholderLogo}
+        style={{ width: 60, height: 60, marginBottom: 8 }}
+      />
+      <Text style={[themeStyle.menuText1, themeStyle.colorBlue, { fontSize: 14 }]}>{truncString(category.name)}</Text>
+      <Text style={themeStyle.menuText2}>
+        {sets} <LangText langKey="practice_set" />
+      </Text>
+      <Text style={themeStyle.menuText3}>
+        ({questions}
+        <LangText langKey="question" />)
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The practice categories, row by row as the server groups them. */
+export function CategoryGrid({ menuList }: { menuList: readonly MenuRow[] }) {
+  return (
+    <View testID="category-grid" style={{ paddingBottom: 10 }}>
+      {menuList.map((row, r) => (
+        <View key={r} style={themeStyle.menuBox}>
+          {(Array.isArray(row?.val) ? row.val : []).map((category, c) => (
+            <CategoryTile key={`${category.id}-${c}`} category={category} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}

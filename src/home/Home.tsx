@@ -1,0 +1,137 @@
+import { useEffect, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { RestApi } from '@/core/api';
+import type { InitDataExtras, MenuRow } from '@/core/contract';
+import { APP_VERSION, fileAddress } from '@/core/config';
+import { ScreenServices } from '@/core/ScreenServices';
+import { session } from '@/core/session';
+import { useScreenRequest } from '@/core/useScreenRequest';
+import { jsUcfirst } from '@/core/utils';
+import { CategoryGrid } from '@/home/CategoryGrid';
+import { UpdateDialog } from '@/home/UpdateDialog';
+import { navigate } from '@/shell/navigation';
+import type { RouteName } from '@/shell/routes';
+import type { ScreenProps } from '@/shell/screenTypes';
+import { fonts, menuIconColor, palette, themeStyle, wColor } from '@/shell/theme';
+import { IconText, Icons, type IconName } from '@/shell/widgets';
+
+const headerBackground = require('../../assets/images/home_header_bg.jpg');
+const manPicture = require('../../assets/images/man.png');
+const femalePicture = require('../../assets/images/female.png');
+
+export type Avatar = { kind: 'man' | 'female' } | { kind: 'server'; uri: string };
+
+/** The student's own picture when there is one, else the picture of the gender ("Male" exactly). */
+export function avatarOf(gender: unknown, profileImage: unknown): Avatar {
+  if (typeof profileImage === 'string' && profileImage !== '') {
+    return { kind: 'server', uri: fileAddress.avatar(profileImage) };
+  }
+  return { kind: gender === 'Male' ? 'man' : 'female' };
+}
+
+/** The dialog stays out only for the very number the app carries; a text of the same digits is not it. */
+export function needsUpdate(appVersion: unknown): boolean {
+  return appVersion !== APP_VERSION;
+}
+
+type BarRoute = Extract<RouteName, 'OnlineExam' | 'NewsCategory' | 'Feedback' | 'AboutUs'>;
+
+const BOTTOM_BAR: { icon: IconName; label: string; route: BarRoute }[] = [
+  { icon: 'graduationCap', label: 'TESTS', route: 'OnlineExam' },
+  { icon: 'bellO', label: 'Alert', route: 'NewsCategory' },
+  { icon: 'commentingO', label: 'FEEDBACK', route: 'Feedback' },
+  { icon: 'addressBookO', label: 'ABOUT', route: 'AboutUs' },
+];
+
+const NEAR_WHITE = palette.offWhite;
+
+export function Home(_props: ScreenProps<'Home'>) {
+  const { onRef, request } = useScreenRequest();
+  // Copied once: a profile change shows on the next home, not this one.
+  const [student] = useState(() => ({
+    user_id: session.userDetails?.id ?? '',
+    gender: session.userDetails?.gender,
+    name: session.userDetails?.name ?? '',
+    profileImage: session.userDetails?.profile_pic,
+  }));
+  const [init, setInit] = useState({
+    showDialog: false,
+    updateAlertMsg: '',
+    fetchRec: false,
+    menuList: [] as MenuRow[],
+    points: 0 as number | string,
+  });
+
+  useEffect(() => {
+    void request(() => RestApi.getInitData({ user_id: student.user_id }), {
+      ok: (_data, reply) => {
+        const extras = reply as unknown as Partial<InitDataExtras>;
+        setInit({
+          menuList: Array.isArray(extras.menus) ? extras.menus : [],
+          points: extras.points ?? 0,
+          showDialog: needsUpdate(extras.app_version),
+          updateAlertMsg: typeof extras.app_update_msg === 'string' ? extras.app_update_msg : '',
+          fetchRec: true,
+        });
+      },
+    });
+  }, [request, student]);
+
+  const avatar = avatarOf(student.gender, student.profileImage);
+  const regNumber = session.userDetails?.reg_number ?? '';
+
+  return (
+    <View style={themeStyle.wrapper}>
+      {init.showDialog ? <UpdateDialog visible title="Update App" content={init.updateAlertMsg} /> : null}
+      <ScrollView>
+        <ImageBackground source={headerBackground} resizeMode="stretch" style={{ opacity: 0.9, paddingVertical: 18 }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Profile"
+            onPress={() => navigate('Profile')}
+            style={{ alignItems: 'center' }}
+          >
+            <Image
+              source={avatar.kind === 'server' ? { uri: avatar.uri } : avatar.kind === 'man' ? manPicture : femalePicture}
+              defaultSource={avatar.kind === 'server' ? manPicture : undefined}
+              style={{ width: 80, height: 80, borderRadius: 40 }}
+              testID={`avatar-${avatar.kind}`}
+            />
+            <Text style={{ color: wColor, fontFamily: fonts.bold, fontSize: 18, marginTop: 8 }}>
+              {` Welcome ${jsUcfirst(student.name)} `}
+            </Text>
+          </Pressable>
+          <View style={{ flexDirection: 'row', marginTop: 10 }}>
+            <Text style={{ flex: 1, textAlign: 'center', color: NEAR_WHITE, fontFamily: fonts.bold, fontSize: 14 }}>
+              {` Your Score : ${init.points} Points `}
+            </Text>
+            <Text style={{ flex: 1, textAlign: 'center', color: NEAR_WHITE, fontFamily: fonts.bold, fontSize: 14 }}>
+              {` Reg. No. : ${regNumber} `}
+            </Text>
+          </View>
+        </ImageBackground>
+        {init.fetchRec ? <CategoryGrid menuList={init.menuList} /> : null}
+      </ScrollView>
+      <View style={themeStyle.bottomTabBar}>
+        {BOTTOM_BAR.map((item) => (
+          <Pressable
+            key={item.label}
+            accessibilityRole="button"
+            accessibilityLabel={item.label}
+            style={themeStyle.bottomParent}
+            onPress={() => navigate(item.route)}
+          >
+            <View style={themeStyle.bottomSubView}>
+              <IconText color={menuIconColor} style={{ fontSize: 22 }}>
+                {Icons[item.icon]}
+              </IconText>
+              <Text style={themeStyle.bottomBtnText}>{item.label}</Text>
+            </View>
+          </Pressable>
+        ))}
+      </View>
+      <ScreenServices onRef={onRef} />
+    </View>
+  );
+}
