@@ -69,11 +69,11 @@ async function partsOf(r: Received): Promise<[string, string][]> {
   const request = new Request('http://parse.local/', {
     method: 'POST',
     headers: { 'content-type': String(r.headers['content-type']) },
-    body: r.body,
+    body: new Uint8Array(r.body),
   });
   const form = await request.formData();
   const parts: [string, string][] = [];
-  for (const [name, value] of form.entries()) {
+  for (const [name, value] of form as unknown as Iterable<[string, string | File]>) {
     parts.push([name, typeof value === 'string' ? value : `file:${value.name}:${value.type}:${value.size}`]);
   }
   return parts;
