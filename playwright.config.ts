@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
 
-// eslint-disable-next-line import/extensions
 import { findChromium } from './scripts/chromium.mjs';
 
 const port = process.env.E2E_PORT || '18080';
