@@ -58,6 +58,24 @@ declare module 'fastify' {
   }
 }
 
+/** Wherever a log line might carry request headers or a body, these never get through. */
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  'body.password',
+  'req.body.password',
+];
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return { ...base, redact: { paths: REDACTED, censor: '[hidden]' } };
+}
+
 /** Sheets of 200 answers, each carrying its whole question, fit several times over. */
 const SHEET_BODY_LIMIT = 8 * 1024 * 1024;
 const BODY_LIMIT = 256 * 1024;
@@ -90,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });

@@ -13,11 +13,7 @@ async function main() {
     placeDemoExams: settings.placeDemoExams,
     loginPerAddressPerMinute: settings.loginPerAddressPerMinute,
     loginFailuresPerMobile: settings.loginFailuresPerMobile,
-    logger: {
-      level: settings.logLevel,
-      // Request logs carry method and address only; these paths stay out should a header ever be logged.
-      redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body.password'],
-    },
+    logger: { level: settings.logLevel },
   });
 
   let closing = false;

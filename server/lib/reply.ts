@@ -29,3 +29,12 @@ export class Forbidden extends Error {
     this.name = 'Forbidden';
   }
 }
+
+/** A write refused by a unique index (two requests racing for the same mobile number, say). */
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown };
+  return (
+    (typeof e?.code === 'string' && (e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505')) ||
+    (typeof e?.message === 'string' && /UNIQUE constraint failed/.test(e.message))
+  );
+}

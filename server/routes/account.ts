@@ -13,7 +13,7 @@ import type { ServerContext } from '../context';
 import type { Student } from '../db/schema';
 import { hashPassword, spendVerifyTime, verifyPassword } from '../lib/passwords';
 import { detectPicture } from '../lib/pictures';
-import { ok, Refused } from '../lib/reply';
+import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { formSchema, IdText, Text } from '../lib/validation';
 import { toUserDetails } from '../services/records';
@@ -146,32 +146,38 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx, log
     const passwordHash = await hashPassword(b.password);
     const now = ctx.now();
     const stamp = formatDateTime(now);
-    const id = await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('students')
-        .values({
-          name: b.name.trim(),
-          mobile: b.mobile,
-          email: b.email,
-          password_hash: passwordHash,
-          gender: b.gender,
-          district: b.district,
-          school: '',
-          profile_pic: null,
-          reg_number: null,
-          msg: null,
-          device_unique_id: b.device_unique_id,
-          device_token: b.device_token,
-          device_type: b.device_type,
-          is_approve: ctx.autoApprove ? 1 : 0,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.updateTable('students').set({ reg_number: regNumber(row.id, now) }).where('id', '=', row.id).execute();
-      return row.id;
-    });
+    const id = await db
+      .transaction()
+      .execute(async (trx) => {
+        const row = await trx
+          .insertInto('students')
+          .values({
+            name: b.name.trim(),
+            mobile: b.mobile,
+            email: b.email,
+            password_hash: passwordHash,
+            gender: b.gender,
+            district: b.district,
+            school: '',
+            profile_pic: null,
+            reg_number: null,
+            msg: null,
+            device_unique_id: b.device_unique_id,
+            device_token: b.device_token,
+            device_type: b.device_type,
+            is_approve: ctx.autoApprove ? 1 : 0,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx.updateTable('students').set({ reg_number: regNumber(row.id, now) }).where('id', '=', row.id).execute();
+        return row.id;
+      })
+      .catch((error: unknown) => {
+        if (isUniqueViolation(error)) throw new Refused('This mobile number is already registered. Please log in.');
+        throw error;
+      });
     const token = await ctx.tokens.issue(id, now);
     const msg = ctx.autoApprove
       ? 'Registration successful.'
@@ -321,6 +327,7 @@ async function updateProfileForm(ctx: ServerContext, request: FastifyRequest) {
       .execute();
   } catch (error) {
     if (newPicture) fs.rmSync(path.join(ctx.publicDir, 'uploads', 'user_img', newPicture), { force: true });
+    if (isUniqueViolation(error)) throw new Refused('This mobile number belongs to another account.');
     throw error;
   }
   if (newPicture && before.profile_pic && UPLOADED_AVATAR.test(before.profile_pic)) {

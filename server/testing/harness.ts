@@ -125,3 +125,25 @@ export function sheetFor(
     questions: JSON.stringify(answers),
   };
 }
+
+export type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
+
+/** A multipart/form-data body with its parts in the given order. */
+export function multipartBody(parts: Part[]): { headers: Record<string, string>; payload: Buffer } {
+  const boundary = `----quorvane${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      'value' in part
+        ? `content-disposition: form-data; name="${part.name}"\r\n\r\n`
+        : `content-disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\ncontent-type: ${part.type}\r\n\r\n`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}`), 'value' in part ? Buffer.from(part.value) : part.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(chunks) };
+}
+
+/** The profile form's parts in contract order, from a record of values. */
+export function profileParts(fields: Record<string, string | number>): Part[] {
+  return Object.entries(fields).map(([name, value]) => ({ name, value: String(value) }));
+}

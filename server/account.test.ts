@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import { DEMO_STUDENT } from './seed/demo';
+import { Canvas } from './seed/images';
+import { multipartBody, profileParts, startHarness, type Harness, type Part } from './testing/harness';
+
+const logLines: string[] = [];
+let h: Harness;
+
+beforeAll(async () => {
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  h = await startHarness({ logger: { level: 'trace', stream } });
+});
+afterAll(() => h.close());
+
+const device = { device_token: 'push-1', device_type: 'android', device_unique_id: 'device-A' };
+
+const registration = (over: Record<string, string> = {}) => ({
+  name: 'Meera Nair',
+  mobile: '9000012345',
+  password: 'correct horse',
+  gender: 'Female',
+  email: 'meera.nair@example.com',
+  district: 'Udaipur',
+  ...device,
+  ...over,
+});
+
+const login = (mobile: string, password: string, remoteAddress = '127.0.0.1') =>
+  h.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ mobile, password, ...device }).toString(),
+  });
+
+describe('registration', () => {
+  test.each([
+    [{ name: '' }, 'Please Enter Fullname'],
+    [{ name: '   ' }, 'Please Enter Fullname'],
+    [{ mobile: '' }, 'Please Enter Mobile Number'],
+    [{ mobile: '900001234' }, 'Please Enter Valid 10 Digit Mobile Number'],
+    [{ email: '' }, 'Please Enter E-mail Address'],
+    [{ email: 'meera@example.info' }, 'Please Enter Valid Email Address'],
+    [{ email: 'meera+1@example.com' }, 'Please Enter Valid Email Address'],
+    [{ password: '' }, 'Please Enter Password'],
+    [{ gender: '' }, 'Please Select Gender'],
+    [{ gender: 'male' }, 'Please Select Gender'],
+    [{ district: '' }, 'Please Select District'],
+    [{ district: 'Atlantis' }, 'Please Select District'],
+    [{ mobile: DEMO_STUDENT.mobile }, 'This mobile number is already registered. Please log in.'],
+  ])('%o is refused with "%s"', async (change, msg) => {
+    const before = await h.count('students');
+    const reply = await h.form('/api/register', registration(change), null);
+    expect(reply.json()).toEqual({ status: false, msg, data: null });
+    expect(await h.count('students')).toBe(before);
+  });
+
+  test('a new account awaits approval, gets a registration number and a working token', async () => {
+    const reply = (await h.form('/api/register', registration(), null)).json();
+    expect(reply).toMatchObject({
+      status: true,
+      data: { name: 'Meera Nair', mobile: '9000012345', is_approve: 0, msg: null, device_unique_id: 'device-A' },
+      api_token: expect.any(String),
+    });
+    expect(reply.data.reg_number).toMatch(/^QV\d{4}\d{6}$/);
+    expect(JSON.stringify(reply)).not.toMatch(/password|scrypt|correct horse/);
+    const init = await h.form('/api/get-init-data', { user_id: reply.data.id }, reply.api_token);
+    expect(init.json().status).toBe(true);
+  });
+
+  test('with automatic approval on, the new account is approved at once', async () => {
+    h.app.ctx.autoApprove = true;
+    try {
+      const reply = (await h.form('/api/register', registration({ mobile: '9000054321' }), null)).json();
+      expect(reply.data.is_approve).toBe(1);
+    } finally {
+      h.app.ctx.autoApprove = false;
+    }
+  });
+});
+
+describe('login', () => {
+  test('binds the account to the device and answers with the session record and a token', async () => {
+    const reply = (await login(DEMO_STUDENT.mobile, DEMO_STUDENT.password)).json();
+    expect(reply).toMatchObject({ status: true, data: { id: h.demo.id, ...device }, api_token: expect.any(String) });
+    expect(reply.data).not.toHaveProperty('password_hash');
+    const stored = await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow();
+    expect(stored).toMatchObject(device);
+  });
+
+  test('a wrong password and an unknown number get the same refusal', async () => {
+    const wrong = (await login(DEMO_STUDENT.mobile, 'not the password')).json();
+    const unknown = (await login('9999999998', 'whatever')).json();
+    expect(wrong).toEqual({ status: false, msg: 'The mobile number or password is incorrect.', data: null });
+    expect(unknown).toEqual(wrong);
+  });
+
+  test('after five failures the number is locked for a while, even for the right password', async () => {
+    const mobile = '9000012345'; // registered above
+    for (let i = 0; i < 5; i++) expect((await login(mobile, `guess ${i}`)).statusCode).toBe(200);
+    const locked = await login(mobile, 'correct horse');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toMatchObject({ status: false, msg: expect.stringMatching(/Too many failed logins/) });
+  });
+
+  test('one address may try at most 30 times a minute', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 31; i++) codes.push((await login('9000000000', '', '10.1.2.3')).statusCode);
+    expect(codes.slice(0, 30).every((c) => c === 200)).toBe(true);
+    expect(codes[30]).toBe(429);
+    expect((await login('9000000000', '', '10.1.2.4')).statusCode).toBe(200);
+  });
+});
+
+describe('update-profile', () => {
+  const png = () => new Canvas(8, 8, [200, 30, 30]).toPng();
+  const profile = (over: Record<string, string | number> = {}) =>
+    profileParts({
+      id: h.demo.id,
+      name: DEMO_STUDENT.name,
+      mobile: DEMO_STUDENT.mobile,
+      gender: 'Female',
+      email: '',
+      district: 'Jaipur',
+      school: 'New School',
+      device_token: 'push-2',
+      device_type: 'android',
+      ...over,
+    });
+  const send = (parts: Part[]) => {
+    const body = multipartBody(parts);
+    return h.app.inject({ method: 'POST', url: '/api/update-profile', headers: { ...body.headers, authorization: `Bearer ${h.demo.token}` }, payload: body.payload });
+  };
+  const avatars = () => fs.readdirSync(path.join(h.dir, 'public/uploads/user_img'));
+
+  test('the token refresh stores the push token and answers with the record', async () => {
+    const reply = (await h.json('/api/update-profile', { id: String(h.demo.id), device_token: 'push-9', token_update: 1 })).json();
+    expect(reply).toMatchObject({ status: true, data: { id: h.demo.id, device_token: 'push-9' } });
+    // A refresh without a token member leaves the stored one.
+    const again = (await h.json('/api/update-profile', { id: h.demo.id, token_update: 1 })).json();
+    expect(again.data.device_token).toBe('push-9');
+  });
+
+  test('the profile form without a picture keeps the avatar; with one, the server names and serves it', async () => {
+    const plain = (await send(profile())).json();
+    expect(plain).toMatchObject({ status: true, data: { school: 'New School', email: '', profile_pic: null } });
+
+    const bytes = png();
+    const first = (await send([...profile(), { name: 'profile_pic', filename: '../../evil.php', type: 'image/png', data: bytes }])).json();
+    expect(first.status).toBe(true);
+    expect(first.data.profile_pic).toMatch(/^[0-9a-f]{32}\.png$/);
+    const served = await h.app.inject({ method: 'GET', url: `/public/uploads/user_img/${first.data.profile_pic}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+
+    // A new avatar replaces the old file rather than piling up.
+    const second = (await send([...profile(), { name: 'profile_pic', filename: 'me.png', type: 'image/png', data: png() }])).json();
+    expect(avatars()).toEqual([second.data.profile_pic]);
+  });
+
+  test.each([
+    ['a text file calling itself a PNG', Buffer.from('<?php echo "hi"; ?>'), 'The picture must be a JPEG, PNG or WebP image.'],
+    ['a picture over 2 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2 * 1024 * 1024)]), 'The picture must be smaller than 2 MB.'],
+  ])('%s is refused and nothing is written', async (_label, data, msg) => {
+    const before = avatars();
+    const record = await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow();
+    const reply = await send([...profile({ name: 'Changed Name' }), { name: 'profile_pic', filename: 'x.png', type: 'image/png', data }]);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: false, msg, data: null });
+    expect(avatars()).toEqual(before);
+    expect(await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow()).toEqual(record);
+  });
+
+  test.each([
+    [{ name: '' }, 'Please Enter Fullname'],
+    [{ mobile: '' }, 'Please Enter Mobile Number'],
+    [{ mobile: '12345' }, 'Please Enter Valid 10 Digit Mobile Number'],
+    [{ gender: '' }, 'Please Select Gender'],
+    [{ district: '' }, 'Please Select District'],
+    [{ email: 'not-an-address' }, 'Please Enter Valid Email Address'],
+    [{ mobile: '9876500011' }, 'This mobile number belongs to another account.'],
+  ])('the profile %o is refused with "%s"', async (change, msg) => {
+    expect((await send(profile(change))).json()).toEqual({ status: false, msg, data: null });
+  });
+});
+
+test('no password or token ever reaches the log', async () => {
+  const reply = (await login(DEMO_STUDENT.mobile, DEMO_STUDENT.password)).json();
+  await h.get('/api/get-news-category', reply.api_token);
+  await login(DEMO_STUDENT.mobile, 'a-wrong-secret-password');
+  const log = logLines.join('');
+  expect(log).toContain('/api/login');
+  for (const secret of [DEMO_STUDENT.password, 'a-wrong-secret-password', 'correct horse', reply.api_token, h.demo.token]) {
+    expect(log).not.toContain(secret);
+  }
+});
