@@ -27,14 +27,14 @@ afterEach(() => {
 });
 
 /** Renders a tab and hands back its focus listener, as the tab navigator would call it. */
-function renderTab(Tab: typeof Live, name: string) {
+function renderTab(Tab: React.ComponentType<any>, name: string) {
   const props = screenProps(name);
   let focus: () => void = () => undefined;
   props.navigation.addListener = jest.fn((_: string, listener: () => void) => {
     focus = listener;
     return () => undefined;
   }) as never;
-  renderWithNotices(<Tab {...(props as never)} />);
+  renderWithNotices(<Tab {...props} />);
   return { focus: () => act(() => focus()) };
 }
 
