@@ -1,0 +1,53 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { RestApi } from '@/core/api';
+import type { DocumentRecord } from '@/core/contract';
+import { notices } from '@/core/notices';
+import { openAddress } from '@/core/platform/share';
+import { ScreenServices } from '@/core/ScreenServices';
+import type { ScreenProps } from '@/shell/screenTypes';
+import { themeStyle } from '@/shell/theme';
+import { IconText, Icons } from '@/shell/widgets';
+
+import { documentAddress } from './documentAddress';
+import { DateLine, EmptyNotice, ListBody, useRefreshableList } from './lists';
+
+function DocumentCard({ record }: { record: DocumentRecord }) {
+  return (
+    <View style={themeStyle.courseListView}>
+      <View style={themeStyle.courseListViewBox}>
+        <Text style={themeStyle.nListTitle}>{record.title}</Text>
+        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+          <DateLine createdAt={record.created_at} />
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`Download ${record.title}`}
+            onPress={() => void openAddress(documentAddress(record))}
+          >
+            <IconText style={[themeStyle.linkingColor, { fontSize: 14 }]}>{`${Icons.download} Download`}</IconText>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The documents of one type; a notification names the type in `news_id`. */
+export function Documents({ route }: ScreenProps<'Documents'>) {
+  const typeId = route.params?.id ?? route.params?.news_id ?? '';
+  const list = useRefreshableList<DocumentRecord>(
+    () => RestApi.getDocuments(typeId),
+    (msg) => notices.banner('warn', '', msg),
+  );
+  return (
+    <View style={themeStyle.wrapper}>
+      <ListBody
+        testID="document-list"
+        list={list}
+        empty={<EmptyNotice>{`${Icons.fileO} !! No Records Found !!`}</EmptyNotice>}
+        renderCard={(record) => <DocumentCard record={record} />}
+      />
+      <ScreenServices onRef={list.onRef} />
+    </View>
+  );
+}

@@ -1,0 +1,158 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
+
+import type { ApiReply, Id } from '@/core/contract';
+import { fileAddress } from '@/core/config';
+import { useScreenRequest } from '@/core/useScreenRequest';
+import { dateTimeFormat, objLength } from '@/core/utils';
+import { themeStyle } from '@/shell/theme';
+import { IconText, Icons, LangText } from '@/shell/widgets';
+
+const paperIcon = require('../../assets/images/icon_paper.png');
+
+export const DATE_PATTERN = 'DD MMM YYYY';
+
+export interface CategoryRecord {
+  id: Id;
+  name: string;
+}
+
+export interface ItemRecord {
+  id: Id;
+  title: string;
+  created_at: string;
+}
+
+/**
+ * A list loaded when the screen is first shown and again on pull-to-refresh. A refusal keeps the
+ * list already shown; `refused` decides what, if anything, the student is told.
+ */
+export function useRefreshableList<T>(call: () => Promise<ApiReply<T[]> | undefined>, refused?: (msg: string) => void) {
+  const { onRef, request } = useScreenRequest();
+  const [dataList, setDataList] = useState<T[]>([]);
+  const [fetchRec, setFetchRec] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // The first call and handler stay: the screen's parameters are read once, when it is created.
+  const loader = useRef({ call, refused });
+
+  const load = async () => {
+    await request(loader.current.call, {
+      ok: (data) => {
+        // Anything but a list would not draw as one; it counts as no records.
+        setDataList(Array.isArray(data) ? data : []);
+        setFetchRec(true);
+        setRefreshing(false);
+      },
+      refused: (msg) => {
+        setFetchRec(true);
+        setRefreshing(false);
+        loader.current.refused?.(msg);
+      },
+      failed: () => setRefreshing(false),
+    });
+  };
+
+  useEffect(() => {
+    void load();
+    // loads once, when first shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _onRefresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  return { onRef, dataList, fetchRec, refreshing, _onRefresh };
+}
+
+/** The notice box that stands in place of an empty list; it is not scrollable, so it offers no refresh. */
+export function EmptyNotice({ children }: { children: ReactNode }) {
+  return (
+    <View style={themeStyle.noNotification} testID="empty-notice">
+      <Text style={themeStyle.noNotificationText}>
+        <IconText style={{ fontSize: 16 }}>{children}</IconText>
+      </Text>
+    </View>
+  );
+}
+
+export const categoryEmptyNotice = <EmptyNotice>!! No Records Found !!</EmptyNotice>;
+
+export const itemEmptyNotice = (
+  <EmptyNotice>
+    {Icons.bellO} <LangText langKey="no_reord_found" />
+  </EmptyNotice>
+);
+
+interface ListBodyProps<T> {
+  list: ReturnType<typeof useRefreshableList<T>>;
+  empty: ReactNode;
+  renderCard: (record: T) => ReactNode;
+  testID: string;
+}
+
+/** The list with pull-to-refresh, else the empty notice once a reply was handled, else nothing. */
+export function ListBody<T extends { id: Id }>({ list, empty, renderCard, testID }: ListBodyProps<T>) {
+  if (objLength(list.dataList) > 0) {
+    return (
+      <FlatList
+        testID={testID}
+        data={list.dataList}
+        keyExtractor={(record, index) => `${record.id}-${index}`}
+        renderItem={({ item }) => <>{renderCard(item)}</>}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+      />
+    );
+  }
+  return list.fetchRec ? <>{empty}</> : null;
+}
+
+/** The date line of a card: calendar glyph, two blanks, the day. */
+export function DateLine({ createdAt }: { createdAt: string }) {
+  return (
+    <Text style={themeStyle.nListDate}>
+      <IconText>{Icons.calendar}</IconText>
+      {`  ${dateTimeFormat(createdAt, DATE_PATTERN)}`}
+    </Text>
+  );
+}
+
+export function CategoryCard({ category, onPress }: { category: CategoryRecord; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={String(category.name)}
+      style={themeStyle.courseListView}
+      onPress={onPress}
+    >
+      <View style={[themeStyle.courseListViewBox, { flexDirection: 'row', alignItems: 'center' }]}>
+        <Image
+          source={paperIcon}
+          defaultSource={{ uri: fileAddress.placeholderIcon }}
+          resizeMode="stretch"
+          style={{ width: 30, height: 30, marginRight: 10 }}
+        />
+        <Text style={[themeStyle.nListTitle, themeStyle.blackColor, { fontSize: 17, flex: 1 }]}>
+          {`${category.name} `}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function ItemCard({ item, onPress }: { item: ItemRecord; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={String(item.title)}
+      style={themeStyle.courseListView}
+      onPress={onPress}
+    >
+      <View style={themeStyle.courseListViewBox}>
+        <Text style={[themeStyle.nListTitle, themeStyle.blackColor]}>{item.title}</Text>
+        <DateLine createdAt={item.created_at} />
+      </View>
+    </Pressable>
+  );
+}
