@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildWeb(outDir, env = {}) {
+export function buildWeb(outDir, { quiet = false, ...env } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
-    stdio: env.quiet ? 'ignore' : 'inherit',
+    stdio: quiet ? 'ignore' : 'inherit',
     env: {
       ...process.env,
       CI: '1',

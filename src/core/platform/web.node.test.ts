@@ -1,0 +1,95 @@
+/** The browser adapters, in plain Node with the few browser globals they touch. */
+jest.mock('react-native', () => ({ Dimensions: { get: () => ({ width: 360, height: 640 }) } }));
+
+type Globals = Record<string, unknown>;
+const g = globalThis as unknown as Globals;
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, String(v)),
+    removeItem: (k: string) => void items.delete(k),
+  };
+}
+
+let opened: unknown[][];
+
+beforeEach(() => {
+  jest.resetModules();
+  opened = [];
+  g.window = {
+    localStorage: memoryStorage(),
+    location: { search: '' },
+    open: (...args: unknown[]) => void opened.push(args),
+  };
+  Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true, writable: true });
+});
+
+afterAll(() => {
+  delete g.window;
+});
+
+const win = () => g.window as { location: { search: string }; localStorage: ReturnType<typeof memoryStorage> };
+
+describe('device id', () => {
+  it('is made once and kept in storage, so a restart sees the same id', () => {
+    const first = require('@/core/platform/device.web').getDeviceId();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(require('@/core/platform/device.web').getDeviceId()).toBe(first);
+    jest.resetModules();
+    expect(require('@/core/platform/device.web').getDeviceId()).toBe(first);
+    expect(win().localStorage.getItem('quorvane.device_id')).toBe(first);
+  });
+});
+
+describe('pending notification from the page address', () => {
+  it.each([
+    ['?route=NewsDetails&id=12', { route: 'NewsDetails', id: '12' }],
+    ['?route=Documents&id=5&utm=x', { route: 'Documents', id: '5' }],
+    ['?route=NewsDetails', null],
+    ['?id=3', null],
+    ['', null],
+  ])('%p gives %p', (search, expected) => {
+    win().location.search = search;
+    const seen: unknown[] = [];
+    require('@/core/platform/push.web').startPush({ onToken: () => undefined, onNotification: (n: unknown) => seen.push(n) });
+    expect(seen).toEqual(expected ? [expected] : []);
+  });
+});
+
+describe('share and links', () => {
+  const values = { title: 'Share With', message: 'Try this ', link: 'https://store.example/app', subject: 'Share Link' };
+
+  it('uses the browser share sheet when there is one', async () => {
+    const share = jest.fn(async () => undefined);
+    (globalThis as unknown as { navigator: object }).navigator = { share };
+    await require('@/core/platform/share.web').openShareSheet(values);
+    expect(share).toHaveBeenCalledWith({ title: 'Share With', text: 'Try this ', url: 'https://store.example/app' });
+  });
+
+  it('otherwise copies the message with the link and says so', async () => {
+    const writeText = jest.fn(async () => undefined);
+    (globalThis as unknown as { navigator: object }).navigator = { clipboard: { writeText } };
+    const toasts: string[] = [];
+    require('@/core/notices').listenToNotices((n: { kind: string; message: string }) => toasts.push(n.message));
+    await require('@/core/platform/share.web').openShareSheet(values);
+    expect(writeText).toHaveBeenCalledWith('Try this https://store.example/app');
+    expect(toasts).toEqual(['Link copied to the clipboard']);
+  });
+
+  it('a cancelled or refused share reports nothing', async () => {
+    (globalThis as unknown as { navigator: object }).navigator = { share: async () => Promise.reject(new Error('AbortError')) };
+    await expect(require('@/core/platform/share.web').openShareSheet(values)).resolves.toBeUndefined();
+  });
+
+  it('opens addresses in a new window, and the store as its web page', async () => {
+    const share = require('@/core/platform/share.web');
+    await share.openAddress('https://example.com/paper.pdf');
+    await share.openStoreListing();
+    expect(opened).toEqual([
+      ['https://example.com/paper.pdf', '_blank', 'noopener'],
+      ['https://play.google.com/store/apps/details?id=com.varnholt.plendorix', '_blank', 'noopener'],
+    ]);
+  });
+});
