@@ -1,0 +1,220 @@
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { RestApi } from '@/core/api';
+import type { OptionKey, Question } from '@/core/contract';
+import { fileAddress } from '@/core/config';
+import { notices } from '@/core/notices';
+import { ScreenServices } from '@/core/ScreenServices';
+import { session } from '@/core/session';
+import { useScreenRequest } from '@/core/useScreenRequest';
+import { AnswerReviewList } from '@/exams/AnswerReviewList';
+import {
+  OPTION_KEYS,
+  initialPaper,
+  paperReducer,
+  percentOf,
+  saveResultRequest,
+  selectedQuestion,
+  verdictOf,
+  type PaperState,
+} from '@/practice/paperRules';
+import type { ScreenProps } from '@/shell/screenTypes';
+import { fonts, palette, themeStyle, wColor } from '@/shell/theme';
+
+const badgeSuccess = require('../../assets/images/badge_success.png');
+const badgeDefault = require('../../assets/images/badge_default.png');
+
+const OPTION_GROUND = '#eee';
+const SUBMIT_ERROR = 'Exam submission error.Try again.';
+
+/** The untimed practice paper: one question at a time, each answer judged at once. */
+export function QuestionPaper({ route }: ScreenProps<'QuestionPaper'>) {
+  const { id: setId, set: setType, category_id: categoryId } = route.params;
+  const [userId] = useState(() => session.userDetails?.id ?? '');
+  const { onRef, request } = useScreenRequest();
+  const [state, dispatch] = useReducer(paperReducer, initialPaper);
+
+  useEffect(() => {
+    void request(() => RestApi.getQuestions(setId, setType), {
+      ok: (data) => dispatch({ type: 'loaded', questions: data?.questions, totalQuestions: data?.total_questions }),
+    });
+  }, [request, setId, setType]);
+
+  const submitQuestions = useCallback(() => {
+    const body = saveResultRequest(state, { userId, setId, setType, categoryId });
+    void request(() => RestApi.saveResult(body), {
+      ok: () => dispatch({ type: 'submitted' }),
+      refused: (msg) => notices.dialog('Error', msg),
+      failed: () => notices.dialog('', SUBMIT_ERROR),
+    });
+  }, [request, state, userId, setId, setType, categoryId]);
+
+  let body: React.ReactNode;
+  if (state.resultScreen) body = <ResultView state={state} onReview={() => dispatch({ type: 'review' })} />;
+  else if (state.reviewScreen) body = <AnswerReviewList submittedQuestions={state.submittedQuestions} />;
+  else
+    body = (
+      <QuestionView
+        state={state}
+        onAnswer={(key) => dispatch({ type: 'answer', key })}
+        onNext={() => dispatch({ type: 'next' })}
+        onSubmit={submitQuestions}
+      />
+    );
+
+  return (
+    <View style={themeStyle.wrapper}>
+      {body}
+      <ScreenServices onRef={onRef} />
+    </View>
+  );
+}
+
+interface QuestionViewProps {
+  state: PaperState;
+  onAnswer: (key: OptionKey) => void;
+  onNext: () => void;
+  onSubmit: () => void;
+}
+
+function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) {
+  const question = selectedQuestion(state);
+  if (!question) return null;
+  return (
+    <ScrollView contentContainerStyle={themeStyle.examQuizParentView}>
+      <Text style={{ fontFamily: fonts.bold, fontSize: 15 }}>
+        <Text style={themeStyle.colorRed}>{`Q${state.currIndex + 1}: `}</Text>
+        <Text style={{ color: palette.teal }}>{`${question.quiz} `}</Text>
+      </Text>
+      {question.quiz_img ? (
+        <Image
+          source={{ uri: fileAddress.questionPicture(question.quiz_img) }}
+          resizeMode="stretch"
+          style={{ width: '100%', height: 200, marginVertical: 8 }}
+          accessibilityLabel="Question picture"
+        />
+      ) : null}
+      {OPTION_KEYS.map((key) => (
+        <OptionButton key={key} question={question} optionKey={key} state={state} onAnswer={onAnswer} />
+      ))}
+      {state.rightAnswer !== '' ? (
+        <View style={themeStyle.examQuizExpView} testID="answer-box">
+          <Text style={{ color: palette.green, fontSize: 16, fontFamily: fonts.semiBold }}>{`Answer : ${state.rightAnswer}`}</Text>
+          {state.answerExplanation ? <Text style={{ fontSize: 16, fontFamily: fonts.regular }}>{state.answerExplanation}</Text> : null}
+        </View>
+      ) : null}
+      {state.nextBtn && !state.submitBtn ? <PaperButton label="Next" onPress={onNext} /> : null}
+      {state.submitBtn ? <PaperButton label="Submit" onPress={onSubmit} ground={palette.green} /> : null}
+    </ScrollView>
+  );
+}
+
+function PaperButton({ label, onPress, ground }: { label: string; onPress: () => void; ground?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={{ width: '98%', alignSelf: 'center', marginTop: 14 }}
+    >
+      <Text style={[themeStyle.formBtn, ground ? { backgroundColor: ground } : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface OptionButtonProps {
+  question: Question;
+  optionKey: OptionKey;
+  state: PaperState;
+  onAnswer: (key: OptionKey) => void;
+}
+
+export function OptionButton({ question, optionKey, state, onAnswer }: OptionButtonProps) {
+  const raw = question[optionKey];
+  const text = raw === null || raw === undefined ? '' : String(raw);
+  if (text === '') return null;
+  const chosen = state.selectedUserOption === optionKey;
+  const ground = chosen ? (state.rightAnswer === text ? palette.green : palette.brand) : OPTION_GROUND;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ selected: chosen }}
+      onPress={() => onAnswer(optionKey)}
+      style={[themeStyle.quizOptionBox, { backgroundColor: ground }]}
+      testID={`option-${optionKey}`}
+    >
+      <Text style={themeStyle.quizOptionText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const RING_RADIUS = 50;
+const RING_WIDTH = 8;
+
+/** A ring filled clockwise from the top to `percent`. */
+export function ProgressCircle({ percent }: { percent: number }) {
+  const size = 2 * RING_RADIUS;
+  const inner = RING_RADIUS - RING_WIDTH / 2;
+  const circumference = 2 * Math.PI * inner;
+  const filled = (Math.max(0, Math.min(100, percent)) / 100) * circumference;
+  return (
+    <View
+      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`${percent}%`}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <Svg width={size} height={size} style={{ position: 'absolute' }}>
+        <Circle cx={RING_RADIUS} cy={RING_RADIUS} r={inner} stroke={palette.lightGrey} strokeWidth={RING_WIDTH} fill={wColor} />
+        <Circle
+          cx={RING_RADIUS}
+          cy={RING_RADIUS}
+          r={inner}
+          stroke={palette.blue}
+          strokeWidth={RING_WIDTH}
+          fill="none"
+          strokeDasharray={`${filled} ${circumference}`}
+          transform={`rotate(-90 ${RING_RADIUS} ${RING_RADIUS})`}
+        />
+      </Svg>
+      <Text style={{ fontSize: 18, fontFamily: fonts.bold, color: palette.dark }}>{`${percent}%`}</Text>
+    </View>
+  );
+}
+
+function ResultView({ state, onReview }: { state: PaperState; onReview: () => void }) {
+  const percent = percentOf(state);
+  const verdict = verdictOf(state);
+  const row = (label: string, value: number, color?: string) => (
+    <View style={themeStyle.resultInfoSubView}>
+      <Text style={themeStyle.resultInfoSubViewText}>{`${label}: `}</Text>
+      <Text style={[themeStyle.resultInfoSubViewText, color ? { color } : null]}>{value}</Text>
+    </View>
+  );
+  return (
+    <ScrollView contentContainerStyle={[themeStyle.resultInfoParentView, { alignItems: 'stretch' }]}>
+      <View style={{ marginVertical: 12 }}>
+        <ProgressCircle percent={percent} />
+      </View>
+      <View style={[themeStyle.resultInfoMadelView, themeStyle.resultInfoMainView, { padding: 8 }]}>
+        <Image
+          source={verdict.success ? badgeSuccess : badgeDefault}
+          style={themeStyle.madelImage}
+          accessibilityLabel={verdict.success ? 'Success badge' : 'Practice badge'}
+        />
+        <Text style={[themeStyle.resultInfoMadelViewText, themeStyle.colorRed]}>{verdict.text}</Text>
+      </View>
+      <View style={[themeStyle.resultInfoMainView, { marginVertical: 10 }]}>
+        {row('Total Questions ', state.totalQuestions)}
+        {row('Right Questions ', state.totalRightAnswer, palette.green)}
+        {row('Wrong Questions ', state.totalWrongAnswer, palette.brand)}
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Review" onPress={onReview} style={{ width: '40%', alignSelf: 'center' }}>
+        <Text style={themeStyle.formBtn}>Review</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
