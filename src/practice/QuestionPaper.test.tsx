@@ -1,0 +1,152 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { Question, UserDetails } from '@/core/contract';
+import { session } from '@/core/session';
+import { QuestionPaper } from '@/practice/QuestionPaper';
+import type { ScreenProps } from '@/shell/screenTypes';
+import { createFakeServer, reply } from '@/test/fakeServer';
+import { renderWithNotices, screenProps } from '@/test/render';
+
+jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
+
+const question = (id: number, right: number | string, extra: Partial<Question> = {}): Question => ({
+  id,
+  quiz: `What is ${id}?`,
+  quiz_img: null,
+  option1: `A${id}`,
+  option2: `B${id}`,
+  option3: `C${id}`,
+  option4: `D${id}`,
+  right_answer: right,
+  explanation_answer: `Explained ${id}`,
+  ...extra,
+});
+
+const paper = [question(1, 1), question(2, '3', { option4: '', explanation_answer: '' }), question(3, 2)];
+const QUESTIONS = 'GET get-questions/11/PracticeSet';
+
+let server: ReturnType<typeof createFakeServer>;
+beforeEach(() => {
+  server = createFakeServer().install();
+  session.userDetails = { id: 7 } as unknown as UserDetails;
+});
+afterEach(() => server.restore());
+
+async function openPaper(questions: Question[] | null = paper, total = questions?.length ?? 0) {
+  server.on(QUESTIONS, reply.ok({ exam_details: {}, total_questions: total, questions }));
+  const props = screenProps('QuestionPaper', { id: 11, set: 'PracticeSet', category_id: 4, category: 'Physics', title: 'Motion' });
+  renderWithNotices(<QuestionPaper {...(props as unknown as ScreenProps<'QuestionPaper'>)} />);
+  await waitFor(() => expect(server.sent(QUESTIONS)).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+}
+
+const tap = (text: string) => fireEvent.press(screen.getByRole('button', { name: text }));
+const groundOf = (key: string) => {
+  const style = [screen.getByTestId(`option-${key}`).props.style].flat(3);
+  return Object.assign({}, ...style).backgroundColor;
+};
+
+describe('QuestionPaper', () => {
+  it('judges each answer at once and colours only the chosen option', async () => {
+    await openPaper();
+    expect(screen.getByText('Q1: ')).toBeTruthy();
+    tap('B1');
+    expect(groundOf('option2')).toBe('#ff6d6d');
+    expect([groundOf('option1'), groundOf('option3')]).toEqual(['#eee', '#eee']);
+    expect(screen.getByText('Answer : A1')).toBeTruthy();
+    expect(screen.getByText('Explained 1')).toBeTruthy();
+    tap('A1');
+    expect(groundOf('option1')).toBe('#eee');
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+
+    tap('Next');
+    expect(screen.getByText('Q2: ')).toBeTruthy();
+    expect(screen.queryByTestId('option-option4')).toBeNull();
+    expect(screen.queryByTestId('answer-box')).toBeNull();
+    tap('C2');
+    expect(groundOf('option3')).toBe('#1ea022ee');
+    expect(screen.getByText('Answer : C2')).toBeTruthy();
+    expect(screen.queryByText('Explained 2')).toBeNull();
+  });
+
+  it('submits the exact sheet and shows the result, then the review', async () => {
+    server.on('POST save-result', reply.ok({ id: 1 }));
+    await openPaper();
+    tap('A1');
+    tap('Next');
+    tap('C2');
+    tap('Next');
+    tap('A3');
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    tap('Submit');
+    await waitFor(() => expect(screen.getByText('67%')).toBeTruthy());
+
+    const form = server.sent('POST save-result')[0].form!;
+    expect(form.map(([name]) => name)).toEqual([
+      'user_id', 'set_id', 'set_type', 'category_id', 'total_questions', 'total_right_ans', 'total_wrong_ans', 'total_attempt', 'questions',
+    ]);
+    expect(Object.fromEntries(form.slice(0, 8))).toEqual({
+      user_id: '7', set_id: '11', set_type: 'PracticeSet', category_id: '4',
+      total_questions: '3', total_right_ans: '2', total_wrong_ans: '1', total_attempt: '3',
+    });
+    const sheet = JSON.parse(form[8][1]);
+    expect(sheet.map((a: { selectedUserOption: string; rightAnswer: string; rightWrongAns: string }) => [a.selectedUserOption, a.rightAnswer, a.rightWrongAns])).toEqual([
+      ['option1', 'A1', 'right'],
+      ['option3', 'C2', 'right'],
+      ['option1', 'B3', 'wrong'],
+    ]);
+    expect(sheet[0]).toEqual({ quizObj: paper[0], selectedUserOption: 'option1', rightAnswer: 'A1', rightWrongAns: 'right', isAttempt: 'Yes' });
+
+    expect(screen.getByText('Good Effort !')).toBeTruthy();
+    expect(screen.getByLabelText('Success badge')).toBeTruthy();
+    expect(screen.getByText('Total Questions : ')).toBeTruthy();
+
+    tap('Review');
+    expect(screen.getAllByTestId('answer-review-block')).toHaveLength(3);
+    expect(screen.getAllByTestId('mark-right')).toHaveLength(2);
+    expect(screen.getAllByTestId('mark-wrong')).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', reply.refused('Result already saved'), 'Result already saved'],
+    ['failed', reply.networkError(), 'Exam submission error.Try again.'],
+  ])('keeps the answers and offers Submit again when the submission is %s', async (_, answer, message) => {
+    server.on('POST save-result', answer, reply.ok({ id: 1 }));
+    await openPaper([question(1, 2)]);
+    tap('B1');
+    tap('Submit');
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    if (answer.kind === 'json') expect(screen.getByText('Error')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+    expect(screen.getByText('Answer : B1')).toBeTruthy();
+    tap('Submit');
+    await waitFor(() => expect(screen.getByText('100%')).toBeTruthy());
+    const [first, second] = server.sent('POST save-result');
+    expect(second.form).toEqual(first.form);
+  });
+
+  it('asks for Submit after the last question received when fewer came than announced', async () => {
+    await openPaper([question(1, 1)], 4);
+    tap('A1');
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', reply.refused('no set')],
+    ['a failure', reply.networkError()],
+  ])('shows an empty page after %s of the questions', async (_, answer) => {
+    server.on(QUESTIONS, answer);
+    const props = screenProps('QuestionPaper', { id: 11, set: 'PracticeSet', category_id: 4, category: 'Physics', title: 'Motion' });
+    renderWithNotices(<QuestionPaper {...(props as unknown as ScreenProps<'QuestionPaper'>)} />);
+    await waitFor(() => expect(server.sent(QUESTIONS)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+    expect(screen.queryByText(/^Q1/)).toBeNull();
+    expect(screen.queryByText('no set')).toBeNull();
+  });
+
+  it('shows the question picture when the record names one', async () => {
+    await openPaper([question(1, 1, { quiz_img: 'q1.png' })]);
+    expect(screen.getByLabelText('Question picture').props.source).toEqual({ uri: expect.stringMatching(/public\/uploads\/quiz_images\/q1\.png$/) });
+  });
+});
