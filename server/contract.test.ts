@@ -11,12 +11,12 @@ afterAll(() => h.close());
 
 type Kind = 'number' | 'string' | 'null' | 'object' | 'array' | 'boolean';
 /** Checks that each named member exists with one of the given JSON kinds. */
-function expectShape(value: unknown, shape: Record<string, Kind | Kind[]>, where = 'record') {
+function expectShape(value: unknown, shape: Record<string, Kind | readonly Kind[]>, where = 'record') {
   expect(value).toEqual(expect.any(Object));
   for (const [key, kinds] of Object.entries(shape)) {
     const v = (value as Record<string, unknown>)[key];
     const kind: Kind = v === null ? 'null' : Array.isArray(v) ? 'array' : (typeof v as Kind);
-    expect([`${where}.${key}`, (Array.isArray(kinds) ? kinds : [kinds]).includes(kind)]).toEqual([`${where}.${key}`, true]);
+    expect([`${where}.${key}`, (typeof kinds === 'string' ? [kinds] : kinds).includes(kind)]).toEqual([`${where}.${key}`, true]);
   }
 }
 
