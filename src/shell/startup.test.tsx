@@ -25,7 +25,8 @@ beforeEach(async () => {
   session.userDetails = null;
   session.pushNotificationData = undefined;
   session.deviceToken = undefined;
-  server = createFakeServer().install();
+  // The home's own first load stays unanswered: these tests look at start-up alone.
+  server = createFakeServer().install().on('POST get-init-data', reply.pending());
 });
 
 afterEach(() => {
