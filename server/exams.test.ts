@@ -1,0 +1,161 @@
+import { DEMO_EXAMS } from './seed/demo';
+import { startHarness, type Harness } from './testing/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+const titles = async (kind: string) =>
+  (await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`)).json().data.exams.map((e: { title: string }) => e.title);
+
+test('the server sorts sets into live, upcoming and recent by its own clock', async () => {
+  expect((await titles('live')).sort()).toEqual([...DEMO_EXAMS.live].sort());
+  h.advance(3.5 * 3600);
+  try {
+    expect(await titles('live')).toEqual([DEMO_EXAMS.incoming[0]]);
+    expect(await titles('incoming')).toEqual([DEMO_EXAMS.incoming[1]]);
+    // Most recently ended first.
+    expect((await titles('recent')).slice(0, 2)).toEqual([DEMO_EXAMS.live[0], DEMO_EXAMS.live[1]]);
+  } finally {
+    h.advance(-3.5 * 3600);
+  }
+});
+
+async function makeStudents(n: number) {
+  const ids: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const row = await h.app.ctx.db
+      .insertInto('students')
+      .values({
+        name: `student ${i}`,
+        mobile: `91000000${String(i).padStart(2, '0')}`,
+        email: null,
+        password_hash: '!',
+        gender: 'Male',
+        district: i % 2 ? 'Kota' : 'Ajmer',
+        school: '',
+        profile_pic: null,
+        reg_number: null,
+        msg: null,
+        device_unique_id: '',
+        device_token: '',
+        device_type: '',
+        is_approve: 1,
+        created_at: '2026-01-01 00:00:00',
+        updated_at: '2026-01-01 00:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  return ids;
+}
+
+test('toppers: at most ten, best marks first, the earlier sheet first on a tie', async () => {
+  const db = h.app.ctx.db;
+  const set = await db
+    .insertInto('online_exam_sets')
+    .values({ title: 'Tie test', start_date: '2026-03-01 10:00:00', end_date: '2026-03-01 11:00:00', demo_key: null, created_at: '2026-03-01 09:00:00' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const students = await makeStudents(12);
+  // [right, wrong, minute]: marks 3r − w. Students 1 and 2 tie on 26 marks, 8 and 9 on 6; the earlier sheet goes first.
+  const sheets: [number, number, number][] = [
+    [10, 0, 30], [9, 1, 20], [9, 1, 10], [8, 0, 5], [7, 5, 1], [7, 0, 2],
+    [5, 5, 3], [4, 0, 4], [3, 3, 6], [2, 0, 7], [1, 9, 8], [0, 10, 9],
+  ];
+  await db
+    .insertInto('results')
+    .values(
+      sheets.map(([right, wrong, minute], i) => ({
+        student_id: students[i],
+        set_type: 'OnlineExamSet',
+        set_id: set.id,
+        category_id: null,
+        total_questions: 10,
+        total_right_ans: right,
+        total_wrong_ans: wrong,
+        total_attempt: right + wrong,
+        marks: 3 * right - wrong,
+        questions: '[]',
+        sheet_hash: `h${i}`,
+        created_at: `2026-03-01 10:${String(minute).padStart(2, '0')}:00`,
+      })),
+    )
+    .execute();
+  const toppers = (await h.get(`/api/get-toppers/${set.id}`)).json().data.toppers;
+  expect(toppers).toHaveLength(10);
+  expect(toppers.map((t: { user: { name: string } }) => t.user.name)).toEqual([0, 2, 1, 3, 5, 4, 7, 6, 8, 9].map((i) => `student ${i}`));
+  expect(toppers[0]).toMatchObject({ total_questions: 10, total_right_ans: 10, total_wrong_ans: 0, user: { district: 'Ajmer' } });
+});
+
+test('leaderboard: ranked by right answers over online exams, with the own place (0 without results)', async () => {
+  const board = (await h.get(`/api/get-leaderboard/${h.demo.id}`)).json().data;
+  const points = board.ranks.map((r: { total_right_ans: number }) => r.total_right_ans);
+  expect(points).toEqual([...points].sort((a: number, b: number) => b - a));
+  expect(board.ranks.length).toBeLessThanOrEqual(10);
+
+  const totals = await h.app.ctx.db
+    .selectFrom('results')
+    .select(['student_id', (eb) => eb.fn.sum<number>('total_right_ans').as('r')])
+    .where('set_type', '=', 'OnlineExamSet')
+    .groupBy('student_id')
+    .execute();
+  const mine = Number(totals.find((t) => t.student_id === h.demo.id)!.r);
+  const strictlyAhead = totals.filter((t) => Number(t.r) > mine).length;
+  expect(board.global_rank).toBeGreaterThan(strictlyAhead);
+  expect(board.global_rank).toBeLessThanOrEqual(totals.filter((t) => Number(t.r) >= mine).length);
+
+  expect((await h.get(`/api/get-leaderboard/${h.pending.id}`, h.pending.token)).json().data.global_rank).toBe(0);
+});
+
+test('the home points are the total marks over online exams', async () => {
+  const rows = await h.app.ctx.db.selectFrom('results').selectAll().where('student_id', '=', h.demo.id).where('set_type', '=', 'OnlineExamSet').execute();
+  expect(rows.length).toBeGreaterThan(0);
+  const reply = (await h.form('/api/get-init-data', { user_id: h.demo.id })).json();
+  expect(reply.points).toBe(rows.reduce((sum, r) => sum + 3 * r.total_right_ans - r.total_wrong_ans, 0));
+  expect((await h.form('/api/get-init-data', { user_id: h.pending.id }, h.pending.token)).json().points).toBe(0);
+});
+
+describe('exam review', () => {
+  const recent = async (title: string) =>
+    (await h.get(`/api/get-online-exam-sets/recent/${h.demo.id}`)).json().data.exams.find((e: { title: string }) => e.title === title);
+
+  test('an attempted set shows the student answers by letter beside the right ones', async () => {
+    const set = await recent(DEMO_EXAMS.recent[0]);
+    const data = (await h.form('/api/get-exam-review', { user_id: h.demo.id, set_id: set.id })).json().data;
+    const stored = await h.app.ctx.db.selectFrom('results').selectAll().where('student_id', '=', h.demo.id).where('set_id', '=', set.id).executeTakeFirstOrThrow();
+    expect(data).toMatchObject({ exam_attempt: 'Yes', total_questions: set.questions_count, exam_details: { id: set.id, title: set.title } });
+    expect(data.result_details).toMatchObject({ total_right_ans: stored.total_right_ans, total_wrong_ans: stored.total_wrong_ans });
+
+    const chosen = new Map<number, string>(JSON.parse(stored.questions).map((a: { quizObj: { id: number }; selectedUserOption: string }) => [a.quizObj.id, a.selectedUserOption]));
+    for (const r of data.questions) {
+      expect(r.rightOptionAlpha).toBe('ABCD'[r.quizObj.right_answer - 1]);
+      expect(r.rightAnswer).toBe(r.quizObj[`option${r.quizObj.right_answer}`]);
+      const pick = chosen.get(r.quizObj.id);
+      if (pick) {
+        expect(r).toMatchObject({ selectedUserOption: pick, selectedUserOptionAlpha: 'ABCD'[Number(pick.slice(6)) - 1], isAttempt: 'Yes' });
+      } else {
+        expect(r).toMatchObject({ selectedUserOption: '', selectedUserOptionAlpha: '', isAttempt: 'No' });
+      }
+    }
+    expect(data.questions.filter((r: { isAttempt: string }) => r.isAttempt === 'Yes')).toHaveLength(stored.total_attempt);
+  });
+
+  test('a set not attempted still lists the questions with their right answers, and no result', async () => {
+    const set = await recent(DEMO_EXAMS.recent[2]);
+    const reply = (await h.form('/api/get-exam-review', { user_id: h.demo.id, set_id: set.id })).json();
+    expect(reply).toMatchObject({ status: true, data: { exam_attempt: 'No', result_details: null } });
+    expect(reply.data.questions.length).toBe(set.questions_count);
+    expect(reply.data.questions.every((r: { rightOptionAlpha: string }) => /^[ABCD]$/.test(r.rightOptionAlpha))).toBe(true);
+  });
+});
+
+test('practice sets carry no result before the first attempt', async () => {
+  const menus = (await h.form('/api/get-init-data', { user_id: h.pending.id }, h.pending.token)).json().menus;
+  const sets = (await h.get(`/api/get-practice-sets/${menus[1].val[2].id}/${h.pending.id}`, h.pending.token)).json().data;
+  expect(sets.every((s: { result: unknown }) => s.result === null)).toBe(true);
+  expect(sets[0].category.name).toBe(menus[1].val[2].name);
+});
