@@ -1,0 +1,39 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { webViewContent } from '@/core/utils';
+import { createFakeServer, reply } from '@/test/fakeServer';
+import type { ScreenProps } from '@/shell/screenTypes';
+import { renderWithNotices, screenProps } from '@/test/render';
+
+import { AboutUs } from './AboutUs';
+
+let server: ReturnType<typeof createFakeServer>;
+beforeEach(() => {
+  server = createFakeServer().install();
+});
+afterEach(() => server.restore());
+
+async function show() {
+  renderWithNotices(<AboutUs {...(screenProps('AboutUs') as unknown as ScreenProps<'AboutUs'>)} />);
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+}
+
+describe('AboutUs', () => {
+  it.each([
+    ['the guide', '<h2>How to</h2>'],
+    ['an empty guide as a blank page', ''],
+  ])('shows %s and no banner', async (_, html) => {
+    server.on('GET get-settings', reply.ok({ about_us: html }));
+    await show();
+    expect(screen.getByTestId('guide')).toHaveTextContent(webViewContent(html), { exact: true });
+    expect(screen.queryByTestId('banner-warn')).toBeNull();
+  });
+
+  it('shows a warn banner over a blank page when refused', async () => {
+    server.on('GET get-settings', reply.refused('Guide unavailable'));
+    await show();
+    expect(screen.getByTestId('banner-warn')).toHaveTextContent('Guide unavailable', { exact: true });
+    expect(screen.getByTestId('guide')).toHaveTextContent(webViewContent(''), { exact: true });
+  });
+});
