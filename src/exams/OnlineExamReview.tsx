@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { RestApi } from '@/core/api';
+import type { ExamReview, ExamSet, ResultDetails, ReviewQuestion } from '@/core/contract';
+import { ScreenServices } from '@/core/ScreenServices';
+import { session } from '@/core/session';
+import { useScreenRequest } from '@/core/useScreenRequest';
+import { dateDiff, resultCalc, type ResultMarks } from '@/core/utils';
+import { examDateLine } from '@/exams/ExamSetCard';
+import { ReviewOptionRows, ReviewQuestionHead } from '@/exams/reviewOptions';
+import type { ScreenProps } from '@/shell/screenTypes';
+import { fonts, palette, themeStyle } from '@/shell/theme';
+
+const headerBackground = require('../../assets/images/header_bg.jpg');
+
+interface ReviewState {
+  totalQuiz: number;
+  questionList: ReviewQuestion[];
+  examAttempt: ExamReview['exam_attempt'] | null;
+  examDetails: ExamSet | null;
+  resultDetails: ResultDetails | null;
+  marks: ResultMarks | null;
+}
+
+const nothingYet: ReviewState = { totalQuiz: 0, questionList: [], examAttempt: null, examDetails: null, resultDetails: null, marks: null };
+
+export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
+  const { onRef, request } = useScreenRequest();
+  const [userId] = useState(() => session.userDetails?.id ?? '');
+  const setId = route.params?.id;
+  const [fetchRec, setFetchRec] = useState(false);
+  const [review, setReview] = useState<ReviewState>(nothingYet);
+
+  useEffect(() => {
+    void request(() => RestApi.getExamReview({ user_id: userId, set_id: setId }), {
+      ok: (data) => {
+        const totalQuiz = Number(data?.total_questions) || 0;
+        const result = data?.result_details ?? null;
+        setReview({
+          totalQuiz,
+          questionList: data?.questions ?? [],
+          examAttempt: data?.exam_attempt ?? null,
+          examDetails: data?.exam_details ?? null,
+          resultDetails: result,
+          // Without saved counts there is nothing to score.
+          marks: data?.exam_attempt === 'Yes' && result ? resultCalc(totalQuiz, result.total_right_ans, result.total_wrong_ans) : null,
+        });
+        setFetchRec(true);
+      },
+      refused: () => setFetchRec(true),
+    });
+  }, [request, setId, userId]);
+
+  const { totalQuiz, questionList, examAttempt, examDetails, marks } = review;
+  const attempted = examAttempt === 'Yes';
+  return (
+    <View style={themeStyle.wrapper}>
+      {fetchRec ? (
+        <ScrollView testID="exam-review">
+          <ImageBackground source={headerBackground} resizeMode="stretch" style={styles.banner}>
+            <Text style={styles.bannerTitle}>{` ${examDetails?.title ?? ''}`}</Text>
+            <Text style={styles.bannerText}>{examDateLine(examDetails)}</Text>
+            <View style={styles.bannerRow}>
+              <Text style={styles.bannerText}>{` Total Quiz : ${totalQuiz}`}</Text>
+              <Text style={styles.bannerText}>{` Max Marks : ${3 * totalQuiz}`}</Text>
+              <Text style={styles.bannerText}>{` Time : ${examDetails ? dateDiff(examDetails.start_date, examDetails.end_date) : ''}`}</Text>
+            </View>
+          </ImageBackground>
+          {attempted && marks ? (
+            <View style={styles.score}>
+              <Text style={styles.scoreText}>{`Your Score : (${marks.obtainMarks}/${marks.totalMarks})`}</Text>
+              <Text style={[styles.scoreText, themeStyle.colorRed, themeStyle.mBold]}>{`${marks.percentage} %`}</Text>
+            </View>
+          ) : null}
+          {totalQuiz > 0 ? (
+            <View style={themeStyle.reviewQuizParentView}>
+              {questionList.map((record, position) => (
+                <View key={position} style={themeStyle.reviewQuizView} testID="review-question">
+                  <ReviewQuestionHead question={record.quizObj} position={position} />
+                  <ReviewOptionRows record={record} />
+                  <View style={styles.answers}>
+                    <Text style={themeStyle.mRegular}>
+                      {'Right Answer : '}
+                      <Text style={themeStyle.colorGreen}>{record.rightOptionAlpha}</Text>
+                    </Text>
+                    {attempted ? (
+                      <Text style={themeStyle.mRegular}>
+                        {'Your Answer : '}
+                        <Text style={themeStyle.colorYellow}>{record.selectedUserOptionAlpha}</Text>
+                      </Text>
+                    ) : null}
+                  </View>
+                  <Text style={[themeStyle.mRegular, themeStyle.colorGrey]}>{record.isAttempt}</Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </ScrollView>
+      ) : null}
+      <ScreenServices onRef={onRef} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { padding: 14 },
+  bannerTitle: { color: palette.white, fontFamily: fonts.bold, fontSize: 18, marginBottom: 4 },
+  bannerText: { color: palette.white, fontFamily: fonts.regular, fontSize: 14 },
+  bannerRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  score: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: palette.white, padding: 12, margin: 10 },
+  scoreText: { fontSize: 17, fontFamily: fonts.semiBold, color: palette.dark },
+  answers: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+});
