@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 
-/** A small RGB canvas for the demo pictures, drawn by shape tests with 4x supersampling. */
+/** A small RGB canvas for the demo pictures, drawn by shape tests with 3x3 supersampling. */
 export type Rgb = [number, number, number];
 
 export class Canvas {
@@ -18,7 +18,7 @@ export class Canvas {
   /** Paints every pixel whose area `inside` covers, blending by coverage. */
   fill(inside: (x: number, y: number) => boolean, colour: Rgb, box?: [number, number, number, number]) {
     const [x0, y0, x1, y1] = box ?? [0, 0, this.width, this.height];
-    const S = 4;
+    const S = 3;
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++) {
       for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++) {
         let hits = 0;
@@ -34,6 +34,13 @@ export class Canvas {
   }
 
   rect(x: number, y: number, w: number, h: number, colour: Rgb) {
+    if ([x, y, w, h].every(Number.isInteger)) {
+      // Whole pixels need no sampling.
+      for (let py = Math.max(0, y); py < Math.min(this.height, y + h); py++) {
+        for (let px = Math.max(0, x); px < Math.min(this.width, x + w); px++) this.pixels.set(colour, (py * this.width + px) * 3);
+      }
+      return;
+    }
     this.fill((px, py) => px >= x && px < x + w && py >= y && py < y + h, colour, [x, y, x + w, y + h]);
   }
 
@@ -81,9 +88,12 @@ export class Canvas {
     this.fill(
       (px, py) => {
         let inside = false;
+        // Plain indexing: this runs for every sample of every pixel.
         for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-          const [xi, yi] = points[i];
-          const [xj, yj] = points[j];
+          const xi = points[i][0];
+          const yi = points[i][1];
+          const xj = points[j][0];
+          const yj = points[j][1];
           if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
         }
         return inside;
@@ -163,7 +173,7 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
