@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_BRANCH_CITIES, DEMO_FEEDBACK_CATEGORIES, DEMO_NEWS_CATEGORIES } from '../server/seed/demo';
+import { DOCUMENTS, NEWS } from '../server/seed/texts';
+import { expect, restart, signInAsDemo, test } from './fixtures';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+
+test('reading the news: "Alert", a category, an article in the web view with its title', async ({ page }) => {
+  await signInAsDemo(page);
+  await button(page, 'Alert').click();
+  await expect(header(page, 'News Categories')).toBeVisible();
+  for (const name of DEMO_NEWS_CATEGORIES) await expect(button(page, name)).toBeVisible();
+
+  const category = NEWS[0];
+  await button(page, category.name).click();
+  await expect(header(page, category.name)).toBeVisible();
+  const article = category.articles[0];
+  await button(page, article.title).click();
+
+  await expect(header(page, 'Latest News')).toBeVisible();
+  await expect(page.getByTestId('article-title')).toHaveText(article.title);
+  await expect(page.frameLocator('iframe[title="content"]').locator('h3')).toHaveText('Weekly online test');
+});
+
+test('sending feedback: a category, a comment, "Submit", the success banner and an empty form', async ({ page }) => {
+  await signInAsDemo(page);
+  await button(page, 'FEEDBACK').click();
+  await expect(page.getByText('Fill Following Details')).toBeVisible();
+
+  const picker = page.getByRole('combobox', { name: 'Category' });
+  await expect(picker.locator('option')).toHaveText(['Select Category', ...DEMO_FEEDBACK_CATEGORIES]);
+  await button(page, 'Submit').click();
+  await expect(page.getByText('Please Select Category !')).toBeVisible();
+
+  await picker.selectOption(DEMO_FEEDBACK_CATEGORIES[1]);
+  const description = page.getByPlaceholder('Enter Description');
+  await description.fill('The chemistry notes helped a lot.');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/save-feedback'));
+  await button(page, 'Submit').click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('category')).toBe(DEMO_FEEDBACK_CATEGORIES[1]);
+
+  await expect(page.getByText('Thank you for your feedback.')).toBeVisible();
+  await expect(description).toHaveValue('');
+  await expect(picker).toHaveValue('');
+});
+
+test('"ABOUT" shows the guide', async ({ page }) => {
+  await signInAsDemo(page);
+  await button(page, 'ABOUT').click();
+  await expect(header(page, 'Guide')).toBeVisible();
+  await expect(page.frameLocator('iframe[title="content"]').locator('h2')).toHaveText('How to use the app');
+});
+
+test('notification addresses open the branches and the NEET papers, whose "Download" opens the file', async ({
+  page,
+  baseURL,
+}) => {
+  await signInAsDemo(page);
+
+  await restart(page, '?route=ContactUs&id=1');
+  await expect(header(page, 'Contact Us')).toBeVisible();
+  for (const city of DEMO_BRANCH_CITIES) await expect(page.getByText(`${city} Branch`, { exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Facebook' })).toBeVisible();
+
+  await restart(page, '?route=Documents&id=5');
+  await expect(header(page, 'NEET Papers')).toBeVisible();
+  const paper = DOCUMENTS.find((d) => d.type === 5 && !d.file.startsWith('http'))!;
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('link', { name: `Download ${paper.title}` }).click();
+  const file = await opened;
+  expect(file.url()).toBe(`${baseURL}/public/uploads/documents/${paper.file}`);
+});
