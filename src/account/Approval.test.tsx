@@ -3,9 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
+import type { ScreenProps } from '@/shell/screenTypes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { Approval } from './Approval';
+
+const props = screenProps('Approval') as unknown as ScreenProps<'Approval'>;
 
 const texts = { heading: 'Your account awaits approval', msg: '<p>We will call you <b>soon</b>.</p>' };
 let server: FakeServer;
@@ -15,7 +18,7 @@ function student(msg: string | null | undefined) {
 }
 
 async function open() {
-  renderWithNotices(<Approval {...screenProps('Approval')} />);
+  renderWithNotices(<Approval {...props} />);
   await settle();
 }
 

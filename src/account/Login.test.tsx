@@ -5,9 +5,12 @@ import { session } from '@/core/session';
 import { navigate } from '@/shell/navigation';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
+import type { ScreenProps } from '@/shell/screenTypes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { Login } from './Login';
+
+const props = screenProps('Login') as unknown as ScreenProps<'Login'>;
 
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
 
@@ -36,7 +39,7 @@ describe('Login', () => {
     ['987654321', 'pw', 'Please Enter Valid 10 Digit Mobile Number'],
     ['9876543210', '', 'Please Enter Password'],
   ])('mobile %p, password %p: shows %p and sends nothing', (mobile, password, message) => {
-    renderWithNotices(<Login {...screenProps('Login')} />);
+    renderWithNotices(<Login {...props} />);
     fill(mobile, password);
     expect(screen.getByTestId('banner-error')).toHaveTextContent(message);
     expect(server.sent('POST login')).toHaveLength(0);
@@ -44,7 +47,7 @@ describe('Login', () => {
 
   it('sends the fields in order, with the token the screen was created with, an eleven-digit number as typed', async () => {
     server.on('POST login', reply.ok(student, { msg: 'Login Successfully', api_token: 'tok-1' }));
-    renderWithNotices(<Login {...screenProps('Login')} />);
+    renderWithNotices(<Login {...props} />);
     session.deviceToken = 'push-arrived-later';
     fill('98765432101', 'secret');
 
@@ -61,7 +64,7 @@ describe('Login', () => {
   it('sends an empty push token when none had arrived', async () => {
     session.deviceToken = undefined;
     server.on('POST login', reply.refused('nope'));
-    renderWithNotices(<Login {...screenProps('Login')} />);
+    renderWithNotices(<Login {...props} />);
     fill('9876543210', 'secret');
     await screen.findByText('nope');
     expect(server.sent('POST login')[0].form).toContainEqual(['device_token', '']);
@@ -77,7 +80,7 @@ describe('Login', () => {
       );
     });
     server.on('POST login', reply.ok(student, { msg: 'Login Successfully', api_token: 'tok-1' }));
-    renderWithNotices(<Login {...screenProps('Login')} />);
+    renderWithNotices(<Login {...props} />);
     fill('9876543210', 'secret');
 
     expect(await screen.findByTestId('banner-success')).toHaveTextContent('SuccessLogin Successfully');
@@ -88,7 +91,7 @@ describe('Login', () => {
 
   it('a refusal shows the server message under "Error" and keeps what was typed', async () => {
     server.on('POST login', reply.refused('Invalid Mobile Number or Password'));
-    renderWithNotices(<Login {...screenProps('Login')} />);
+    renderWithNotices(<Login {...props} />);
     fill('9876543210', 'wrong');
 
     expect(await screen.findByTestId('banner-error')).toHaveTextContent('ErrorInvalid Mobile Number or Password');
@@ -100,7 +103,7 @@ describe('Login', () => {
 
   it('no reply: only the client toast, the loader gone, nothing stored', async () => {
     server.on('POST login', reply.networkError());
-    renderWithNotices(<Login {...screenProps('Login')} />);
+    renderWithNotices(<Login {...props} />);
     fill('9876543210', 'secret');
 
     expect(await screen.findByTestId('toast')).toBeTruthy();
@@ -110,7 +113,7 @@ describe('Login', () => {
   });
 
   it('"Register" opens the registration', () => {
-    renderWithNotices(<Login {...screenProps('Login')} />);
+    renderWithNotices(<Login {...props} />);
     fireEvent.press(screen.getByRole('button', { name: 'Register' }));
     expect(navigate).toHaveBeenCalledWith('Register');
   });

@@ -6,9 +6,12 @@ import { session } from '@/core/session';
 import { navigate } from '@/shell/navigation';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
+import type { ScreenProps } from '@/shell/screenTypes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { Profile } from './Profile';
+
+const props = screenProps('Profile') as unknown as ScreenProps<'Profile'>;
 
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
 
@@ -38,7 +41,7 @@ async function settle() {
 
 async function open(over: Partial<UserDetails> = {}) {
   session.userDetails = { ...record, ...over };
-  renderWithNotices(<Profile {...screenProps('Profile')} />);
+  renderWithNotices(<Profile {...props} />);
   await settle();
 }
 

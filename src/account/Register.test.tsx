@@ -5,9 +5,12 @@ import { session } from '@/core/session';
 import { navigate } from '@/shell/navigation';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
+import type { ScreenProps } from '@/shell/screenTypes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { Register } from './Register';
+
+const props = screenProps('Register') as unknown as ScreenProps<'Register'>;
 
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
 
@@ -27,7 +30,7 @@ beforeEach(async () => {
 afterEach(() => server.restore());
 
 async function open() {
-  renderWithNotices(<Register {...screenProps('Register')} />);
+  renderWithNotices(<Register {...props} />);
   // Lets the district reply arrive.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
