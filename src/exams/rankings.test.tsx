@@ -5,6 +5,7 @@ import { session } from '@/core/session';
 import { ExamResult } from '@/exams/ExamResult';
 import { Leaderboard } from '@/exams/Leaderboard';
 import { Toppers } from '@/exams/Toppers';
+import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
 import { renderWithNotices, screenProps } from '@/test/render';
@@ -30,7 +31,7 @@ const topper = (right: number, wrong: number, user: Topper['user'] = { id: 1, na
 const places = () => screen.getAllByTestId(/^place-/).map((p) => p.props.testID);
 
 describe('toppers', () => {
-  const renderToppers = () => renderWithNotices(<Toppers {...(screenProps('Toppers', { id: 7, title: 'Mock' }) as never)} />);
+  const renderToppers = () => renderWithNotices(<Toppers {...(screenProps('Toppers', { id: 7, title: 'Mock' }) as unknown as ScreenProps<'Toppers'>)} />);
 
   it('shows rows in server order with percentages, "NA" and a gap for a missing student', async () => {
     server.on(
@@ -61,7 +62,7 @@ describe('toppers', () => {
 });
 
 describe('leaderboard', () => {
-  const renderBoard = () => renderWithNotices(<Leaderboard {...(screenProps('Leaderboard') as never)} />);
+  const renderBoard = () => renderWithNotices(<Leaderboard {...(screenProps('Leaderboard') as unknown as ScreenProps<'Leaderboard'>)} />);
   const entry = (name: string, points: number) => ({ user_id: 1, name, district: '', total_right_ans: points });
 
   it('shows the rank and every row with its points, without "NA"', async () => {
@@ -99,7 +100,7 @@ describe('leaderboard', () => {
 });
 
 describe('exam results', () => {
-  const renderResults = () => renderWithNotices(<ExamResult {...(screenProps('ExamResult') as never)} />);
+  const renderResults = () => renderWithNotices(<ExamResult {...(screenProps('ExamResult') as unknown as ScreenProps<'ExamResult'>)} />);
   const result = (title: string, rows: { student_name: string; obtain_marks: number; rank: number }[]) => ({
     id: 1, title, exam_date: '2021-03-05 10:00:00', total_marks: 300, result_list: rows,
   });
