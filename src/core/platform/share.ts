@@ -2,7 +2,7 @@ import { Linking, Share } from 'react-native';
 
 import { STORE_APP_LINK } from '@/core/config';
 
-import type { ShareValues } from './share.types';
+import { isOpenable, type ShareValues } from './share.types';
 
 export type { ShareValues } from './share.types';
 
@@ -17,6 +17,7 @@ export async function openShareSheet({ title, message, link, subject }: ShareVal
 
 /** Opens an address in the app that handles it; nothing is reported when none can. */
 export async function openAddress(address: string): Promise<void> {
+  if (!isOpenable(address)) return;
   try {
     await Linking.openURL(address);
   } catch {

@@ -1,7 +1,7 @@
 import { STORE_WEB_LINK } from '@/core/config';
 import { notices } from '@/core/notices';
 
-import type { ShareValues } from './share.types';
+import { isOpenable, type ShareValues } from './share.types';
 
 export type { ShareValues } from './share.types';
 
@@ -20,6 +20,7 @@ export async function openShareSheet({ title, message, link }: ShareValues): Pro
 }
 
 export async function openAddress(address: string): Promise<void> {
+  if (!isOpenable(address)) return;
   try {
     window.open(address, '_blank', 'noopener');
   } catch {

@@ -92,4 +92,12 @@ describe('share and links', () => {
       ['https://play.google.com/store/apps/details?id=com.varnholt.plendorix', '_blank', 'noopener'],
     ]);
   });
+
+  it.each(['javascript:alert(1)', ' JavaScript:fetch(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd'])(
+    'never opens %p, which could run script or reach local files',
+    async (address) => {
+      await require('@/core/platform/share.web').openAddress(address);
+      expect(opened).toEqual([]);
+    },
+  );
 });
