@@ -1,6 +1,6 @@
 // Builds the web app for the end-to-end run and serves it with the reference server on a fresh
-// database with the demo institute. Settings: E2E_PORT (default 18080), E2E_SKIP_BUILD=1 to reuse
-// an existing build in .e2e/dist.
+// database with the demo institute. Settings: E2E_PORT (default 18080), E2E_WEB_DIR (default
+// .e2e/dist), E2E_SKIP_BUILD=1 to reuse an existing build there.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { buildWeb } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const port = process.env.E2E_PORT || '18080';
-const webDir = path.join(root, '.e2e/dist');
+const webDir = path.resolve(root, process.env.E2E_WEB_DIR || '.e2e/dist');
 
 if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(webDir, 'index.html')))) {
   mkdirSync(path.dirname(webDir), { recursive: true });
