@@ -1,0 +1,100 @@
+// Opens the web build's live paper with 200 questions in Chromium slowed four times, and prints the
+// time from "Start the Exam" to the first question, and from a tap on an option to its green border
+// being painted (median of several taps). Every server call is answered inside the browser.
+// Usage: node bench/paper/run.mjs [dist-folder]   (builds into .bench/paper-dist when none is named)
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../../scripts/build-web.mjs';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+const ORIGIN = 'http://bench.quorvane.test';
+const QUESTIONS = 200;
+const TAPS = 9;
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+let dist = process.argv[2] ? path.resolve(process.argv[2]) : '';
+if (!dist) {
+  dist = path.join(root, '.bench/paper-dist');
+  if (buildWeb(dist, { quiet: true, EXPO_PUBLIC_BASE_PATH: `${ORIGIN}/` }) !== 0) throw new Error('web build failed');
+}
+
+const student = {
+  id: 1, name: 'Bench Student', mobile: '9000000000', email: null, gender: 'Male', district: 'Jaipur', school: null,
+  profile_pic: null, reg_number: 'B-1', msg: null, device_unique_id: 'bench-device', is_approve: 1,
+};
+const set = { id: 1, title: 'Bench Paper', start_date: '2000-01-01 00:00:00', end_date: '2999-01-01 00:00:00', questions_count: QUESTIONS };
+const questions = Array.from({ length: QUESTIONS }, (_, i) => ({
+  id: i + 1, quiz: `Bench question ${i + 1}: which option is right?`, quiz_img: null,
+  option1: `Answer ${i + 1}-A`, option2: `Answer ${i + 1}-B`, option3: `Answer ${i + 1}-C`, option4: `Answer ${i + 1}-D`,
+  right_answer: (i % 4) + 1, explanation_answer: '',
+}));
+const ok = (data, extra = {}) => JSON.stringify({ status: true, msg: '', data, ...extra });
+function apiAnswer(apiPath) {
+  if (apiPath.startsWith('get-online-exam-sets/live')) return ok({ exams: [set], attampt_exams: [] });
+  if (apiPath.startsWith('get-online-exam-sets')) return ok({ exams: [] });
+  if (apiPath.startsWith('get-questions')) return ok({ exam_details: set, total_questions: QUESTIONS, questions });
+  if (apiPath.startsWith('get-init-data')) return ok({}, { menus: [], points: 0, app_version: 1.1, app_update_msg: '' });
+  if (apiPath.startsWith('update-profile')) return ok(student);
+  return ok([]);
+}
+const types = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.ttf': 'font/ttf', '.json': 'application/json', '.ico': 'image/x-icon' };
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+await context.route(`${ORIGIN}/**`, (route) => {
+  const url = new URL(route.request().url());
+  if (url.pathname.startsWith('/api/')) {
+    return route.fulfill({ contentType: 'application/json', body: apiAnswer(url.pathname.slice(5)) });
+  }
+  const file = path.join(dist, decodeURIComponent(url.pathname));
+  const target = existsSync(file) && !file.endsWith('/') && path.extname(file) ? file : path.join(dist, 'index.html');
+  return route.fulfill({ contentType: types[path.extname(target)] ?? 'application/octet-stream', body: readFileSync(target) });
+});
+const page = await context.newPage();
+await page.goto(`${ORIGIN}/`);
+await page.evaluate((record) => {
+  localStorage.setItem('quorvane.device_id', 'bench-device');
+  localStorage.setItem('auth', JSON.stringify(record));
+  localStorage.setItem('quorvane.api_token', 'bench-token');
+}, student);
+await page.goto(`${ORIGIN}/`);
+await page.getByRole('button', { name: 'TESTS', exact: true }).click();
+const start = page.getByRole('button', { name: 'Start the Exam' });
+await start.waitFor();
+
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+const t0 = Date.now();
+await start.click();
+await page.getByText('Bench question 1:', { exact: false }).waitFor();
+const firstQuestionMs = Date.now() - t0;
+
+// Tap to paint, measured inside the page: from the pointer going down to the frame after the border changed.
+await page.evaluate(() => {
+  window.__taps = [];
+  document.addEventListener('pointerdown', () => {
+    const began = performance.now();
+    const before = document.querySelectorAll('[data-testid="chosen-option"]').length;
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll('[data-testid="chosen-option"]').length === before) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - began), 0));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, true);
+});
+for (let i = 1; i <= TAPS; i += 1) {
+  const option = page.getByRole('button', { name: `Answer ${i}-B`, exact: true });
+  await option.scrollIntoViewIfNeeded();
+  await option.click();
+  await page.waitForFunction((n) => window.__taps.length >= n, i);
+}
+const taps = (await page.evaluate(() => window.__taps)).sort((a, b) => a - b);
+const median = taps[Math.floor(taps.length / 2)];
+await browser.close();
+
+console.log(`paper: ${QUESTIONS} questions, CPU slowed 4x`);
+console.log(`first question shown: ${firstQuestionMs} ms (goal < 1000 ms)`);
+console.log(`tap to green border: median ${median.toFixed(1)} ms over ${taps.length} taps (goal < 50 ms); all: ${taps.map((t) => t.toFixed(0)).join(', ')}`);
