@@ -22,6 +22,8 @@ import { practiceRoutes } from './routes/practice';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
 import { LoginGuard } from './services/login-guard';
+import { SheetReaders } from './services/sheet-readers';
+import { parseForm } from './services/sheet-reading';
 import { SetCatalog } from './services/sets';
 import { SheetWriter } from './services/sheets';
 
@@ -50,6 +52,8 @@ export interface AppOptions {
   loginFailureWindowMs?: number;
   /** How long after an online exam's end a sheet is still accepted. */
   graceSeconds?: number;
+  /** Worker threads that read large answer sheets; 0 reads them on the main thread. */
+  sheetReaders?: number;
 }
 
 declare module 'fastify' {
@@ -101,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokens: new TokenStore(db),
     sets: new SetCatalog(db),
     sheets: new SheetWriter(db, options.graceSeconds ?? 60),
+    readers: new SheetReaders(options.sheetReaders ?? 3),
     loginGuard: new LoginGuard(options.loginFailuresPerMobile ?? 5, options.loginFailureWindowMs ?? 15 * 60_000),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? false,
@@ -115,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
+    await ctx.readers.close();
     await ctx.sheets.idle();
     await db.destroy();
   });
@@ -145,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
   });
 
-  await app.register(formbody);
+  await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { throwFileSizeLimit: true });
   await app.register(rateLimit, { global: false });
 

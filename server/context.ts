@@ -2,6 +2,7 @@ import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
 import type { SetCatalog } from './services/sets';
+import type { SheetReaders } from './services/sheet-readers';
 import type { SheetWriter } from './services/sheets';
 import type { LoginGuard } from './services/login-guard';
 
@@ -12,6 +13,7 @@ export interface ServerContext {
   tokens: TokenStore;
   sets: SetCatalog;
   sheets: SheetWriter;
+  readers: SheetReaders;
   loginGuard: LoginGuard;
   /** Root of the public files; uploads go under its uploads/ folder. */
   publicDir: string;

@@ -130,7 +130,7 @@ describe('exam review', () => {
     expect(data).toMatchObject({ exam_attempt: 'Yes', total_questions: set.questions_count, exam_details: { id: set.id, title: set.title } });
     expect(data.result_details).toMatchObject({ total_right_ans: stored.total_right_ans, total_wrong_ans: stored.total_wrong_ans });
 
-    const chosen = new Map<number, string>(JSON.parse(stored.questions).map((a: { quizObj: { id: number }; selectedUserOption: string }) => [a.quizObj.id, a.selectedUserOption]));
+    const chosen = new Map<number, string>(JSON.parse(stored.questions).map(([id, option]: number[]) => [id, `option${option}`]));
     for (const r of data.questions) {
       expect(r.rightOptionAlpha).toBe('ABCD'[r.quizObj.right_answer - 1]);
       expect(r.rightAnswer).toBe(r.quizObj[`option${r.quizObj.right_answer}`]);

@@ -27,7 +27,8 @@ async function main() {
   process.on('SIGINT', () => void close('SIGINT'));
   process.on('SIGTERM', () => void close('SIGTERM'));
 
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  // A deep queue of pending connections: at the end of a live exam every student submits at once.
+  const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
   const shown = address.replace('://127.0.0.1', '://localhost');
   console.log(`\nquorvane coaching server at ${shown}/`);
   console.log(`  database: ${settings.dbFile}`);

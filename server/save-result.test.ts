@@ -46,7 +46,14 @@ describe('online exam sheets', () => {
     expect(reply).toMatchObject({ status: true, data: { set_id: set.id, total_right_ans: 5, total_wrong_ans: 2, total_attempt: 7 } });
     const rows = await storedSheets(h.demo.id, set.id);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ total_questions: questions.length, marks: 13, questions: sheet.questions });
+    expect(rows[0]).toMatchObject({ total_questions: questions.length, marks: 13 });
+    // Each answer is kept as its question, the option chosen and the verdict, in the order given.
+    const expected = JSON.parse(sheet.questions).map((a: { quizObj: { id: number }; selectedUserOption: string; rightWrongAns: string }) => [
+      a.quizObj.id,
+      Number(a.selectedUserOption.slice(6)),
+      a.rightWrongAns === 'right' ? 1 : 0,
+    ]);
+    expect(JSON.parse(rows[0].questions)).toEqual(expected);
 
     // The live list now names the set as attempted.
     const live = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data;

@@ -112,7 +112,7 @@ export interface ResultTable {
   total_attempt: number;
   /** 3 per right answer, minus 1 per wrong one. */
   marks: number;
-  /** The answer list as the paper sent it (JSON text). */
+  /** The answers, in the order given: JSON [[question id, option 1-4, 1 if right else 0], …]. */
   questions: string;
   /** SHA-256 of the sheet, to recognise a retried submission. */
   sheet_hash: string;

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { EXAM_LIST_KINDS, SET_TYPES, type ExamListKind, type SetType } from '@/core/contract/operations';
 import type {
   ExamReview,
+  Id,
   ExamSet,
   Leaderboard,
   PublishedResult,
@@ -18,8 +19,9 @@ import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
-import { CountText, formSchema, IdText, OptionalIdText, Text } from '../lib/validation';
-import { optionLetter, optionNumber, optionText, toExamSet, toQuestion } from '../services/records';
+import { CountText, formSchema, IdText, OptionalIdText } from '../lib/validation';
+import { optionLetter, optionText, toExamSet, toQuestion } from '../services/records';
+import { readAnswers } from '../services/sheet-reading';
 
 const ListParams = Type.Object({
   kind: Type.Union(EXAM_LIST_KINDS.map((k) => Type.Literal(k))),
@@ -29,7 +31,6 @@ const QuestionParams = Type.Object({ set_id: IdText, set_type: Type.Union(SET_TY
 const SetParams = Type.Object({ set_id: IdText });
 const UserParams = Type.Object({ user_id: IdText });
 
-const MAX_ANSWERS = 1000;
 
 const SaveResultBody = formSchema('saveResult', {
   user_id: IdText,
@@ -40,7 +41,8 @@ const SaveResultBody = formSchema('saveResult', {
   total_right_ans: CountText,
   total_wrong_ans: CountText,
   total_attempt: CountText,
-  questions: Text(7 * 1024 * 1024),
+  // Bounded by the body limit; a length check would walk the whole text once more.
+  questions: Type.String(),
 });
 const ExamReviewBody = formSchema('getExamReview', { user_id: IdText, set_id: IdText });
 
@@ -56,38 +58,8 @@ type SaveResultForm = {
   questions: string;
 };
 
-interface Answer {
-  quizObj: { id: unknown };
-  selectedUserOption: unknown;
-}
-
-/** Reads the answer list of a sheet; refuses anything that is not one. */
-function readAnswers(text: string): Answer[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new Refused('The answer list is not valid JSON.');
-  }
-  if (!Array.isArray(parsed)) throw new Refused('The answer list must be a JSON array.');
-  if (parsed.length > MAX_ANSWERS) throw new Refused('The answer list is too long.');
-  const seen = new Set<string>();
-  for (const item of parsed) {
-    const quiz = item?.quizObj;
-    const id = quiz?.id;
-    if (typeof item !== 'object' || item === null || typeof quiz !== 'object' || quiz === null) {
-      throw new Refused('Every answer must carry its question.');
-    }
-    if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) {
-      throw new Refused('Every answer must name its question.');
-    }
-    if (optionNumber(item.selectedUserOption) === 0) throw new Refused('Every answer must choose option1 to option4.');
-    const key = String(id);
-    if (seen.has(key)) throw new Refused('A question is answered twice in the answer list.');
-    seen.add(key);
-  }
-  return parsed as Answer[];
-}
+/** The answer lists read along with their sheet's form body. */
+const readings = new WeakMap<object, ReturnType<typeof readAnswers> | null>();
 
 export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit: number }> = async (
   app,
@@ -177,44 +149,60 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     },
   );
 
-  app.post<{ Body: SaveResultForm }>(
-    '/save-result',
-    { schema: { body: SaveResultBody }, bodyLimit: sheetBodyLimit },
-    async (request) => {
-      const receivedAt = ctx.now();
-      const b = request.body;
-      const studentId = assertOwner(request, b.user_id);
-      const totals = {
-        total_questions: Number(b.total_questions),
-        total_right_ans: Number(b.total_right_ans),
-        total_wrong_ans: Number(b.total_wrong_ans),
-        total_attempt: Number(b.total_attempt),
-      };
-      const answers = readAnswers(b.questions);
-      if (totals.total_attempt !== answers.length) {
-        throw new Refused('The number of attempted questions does not match the answer list.');
-      }
-      if (totals.total_right_ans + totals.total_wrong_ans !== totals.total_attempt) {
-        throw new Refused('Right and wrong answers must add up to the attempted questions.');
-      }
-      if (totals.total_attempt > totals.total_questions) {
-        throw new Refused('More questions are attempted than the set holds.');
-      }
-      const set = await ctx.sets.find(b.set_type, Number(b.set_id));
-      if (!set) throw new Refused(b.set_type === 'OnlineExamSet' ? 'This exam set does not exist.' : 'This practice set does not exist.');
-      if (b.category_id !== '' && set.category_id !== null && Number(b.category_id) !== set.category_id) {
-        throw new Refused('The category does not match this practice set.');
-      }
-      const hash = createHash('sha256')
-        .update([set.type, set.id, totals.total_questions, totals.total_right_ans, totals.total_wrong_ans, totals.total_attempt].join('|'))
-        .update('|')
-        .update(b.questions)
-        .digest('hex');
-      const outcome = await ctx.sheets.submit({ studentId, set, ...totals, questions: b.questions, hash, receivedAt });
-      if ('refused' in outcome) throw new Refused(outcome.refused);
-      return ok(outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.', outcome.result);
-    },
-  );
+  // Sheets get a form reader of their own: large bodies are read on the sheet-reading threads.
+  await app.register(async (sheets) => {
+    sheets.removeContentTypeParser('application/x-www-form-urlencoded');
+    sheets.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'buffer', bodyLimit: sheetBodyLimit },
+      async (_request: unknown, body: Buffer) => {
+        const form = await ctx.readers.read(body);
+        readings.set(form.fields, form.reading);
+        return form.fields;
+      },
+    );
+
+    sheets.post<{ Body: SaveResultForm }>(
+      '/save-result',
+      { schema: { body: SaveResultBody }, bodyLimit: sheetBodyLimit },
+      async (request) => {
+        const receivedAt = ctx.now();
+        const b = request.body;
+        const studentId = assertOwner(request, b.user_id);
+        const totals = {
+          total_questions: Number(b.total_questions),
+          total_right_ans: Number(b.total_right_ans),
+          total_wrong_ans: Number(b.total_wrong_ans),
+          total_attempt: Number(b.total_attempt),
+        };
+        // A form body was read on its way in; another kind (JSON) is read here.
+        const reading = readings.get(b) ?? readAnswers(b.questions);
+        if ('problem' in reading) throw new Refused(reading.problem);
+        if (totals.total_attempt !== reading.count) {
+          throw new Refused('The number of attempted questions does not match the answer list.');
+        }
+        if (totals.total_right_ans + totals.total_wrong_ans !== totals.total_attempt) {
+          throw new Refused('Right and wrong answers must add up to the attempted questions.');
+        }
+        if (totals.total_attempt > totals.total_questions) {
+          throw new Refused('More questions are attempted than the set holds.');
+        }
+        const set = await ctx.sets.find(b.set_type, Number(b.set_id));
+        if (!set) throw new Refused(b.set_type === 'OnlineExamSet' ? 'This exam set does not exist.' : 'This practice set does not exist.');
+        if (b.category_id !== '' && set.category_id !== null && Number(b.category_id) !== set.category_id) {
+          throw new Refused('The category does not match this practice set.');
+        }
+        const hash = createHash('sha256')
+          .update([set.type, set.id, totals.total_questions, totals.total_right_ans, totals.total_wrong_ans, totals.total_attempt].join('|'))
+          .update('|')
+          .update(reading.compact)
+          .digest('hex');
+        const outcome = await ctx.sheets.submit({ studentId, set, ...totals, questions: reading.compact, hash, receivedAt });
+        if ('refused' in outcome) throw new Refused(outcome.refused);
+        return ok(outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.', outcome.result);
+      },
+    );
+  });
 
   app.post<{ Body: { user_id: string; set_id: string } }>(
     '/get-exam-review',
@@ -243,7 +231,7 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
       const chosen = new Map<string, number>();
       if (result) {
         try {
-          for (const a of JSON.parse(result.questions) as Answer[]) chosen.set(String(a.quizObj.id), optionNumber(a.selectedUserOption));
+          for (const [id, option] of JSON.parse(result.questions) as [Id, number][]) chosen.set(String(id), option);
         } catch {
           // A stored sheet is validated on the way in; an unreadable one reviews as unanswered.
         }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection';
 import { hashPassword } from '../lib/passwords';
 import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
-import { marksOf, toQuestion } from '../services/records';
+import { marksOf } from '../services/records';
 import {
   DEMO_BRANCH_CITIES,
   DEMO_DISTRICTS,
@@ -215,7 +215,7 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
       if (key !== 'recent3') takers.splice(2, 0, { id: demoId, skill: 0.7 });
       for (const [order, taker] of takers.entries()) {
         const random = generator(setId * 1000 + taker.id);
-        const answers = [];
+        const answers: [number, number, number][] = [];
         let right = 0;
         let wrong = 0;
         for (const qrow of questions) {
@@ -225,13 +225,7 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
           const chosen = isRight ? qrow.right_answer : options[Math.floor(random() * options.length)];
           if (isRight) right++;
           else wrong++;
-          answers.push({
-            quizObj: toQuestion(qrow),
-            selectedUserOption: `option${chosen}`,
-            rightAnswer: qrow[`option${qrow.right_answer}` as 'option1'],
-            rightWrongAns: isRight ? 'right' : 'wrong',
-            isAttempt: 'Yes',
-          });
+          answers.push([qrow.id, chosen, isRight ? 1 : 0]);
         }
         const questionsText = JSON.stringify(answers);
         await trx

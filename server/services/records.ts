@@ -56,12 +56,6 @@ export function toExamSet(
 export const OPTION_KEYS: readonly OptionKey[] = ['option1', 'option2', 'option3', 'option4'];
 const LETTERS: readonly OptionLetter[] = ['A', 'B', 'C', 'D'];
 
-/** "option3" -> 3; anything else -> 0. */
-export function optionNumber(key: unknown): number {
-  const i = OPTION_KEYS.indexOf(key as OptionKey);
-  return i + 1;
-}
-
 export function optionLetter(n: number): OptionLetter | '' {
   return LETTERS[n - 1] ?? '';
 }

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import type { SavedResult } from '@/core/contract/records';
 
@@ -15,7 +15,7 @@ export interface Sheet {
   total_right_ans: number;
   total_wrong_ans: number;
   total_attempt: number;
-  /** The answer list as sent. */
+  /** The answers as [question id, option, right] triples (JSON). */
   questions: string;
   /** Fingerprint of the set and answers, to know a retried submission. */
   hash: string;
@@ -47,11 +47,6 @@ function toSavedResult(row: ResultRow): SavedResult {
   };
 }
 
-function isConstraintError(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
-}
-
 /**
  * Files answer sheets. Sheets that arrive together are written in one transaction, so a burst
  * at the end of a live exam pays for one durable commit per batch instead of one per sheet; each
@@ -65,6 +60,8 @@ export class SheetWriter {
     private readonly db: Db,
     private readonly graceSeconds: number,
     private readonly maxBatch = 400,
+    /** How long the first sheet of a batch waits for company; bounds the commits per second. */
+    private readonly windowMs = 4,
   ) {}
 
   submit(sheet: Sheet): Promise<SheetOutcome> {
@@ -89,7 +86,7 @@ export class SheetWriter {
 
   private async drain() {
     // Let the sheets already on their way join this batch.
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, this.windowMs));
     while (this.queue.length > 0) {
       await this.write(this.queue.splice(0, this.maxBatch));
     }
@@ -111,46 +108,51 @@ export class SheetWriter {
 
   private async store(trx: Transaction<Database>, sheet: Sheet): Promise<SheetOutcome> {
     const { set } = sheet;
-    if (set.type === 'OnlineExamSet') {
-      const earlier = await trx
-        .selectFrom('results')
-        .selectAll()
-        .where('student_id', '=', sheet.studentId)
-        .where('set_type', '=', 'OnlineExamSet')
-        .where('set_id', '=', set.id)
-        .executeTakeFirst();
-      if (earlier) {
-        // The same sheet again (a retry after a lost reply) is answered as the first one was.
-        return earlier.sheet_hash === sheet.hash ? { stored: false, result: toSavedResult(earlier) } : { refused: ALREADY_GIVEN };
-      }
-      const end = set.end_date ? parseDateTime(set.end_date) : null;
-      if (end && sheet.receivedAt > addSeconds(end, this.graceSeconds)) {
-        return { refused: `This exam ended at ${set.end_date}. Answer sheets are accepted until one minute after the end.` };
-      }
+    const row = {
+      student_id: sheet.studentId,
+      set_type: set.type,
+      set_id: set.id,
+      category_id: set.category_id,
+      total_questions: sheet.total_questions,
+      total_right_ans: sheet.total_right_ans,
+      total_wrong_ans: sheet.total_wrong_ans,
+      total_attempt: sheet.total_attempt,
+      marks: marksOf(sheet.total_right_ans, sheet.total_wrong_ans),
+      questions: sheet.questions,
+      sheet_hash: sheet.hash,
+      created_at: formatDateTime(sheet.receivedAt),
+    };
+    if (set.type === 'PracticeSet') {
+      return { stored: true, result: toSavedResult(await trx.insertInto('results').values(row).returningAll().executeTakeFirstOrThrow()) };
     }
-    try {
-      const row = await trx
-        .insertInto('results')
-        .values({
-          student_id: sheet.studentId,
-          set_type: set.type,
-          set_id: set.id,
-          category_id: set.category_id,
-          total_questions: sheet.total_questions,
-          total_right_ans: sheet.total_right_ans,
-          total_wrong_ans: sheet.total_wrong_ans,
-          total_attempt: sheet.total_attempt,
-          marks: marksOf(sheet.total_right_ans, sheet.total_wrong_ans),
-          questions: sheet.questions,
-          sheet_hash: sheet.hash,
-          created_at: formatDateTime(sheet.receivedAt),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return { stored: true, result: toSavedResult(row) };
-    } catch (error) {
-      if (isConstraintError(error)) return { refused: ALREADY_GIVEN };
-      throw error;
-    }
+
+    const end = set.end_date ? parseDateTime(set.end_date) : null;
+    const late = !!end && sheet.receivedAt > addSeconds(end, this.graceSeconds);
+    // The one-sheet-per-student index decides; the common case, a first sheet, costs one statement.
+    const inserted = late
+      ? undefined
+      : await trx
+          .insertInto('results')
+          .values(row)
+          .onConflict((oc) =>
+            oc
+              .columns(['student_id', 'set_id'])
+              .where('set_type', '=', sql.lit('OnlineExamSet'))
+              .doNothing(),
+          )
+          .returningAll()
+          .executeTakeFirst();
+    if (inserted) return { stored: true, result: toSavedResult(inserted) };
+
+    const earlier = await trx
+      .selectFrom('results')
+      .selectAll()
+      .where('student_id', '=', sheet.studentId)
+      .where('set_type', '=', 'OnlineExamSet')
+      .where('set_id', '=', set.id)
+      .executeTakeFirst();
+    // The same sheet again (a retry after a lost reply) is answered as the first one was.
+    if (earlier) return earlier.sheet_hash === sheet.hash ? { stored: false, result: toSavedResult(earlier) } : { refused: ALREADY_GIVEN };
+    return { refused: `This exam ended at ${set.end_date}. Answer sheets are accepted until one minute after the end.` };
   }
 }

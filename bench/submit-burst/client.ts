@@ -1,0 +1,103 @@
+/**
+ * Sends sheets, one fresh connection per student, all at once. Used in-process by the kill test,
+ * and as a child process by the benchmark so that the sending side is not what limits the figures.
+ */
+import http from 'node:http';
+
+export interface Job {
+  token: string;
+  body: Buffer;
+}
+
+export interface Outcome {
+  /** Milliseconds from sending to the complete reply, for every reply with HTTP 2xx. */
+  latencies: number[];
+  acknowledged: number;
+  refused: number;
+  failed: number;
+  /** Wall-clock times (ms, comparable across processes) of the first send and the last reply. */
+  first: number;
+  last: number;
+  /** Indexes of the jobs whose sheet was acknowledged. */
+  acked: number[];
+}
+
+const clock = () => performance.timeOrigin + performance.now();
+
+export function send(url: string, job: Job, timeoutMs: number): Promise<{ ms: number; status: number; ok: boolean }> {
+  const started = clock();
+  return new Promise((resolve) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent: false,
+        timeout: timeoutMs,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': job.body.length,
+          authorization: `Bearer ${job.token}`,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          resolve({ ms: clock() - started, status, ok: status >= 200 && status < 300 && text.includes('"status":true') });
+        });
+        res.on('error', () => resolve({ ms: clock() - started, status: 0, ok: false }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', () => resolve({ ms: clock() - started, status: 0, ok: false }));
+    req.end(job.body);
+  });
+}
+
+/** Fires every job at once; `onAck` hears of each acknowledged sheet as it comes. */
+export async function fire(url: string, jobs: Job[], timeoutMs = 120_000, onAck?: (index: number) => void): Promise<Outcome> {
+  const outcome: Outcome = { latencies: [], acknowledged: 0, refused: 0, failed: 0, first: clock(), last: 0, acked: [] };
+  await Promise.all(
+    jobs.map(async (job, index) => {
+      const r = await send(url, job, timeoutMs);
+      outcome.last = Math.max(outcome.last, clock());
+      if (r.status >= 200 && r.status < 300) outcome.latencies.push(r.ms);
+      if (r.ok) {
+        outcome.acknowledged++;
+        outcome.acked.push(index);
+        onAck?.(index);
+      } else if (r.status >= 200 && r.status < 300) outcome.refused++;
+      else outcome.failed++;
+    }),
+  );
+  return outcome;
+}
+
+interface Order {
+  url: string;
+  /** Sheet bodies without the user_id field, base64. */
+  patterns: string[];
+  students: { id: number; token: string; pattern: number }[];
+}
+
+// As a child process: take the jobs, say "ready", fire on "go", report the outcome.
+if (require.main === module && process.send) {
+  let jobs: Job[] = [];
+  let url = '';
+  process.on('message', async (message: { kind: 'jobs'; order: Order } | { kind: 'go' }) => {
+    if (message.kind === 'jobs') {
+      url = message.order.url;
+      const patterns = message.order.patterns.map((p) => Buffer.from(p, 'base64'));
+      jobs = message.order.students.map((s) => ({
+        token: s.token,
+        body: Buffer.concat([Buffer.from(`user_id=${s.id}`), patterns[s.pattern]]),
+      }));
+      process.send!({ kind: 'ready' });
+    } else {
+      const outcome = await fire(url, jobs);
+      process.send!({ kind: 'done', outcome }, () => process.exit(0));
+    }
+  });
+}

@@ -1,0 +1,202 @@
+/**
+ * A live exam with many students, written straight into a fresh database file, and the sheets
+ * they hand in when its time runs out. Shared by the burst benchmark and the kill test.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import net from 'node:net';
+import path from 'node:path';
+
+import { openDatabase } from '../../server/db/connection';
+import { migrate } from '../../server/db/migrations';
+import { hashToken, newApiToken } from '../../server/lib/tokens';
+import { addSeconds, formatDateTime } from '../../server/lib/time';
+import { DEMO_BANK } from '../../server/seed/questions';
+import { toQuestion } from '../../server/services/records';
+
+export interface BurstStudent {
+  id: number;
+  token: string;
+  /** Which of the fixture's answer patterns this student hands in. */
+  pattern: number;
+}
+
+export interface BurstFixture {
+  setId: number;
+  students: BurstStudent[];
+  /** Sheet bodies without their leading user_id field. */
+  patterns: Buffer[];
+}
+
+/** The form body of one student's sheet. */
+export function sheetBody(student: BurstStudent, patterns: Buffer[]): Buffer {
+  return Buffer.concat([Buffer.from(`user_id=${student.id}`), patterns[student.pattern]]);
+}
+
+const ROOT = path.resolve(__dirname, '../..');
+
+/** Creates the exam (live from five minutes ago for an hour) and the students with their tokens. */
+export async function createFixture(dbFile: string, students: number, answers: number): Promise<BurstFixture> {
+  const db = openDatabase(dbFile);
+  try {
+    await migrate(db);
+    const now = new Date();
+    const stamp = formatDateTime(now);
+    const bank = DEMO_BANK.flatMap((c) => c.sets.flatMap((s) => s.questions));
+
+    return await db.transaction().execute(async (trx) => {
+      const set = await trx
+        .insertInto('online_exam_sets')
+        .values({
+          title: `Burst test, ${answers} questions`,
+          start_date: formatDateTime(addSeconds(now, -300)),
+          end_date: formatDateTime(addSeconds(now, 3600)),
+          demo_key: null,
+          created_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const rows = await trx
+        .insertInto('questions')
+        .values(
+          Array.from({ length: answers }, (_, i) => {
+            const q = bank[i % bank.length];
+            return {
+              set_type: 'OnlineExamSet',
+              set_id: set.id,
+              quiz: q.quiz,
+              quiz_img: q.img ?? null,
+              option1: q.options[0],
+              option2: q.options[1],
+              option3: q.options[2],
+              option4: q.options[3],
+              right_answer: q.right,
+              explanation_answer: q.explanation,
+              sort_order: i,
+            };
+          }),
+        )
+        .returningAll()
+        .execute();
+      const questions = rows.map(toQuestion);
+
+      // Three answer patterns are enough to vary the marks; only the student differs within one.
+      const patterns = [0, 1, 2].map((shift) => {
+        let right = 0;
+        const sheet = questions.map((q, k) => {
+          const pick = (shift + k) % 3 === 0 ? (Number(q.right_answer) % 3) + 1 : Number(q.right_answer);
+          const isRight = pick === Number(q.right_answer);
+          if (isRight) right++;
+          return {
+            quizObj: q,
+            selectedUserOption: `option${pick}`,
+            rightAnswer: q[`option${q.right_answer}` as 'option1'],
+            rightWrongAns: isRight ? 'right' : 'wrong',
+            isAttempt: 'Yes',
+          };
+        });
+        const fields: Record<string, string | number> = {
+          set_id: set.id,
+          set_type: 'OnlineExamSet',
+          category_id: '',
+          total_questions: questions.length,
+          total_right_ans: right,
+          total_wrong_ans: questions.length - right,
+          total_attempt: questions.length,
+          questions: JSON.stringify(sheet),
+        };
+        return Buffer.from(
+          Object.entries(fields)
+            .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+            .join(''),
+        );
+      });
+
+      const out: BurstStudent[] = [];
+      for (let i = 0; i < students; i++) {
+        const student = await trx
+          .insertInto('students')
+          .values({
+            name: `Student ${i}`,
+            mobile: `7${String(i).padStart(9, '0')}`,
+            email: null,
+            password_hash: '!',
+            gender: i % 2 ? 'Male' : 'Female',
+            district: 'Jaipur',
+            school: '',
+            profile_pic: null,
+            reg_number: null,
+            msg: null,
+            device_unique_id: '',
+            device_token: '',
+            device_type: '',
+            is_approve: 1,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const token = newApiToken();
+        await trx.insertInto('api_tokens').values({ student_id: student.id, token_hash: hashToken(token), created_at: stamp }).execute();
+        out.push({ id: student.id, token, pattern: i % 3 });
+      }
+      return { setId: set.id, students: out, patterns };
+    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const port = (server.address() as net.AddressInfo).port;
+  server.close();
+  await once(server, 'close');
+  return port;
+}
+
+export interface RunningServer {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+}
+
+/** Starts the real server (tsx server/main.ts) on the given database file; resolves once it listens. */
+export async function startServer(dbFile: string, publicDir: string, port: number, timeoutMs = 30_000): Promise<RunningServer> {
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_FILE: dbFile,
+      PUBLIC_DIR: publicDir,
+      WEB_DIR: path.join(publicDir, 'no-web-app'),
+      LOG_LEVEL: 'warn',
+      DEMO_RESCHEDULE: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout?.on('data', (d) => (text += String(d)));
+  child.stderr?.on('data', (d) => (text += String(d)));
+  const deadline = Date.now() + timeoutMs;
+  while (!text.includes('coaching server at')) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${text}`);
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start in time:\n${text}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { child, url: `http://127.0.0.1:${port}`, output: () => text };
+}
+
+export async function stopServer(server: RunningServer, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
+  const exited = once(server.child, 'exit');
+  server.child.kill(signal);
+  await exited;
+}

@@ -1,0 +1,120 @@
+// Reading form bodies and answer sheets. Plain CommonJS so that the same code runs on the main
+// thread and, untranspiled, in the sheet-reading worker threads (see sheet-readers.ts).
+'use strict';
+
+const { Buffer } = require('node:buffer');
+const { isMainThread, parentPort, workerData } = require('node:worker_threads');
+
+/**
+ * Reads an application/x-www-form-urlencoded body. A field named twice becomes a list (which the
+ * schemas refuse). Splitting once and decoding each value with the engine's own decoder is
+ * several times faster than the general parsers, and answer sheets are large.
+ * @param {string} text
+ * @returns {Record<string, string | string[]>}
+ */
+function parseForm(text) {
+  const out = Object.create(null);
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
+    const earlier = out[name];
+    if (earlier === undefined) out[name] = value;
+    else out[name] = Array.isArray(earlier) ? [...earlier, value] : [earlier, value];
+  }
+  return out;
+}
+
+/** @param {string} text */
+function decode(text) {
+  const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text;
+  if (!spaced.includes('%')) return spaced;
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return lenientDecode(spaced);
+  }
+}
+
+const HEX = /^[0-9a-fA-F]{2}$/;
+
+/**
+ * Decodes the well-formed escapes and keeps the rest as written.
+ * @param {string} text
+ */
+function lenientDecode(text) {
+  const bytes = [];
+  for (let i = 0; i < text.length; i++) {
+    const pair = text.slice(i + 1, i + 3);
+    if (text[i] === '%' && HEX.test(pair)) {
+      bytes.push(parseInt(pair, 16));
+      i += 2;
+    } else {
+      bytes.push(...Buffer.from(text[i]));
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+const MAX_ANSWERS = 1000;
+const OPTION_KEYS = ['option1', 'option2', 'option3', 'option4'];
+
+/**
+ * Checks an answer list and reduces each answer to [question id, option number, 1 if judged
+ * right else 0], in the order answered: the question itself is the server's own record, echoed
+ * back, and storing it again would multiply the sheet's size many times over.
+ * @param {string} text the `questions` field of a sheet
+ * @returns {{ problem: string } | { count: number, compact: string }}
+ */
+function readAnswers(text) {
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { problem: 'The answer list is not valid JSON.' };
+  }
+  if (!Array.isArray(parsed)) return { problem: 'The answer list must be a JSON array.' };
+  if (parsed.length > MAX_ANSWERS) return { problem: 'The answer list is too long.' };
+  const seen = new Set();
+  const compact = [];
+  for (const item of parsed) {
+    const quiz = item !== null && typeof item === 'object' ? item.quizObj : undefined;
+    if (quiz === null || typeof quiz !== 'object') return { problem: 'Every answer must carry its question.' };
+    const id = quiz.id;
+    if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) {
+      return { problem: 'Every answer must name its question.' };
+    }
+    if (!OPTION_KEYS.includes(item.selectedUserOption)) return { problem: 'Every answer must choose option1 to option4.' };
+    const key = String(id);
+    if (seen.has(key)) return { problem: 'A question is answered twice in the answer list.' };
+    seen.add(key);
+    compact.push([id, OPTION_KEYS.indexOf(item.selectedUserOption) + 1, item.rightWrongAns === 'right' ? 1 : 0]);
+  }
+  return { count: compact.length, compact: JSON.stringify(compact) };
+}
+
+/**
+ * A sheet's form body, with its answer list read. `questions` then holds the reduced list.
+ * @param {Uint8Array} bytes
+ */
+function readSheetForm(bytes) {
+  const fields = parseForm(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
+  const reading = typeof fields.questions === 'string' ? readAnswers(fields.questions) : null;
+  if (reading && 'compact' in reading) fields.questions = reading.compact;
+  return { fields: { ...fields }, reading };
+}
+
+if (!isMainThread && workerData && workerData.role === 'sheet-reader') {
+  parentPort.on('message', (/** @type {{ id: number, bytes: Uint8Array }} */ message) => {
+    let result;
+    try {
+      result = { id: message.id, ...readSheetForm(message.bytes) };
+    } catch (error) {
+      result = { id: message.id, error: String(error) };
+    }
+    parentPort.postMessage(result);
+  });
+}
+
+module.exports = { parseForm, readAnswers, readSheetForm };
