@@ -58,7 +58,8 @@ export function Approval(_props: ScreenProps<'Approval'>) {
     <View style={themeStyle.wrapper}>
       {userMsg ? (
         <View style={[themeStyle.courseListViewBox, styles.messageCard]}>
-          <HtmlView html={webViewContent(adminMsg)} testID="approval-message" />
+          {/* A new page when the message arrives, rather than the empty one rewritten in place. */}
+          <HtmlView key={adminMsg} html={webViewContent(adminMsg)} testID="approval-message" />
         </View>
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled">

@@ -165,12 +165,15 @@ describe('Profile form', () => {
     expect(screen.getByTestId('avatar-server')).toBeTruthy();
   });
 
-  it('a refused update: the server message as a toast, nothing stored', async () => {
-    server.on('POST update-profile', reply.refused('Mobile Number Already Used'));
+  it.each([
+    ['a refused update: the server message', reply.refused('Mobile Number Already Used'), 'Mobile Number Already Used'],
+    ['no reply: the client toast', reply.networkError(), '"Network request failed"'],
+  ])('%s as a toast, nothing stored', async (_case, answer, toast) => {
+    server.on('POST update-profile', answer);
     await open();
     update();
     await settle();
-    expect(screen.getByTestId('toast')).toHaveTextContent('Mobile Number Already Used');
+    expect(screen.getByTestId('toast')).toHaveTextContent(toast);
     expect(session.userDetails).toEqual(record);
     expect(await stored()).toBeNull();
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
