@@ -20,6 +20,7 @@ import { DistrictPicker, districtsOf, GenderPicker } from './formParts';
 
 const defaultAvatar = require('../../assets/images/man.png');
 const LOGOUT_COLOR = '#ff6d6d';
+const STRIP_SHADOW = '#000';
 const AVATAR_SIZE = 120;
 
 export const AVATAR_PICKER_TITLE = 'Select Avatar';
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 8,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: STRIP_SHADOW,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },

@@ -32,7 +32,6 @@ export function GenderPicker({ value, onChange }: ChoiceProps) {
     <View style={themeStyle.picker}>
       <Picker
         mode="dialog"
-        prompt="Gender"
         accessibilityLabel="Gender"
         testID="gender-picker"
         selectedValue={value}
@@ -54,7 +53,6 @@ export function DistrictPicker({ value, onChange, districtList }: ChoiceProps & 
     <View style={themeStyle.picker}>
       <Picker
         mode="dialog"
-        prompt="District"
         accessibilityLabel="District"
         testID="district-picker"
         selectedValue={value}
