@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
 import { notices } from '@/core/notices';
@@ -10,6 +10,7 @@ import { useScreenRequest } from '@/core/useScreenRequest';
 import { webViewContent } from '@/core/utils';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, themeStyle } from '@/shell/theme';
+import { FormButton } from '@/shell/widgets';
 
 /** Banners stay longer here: the student has nowhere else to go and reads them in full. */
 export const APPROVAL_BANNER_MS = 10_000;
@@ -78,9 +79,7 @@ export function Approval(_props: ScreenProps<'Approval'>) {
                 onChangeText={setMessage}
               />
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel="Submit" onPress={handleSubmit}>
-              <Text style={themeStyle.formBtn}>Submit</Text>
-            </Pressable>
+            <FormButton label="Submit" onPress={handleSubmit} />
           </View>
         </ScrollView>
       )}

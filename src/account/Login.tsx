@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
 import { notices } from '@/core/notices';
@@ -10,6 +10,7 @@ import { useScreenRequest } from '@/core/useScreenRequest';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, themeStyle } from '@/shell/theme';
+import { FormButton } from '@/shell/widgets';
 
 import { loginFailure } from './checks';
 import { LogoStrip } from './formParts';
@@ -79,13 +80,9 @@ export function Login(_props: ScreenProps<'Login'>) {
             onChangeText={setPassword}
           />
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Login" onPress={handleSubmit}>
-          <Text style={[themeStyle.formBtn, { backgroundColor: LOGIN_COLOR }]}>Login</Text>
-        </Pressable>
+        <FormButton label="Login" onPress={handleSubmit} color={LOGIN_COLOR} />
         <Text style={styles.or}>OR</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Register" onPress={() => navigate('Register')}>
-          <Text style={[themeStyle.formBtn, { backgroundColor: REGISTER_COLOR }]}>Register</Text>
-        </Pressable>
+        <FormButton label="Register" onPress={() => navigate('Register')} color={REGISTER_COLOR} />
       </View>
       <ScreenServices onRef={onRef} />
     </View>

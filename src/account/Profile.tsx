@@ -13,7 +13,7 @@ import { useScreenRequest } from '@/core/useScreenRequest';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle, wColor } from '@/shell/theme';
-import { Icons, IconText } from '@/shell/widgets';
+import { FormButton, Icons, IconText } from '@/shell/widgets';
 
 import { profileFailure } from './checks';
 import { DistrictPicker, districtsOf, GenderPicker } from './formParts';
@@ -177,9 +177,7 @@ export function Profile(_props: ScreenProps<'Profile'>) {
           <View style={themeStyle.textInputsView}>
             <TextInput {...textFieldProps} placeholder="Enter School Name" accessibilityLabel="School" value={school} onChangeText={setSchool} />
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Update" onPress={handleSubmit}>
-            <Text style={themeStyle.formBtn}>Update</Text>
-          </Pressable>
+          <FormButton label="Update" onPress={handleSubmit} />
           <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={handleLogout} style={styles.logout}>
             <Text style={styles.logoutText}>
               <IconText color={LOGOUT_COLOR}>{Icons.signOut}</IconText> Logout

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
 import type { District } from '@/core/contract';
@@ -11,6 +11,7 @@ import { useScreenRequest } from '@/core/useScreenRequest';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, themeStyle } from '@/shell/theme';
+import { FormButton } from '@/shell/widgets';
 
 import { registerFailure } from './checks';
 import { DistrictPicker, districtsOf, GenderPicker, LogoStrip } from './formParts';
@@ -121,13 +122,9 @@ export function Register(_props: ScreenProps<'Register'>) {
             <DistrictPicker value={district} onChange={setDistrict} districtList={districtList} />
           </View>
         ) : null}
-        <Pressable accessibilityRole="button" accessibilityLabel="Register" onPress={handleSubmit}>
-          <Text style={[themeStyle.formBtn, { backgroundColor: REGISTER_COLOR }]}>Register</Text>
-        </Pressable>
+        <FormButton label="Register" onPress={handleSubmit} color={REGISTER_COLOR} />
         <Text style={styles.or}>OR</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Login" onPress={() => navigate('Login')}>
-          <Text style={[themeStyle.formBtn, { backgroundColor: LOGIN_COLOR }]}>Login</Text>
-        </Pressable>
+        <FormButton label="Login" onPress={() => navigate('Login')} color={LOGIN_COLOR} />
       </ScrollView>
       <ScreenServices onRef={onRef} />
     </View>

@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
 import type { FeedbackCategory } from '@/core/contract';
@@ -10,6 +10,7 @@ import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { themeStyle } from '@/shell/theme';
+import { FormButton } from '@/shell/widgets';
 
 /** The picker's entries after "Select Category": each category known by its name alone. */
 export function loadCategory(categoryList: readonly Pick<FeedbackCategory, 'name'>[]) {
@@ -90,9 +91,7 @@ export function Feedback(_props: ScreenProps<'Feedback'>) {
               onChangeText={setComment}
             />
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Submit" onPress={handleSubmit}>
-            <Text style={themeStyle.formBtn}>Submit</Text>
-          </Pressable>
+          <FormButton label="Submit" onPress={handleSubmit} />
         </ScrollView>
         <ScreenServices onRef={onRef} />
       </View>

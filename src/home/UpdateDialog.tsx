@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
-import { fonts, palette, themeStyle, wColor } from '@/shell/theme';
+import { fonts, palette, wColor } from '@/shell/theme';
+import { FormButton } from '@/shell/widgets';
 
 export interface UpdateDialogProps {
   visible: boolean;
@@ -23,9 +24,7 @@ export function UpdateDialog({ visible: initiallyVisible, title, content }: Upda
         >
           <Text style={{ fontFamily: fonts.bold, fontSize: 18, color: palette.dark, marginBottom: 10 }}>{title}</Text>
           <Text style={{ fontFamily: fonts.regular, fontSize: 15, color: palette.dark, marginBottom: 16 }}>{content}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Update" onPress={handleUpdate}>
-            <Text style={themeStyle.formBtn}>Update</Text>
-          </Pressable>
+          <FormButton label="Update" onPress={handleUpdate} />
         </View>
       </View>
     </Modal>

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { ScreenServices } from '@/core/ScreenServices';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { palette, themeStyle } from '@/shell/theme';
-import { LangText, type TextKey } from '@/shell/widgets';
+import { FormButton, LangText, type TextKey } from '@/shell/widgets';
 
 const LINE_COLOR = palette.lightGrey;
 const START_GROUND = palette.blue;
@@ -54,14 +54,12 @@ export function PracticeSetInfo({ route }: ScreenProps<'PracticeSetInfo'>) {
         {text('inst_5')}
         {Number(total_quiz) > 0 ? (
           <Line last>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Start Now"
+            <FormButton
+              label="Start Now"
+              color={START_GROUND}
               style={{ width: '98%' }}
               onPress={() => navigate('QuestionPaper', { id, set, category_id, category: category_name, title })}
-            >
-              <Text style={[themeStyle.formBtn, { backgroundColor: START_GROUND }]}>Start Now</Text>
-            </Pressable>
+            />
           </Line>
         ) : null}
       </ScrollView>

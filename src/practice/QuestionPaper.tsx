@@ -22,6 +22,7 @@ import {
 } from '@/practice/paperRules';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle, wColor } from '@/shell/theme';
+import { FormButton } from '@/shell/widgets';
 
 const badgeSuccess = require('../../assets/images/badge_success.png');
 const badgeDefault = require('../../assets/images/badge_default.png');
@@ -113,14 +114,7 @@ function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) 
 
 function PaperButton({ label, onPress, ground }: { label: string; onPress: () => void; ground?: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={{ width: '98%', alignSelf: 'center', marginTop: 14 }}
-    >
-      <Text style={[themeStyle.formBtn, ground ? { backgroundColor: ground } : null]}>{label}</Text>
-    </Pressable>
+    <FormButton label={label} onPress={onPress} color={ground} style={{ width: '98%', alignSelf: 'center', marginTop: 14 }} />
   );
 }
 
@@ -212,9 +206,7 @@ function ResultView({ state, onReview }: { state: PaperState; onReview: () => vo
         {row('Right Questions ', state.totalRightAnswer, palette.green)}
         {row('Wrong Questions ', state.totalWrongAnswer, palette.brand)}
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Review" onPress={onReview} style={{ width: '40%', alignSelf: 'center' }}>
-        <Text style={themeStyle.formBtn}>Review</Text>
-      </Pressable>
+      <FormButton label="Review" onPress={onReview} style={{ width: '40%', alignSelf: 'center' }} />
     </ScrollView>
   );
 }

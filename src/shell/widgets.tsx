@@ -1,4 +1,4 @@
-import { Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { fonts, themeStyle } from '@/shell/theme';
 
@@ -87,5 +87,22 @@ export function NoRecordsNotice({ msg }: { msg?: string | null }) {
         <IconText style={{ fontSize: 16 }}>{msg ? msg : TEXTS.no_reord_found}</IconText>
       </Text>
     </View>
+  );
+}
+
+export interface FormButtonProps {
+  label: string;
+  onPress: () => void;
+  /** A background other than the header blue. */
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A form's text button on the header blue (or the colour given). */
+export function FormButton({ label, onPress, color, style }: FormButtonProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={style}>
+      <Text style={[themeStyle.formBtn, color ? { backgroundColor: color } : null]}>{label}</Text>
+    </Pressable>
   );
 }
