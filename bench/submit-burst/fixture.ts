@@ -163,9 +163,12 @@ export interface RunningServer {
   output: () => string;
 }
 
-/** Starts the real server (tsx server/main.ts) on the given database file; resolves once it listens. */
+/**
+ * Starts the real server (server/main.ts under tsx) on the given database file; resolves once it
+ * listens. The loader is imported into one node process, so a signal reaches the server itself.
+ */
 export async function startServer(dbFile: string, publicDir: string, port: number, timeoutMs = 30_000): Promise<RunningServer> {
-  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
