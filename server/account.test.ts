@@ -110,6 +110,10 @@ describe('login', () => {
     const locked = await login(mobile, 'correct horse');
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toMatchObject({ status: false, msg: expect.stringMatching(/Too many failed logins/) });
+    // The lock ends with its window, and a success clears the count.
+    h.advance(15 * 60);
+    expect((await login(mobile, 'correct horse')).json().status).toBe(true);
+    expect((await login(mobile, 'wrong again')).statusCode).toBe(200);
   });
 
   test('one address may try at most 30 times a minute', async () => {

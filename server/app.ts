@@ -3,13 +3,12 @@ import path from 'node:path';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { requireToken, TokenStore } from './auth';
 import type { ServerContext } from './context';
-import { openDatabase } from './db/connection';
+import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
 import { describeSchemaError } from './lib/validation';
 import { Forbidden, Refused, refusal } from './lib/reply';
@@ -54,6 +53,26 @@ export interface AppOptions {
   graceSeconds?: number;
   /** Worker threads that read large answer sheets; 0 reads them on the main thread. */
   sheetReaders?: number;
+  /**
+   * Keep known API tokens in memory. Only right when this process is the only server on the
+   * database: a token ended elsewhere would live on here.
+   */
+  tokenCache?: boolean;
+}
+
+/** Migrates the database and, as asked, creates or refreshes the demo institute. */
+export async function prepareStorage(db: Db, options: AppOptions, now: Date): Promise<void> {
+  await migrate(db);
+  if ((options.seedIfEmpty ?? true) && (await isEmpty(db))) {
+    await seedDemo(db, { now });
+  }
+  if (await hasDemoInstitute(db)) {
+    if (options.demoFiles ?? true) ensureDemoFiles(options.publicDir);
+    if (options.placeDemoExams) await placeDemoSchedule(db, now);
+  }
+  for (const folder of ['uploads/user_img', 'uploads/quiz_images', 'uploads/documents', 'images/icons/flat_icon']) {
+    fs.mkdirSync(path.join(options.publicDir, folder), { recursive: true });
+  }
 }
 
 declare module 'fastify' {
@@ -87,26 +106,24 @@ const BODY_LIMIT = 256 * 1024;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbFile);
-  await migrate(db);
-  if ((options.seedIfEmpty ?? true) && (await isEmpty(db))) {
-    await seedDemo(db, { now: now() });
-  }
-  if (await hasDemoInstitute(db)) {
-    if (options.demoFiles ?? true) ensureDemoFiles(options.publicDir);
-    if (options.placeDemoExams) await placeDemoSchedule(db, now());
-  }
-  for (const folder of ['uploads/user_img', 'uploads/quiz_images', 'uploads/documents', 'images/icons/flat_icon']) {
-    fs.mkdirSync(path.join(options.publicDir, folder), { recursive: true });
-  }
+  await prepareStorage(db, options, now());
 
   const ctx: ServerContext = {
     db,
     now,
-    tokens: new TokenStore(db),
+    tokens: new TokenStore(db, options.tokenCache ?? true),
     sets: new SetCatalog(db),
     sheets: new SheetWriter(db, options.graceSeconds ?? 60),
     readers: new SheetReaders(options.sheetReaders ?? 3),
-    loginGuard: new LoginGuard(options.loginFailuresPerMobile ?? 5, options.loginFailureWindowMs ?? 15 * 60_000),
+    loginGuard: new LoginGuard(
+      db,
+      {
+        perAddressPerMinute: options.loginPerAddressPerMinute ?? 30,
+        failuresPerMobile: options.loginFailuresPerMobile ?? 5,
+        failureWindowMs: options.loginFailureWindowMs ?? 15 * 60_000,
+      },
+      () => now().getTime(),
+    ),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? false,
     appVersion: options.appVersion ?? 1.1,
@@ -135,9 +152,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (code === 413) {
       return reply.code(413).send({ status: false, msg: 'The request is too large.', data: null });
     }
-    if (code === 429) {
-      return reply.code(429).send({ status: false, msg: 'Too many attempts. Please wait a minute and try again.', data: null });
-    }
     if (code >= 400 && code < 500) {
       const msg =
         error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
@@ -153,15 +167,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { throwFileSizeLimit: true });
-  await app.register(rateLimit, { global: false });
 
   await app.register(
     async (api) => {
       api.addHook('onRequest', requireToken(ctx.tokens));
-      await api.register(accountRoutes, {
-        ctx,
-        loginPerAddressPerMinute: options.loginPerAddressPerMinute ?? 30,
-      });
+      await api.register(accountRoutes, { ctx });
       await api.register(homeRoutes, { ctx });
       await api.register(examRoutes, { ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
       await api.register(practiceRoutes, { ctx });

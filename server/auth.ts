@@ -23,13 +23,16 @@ declare module 'fastify' {
 const CACHE_LIMIT = 50_000;
 
 /**
- * API tokens, looked up by their hash. Lookups happen on every request, so known hashes are kept
- * in memory; a token ended here leaves the memory at once.
+ * API tokens, looked up by their hash. Lookups happen on every request, so a lone server process
+ * keeps known hashes in memory; a token ended here leaves the memory at once.
  */
 export class TokenStore {
   private readonly known = new Map<string, number>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly cache: boolean,
+  ) {}
 
   async issue(studentId: number, now: Date): Promise<string> {
     const token = newApiToken();
@@ -62,6 +65,7 @@ export class TokenStore {
   }
 
   private remember(tokenHash: string, studentId: number) {
+    if (!this.cache) return;
     if (this.known.size >= CACHE_LIMIT) this.known.clear();
     this.known.set(tokenHash, studentId);
   }

@@ -1,42 +1,98 @@
-import { buildApp } from './app';
+import cluster from 'node:cluster';
+
+import { buildApp, prepareStorage, type AppOptions } from './app';
+import { openDatabase } from './db/connection';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from './seed/demo';
 import { readSettings } from './settings';
 
-async function main() {
-  const settings = readSettings();
-  const app = await buildApp({
-    dbFile: settings.dbFile,
-    publicDir: settings.publicDir,
-    webDir: settings.webDir,
-    autoApprove: settings.autoApprove,
-    appVersion: settings.appVersion,
-    placeDemoExams: settings.placeDemoExams,
-    loginPerAddressPerMinute: settings.loginPerAddressPerMinute,
-    loginFailuresPerMobile: settings.loginFailuresPerMobile,
-    logger: { level: settings.logLevel },
-  });
+const settings = readSettings();
 
-  let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: closing`);
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void close('SIGINT'));
-  process.on('SIGTERM', () => void close('SIGTERM'));
+const appOptions: AppOptions = {
+  dbFile: settings.dbFile,
+  publicDir: settings.publicDir,
+  webDir: settings.webDir,
+  autoApprove: settings.autoApprove,
+  appVersion: settings.appVersion,
+  placeDemoExams: settings.placeDemoExams,
+  loginPerAddressPerMinute: settings.loginPerAddressPerMinute,
+  loginFailuresPerMobile: settings.loginFailuresPerMobile,
+  sheetReaders: settings.sheetReaders,
+  logger: { level: settings.logLevel },
+};
 
-  // A deep queue of pending connections: at the end of a live exam every student submits at once.
-  const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
+function banner(address: string) {
   const shown = address.replace('://127.0.0.1', '://localhost');
-  console.log(`\nquorvane coaching server at ${shown}/`);
+  const processes = settings.processes > 1 ? ` (${settings.processes} processes)` : '';
+  console.log(`\nquorvane coaching server at ${shown}/${processes}`);
   console.log(`  database: ${settings.dbFile}`);
   console.log(`  demo login: mobile ${DEMO_STUDENT.mobile}, password ${DEMO_STUDENT.password} (${DEMO_STUDENT.name})`);
   console.log(`  awaiting approval: mobile ${DEMO_PENDING_STUDENT.mobile}, password ${DEMO_PENDING_STUDENT.password}\n`);
 }
 
-main().catch((error) => {
+/** One process serving the API; in a group, one of several sharing the port. */
+async function serve(inGroup: boolean) {
+  const app = await buildApp(
+    inGroup ? { ...appOptions, seedIfEmpty: false, placeDemoExams: false, demoFiles: false, tokenCache: false } : appOptions,
+  );
+  let closing = false;
+  const close = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void close());
+  process.on('SIGTERM', () => void close());
+  // A group member outlives its first process by no more than the time to finish its requests.
+  if (inGroup) process.on('disconnect', () => void close());
+
+  // A deep queue of pending connections: at the end of a live exam every student submits at once.
+  const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
+  if (inGroup) process.send?.({ listening: address });
+  else banner(address);
+}
+
+/** Prepares the database once, then starts the group and keeps it at strength. */
+async function lead() {
+  const db = openDatabase(settings.dbFile);
+  try {
+    await prepareStorage(db, appOptions, new Date());
+  } finally {
+    await db.destroy();
+  }
+  let stopping = false;
+  let listening = 0;
+  const start = () => {
+    const worker = cluster.fork();
+    let up = false;
+    worker.on('message', (m: { listening?: string }) => {
+      if (!m.listening) return;
+      up = true;
+      if (++listening === settings.processes) banner(m.listening);
+    });
+    worker.on('exit', (code) => {
+      if (stopping) return;
+      // One that never came up would not come up again either.
+      if (!up) {
+        console.error(`a server process failed to start (exit ${code})`);
+        process.exit(1);
+      }
+      start();
+    });
+  };
+  for (let i = 0; i < settings.processes; i++) start();
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 10_000).unref();
+    cluster.on('exit', () => Object.keys(cluster.workers ?? {}).length === 0 && process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const run = settings.processes > 1 ? (cluster.isPrimary ? lead() : serve(true)) : serve(false);
+run.catch((error) => {
   console.error(error);
   process.exit(1);
 });

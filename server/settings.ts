@@ -11,6 +11,10 @@ export interface Settings {
   logLevel: string;
   loginPerAddressPerMinute: number;
   loginFailuresPerMobile: number;
+  /** Server processes sharing the port and the database file. */
+  processes: number;
+  /** Sheet-reading threads per process. */
+  sheetReaders: number;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -34,5 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     loginPerAddressPerMinute: number(env.LOGIN_PER_ADDRESS_PER_MINUTE, 30),
     loginFailuresPerMobile: number(env.LOGIN_FAILURES_PER_MOBILE, 5),
+    processes: Math.max(1, Math.floor(number(env.PROCESSES, 1))),
+    sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, Number(env.PROCESSES) > 1 ? 1 : 3))),
   };
 }

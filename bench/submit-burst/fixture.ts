@@ -161,13 +161,20 @@ export interface RunningServer {
   child: ChildProcess;
   url: string;
   output: () => string;
+  /** Signals every process of the server. */
+  signal: (signal: NodeJS.Signals) => void;
 }
 
 /**
  * Starts the real server (server/main.ts under tsx) on the given database file; resolves once it
  * listens. The loader is imported into one node process, so a signal reaches the server itself.
  */
-export async function startServer(dbFile: string, publicDir: string, port: number, timeoutMs = 30_000): Promise<RunningServer> {
+export async function startServer(
+  dbFile: string,
+  publicDir: string,
+  port: number,
+  { processes = 1, timeoutMs = 30_000 }: { processes?: number; timeoutMs?: number } = {},
+): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -179,8 +186,11 @@ export async function startServer(dbFile: string, publicDir: string, port: numbe
       WEB_DIR: path.join(publicDir, 'no-web-app'),
       LOG_LEVEL: 'warn',
       DEMO_RESCHEDULE: '0',
+      PROCESSES: String(processes),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that a signal reaches every server process at once.
+    detached: true,
   });
   let text = '';
   child.stdout?.on('data', (d) => (text += String(d)));
@@ -194,12 +204,32 @@ export async function startServer(dbFile: string, publicDir: string, port: numbe
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { child, url: `http://127.0.0.1:${port}`, output: () => text };
+  const signal = (sig: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, sig);
+    } catch {
+      // Already gone.
+    }
+  };
+  return { child, url: `http://127.0.0.1:${port}`, output: () => text, signal };
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export async function stopServer(server: RunningServer, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
-  const exited = once(server.child, 'exit');
-  server.child.kill(signal);
-  await exited;
+  if (server.child.exitCode === null && server.child.signalCode === null) {
+    const exited = once(server.child, 'exit');
+    server.signal(signal);
+    await exited;
+  }
+  // Processes of a group outlive their first one by the time it takes to finish their requests.
+  for (let i = 0; i < 100 && groupAlive(server.child.pid!); i++) await new Promise((r) => setTimeout(r, 50));
+  server.signal('SIGKILL');
 }

@@ -35,21 +35,21 @@ async function sheetsPerStudent(dbFile: string, setId: number): Promise<Map<numb
   }
 }
 
-test('a server killed in the middle of a burst keeps every acknowledged sheet, exactly once', async () => {
-  const dbFile = path.join(dir, 'kill.sqlite');
+test.each([1, 3])('a server of %i process(es) killed mid-burst keeps every acknowledged sheet, exactly once', async (processes) => {
+  const dbFile = path.join(dir, `kill-${processes}.sqlite`);
   const publicDir = path.join(dir, 'public');
   const fixture = await createFixture(dbFile, STUDENTS, 200);
   const jobs = fixture.students.map((s) => ({ token: s.token, body: sheetBody(s, fixture.patterns) }));
 
-  const first = await startServer(dbFile, publicDir, await freePort());
+  const first = await startServer(dbFile, publicDir, await freePort(), { processes });
   server = first;
   const acked = new Set<number>();
   // Killed as soon as the first batch is acknowledged, while most sheets are still on their way.
   const outcome = await fire(`${first.url}/api/save-result`, jobs, 20_000, (i) => {
     acked.add(i);
-    if (acked.size === 1) first.child.kill('SIGKILL');
+    if (acked.size === 1) first.signal('SIGKILL');
   });
-  await new Promise((resolve) => (first.child.exitCode !== null || first.child.signalCode !== null ? resolve(null) : first.child.once('exit', resolve)));
+  await stopServer(first, 'SIGKILL');
   expect(first.child.signalCode).toBe('SIGKILL');
   // The kill landed mid-burst: some sheets were acknowledged, some never were.
   expect(acked.size).toBeGreaterThan(0);
@@ -61,7 +61,7 @@ test('a server killed in the middle of a burst keeps every acknowledged sheet, e
 
   // Restarted on the same file, every student sends again: the acknowledged get their first
   // answer back, the others are stored now, and still no one has two sheets.
-  server = await startServer(dbFile, publicDir, await freePort());
+  server = await startServer(dbFile, publicDir, await freePort(), { processes });
   const retry = await fire(`${server.url}/api/save-result`, jobs, 20_000);
   expect(retry.acknowledged).toBe(STUDENTS);
   await stopServer(server);

@@ -1,7 +1,9 @@
 /**
  * The end of a live exam: every student hands in a 200-answer sheet at the same moment.
  *
- *   npx tsx bench/submit-burst/run.ts      settings: STUDENTS (2000), ANSWERS (200), CLIENTS (4)
+ *   npx tsx bench/submit-burst/run.ts
+ *
+ * Settings: STUDENTS (2000), ANSWERS (200), PROCESSES (server processes, 1), CLIENTS (4).
  *
  * Prints sheets per second, p50 and p99 latency, errors, sheets stored against sheets
  * acknowledged, and the throughput of a bare node:http server taking the same requests.
@@ -19,6 +21,8 @@ const STUDENTS = Number(process.env.STUDENTS || 2000);
 const ANSWERS = Number(process.env.ANSWERS || 200);
 // The sending side runs in several processes so that it is not what limits the figures.
 const CLIENTS = Math.max(1, Number(process.env.CLIENTS || 4));
+// Server processes sharing the port and the database file (the server's PROCESSES setting).
+const PROCESSES = Math.max(1, Number(process.env.PROCESSES || 1));
 
 interface Figures {
   perSecond: number;
@@ -99,7 +103,7 @@ async function main() {
     const fixture = await createFixture(dbFile, STUDENTS, ANSWERS);
     const sheetKb = (fixture.patterns[0].length + 10) / 1024;
 
-    const server = await startServer(dbFile, path.join(dir, 'public'), await freePort());
+    const server = await startServer(dbFile, path.join(dir, 'public'), await freePort(), { processes: PROCESSES });
     let run: Figures;
     try {
       run = await burst(`${server.url}/api/save-result`, fixture);
@@ -127,7 +131,7 @@ async function main() {
 
     const errors = run.failed + run.refused;
     console.log(`
-submit burst: ${STUDENTS} students × ${ANSWERS} answers (${sheetKb.toFixed(0)} KB a sheet), ${CLIENTS} client processes
+submit burst: ${STUDENTS} students × ${ANSWERS} answers (${sheetKb.toFixed(0)} KB a sheet), ${PROCESSES} server process(es), ${CLIENTS} client processes
   sheets per second   ${run.perSecond.toFixed(0)}   (all in ${run.seconds.toFixed(2)} s)
   latency             p50 ${run.p50.toFixed(0)} ms   p99 ${run.p99.toFixed(0)} ms
   errors              ${errors}   (no reply or HTTP error ${run.failed}, refused ${run.refused})

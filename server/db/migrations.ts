@@ -194,8 +194,20 @@ const initial: Migration = {
   },
 };
 
+const loginAttempts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('login_attempts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('since_ms', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_login_attempts': loginAttempts,
 };
 
 const provider: MigrationProvider = {

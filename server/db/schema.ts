@@ -24,6 +24,7 @@ export interface Database {
   feedback_categories: CategoryTable;
   feedback: FeedbackTable;
   test_series_registrations: TestSeriesRegistrationTable;
+  login_attempts: LoginAttemptTable;
 }
 
 export interface DistrictTable {
@@ -210,6 +211,15 @@ export interface TestSeriesRegistrationTable {
   email: string;
   message: string;
   created_at: string;
+}
+
+/** Counters of the login limits, kept in the database so that every server process sees them. */
+export interface LoginAttemptTable {
+  /** "address:<ip>" (every try) or "mobile:<number>" (failed tries). */
+  key: string;
+  count: number;
+  /** Start of the current window, in milliseconds since the epoch. */
+  since_ms: number;
 }
 
 export type Student = Selectable<StudentTable>;

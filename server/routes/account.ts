@@ -20,7 +20,6 @@ import { toUserDetails } from '../services/records';
 
 interface Options {
   ctx: ServerContext;
-  loginPerAddressPerMinute: number;
 }
 
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -80,7 +79,7 @@ function regNumber(id: number, now: Date): string {
   return `QV${now.getFullYear()}${String(id).padStart(6, '0')}`;
 }
 
-export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx, loginPerAddressPerMinute }) => {
+export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.get('/get-districts', { config: { public: true } }, async () => {
@@ -90,16 +89,17 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx, log
 
   app.post<{ Body: Form<'mobile' | 'password' | 'device_token' | 'device_type' | 'device_unique_id'> }>(
     '/login',
-    {
-      schema: { body: LoginBody },
-      config: { public: true, rateLimit: { max: loginPerAddressPerMinute, timeWindow: 60_000 } },
-    },
+    { schema: { body: LoginBody }, config: { public: true } },
     async (request, reply) => {
       const { mobile, password, device_token, device_type, device_unique_id } = request.body;
+      const busy = await ctx.loginGuard.addressWait(request.ip);
+      if (busy > 0) {
+        return reply.code(429).send({ status: false, msg: 'Too many attempts. Please wait a minute and try again.', data: null });
+      }
       if (mobile === '') throw new Refused('Please Enter Mobile Number');
       if (mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
       if (password === '') throw new Refused('Please Enter Password');
-      const wait = ctx.loginGuard.waitSeconds(mobile);
+      const wait = await ctx.loginGuard.mobileWait(mobile);
       if (wait > 0) {
         return reply.code(429).send({
           status: false,
@@ -110,11 +110,11 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx, log
       const found = await db.selectFrom('students').selectAll().where('mobile', '=', mobile).executeTakeFirst();
       const valid = found ? await verifyPassword(password, found.password_hash) : (await spendVerifyTime(password), false);
       if (!found || !valid) {
-        ctx.loginGuard.failed(mobile);
+        await ctx.loginGuard.failed(mobile);
         // One message for both cases, so the reply does not tell which numbers are registered.
         throw new Refused('The mobile number or password is incorrect.');
       }
-      ctx.loginGuard.succeeded(mobile);
+      await ctx.loginGuard.succeeded(mobile);
       const now = ctx.now();
       await db
         .updateTable('students')
