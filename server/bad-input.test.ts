@@ -1,6 +1,6 @@
 import { FORM_FIELDS } from '@/core/contract/operations';
 
-import { encodeForm, sheetFor, startHarness, type Harness } from './testing/harness';
+import { encodeForm, multipartBody, profileParts, sheetFor, startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
 let valid: Record<keyof typeof FORM_FIELDS, Record<string, string>>;
@@ -182,6 +182,26 @@ describe('quotes and SQL in text fields are data, never code', () => {
     expect(reply.json().status).toBe(true);
     const row = await h.app.ctx.db.selectFrom('feedback').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(row).toMatchObject({ message: NASTY, name: NASTY });
+  });
+});
+
+describe('a profile form that cannot be read is refused', () => {
+  test.each([
+    ['cut off', (b: Buffer) => b.subarray(0, b.length - 20), undefined],
+    ['not multipart inside', () => Buffer.from('garbage'), undefined],
+    ['without a boundary', () => Buffer.from('x'), 'multipart/form-data'],
+  ])('%s', async (_label, cut, type) => {
+    const body = multipartBody(profileParts({ id: h.demo.id, name: 'Changed' }));
+    const before = await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow();
+    const reply = await h.app.inject({
+      method: 'POST',
+      url: '/api/update-profile',
+      headers: { 'content-type': type ?? body.headers['content-type'], authorization: `Bearer ${h.demo.token}` },
+      payload: cut(body.payload),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: false, msg: 'The profile form could not be read.', data: null });
+    expect(await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow()).toEqual(before);
   });
 });
 

@@ -26,7 +26,7 @@ function banner(address: string) {
   console.log(`\nquorvane coaching server at ${shown}/${processes}`);
   console.log(`  database: ${settings.dbFile}`);
   console.log(`  demo login: mobile ${DEMO_STUDENT.mobile}, password ${DEMO_STUDENT.password} (${DEMO_STUDENT.name})`);
-  console.log(`  awaiting approval: mobile ${DEMO_PENDING_STUDENT.mobile}, password ${DEMO_PENDING_STUDENT.password}\n`);
+  console.log(`  second demo student (awaits approval when seeded): mobile ${DEMO_PENDING_STUDENT.mobile}, password ${DEMO_PENDING_STUDENT.password}\n`);
 }
 
 /** One process serving the API; in a group, one of several sharing the port. */

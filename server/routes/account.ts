@@ -265,10 +265,12 @@ async function updateProfileForm(ctx: ServerContext, request: FastifyRequest) {
       }
     }
   } catch (error) {
+    // Whatever stops the parts from being read (a cut-off body, a bad boundary, a limit) is the
+    // sender's form at fault.
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refused('The picture must be smaller than 2 MB.');
-    if (code?.startsWith('FST_')) throw new Refused('The profile form could not be read.');
-    throw error;
+    request.log.debug({ err: error }, 'profile form not readable');
+    throw new Refused('The profile form could not be read.');
   }
   if (problem) throw new Refused(problem);
   for (const name of known) {
