@@ -21,6 +21,8 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // fastify's inject() loads the ES-module-only `cookie` package.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };

@@ -8,10 +8,6 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from '../seed/demo';
 
-// fastify's inject() loads the ES-module-only 'cookie' package, which jest cannot load; the tests
-// send no cookies, so a stand-in for the one function it imports is enough.
-jest.mock('cookie', () => ({ stringifySetCookie: (name: string, value: string) => `${name}=${value}` }));
-
 export interface Harness {
   app: FastifyInstance;
   dir: string;
