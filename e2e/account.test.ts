@@ -115,3 +115,18 @@ test('a wrong password shows the server message under "Error" and keeps the numb
   await expect(field(page, 'Enter Mobile Number')).toHaveValue(DEMO_STUDENT.mobile);
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('the demo student logs in through the form: the home greets her, and a restart keeps her signed in', async ({
+  page,
+}) => {
+  await page.waitForURL(/\/login$/);
+  await field(page, 'Enter Mobile Number').fill(DEMO_STUDENT.mobile);
+  await field(page, 'Enter Password').fill(DEMO_STUDENT.password);
+  await button(page, 'Login').click();
+
+  await page.waitForURL(/\/home$/);
+  await expect(page.getByText(DEMO_STUDENT.name).filter({ visible: true })).toBeVisible();
+  await restart(page);
+  await page.waitForURL(/\/home$/);
+  await expect(page.getByText(DEMO_STUDENT.name).filter({ visible: true })).toBeVisible();
+});
