@@ -90,7 +90,10 @@ export interface SheetContext {
 }
 
 /** The save-result fields, in the order they are sent. */
-export function saveResultRequest(answers: PaperAnswers, context: SheetContext): SaveResultRequest {
+export function saveResultRequest(
+  answers: Pick<PaperAnswers, 'submittedQuestions' | 'totalRightAnswer' | 'totalWrongAnswer'>,
+  context: SheetContext,
+): SaveResultRequest {
   return {
     user_id: context.userId,
     set_id: context.setId,

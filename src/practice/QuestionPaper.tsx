@@ -10,8 +10,8 @@ import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { AnswerReviewList } from '@/exams/AnswerReviewList';
+import { OPTION_KEYS } from '@/exams/reviewOptions';
 import {
-  OPTION_KEYS,
   initialPaper,
   paperReducer,
   percentOf,

@@ -1,19 +1,8 @@
 import type { Id, OptionKey, Question, SaveResultRequest, SetType, SubmittedAnswer } from '@/core/contract';
+import { judgeAnswer, saveResultRequest as answerSheet } from '@/exams/paperReducer';
 
-export const OPTION_KEYS: readonly OptionKey[] = ['option1', 'option2', 'option3', 'option4'];
-
-/** "option1" … "option4" to 1 … 4; anything else is 0. */
-export function getOptionNum(key: string): number {
-  const index = (OPTION_KEYS as readonly string[]).indexOf(key);
-  return index + 1;
-}
-
-/** The right option's number as a whole number; NaN when the record holds none. */
-function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return NaN;
-}
+// Both papers judge an answer and write the answer sheet the same way.
+export { getOptionNum } from '@/exams/paperReducer';
 
 function count(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
@@ -72,16 +61,12 @@ export function selectedQuestion(state: PaperState): Question | undefined {
 }
 
 /** The text of a question's right option: its field "option" + `right_answer`. */
-export function rightOptionText(question: Question): string {
-  const text = (question as Record<string, unknown>)[`option${String(question.right_answer)}`];
-  return typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text);
-}
-
 function answer(state: PaperState, key: OptionKey): PaperState {
   const question = selectedQuestion(state);
   if (state.nextBtn || !question) return state;
-  const right = getOptionNum(key) === wholeNumber(question.right_answer);
-  const rightAnswer = rightOptionText(question);
+  const judged = judgeAnswer(question, key);
+  const right = judged.rightWrongAns === 'right';
+  const rightAnswer = judged.rightAnswer;
   const totalRightAnswer = state.totalRightAnswer + (right ? 1 : 0);
   const totalWrongAnswer = state.totalWrongAnswer + (right ? 0 : 1);
   const position = state.currIndex + 1;
@@ -89,7 +74,7 @@ function answer(state: PaperState, key: OptionKey): PaperState {
     ...state,
     submittedQuestions: [
       ...state.submittedQuestions,
-      { quizObj: question, selectedUserOption: key, rightAnswer, rightWrongAns: right ? 'right' : 'wrong', isAttempt: 'Yes' },
+      judged,
     ],
     totalRightAnswer,
     totalWrongAnswer,
@@ -151,15 +136,5 @@ export interface PaperIds {
 }
 
 export function saveResultRequest(state: PaperState, ids: PaperIds): SaveResultRequest {
-  return {
-    user_id: ids.userId,
-    set_id: ids.setId,
-    set_type: ids.setType,
-    category_id: ids.categoryId,
-    total_questions: state.totalQuestions,
-    total_right_ans: state.totalRightAnswer,
-    total_wrong_ans: state.totalWrongAnswer,
-    total_attempt: state.submittedQuestions.length,
-    questions: JSON.stringify(state.submittedQuestions),
-  };
+  return answerSheet(state, { ...ids, totalQuestions: state.totalQuestions });
 }
