@@ -5,7 +5,7 @@ import { RestApi } from '@/core/api';
 import { notices } from '@/core/notices';
 import { deviceType } from '@/core/platform/device';
 import { ScreenServices } from '@/core/ScreenServices';
-import { beginSession, session } from '@/core/session';
+import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
@@ -14,6 +14,7 @@ import { FormButton } from '@/shell/widgets';
 
 import { loginFailure } from './checks';
 import { LogoStrip } from './formParts';
+import { openHomeSignedIn } from './signIn';
 
 const LOGIN_COLOR = '#ff6d6d';
 const REGISTER_COLOR = '#2ed8b6';
@@ -41,11 +42,7 @@ export function Login(_props: ScreenProps<'Login'>) {
     void request(
       () => RestApi.login({ mobile, password, device_token, device_type, device_unique_id: device_id.current }),
       {
-        ok: async (_data, reply) => {
-          await beginSession(reply);
-          navigate('Home');
-          notices.banner('success', 'Success', reply.msg);
-        },
+        ok: (_data, reply) => openHomeSignedIn(reply),
         refused: (msg) => notices.banner('error', 'Error', msg),
       },
     );

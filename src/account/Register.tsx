@@ -6,7 +6,7 @@ import type { District } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { deviceType } from '@/core/platform/device';
 import { ScreenServices } from '@/core/ScreenServices';
-import { beginSession, session } from '@/core/session';
+import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
@@ -15,6 +15,7 @@ import { FormButton } from '@/shell/widgets';
 
 import { registerFailure } from './checks';
 import { DistrictPicker, districtsOf, GenderPicker, LogoStrip } from './formParts';
+import { openHomeSignedIn } from './signIn';
 
 const REGISTER_COLOR = '#ff6d6d';
 const LOGIN_COLOR = '#2ed8b6';
@@ -65,12 +66,7 @@ export function Register(_props: ScreenProps<'Register'>) {
           device_unique_id: device_id,
         }),
       {
-        ok: async (_data, reply) => {
-          // Written before the home opens, so closing the app at once still starts signed in.
-          await beginSession(reply);
-          navigate('Home');
-          notices.banner('success', 'Success', reply.msg);
-        },
+        ok: (_data, reply) => openHomeSignedIn(reply),
         refused: (msg) => notices.banner('error', 'Error', msg),
       },
     );

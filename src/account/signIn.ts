@@ -1,0 +1,14 @@
+import type { ApiReply, UserDetails } from '@/core/contract';
+import { notices } from '@/core/notices';
+import { beginSession } from '@/core/session';
+import { navigate } from '@/shell/navigation';
+
+/**
+ * After a login or registration: the session is written before the home opens, so closing the
+ * app at once still starts signed in.
+ */
+export async function openHomeSignedIn(reply: ApiReply<UserDetails>) {
+  await beginSession(reply);
+  navigate('Home');
+  notices.banner('success', 'Success', reply.msg);
+}
