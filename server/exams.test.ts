@@ -1,4 +1,5 @@
 import { DEMO_EXAMS } from './seed/demo';
+import { studentRow } from './seed/rows';
 import { startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
@@ -28,24 +29,7 @@ async function makeStudents(n: number) {
   for (let i = 0; i < n; i++) {
     const row = await h.app.ctx.db
       .insertInto('students')
-      .values({
-        name: `student ${i}`,
-        mobile: `91000000${String(i).padStart(2, '0')}`,
-        email: null,
-        password_hash: '!',
-        gender: 'Male',
-        district: i % 2 ? 'Kota' : 'Ajmer',
-        school: '',
-        profile_pic: null,
-        reg_number: null,
-        msg: null,
-        device_unique_id: '',
-        device_token: '',
-        device_type: '',
-        is_approve: 1,
-        created_at: '2026-01-01 00:00:00',
-        updated_at: '2026-01-01 00:00:00',
-      })
+      .values(studentRow({ name: `student ${i}`, mobile: `91000000${String(i).padStart(2, '0')}`, district: i % 2 ? 'Kota' : 'Ajmer' }))
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.push(row.id);

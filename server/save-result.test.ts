@@ -1,5 +1,6 @@
 import { ALREADY_GIVEN } from './services/sheets';
 import { DEMO_EXAMS } from './seed/demo';
+import { studentRow } from './seed/rows';
 import { sheetFor, startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
@@ -95,24 +96,7 @@ describe('online exam sheets', () => {
     const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
     const student = await h.app.ctx.db
       .insertInto('students')
-      .values({
-        name: `Late ${afterEnd}`,
-        mobile: `90000000${afterEnd}`,
-        email: null,
-        password_hash: '!',
-        gender: 'Male',
-        district: 'Kota',
-        school: '',
-        profile_pic: null,
-        reg_number: null,
-        msg: null,
-        device_unique_id: '',
-        device_token: '',
-        device_type: '',
-        is_approve: 1,
-        created_at: '2026-01-01 00:00:00',
-        updated_at: '2026-01-01 00:00:00',
-      })
+      .values(studentRow({ name: `Late ${afterEnd}`, mobile: `90000000${afterEnd}`, district: 'Kota' }))
       .returning('id')
       .executeTakeFirstOrThrow();
     const token = await h.tokenFor(student.id);

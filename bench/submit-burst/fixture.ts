@@ -12,6 +12,7 @@ import { migrate } from '../../server/db/migrations';
 import { hashToken, newApiToken } from '../../server/lib/tokens';
 import { addSeconds, formatDateTime } from '../../server/lib/time';
 import { DEMO_BANK } from '../../server/seed/questions';
+import { questionRow, studentRow } from '../../server/seed/rows';
 import { toQuestion } from '../../server/services/records';
 
 export interface BurstStudent {
@@ -59,22 +60,7 @@ export async function createFixture(dbFile: string, students: number, answers: n
       const rows = await trx
         .insertInto('questions')
         .values(
-          Array.from({ length: answers }, (_, i) => {
-            const q = bank[i % bank.length];
-            return {
-              set_type: 'OnlineExamSet',
-              set_id: set.id,
-              quiz: q.quiz,
-              quiz_img: q.img ?? null,
-              option1: q.options[0],
-              option2: q.options[1],
-              option3: q.options[2],
-              option4: q.options[3],
-              right_answer: q.right,
-              explanation_answer: q.explanation,
-              sort_order: i,
-            };
-          }),
+          Array.from({ length: answers }, (_, i) => questionRow('OnlineExamSet', set.id, bank[i % bank.length], i)),
         )
         .returningAll()
         .execute();
@@ -116,24 +102,9 @@ export async function createFixture(dbFile: string, students: number, answers: n
       for (let i = 0; i < students; i++) {
         const student = await trx
           .insertInto('students')
-          .values({
-            name: `Student ${i}`,
-            mobile: `7${String(i).padStart(9, '0')}`,
-            email: null,
-            password_hash: '!',
-            gender: i % 2 ? 'Male' : 'Female',
-            district: 'Jaipur',
-            school: '',
-            profile_pic: null,
-            reg_number: null,
-            msg: null,
-            device_unique_id: '',
-            device_token: '',
-            device_type: '',
-            is_approve: 1,
-            created_at: stamp,
-            updated_at: stamp,
-          })
+          .values(
+            studentRow({ name: `Student ${i}`, mobile: `7${String(i).padStart(9, '0')}`, gender: i % 2 ? 'Male' : 'Female' }, stamp),
+          )
           .returning('id')
           .executeTakeFirstOrThrow();
         const token = newApiToken();

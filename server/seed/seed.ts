@@ -11,6 +11,7 @@ import {
   DEMO_STUDENT,
 } from './demo';
 import { DEMO_BANK, type DemoQuestion } from './questions';
+import { questionRow, studentRow } from './rows';
 import { ABOUT_US, APPROVAL_HEADING, APPROVAL_MSG, APP_UPDATE_MSG, JOBS, NEWS, RESOURCES, DOCUMENTS } from './texts';
 
 const MINUTE = 60;
@@ -146,19 +147,7 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
       (
         await trx
           .insertInto('students')
-          .values({
-            ...s,
-            password_hash: hash,
-            profile_pic: null,
-            reg_number: null,
-            msg: null,
-            device_unique_id: '',
-            device_token: '',
-            device_type: '',
-            is_approve: approved ? 1 : 0,
-            created_at: at(-30 * DAY),
-            updated_at: at(-30 * DAY),
-          })
+          .values(studentRow({ ...s, password_hash: hash, is_approve: approved ? 1 : 0 }, at(-30 * DAY)))
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
@@ -335,21 +324,7 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
 async function insertQuestions(trx: Db, setType: string, setId: number, questions: DemoQuestion[]) {
   await trx
     .insertInto('questions')
-    .values(
-      questions.map((dq, i) => ({
-        set_type: setType,
-        set_id: setId,
-        quiz: dq.quiz,
-        quiz_img: dq.img ?? null,
-        option1: dq.options[0],
-        option2: dq.options[1],
-        option3: dq.options[2],
-        option4: dq.options[3],
-        right_answer: dq.right,
-        explanation_answer: dq.explanation,
-        sort_order: i,
-      })),
-    )
+    .values(questions.map((dq, i) => questionRow(setType, setId, dq, i)))
     .execute();
 }
 
