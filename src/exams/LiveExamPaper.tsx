@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
   submit: { backgroundColor: palette.green, borderRadius: 4, paddingVertical: 8, paddingHorizontal: 18 },
   submitText: { color: palette.white, fontFamily: fonts.bold, fontSize: 16 },
   noTimer: { fontFamily: fonts.bold, fontSize: 18, color: palette.dark, paddingHorizontal: 12 },
-  banner: { padding: 14 },
+  banner: { padding: 14, overflow: 'hidden' },
   bannerTitle: { color: palette.white, fontFamily: fonts.bold, fontSize: 18, marginBottom: 4 },
   bannerText: { color: palette.white, fontFamily: fonts.regular, fontSize: 14 },
   bannerRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },

@@ -104,7 +104,7 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
 }
 
 const styles = StyleSheet.create({
-  banner: { padding: 14 },
+  banner: { padding: 14, overflow: 'hidden' },
   bannerTitle: { color: palette.white, fontFamily: fonts.bold, fontSize: 18, marginBottom: 4 },
   bannerText: { color: palette.white, fontFamily: fonts.regular, fontSize: 14 },
   bannerRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },

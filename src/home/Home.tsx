@@ -85,7 +85,7 @@ export function Home(_props: ScreenProps<'Home'>) {
     <View style={themeStyle.wrapper}>
       {init.showDialog ? <UpdateDialog visible title="Update App" content={init.updateAlertMsg} /> : null}
       <ScrollView>
-        <ImageBackground source={headerBackground} resizeMode="stretch" style={{ opacity: 0.9, paddingVertical: 18 }}>
+        <ImageBackground source={headerBackground} resizeMode="stretch" style={{ opacity: 0.9, paddingVertical: 18, overflow: 'hidden' }}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Profile"
