@@ -32,6 +32,7 @@ export function GenderPicker({ value, onChange }: ChoiceProps) {
     <View style={themeStyle.picker}>
       <Picker
         mode="dialog"
+        style={themeStyle.pickerField}
         accessibilityLabel="Gender"
         testID="gender-picker"
         selectedValue={value}
@@ -53,6 +54,7 @@ export function DistrictPicker({ value, onChange, districtList }: ChoiceProps & 
     <View style={themeStyle.picker}>
       <Picker
         mode="dialog"
+        style={themeStyle.pickerField}
         accessibilityLabel="District"
         testID="district-picker"
         selectedValue={value}

@@ -66,6 +66,7 @@ export function Feedback(_props: ScreenProps<'Feedback'>) {
           <View style={[themeStyle.textInputsView, themeStyle.picker]}>
             <Picker
               mode="dialog"
+              style={themeStyle.pickerField}
               prompt="Category"
               accessibilityLabel="Category"
               testID="feedback-category"

@@ -100,6 +100,16 @@ export const themeStyle = StyleSheet.create({
     borderRadius: 5,
     justifyContent: 'center',
   },
+  /** The picker itself, filling its `picker` frame (on the web a select without a border of its own). */
+  pickerField: {
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    height: 46,
+    paddingHorizontal: 8,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: palette.dark,
+  },
   label: { fontFamily: fonts.semibold, fontSize: 15, marginBottom: 6, color: palette.dark },
   formBtn: {
     color: wColor,
