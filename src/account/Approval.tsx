@@ -60,7 +60,7 @@ export function Approval(_props: ScreenProps<'Approval'>) {
       {userMsg ? (
         <View style={[themeStyle.courseListViewBox, styles.messageCard]}>
           {/* A new page when the message arrives, rather than the empty one rewritten in place. */}
-          <HtmlView key={adminMsg} html={webViewContent(adminMsg)} testID="approval-message" />
+          <HtmlView html={webViewContent(adminMsg)} testID="approval-message" />
         </View>
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled">
