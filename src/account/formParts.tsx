@@ -27,45 +27,51 @@ interface ChoiceProps {
   onChange: (value: string) => void;
 }
 
-export function GenderPicker({ value, onChange }: ChoiceProps) {
+/** A dialog picker in its framed field, with a first entry that stands for "nothing chosen". */
+function ChoicePicker({
+  value,
+  onChange,
+  label,
+  placeholder,
+  testID,
+  options,
+}: ChoiceProps & { label: string; placeholder: string; testID: string; options: readonly { label: string; value: string }[] }) {
   return (
     <View style={themeStyle.picker}>
       <Picker
         mode="dialog"
         style={themeStyle.pickerField}
-        accessibilityLabel="Gender"
-        testID="gender-picker"
+        accessibilityLabel={label}
+        testID={testID}
         selectedValue={value}
         onValueChange={(next) => onChange(String(next))}
       >
-        <Picker.Item label="Select Gender" value="" />
-        {GENDERS.map((gender) => (
-          <Picker.Item key={gender} label={gender} value={gender} />
+        <Picker.Item label={placeholder} value="" />
+        {options.map((entry) => (
+          <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
         ))}
       </Picker>
     </View>
   );
 }
 
+const GENDER_OPTIONS = GENDERS.map((gender) => ({ label: gender, value: gender }));
+
+export function GenderPicker(props: ChoiceProps) {
+  return <ChoicePicker {...props} label="Gender" placeholder="Select Gender" testID="gender-picker" options={GENDER_OPTIONS} />;
+}
+
 /** Drawn only while there is at least one district to choose. */
-export function DistrictPicker({ value, onChange, districtList }: ChoiceProps & { districtList: readonly District[] }) {
+export function DistrictPicker({ districtList, ...props }: ChoiceProps & { districtList: readonly District[] }) {
   if (districtList.length === 0) return null;
   return (
-    <View style={themeStyle.picker}>
-      <Picker
-        mode="dialog"
-        style={themeStyle.pickerField}
-        accessibilityLabel="District"
-        testID="district-picker"
-        selectedValue={value}
-        onValueChange={(next) => onChange(String(next))}
-      >
-        <Picker.Item label="Select District" value="" />
-        {loadDistrict(districtList).map((entry) => (
-          <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
-        ))}
-      </Picker>
-    </View>
+    <ChoicePicker
+      {...props}
+      label="District"
+      placeholder="Select District"
+      testID="district-picker"
+      options={loadDistrict(districtList)}
+    />
   );
 }
 
