@@ -35,7 +35,7 @@ function ChoicePicker({
   placeholder,
   testID,
   options,
-}: ChoiceProps & { label: string; placeholder: string; testID: string; options: readonly { label: string; value: string }[] }) {
+}: ChoiceProps & { label: string; placeholder: string; testID: string; options: readonly PickerEntry[] }) {
   return (
     <View style={themeStyle.picker}>
       <Picker
