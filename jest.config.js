@@ -1,5 +1,18 @@
-/** Two projects: the app (React Native under jest-expo) and the reference server (plain Node). */
+/**
+ * Three projects: the app (React Native under jest-expo), and the reference server (plain Node)
+ * twice, once on SQLite and once on a throwaway PostgreSQL cluster.
+ */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+const server = {
+  testEnvironment: 'node',
+  // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+  moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // fastify's inject() loads the ES-module-only `cookie` package.
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+};
 
 module.exports = {
   projects: [
@@ -14,15 +27,13 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-webview|react-native-google-mobile-ads))',
       ],
     },
+    { displayName: 'server', ...server },
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
-      moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // fastify's inject() loads the ES-module-only `cookie` package.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      displayName: 'server-pg',
+      ...server,
+      globalSetup: '<rootDir>/server/testing/postgres-setup.ts',
+      globalTeardown: '<rootDir>/server/testing/postgres-teardown.ts',
+      setupFiles: ['<rootDir>/server/testing/postgres-env.ts'],
     },
   ],
 };

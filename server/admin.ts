@@ -8,9 +8,10 @@ import { migrate } from './db/migrations';
 import { formatDateTime } from './lib/time';
 import { readSettings } from './settings';
 
-export async function runAdmin(args: string[], dbFile: string, out: (line: string) => void): Promise<number> {
+/** `database`: an SQLite file or a postgres:// address. */
+export async function runAdmin(args: string[], database: string, out: (line: string) => void): Promise<number> {
   const [command, ...rest] = args;
-  const db = openDatabase(dbFile);
+  const db = openDatabase(database);
   try {
     await migrate(db);
     if (command === 'pending') {
@@ -54,7 +55,8 @@ export async function runAdmin(args: string[], dbFile: string, out: (line: strin
 }
 
 if (require.main === module) {
-  runAdmin(process.argv.slice(2), readSettings().dbFile, (line) => console.log(line))
+  const settings = readSettings();
+  runAdmin(process.argv.slice(2), settings.databaseUrl || settings.dbFile, (line) => console.log(line))
     .then((code) => process.exit(code))
     .catch((error) => {
       console.error(error);

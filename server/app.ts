@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 
 import { requireToken, TokenStore } from './auth';
 import type { ServerContext } from './context';
-import { openDatabase, type Db } from './db/connection';
+import { dialectOf, isDatabaseUrl, openDatabase, withStartupLock, type Db } from './db/connection';
 import { migrate } from './db/migrations';
 import { describeSchemaError } from './lib/validation';
 import { Forbidden, Refused, refusal } from './lib/reply';
@@ -27,8 +27,12 @@ import { SetCatalog } from './services/sets';
 import { SheetWriter } from './services/sheets';
 
 export interface AppOptions {
-  /** SQLite file; created and migrated when missing. */
+  /** SQLite file; created and migrated when missing. Unused when `databaseUrl` is given. */
   dbFile: string;
+  /** A postgres:// address: the server keeps its data in that PostgreSQL database instead. */
+  databaseUrl?: string | null;
+  /** Connections to PostgreSQL per server process. */
+  dbPoolSize?: number;
   /** Root of the files served under /public/ (uploads included). */
   publicDir: string;
   /** The exported web app, served at / when the folder exists. */
@@ -55,21 +59,36 @@ export interface AppOptions {
   sheetReaders?: number;
   /**
    * Keep known API tokens in memory. Only right when this process is the only server on the
-   * database: a token ended elsewhere would live on here.
+   * database: a token ended elsewhere would live on here. Default: on for SQLite, off for
+   * PostgreSQL, whose servers are meant to be several.
    */
   tokenCache?: boolean;
 }
 
+/** The database the options name: the PostgreSQL address when there is one, else the SQLite file. */
+export function databaseLocation(options: Pick<AppOptions, 'dbFile' | 'databaseUrl'>): string {
+  return options.databaseUrl || options.dbFile;
+}
+
+export function openAppDatabase(options: Pick<AppOptions, 'dbFile' | 'databaseUrl' | 'dbPoolSize'>): Db {
+  if (options.databaseUrl && !isDatabaseUrl(options.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to keep the data in the SQLite file.');
+  }
+  return openDatabase(databaseLocation(options), { poolSize: options.dbPoolSize });
+}
+
 /** Migrates the database and, as asked, creates or refreshes the demo institute. */
 export async function prepareStorage(db: Db, options: AppOptions, now: Date): Promise<void> {
-  await migrate(db);
-  if ((options.seedIfEmpty ?? true) && (await isEmpty(db))) {
-    await seedDemo(db, { now });
-  }
-  if (await hasDemoInstitute(db)) {
-    if (options.demoFiles ?? true) ensureDemoFiles(options.publicDir);
-    if (options.placeDemoExams) await placeDemoSchedule(db, now);
-  }
+  await withStartupLock(db, async () => {
+    await migrate(db);
+    if ((options.seedIfEmpty ?? true) && (await isEmpty(db))) {
+      await seedDemo(db, { now });
+    }
+    if (await hasDemoInstitute(db)) {
+      if (options.demoFiles ?? true) ensureDemoFiles(options.publicDir);
+      if (options.placeDemoExams) await placeDemoSchedule(db, now);
+    }
+  });
   for (const folder of ['uploads/user_img', 'uploads/quiz_images', 'uploads/documents', 'images/icons/flat_icon']) {
     fs.mkdirSync(path.join(options.publicDir, folder), { recursive: true });
   }
@@ -105,13 +124,13 @@ const BODY_LIMIT = 256 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbFile);
+  const db = openAppDatabase(options);
   await prepareStorage(db, options, now());
 
   const ctx: ServerContext = {
     db,
     now,
-    tokens: new TokenStore(db, options.tokenCache ?? true),
+    tokens: new TokenStore(db, options.tokenCache ?? dialectOf(db) === 'sqlite'),
     sets: new SetCatalog(db),
     sheets: new SheetWriter(db, options.graceSeconds ?? 60),
     readers: new SheetReaders(options.sheetReaders ?? 3),

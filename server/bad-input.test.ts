@@ -160,7 +160,7 @@ describe('body size', () => {
 });
 
 describe('quotes and SQL in text fields are data, never code', () => {
-  const NASTY = `O'Brien"); DROP TABLE students; -- \\ %27 \u0000 <script>`;
+  const NASTY = `O'Brien"); DROP TABLE students; -- \\ %27 <script>`;
   const textFields = operations.flatMap((op) => FORM_FIELDS[op].filter((f) => !['user_id', 'set_id'].includes(f)).map((f) => [op, f] as const));
 
   test.each(textFields)('%s.%s', async (op, field) => {
@@ -175,6 +175,15 @@ describe('quotes and SQL in text fields are data, never code', () => {
       expect(after).toEqual(before);
       expect(body.msg).toEqual(expect.any(String));
     }
+  });
+
+  // PostgreSQL cannot store it; refused on either database, so both keep the same texts.
+  test.each(textFields)('%s.%s refuses a NUL character and writes nothing', async (op, field) => {
+    const before = await counts();
+    const reply = await post(PATHS[op], encodeForm({ ...valid[op], [field]: `${NASTY} \u0000` }));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ status: false, msg: expect.any(String) });
+    expect(await counts()).toEqual(before);
   });
 
   test('accepted free text is stored exactly as sent', async () => {

@@ -14,7 +14,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>quorvane</title>');
   fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
   h = await startHarness({ demoFiles: true, webDir });
-});
+  // Drawing the demo pictures takes seconds on a busy machine.
+}, 30_000);
 afterAll(async () => {
   await h.close();
   fs.rmSync(webDir, { recursive: true, force: true });
@@ -78,7 +79,7 @@ describe('the web app', () => {
 
 describe('institute commands', () => {
   test('list the students awaiting approval and approve one by mobile number', async () => {
-    const dbFile = path.join(h.dir, 'test.sqlite');
+    const dbFile = h.database;
     const lines: string[] = [];
     expect(await runAdmin(['pending'], dbFile, (l) => lines.push(l))).toBe(0);
     expect(lines.join('\n')).toContain(DEMO_PENDING_STUDENT.mobile);

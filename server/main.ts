@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 
-import { buildApp, prepareStorage, type AppOptions } from './app';
-import { openDatabase } from './db/connection';
+import { buildApp, databaseLocation, openAppDatabase, prepareStorage, type AppOptions } from './app';
+import { describeLocation } from './db/connection';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from './seed/demo';
 import { readSettings } from './settings';
 
@@ -9,6 +9,8 @@ const settings = readSettings();
 
 const appOptions: AppOptions = {
   dbFile: settings.dbFile,
+  databaseUrl: settings.databaseUrl,
+  dbPoolSize: settings.dbPoolSize,
   publicDir: settings.publicDir,
   webDir: settings.webDir,
   autoApprove: settings.autoApprove,
@@ -24,7 +26,7 @@ function banner(address: string) {
   const shown = address.replace('://127.0.0.1', '://localhost');
   const processes = settings.processes > 1 ? ` (${settings.processes} processes)` : '';
   console.log(`\nquorvane coaching server at ${shown}/${processes}`);
-  console.log(`  database: ${settings.dbFile}`);
+  console.log(`  database: ${describeLocation(databaseLocation(settings))}`);
   console.log(`  demo login: mobile ${DEMO_STUDENT.mobile}, password ${DEMO_STUDENT.password} (${DEMO_STUDENT.name})`);
   console.log(`  second demo student (awaits approval when seeded): mobile ${DEMO_PENDING_STUDENT.mobile}, password ${DEMO_PENDING_STUDENT.password}\n`);
 }
@@ -54,7 +56,7 @@ async function serve(inGroup: boolean) {
 
 /** Prepares the database once, then starts the group and keeps it at strength. */
 async function lead() {
-  const db = openDatabase(settings.dbFile);
+  const db = openAppDatabase(settings);
   try {
     await prepareStorage(db, appOptions, new Date());
   } finally {

@@ -3,6 +3,9 @@ export interface Settings {
   host: string;
   port: number;
   dbFile: string;
+  /** A postgres:// address, or '' for the SQLite file. */
+  databaseUrl: string;
+  dbPoolSize: number;
   publicDir: string;
   webDir: string;
   autoApprove: boolean;
@@ -30,6 +33,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: number(env.PORT, 8080),
     dbFile: env.DB_FILE || 'data/quorvane.sqlite',
+    databaseUrl: env.DATABASE_URL || '',
+    dbPoolSize: Math.max(2, Math.floor(number(env.DB_POOL_SIZE, 10))),
     publicDir: env.PUBLIC_DIR || 'data/public',
     webDir: env.WEB_DIR || 'dist',
     autoApprove: flag(env.AUTO_APPROVE, false),

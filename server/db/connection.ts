@@ -2,13 +2,44 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import pg from 'pg';
 
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface DatabaseOptions {
+  /** Connections kept open to PostgreSQL by this process. */
+  poolSize?: number;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
 
 const STATEMENT_CACHE_SIZE = 256;
+
+/** A `postgres://` or `postgresql://` address; anything else names an SQLite file. */
+export function isDatabaseUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/** A database address fit for a log line: the password, if any, left out. */
+export function describeLocation(location: string): string {
+  if (!isDatabaseUrl(location)) return location;
+  try {
+    const url = new URL(location);
+    url.password = '';
+    return `PostgreSQL ${url.toString()}`;
+  } catch {
+    return 'PostgreSQL (an address that could not be read)';
+  }
+}
+
+/** Which database a Kysely instance or transaction talks to; the two write placeholders differently. */
+export function dialectOf(db: Kysely<any>): Dialect {
+  return sql`${1}`.compile(db).sql === '$1' ? 'postgres' : 'sqlite';
+}
 
 /**
  * Kysely prepares every query afresh; the same few statements run thousands of times a second
@@ -44,7 +75,7 @@ function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
  * commits; synchronous FULL makes every acknowledged commit survive a crash or power loss, and
  * the sheet writer groups commits so that the sync cost is paid once per batch.
  */
-export function openDatabase(file: string): Db {
+function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
@@ -52,4 +83,49 @@ export function openDatabase(file: string): Db {
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+}
+
+const INT8 = 20;
+
+/**
+ * Counts and sums come back from PostgreSQL as 64-bit integers, which pg hands over as strings;
+ * every one this server reads fits a JavaScript number, as it does from SQLite.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types });
+  // A connection lost while idle (the database restarting) is replaced on next use; unhandled,
+  // the pool's error would end the process.
+  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the SQLite file at `location`, or the PostgreSQL database when it is a postgres:// address. */
+export function openDatabase(location: string, options: DatabaseOptions = {}): Db {
+  return isDatabaseUrl(location) ? openPostgres(location, options.poolSize ?? DEFAULT_POOL_SIZE) : openSqlite(location);
+}
+
+/** An arbitrary key of this server's own advisory locks, so they meet no other application's. */
+const STARTUP_LOCK = 0x71756f72;
+
+/**
+ * Runs `work` while no other server process on the same PostgreSQL database runs its own:
+ * servers starting together would otherwise both find the database empty and both seed it.
+ * SQLite needs no lock here; its writers take turns anyway.
+ */
+export async function withStartupLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work();
+  // The lock belongs to one connection held aside; the work runs on the pool's others.
+  return db.connection().execute(async (held) => {
+    await sql`select pg_advisory_lock(${sql.lit(STARTUP_LOCK)})`.execute(held);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(STARTUP_LOCK)})`.execute(held);
+    }
+  });
 }

@@ -1,14 +1,25 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
+import { dialectOf } from './connection';
 import type { Database } from './schema';
 
 // Migrations see the schema as it was then, not as the code types it now.
 type AnyDb = Kysely<unknown>;
 
+/*
+ * Every migration runs on SQLite and on PostgreSQL. Where the two differ, the migration says so;
+ * elsewhere the same statements serve both. Dates stay 'YYYY-MM-DD HH:mm:ss' texts on both, so
+ * that they compare and sort alike.
+ */
+
 const initial: Migration = {
   async up(db: AnyDb) {
+    // Generated keys: SQLite's AUTOINCREMENT (never reusing a key), PostgreSQL's identity column.
+    const postgres = dialectOf(db) === 'postgres';
     const table = (name: string) =>
-      db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      db.schema
+        .createTable(name)
+        .addColumn('id', 'integer', (c) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
 
     await table('districts')
       .addColumn('name', 'text', (c) => c.notNull().unique())
@@ -92,7 +103,8 @@ const initial: Migration = {
       .addColumn('sheet_hash', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    // One online exam sheet per student and set, whatever happens above this layer.
+    // One online exam sheet per student and set, whatever happens above this layer, and whichever
+    // server process files it. A partial unique index on both databases.
     await db.schema
       .createIndex('results_one_online_attempt')
       .on('results')
@@ -200,6 +212,7 @@ const loginAttempts: Migration = {
       .createTable('login_attempts')
       .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('count', 'integer', (c) => c.notNull())
+      // A 64-bit integer on both; PostgreSQL's comes back as a string, read as a number (connection.ts).
       .addColumn('since_ms', 'bigint', (c) => c.notNull())
       .execute();
   },

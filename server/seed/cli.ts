@@ -1,28 +1,44 @@
-/** npm run seed: creates the demo institute in a fresh database file (an existing one is kept). */
+/**
+ * npm run seed: creates the demo institute in a fresh database (an existing one is kept). The
+ * database is the SQLite file, or the PostgreSQL one that DATABASE_URL names.
+ */
 import fs from 'node:fs';
 
-import { openDatabase } from '../db/connection';
+import { sql } from 'kysely';
+
+import { databaseLocation, openAppDatabase } from '../app';
+import { describeLocation, dialectOf, type Db } from '../db/connection';
 import { migrate } from '../db/migrations';
 import { readSettings } from '../settings';
 import { ensureDemoFiles } from './files';
 import { isEmpty, seedDemo } from './seed';
 
+/** Drops every table of the schema the server works in, its migration record included. */
+async function dropTables(db: Db) {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  const current = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const names = tables.filter((t) => !t.isView && t.schema === current.rows[0]?.schema).map((t) => sql.id(t.name));
+  if (names.length > 0) await sql`drop table if exists ${sql.join(names)} cascade`.execute(db);
+}
+
 async function main() {
   const settings = readSettings();
+  const where = describeLocation(databaseLocation(settings));
   const reset = process.argv.includes('--reset');
-  if (reset) {
+  if (reset && !settings.databaseUrl) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(settings.dbFile + suffix, { force: true });
   }
-  const db = openDatabase(settings.dbFile);
+  const db = openAppDatabase(settings);
   try {
+    if (reset && dialectOf(db) === 'postgres') await dropTables(db);
     await migrate(db);
     if (!(await isEmpty(db))) {
-      console.log(`${settings.dbFile} already holds data; run "npm run seed -- --reset" to start again from the demo institute.`);
+      console.log(`${where} already holds data; run "npm run seed -- --reset" to start again from the demo institute.`);
       return;
     }
     await seedDemo(db, { now: new Date() });
     ensureDemoFiles(settings.publicDir);
-    console.log(`Demo institute created in ${settings.dbFile}.`);
+    console.log(`Demo institute created in ${where}.`);
   } finally {
     await db.destroy();
   }

@@ -1,4 +1,7 @@
-/** Builds the server on a temporary database for tests, with a clock the test moves. */
+/**
+ * Builds the server on a temporary database for tests, with a clock the test moves. The database
+ * is an SQLite file, or in the PostgreSQL run a PostgreSQL database of its own.
+ */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,10 +10,13 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp, type AppOptions } from '../app';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from '../seed/demo';
+import { freshDatabase } from './database';
 
 export interface Harness {
   app: FastifyInstance;
   dir: string;
+  /** The SQLite file or the postgres:// address the server runs on. */
+  database: string;
   clock: { now: Date };
   /** Moves the clock by some seconds. */
   advance(seconds: number): void;
@@ -35,8 +41,10 @@ export function encodeForm(fields: Record<string, string | number>): string {
 export async function startHarness(options: Partial<AppOptions> = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-'));
   const clock = { now: new Date(START) };
+  const database = await freshDatabase(dir);
   const app = await buildApp({
     dbFile: path.join(dir, 'test.sqlite'),
+    databaseUrl: database.url,
     publicDir: path.join(dir, 'public'),
     now: () => new Date(clock.now),
     // Drawing the demo pictures is slow under the test transform; the tests that serve files opt in.
@@ -54,6 +62,7 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
   const h: Harness = {
     app,
     dir,
+    database: database.location,
     clock,
     advance: (seconds) => {
       clock.now = new Date(clock.now.getTime() + seconds * 1000);
@@ -85,6 +94,7 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
     },
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,2 @@
+// The PostgreSQL project of the test run: every harness and fresh database is a PostgreSQL one.
+process.env.QUORVANE_TEST_DATABASE = 'postgres';

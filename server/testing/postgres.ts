@@ -1,0 +1,135 @@
+/**
+ * A throwaway PostgreSQL cluster for tests and benchmarks: initdb in a temporary folder, started
+ * with pg_ctl on a free loopback port, and removed again when stopped.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+
+export interface ThrowawayPostgres {
+  /** Address of its `postgres` database, for the superuser `quorvane`. */
+  url: string;
+  port: number;
+  dataDir: string;
+  /** The postmaster's process id, for measuring it. */
+  pid(): number | null;
+  stop(): void;
+}
+
+/** Where Debian keeps initdb and pg_ctl when they are not on PATH. */
+function findBinaries(): string {
+  const onPath = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim();
+  if (onPath) return path.dirname(onPath);
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => /^\d+$/.test(v)) : [];
+  versions.sort((a, b) => Number(b) - Number(a));
+  for (const v of versions) {
+    const bin = path.join(root, v, 'bin');
+    if (fs.existsSync(path.join(bin, 'pg_ctl'))) return bin;
+  }
+  throw new Error('PostgreSQL is not installed: apt-get install postgresql (initdb and pg_ctl are needed).');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** initdb refuses to run as root: there the cluster belongs to the `postgres` user (or nobody). */
+function clusterUser(): string | null {
+  if (process.getuid?.() !== 0) return null;
+  for (const name of ['postgres', 'nobody']) {
+    if (spawnSync('id', ['-u', name]).status === 0) return name;
+  }
+  throw new Error('Running as root, and neither a postgres nor a nobody user exists to own the test cluster.');
+}
+
+export interface StartOptions {
+  /**
+   * Keep every commit on disk before it is acknowledged, as a production database does. Tests
+   * leave it off: nothing there survives the cluster anyway, and syncing would only slow them.
+   */
+  durable?: boolean;
+  maxConnections?: number;
+}
+
+export async function startThrowawayPostgres({ durable = false, maxConnections = 400 }: StartOptions = {}): Promise<ThrowawayPostgres> {
+  const bin = findBinaries();
+  const user = clusterUser();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-pg-'));
+  const dataDir = path.join(dir, 'data');
+  if (user) execFileSync('chown', [user, dir]);
+  const run = (command: string, args: string[]) => {
+    const [file, all] = user ? ['runuser', ['-u', user, '--', path.join(bin, command), ...args]] : [path.join(bin, command), args];
+    const done = spawnSync(file, all, { encoding: 'utf8', cwd: dir });
+    if (done.status !== 0) throw new Error(`${command} failed: ${done.stderr || done.stdout}`);
+  };
+  run('initdb', ['-D', dataDir, '-U', 'quorvane', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+
+  const port = await freePort();
+  const settings = [
+    `-p ${port}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-c unix_socket_directories='${dir}'`,
+    `-c max_connections=${maxConnections}`,
+    '-c shared_buffers=128MB',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+  ].join(' ');
+  run('pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start']);
+
+  const pid = () => {
+    try {
+      return Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]) || null;
+    } catch {
+      return null;
+    }
+  };
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      const p = pid();
+      if (p) process.kill(p, 'SIGQUIT');
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { url: `postgres://quorvane@127.0.0.1:${port}/postgres`, port, dataDir, pid, stop };
+}
+
+/** Address of another database on the same server as `url`. */
+export function databaseUrl(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+let serial = 0;
+
+/** A fresh, empty database on the cluster at `url`; `drop` removes it, closing its connections. */
+export async function createDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `q_${process.pid}_${++serial}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database "${name}"`);
+  return { url: databaseUrl(url, name), drop: () => admin(`drop database if exists "${name}" with (force)`) };
+}
