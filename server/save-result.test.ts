@@ -1,4 +1,6 @@
-import { ALREADY_GIVEN } from './services/sheets';
+import { openDatabase } from './db/connection';
+import type { SetInfo } from './services/sets';
+import { ALREADY_GIVEN, SheetWriter, type Sheet } from './services/sheets';
 import { DEMO_EXAMS } from './seed/demo';
 import { studentRow } from './seed/rows';
 import { sheetFor, startHarness, type Harness } from './testing/harness';
@@ -80,13 +82,15 @@ describe('online exam sheets', () => {
     const { set, questions } = await liveSet(DEMO_EXAMS.live[1]);
     const studentId = (await h.app.ctx.db.selectFrom('students').select('id').where('is_approve', '=', 1).where('id', '!=', h.demo.id).executeTakeFirstOrThrow()).id;
     const token = await h.tokenFor(studentId);
-    const sheets = [1, 2, 3, 4, 1].map((pick) => sheetFor(questions, questions.map(() => pick)));
-    const replies = await Promise.all(sheets.map((s) => submit(studentId, token, set.id, 'OnlineExamSet', s)));
-    const accepted = replies.map((r) => r.json()).filter((r) => r.status);
-    // The first sheet and its identical twin are accepted; the three different ones are refused.
-    expect(accepted).toHaveLength(2);
-    expect(new Set(accepted.map((r) => r.data.id)).size).toBe(1);
-    expect(await storedSheets(studentId, set.id)).toHaveLength(1);
+    const picks = [1, 2, 3, 4, 1];
+    const sheets = picks.map((pick) => sheetFor(questions, questions.map(() => pick)));
+    const replies = (await Promise.all(sheets.map((s) => submit(studentId, token, set.id, 'OnlineExamSet', s)))).map((r) => r.json());
+    const stored = await storedSheets(studentId, set.id);
+    expect(stored).toHaveLength(1);
+    // Whichever sheet the server met first is kept (on PostgreSQL they may overtake each other):
+    // it and its identical twin, if any, are accepted with its row; every different one is refused.
+    const kept = (JSON.parse(stored[0].questions) as number[][])[0][1];
+    expect(replies.map((r) => (r.status ? r.data.id : r.msg))).toEqual(picks.map((pick) => (pick === kept ? stored[0].id : ALREADY_GIVEN)));
   });
 
   test.each([
@@ -148,5 +152,109 @@ describe('sheets that do not add up are refused and not stored', () => {
   test('an unknown set is refused', async () => {
     const reply = (await submit(h.demo.id, h.demo.token, 99999, 'OnlineExamSet', sheetFor([], []))).json();
     expect(reply).toMatchObject({ status: false, msg: 'This exam set does not exist.' });
+  });
+});
+
+describe('the sheet writer', () => {
+  async function newStudents(count: number, prefix: string) {
+    const rows = await h.app.ctx.db
+      .insertInto('students')
+      .values(Array.from({ length: count }, (_, i) => studentRow({ name: `${prefix} ${i}`, mobile: `${prefix}${String(i).padStart(6, '0')}` })))
+      .returning('id')
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  function sheetOf(studentId: number, set: SetInfo, pick: number, at = h.clock.now): Sheet {
+    return {
+      studentId,
+      set,
+      total_questions: 3,
+      total_right_ans: 1,
+      total_wrong_ans: 0,
+      total_attempt: 1,
+      questions: JSON.stringify([[1, pick, 1]]),
+      hash: `hash-${pick}`,
+      receivedAt: at,
+    };
+  }
+
+  async function sets() {
+    const live = await liveSet(DEMO_EXAMS.live[0]);
+    const practice = await practiceSet();
+    return {
+      exam: (await h.app.ctx.sets.find('OnlineExamSet', live.set.id))!,
+      practice: (await h.app.ctx.sets.find('PracticeSet', practice.set.id))!,
+    };
+  }
+
+  test('one batch of mixed sheets gives each sheet its own answer', async () => {
+    const { exam, practice } = await sets();
+    const [a, b, c, d] = await newStudents(4, '91');
+    // Filed before the batch, as another server would have.
+    await h.app.ctx.sheets.submit(sheetOf(d, exam, 1));
+    const late = new Date(new Date(exam.end_date!.replace(' ', 'T')).getTime() + 120_000);
+    const batch = [
+      sheetOf(b, exam, 1),
+      sheetOf(a, exam, 1),
+      sheetOf(a, exam, 1),
+      sheetOf(a, exam, 2),
+      sheetOf(a, practice, 1),
+      sheetOf(a, practice, 1),
+      sheetOf(c, exam, 1, late),
+      sheetOf(d, exam, 1),
+      sheetOf(d, exam, 3),
+    ];
+    const outcomes = await Promise.all(batch.map((s) => h.app.ctx.sheets.submit(s)));
+    const summary = outcomes.map((o) => ('refused' in o ? o.refused.slice(0, 20) : o.stored ? 'stored' : 'again'));
+    expect(summary).toEqual([
+      'stored',
+      'stored',
+      'again',
+      ALREADY_GIVEN.slice(0, 20),
+      'stored',
+      'stored',
+      'This exam ended at 2',
+      'again',
+      ALREADY_GIVEN.slice(0, 20),
+    ]);
+    const ids = outcomes.map((o) => ('result' in o ? o.result : null));
+    // Each answer names its own student and set, and a retry the row first stored.
+    batch.forEach((s, i) => ids[i] && expect([i, ids[i]!.user_id, ids[i]!.set_id]).toEqual([i, s.studentId, s.set.id]));
+    expect(ids[2]!.id).toBe(ids[1]!.id);
+    expect(ids[4]!.id).not.toBe(ids[5]!.id);
+    for (const [student, rows] of [[a, 1], [b, 1], [c, 0], [d, 1]]) expect((await storedSheets(student, exam.id)).length).toBe(rows);
+  });
+
+  test('two writers on their own connections, as two servers are, store each sheet once', async () => {
+    const { exam } = await sets();
+    const students = await newStudents(300, '92');
+    const other = openDatabase(h.database);
+    const second = new SheetWriter(other, 60);
+    try {
+      // Every student's sheet goes to both, in opposite orders, and a few students send a second, different one.
+      const toFirst = students.map((id) => h.app.ctx.sheets.submit(sheetOf(id, exam, 1)));
+      const toSecond = [...students].reverse().map((id, i) => second.submit(sheetOf(id, exam, i % 50 === 0 ? 2 : 1)));
+      const [one, two] = await Promise.all([Promise.all(toFirst), Promise.all(toSecond.reverse())]);
+      students.forEach((id, i) => {
+        const answers = [one[i], two[i]];
+        const stored = answers.filter((o) => 'stored' in o && o.stored);
+        expect([id, stored.length]).toEqual([id, 1]);
+        for (const o of answers) if ('result' in o) expect(o.result.id).toBe((stored[0] as { result: { id: number } }).result.id);
+      });
+      const rows = await h.app.ctx.db
+        .selectFrom('results')
+        .select(['student_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('set_type', '=', 'OnlineExamSet')
+        .where('set_id', '=', exam.id)
+        .where('student_id', 'in', students)
+        .groupBy('student_id')
+        .execute();
+      expect(rows.length).toBe(students.length);
+      expect(rows.every((r) => Number(r.n) === 1)).toBe(true);
+    } finally {
+      await second.idle();
+      await other.destroy();
+    }
   });
 });
