@@ -56,12 +56,16 @@ export function send(url: string, job: Job, timeoutMs: number): Promise<{ ms: nu
   });
 }
 
-/** Fires every job at once; `onAck` hears of each acknowledged sheet as it comes. */
-export async function fire(url: string, jobs: Job[], timeoutMs = 120_000, onAck?: (index: number) => void): Promise<Outcome> {
+/**
+ * Fires every job at once; `onAck` hears of each acknowledged sheet as it comes. Given several
+ * addresses (servers behind a load balancer), job i goes to address i modulo their number.
+ */
+export async function fire(url: string | string[], jobs: Job[], timeoutMs = 120_000, onAck?: (index: number) => void): Promise<Outcome> {
+  const urls = Array.isArray(url) ? url : [url];
   const outcome: Outcome = { latencies: [], acknowledged: 0, refused: 0, failed: 0, first: clock(), last: 0, acked: [] };
   await Promise.all(
     jobs.map(async (job, index) => {
-      const r = await send(url, job, timeoutMs);
+      const r = await send(urls[index % urls.length], job, timeoutMs);
       outcome.last = Math.max(outcome.last, clock());
       if (r.status >= 200 && r.status < 300) outcome.latencies.push(r.ms);
       if (r.ok) {
@@ -76,7 +80,8 @@ export async function fire(url: string, jobs: Job[], timeoutMs = 120_000, onAck?
 }
 
 interface Order {
-  url: string;
+  /** One server's address, or several taking turns. */
+  url: string | string[];
   /** Sheet bodies without the user_id field, base64. */
   patterns: string[];
   students: { id: number; token: string; pattern: number }[];
@@ -85,7 +90,7 @@ interface Order {
 // As a child process: take the jobs, say "ready", fire on "go", report the outcome.
 if (require.main === module && process.send) {
   let jobs: Job[] = [];
-  let url = '';
+  let url: string | string[] = '';
   process.on('message', async (message: { kind: 'jobs'; order: Order } | { kind: 'go' }) => {
     if (message.kind === 'jobs') {
       url = message.order.url;

@@ -7,7 +7,7 @@ import { once } from 'node:events';
 import net from 'node:net';
 import path from 'node:path';
 
-import { openDatabase } from '../../server/db/connection';
+import { isDatabaseUrl, openDatabase } from '../../server/db/connection';
 import { migrate } from '../../server/db/migrations';
 import { hashToken, newApiToken } from '../../server/lib/tokens';
 import { addSeconds, formatDateTime } from '../../server/lib/time';
@@ -35,10 +35,14 @@ export function sheetBody(student: BurstStudent, patterns: Buffer[]): Buffer {
 }
 
 const ROOT = path.resolve(__dirname, '../..');
+const CHUNK = 500;
 
-/** Creates the exam (live from five minutes ago for an hour) and the students with their tokens. */
-export async function createFixture(dbFile: string, students: number, answers: number): Promise<BurstFixture> {
-  const db = openDatabase(dbFile);
+/**
+ * Creates the exam (live from five minutes ago for an hour) and the students with their tokens,
+ * in `database`: an SQLite file or a postgres:// address.
+ */
+export async function createFixture(database: string, students: number, answers: number): Promise<BurstFixture> {
+  const db = openDatabase(database);
   try {
     await migrate(db);
     const now = new Date();
@@ -98,18 +102,26 @@ export async function createFixture(dbFile: string, students: number, answers: n
         );
       });
 
+      // In chunks of many rows a statement: on PostgreSQL each statement is a round trip.
       const out: BurstStudent[] = [];
-      for (let i = 0; i < students; i++) {
-        const student = await trx
+      for (let first = 0; first < students; first += CHUNK) {
+        const count = Math.min(CHUNK, students - first);
+        const ids = await trx
           .insertInto('students')
           .values(
-            studentRow({ name: `Student ${i}`, mobile: `7${String(i).padStart(9, '0')}`, gender: i % 2 ? 'Male' : 'Female' }, stamp),
+            Array.from({ length: count }, (_, k) => {
+              const i = first + k;
+              return studentRow({ name: `Student ${i}`, mobile: `7${String(i).padStart(9, '0')}`, gender: i % 2 ? 'Male' : 'Female' }, stamp);
+            }),
           )
           .returning('id')
-          .executeTakeFirstOrThrow();
-        const token = newApiToken();
-        await trx.insertInto('api_tokens').values({ student_id: student.id, token_hash: hashToken(token), created_at: stamp }).execute();
-        out.push({ id: student.id, token, pattern: i % 3 });
+          .execute();
+        const tokens = ids.map(() => newApiToken());
+        await trx
+          .insertInto('api_tokens')
+          .values(ids.map((row, k) => ({ student_id: row.id, token_hash: hashToken(tokens[k]), created_at: stamp })))
+          .execute();
+        ids.forEach((row, k) => out.push({ id: row.id, token: tokens[k], pattern: (first + k) % 3 }));
       }
       return { setId: set.id, students: out, patterns };
     });
@@ -137,27 +149,31 @@ export interface RunningServer {
 }
 
 /**
- * Starts the real server (server/main.ts under tsx) on the given database file; resolves once it
- * listens. The loader is imported into one node process, so a signal reaches the server itself.
+ * Starts the real server (server/main.ts under tsx) on the given database, an SQLite file or a
+ * postgres:// address; resolves once it listens. The loader is imported into one node process,
+ * so a signal reaches the server itself.
  */
 export async function startServer(
-  dbFile: string,
+  database: string,
   publicDir: string,
   port: number,
-  { processes = 1, timeoutMs = 30_000 }: { processes?: number; timeoutMs?: number } = {},
+  { processes = 1, timeoutMs = 30_000, env = {} }: { processes?: number; timeoutMs?: number; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
+  const postgres = isDatabaseUrl(database);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      DB_FILE: dbFile,
+      DB_FILE: postgres ? path.join(publicDir, 'unused.sqlite') : database,
+      DATABASE_URL: postgres ? database : '',
       PUBLIC_DIR: publicDir,
       WEB_DIR: path.join(publicDir, 'no-web-app'),
       LOG_LEVEL: 'warn',
       DEMO_RESCHEDULE: '0',
       PROCESSES: String(processes),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that a signal reaches every server process at once.
