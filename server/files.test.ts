@@ -1,9 +1,12 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { runAdmin } from './admin';
+import { openDatabase } from './db/connection';
 import { DEMO_EXAMS, DEMO_PENDING_STUDENT } from './seed/demo';
 import { placeDemoSchedule } from './seed/seed';
+import { freshDatabase } from './testing/database';
 import { startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
@@ -78,6 +81,44 @@ describe('the web app', () => {
 });
 
 describe('institute commands', () => {
+  test('npm run seed creates the demo institute, keeps it when run again, and starts afresh with --reset', async () => {
+    const database = await freshDatabase(h.dir, 'seeded');
+    const seed = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/seed/cli.ts', ...args], {
+        cwd: path.resolve(__dirname, '..'),
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          DB_FILE: database.url ? path.join(h.dir, 'unused.sqlite') : database.location,
+          DATABASE_URL: database.url ?? '',
+          PUBLIC_DIR: path.join(h.dir, 'public'),
+        },
+      });
+    const students = async () => {
+      const db = openDatabase(database.location);
+      try {
+        return (await db.selectFrom('students').select('mobile').orderBy('mobile').execute()).map((r) => r.mobile);
+      } finally {
+        await db.destroy();
+      }
+    };
+    try {
+      expect(seed()).toMatch(/^Demo institute created in /);
+      const seeded = await students();
+      expect(seeded).toContain(DEMO_PENDING_STUDENT.mobile);
+      expect(seed()).toMatch(/already holds data/);
+
+      const db = openDatabase(database.location);
+      await db.deleteFrom('students').where('mobile', '=', DEMO_PENDING_STUDENT.mobile).execute();
+      await db.destroy();
+      expect(seed('--reset')).toMatch(/^Demo institute created in /);
+      expect(await students()).toEqual(seeded);
+    } finally {
+      await database.drop();
+    }
+  }, 60_000);
+
+
   test('list the students awaiting approval and approve one by mobile number', async () => {
     const dbFile = h.database;
     const lines: string[] = [];
