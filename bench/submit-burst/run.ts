@@ -2,27 +2,38 @@
  * The end of a live exam: every student hands in a 200-answer sheet at the same moment.
  *
  *   npx tsx bench/submit-burst/run.ts
+ *   STUDENTS=2000,10000 DATABASES=sqlite,postgres SERVERS=1,2,4 npx tsx bench/submit-burst/run.ts
  *
- * Settings: STUDENTS (2000), ANSWERS (200), PROCESSES (server processes, 1), CLIENTS (4).
+ * Settings: STUDENTS (2000; a list runs each), ANSWERS (200), CLIENTS (sending processes, 4),
+ * DATABASES (sqlite; add postgres for a throwaway PostgreSQL cluster, durable like a production
+ * one), PROCESSES (server processes on the SQLite file, 1), SERVERS (independent servers on the
+ * PostgreSQL database, each on its own port with the sheets spread over them as a load balancer
+ * would; 1,2,4), DB_POOL_SIZE (per PostgreSQL server, 10).
  *
- * Prints sheets per second, p50 and p99 latency, errors, sheets stored against sheets
- * acknowledged, and the throughput of a bare node:http server taking the same requests.
+ * Prints, per run, sheets per second, p50 and p99 latency, errors, sheets stored against sheets
+ * acknowledged, the servers' and PostgreSQL's peak memory (proportional set size, summed over
+ * their processes), and the ratio to a bare node:http server taking the same requests.
  */
-import { fork, spawn } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../../server/db/connection';
+import { createDatabase, startThrowawayPostgres, type ThrowawayPostgres } from '../../server/testing/postgres';
 import type { Outcome } from './client';
-import { createFixture, freePort, startServer, stopServer, type BurstFixture } from './fixture';
+import { createFixture, freePort, startServer, stopServer, type BurstFixture, type RunningServer } from './fixture';
 
-const STUDENTS = Number(process.env.STUDENTS || 2000);
+const list = (value: string | undefined, fallback: string) => (value || fallback).split(',').map((v) => v.trim()).filter(Boolean);
+const STUDENTS = list(process.env.STUDENTS, '2000').map(Number);
 const ANSWERS = Number(process.env.ANSWERS || 200);
 // The sending side runs in several processes so that it is not what limits the figures.
 const CLIENTS = Math.max(1, Number(process.env.CLIENTS || 4));
-// Server processes sharing the port and the database file (the server's PROCESSES setting).
+const DATABASES = list(process.env.DATABASES, 'sqlite');
+// Server processes sharing the port and the SQLite file (the server's PROCESSES setting).
 const PROCESSES = Math.max(1, Number(process.env.PROCESSES || 1));
+const SERVERS = list(process.env.SERVERS, '1,2,4').map(Number);
+const POOL = process.env.DB_POOL_SIZE || '10';
 
 interface Figures {
   perSecond: number;
@@ -40,7 +51,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Hands each client process its share of the students, then starts them all together. */
-async function burst(url: string, fixture: BurstFixture): Promise<Figures> {
+async function burst(url: string | string[], fixture: BurstFixture): Promise<Figures> {
   const patterns = fixture.patterns.map((p) => p.toString('base64'));
   const share = Math.ceil(fixture.students.length / CLIENTS);
   const children = Array.from({ length: CLIENTS }, () =>
@@ -95,55 +106,190 @@ async function startBareServer(port: number) {
   return child;
 }
 
-async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-burst-'));
-  const dbFile = path.join(dir, 'burst.sqlite');
-  try {
-    console.log(`preparing ${STUDENTS} students and a ${ANSWERS}-question live exam…`);
-    const fixture = await createFixture(dbFile, STUDENTS, ANSWERS);
-    const sheetKb = (fixture.patterns[0].length + 10) / 1024;
-
-    const server = await startServer(dbFile, path.join(dir, 'public'), await freePort(), { processes: PROCESSES });
-    let run: Figures;
+/** Processes whose parent is in `roots`, and theirs, with the roots. */
+function family(roots: number[]): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
     try {
-      run = await burst(`${server.url}/api/save-result`, fixture);
-    } finally {
-      await stopServer(server);
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
     }
+  }
+  const out = new Set(roots);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (out.has(parent) && !out.has(pid)) {
+        out.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return [...out];
+}
 
-    const db = openDatabase(dbFile);
-    const stored = await db
+/** Proportional set size in bytes: shared pages (PostgreSQL's buffers) counted once overall. */
+function pss(pids: number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (m) total += Number(m[1]) * 1024;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return total;
+}
+
+/** Samples the memory of two groups of processes until stopped; returns the peaks. */
+function watchMemory(servers: () => number[], database: () => number[]) {
+  const peak = { server: 0, database: 0 };
+  const sample = () => {
+    peak.server = Math.max(peak.server, pss(family(servers())));
+    const db = database();
+    if (db.length) peak.database = Math.max(peak.database, pss(family(db)));
+  };
+  sample();
+  const timer = setInterval(sample, 200);
+  return () => {
+    clearInterval(timer);
+    sample();
+    return peak;
+  };
+}
+
+interface Row {
+  students: number;
+  database: string;
+  servers: string;
+  run: Figures;
+  stored: { rows: number; students: number };
+  serverPeak: number;
+  databasePeak: number;
+}
+
+async function storedSheets(database: string, setId: number) {
+  const db = openDatabase(database);
+  try {
+    const row = await db
       .selectFrom('results')
       .select((eb) => [eb.fn.countAll<number>().as('rows'), eb.fn.count<number>('student_id').distinct().as('students')])
-      .where('set_id', '=', fixture.setId)
+      .where('set_id', '=', setId)
       .where('set_type', '=', 'OnlineExamSet')
       .executeTakeFirstOrThrow();
-    await db.destroy();
-
-    const barePort = await freePort();
-    const bare = await startBareServer(barePort);
-    let baseline: Figures;
-    try {
-      baseline = await burst(`http://127.0.0.1:${barePort}/`, fixture);
-    } finally {
-      bare.kill('SIGTERM');
-    }
-
-    const errors = run.failed + run.refused;
-    console.log(`
-submit burst: ${STUDENTS} students × ${ANSWERS} answers (${sheetKb.toFixed(0)} KB a sheet), ${PROCESSES} server process(es), ${CLIENTS} client processes
-  sheets per second   ${run.perSecond.toFixed(0)}   (all in ${run.seconds.toFixed(2)} s)
-  latency             p50 ${run.p50.toFixed(0)} ms   p99 ${run.p99.toFixed(0)} ms
-  errors              ${errors}   (no reply or HTTP error ${run.failed}, refused ${run.refused})
-  stored / acked      ${Number(stored.rows)} rows for ${Number(stored.students)} students / ${run.acknowledged} acknowledged
-  bare node:http      ${baseline.perSecond.toFixed(0)} requests per second (p50 ${baseline.p50.toFixed(0)} ms, p99 ${baseline.p99.toFixed(0)} ms)
-  ratio               ${(run.perSecond / baseline.perSecond).toFixed(2)} of the bare server
-`);
-    const ok = errors === 0 && Number(stored.rows) === run.acknowledged && Number(stored.students) === run.acknowledged;
-    if (!ok) process.exitCode = 1;
+    return { rows: Number(row.rows), students: Number(row.students) };
   } finally {
+    await db.destroy();
+  }
+}
+
+/** One burst against servers started on `database`; every server is stopped after. */
+async function measure(
+  students: number,
+  label: { database: string; servers: string },
+  database: string,
+  dir: string,
+  count: number,
+  options: { processes?: number; env?: Record<string, string> },
+  postgres: ThrowawayPostgres | null,
+): Promise<Row> {
+  const fixture = await createFixture(database, students, ANSWERS);
+  const servers: RunningServer[] = [];
+  let stopWatch: (() => { server: number; database: number }) | null = null;
+  try {
+    for (let i = 0; i < count; i++) servers.push(await startServer(database, path.join(dir, 'public'), await freePort(), options));
+    stopWatch = watchMemory(
+      () => servers.map((s) => s.child.pid!),
+      () => (postgres?.pid() ? [postgres.pid()!] : []),
+    );
+    const run = await burst(servers.map((s) => `${s.url}/api/save-result`), fixture);
+    const peak = stopWatch();
+    stopWatch = null;
+    for (const server of servers.splice(0)) await stopServer(server);
+    return { students, ...label, run, stored: await storedSheets(database, fixture.setId), serverPeak: peak.server, databasePeak: peak.database };
+  } finally {
+    stopWatch?.();
+    for (const server of servers) await stopServer(server);
+  }
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-burst-'));
+  let postgres: ThrowawayPostgres | null = null;
+  const rows: Row[] = [];
+  const bare = new Map<number, Figures>();
+  try {
+    if (DATABASES.includes('postgres')) postgres = await startThrowawayPostgres({ durable: true, maxConnections: 200 });
+    for (const students of STUDENTS) {
+      console.log(`${students} students × ${ANSWERS} answers…`);
+      if (DATABASES.includes('sqlite')) {
+        const file = path.join(dir, `burst-${students}.sqlite`);
+        rows.push(
+          await measure(students, { database: 'SQLite', servers: `1 × ${PROCESSES} proc` }, file, dir, 1, { processes: PROCESSES }, null),
+        );
+        for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+      }
+      if (postgres) {
+        for (const count of SERVERS) {
+          const db = await createDatabase(postgres.url);
+          try {
+            rows.push(
+              await measure(students, { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}` }, db.url, dir, count, { env: { DB_POOL_SIZE: POOL } }, postgres),
+            );
+          } finally {
+            await db.drop();
+          }
+        }
+      }
+      // The bare server takes the same requests from the same clients, on the same fixture.
+      const fixture = await createFixture(path.join(dir, `bare-${students}.sqlite`), students, ANSWERS);
+      const barePort = await freePort();
+      const server: ChildProcess = await startBareServer(barePort);
+      try {
+        bare.set(students, await burst(`http://127.0.0.1:${barePort}/`, fixture));
+      } finally {
+        server.kill('SIGTERM');
+      }
+    }
+  } finally {
+    postgres?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+
+  const mb = (bytes: number) => (bytes ? `${(bytes / 2 ** 20).toFixed(0)} MB` : '-');
+  const table = [
+    ['students', 'database', 'servers', 'sheets/s', 'p50 ms', 'p99 ms', 'errors', 'stored / acked', 'servers peak', 'PostgreSQL peak', 'of bare'],
+    ...rows.map((r) => {
+      const errors = r.run.failed + r.run.refused;
+      return [
+        String(r.students),
+        r.database,
+        r.servers,
+        r.run.perSecond.toFixed(0),
+        r.run.p50.toFixed(0),
+        r.run.p99.toFixed(0),
+        `${errors}${errors ? ` (${r.run.failed} failed, ${r.run.refused} refused)` : ''}`,
+        `${r.stored.rows} / ${r.run.acknowledged}`,
+        mb(r.serverPeak),
+        mb(r.databasePeak),
+        (r.run.perSecond / bare.get(r.students)!.perSecond).toFixed(2),
+      ];
+    }),
+  ];
+  const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
+  console.log(`\nsubmit burst: ${ANSWERS}-answer sheets, ${CLIENTS} client processes, ${os.cpus().length} cores\n`);
+  for (const row of table) console.log('  ' + row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  for (const [students, b] of bare) {
+    console.log(`  bare node:http, ${students} students: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms)`);
+  }
+  const sound = rows.every(
+    (r) => r.run.failed + r.run.refused === 0 && r.stored.rows === r.run.acknowledged && r.stored.students === r.run.acknowledged,
+  );
+  if (!sound) process.exitCode = 1;
 }
 
 main().catch((error) => {
