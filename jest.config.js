@@ -6,6 +6,8 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 const server = {
   testEnvironment: 'node',
+  // Real databases, real hashing and real server processes, on a machine other work shares.
+  setupFilesAfterEnv: ['<rootDir>/server/testing/timeouts.ts'],
   // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
   moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },

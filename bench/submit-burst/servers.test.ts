@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { openDatabase } from '../../server/db/connection';
 import { hashPassword } from '../../server/lib/passwords';
+import { addSeconds, formatDateTime } from '../../server/lib/time';
 import { encodeForm } from '../../server/testing/harness';
 import { freshDatabase, type TestDatabase } from '../../server/testing/database';
 import { fire } from './client';
@@ -52,6 +53,43 @@ async function call(server: RunningServer, operation: string, fields: Record<str
   return { status: res.status, body: await res.json() };
 }
 
+test('a burst split over both servers stores each sheet once, and a retry on the other server gets the first answer', async () => {
+  const jobs = fixture.students.slice(1).map((s) => ({ token: s.token, body: sheetBody(s, fixture.patterns) }));
+  const urls = servers.map((s) => `${s.url}/api/save-result`);
+  const first = await fire(urls, jobs, 30_000);
+  expect(first).toMatchObject({ acknowledged: jobs.length, refused: 0, failed: 0 });
+  // Every student again, now on the server that did not take the first sheet.
+  const second = await fire([...urls].reverse(), jobs, 30_000);
+  expect(second).toMatchObject({ acknowledged: jobs.length, refused: 0, failed: 0 });
+
+  const db = openDatabase(database.location);
+  try {
+    const rows = await db
+      .selectFrom('results')
+      .select(['student_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('set_type', '=', 'OnlineExamSet')
+      .where('set_id', '=', fixture.setId)
+      .groupBy('student_id')
+      .execute();
+    expect(rows.length).toBe(jobs.length);
+    expect(rows.every((r) => r.n === 1)).toBe(true);
+  } finally {
+    await db.destroy();
+  }
+}, 60_000);
+
+test('failed logins count against the number on both servers together', async () => {
+  const mobile = `7${String(STUDENTS - 1).padStart(9, '0')}`;
+  const attempt = (server: RunningServer) =>
+    call(server, 'login', { mobile, password: 'wrong-password', device_token: '', device_type: 'web', device_unique_id: 'limits' });
+  // The limit is five failures: three on one server and two on the other use them up.
+  for (const server of [servers[0], servers[1], servers[0], servers[1], servers[0]]) {
+    expect((await attempt(server)).body.msg).toBe('The mobile number or password is incorrect.');
+  }
+  for (const server of servers) expect((await attempt(server)).body.msg).toMatch(/Too many failed logins/);
+}, 30_000);
+
+// Last: it closes the exam.
 test('a student signs in on one server, submits there and reads the review on the other; signed out on one, out on both', async () => {
   const [a, b] = servers;
   const student = fixture.students[0];
@@ -73,11 +111,6 @@ test('a student signs in on one server, submits there and reads the review on th
   }).then((r) => r.json());
   expect(submitted).toMatchObject({ status: true, data: { user_id: student.id, set_id: fixture.setId } });
 
-  const review = await call(b, 'get-exam-review', { user_id: student.id, set_id: fixture.setId }, token);
-  expect(review.body).toMatchObject({
-    status: true,
-    data: { exam_attempt: 'Yes', result_details: { total_right_ans: submitted.data.total_right_ans, created_at: submitted.data.created_at } },
-  });
   // The other server counts the sheet as given: the same sheet again is the first one's answer.
   const again = await fetch(`${b.url}/api/save-result`, {
     method: 'POST',
@@ -86,6 +119,19 @@ test('a student signs in on one server, submits there and reads the review on th
   }).then((r) => r.json());
   expect(again).toMatchObject({ status: true, data: { id: submitted.data.id } });
 
+  // The review opens once the exam has closed: closed now, as the institute may do.
+  const db = openDatabase(database.location);
+  try {
+    await db.updateTable('online_exam_sets').set({ end_date: formatDateTime(addSeconds(new Date(), -600)) }).where('id', '=', fixture.setId).execute();
+  } finally {
+    await db.destroy();
+  }
+  const review = await call(b, 'get-exam-review', { user_id: student.id, set_id: fixture.setId }, token);
+  expect(review.body).toMatchObject({
+    status: true,
+    data: { exam_attempt: 'Yes', result_details: { total_right_ans: submitted.data.total_right_ans, created_at: submitted.data.created_at } },
+  });
+
   const out = await fetch(`${b.url}/api/update-profile`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -93,40 +139,4 @@ test('a student signs in on one server, submits there and reads the review on th
   }).then((r) => r.json());
   expect(out.status).toBe(true);
   expect((await call(a, `get-leaderboard/${student.id}`, null, token)).status).toBe(401);
-}, 30_000);
-
-test('a burst split over both servers stores each sheet once, and a retry on the other server gets the first answer', async () => {
-  const jobs = fixture.students.slice(1).map((s) => ({ token: s.token, body: sheetBody(s, fixture.patterns) }));
-  const urls = servers.map((s) => `${s.url}/api/save-result`);
-  const first = await fire(urls, jobs, 30_000);
-  expect(first).toMatchObject({ acknowledged: jobs.length, refused: 0, failed: 0 });
-  // Every student again, now on the server that did not take the first sheet.
-  const second = await fire([...urls].reverse(), jobs, 30_000);
-  expect(second).toMatchObject({ acknowledged: jobs.length, refused: 0, failed: 0 });
-
-  const db = openDatabase(database.location);
-  try {
-    const rows = await db
-      .selectFrom('results')
-      .select(['student_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('set_type', '=', 'OnlineExamSet')
-      .where('set_id', '=', fixture.setId)
-      .groupBy('student_id')
-      .execute();
-    expect(rows.length).toBe(STUDENTS);
-    expect(rows.every((r) => r.n === 1)).toBe(true);
-  } finally {
-    await db.destroy();
-  }
-}, 60_000);
-
-test('failed logins count against the number on both servers together', async () => {
-  const mobile = `7${String(STUDENTS - 1).padStart(9, '0')}`;
-  const attempt = (server: RunningServer) =>
-    call(server, 'login', { mobile, password: 'wrong-password', device_token: '', device_type: 'web', device_unique_id: 'limits' });
-  // The limit is five failures: three on one server and two on the other use them up.
-  for (const server of [servers[0], servers[1], servers[0], servers[1], servers[0]]) {
-    expect((await attempt(server)).body.msg).toBe('The mobile number or password is incorrect.');
-  }
-  for (const server of servers) expect((await attempt(server)).body.msg).toMatch(/Too many failed logins/);
 }, 30_000);

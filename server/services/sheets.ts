@@ -5,32 +5,30 @@ import type { SavedResult } from '@/core/contract/records';
 import { dialectOf, type Db } from '../db/connection';
 import type { Database, NewResult, ResultRow } from '../db/schema';
 import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
+import { GroupCommit, oneByOne } from './group-commit';
+import type { Marked } from './marking';
 import { marksOf } from './records';
 import type { SetInfo } from './sets';
 
 export interface Sheet {
   studentId: number;
   set: SetInfo;
-  total_questions: number;
-  total_right_ans: number;
-  total_wrong_ans: number;
-  total_attempt: number;
-  /** The answers as [question id, option, right] triples (JSON). */
-  questions: string;
-  /** Fingerprint of the set and answers, to know a retried submission. */
-  hash: string;
+  /** Counts and answers as the server marked them. */
+  marked: Marked;
   receivedAt: Date;
 }
 
+/** A practice sheet sent again within this time is taken for a retry after a lost reply. */
+const PRACTICE_RETRY_SECONDS = 10 * 60;
+
 export type SheetOutcome = { stored: boolean; result: SavedResult } | { refused: string };
 
-interface Pending {
-  sheet: Sheet;
-  resolve: (outcome: SheetOutcome) => void;
-  reject: (error: unknown) => void;
-}
-
 export const ALREADY_GIVEN = 'You have already given this exam.';
+
+export function lateMessage(endDate: string, graceSeconds: number): string {
+  const grace = graceSeconds % 60 === 0 ? `${graceSeconds / 60} minute(s)` : `${graceSeconds} seconds`;
+  return `This exam ended at ${endDate}. Answer sheets are accepted until ${grace} after the end.`;
+}
 
 function toSavedResult(row: ResultRow): SavedResult {
   return {
@@ -47,10 +45,6 @@ function toSavedResult(row: ResultRow): SavedResult {
   };
 }
 
-/** PostgreSQL's codes for a transaction it chose to end so that another could go on. */
-const RETRYABLE = new Set(['40001', '40P01']);
-const ATTEMPTS = 3;
-
 const keyOf = (row: { student_id: number; set_id: number }) => `${row.student_id}:${row.set_id}`;
 
 /**
@@ -61,102 +55,68 @@ const keyOf = (row: { student_id: number; set_id: number }) => `${row.student_id
  * between sheets filed by different servers at once.
  */
 export class SheetWriter {
-  private queue: Pending[] = [];
-  private running: Promise<void> | null = null;
-  private readonly postgres: boolean;
+  private readonly commits: GroupCommit<Sheet, SheetOutcome>;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly graceSeconds: number,
-    private readonly maxBatch = 400,
-    /** How long the first sheet of a batch waits for company; bounds the commits per second. */
-    private readonly windowMs = 4,
   ) {
-    this.postgres = dialectOf(db) === 'postgres';
+    const store =
+      dialectOf(db) === 'postgres'
+        ? (trx: Transaction<Database>, sheets: Sheet[]) => this.storeAll(trx, sheets)
+        : oneByOne((trx, sheet: Sheet) => this.store(trx, sheet));
+    this.commits = new GroupCommit(db, store);
   }
 
   submit(sheet: Sheet): Promise<SheetOutcome> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ sheet, resolve, reject });
-      this.start();
-    });
+    return this.commits.submit(sheet);
   }
 
   /** Resolves once every sheet handed over so far has been written or refused. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  private start() {
-    if (this.running) return;
-    this.running = this.drain().finally(() => {
-      this.running = null;
-      if (this.queue.length > 0) this.start();
-    });
-  }
-
-  private async drain() {
-    // Let the sheets already on their way join this batch.
-    await new Promise((resolve) => setTimeout(resolve, this.windowMs));
-    while (this.queue.length > 0) {
-      await this.write(this.queue.splice(0, this.maxBatch));
-    }
-  }
-
-  private async write(batch: Pending[]) {
-    const sheets = batch.map((p) => p.sheet);
-    let outcomes: SheetOutcome[] = [];
-    try {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          outcomes = await this.db.transaction().execute(async (trx) => {
-            if (this.postgres) return this.storeAll(trx, sheets);
-            const out: SheetOutcome[] = [];
-            for (const sheet of sheets) out.push(await this.store(trx, sheet));
-            return out;
-          });
-          break;
-        } catch (error) {
-          const code = (error as { code?: unknown }).code;
-          if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
-        }
-      }
-    } catch (error) {
-      for (const pending of batch) pending.reject(error);
-      return;
-    }
-    batch.forEach((pending, i) => pending.resolve(outcomes[i]));
+  idle(): Promise<void> {
+    return this.commits.idle();
   }
 
   private isLate(sheet: Sheet): boolean {
-    if (sheet.set.type !== 'OnlineExamSet' || !sheet.set.end_date) return false;
-    const end = parseDateTime(sheet.set.end_date);
+    const end = sheet.set.type === 'OnlineExamSet' && sheet.set.end_date ? parseDateTime(sheet.set.end_date) : null;
     return !!end && sheet.receivedAt > addSeconds(end, this.graceSeconds);
   }
 
   private rowOf(sheet: Sheet): NewResult {
-    const { set } = sheet;
+    const { set, marked } = sheet;
     return {
       student_id: sheet.studentId,
       set_type: set.type,
       set_id: set.id,
       category_id: set.category_id,
-      total_questions: sheet.total_questions,
-      total_right_ans: sheet.total_right_ans,
-      total_wrong_ans: sheet.total_wrong_ans,
-      total_attempt: sheet.total_attempt,
-      marks: marksOf(sheet.total_right_ans, sheet.total_wrong_ans),
-      questions: sheet.questions,
-      sheet_hash: sheet.hash,
+      total_questions: marked.total_questions,
+      total_right_ans: marked.total_right_ans,
+      total_wrong_ans: marked.total_wrong_ans,
+      total_attempt: marked.total_attempt,
+      marks: marksOf(marked.total_right_ans, marked.total_wrong_ans),
+      questions: marked.questions,
+      sheet_hash: marked.hash,
       created_at: formatDateTime(sheet.receivedAt),
     };
   }
 
   /** One sheet on SQLite, whose writers take turns: its statements cost no round trip. */
   private async store(trx: Transaction<Database>, sheet: Sheet): Promise<SheetOutcome> {
-    const { set } = sheet;
+    const { set, marked } = sheet;
     const row = this.rowOf(sheet);
     if (set.type === 'PracticeSet') {
+      // The same sheet again soon after (a retry after a lost reply) is answered as the first was.
+      const retried = await trx
+        .selectFrom('results')
+        .selectAll()
+        .where('student_id', '=', sheet.studentId)
+        .where('set_type', '=', 'PracticeSet')
+        .where('set_id', '=', set.id)
+        .where('sheet_hash', '=', marked.hash)
+        .where('created_at', '>=', formatDateTime(addSeconds(sheet.receivedAt, -PRACTICE_RETRY_SECONDS)))
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (retried) return { stored: false, result: toSavedResult(retried) };
       return { stored: true, result: toSavedResult(await trx.insertInto('results').values(row).returningAll().executeTakeFirstOrThrow()) };
     }
 
@@ -186,27 +146,54 @@ export class SheetWriter {
     return this.answerUnstored(sheet, earlier);
   }
 
-  /** A sheet that was not stored: a retry of the stored one, a second attempt, or too late. */
+  /** An exam sheet that was not stored: a retry of the stored one, a second attempt, or too late. */
   private answerUnstored(sheet: Sheet, earlier: ResultRow | undefined): SheetOutcome {
     // The same sheet again (a retry after a lost reply) is answered as the first one was.
-    if (earlier) return earlier.sheet_hash === sheet.hash ? { stored: false, result: toSavedResult(earlier) } : { refused: ALREADY_GIVEN };
-    return { refused: `This exam ended at ${sheet.set.end_date}. Answer sheets are accepted until one minute after the end.` };
+    if (earlier) return earlier.sheet_hash === sheet.marked.hash ? { stored: false, result: toSavedResult(earlier) } : { refused: ALREADY_GIVEN };
+    return { refused: lateMessage(sheet.set.end_date ?? '', this.graceSeconds) };
   }
 
   /**
-   * A whole batch on PostgreSQL in two statements: one insert of every sheet in time, which
-   * skips those the one-sheet index already holds (from this batch or any server's), and one
-   * read of the sheets that stopped them. A sheet whose insert waits on another server's
-   * uncommitted one is decided by that commit; the read then sees it.
+   * A whole batch on PostgreSQL in a few statements whatever its size: a read of the practice
+   * sheets sent before (retries), one insert of every sheet in time, which skips those the
+   * one-sheet index already holds (from this batch or any server's), and one read of the sheets
+   * that stopped them. An insert that meets another server's uncommitted sheet waits for its
+   * commit; the read after it then sees that sheet.
    */
   private async storeAll(trx: Transaction<Database>, sheets: Sheet[]): Promise<SheetOutcome[]> {
     const rows = sheets.map((sheet) => this.rowOf(sheet));
     const outcomes: (SheetOutcome | undefined)[] = new Array(sheets.length);
+    const practiceKey = (i: number) => `${keyOf(rows[i])}:${rows[i].sheet_hash}`;
+
+    // A practice sheet sent again soon after is a retry: answered as the first one was.
+    const practice = sheets.map((sheet, i) => i).filter((i) => sheets[i].set.type === 'PracticeSet');
+    const twinOf = new Map<number, number>();
+    if (practice.length > 0) {
+      const since = Math.min(...practice.map((i) => sheets[i].receivedAt.getTime())) - PRACTICE_RETRY_SECONDS * 1000;
+      const earlier = await trx
+        .selectFrom('results')
+        .selectAll()
+        .where('set_type', '=', 'PracticeSet')
+        .where('student_id', 'in', [...new Set(practice.map((i) => rows[i].student_id))])
+        .where('sheet_hash', 'in', [...new Set(practice.map((i) => rows[i].sheet_hash))])
+        .where('created_at', '>=', formatDateTime(new Date(since)))
+        .orderBy('id', 'desc')
+        .execute();
+      const firstSeen = new Map<string, number>();
+      for (const i of practice) {
+        const cutoff = formatDateTime(addSeconds(sheets[i].receivedAt, -PRACTICE_RETRY_SECONDS));
+        const retried = earlier.find((r) => `${keyOf(r)}:${r.sheet_hash}` === practiceKey(i) && r.created_at >= cutoff);
+        if (retried) outcomes[i] = { stored: false, result: toSavedResult(retried) };
+        else if (firstSeen.has(practiceKey(i))) twinOf.set(i, firstSeen.get(practiceKey(i))!);
+        else firstSeen.set(practiceKey(i), i);
+      }
+    }
+
     // In key order, so that two servers' batches take their index entries in the same order and
     // never wait on each other in a circle.
     const order = sheets
       .map((sheet, i) => i)
-      .filter((i) => !this.isLate(sheets[i]))
+      .filter((i) => !outcomes[i] && !twinOf.has(i) && !this.isLate(sheets[i]))
       .sort((a, b) => rows[a].student_id - rows[b].student_id || rows[a].set_id - rows[b].set_id || a - b);
     if (order.length > 0) {
       const inserted = await trx
@@ -225,18 +212,17 @@ export class SheetWriter {
       for (const i of order) {
         const stored = inserted[next];
         const row = rows[i];
-        if (
-          stored &&
-          stored.student_id === row.student_id &&
-          stored.set_id === row.set_id &&
-          stored.set_type === row.set_type &&
-          stored.sheet_hash === row.sheet_hash
-        ) {
+        if (stored && keyOf(stored) === keyOf(row) && stored.set_type === row.set_type && stored.sheet_hash === row.sheet_hash) {
           outcomes[i] = { stored: true, result: toSavedResult(stored) };
           next++;
         }
       }
       if (next !== inserted.length) throw new Error('the stored sheets could not be matched to the sheets sent');
+    }
+    for (const [i, first] of twinOf) {
+      const answer = outcomes[first];
+      if (!answer || !('result' in answer)) throw new Error('a practice sheet was not stored');
+      outcomes[i] = { stored: false, result: answer.result };
     }
 
     const unstored = sheets.map((sheet, i) => i).filter((i) => !outcomes[i]);
