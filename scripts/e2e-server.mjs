@@ -27,6 +27,8 @@ const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'
     HOST: '127.0.0.1',
     PORT: port,
     DB_FILE: path.join(dataDir, 'quorvane.sqlite'),
+    // Journeys run on a fresh SQLite file, never on a database named in the caller's environment.
+    DATABASE_URL: '',
     PUBLIC_DIR: path.join(dataDir, 'public'),
     WEB_DIR: webDir,
     LOG_LEVEL: 'warn',
