@@ -54,6 +54,8 @@ describe('start-up routing', () => {
     await start(500);
     expect(screen.getByText('Welcome')).toBeTruthy();
     expect(currentArea()).toBe('Splash');
+    // The splash has its screen services like every screen: they ask for the advertisement.
+    expect(platformFakes.adLoads).toBe(1);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(200);
     });
@@ -140,15 +142,26 @@ describe('start-up routing', () => {
   });
 
   it.each([
-    [12, ['App', 'Home', 'NewsDetails']],
-    [0, ['App', 'Home']],
-  ])('a pending notification with id %p', async (id, routes) => {
+    ['NewsDetails', 12, ['App', 'Home', 'NewsDetails']],
+    ['NewsDetails', 0, ['App', 'Home']],
+    ['ResourceDetails', 12, ['App', 'Home', 'ResourceDetails']],
+    ['Documents', 12, ['App', 'Home', 'Documents']],
+    ['Leaderboard', 12, ['App', 'Home', 'Leaderboard']],
+    // Routes that need more than the one parameter a notification gives open the home alone.
+    ['LiveExamPaper', 12, ['App', 'Home']],
+    ['QuestionPaper', 12, ['App', 'Home']],
+    ['PracticeSetInfo', 12, ['App', 'Home']],
+    ['Toppers', 12, ['App', 'Home']],
+    ['News', 12, ['App', 'Home']],
+    ['Login', 12, ['App', 'Home']],
+    ['NoSuchRoute', 12, ['App', 'Home']],
+  ])('a pending notification for %s with id %p', async (route, id, routes) => {
     await AsyncStorage.setItem('auth', JSON.stringify(record()));
-    session.pushNotificationData = { route: 'NewsDetails', id };
+    session.pushNotificationData = { route, id };
     server.on('POST update-profile', reply.ok(record()));
     await start();
     expect(openRouteNames()).toEqual(routes);
-    if (id) expect(navigationRef.getCurrentRoute()?.params).toEqual({ news_id: 12 });
+    if (routes.length === 3) expect(navigationRef.getCurrentRoute()?.params).toEqual({ news_id: 12 });
   });
 
   it('a pending notification gives way when the account awaits approval', async () => {
