@@ -42,7 +42,9 @@ test('registering opens the home; the next start asks for approval; a request is
   await button(page, 'Register').click();
 
   await page.waitForURL(/\/home$/);
-  await expect(banner(page)).toContainText('Success');
+  // The registration's success banner closed with its screen: none lies over the home.
+  await expect(page.getByText('Welcome', { exact: false }).filter({ visible: true }).first()).toBeVisible();
+  await expect(banner(page)).toHaveCount(0);
 
   await restart(page);
   await page.waitForURL(/\/approval$/);
@@ -126,6 +128,7 @@ test('the demo student logs in through the form: the home greets her, and a rest
 
   await page.waitForURL(/\/home$/);
   await expect(page.getByText(DEMO_STUDENT.name).filter({ visible: true })).toBeVisible();
+  await expect(banner(page)).toHaveCount(0);
   await restart(page);
   await page.waitForURL(/\/home$/);
   await expect(page.getByText(DEMO_STUDENT.name).filter({ visible: true })).toBeVisible();

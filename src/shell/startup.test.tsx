@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { session } from '@/core/session';
 import App from '@/shell/App';
@@ -170,5 +170,38 @@ describe('start-up routing', () => {
     server.on('POST update-profile', reply.ok(record({ is_approve: 0 })));
     await start();
     expect(openRouteNames()).toEqual(['Approval', 'Approval']);
+  });
+});
+
+describe('signing in', () => {
+  it.each([
+    ['login', 'Login'],
+    ['registration', 'Register'],
+  ])('the %s success banner closes with its area: the home opens without it', async (_label, route) => {
+    server
+      .on('POST login', reply.ok(record(), { msg: 'Login Successfully', api_token: 'tok-1' }))
+      .on('POST register', reply.ok(record(), { msg: 'Registered Successfully', api_token: 'tok-1' }))
+      .on('GET get-districts', reply.ok({ districts: [{ name: 'Pune' }] }));
+    await start();
+    expect(currentArea()).toBe('Auth');
+    if (route === 'Register') {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register' })));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(50);
+      });
+      fireEvent.changeText(screen.getByPlaceholderText('Enter Fullname'), 'Ravi');
+      fireEvent.changeText(screen.getByPlaceholderText('Enter Email'), 'ravi@example.com');
+      fireEvent(screen.getByTestId('gender-picker'), 'valueChange', 'Male');
+      fireEvent(screen.getByTestId('district-picker'), 'valueChange', 'Pune');
+    }
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Mobile Number'), '9876543210');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Password'), 'secret');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: route }).at(-1)!));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(openRouteNames()).toEqual(['App', 'Home']);
+    expect(screen.queryByTestId('banner-success')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
