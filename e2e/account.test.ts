@@ -107,6 +107,35 @@ test('logging out opens the login, and the next start stays there', async ({ pag
   await expect(field(page, 'Enter Mobile Number')).toBeVisible();
 });
 
+test('browser back after logging out stays on the login and sends nothing', async ({ page }) => {
+  await signInAsDemo(page);
+  await openProfile(page);
+  await button(page, 'Logout').click();
+  await page.waitForURL(/\/login$/);
+  await expect(field(page, 'Enter Mobile Number')).toBeVisible();
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(request.url());
+  });
+  for (let step = 0; step < 2; step += 1) {
+    await page.evaluate(() => window.history.back());
+    // Long enough for a restored home to have asked the server for its data.
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(field(page, 'Enter Mobile Number')).toBeVisible();
+  }
+  await expect(page.getByRole('button', { name: 'TESTS', exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  expect(sent).toEqual([]);
+
+  // The login still works from here.
+  await field(page, 'Enter Mobile Number').fill(DEMO_STUDENT.mobile);
+  await field(page, 'Enter Password').fill(DEMO_STUDENT.password);
+  await button(page, 'Login').click();
+  await page.waitForURL(/\/home$/);
+});
+
 test('a wrong password shows the server message under "Error" and keeps the number', async ({ page }) => {
   await page.waitForURL(/\/login$/);
   await field(page, 'Enter Mobile Number').fill(DEMO_STUDENT.mobile);
