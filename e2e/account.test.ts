@@ -71,7 +71,8 @@ test('the profile keeps a new name and a new avatar across a restart', async ({ 
   const chooser = page.waitForEvent('filechooser');
   await page.getByLabel('Update Avatar', { exact: true }).click();
   await button(page, 'Choose from Library…').click();
-  await (await chooser).setFiles(path.join(__dirname, '../assets/images/female.png'));
+  // A wide 720 × 360 picture: it is scaled to fit 200 × 200 before it is sent.
+  await (await chooser).setFiles(path.join(__dirname, '../assets/images/home_header_bg.jpg'));
   await expect(page.getByTestId('avatar-picked')).toBeVisible();
 
   await field(page, 'Enter Fullname').fill('Asha V. Sharma');
@@ -88,6 +89,13 @@ test('the profile keeps a new name and a new avatar across a restart', async ({ 
   const served = await page.request.get(newAvatar!);
   expect(served.status()).toBe(200);
   expect(served.headers()['content-type']).toMatch(/^image\//);
+  const size = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  }, newAvatar!);
+  expect(size).toEqual([200, 100]);
 
   // Later journeys expect the demo student's own name.
   await field(page, 'Enter Fullname').fill(DEMO_STUDENT.name);
@@ -124,10 +132,10 @@ test('browser back after logging out stays on the login and sends nothing', asyn
     await page.waitForTimeout(1000);
     await expect(page).toHaveURL(/\/login$/);
     await expect(field(page, 'Enter Mobile Number')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'TESTS', exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    expect(sent).toEqual([]);
   }
-  await expect(page.getByRole('button', { name: 'TESTS', exact: true })).toHaveCount(0);
-  await expect(page.getByTestId('toast')).toHaveCount(0);
-  expect(sent).toEqual([]);
 
   // The login still works from here.
   await field(page, 'Enter Mobile Number').fill(DEMO_STUDENT.mobile);
