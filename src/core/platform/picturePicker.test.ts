@@ -51,8 +51,12 @@ describe('pickPicture on the phone', () => {
         return { uri: 'file:///cache/scaled', ...size };
       }),
     });
-    const context = {
-      resize: jest.fn((next: { width: number; height: number }) => {
+    interface FakeContext {
+      resize: (next: { width: number; height: number }) => FakeContext;
+      renderAsync: () => Promise<ReturnType<typeof image>>;
+    }
+    const context: FakeContext = {
+      resize: jest.fn((next: { width: number; height: number }): FakeContext => {
         asked.push(['resize', next]);
         size = next;
         return context;
