@@ -30,7 +30,23 @@ export function lateMessage(endDate: string, graceSeconds: number): string {
   return `This exam ended at ${endDate}. Answer sheets are accepted until ${grace} after the end.`;
 }
 
-function toSavedResult(row: ResultRow): SavedResult {
+/** What a reply tells of a stored sheet; the answer list is not among it, and not read back. */
+const SAVED_COLUMNS = [
+  'id',
+  'student_id',
+  'set_id',
+  'set_type',
+  'category_id',
+  'total_questions',
+  'total_right_ans',
+  'total_wrong_ans',
+  'total_attempt',
+  'sheet_hash',
+  'created_at',
+] as const;
+type SavedRow = Pick<ResultRow, (typeof SAVED_COLUMNS)[number]>;
+
+function toSavedResult(row: SavedRow): SavedResult {
   return {
     id: row.id,
     user_id: row.student_id,
@@ -147,7 +163,7 @@ export class SheetWriter {
   }
 
   /** An exam sheet that was not stored: a retry of the stored one, a second attempt, or too late. */
-  private answerUnstored(sheet: Sheet, earlier: ResultRow | undefined): SheetOutcome {
+  private answerUnstored(sheet: Sheet, earlier: SavedRow | undefined): SheetOutcome {
     // The same sheet again (a retry after a lost reply) is answered as the first one was.
     if (earlier) return earlier.sheet_hash === sheet.marked.hash ? { stored: false, result: toSavedResult(earlier) } : { refused: ALREADY_GIVEN };
     return { refused: lateMessage(sheet.set.end_date ?? '', this.graceSeconds) };
@@ -172,7 +188,7 @@ export class SheetWriter {
       const since = Math.min(...practice.map((i) => sheets[i].receivedAt.getTime())) - PRACTICE_RETRY_SECONDS * 1000;
       const earlier = await trx
         .selectFrom('results')
-        .selectAll()
+        .select(SAVED_COLUMNS)
         .where('set_type', '=', 'PracticeSet')
         .where('student_id', 'in', [...new Set(practice.map((i) => rows[i].student_id))])
         .where('sheet_hash', 'in', [...new Set(practice.map((i) => rows[i].sheet_hash))])
@@ -205,7 +221,7 @@ export class SheetWriter {
             .where('set_type', '=', sql.lit('OnlineExamSet'))
             .doNothing(),
         )
-        .returningAll()
+        .returning(SAVED_COLUMNS)
         .execute();
       // The stored rows come back in the order given, those skipped left out.
       let next = 0;
@@ -230,7 +246,7 @@ export class SheetWriter {
     if (unstored.length > 0) {
       const earlier = await trx
         .selectFrom('results')
-        .selectAll()
+        .select(SAVED_COLUMNS)
         .where('set_type', '=', 'OnlineExamSet')
         .where('set_id', 'in', [...new Set(unstored.map((i) => rows[i].set_id))])
         .where('student_id', 'in', [...new Set(unstored.map((i) => rows[i].student_id))])
