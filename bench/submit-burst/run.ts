@@ -8,7 +8,8 @@
  * DATABASES (sqlite; add postgres for a throwaway PostgreSQL cluster, durable like a production
  * one), PROCESSES (server processes on the SQLite file, 1), SERVERS (independent servers on the
  * PostgreSQL database, each on its own port with the sheets spread over them as a load balancer
- * would; 1,2,4), DB_POOL_SIZE (per PostgreSQL server, 10).
+ * would; 1,2,4), DB_POOL_SIZE (per PostgreSQL server, 10). The servers share this one machine's
+ * cores, so unless SHEET_READERS is set each of n servers gets max(1, round(3 / n)) reading threads.
  *
  * Prints, per run, sheets per second, p50 and p99 latency, errors, sheets stored against sheets
  * acknowledged, the servers' and PostgreSQL's peak memory (proportional set size, summed over
@@ -238,7 +239,15 @@ async function main() {
           const db = await createDatabase(postgres.url);
           try {
             rows.push(
-              await measure(students, { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}` }, db.url, dir, count, { env: { DB_POOL_SIZE: POOL } }, postgres),
+              await measure(
+                students,
+                { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}` },
+                db.url,
+                dir,
+                count,
+                { env: { DB_POOL_SIZE: POOL, SHEET_READERS: process.env.SHEET_READERS || String(Math.max(1, Math.round(3 / count))) } },
+                postgres,
+              ),
             );
           } finally {
             await db.drop();
