@@ -150,8 +150,9 @@ export interface RunningServer {
 
 /**
  * Starts the real server (server/main.ts under tsx) on the given database, an SQLite file or a
- * postgres:// address; resolves once it listens. The loader is imported into one node process,
- * so a signal reaches the server itself.
+ * postgres:// address; resolves once it listens. Port 0 lets the system choose a free one, read
+ * back from the server's banner. The loader is imported into one node process, so a signal
+ * reaches the server itself.
  */
 export async function startServer(
   database: string,
@@ -191,6 +192,8 @@ export async function startServer(
     }
     await new Promise((r) => setTimeout(r, 50));
   }
+  const listening = /coaching server at http:\/\/(?:localhost|127\.0\.0\.1):(\d+)/.exec(text);
+  const actualPort = port || Number(listening?.[1]);
   const signal = (sig: NodeJS.Signals) => {
     try {
       process.kill(-child.pid!, sig);
@@ -198,7 +201,7 @@ export async function startServer(
       // Already gone.
     }
   };
-  return { child, url: `http://127.0.0.1:${port}`, output: () => text, signal };
+  return { child, url: `http://127.0.0.1:${actualPort}`, output: () => text, signal };
 }
 
 function groupAlive(pid: number): boolean {

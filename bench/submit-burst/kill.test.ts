@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../../server/db/connection';
-import { freshDatabase, type TestDatabase } from '../../server/testing/database';
+import { freshDatabase, testingOnPostgres, type TestDatabase } from '../../server/testing/database';
 import { fire } from './client';
-import { createFixture, freePort, sheetBody, startServer, stopServer, type RunningServer } from './fixture';
+import { createFixture, sheetBody, startServer, stopServer, type RunningServer } from './fixture';
 
 const STUDENTS = 1000;
 
@@ -23,7 +23,8 @@ afterAll(async () => {
 });
 
 async function start(database: string, processes: number) {
-  const server = await startServer(database, path.join(dir, 'public'), await freePort(), { processes });
+  // One reading thread each: the other test files run beside these servers.
+  const server = await startServer(database, path.join(dir, 'public'), 0, { processes, env: { SHEET_READERS: '1' } });
   running.add(server);
   return server;
 }
@@ -49,11 +50,14 @@ async function sheetsPerStudent(database: string, setId: number): Promise<Map<nu
   }
 }
 
-test.each([
+const cases = [
   { servers: 1, processes: 1, label: 'a server of 1 process' },
-  { servers: 1, processes: 3, label: 'a server of 3 processes' },
+  // Processes sharing a port are the one-machine way; on PostgreSQL, two servers stand for it.
+  ...(testingOnPostgres() ? [] : [{ servers: 1, processes: 3, label: 'a server of 3 processes' }]),
   { servers: 2, processes: 1, label: 'one of two servers sharing the burst' },
-])('$label killed mid-burst keeps every acknowledged sheet, exactly once', async ({ servers, processes, label }) => {
+];
+
+test.each(cases)('$label killed mid-burst keeps every acknowledged sheet, exactly once', async ({ servers, processes, label }) => {
   const database = await freshDatabase(dir, label.replace(/\W+/g, '-'));
   databases.push(database);
   const fixture = await createFixture(database.location, STUDENTS, 200);

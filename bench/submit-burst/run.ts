@@ -202,7 +202,7 @@ async function measure(
   const servers: RunningServer[] = [];
   let stopWatch: (() => { server: number; database: number }) | null = null;
   try {
-    for (let i = 0; i < count; i++) servers.push(await startServer(database, path.join(dir, 'public'), await freePort(), options));
+    for (let i = 0; i < count; i++) servers.push(await startServer(database, path.join(dir, 'public'), 0, options));
     stopWatch = watchMemory(
       () => servers.map((s) => s.child.pid!),
       () => (postgres?.pid() ? [postgres.pid()!] : []),

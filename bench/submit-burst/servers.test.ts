@@ -12,7 +12,7 @@ import { addSeconds, formatDateTime } from '../../server/lib/time';
 import { encodeForm } from '../../server/testing/harness';
 import { freshDatabase, type TestDatabase } from '../../server/testing/database';
 import { fire } from './client';
-import { createFixture, freePort, sheetBody, startServer, stopServer, type BurstFixture, type RunningServer } from './fixture';
+import { createFixture, sheetBody, startServer, stopServer, type BurstFixture, type RunningServer } from './fixture';
 
 const STUDENTS = 400;
 const PASSWORD = 'burst-pass-1';
@@ -33,7 +33,7 @@ beforeAll(async () => {
     await db.destroy();
   }
   const publicDir = path.join(dir, 'public');
-  servers = await Promise.all([0, 1].map(async () => startServer(database.location, publicDir, await freePort())));
+  servers = await Promise.all([0, 1].map(async () => startServer(database.location, publicDir, 0, { env: { SHEET_READERS: '1' } })));
 }, 60_000);
 afterAll(async () => {
   for (const server of servers) await stopServer(server);

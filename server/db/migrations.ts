@@ -12,14 +12,20 @@ type AnyDb = Kysely<unknown>;
  * that they compare and sort alike.
  */
 
+/**
+ * A new table with a generated integer key `id`. The databases differ here: SQLite's
+ * AUTOINCREMENT (a key is never reused), PostgreSQL's identity column.
+ */
+function tableWithId(db: AnyDb, name: string) {
+  const postgres = dialectOf(db) === 'postgres';
+  return db.schema
+    .createTable(name)
+    .addColumn('id', 'integer', (c) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
+}
+
 const initial: Migration = {
   async up(db: AnyDb) {
-    // Generated keys: SQLite's AUTOINCREMENT (never reusing a key), PostgreSQL's identity column.
-    const postgres = dialectOf(db) === 'postgres';
-    const table = (name: string) =>
-      db.schema
-        .createTable(name)
-        .addColumn('id', 'integer', (c) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
+    const table = (name: string) => tableWithId(db, name);
 
     await table('districts')
       .addColumn('name', 'text', (c) => c.notNull().unique())

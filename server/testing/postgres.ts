@@ -76,16 +76,28 @@ export async function startThrowawayPostgres({ durable = false, maxConnections =
   };
   run('initdb', ['-D', dataDir, '-U', 'quorvane', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
 
-  const port = await freePort();
-  const settings = [
-    `-p ${port}`,
-    "-c listen_addresses='127.0.0.1'",
-    `-c unix_socket_directories='${dir}'`,
-    `-c max_connections=${maxConnections}`,
-    '-c shared_buffers=128MB',
-    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-  ].join(' ');
-  run('pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start']);
+  // The free port may be taken by someone else before the cluster binds it; then another one.
+  let port = 0;
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    const settings = [
+      `-p ${port}`,
+      "-c listen_addresses='127.0.0.1'",
+      `-c unix_socket_directories='${dir}'`,
+      `-c max_connections=${maxConnections}`,
+      '-c shared_buffers=128MB',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ].join(' ');
+    try {
+      run('pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start']);
+      break;
+    } catch (error) {
+      if (attempt >= 3) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        throw error;
+      }
+    }
+  }
 
   const pid = () => {
     try {
