@@ -29,8 +29,8 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-webview|react-native-google-mobile-ads))',
       ],
     },
-    // Several servers on one SQLite file are one machine's PROCESSES; servers.test.ts is about PostgreSQL.
-    { displayName: 'server', ...server, testPathIgnorePatterns: ['/bench/submit-burst/servers\\.test\\.ts$'] },
+    // `*.pg.test.ts`: what only PostgreSQL has (several servers on one database, row claims).
+    { displayName: 'server', ...server, testPathIgnorePatterns: ['\\.pg\\.test\\.ts$'] },
     {
       displayName: 'server-pg',
       ...server,

@@ -1,6 +1,6 @@
 /**
  * Two servers on two ports and one PostgreSQL database, as behind a load balancer: whatever one
- * of them did, the other knows. Runs in the PostgreSQL project only (see jest.config.js).
+ * of them did, the other knows. Runs in the PostgreSQL project only (`*.pg.test.ts`).
  */
 import fs from 'node:fs';
 import os from 'node:os';
