@@ -13,12 +13,20 @@ import { readSettings } from '../settings';
 import { ensureDemoFiles } from './files';
 import { isEmpty, seedDemo } from './seed';
 
-/** Drops every table of the schema the server works in, its migration record included. */
+/**
+ * Drops every table of the schema the server works in, its migration record included, and the
+ * functions migrations made there (those of extensions stay).
+ */
 async function dropTables(db: Db) {
   const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
   const current = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   const names = tables.filter((t) => !t.isView && t.schema === current.rows[0]?.schema).map((t) => sql.id(t.name));
   if (names.length > 0) await sql`drop table if exists ${sql.join(names)} cascade`.execute(db);
+  const functions = await sql<{ signature: string }>`
+    select p.oid::regprocedure::text as signature from pg_proc p
+    where p.pronamespace = current_schema()::regnamespace and p.prokind = 'f'
+      and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`.execute(db);
+  for (const f of functions.rows) await sql`drop function if exists ${sql.raw(f.signature)} cascade`.execute(db);
 }
 
 async function main() {
