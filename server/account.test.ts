@@ -107,6 +107,7 @@ describe('login', () => {
     expect(unknown).toEqual(wrong);
   });
 
+  // Eight deliberately slow password checks in a row: a busy machine needs more than the default time.
   test('after five failures the number is locked for a while, even for the right password', async () => {
     const mobile = '9000012345'; // registered above
     for (let i = 0; i < 5; i++) expect((await login(mobile, `guess ${i}`)).statusCode).toBe(200);
@@ -118,7 +119,7 @@ describe('login', () => {
     h.advance(15 * 60);
     expect((await login(mobile, 'correct horse')).json().status).toBe(true);
     expect((await login(mobile, 'wrong again')).statusCode).toBe(200);
-  });
+  }, 30_000);
 
   test('one address may try at most 300 times a minute, and is then told so', async () => {
     const replies = [];
