@@ -7,6 +7,10 @@ import { Canvas } from './seed/images';
 import { studentRow } from './seed/rows';
 import { multipartBody, profileParts, startHarness, refused, type Harness, type Part } from './testing/harness';
 
+// Logins and registrations here pay for a deliberately slow password hash, which a busy machine
+// stretches well past the default time.
+jest.setTimeout(30_000);
+
 const logLines: string[] = [];
 let h: Harness;
 
@@ -107,7 +111,6 @@ describe('login', () => {
     expect(unknown).toEqual(wrong);
   });
 
-  // Eight deliberately slow password checks in a row: a busy machine needs more than the default time.
   test('after five failures the number is locked for a while, even for the right password', async () => {
     const mobile = '9000012345'; // registered above
     for (let i = 0; i < 5; i++) expect((await login(mobile, `guess ${i}`)).statusCode).toBe(200);
@@ -119,7 +122,7 @@ describe('login', () => {
     h.advance(15 * 60);
     expect((await login(mobile, 'correct horse')).json().status).toBe(true);
     expect((await login(mobile, 'wrong again')).statusCode).toBe(200);
-  }, 30_000);
+  });
 
   test('one address may try at most 300 times a minute, and is then told so', async () => {
     const replies = [];
