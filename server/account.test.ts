@@ -7,10 +7,6 @@ import { Canvas } from './seed/images';
 import { studentRow } from './seed/rows';
 import { multipartBody, profileParts, startHarness, refused, type Harness, type Part } from './testing/harness';
 
-// Logins and registrations here pay for a deliberately slow password hash, which a busy machine
-// stretches well past the default time.
-jest.setTimeout(30_000);
-
 const logLines: string[] = [];
 let h: Harness;
 
