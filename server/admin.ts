@@ -5,7 +5,7 @@
  */
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
-import { formatDateTime } from './lib/time';
+import { formatDateTime, setTimeZone } from './lib/time';
 import { readSettings } from './settings';
 
 /** `database`: an SQLite file or a postgres:// address. */
@@ -56,6 +56,7 @@ export async function runAdmin(args: string[], database: string, out: (line: str
 
 if (require.main === module) {
   const settings = readSettings();
+  setTimeZone(settings.timeZone);
   runAdmin(process.argv.slice(2), settings.databaseUrl || settings.dbFile, (line) => console.log(line))
     .then((code) => process.exit(code))
     .catch((error) => {

@@ -27,6 +27,14 @@ export interface BurstFixture {
   students: BurstStudent[];
   /** Sheet bodies without their leading user_id field. */
   patterns: Buffer[];
+  /** The answer list of each pattern, as a paper keeps it (its questions without their key). */
+  answerLists: object[][];
+}
+
+/** The JSON body of a draft holding the first `count` answers of the student's pattern. */
+export function draftBody(student: BurstStudent, fixture: Pick<BurstFixture, 'setId' | 'answerLists'>, count: number): Buffer {
+  const questions = fixture.answerLists[student.pattern].slice(0, count);
+  return Buffer.from(JSON.stringify({ user_id: student.id, set_id: fixture.setId, questions }));
 }
 
 /** The form body of one student's sheet. */
@@ -71,6 +79,7 @@ export async function createFixture(database: string, students: number, answers:
       const questions = rows.map(toQuestion);
 
       // Three answer patterns are enough to vary the marks; only the student differs within one.
+      const answerLists: object[][] = [];
       const patterns = [0, 1, 2].map((shift) => {
         let right = 0;
         const sheet = questions.map((q, k) => {
@@ -85,6 +94,7 @@ export async function createFixture(database: string, students: number, answers:
             isAttempt: 'Yes',
           };
         });
+        answerLists.push(sheet.map(({ quizObj: { right_answer: _key, ...unkeyed }, ...answer }) => ({ ...answer, quizObj: unkeyed })));
         const fields: Record<string, string | number> = {
           set_id: set.id,
           set_type: 'OnlineExamSet',
@@ -123,7 +133,7 @@ export async function createFixture(database: string, students: number, answers:
           .execute();
         ids.forEach((row, k) => out.push({ id: row.id, token: tokens[k], pattern: (first + k) % 3 }));
       }
-      return { setId: set.id, students: out, patterns };
+      return { setId: set.id, students: out, patterns, answerLists };
     });
   } finally {
     await db.destroy();

@@ -14,6 +14,13 @@
  * Prints, per run, sheets per second, p50 and p99 latency, errors, sheets stored against sheets
  * acknowledged, the servers' and PostgreSQL's peak memory (proportional set size, summed over
  * their processes), and the ratio to a bare node:http server taking the same requests.
+ *
+ * With AUTOSAVE_SECONDS (e.g. 120), every student first saves a growing draft every
+ * AUTOSAVE_EVERY seconds (15) for that long, as the paper does in an exam's last minutes, and
+ * then hands in the sheet; the figures of the drafts are printed too, and after each run the
+ * time the finaliser takes to turn one draft per student into a sheet.
+ *
+ *   flock /tmp/quorvane-bench.lock env STUDENTS=10000 AUTOSAVE_SECONDS=120 PROCESSES=4 npx tsx bench/submit-burst/run.ts
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,6 +28,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../../server/db/connection';
+import { addSeconds, formatDateTime } from '../../server/lib/time';
+import { DraftBook } from '../../server/services/drafts';
+import { SetCatalog } from '../../server/services/sets';
 import { createDatabase, startThrowawayPostgres, type ThrowawayPostgres } from '../../server/testing/postgres';
 import type { Outcome } from './client';
 import { createFixture, freePort, startServer, stopServer, type BurstFixture, type RunningServer } from './fixture';
@@ -35,6 +45,8 @@ const DATABASES = list(process.env.DATABASES, 'sqlite');
 const PROCESSES = Math.max(1, Number(process.env.PROCESSES || 1));
 const SERVERS = list(process.env.SERVERS, '1,2,4').map(Number);
 const POOL = process.env.DB_POOL_SIZE || '10';
+const AUTOSAVE_SECONDS = Number(process.env.AUTOSAVE_SECONDS || 0);
+const AUTOSAVE_EVERY = Number(process.env.AUTOSAVE_EVERY || 15);
 
 interface Figures {
   perSecond: number;
@@ -51,8 +63,32 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Hands each client process its share of the students, then starts them all together. */
-async function burst(url: string | string[], fixture: BurstFixture): Promise<Figures> {
+function figures(outcomes: Outcome[]): Figures {
+  const latencies = outcomes.flatMap((o) => o.latencies).sort((a, b) => a - b);
+  const first = Math.min(...outcomes.map((o) => o.first));
+  const last = Math.max(...outcomes.map((o) => o.last));
+  const sum = (k: 'acknowledged' | 'refused' | 'failed') => outcomes.reduce((n, o) => n + o[k], 0);
+  const seconds = (last - first) / 1000;
+  return {
+    perSecond: sum('acknowledged') / seconds,
+    seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    acknowledged: sum('acknowledged'),
+    refused: sum('refused'),
+    failed: sum('failed'),
+  };
+}
+
+/**
+ * Hands each client process its share of the students, then starts them all together; with
+ * `draftsUrl`, they autosave drafts first.
+ */
+async function burst(
+  url: string | string[],
+  fixture: BurstFixture,
+  draftsUrl?: string | string[],
+): Promise<{ sheets: Figures; drafts: Figures | null }> {
   const patterns = fixture.patterns.map((p) => p.toString('base64'));
   const share = Math.ceil(fixture.students.length / CLIENTS);
   const children = Array.from({ length: CLIENTS }, () =>
@@ -68,29 +104,45 @@ async function burst(url: string | string[], fixture: BurstFixture): Promise<Fig
           }),
       ),
     );
+  const orders = children.map((_, i) => ({
+    url,
+    patterns,
+    students: fixture.students.slice(i * share, (i + 1) * share),
+    autosave: draftsUrl
+      ? { url: draftsUrl, setId: fixture.setId, answerLists: fixture.answerLists, windowMs: AUTOSAVE_SECONDS * 1000, everyMs: AUTOSAVE_EVERY * 1000 }
+      : undefined,
+  }));
+  let drafts: Figures | null = null;
+  if (draftsUrl) {
+    const saved = waitFor<{ outcome: Outcome }>('autosaved');
+    children.forEach((child, i) => child.send({ kind: 'autosave', order: orders[i] }));
+    drafts = figures((await saved).map((d) => d.outcome));
+  }
   const ready = waitFor('ready');
-  children.forEach((child, i) =>
-    child.send({ kind: 'jobs', order: { url, patterns, students: fixture.students.slice(i * share, (i + 1) * share) } }),
-  );
+  children.forEach((child, i) => child.send({ kind: 'jobs', order: orders[i] }));
   await ready;
   const done = waitFor<{ outcome: Outcome }>('done');
   children.forEach((child) => child.send({ kind: 'go' }));
-  const outcomes = (await done).map((d) => d.outcome);
+  return { sheets: figures((await done).map((d) => d.outcome)), drafts };
+}
 
-  const latencies = outcomes.flatMap((o) => o.latencies).sort((a, b) => a - b);
-  const first = Math.min(...outcomes.map((o) => o.first));
-  const last = Math.max(...outcomes.map((o) => o.last));
-  const sum = (k: 'acknowledged' | 'refused' | 'failed') => outcomes.reduce((n, o) => n + o[k], 0);
-  const seconds = (last - first) / 1000;
-  return {
-    perSecond: sum('acknowledged') / seconds,
-    seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    acknowledged: sum('acknowledged'),
-    refused: sum('refused'),
-    failed: sum('failed'),
-  };
+/**
+ * Times the finaliser on the run's database: the exam closes with one draft per student and no
+ * sheets (they are set aside), as if nobody had handed in; every draft must become one sheet.
+ */
+async function timeFinaliser(database: string, fixture: BurstFixture): Promise<{ ms: number; drafts: number; stored: number }> {
+  const db = openDatabase(database);
+  try {
+    await db.deleteFrom('results').where('set_id', '=', fixture.setId).where('set_type', '=', 'OnlineExamSet').execute();
+    await db.updateTable('online_exam_sets').set({ end_date: formatDateTime(addSeconds(new Date(), -600)) }).where('id', '=', fixture.setId).execute();
+    const drafts = Number((await db.selectFrom('drafts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const book = new DraftBook(db, new SetCatalog(db), 120, () => new Date());
+    const started = performance.now();
+    const stored = await book.finalise();
+    return { ms: performance.now() - started, drafts, stored };
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** A bare node:http server that reads each body and answers a fixed reply, in its own process. */
@@ -168,6 +220,8 @@ interface Row {
   database: string;
   servers: string;
   run: Figures;
+  drafts: Figures | null;
+  finaliser: { ms: number; drafts: number; stored: number } | null;
   stored: { rows: number; students: number };
   serverPeak: number;
   databasePeak: number;
@@ -207,11 +261,17 @@ async function measure(
       () => servers.map((s) => s.child.pid!),
       () => (postgres?.pid() ? [postgres.pid()!] : []),
     );
-    const run = await burst(servers.map((s) => `${s.url}/api/save-result`), fixture);
+    const { sheets: run, drafts } = await burst(
+      servers.map((s) => `${s.url}/api/save-result`),
+      fixture,
+      AUTOSAVE_SECONDS > 0 ? servers.map((s) => `${s.url}/api/save-draft`) : undefined,
+    );
     const peak = stopWatch();
     stopWatch = null;
     for (const server of servers.splice(0)) await stopServer(server);
-    return { students, ...label, run, stored: await storedSheets(database, fixture.setId), serverPeak: peak.server, databasePeak: peak.database };
+    const stored = await storedSheets(database, fixture.setId);
+    const finaliser = drafts ? await timeFinaliser(database, fixture) : null;
+    return { students, ...label, run, drafts, finaliser, stored, serverPeak: peak.server, databasePeak: peak.database };
   } finally {
     stopWatch?.();
     for (const server of servers) await stopServer(server);
@@ -259,7 +319,7 @@ async function main() {
       const barePort = await freePort();
       const server: ChildProcess = await startBareServer(barePort);
       try {
-        bare.set(students, await burst(`http://127.0.0.1:${barePort}/`, fixture));
+        bare.set(students, (await burst(`http://127.0.0.1:${barePort}/`, fixture)).sheets);
       } finally {
         server.kill('SIGTERM');
       }
@@ -295,8 +355,20 @@ async function main() {
   for (const [students, b] of bare) {
     console.log(`  bare node:http, ${students} students: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms)`);
   }
+  for (const r of rows) {
+    if (!r.drafts || !r.finaliser) continue;
+    console.log(
+      `  autosave, ${r.students} students, ${r.database} ${r.servers}: ${r.drafts.acknowledged} drafts, ${r.drafts.perSecond.toFixed(0)}/s, ` +
+        `p50 ${r.drafts.p50.toFixed(0)} ms, p99 ${r.drafts.p99.toFixed(0)} ms, errors ${r.drafts.failed + r.drafts.refused}; ` +
+        `finaliser ${r.finaliser.drafts} drafts into ${r.finaliser.stored} sheets in ${r.finaliser.ms.toFixed(0)} ms (one process, no sheets handed in)`,
+    );
+  }
   const sound = rows.every(
-    (r) => r.run.failed + r.run.refused === 0 && r.stored.rows === r.run.acknowledged && r.stored.students === r.run.acknowledged,
+    (r) =>
+      r.run.failed + r.run.refused === 0 &&
+      r.stored.rows === r.run.acknowledged &&
+      r.stored.students === r.run.acknowledged &&
+      (!r.drafts || (r.drafts.failed + r.drafts.refused === 0 && r.finaliser?.stored === r.students && r.finaliser.drafts === r.students)),
   );
   if (!sound) process.exitCode = 1;
 }

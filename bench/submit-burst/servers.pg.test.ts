@@ -121,7 +121,10 @@ test('a student signs in on one server, submits there and reads the review on th
 
   // The review opens once the exam has closed: closed now, as the institute may do.
   const db = openDatabase(database.location);
+  let stored: { total_right_ans: number };
   try {
+    // The reply keeps the marks to itself while the exam is open; the stored row has them.
+    stored = await db.selectFrom('results').select('total_right_ans').where('id', '=', submitted.data.id).executeTakeFirstOrThrow();
     await db.updateTable('online_exam_sets').set({ end_date: formatDateTime(addSeconds(new Date(), -600)) }).where('id', '=', fixture.setId).execute();
   } finally {
     await db.destroy();
@@ -129,7 +132,7 @@ test('a student signs in on one server, submits there and reads the review on th
   const review = await call(b, 'get-exam-review', { user_id: student.id, set_id: fixture.setId }, token);
   expect(review.body).toMatchObject({
     status: true,
-    data: { exam_attempt: 'Yes', result_details: { total_right_ans: submitted.data.total_right_ans, created_at: submitted.data.created_at } },
+    data: { exam_attempt: 'Yes', result_details: { total_right_ans: stored.total_right_ans, created_at: submitted.data.created_at } },
   });
 
   const out = await fetch(`${b.url}/api/update-profile`, {

@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import { databaseLocation, openAppDatabase } from '../app';
 import { describeLocation, dialectOf, type Db } from '../db/connection';
 import { migrate } from '../db/migrations';
+import { setTimeZone } from '../lib/time';
 import { readSettings } from '../settings';
 import { ensureDemoFiles } from './files';
 import { isEmpty, seedDemo } from './seed';
@@ -31,6 +32,7 @@ async function dropTables(db: Db) {
 
 async function main() {
   const settings = readSettings();
+  setTimeZone(settings.timeZone);
   const where = describeLocation(databaseLocation(settings));
   const reset = process.argv.includes('--reset');
   if (reset && !settings.databaseUrl) {
