@@ -146,42 +146,69 @@ export class DraftBook {
       const rows = await this.due(trx, cutoff).orderBy('drafts.student_id').orderBy('drafts.set_id').forUpdate('drafts').skipLocked().execute();
       if (rows.length === 0) return null;
       // Read on the pool's other connections: the claim stays held meanwhile.
-      return this.finaliseRows(trx, rows, await this.setsOf(rows));
+      return this.finaliseClaimed(trx, rows, await this.setsOf(rows));
     });
+  }
+
+  /** The claimed drafts as sheets in one insert, and out of the way in one delete. */
+  private async finaliseClaimed(trx: Transaction<Database>, rows: DueDraft[], sets: Map<number, SetInfo | null>): Promise<number> {
+    const sheets = rows.flatMap((r) => {
+      const sheet = this.sheetOf(r, sets.get(r.set_id));
+      return sheet ? [sheet] : [];
+    });
+    const inserted = sheets.length
+      ? await trx
+          .insertInto('results')
+          .values(sheets)
+          // A sheet the student handed in stands.
+          .onConflict((oc) => oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing())
+          .returning('id')
+          .execute()
+      : [];
+    await trx
+      .deleteFrom('drafts')
+      .where((eb) => eb(eb.refTuple('student_id', 'set_id'), 'in', rows.map((r) => eb.tuple(r.student_id, r.set_id))))
+      .execute();
+    return inserted.length;
+  }
+
+  /** The sheet a draft becomes, marked against its set's key; none when the set or the answers are gone. */
+  private sheetOf(r: DueDraft, set: SetInfo | null | undefined) {
+    if (!set) return null;
+    // A question taken out of the set since the draft was saved no longer counts.
+    const answers = (JSON.parse(r.questions) as Answer[]).filter(([id]) => set.key.has(String(id)));
+    const marked = markAnswers(set, answers);
+    if ('problem' in marked) return null;
+    return {
+      student_id: r.student_id,
+      set_type: 'OnlineExamSet',
+      set_id: r.set_id,
+      category_id: null,
+      total_questions: marked.total_questions,
+      total_right_ans: marked.total_right_ans,
+      total_wrong_ans: marked.total_wrong_ans,
+      total_attempt: marked.total_attempt,
+      marks: marksOf(marked.total_right_ans, marked.total_wrong_ans),
+      questions: marked.questions,
+      sheet_hash: marked.hash,
+      created_at: r.saved_at,
+    };
   }
 
   /** Stores each draft as its student's sheet, unless one stands already, and deletes it. */
   private async finaliseRows(trx: Transaction<Database>, rows: DueDraft[], sets: Map<number, SetInfo | null>): Promise<number> {
     let stored = 0;
     for (const r of rows) {
-      const set = sets.get(r.set_id);
-      if (set) {
-        // A question taken out of the set since the draft was saved no longer counts.
-        const answers = (JSON.parse(r.questions) as Answer[]).filter(([id]) => set.key.has(String(id)));
-        const marked = markAnswers(set, answers);
-        if (!('problem' in marked)) {
-          const inserted = await trx
-            .insertInto('results')
-            .values({
-              student_id: r.student_id,
-              set_type: 'OnlineExamSet',
-              set_id: r.set_id,
-              category_id: null,
-              total_questions: marked.total_questions,
-              total_right_ans: marked.total_right_ans,
-              total_wrong_ans: marked.total_wrong_ans,
-              total_attempt: marked.total_attempt,
-              marks: marksOf(marked.total_right_ans, marked.total_wrong_ans),
-              questions: marked.questions,
-              sheet_hash: marked.hash,
-              created_at: r.saved_at,
-            })
-            // A sheet the student handed in (or another sweep stored) stands.
-            .onConflict((oc) => oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing())
-            .returning('id')
-            .executeTakeFirst();
-          if (inserted) stored++;
-        }
+      const sheet = this.sheetOf(r, sets.get(r.set_id));
+      if (sheet) {
+        const inserted = await trx
+          .insertInto('results')
+          .values(sheet)
+          // A sheet the student handed in (or another sweep stored) stands.
+          .onConflict((oc) => oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (inserted) stored++;
       }
       await trx.deleteFrom('drafts').where('student_id', '=', r.student_id).where('set_id', '=', r.set_id).execute();
     }
