@@ -2,7 +2,9 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getDeviceId } from '@/core/platform/device';
-import { decideStartup } from '@/core/session';
+import { decideStartup, session } from '@/core/session';
+import { findResumableDraft } from '@/exams/drafts';
+import { outbox } from '@/exams/outbox';
 import { navigate, openArea } from '@/shell/navigation';
 import type { AppRoute } from '@/shell/routes';
 import { areaOf } from '@/shell/routes';
@@ -18,7 +20,14 @@ export function Splash() {
     const timer = setTimeout(async () => {
       const { area, notification } = await decideStartup(deviceId);
       if (!active) return;
-      if (notification && areaOf(notification.route) === 'App') {
+      const userId = session.userDetails?.id;
+      // A paper interrupted by a reload, a crash or the system opens again before anything else.
+      const draft = area === 'App' && userId !== undefined ? await findResumableDraft(userId) : null;
+      if (!active) return;
+      if (area === 'App' && userId !== undefined) void outbox.resume(userId);
+      if (draft) {
+        openArea('App', { name: 'LiveExamPaper', params: { id: draft.set_id, title: draft.title, set: draft.set_type } });
+      } else if (notification && areaOf(notification.route) === 'App') {
         openArea('App', { name: notification.route as AppRoute, params: { news_id: notification.newsId } });
       } else {
         navigate(area);
