@@ -6,6 +6,7 @@ import { examSet, question } from '@/exams/examFixtures';
 import { LiveExamPaper } from '@/exams/LiveExamPaper';
 import { Upcoming } from '@/exams/Upcoming';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
+import type { ScreenProps } from '@/shell/screenTypes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
@@ -35,7 +36,7 @@ describe("countdowns on the server's clock", () => {
       'GET get-questions/7/OnlineExamSet',
       reply.ok({ exam_details: examSet({ end_date: '2021-03-05 06:00:00' }), total_questions: 1, questions: [question(1)] }, extra),
     );
-    renderWithNotices(<LiveExamPaper {...(screenProps('LiveExamPaper', { id: 7, set: 'OnlineExamSet' }) as never)} />);
+    renderWithNotices(<LiveExamPaper {...(screenProps('LiveExamPaper', { id: 7, set: 'OnlineExamSet' }) as unknown as ScreenProps<'LiveExamPaper'>)} />);
     await screen.findByText('Q1: Question 1');
     if (label) expect(screen.getByTestId('paper-countdown').props.accessibilityLabel).toBe(label);
     else expect(screen.getByTestId('paper-no-timer')).toBeTruthy();
@@ -46,7 +47,7 @@ describe("countdowns on the server's clock", () => {
       'GET get-online-exam-sets/incoming/42',
       reply.ok({ exams: [examSet({ start_date: '2021-03-07 07:39:00' })] }, { server_time: SERVER_TIME }),
     );
-    renderWithNotices(<Upcoming {...(screenProps('Upcoming') as never)} />);
+    renderWithNotices(<Upcoming {...(screenProps('Upcoming') as unknown as ScreenProps<'Upcoming'>)} />);
     const countdown = await screen.findByTestId('start-countdown');
     expect(countdown.props.accessibilityLabel).toBe('2 Days 3 Hours 4 Minutes 0 Seconds');
   });
