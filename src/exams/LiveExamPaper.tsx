@@ -11,7 +11,7 @@ import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { dateDiff, dateTimeFormat, getDuration } from '@/core/utils';
 import { examDateLine } from '@/exams/ExamSetCard';
-import { isDraftOpen, readDraft, removeDraft, writeDraft } from '@/exams/drafts';
+import { isDraftOpen, readDraft, removeDraft, writeDraft, type PaperDraft } from '@/exams/drafts';
 import { draftChoices, holdsUnsentAnswers, initialLivePaper, livePaperReducer, type LivePaperAction } from '@/exams/livePaper';
 import { outbox } from '@/exams/outbox';
 import { OPTION_KEYS } from '@/exams/reviewOptions';
@@ -188,24 +188,38 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
     if (state.restored) notices.banner('success', '', 'Your answers were restored.');
   }, [state.restored]);
 
-  // Every answer and clear is on the device at once.
+  // Every answer and clear goes to the device right after the frame that shows it, so the write
+  // never delays the green border; a draft still pending when the screen closes is written then.
+  const pendingDraft = useRef<PaperDraft | 'remove' | null>(null);
+  const flushDraft = useCallback(() => {
+    const pending = pendingDraft.current;
+    pendingDraft.current = null;
+    if (pending === 'remove') void removeDraft(userId, setId);
+    else if (pending) void writeDraft(pending);
+  }, [setId, userId]);
+  const dropDraft = useCallback(() => {
+    pendingDraft.current = null;
+    return removeDraft(userId, setId);
+  }, [setId, userId]);
+  useEffect(() => flushDraft, [flushDraft]);
+
   useEffect(() => {
     if (state.edits === 0 || leaving.current) return;
     const { answers: sheet, examDetails: details, graceSeconds } = latest.current;
-    if (sheet.submittedQuestions.length === 0) {
-      void removeDraft(userId, setId);
-      return;
-    }
-    void writeDraft({
-      user_id: userId,
-      set_id: setId,
-      set_type: setType,
-      title: details?.title ?? route.params?.title ?? '',
-      end_date: details?.end_date ?? '',
-      grace_seconds: graceSeconds,
-      answers: draftChoices(sheet),
-    });
-  }, [route.params?.title, setId, setType, state.edits, userId]);
+    pendingDraft.current =
+      sheet.submittedQuestions.length === 0
+        ? 'remove'
+        : {
+            user_id: userId,
+            set_id: setId,
+            set_type: setType,
+            title: details?.title ?? route.params?.title ?? '',
+            end_date: details?.end_date ?? '',
+            grace_seconds: graceSeconds,
+            answers: draftChoices(sheet),
+          };
+    requestAnimationFrame(() => setTimeout(flushDraft, 0));
+  }, [flushDraft, route.params?.title, setId, setType, state.edits, userId]);
 
   // The server keeps a copy too, so a paper whose phone is lost or dead is still marked at the end.
   const saveDraftToServer = useCallback(async () => {
@@ -251,7 +265,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
             style: 'destructive',
             onPress: () => {
               leaving.current = true;
-              void removeDraft(userId, setId);
+              void dropDraft();
               // The server's copy is emptied too, so what was left is not marked at the end.
               if (now.autosave && now.serverSeen > 0) void SilentApi.saveDraft({ user_id: userId, set_id: setId, questions: [] });
               navigation.dispatch(e.data.action);
@@ -259,7 +273,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
           },
         ]);
       }),
-    [navigation, setId, userId],
+    [dropDraft, navigation, setId, userId],
   );
 
   useEffect(() => {
@@ -301,9 +315,9 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
         },
       });
       if (outcome.kind === 'failed') await outbox.put({ user_id: userId, set_id: setId, sheet });
-      else await removeDraft(userId, setId);
+      else await dropDraft();
     })();
-  }, [request, setId, state.sendSeq, userId]);
+  }, [dropDraft, request, setId, state.sendSeq, userId]);
 
   const onTimeUp = useCallback(() => dispatch({ type: 'timeUp' }), []);
   const onSubmit = useCallback(() => dispatch({ type: 'submit' }), []);
