@@ -34,7 +34,7 @@ const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'
     PUBLIC_DIR: path.join(dataDir, 'public'),
     WEB_DIR: webDir,
     LOG_LEVEL: 'warn',
-    TZ: process.env.E2E_DEV_TZ || 'UTC',
+    TZ: 'UTC',
     TIME_ZONE: E2E_SERVER_ZONE,
     SUBMIT_GRACE_SECONDS: String(E2E_SUBMIT_GRACE_SECONDS),
     DRAFT_SWEEP_SECONDS: '2',
