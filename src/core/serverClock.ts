@@ -14,7 +14,8 @@ const SERVER_TIME_PATTERN = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 export function noteServerTime(value: unknown, receivedAt: number = Date.now()): void {
   if (typeof value !== 'string' || !SERVER_TIME_PATTERN.test(value)) return;
   const server = dayjs(value);
-  if (!server.isValid()) return;
+  // dayjs rolls a 13th month or a 99th hour over; such a text is not a clock.
+  if (!server.isValid() || server.format('YYYY-MM-DD HH:mm:ss') !== value) return;
   offsetMs = server.valueOf() - receivedAt;
 }
 

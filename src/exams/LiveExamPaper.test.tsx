@@ -296,19 +296,25 @@ describe('a paper that survives reloads and dead networks', () => {
   it('autosave sends only what the server has not seen, and at once when the app is hidden', async () => {
     const { AppState } = require('react-native');
     const listeners: ((state: string) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation(((_: string, listener: (state: string) => void) => {
+    const addListener = jest.mocked(AppState.addEventListener);
+    const original = addListener.getMockImplementation();
+    addListener.mockImplementation(((_: string, listener: (state: string) => void) => {
       listeners.push(listener);
       return { remove: () => undefined };
     }) as never);
-    server.on(QUESTIONS, paperOf([question(1)]));
-    server.on(DRAFT, reply.ok({ saved_at: '2021-03-05 10:05:55' }, { msg: 'Saved' }));
-    renderPaper();
-    await screen.findByText('Q1: Question 1');
-    press('1-a');
-    await act(async () => listeners.forEach((l) => l('background')));
-    expect(server.sent(DRAFT)).toHaveLength(1);
-    await act(async () => jest.advanceTimersByTime(45_000));
-    expect(server.sent(DRAFT)).toHaveLength(1);
+    try {
+      server.on(QUESTIONS, paperOf([question(1)]));
+      server.on(DRAFT, reply.ok({ saved_at: '2021-03-05 10:05:55' }, { msg: 'Saved' }));
+      renderPaper();
+      await screen.findByText('Q1: Question 1');
+      press('1-a');
+      await act(async () => listeners.forEach((l) => l('background')));
+      expect(server.sent(DRAFT)).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTime(45_000));
+      expect(server.sent(DRAFT)).toHaveLength(1);
+    } finally {
+      addListener.mockImplementation(original);
+    }
   });
 
   it('keeps a sheet without a reply and sends it again, 2 s, 4 s, 8 s apart, until accepted', async () => {
