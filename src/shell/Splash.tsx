@@ -2,12 +2,12 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getDeviceId } from '@/core/platform/device';
+import { ScreenServices } from '@/core/ScreenServices';
 import { decideStartup, session } from '@/core/session';
 import { findResumableDraft } from '@/exams/drafts';
 import { outbox } from '@/exams/outbox';
 import { navigate, openArea } from '@/shell/navigation';
-import type { AppRoute } from '@/shell/routes';
-import { areaOf } from '@/shell/routes';
+import { isNotificationRoute } from '@/shell/routes';
 import { themeStyle, wColor } from '@/shell/theme';
 
 export const SPLASH_DELAY_MS = 600;
@@ -27,8 +27,9 @@ export function Splash() {
       if (area === 'App' && userId !== undefined) void outbox.resume(userId);
       if (draft) {
         openArea('App', { name: 'LiveExamPaper', params: { id: draft.set_id, title: draft.title, set: draft.set_type } });
-      } else if (notification && areaOf(notification.route) === 'App') {
-        openArea('App', { name: notification.route as AppRoute, params: { news_id: notification.newsId } });
+      } else if (notification && isNotificationRoute(notification.route)) {
+        // A route that needs more than `news_id` would open broken: the home opens instead.
+        openArea('App', { name: notification.route, params: { news_id: notification.newsId } });
       } else {
         navigate(area);
       }
@@ -52,6 +53,7 @@ export function Splash() {
       <View style={styles.lower}>
         <Text style={[themeStyle.mExtraBold, styles.welcome]}>Welcome</Text>
       </View>
+      <ScreenServices />
     </View>
   );
 }
