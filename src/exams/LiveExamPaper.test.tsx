@@ -259,15 +259,21 @@ describe('a paper that survives reloads and dead networks', () => {
     expect(await AsyncStorage.getItem('quorvane.draft.42.7')).toEqual(kept ? expect.any(String) : null);
   });
 
-  it('"Leave" drops the draft', async () => {
+  it('"Leave" drops the draft, and empties the server\'s copy once it has seen one', async () => {
     server.on(QUESTIONS, paperOf([question(1)]));
+    server.on(DRAFT, reply.ok({ saved_at: '2021-03-05 10:05:55' }, { msg: 'Saved' }), reply.refused('Too soon'), reply.ok({ saved_at: '2021-03-05 10:06:20' }, { msg: 'Saved' }));
     const paper = renderPaper();
     await screen.findByText('Q1: Question 1');
     press('1-a');
     await waitFor(async () => expect(await AsyncStorage.getItem('quorvane.draft.42.7')).not.toBeNull());
+    await act(async () => jest.advanceTimersByTime(15_000));
     paper.leave();
     press('Leave');
     await waitFor(async () => expect(await AsyncStorage.getItem('quorvane.draft.42.7')).toBeNull());
+    await act(async () => jest.advanceTimersByTime(60_000));
+    // Refused once (too soon after the last save), taken after a pause, and never sent again.
+    expect(server.sent(DRAFT).map((r) => (r.json as { questions: unknown[] }).questions.length)).toEqual([1, 0, 0]);
+    expect(anyNotice()).toBeNull();
   });
 
   it.each([

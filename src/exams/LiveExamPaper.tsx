@@ -11,7 +11,7 @@ import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { dateDiff, dateTimeFormat, getDuration } from '@/core/utils';
 import { examDateLine } from '@/exams/ExamSetCard';
-import { isDraftOpen, readDraft, removeDraft, writeDraft, type PaperDraft } from '@/exams/drafts';
+import { clearServerDraft, isDraftOpen, readDraft, removeDraft, writeDraft, type PaperDraft } from '@/exams/drafts';
 import { draftChoices, holdsUnsentAnswers, initialLivePaper, livePaperReducer, type LivePaperAction } from '@/exams/livePaper';
 import { outbox } from '@/exams/outbox';
 import { OPTION_KEYS } from '@/exams/reviewOptions';
@@ -266,8 +266,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
             onPress: () => {
               leaving.current = true;
               void dropDraft();
-              // The server's copy is emptied too, so what was left is not marked at the end.
-              if (now.autosave && now.serverSeen > 0) void SilentApi.saveDraft({ user_id: userId, set_id: setId, questions: [] });
+              if (now.autosave && now.serverSeen > 0) void clearServerDraft(userId, setId);
               navigation.dispatch(e.data.action);
             },
           },

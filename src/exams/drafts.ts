@@ -4,6 +4,7 @@
  * choices are kept (question id and option, in sheet order); the questions come fresh from the
  * server and the answers are judged again when a draft is restored.
  */
+import { SilentApi } from '@/core/api';
 import type { Id, OptionKey, SetType } from '@/core/contract';
 import { storage } from '@/core/platform/storage';
 import { clockNow } from '@/core/serverClock';
@@ -83,4 +84,21 @@ export async function findResumableDraft(userId: Id, nowMs: number = clockNow())
     if (draft.answers.length > 0 && end && end.valueOf() > nowMs && !found) found = draft;
   }
   return found;
+}
+
+const CLEAR_TRIES = 3;
+/** Above the server's pause between two drafts of the same paper. */
+const CLEAR_PAUSE_MS = 6_000;
+
+/**
+ * Replaces the server's copy of a paper the student chose to leave with an empty one, so the
+ * answers left behind are not marked at the end. Silent, and tried again a few times after a
+ * pause when it is not taken (the server takes one draft per paper every few seconds).
+ */
+export async function clearServerDraft(userId: Id, setId: Id): Promise<void> {
+  for (let attempt = 1; attempt <= CLEAR_TRIES; attempt += 1) {
+    const { httpStatus, reply } = await SilentApi.saveDraft({ user_id: userId, set_id: setId, questions: [] });
+    if (httpStatus === 404 || (reply as { status?: unknown } | undefined)?.status === true) return;
+    if (attempt < CLEAR_TRIES) await new Promise((resolve) => setTimeout(resolve, CLEAR_PAUSE_MS));
+  }
 }
