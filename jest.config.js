@@ -6,8 +6,6 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 const server = {
   testEnvironment: 'node',
-  // Real databases, real hashing and real server processes, on a machine other work shares.
-  setupFilesAfterEnv: ['<rootDir>/server/testing/timeouts.ts'],
   // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
   moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
@@ -17,6 +15,9 @@ const server = {
 };
 
 module.exports = {
+  // Every server starts by seeding with deliberately slow password hashes; on a shared, busy
+  // machine that alone can outlast the default five seconds. (A global option: projects ignore it.)
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

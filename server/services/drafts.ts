@@ -177,6 +177,9 @@ export class DraftBook {
     if (!set) return null;
     // A question taken out of the set since the draft was saved no longer counts.
     const answers = (JSON.parse(r.questions) as Answer[]).filter(([id]) => set.key.has(String(id)));
+    // A draft without answers is a paper the student left (or never began): it is no attempt,
+    // so the student is not barred from the set by an empty sheet.
+    if (answers.length === 0) return null;
     const marked = markAnswers(set, answers);
     if ('problem' in marked) return null;
     return {
