@@ -1,8 +1,12 @@
 // Exports the web build. Usage: node scripts/build-web.mjs [out-dir] (default dist/).
 // EXPO_PUBLIC_BASE_PATH is inlined at build time, so every build starts from a clear cache.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { precompress } = require('./precompress.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,7 +24,9 @@ export function buildWeb(outDir, { quiet = false, ...env } = {}) {
       ...env,
     },
   });
-  return result.status ?? 1;
+  if (result.status !== 0) return result.status ?? 1;
+  precompress(outDir);
+  return 0;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

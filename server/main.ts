@@ -17,6 +17,7 @@ const appOptions: AppOptions = {
   loginPerAddressPerMinute: settings.loginPerAddressPerMinute,
   loginFailuresPerMobile: settings.loginFailuresPerMobile,
   sheetReaders: settings.sheetReaders,
+  corsOrigins: settings.corsOrigins,
   logger: { level: settings.logLevel },
 };
 

@@ -15,6 +15,8 @@ export interface Settings {
   processes: number;
   /** Sheet-reading threads per process. */
   sheetReaders: number;
+  /** Origins (scheme, host and port) allowed to call the API from another address. */
+  corsOrigins: string[];
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -40,5 +42,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginFailuresPerMobile: number(env.LOGIN_FAILURES_PER_MOBILE, 5),
     processes: Math.max(1, Math.floor(number(env.PROCESSES, 1))),
     sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, Number(env.PROCESSES) > 1 ? 1 : 3))),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin: string) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
   };
 }
