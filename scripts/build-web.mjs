@@ -7,10 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { precompress } = require('./precompress.cjs');
+const { buildWebFonts } = require('./web-fonts.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildWeb(outDir, { quiet = false, ...env } = {}) {
+export async function buildWeb(outDir, { quiet = false, ...env } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     stdio: quiet ? 'ignore' : 'inherit',
@@ -25,10 +26,11 @@ export function buildWeb(outDir, { quiet = false, ...env } = {}) {
     },
   });
   if (result.status !== 0) return result.status ?? 1;
+  await buildWebFonts(outDir);
   precompress(outDir);
   return 0;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exit(buildWeb(path.resolve(root, process.argv[2] || 'dist')));
+  process.exit(await buildWeb(path.resolve(root, process.argv[2] || 'dist')));
 }

@@ -16,7 +16,7 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../.
 let dist = process.argv[2] ? path.resolve(process.argv[2]) : '';
 if (!dist) {
   dist = path.join(root, '.bench/paper-dist');
-  if (buildWeb(dist, { quiet: true, EXPO_PUBLIC_BASE_PATH: `${ORIGIN}/` }) !== 0) throw new Error('web build failed');
+  if ((await buildWeb(dist, { quiet: true, EXPO_PUBLIC_BASE_PATH: `${ORIGIN}/` })) !== 0) throw new Error('web build failed');
 }
 
 const student = {
