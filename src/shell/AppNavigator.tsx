@@ -1,19 +1,15 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 
 import { screens as accountScreens } from '@/account/screens';
-import { screens as contentScreens } from '@/content/screens';
-import { screens as examScreens } from '@/exams/screens';
 import { screens as homeScreens } from '@/home/screens';
-import { screens as practiceScreens } from '@/practice/screens';
 import { HeaderShareButton } from '@/shell/HeaderShareButton';
+import { lazyRegistry, prefetchAreas } from '@/shell/lazyScreens';
 import { navigationRef } from '@/shell/navigation';
 import {
   AREA_ROUTES,
   NO_SHARE_BUTTON,
-  TAB_ROUTES,
   appTitle,
   type AppRoute,
   type AppStackParamList,
@@ -22,20 +18,28 @@ import {
 } from '@/shell/routes';
 import type { ScreenRegistry } from '@/shell/screenTypes';
 import { Splash } from '@/shell/Splash';
-import { fonts, headerColor, menuIconColor, palette, themeStyle, wColor } from '@/shell/theme';
-
-const registry: ScreenRegistry = {
-  ...accountScreens,
-  ...examScreens,
-  ...practiceScreens,
-  ...homeScreens,
-  ...contentScreens,
-  Splash,
-};
+import { fonts, headerColor, themeStyle, wColor } from '@/shell/theme';
 
 /** A route whose screen is not built yet: its header and an empty page. */
 function EmptyScreen() {
   return <View style={themeStyle.wrapper} />;
+}
+
+// The login and home screens are in the first bundle; the other areas arrive when first opened.
+const registry: ScreenRegistry = {
+  ...lazyRegistry(EmptyScreen),
+  ...accountScreens,
+  ...homeScreens,
+  Splash,
+};
+
+/** Once the home screen is up, the other areas' code is fetched while the student reads it. */
+const PREFETCH_AFTER_MS = 1500;
+let prefetchScheduled = false;
+function prefetchOnceHome(routeName: string | undefined) {
+  if (prefetchScheduled || routeName !== 'Home') return;
+  prefetchScheduled = true;
+  setTimeout(prefetchAreas, PREFETCH_AFTER_MS);
 }
 
 const screenOf = (route: RouteName) => registry[route] ?? EmptyScreen;
@@ -53,7 +57,6 @@ const SplashStack = createNativeStackNavigator();
 const AuthStack = createNativeStackNavigator();
 const ApprovalStack = createNativeStackNavigator();
 const MainStack = createNativeStackNavigator<AppStackParamList>();
-const ExamTabs = createBottomTabNavigator();
 
 function SplashArea() {
   return (
@@ -81,28 +84,6 @@ function ApprovalArea() {
   );
 }
 
-/** The three online exam tabs: labels only, at the bottom, the selected one in the brand colour. */
-function OnlineExamTabs() {
-  return (
-    <ExamTabs.Navigator
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: menuIconColor,
-        tabBarInactiveTintColor: palette.grey,
-        tabBarIcon: () => null,
-        tabBarIconStyle: { display: 'none' },
-        tabBarLabelStyle: { fontSize: 16, fontWeight: 'normal', fontFamily: fonts.regular },
-        tabBarStyle: { paddingBottom: 14 },
-        tabBarLabelPosition: 'below-icon',
-      }}
-    >
-      {TAB_ROUTES.map((tab) => (
-        <ExamTabs.Screen key={tab} name={tab} component={screenOf(tab)} options={{ tabBarAccessibilityLabel: tab }} />
-      ))}
-    </ExamTabs.Navigator>
-  );
-}
-
 function MainArea() {
   return (
     <MainStack.Navigator
@@ -118,7 +99,7 @@ function MainArea() {
         <MainStack.Screen
           key={route}
           name={route}
-          component={route === 'OnlineExam' ? OnlineExamTabs : screenOf(route)}
+          component={screenOf(route)}
           options={route === 'Home' ? { headerShown: false } : undefined}
         />
       ))}
@@ -166,7 +147,12 @@ const linking: LinkingOptions<RootParamList> = {
 
 export function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'quorvane' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: () => 'quorvane' }}
+      onStateChange={() => prefetchOnceHome(navigationRef.getCurrentRoute()?.name)}
+    >
       <Root.Navigator initialRouteName="SplashArea" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Root.Screen name="SplashArea" component={SplashArea} />
         <Root.Screen name="ApprovalArea" component={ApprovalArea} />
