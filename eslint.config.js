@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.e2e/*', '.bench/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'build/*', '.expo/*', '.e2e/*', '.bench/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     // Tests load modules late on purpose (after mocks and settings are in place).
