@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { precompress } = require('./precompress.cjs');
+const { drawSplash } = require('./page-splash.cjs');
 const { buildWebFonts } = require('./web-fonts.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,7 @@ export async function buildWeb(outDir, { quiet = false, ...env } = {}) {
   });
   if (result.status !== 0) return result.status ?? 1;
   await buildWebFonts(outDir);
+  drawSplash(outDir);
   precompress(outDir);
   return 0;
 }
