@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { View } from 'react-native';
 
 import { screens as accountScreens } from '@/account/screens';
+import { noteHistoryEntry } from '@/core/platform/history';
 import { screens as homeScreens } from '@/home/screens';
 import { HeaderShareButton } from '@/shell/HeaderShareButton';
 import { lazyRegistry, prefetchAreas } from '@/shell/lazyScreens';
@@ -151,7 +152,11 @@ export function AppNavigator() {
       ref={navigationRef}
       linking={linking}
       documentTitle={{ formatter: () => 'quorvane' }}
-      onStateChange={() => prefetchOnceHome(navigationRef.getCurrentRoute()?.name)}
+      onReady={noteHistoryEntry}
+      onStateChange={() => {
+        noteHistoryEntry();
+        prefetchOnceHome(navigationRef.getCurrentRoute()?.name);
+      }}
     >
       <Root.Navigator initialRouteName="SplashArea" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Root.Screen name="SplashArea" component={SplashArea} />
