@@ -8,6 +8,7 @@ import { screens as homeScreens } from '@/home/screens';
 import { HeaderShareButton } from '@/shell/HeaderShareButton';
 import { lazyRegistry, prefetchAreas } from '@/shell/lazyScreens';
 import { navigationRef } from '@/shell/navigation';
+import { OnlineExamTabs } from '@/shell/OnlineExamTabs';
 import {
   AREA_ROUTES,
   NO_SHARE_BUTTON,
@@ -100,7 +101,7 @@ function MainArea() {
         <MainStack.Screen
           key={route}
           name={route}
-          component={screenOf(route)}
+          component={route === 'OnlineExam' ? OnlineExamTabs : screenOf(route)}
           options={route === 'Home' ? { headerShown: false } : undefined}
         />
       ))}

@@ -1,9 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { View } from 'react-native';
 
-import { screens as examScreens } from '@/exams/screens';
+import { screens as examScreens } from '@/exams/tabScreens';
 import { TAB_ROUTES } from '@/shell/routes';
-import type { ScreenRegistry } from '@/shell/screenTypes';
 import { fonts, menuIconColor, palette, themeStyle } from '@/shell/theme';
 
 const ExamTabs = createBottomTabNavigator();
@@ -33,6 +32,3 @@ export function OnlineExamTabs() {
     </ExamTabs.Navigator>
   );
 }
-
-/** The tab navigator comes with the exam screens: nothing before them needs it. */
-export const screens: ScreenRegistry = { OnlineExam: OnlineExamTabs };

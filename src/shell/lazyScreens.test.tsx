@@ -1,4 +1,5 @@
 import { screens as accountScreens } from '@/account/screens';
+import { screens as tabScreens } from '@/exams/tabScreens';
 import { screens as homeScreens } from '@/home/screens';
 import { LAZY_AREAS } from '@/shell/lazyScreens';
 import { AREA_ROUTES, TAB_ROUTES } from '@/shell/routes';
@@ -10,7 +11,7 @@ describe('screens fetched on demand', () => {
   });
 
   test('every route of the map has its screen, in the first bundle or on demand, and only once', () => {
-    const first = [...Object.keys(accountScreens), ...Object.keys(homeScreens), 'Splash'];
+    const first = [...Object.keys(accountScreens), ...Object.keys(homeScreens), ...Object.keys(tabScreens), 'OnlineExam', 'Splash'];
     const later = Object.values(LAZY_AREAS).flatMap((area) => [...area.routes]);
     const all = [...first, ...later];
     expect(all.length).toBe(new Set(all).size);

@@ -17,17 +17,13 @@ interface LazyArea {
 }
 
 /** Areas the login and home screens do not need; their route names, so the map is built unloaded. */
-export const LAZY_AREAS: Record<'account' | 'examTabs' | 'exams' | 'practice' | 'content', LazyArea> = {
+export const LAZY_AREAS: Record<'account' | 'exams' | 'practice' | 'content', LazyArea> = {
   account: {
     routes: ['Register', 'Profile'],
     load: () => import('@/account/onDemandScreens'),
   },
-  examTabs: {
-    routes: ['OnlineExam'],
-    load: () => import('@/shell/OnlineExamTabs'),
-  },
   exams: {
-    routes: ['Live', 'Upcoming', 'Recent', 'LiveExamPaper', 'OnlineExamReview', 'ExamResult', 'Toppers', 'Leaderboard'],
+    routes: ['LiveExamPaper', 'OnlineExamReview', 'ExamResult', 'Toppers', 'Leaderboard'],
     load: () => import('@/exams/screens'),
   },
   practice: {
