@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
@@ -29,6 +28,7 @@ import { SheetReaders } from './services/sheet-readers';
 import { parseForm } from './services/sheet-reading';
 import { SetCatalog } from './services/sets';
 import { SheetWriter } from './services/sheets';
+import { answerBrowsers, serveFiles } from './web';
 
 export interface AppOptions {
   /** SQLite file; created and migrated when missing. */
@@ -68,6 +68,8 @@ export interface AppOptions {
    * database: a token ended elsewhere would live on here.
    */
   tokenCache?: boolean;
+  /** Origins allowed to call the API from another address (a development server). */
+  corsOrigins?: string[];
 }
 
 /** Migrates the database and, as asked, creates or refreshes the demo institute. */
@@ -210,6 +212,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
   });
 
+  await answerBrowsers(app, { corsOrigins: options.corsOrigins });
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { throwFileSizeLimit: true });
 
@@ -226,21 +229,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  await app.register(fastifyStatic, { root: ctx.publicDir, prefix: '/public/', index: false });
-  const webDir = options.webDir ? path.resolve(options.webDir) : null;
-  const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
-  if (hasWeb && webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
-  }
+  const files = await serveFiles(app, { publicDir: ctx.publicDir, webDir: options.webDir ?? null });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (url.startsWith('/api/') || url === '/api') {
       return reply.code(404).send({ status: false, msg: 'No such operation.', data: null });
     }
-    if (hasWeb && webDir && request.method === 'GET' && !url.startsWith('/public/')) {
+    if (files.hasApp && request.method === 'GET' && !url.startsWith('/public/')) {
       // Deep links of the web app land on its page; its router takes over from there.
-      return reply.sendFile('index.html', webDir);
+      return files.sendApp(reply);
     }
     return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
   });

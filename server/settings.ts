@@ -25,6 +25,8 @@ export interface Settings {
   draftSweepSeconds: number;
   /** Client addresses come from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /** Origins (scheme, host and port) allowed to call the API from another address. */
+  corsOrigins: string[];
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -54,5 +56,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     submitGraceSeconds: Math.max(0, number(env.SUBMIT_GRACE_SECONDS, 120)),
     draftSweepSeconds: Math.max(1, number(env.DRAFT_SWEEP_SECONDS, 10)),
     trustProxy: flag(env.TRUST_PROXY, false),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin: string) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
   };
 }
