@@ -21,6 +21,7 @@ import { practiceRoutes } from './routes/practice';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
 import { LoginGuard } from './services/login-guard';
+import { PasswordHasher } from './services/password-hasher';
 import { SheetReaders } from './services/sheet-readers';
 import { parseForm } from './services/sheet-reading';
 import { SetCatalog } from './services/sets';
@@ -58,6 +59,10 @@ export interface AppOptions {
    * database: a token ended elsewhere would live on here.
    */
   tokenCache?: boolean;
+  /** Password-hashing threads of this process; default: its share of the cores. */
+  hashThreads?: number;
+  /** Hashes allowed to wait for a thread before logins are refused at once. */
+  hashQueue?: number;
 }
 
 /** Migrates the database and, as asked, creates or refreshes the demo institute. */
@@ -124,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       () => now().getTime(),
     ),
+    passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? false,
     appVersion: options.appVersion ?? 1.1,
@@ -138,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
     await ctx.readers.close();
+    await ctx.passwords.close();
     await ctx.sheets.idle();
     await db.destroy();
   });

@@ -1,6 +1,7 @@
 import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
+import type { PasswordHasher } from './services/password-hasher';
 import type { SetCatalog } from './services/sets';
 import type { SheetReaders } from './services/sheet-readers';
 import type { SheetWriter } from './services/sheets';
@@ -15,6 +16,7 @@ export interface ServerContext {
   sheets: SheetWriter;
   readers: SheetReaders;
   loginGuard: LoginGuard;
+  passwords: PasswordHasher;
   /** Root of the public files; uploads go under its uploads/ folder. */
   publicDir: string;
   autoApprove: boolean;

@@ -17,6 +17,8 @@ const appOptions: AppOptions = {
   loginPerAddressPerMinute: settings.loginPerAddressPerMinute,
   loginFailuresPerMobile: settings.loginFailuresPerMobile,
   sheetReaders: settings.sheetReaders,
+  hashThreads: settings.hashThreads,
+  hashQueue: settings.hashQueue,
   logger: { level: settings.logLevel },
 };
 

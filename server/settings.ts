@@ -1,3 +1,5 @@
+import { defaultHashThreads } from './services/password-hasher';
+
 /** Settings of the server process, read from the environment. */
 export interface Settings {
   host: string;
@@ -15,6 +17,8 @@ export interface Settings {
   processes: number;
   /** Sheet-reading threads per process. */
   sheetReaders: number;
+  hashThreads: number;
+  hashQueue: number | undefined;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -26,6 +30,7 @@ const number = (value: string | undefined, fallback: number) => {
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const processes = Math.max(1, Math.floor(number(env.PROCESSES, 1)));
   return {
     host: env.HOST || '127.0.0.1',
     port: number(env.PORT, 8080),
@@ -38,7 +43,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     loginPerAddressPerMinute: number(env.LOGIN_PER_ADDRESS_PER_MINUTE, 30),
     loginFailuresPerMobile: number(env.LOGIN_FAILURES_PER_MOBILE, 5),
-    processes: Math.max(1, Math.floor(number(env.PROCESSES, 1))),
-    sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, Number(env.PROCESSES) > 1 ? 1 : 3))),
+    processes,
+    sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, processes > 1 ? 1 : 3))),
+    hashThreads: Math.max(1, Math.floor(number(env.HASH_THREADS, defaultHashThreads(processes)))),
+    hashQueue: env.HASH_QUEUE ? Math.max(0, Math.floor(number(env.HASH_QUEUE, 0))) : undefined,
   };
 }

@@ -11,11 +11,11 @@ import { API_TOKEN_MEMBER, PROFILE_FORM_PARTS } from '@/core/contract/operations
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import type { Student } from '../db/schema';
-import { hashPassword, spendVerifyTime, verifyPassword } from '../lib/passwords';
 import { detectPicture } from '../lib/pictures';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { formSchema, IdText, Text } from '../lib/validation';
+import { HasherBusy, type Verdict } from '../services/password-hasher';
 import { toUserDetails } from '../services/records';
 
 interface Options {
@@ -108,8 +108,15 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
         });
       }
       const found = await db.selectFrom('students').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-      const valid = found ? await verifyPassword(password, found.password_hash) : (await spendVerifyTime(password), false);
-      if (!found || !valid) {
+      let verdict: Verdict = { valid: false };
+      try {
+        if (found) verdict = await ctx.passwords.verify(password, found.password_hash);
+        else await ctx.passwords.spendVerifyTime(password);
+      } catch (error) {
+        if (error instanceof HasherBusy) throw new Refused(error.message);
+        throw error;
+      }
+      if (!found || !verdict.valid) {
         await ctx.loginGuard.failed(mobile);
         // One message for both cases, so the reply does not tell which numbers are registered.
         throw new Refused('The mobile number or password is incorrect.');
@@ -121,6 +128,15 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
         .set({ device_token, device_type, device_unique_id, updated_at: formatDateTime(now) })
         .where('id', '=', found.id)
         .execute();
+      if (verdict.upgraded) {
+        // Only over the hash just checked: a password changed meanwhile stays as it was set.
+        await db
+          .updateTable('students')
+          .set({ password_hash: verdict.upgraded })
+          .where('id', '=', found.id)
+          .where('password_hash', '=', found.password_hash)
+          .execute();
+      }
       const token = await ctx.tokens.issue(found.id, now);
       return ok('Login successful.', toUserDetails(await student(ctx, found.id)), { [API_TOKEN_MEMBER]: token });
     },
@@ -143,7 +159,9 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
     const taken = await db.selectFrom('students').select('id').where('mobile', '=', b.mobile).executeTakeFirst();
     if (taken) throw new Refused('This mobile number is already registered. Please log in.');
 
-    const passwordHash = await hashPassword(b.password);
+    const passwordHash = await ctx.passwords.hash(b.password).catch((error: unknown) => {
+      throw error instanceof HasherBusy ? new Refused(error.message) : error;
+    });
     const now = ctx.now();
     const stamp = formatDateTime(now);
     const id = await db
