@@ -20,6 +20,7 @@ import { homeRoutes } from './routes/home';
 import { practiceRoutes } from './routes/practice';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { HotReplies } from './services/hot-replies';
 import { LoginGuard } from './services/login-guard';
 import { PasswordHasher } from './services/password-hasher';
 import { SheetReaders } from './services/sheet-readers';
@@ -63,6 +64,8 @@ export interface AppOptions {
   hashThreads?: number;
   /** Hashes allowed to wait for a thread before logins are refused at once. */
   hashQueue?: number;
+  /** How often (ms) this process looks for content changed by another; 0: on every request. */
+  contentCheckMs?: number;
 }
 
 /** Migrates the database and, as asked, creates or refreshes the demo institute. */
@@ -129,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       () => now().getTime(),
     ),
+    hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
     passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? false,

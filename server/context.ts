@@ -1,6 +1,7 @@
 import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
+import type { HotReplies } from './services/hot-replies';
 import type { PasswordHasher } from './services/password-hasher';
 import type { SetCatalog } from './services/sets';
 import type { SheetReaders } from './services/sheet-readers';
@@ -17,6 +18,8 @@ export interface ServerContext {
   readers: SheetReaders;
   loginGuard: LoginGuard;
   passwords: PasswordHasher;
+  /** Replies that are the same for every student, kept in memory. */
+  hot: HotReplies;
   /** Root of the public files; uploads go under its uploads/ folder. */
   publicDir: string;
   autoApprove: boolean;

@@ -19,6 +19,7 @@ const appOptions: AppOptions = {
   sheetReaders: settings.sheetReaders,
   hashThreads: settings.hashThreads,
   hashQueue: settings.hashQueue,
+  contentCheckMs: settings.contentCheckMs,
   logger: { level: settings.logLevel },
 };
 

@@ -19,6 +19,7 @@ export interface Settings {
   sheetReaders: number;
   hashThreads: number;
   hashQueue: number | undefined;
+  contentCheckMs: number;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -46,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     processes,
     sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, processes > 1 ? 1 : 3))),
     hashThreads: Math.max(1, Math.floor(number(env.HASH_THREADS, defaultHashThreads(processes)))),
+    contentCheckMs: Math.max(0, number(env.CONTENT_CHECK_MS, 1000)),
     hashQueue: env.HASH_QUEUE ? Math.max(0, Math.floor(number(env.HASH_QUEUE, 0))) : undefined,
   };
 }

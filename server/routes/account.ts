@@ -15,6 +15,7 @@ import { detectPicture } from '../lib/pictures';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { formSchema, IdText, Text } from '../lib/validation';
+import { sharedGet } from '../services/hot-replies';
 import { HasherBusy, type Verdict } from '../services/password-hasher';
 import { toUserDetails } from '../services/records';
 
@@ -82,7 +83,7 @@ function regNumber(id: number, now: Date): string {
 export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/get-districts', { config: { public: true } }, async () => {
+  sharedGet(app, ctx.hot, '/get-districts', { config: { public: true } }, async () => {
     const districts = await db.selectFrom('districts').select(['id', 'name']).orderBy('sort_order').orderBy('name').execute();
     return ok('Districts', { districts });
   });

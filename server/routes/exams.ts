@@ -18,8 +18,8 @@ import type {
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok, Refused } from '../lib/reply';
-import { formatDateTime } from '../lib/time';
 import { CountText, formSchema, IdText, OptionalIdText } from '../lib/validation';
+import { sharedGet } from '../services/hot-replies';
 import { optionLetter, optionText, toExamSet, toQuestion } from '../services/records';
 import { readAnswers } from '../services/sheet-reading';
 
@@ -92,19 +92,21 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     async (request) => {
       const studentId = assertOwner(request, request.params.user_id);
       const { kind } = request.params;
-      const nowText = formatDateTime(ctx.now());
-      let query = db.selectFrom('online_exam_sets').select(['id', 'title', 'start_date', 'end_date']);
-      if (kind === 'live') {
-        query = query.where('start_date', '<=', nowText).where('end_date', '>', nowText).orderBy('end_date').orderBy('id');
-      } else if (kind === 'incoming') {
-        query = query.where('start_date', '>', nowText).orderBy('start_date').orderBy('id');
-      } else {
-        query = query.where('end_date', '<=', nowText).orderBy('end_date', 'desc').orderBy('id', 'desc');
-      }
-      const rows = await query.execute();
-      const counts = await questionCounts('OnlineExamSet', rows.map((r) => r.id));
-      const exams = rows.map((r) => toExamSet(r, counts.get(r.id) ?? 0));
+      const exams = await ctx.hot.value(`exam-sets:${kind}`, async (nowText) => {
+        let query = db.selectFrom('online_exam_sets').select(['id', 'title', 'start_date', 'end_date']);
+        if (kind === 'live') {
+          query = query.where('start_date', '<=', nowText).where('end_date', '>', nowText).orderBy('end_date').orderBy('id');
+        } else if (kind === 'incoming') {
+          query = query.where('start_date', '>', nowText).orderBy('start_date').orderBy('id');
+        } else {
+          query = query.where('end_date', '<=', nowText).orderBy('end_date', 'desc').orderBy('id', 'desc');
+        }
+        const rows = await query.execute();
+        const counts = await questionCounts('OnlineExamSet', rows.map((r) => r.id));
+        return { value: rows.map((r) => toExamSet(r, counts.get(r.id) ?? 0)), until: await nextScheduleChange(nowText) };
+      });
       if (kind !== 'live') return ok('Exam sets', { exams });
+      // The student's own part: one query on the results index.
       const attempts = await db
         .selectFrom('results')
         .select(['set_id', 'student_id'])
@@ -116,38 +118,56 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     },
   );
 
+  /** The first start or end of any online set after `nowText`: the lists of sets change then. */
+  async function nextScheduleChange(nowText: string): Promise<string | null> {
+    const row = await db
+      .selectFrom('online_exam_sets')
+      .select((eb) => [
+        eb.fn.min<string | null>(eb.case().when('start_date', '>', nowText).then(eb.ref('start_date')).end()).as('start'),
+        eb.fn.min<string | null>(eb.case().when('end_date', '>', nowText).then(eb.ref('end_date')).end()).as('end'),
+      ])
+      .executeTakeFirst();
+    const times = [row?.start, row?.end].filter((t): t is string => !!t);
+    return times.length ? times.reduce((a, b) => (a < b ? a : b)) : null;
+  }
+
   app.get<{ Params: { set_id: string; set_type: SetType } }>(
     '/get-questions/:set_id/:set_type',
     { schema: { params: QuestionParams } },
-    async (request) => {
+    async (request, reply) => {
       const setId = Number(request.params.set_id);
       const type = request.params.set_type;
-      const questions = await db
-        .selectFrom('questions')
-        .selectAll()
-        .where('set_type', '=', type)
-        .where('set_id', '=', setId)
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
-      let details: QuestionPaper['exam_details'];
-      if (type === 'OnlineExamSet') {
-        const set = await examSet(setId);
-        if (!set) throw new Refused('This exam set does not exist.');
-        details = set;
-      } else {
-        const set = await db.selectFrom('practice_sets').selectAll().where('id', '=', setId).executeTakeFirst();
-        if (!set) throw new Refused('This practice set does not exist.');
-        details = { id: set.id, title: set.title, questions_count: questions.length, category_id: set.category_id };
-      }
-      const paper: QuestionPaper = {
-        exam_details: details,
-        total_questions: questions.length,
-        questions: questions.map(toQuestion),
-      };
-      return ok('Questions', paper);
+      return ctx.hot.send(request, reply, `questions:${type}:${setId}`, () => paperReply(type, setId));
     },
   );
+
+  /** A set's paper, the same bytes for every student. */
+  async function paperReply(type: SetType, setId: number) {
+    const questions = await db
+      .selectFrom('questions')
+      .selectAll()
+      .where('set_type', '=', type)
+      .where('set_id', '=', setId)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    let details: QuestionPaper['exam_details'];
+    if (type === 'OnlineExamSet') {
+      const set = await examSet(setId);
+      if (!set) throw new Refused('This exam set does not exist.');
+      details = set;
+    } else {
+      const set = await db.selectFrom('practice_sets').selectAll().where('id', '=', setId).executeTakeFirst();
+      if (!set) throw new Refused('This practice set does not exist.');
+      details = { id: set.id, title: set.title, questions_count: questions.length, category_id: set.category_id };
+    }
+    const paper: QuestionPaper = {
+      exam_details: details,
+      total_questions: questions.length,
+      questions: questions.map(toQuestion),
+    };
+    return { value: ok('Questions', paper), until: null };
+  }
 
   // Sheets get a form reader of their own: large bodies are read on the sheet-reading threads.
   await app.register(async (sheets) => {
@@ -354,7 +374,7 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     return ok('Leaderboard', data);
   });
 
-  app.get('/get-exam-results', async () => {
+  sharedGet(app, ctx.hot, '/get-exam-results', {}, async () => {
     const results = await db.selectFrom('published_results').selectAll().orderBy('exam_date', 'desc').orderBy('id', 'desc').execute();
     const rows = results.length
       ? await db
