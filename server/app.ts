@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { requireToken, TokenStore } from './auth';
+import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
@@ -66,6 +67,8 @@ export interface AppOptions {
   hashQueue?: number;
   /** How often (ms) this process looks for content changed by another; 0: on every request. */
   contentCheckMs?: number;
+  /** Time-outs and the budget of large bodies; each missing one takes its default. */
+  httpLimits?: Partial<HttpLimits>;
 }
 
 /** Migrates the database and, as asked, creates or refreshes the demo institute. */
@@ -139,13 +142,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     appVersion: options.appVersion ?? 1.1,
   };
 
+  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ...timeoutOptions(limits),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
+  capLargeBodies(app, limits, SHEET_BODY_LIMIT);
   app.addHook('onClose', async () => {
     await ctx.readers.close();
     await ctx.passwords.close();

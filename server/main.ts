@@ -20,6 +20,7 @@ const appOptions: AppOptions = {
   hashThreads: settings.hashThreads,
   hashQueue: settings.hashQueue,
   contentCheckMs: settings.contentCheckMs,
+  httpLimits: settings.httpLimits,
   logger: { level: settings.logLevel },
 };
 

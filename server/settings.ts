@@ -1,3 +1,4 @@
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http-limits';
 import { defaultHashThreads } from './services/password-hasher';
 
 /** Settings of the server process, read from the environment. */
@@ -20,6 +21,7 @@ export interface Settings {
   hashThreads: number;
   hashQueue: number | undefined;
   contentCheckMs: number;
+  httpLimits: Partial<HttpLimits>;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -48,6 +50,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, processes > 1 ? 1 : 3))),
     hashThreads: Math.max(1, Math.floor(number(env.HASH_THREADS, defaultHashThreads(processes)))),
     contentCheckMs: Math.max(0, number(env.CONTENT_CHECK_MS, 1000)),
+    httpLimits: {
+      headersTimeoutMs: number(env.HEADERS_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.headersTimeoutMs),
+      requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.requestTimeoutMs),
+      idleTimeoutMs: number(env.IDLE_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.idleTimeoutMs),
+      keepAliveTimeoutMs: number(env.KEEP_ALIVE_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.keepAliveTimeoutMs),
+      largeBodyBudget: number(env.LARGE_BODY_BUDGET_MB, DEFAULT_HTTP_LIMITS.largeBodyBudget / 2 ** 20) * 2 ** 20,
+    },
     hashQueue: env.HASH_QUEUE ? Math.max(0, Math.floor(number(env.HASH_QUEUE, 0))) : undefined,
   };
 }

@@ -11,6 +11,7 @@ import { API_TOKEN_MEMBER, PROFILE_FORM_PARTS } from '@/core/contract/operations
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import type { Student } from '../db/schema';
+import { writeWhole } from '../lib/files';
 import { detectPicture } from '../lib/pictures';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
@@ -322,10 +323,13 @@ async function updateProfileForm(ctx: ServerContext, request: FastifyRequest) {
     if (!kind) throw new Refused('The picture must be a JPEG, PNG or WebP image.');
     newPicture = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const folder = path.join(ctx.publicDir, 'uploads', 'user_img');
-    fs.mkdirSync(folder, { recursive: true });
-    const temp = path.join(folder, `.${newPicture}.part`);
-    fs.writeFileSync(temp, picture.bytes);
-    fs.renameSync(temp, path.join(folder, newPicture));
+    try {
+      await fs.promises.mkdir(folder, { recursive: true });
+      await writeWhole(path.join(folder, newPicture), picture.bytes);
+    } catch (error) {
+      request.log.error({ err: error }, 'avatar not written');
+      throw new Refused('The picture could not be saved. Please try again.');
+    }
   }
 
   const before = await student(ctx, id);
