@@ -23,5 +23,7 @@ export interface ServerContext {
   /** Root of the public files; uploads go under its uploads/ folder. */
   publicDir: string;
   autoApprove: boolean;
+  /** Seconds after an online exam's end that its sheets and drafts are still taken. */
+  graceSeconds: number;
   appVersion: number;
 }

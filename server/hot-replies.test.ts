@@ -12,29 +12,36 @@ import { chooseEncoding } from './services/hot-replies';
 import { START, startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
+/** Open since a minute before the clock's start; the other opens ten seconds after it. */
 let setId: number;
+let laterId: number;
 let paperUrl: string;
 
-beforeAll(async () => {
-  h = await startHarness({ contentCheckMs: 0 });
+async function addSet(title: string, startOffset: number, questions: number): Promise<number> {
   const db = h.app.ctx.db;
   const set = await db
     .insertInto('online_exam_sets')
     .values({
-      title: 'Cache test',
-      start_date: formatDateTime(addSeconds(START, 10)),
+      title,
+      start_date: formatDateTime(addSeconds(START, startOffset)),
       end_date: formatDateTime(addSeconds(START, 3600)),
       demo_key: null,
       created_at: formatDateTime(START),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  setId = set.id;
   const bank = DEMO_BANK.flatMap((c) => c.sets.flatMap((s) => s.questions));
   await db
     .insertInto('questions')
-    .values(Array.from({ length: 40 }, (_, i) => questionRow('OnlineExamSet', setId, bank[i % bank.length], i)))
+    .values(Array.from({ length: questions }, (_, i) => questionRow('OnlineExamSet', set.id, bank[i % bank.length], i)))
     .execute();
+  return set.id;
+}
+
+beforeAll(async () => {
+  h = await startHarness({ contentCheckMs: 0 });
+  setId = await addSet('Cache test', -60, 40);
+  laterId = await addSet('Later', 10, 2);
   paperUrl = `/api/get-questions/${setId}/OnlineExamSet`;
 });
 afterAll(() => h.close());
@@ -120,14 +127,25 @@ describe('lists that follow the clock', () => {
 
   test('a set moves from upcoming to live at its start and to recent at its end, with no write in between', async () => {
     h.clock.now = addSeconds(START, 5);
-    expect(await ids('incoming')).toContain(setId);
-    expect(await ids('live')).not.toContain(setId);
+    expect(await ids('incoming')).toContain(laterId);
+    expect(await ids('live')).not.toContain(laterId);
     h.clock.now = addSeconds(START, 10);
-    expect(await ids('incoming')).not.toContain(setId);
-    expect(await ids('live')).toContain(setId);
+    expect(await ids('incoming')).not.toContain(laterId);
+    expect(await ids('live')).toContain(laterId);
     h.clock.now = addSeconds(START, 3600);
-    expect(await ids('live')).not.toContain(setId);
-    expect(await ids('recent')).toContain(setId);
+    expect(await ids('live')).not.toContain(laterId);
+    expect(await ids('recent')).toContain(laterId);
+    h.clock.now = new Date(START);
+  });
+
+  test('the paper is refused until its start and served, without its key, from the start on', async () => {
+    const paper = () => h.get(`/api/get-questions/${laterId}/OnlineExamSet`);
+    h.clock.now = addSeconds(START, 9);
+    expect((await paper()).json()).toMatchObject({ status: false, msg: 'This exam has not started yet.', data: null });
+    h.clock.now = addSeconds(START, 10);
+    const open = (await paper()).json();
+    expect(open).toMatchObject({ status: true, server_time: formatDateTime(h.clock.now), data: { total_questions: 2 } });
+    expect(open.data.questions.every((q: object) => !('right_answer' in q))).toBe(true);
     h.clock.now = new Date(START);
   });
 

@@ -21,6 +21,10 @@ const appOptions: AppOptions = {
   hashQueue: settings.hashQueue,
   contentCheckMs: settings.contentCheckMs,
   httpLimits: settings.httpLimits,
+  timeZone: settings.timeZone,
+  graceSeconds: settings.submitGraceSeconds,
+  draftSweepSeconds: settings.draftSweepSeconds,
+  trustProxy: settings.trustProxy,
   logger: { level: settings.logLevel },
 };
 

@@ -108,7 +108,7 @@ describe('the hashing queue', () => {
       const [first, second] = await Promise.all([login('8300000001', 'p', busy.app), login('8300000001', 'p', busy.app)]);
       expect(first.json().status).toBe(true);
       expect(second.statusCode).toBe(200);
-      expect(second.json()).toEqual({
+      expect(second.json()).toMatchObject({
         status: false,
         msg: 'Too many students are signing in. Try again in a few seconds.',
         data: null,

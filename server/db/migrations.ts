@@ -260,7 +260,8 @@ const provider: MigrationProvider = {
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Branches number their migrations apart; a database may have met a later number first.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -14,7 +14,7 @@ import type { Student } from '../db/schema';
 import { writeWhole } from '../lib/files';
 import { detectPicture } from '../lib/pictures';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
-import { formatDateTime } from '../lib/time';
+import { formatDateTime, yearOf } from '../lib/time';
 import { formSchema, IdText, Text } from '../lib/validation';
 import { sharedGet } from '../services/hot-replies';
 import { HasherBusy, type Verdict } from '../services/password-hasher';
@@ -78,7 +78,7 @@ async function knownDistrict(ctx: ServerContext, name: string): Promise<boolean>
 }
 
 function regNumber(id: number, now: Date): string {
-  return `QV${now.getFullYear()}${String(id).padStart(6, '0')}`;
+  return `QV${yearOf(now)}${String(id).padStart(6, '0')}`;
 }
 
 export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) => {
@@ -92,23 +92,16 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
   app.post<{ Body: Form<'mobile' | 'password' | 'device_token' | 'device_type' | 'device_unique_id'> }>(
     '/login',
     { schema: { body: LoginBody }, config: { public: true } },
-    async (request, reply) => {
+    async (request) => {
       const { mobile, password, device_token, device_type, device_unique_id } = request.body;
+      // Limits are refusals like any other, so the student reads the reason rather than a status code.
       const busy = await ctx.loginGuard.addressWait(request.ip);
-      if (busy > 0) {
-        return reply.code(429).send({ status: false, msg: 'Too many attempts. Please wait a minute and try again.', data: null });
-      }
+      if (busy > 0) throw new Refused('Too many login attempts from this network. Please wait a minute and try again.');
       if (mobile === '') throw new Refused('Please Enter Mobile Number');
       if (mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
       if (password === '') throw new Refused('Please Enter Password');
       const wait = await ctx.loginGuard.mobileWait(mobile);
-      if (wait > 0) {
-        return reply.code(429).send({
-          status: false,
-          msg: `Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
-          data: null,
-        });
-      }
+      if (wait > 0) throw new Refused(`Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
       const found = await db.selectFrom('students').selectAll().where('mobile', '=', mobile).executeTakeFirst();
       let verdict: Verdict = { valid: false };
       try {

@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
-
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { SUBMIT_GRACE_MEMBER } from '@/core/contract/extensions';
 import { EXAM_LIST_KINDS, SET_TYPES, type ExamListKind, type SetType } from '@/core/contract/operations';
 import type {
   ExamReview,
@@ -17,10 +16,12 @@ import type {
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
-import { ok, Refused } from '../lib/reply';
+import { ok, Refused, refusal } from '../lib/reply';
 import { CountText, formSchema, IdText, OptionalIdText } from '../lib/validation';
-import { sharedGet } from '../services/hot-replies';
-import { optionLetter, optionText, toExamSet, toQuestion } from '../services/records';
+import { sharedGet, type Built } from '../services/hot-replies';
+import { optionLetter, optionText, toExamSet, toQuestion, withoutKey } from '../services/records';
+import { examPhase, NOT_STARTED, REVIEW_NOT_OPEN } from '../services/sets';
+import { markAnswers } from '../services/marking';
 import { readAnswers } from '../services/sheet-reading';
 
 const ListParams = Type.Object({
@@ -141,9 +142,23 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     },
   );
 
-  /** A set's paper, the same bytes for every student. */
-  async function paperReply(type: SetType, setId: number) {
-    const questions = await db
+  /**
+   * A set's paper, the same bytes for every student. Before an online set opens the reply is a
+   * refusal, and it holds until the start; from then on the paper, without its key.
+   */
+  async function paperReply(type: SetType, setId: number): Promise<Built<Record<string, unknown>>> {
+    let details: QuestionPaper['exam_details'];
+    if (type === 'OnlineExamSet') {
+      const set = await examSet(setId);
+      if (!set) throw new Refused('This exam set does not exist.');
+      if (examPhase(set, ctx.now(), ctx.graceSeconds) === 'upcoming') return { value: refusal(NOT_STARTED), until: set.start_date };
+      details = set;
+    } else {
+      const set = await db.selectFrom('practice_sets').selectAll().where('id', '=', setId).executeTakeFirst();
+      if (!set) throw new Refused('This practice set does not exist.');
+      details = { id: set.id, title: set.title, questions_count: 0, category_id: set.category_id };
+    }
+    const rows = await db
       .selectFrom('questions')
       .selectAll()
       .where('set_type', '=', type)
@@ -151,22 +166,19 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
-    let details: QuestionPaper['exam_details'];
-    if (type === 'OnlineExamSet') {
-      const set = await examSet(setId);
-      if (!set) throw new Refused('This exam set does not exist.');
-      details = set;
-    } else {
-      const set = await db.selectFrom('practice_sets').selectAll().where('id', '=', setId).executeTakeFirst();
-      if (!set) throw new Refused('This practice set does not exist.');
-      details = { id: set.id, title: set.title, questions_count: questions.length, category_id: set.category_id };
+    if (type === 'PracticeSet') {
+      // Practice judges each answer at once: its keys are the point of it.
+      details.questions_count = rows.length;
+      const paper: QuestionPaper = { exam_details: details, total_questions: rows.length, questions: rows.map(toQuestion) };
+      return { value: ok('Questions', paper), until: null };
     }
-    const paper: QuestionPaper = {
-      exam_details: details,
-      total_questions: questions.length,
-      questions: questions.map(toQuestion),
+    // An online exam's key never leaves the server with its questions: the server marks the
+    // sheet, and the review shows the key once the exam has closed.
+    const questions = rows.map(withoutKey);
+    return {
+      value: ok('Questions', { exam_details: details, total_questions: rows.length, questions }, { [SUBMIT_GRACE_MEMBER]: ctx.graceSeconds }),
+      until: null,
     };
-    return { value: ok('Questions', paper), until: null };
   }
 
   // Sheets get a form reader of their own: large bodies are read on the sheet-reading threads.
@@ -189,35 +201,19 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
         const receivedAt = ctx.now();
         const b = request.body;
         const studentId = assertOwner(request, b.user_id);
-        const totals = {
-          total_questions: Number(b.total_questions),
-          total_right_ans: Number(b.total_right_ans),
-          total_wrong_ans: Number(b.total_wrong_ans),
-          total_attempt: Number(b.total_attempt),
-        };
-        // A form body was read on its way in; another kind (JSON) is read here.
+        // A form body was read on its way in; another kind (JSON) is read here. The counts the
+        // client sends are not read at all: the sheet is marked against the set's own key.
         const reading = readings.get(b) ?? readAnswers(b.questions);
         if ('problem' in reading) throw new Refused(reading.problem);
-        if (totals.total_attempt !== reading.count) {
-          throw new Refused('The number of attempted questions does not match the answer list.');
-        }
-        if (totals.total_right_ans + totals.total_wrong_ans !== totals.total_attempt) {
-          throw new Refused('Right and wrong answers must add up to the attempted questions.');
-        }
-        if (totals.total_attempt > totals.total_questions) {
-          throw new Refused('More questions are attempted than the set holds.');
-        }
         const set = await ctx.sets.find(b.set_type, Number(b.set_id));
         if (!set) throw new Refused(b.set_type === 'OnlineExamSet' ? 'This exam set does not exist.' : 'This practice set does not exist.');
         if (b.category_id !== '' && set.category_id !== null && Number(b.category_id) !== set.category_id) {
           throw new Refused('The category does not match this practice set.');
         }
-        const hash = createHash('sha256')
-          .update([set.type, set.id, totals.total_questions, totals.total_right_ans, totals.total_wrong_ans, totals.total_attempt].join('|'))
-          .update('|')
-          .update(reading.compact)
-          .digest('hex');
-        const outcome = await ctx.sheets.submit({ studentId, set, ...totals, questions: reading.compact, hash, receivedAt });
+        if (set.type === 'OnlineExamSet' && examPhase(set, receivedAt, ctx.graceSeconds) === 'upcoming') throw new Refused(NOT_STARTED);
+        const marked = markAnswers(set, reading.answers);
+        if ('problem' in marked) throw new Refused(marked.problem);
+        const outcome = await ctx.sheets.submit({ studentId, set, marked, receivedAt });
         if ('refused' in outcome) throw new Refused(outcome.refused);
         return ok(outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.', outcome.result);
       },
@@ -232,6 +228,8 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
       const setId = Number(request.body.set_id);
       const set = await examSet(setId);
       if (!set) throw new Refused('This exam set does not exist.');
+      // The review names the right answers: it opens only once no sheet can be taken any more.
+      if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(REVIEW_NOT_OPEN);
       const questions = await db
         .selectFrom('questions')
         .selectAll()
@@ -247,14 +245,13 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
         .where('set_type', '=', 'OnlineExamSet')
         .where('set_id', '=', setId)
         .executeTakeFirst();
+      if (!result) throw new Refused('You have not given this exam.');
 
       const chosen = new Map<string, number>();
-      if (result) {
-        try {
-          for (const [id, option] of JSON.parse(result.questions) as [Id, number][]) chosen.set(String(id), option);
-        } catch {
-          // A stored sheet is validated on the way in; an unreadable one reviews as unanswered.
-        }
+      try {
+        for (const [id, option] of JSON.parse(result.questions) as [Id, number][]) chosen.set(String(id), option);
+      } catch {
+        // A stored sheet is validated on the way in; an unreadable one reviews as unanswered.
       }
       const review: ReviewQuestion[] = questions.map((q) => {
         const picked = chosen.get(String(q.id)) ?? 0;
@@ -271,19 +268,17 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
       const data: ExamReview = {
         total_questions: questions.length,
         questions: review,
-        exam_attempt: result ? 'Yes' : 'No',
+        exam_attempt: 'Yes',
         exam_details: set,
-        result_details: result
-          ? {
-              total_questions: result.total_questions,
-              total_right_ans: result.total_right_ans,
-              total_wrong_ans: result.total_wrong_ans,
-              total_attempt: result.total_attempt,
-              created_at: result.created_at,
-            }
-          : null,
+        result_details: {
+          total_questions: result.total_questions,
+          total_right_ans: result.total_right_ans,
+          total_wrong_ans: result.total_wrong_ans,
+          total_attempt: result.total_attempt,
+          created_at: result.created_at,
+        },
       };
-      return ok(result ? 'Exam review' : 'You have not given this exam.', data);
+      return ok('Exam review', data);
     },
   );
 

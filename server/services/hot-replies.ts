@@ -4,6 +4,8 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { sql } from 'kysely';
 
+import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
+
 import type { Db } from '../db/connection';
 import { formatDateTime, type Clock } from '../lib/time';
 
@@ -107,7 +109,7 @@ export class HotReplies {
     const second = formatDateTime(this.now());
     if (entry.second !== second) {
       entry.second = second;
-      entry.body = Buffer.from(`${entry.json.slice(0, -1)},"server_time":${JSON.stringify(second)}}`);
+      entry.body = Buffer.from(`{"${SERVER_TIME_MEMBER}":${JSON.stringify(second)},${entry.json.slice(1)}`);
       entry.gzip = entry.br = null;
     }
     const tag = `W/"${entry.tag}-${second.replace(/\D/g, '')}"`;
