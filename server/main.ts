@@ -56,6 +56,7 @@ async function serve(inGroup: boolean) {
 
   // A deep queue of pending connections: at the end of a live exam every student submits at once.
   const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
+  app.ctx.passwords.warm();
   if (inGroup) process.send?.({ listening: address });
   else banner(address);
 }

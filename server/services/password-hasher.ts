@@ -81,6 +81,11 @@ export class PasswordHasher {
     return this.waiting.length + this.slots.filter((s) => s.busy).length;
   }
 
+  /** Starts the threads now rather than at the first login. */
+  warm(): void {
+    if (this.slots.length === 0 && !this.closed) for (let i = 0; i < this.threads; i++) this.slots.push(this.spawn());
+  }
+
   hash(password: string): Promise<string> {
     return this.submit({ op: 'hash', password }, false);
   }
@@ -107,7 +112,7 @@ export class PasswordHasher {
 
   private submit<T>(job: Job, heavy: boolean): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The server is shutting down.'));
-    if (this.slots.length === 0) for (let i = 0; i < this.threads; i++) this.slots.push(this.spawn());
+    this.warm();
     const idle = this.slots.some((s) => !s.busy);
     if (!idle && this.waiting.length >= this.queueLimit) return Promise.reject(new HasherBusy());
     return new Promise<T>((resolve, reject) => {

@@ -8,6 +8,14 @@ const { parentPort, workerData } = require('node:worker_threads');
 
 const argon2 = require('@node-rs/argon2');
 
+// Below the event loops: on Linux a nice value is per thread, so replies and file reads go first
+// and hashing takes the cores they leave.
+try {
+  require('node:os').setPriority(10);
+} catch {
+  // Not allowed here; hashing then competes evenly.
+}
+
 /** @type {{ memoryCost: number, timeCost: number, parallelism: number }} */
 const COST = workerData.cost;
 const ARGON2ID = 2;
