@@ -233,14 +233,18 @@ async function updateToken(ctx: ServerContext, request: FastifyRequest) {
   }
   const id = assertOwner(request, body.id);
   const token = body.device_token;
-  if (typeof token === 'string') {
-    await ctx.db
-      .updateTable('students')
-      .set({ device_token: token, updated_at: formatDateTime(ctx.now()) })
-      .where('id', '=', id)
-      .execute();
-  }
-  const record = toUserDetails(await student(ctx, id));
+  // Every app start sends this: one statement, whether it writes or only reads.
+  const row =
+    typeof token === 'string'
+      ? await ctx.db
+          .updateTable('students')
+          .set({ device_token: token, updated_at: formatDateTime(ctx.now()) })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirst()
+      : await ctx.db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refused('This account no longer exists.');
+  const record = toUserDetails(row);
   if (token === '') {
     await ctx.tokens.end(request.auth!.tokenHash);
     return ok('Logged out.', record);
