@@ -23,6 +23,7 @@ import { homeRoutes } from './routes/home';
 import { practiceRoutes } from './routes/practice';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { GroupCommit } from './services/group-commit';
 import { HotReplies } from './services/hot-replies';
 import { LoginGuard } from './services/login-guard';
 import { PasswordHasher } from './services/password-hasher';
@@ -145,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       () => now().getTime(),
     ),
+    writes: new GroupCommit(db),
     hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
     passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
@@ -168,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await ctx.readers.close();
     await ctx.passwords.close();
     await ctx.sheets.idle();
+    await ctx.writes.idle();
     await db.destroy();
   });
 

@@ -1,6 +1,7 @@
 import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
+import type { GroupCommit } from './services/group-commit';
 import type { HotReplies } from './services/hot-replies';
 import type { PasswordHasher } from './services/password-hasher';
 import type { SetCatalog } from './services/sets';
@@ -18,6 +19,8 @@ export interface ServerContext {
   readers: SheetReaders;
   loginGuard: LoginGuard;
   passwords: PasswordHasher;
+  /** Small writes of many requests committed together. */
+  writes: GroupCommit;
   /** Replies that are the same for every student, kept in memory. */
   hot: HotReplies;
   /** Root of the public files; uploads go under its uploads/ folder. */

@@ -118,22 +118,26 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
       }
       await ctx.loginGuard.succeeded(mobile);
       const now = ctx.now();
-      await db
-        .updateTable('students')
-        .set({ device_token, device_type, device_unique_id, updated_at: formatDateTime(now) })
-        .where('id', '=', found.id)
-        .execute();
-      if (verdict.upgraded) {
-        // Only over the hash just checked: a password changed meanwhile stays as it was set.
-        await db
+      const { row, token } = await ctx.writes.run(async (trx) => {
+        if (verdict.upgraded) {
+          // Only over the hash just checked: a password changed meanwhile stays as it was set.
+          await trx
+            .updateTable('students')
+            .set({ password_hash: verdict.upgraded })
+            .where('id', '=', found.id)
+            .where('password_hash', '=', found.password_hash)
+            .execute();
+        }
+        const updated = await trx
           .updateTable('students')
-          .set({ password_hash: verdict.upgraded })
+          .set({ device_token, device_type, device_unique_id, updated_at: formatDateTime(now) })
           .where('id', '=', found.id)
-          .where('password_hash', '=', found.password_hash)
-          .execute();
-      }
-      const token = await ctx.tokens.issue(found.id, now);
-      return ok('Login successful.', toUserDetails(await student(ctx, found.id)), { [API_TOKEN_MEMBER]: token });
+          .returningAll()
+          .executeTakeFirst();
+        return { row: updated, token: await ctx.tokens.issue(found.id, now, trx) };
+      });
+      if (!row) throw new Refused('This account no longer exists.');
+      return ok('Login successful.', toUserDetails(row), { [API_TOKEN_MEMBER]: token });
     },
   );
 
@@ -236,12 +240,14 @@ async function updateToken(ctx: ServerContext, request: FastifyRequest) {
   // Every app start sends this: one statement, whether it writes or only reads.
   const row =
     typeof token === 'string'
-      ? await ctx.db
-          .updateTable('students')
-          .set({ device_token: token, updated_at: formatDateTime(ctx.now()) })
-          .where('id', '=', id)
-          .returningAll()
-          .executeTakeFirst()
+      ? await ctx.writes.run((trx) =>
+          trx
+            .updateTable('students')
+            .set({ device_token: token, updated_at: formatDateTime(ctx.now()) })
+            .where('id', '=', id)
+            .returningAll()
+            .executeTakeFirst(),
+        )
       : await ctx.db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refused('This account no longer exists.');
   const record = toUserDetails(row);
