@@ -52,6 +52,8 @@ describe('registration', () => {
     [{ email: '' }, 'Please Enter E-mail Address'],
     [{ email: 'meera@example.info' }, 'Please Enter Valid Email Address'],
     [{ email: 'meera+1@example.com' }, 'Please Enter Valid Email Address'],
+    // A near-miss that kept a backtracking pattern busy for minutes, blocking every other request.
+    [{ email: `${'a'.repeat(250)}@a!` }, 'Please Enter Valid Email Address'],
     [{ password: '' }, 'Please Enter Password'],
     [{ gender: '' }, 'Please Select Gender'],
     [{ gender: 'male' }, 'Please Select Gender'],

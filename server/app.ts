@@ -18,12 +18,14 @@ import { Forbidden, Refused, refusal } from './lib/reply';
 import { formatDateTime, machineTimeZone, setTimeZone, type Clock } from './lib/time';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
+import { draftRoutes } from './routes/drafts';
 import { examRoutes } from './routes/exams';
 import { homeRoutes } from './routes/home';
 import { practiceRoutes } from './routes/practice';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
-import { GroupCommit } from './services/group-commit';
+import { BatchedWrites } from './services/batched-writes';
+import { DraftBook } from './services/drafts';
 import { HotReplies } from './services/hot-replies';
 import { LoginGuard } from './services/login-guard';
 import { PasswordHasher } from './services/password-hasher';
@@ -130,12 +132,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
   await prepareStorage(db, options, now());
 
+  const graceSeconds = options.graceSeconds ?? 120;
+  const sets = new SetCatalog(db);
   const ctx: ServerContext = {
     db,
     now,
     tokens: new TokenStore(db, options.tokenCache ?? true),
-    sets: new SetCatalog(db),
-    sheets: new SheetWriter(db, options.graceSeconds ?? 120),
+    sets,
+    sheets: new SheetWriter(db, graceSeconds),
+    drafts: new DraftBook(db, sets, graceSeconds, now),
     readers: new SheetReaders(options.sheetReaders ?? 3),
     loginGuard: new LoginGuard(
       db,
@@ -146,12 +151,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       () => now().getTime(),
     ),
-    writes: new GroupCommit(db),
+    writes: new BatchedWrites(db),
     hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
     passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? false,
-    graceSeconds: options.graceSeconds ?? 120,
+    graceSeconds,
     appVersion: options.appVersion ?? 1.1,
   };
 
@@ -166,11 +171,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   capLargeBodies(app, limits, SHEET_BODY_LIMIT);
+  // Drafts of closed exams become sheets; every process looks, at start and then periodically.
+  const sweepSeconds = options.draftSweepSeconds ?? 10;
+  const sweep = () =>
+    ctx.drafts.finalise().catch((error: unknown) => app.log.error({ err: error }, 'finalising drafts failed'));
+  const sweeper = sweepSeconds > 0 ? setInterval(() => void sweep(), sweepSeconds * 1000) : null;
+  sweeper?.unref();
+  if (sweeper) app.addHook('onReady', async () => void sweep());
   app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
     await ctx.readers.close();
     await ctx.passwords.close();
     await ctx.sheets.idle();
     await ctx.writes.idle();
+    await ctx.drafts.idle();
     await db.destroy();
   });
 
@@ -225,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes, { ctx });
       await api.register(homeRoutes, { ctx });
       await api.register(examRoutes, { ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
+      await api.register(draftRoutes, { ctx });
       await api.register(practiceRoutes, { ctx });
       await api.register(contentRoutes, { ctx });
     },

@@ -1,7 +1,8 @@
 import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
-import type { GroupCommit } from './services/group-commit';
+import type { BatchedWrites } from './services/batched-writes';
+import type { DraftBook } from './services/drafts';
 import type { HotReplies } from './services/hot-replies';
 import type { PasswordHasher } from './services/password-hasher';
 import type { SetCatalog } from './services/sets';
@@ -16,11 +17,12 @@ export interface ServerContext {
   tokens: TokenStore;
   sets: SetCatalog;
   sheets: SheetWriter;
+  drafts: DraftBook;
   readers: SheetReaders;
   loginGuard: LoginGuard;
   passwords: PasswordHasher;
   /** Small writes of many requests committed together. */
-  writes: GroupCommit;
+  writes: BatchedWrites;
   /** Replies that are the same for every student, kept in memory. */
   hot: HotReplies;
   /** Root of the public files; uploads go under its uploads/ folder. */

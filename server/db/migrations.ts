@@ -205,6 +205,21 @@ const loginAttempts: Migration = {
   },
 };
 
+const drafts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('drafts')
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+      .addColumn('set_id', 'integer', (c) => c.notNull())
+      .addColumn('questions', 'text', (c) => c.notNull())
+      .addColumn('saved_at', 'text', (c) => c.notNull())
+      .addColumn('saved_ms', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('drafts_pk', ['student_id', 'set_id'])
+      .execute();
+    await db.schema.createIndex('drafts_set').on('drafts').column('set_id').execute();
+  },
+};
+
 /** The tables that replies kept in memory are built from; a write to any of them bumps the version. */
 export const CONTENT_TABLES = [
   'districts',
@@ -251,6 +266,7 @@ const contentVersion: Migration = {
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
+  '003_drafts': drafts,
   '004_content_version': contentVersion,
 };
 

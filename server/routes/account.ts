@@ -7,6 +7,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { API_TOKEN_MEMBER, PROFILE_FORM_PARTS } from '@/core/contract/operations';
+import { isWellFormedEmail } from '@/core/email';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
@@ -26,8 +27,6 @@ interface Options {
 
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 const GENDERS = ['Male', 'Female'];
-/** The e-mail rule of the app's forms, so both sides accept the same addresses. */
-const EMAIL = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
 /** Names this server gives uploaded avatars; only these are ever deleted. */
 const UPLOADED_AVATAR = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
@@ -151,7 +150,7 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
     if (b.mobile === '') throw new Refused('Please Enter Mobile Number');
     if (b.mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
     if (b.email === '') throw new Refused('Please Enter E-mail Address');
-    if (!EMAIL.test(b.email)) throw new Refused('Please Enter Valid Email Address');
+    if (!isWellFormedEmail(b.email)) throw new Refused('Please Enter Valid Email Address');
     if (b.password === '') throw new Refused('Please Enter Password');
     if (!GENDERS.includes(b.gender)) throw new Refused('Please Select Gender');
     if (b.district === '' || !(await knownDistrict(ctx, b.district))) throw new Refused('Please Select District');
@@ -309,7 +308,7 @@ async function updateProfileForm(ctx: ServerContext, request: FastifyRequest) {
   if (f.mobile.length < 10 || f.mobile.length > 20) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
   if (!GENDERS.includes(f.gender)) throw new Refused('Please Select Gender');
   if (f.district === '' || !(await knownDistrict(ctx, f.district))) throw new Refused('Please Select District');
-  if (f.email !== '' && (!EMAIL.test(f.email) || f.email.length > 254)) throw new Refused('Please Enter Valid Email Address');
+  if (f.email !== '' && (!isWellFormedEmail(f.email) || f.email.length > 254)) throw new Refused('Please Enter Valid Email Address');
   if (f.school.length > 200) throw new Refused('The school name is too long.');
   if (f.device_type.length > 20 || f.device_token.length > 4096) throw new Refused('The device details are not valid.');
   const other = await ctx.db

@@ -1,39 +1,38 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/connection';
 import type { Database } from '../db/schema';
 
-interface Job {
-  work: (trx: Transaction<Database>) => Promise<unknown>;
-  resolve: (value: unknown) => void;
+interface Pending<T, R> {
+  item: T;
+  resolve: (outcome: R) => void;
   reject: (error: unknown) => void;
 }
 
 /**
- * Small writes that arrive together (token refreshes at an app's start, the rows of a login) share
- * one transaction, and so one durable commit, instead of paying a disk sync each: at an exam's
- * start thousands arrive in the same seconds, and every sync holds the database's write lock and
- * this process's event loop. Each job runs in a savepoint of its own, so one that fails leaves no
- * half of itself behind and does not fail the others; each is answered after the commit.
+ * Writes that arrive together go in one transaction, so a burst pays for one durable commit per
+ * batch instead of one per write; each write is answered only after its batch has committed.
  */
-export class GroupCommit {
-  private queue: Job[] = [];
+export class GroupCommit<T, R> {
+  private queue: Pending<T, R>[] = [];
   private running: Promise<void> | null = null;
 
   constructor(
     private readonly db: Db,
-    private readonly maxBatch = 500,
-    /** How long the first job waits for company. */
-    private readonly windowMs = 2,
+    private readonly store: (trx: Transaction<Database>, item: T) => Promise<R>,
+    private readonly maxBatch = 400,
+    /** How long the first write of a batch waits for company; bounds the commits per second. */
+    private readonly windowMs = 4,
   ) {}
 
-  run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+  submit(item: T): Promise<R> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ item, resolve, reject });
       this.start();
     });
   }
 
+  /** Resolves once every write handed over so far has been committed or refused. */
   async idle(): Promise<void> {
     while (this.running) await this.running;
   }
@@ -47,35 +46,24 @@ export class GroupCommit {
   }
 
   private async drain() {
+    // Let the writes already on their way join this batch.
     await new Promise((resolve) => setTimeout(resolve, this.windowMs));
-    while (this.queue.length > 0) await this.write(this.queue.splice(0, this.maxBatch));
+    while (this.queue.length > 0) {
+      await this.write(this.queue.splice(0, this.maxBatch));
+    }
   }
 
-  private async write(batch: Job[]) {
-    const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+  private async write(batch: Pending<T, R>[]) {
+    let outcomes: R[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
-        outcomes.length = 0;
-        for (const job of batch) {
-          await sql`savepoint job`.execute(trx);
-          try {
-            outcomes.push({ value: await job.work(trx) });
-            await sql`release job`.execute(trx);
-          } catch (error) {
-            await sql`rollback to job`.execute(trx);
-            await sql`release job`.execute(trx);
-            outcomes.push({ error });
-          }
-        }
+        outcomes = [];
+        for (const pending of batch) outcomes.push(await this.store(trx, pending.item));
       });
     } catch (error) {
-      for (const job of batch) job.reject(error);
+      for (const pending of batch) pending.reject(error);
       return;
     }
-    batch.forEach((job, i) => {
-      const o = outcomes[i];
-      if ('error' in o) job.reject(o.error);
-      else job.resolve(o.value);
-    });
+    batch.forEach((pending, i) => pending.resolve(outcomes[i]));
   }
 }

@@ -114,11 +114,30 @@ function readSheetForm(bytes) {
   return { fields: { ...fields }, reading };
 }
 
+/**
+ * A draft's JSON body, with its answer list read; `questions` then holds an empty list. An
+ * unreadable body gives no fields.
+ * @param {Uint8Array} bytes
+ */
+function readDraftBody(bytes) {
+  let parsed;
+  try {
+    parsed = JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
+  } catch {
+    return { fields: null, reading: null };
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { fields: parsed, reading: null };
+  const reading = 'questions' in parsed ? reduceAnswers(parsed.questions) : null;
+  return { fields: reading ? { ...parsed, questions: [] } : parsed, reading };
+}
+
+const READERS = { form: readSheetForm, draft: readDraftBody };
+
 if (!isMainThread && workerData && workerData.role === 'sheet-reader') {
-  parentPort.on('message', (/** @type {{ id: number, bytes: Uint8Array }} */ message) => {
+  parentPort.on('message', (/** @type {{ id: number, kind: 'form' | 'draft', bytes: Uint8Array }} */ message) => {
     let result;
     try {
-      result = { id: message.id, ...readSheetForm(message.bytes) };
+      result = { id: message.id, ...READERS[message.kind](message.bytes) };
     } catch (error) {
       result = { id: message.id, error: String(error) };
     }
@@ -126,4 +145,4 @@ if (!isMainThread && workerData && workerData.role === 'sheet-reader') {
   });
 }
 
-module.exports = { parseForm, readAnswers, readSheetForm, reduceAnswers };
+module.exports = { parseForm, readAnswers, readDraftBody, readSheetForm, reduceAnswers };

@@ -5,6 +5,7 @@ import type { SavedResult } from '@/core/contract/records';
 import type { Db } from '../db/connection';
 import type { Database, ResultRow } from '../db/schema';
 import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
+import { GroupCommit } from './group-commit';
 import type { Marked } from './marking';
 import { marksOf } from './records';
 import type { SetInfo } from './sets';
@@ -21,12 +22,6 @@ export interface Sheet {
 const PRACTICE_RETRY_SECONDS = 10 * 60;
 
 export type SheetOutcome = { stored: boolean; result: SavedResult } | { refused: string };
-
-interface Pending {
-  sheet: Sheet;
-  resolve: (outcome: SheetOutcome) => void;
-  reject: (error: unknown) => void;
-}
 
 export const ALREADY_GIVEN = 'You have already given this exam.';
 
@@ -56,57 +51,22 @@ function toSavedResult(row: ResultRow): SavedResult {
  * sheet is acknowledged only after its batch has committed.
  */
 export class SheetWriter {
-  private queue: Pending[] = [];
-  private running: Promise<void> | null = null;
+  private readonly commits: GroupCommit<Sheet, SheetOutcome>;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly graceSeconds: number,
-    private readonly maxBatch = 400,
-    /** How long the first sheet of a batch waits for company; bounds the commits per second. */
-    private readonly windowMs = 4,
-  ) {}
+  ) {
+    this.commits = new GroupCommit(db, (trx, sheet) => this.store(trx, sheet));
+  }
 
   submit(sheet: Sheet): Promise<SheetOutcome> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ sheet, resolve, reject });
-      this.start();
-    });
+    return this.commits.submit(sheet);
   }
 
   /** Resolves once every sheet handed over so far has been written or refused. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  private start() {
-    if (this.running) return;
-    this.running = this.drain().finally(() => {
-      this.running = null;
-      if (this.queue.length > 0) this.start();
-    });
-  }
-
-  private async drain() {
-    // Let the sheets already on their way join this batch.
-    await new Promise((resolve) => setTimeout(resolve, this.windowMs));
-    while (this.queue.length > 0) {
-      await this.write(this.queue.splice(0, this.maxBatch));
-    }
-  }
-
-  private async write(batch: Pending[]) {
-    let outcomes: SheetOutcome[] = [];
-    try {
-      await this.db.transaction().execute(async (trx) => {
-        outcomes = [];
-        for (const pending of batch) outcomes.push(await this.store(trx, pending.sheet));
-      });
-    } catch (error) {
-      for (const pending of batch) pending.reject(error);
-      return;
-    }
-    batch.forEach((pending, i) => pending.resolve(outcomes[i]));
+  idle(): Promise<void> {
+    return this.commits.idle();
   }
 
   private async store(trx: Transaction<Database>, sheet: Sheet): Promise<SheetOutcome> {

@@ -1,4 +1,4 @@
-import { GroupCommit } from './services/group-commit';
+import { BatchedWrites } from './services/batched-writes';
 import { startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
@@ -8,8 +8,8 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 test('jobs committed together: one that fails leaves nothing of itself and fails alone', async () => {
-  const writes = new GroupCommit(h.app.ctx.db);
-  const put = (key: string) => (trx: Parameters<Parameters<GroupCommit['run']>[0]>[0]) =>
+  const writes = new BatchedWrites(h.app.ctx.db);
+  const put = (key: string) => (trx: Parameters<Parameters<BatchedWrites['run']>[0]>[0]) =>
     trx.insertInto('login_attempts').values({ key, count: 1, since_ms: 0 }).execute();
   const outcomes = await Promise.allSettled([
     writes.run(put('group:a')),
