@@ -17,7 +17,7 @@ const CURRENT = /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/;
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ hashThreads: 2 });
+  h = await startHarness();
 });
 afterAll(() => h.close());
 
