@@ -368,7 +368,12 @@ async function main() {
     await copyWith(base, afterDb, await hashPassword(PASSWORD));
     if (BEFORE_DIR) {
       const beforeDb = path.join(dir, 'before.sqlite');
-      await copyWith(base, beforeDb, scryptHash(PASSWORD), ['004_content_version']);
+      // The earlier code refuses a database that ran migrations it does not know; its tables are the same.
+      const known = fs.readFileSync(path.join(BEFORE_DIR, 'server/db/migrations.ts'), 'utf8').match(/'\d{3}_\w+'/g) ?? [];
+      const db = openDatabase(base);
+      const ran = (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((r) => r.name);
+      await db.destroy();
+      await copyWith(base, beforeDb, scryptHash(PASSWORD), ran.filter((name) => !known.includes(`'${name}'`)));
       const before = await startServer(path.resolve(BEFORE_DIR), beforeDb, publicDir, webDir);
       servers.push(before);
       console.log('before: measuring…');
