@@ -369,7 +369,7 @@ async function main() {
     if (BEFORE_DIR) {
       const beforeDb = path.join(dir, 'before.sqlite');
       // The earlier code refuses a database that ran migrations it does not know; its tables are the same.
-      const known = fs.readFileSync(path.join(BEFORE_DIR, 'server/db/migrations.ts'), 'utf8').match(/'\d{3}_\w+'/g) ?? [];
+      const known: string[] = fs.readFileSync(path.join(BEFORE_DIR, 'server/db/migrations.ts'), 'utf8').match(/'\d{3}_\w+'/g) ?? [];
       const db = openDatabase(base);
       const ran = (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((r) => r.name);
       await db.destroy();
