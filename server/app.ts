@@ -134,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const graceSeconds = options.graceSeconds ?? 120;
   const sets = new SetCatalog(db);
+  const writes = new BatchedWrites(db);
   const ctx: ServerContext = {
     db,
     now,
@@ -150,8 +151,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         failureWindowMs: options.loginFailureWindowMs ?? 15 * 60_000,
       },
       () => now().getTime(),
+      writes,
     ),
-    writes: new BatchedWrites(db),
+    writes,
     hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
     passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
