@@ -23,11 +23,8 @@ export class BatchedWrites {
   constructor(
     private readonly db: Db,
     private readonly maxBatch = 500,
-    /**
-     * How long the first job waits for company. Every commit holds the write lock that all
-     * server processes share, and a process waiting for it sleeps, event loop and all.
-     */
-    private readonly windowMs = 10,
+    /** How long the first job waits for company. */
+    private readonly windowMs = 2,
   ) {}
 
   run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
