@@ -2,6 +2,9 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Every server starts by seeding with deliberately slow password hashes; on a shared, busy
+  // machine that alone can outlast the default five seconds. (A global option: projects ignore it.)
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
