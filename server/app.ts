@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 
 import { requireToken, TokenStore } from './auth';
+import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
@@ -22,8 +23,11 @@ import { homeRoutes } from './routes/home';
 import { practiceRoutes } from './routes/practice';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { BatchedWrites } from './services/batched-writes';
 import { DraftBook } from './services/drafts';
+import { HotReplies } from './services/hot-replies';
 import { LoginGuard } from './services/login-guard';
+import { PasswordHasher } from './services/password-hasher';
 import { SheetReaders } from './services/sheet-readers';
 import { parseForm } from './services/sheet-reading';
 import { SetCatalog } from './services/sets';
@@ -70,6 +74,14 @@ export interface AppOptions {
   tokenCache?: boolean;
   /** Origins allowed to call the API from another address (a development server). */
   corsOrigins?: string[];
+  /** Password-hashing threads of this process; default: its share of the cores. */
+  hashThreads?: number;
+  /** Hashes allowed to wait for a thread before logins are refused at once. */
+  hashQueue?: number;
+  /** How often (ms) this process looks for content changed by another; 0: on every request. */
+  contentCheckMs?: number;
+  /** Time-outs and the budget of large bodies; each missing one takes its default. */
+  httpLimits?: Partial<HttpLimits>;
 }
 
 /** Migrates the database and, as asked, creates or refreshes the demo institute. */
@@ -124,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const graceSeconds = options.graceSeconds ?? 120;
   const sets = new SetCatalog(db);
+  const writes = new BatchedWrites(db);
   const ctx: ServerContext = {
     db,
     now,
@@ -140,21 +153,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         failureWindowMs: options.loginFailureWindowMs ?? 15 * 60_000,
       },
       () => now().getTime(),
+      writes,
     ),
+    writes,
+    hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
+    passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? false,
     graceSeconds,
     appVersion: options.appVersion ?? 1.1,
   };
 
+  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ...timeoutOptions(limits),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
+  capLargeBodies(app, limits, SHEET_BODY_LIMIT);
   // Drafts of closed exams become sheets; every process looks, at start and then periodically.
   const sweepSeconds = options.draftSweepSeconds ?? 10;
   const sweep = () =>
@@ -165,7 +185,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     if (sweeper) clearInterval(sweeper);
     await ctx.readers.close();
+    await ctx.passwords.close();
     await ctx.sheets.idle();
+    await ctx.writes.idle();
     await ctx.drafts.idle();
     await db.destroy();
   });

@@ -18,6 +18,10 @@ const appOptions: AppOptions = {
   loginPerAddressPerMinute: settings.loginPerAddressPerMinute,
   loginFailuresPerMobile: settings.loginFailuresPerMobile,
   sheetReaders: settings.sheetReaders,
+  hashThreads: settings.hashThreads,
+  hashQueue: settings.hashQueue,
+  contentCheckMs: settings.contentCheckMs,
+  httpLimits: settings.httpLimits,
   timeZone: settings.timeZone,
   graceSeconds: settings.submitGraceSeconds,
   draftSweepSeconds: settings.draftSweepSeconds,
@@ -44,6 +48,7 @@ async function serve(inGroup: boolean) {
 
   // A deep queue of pending connections: at the end of a live exam every student submits at once.
   const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
+  app.ctx.passwords.warm();
   if (inGroup) process.send?.({ listening: address });
   else banner(address);
 }
