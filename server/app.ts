@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { requireToken, TokenStore } from './auth';
+import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts } from './console';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
@@ -26,7 +27,7 @@ import { parseForm } from './services/sheet-reading';
 import { SetCatalog } from './services/sets';
 import { SheetWriter } from './services/sheets';
 
-export interface AppOptions {
+export interface AppOptions extends ConsoleOptions {
   /** SQLite file; created and migrated when missing. */
   dbFile: string;
   /** Root of the files served under /public/ (uploads included). */
@@ -78,6 +79,8 @@ export async function prepareStorage(db: Db, options: AppOptions, now: Date): Pr
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext;
+    /** The staff console: its operations with their roles, and its sessions. */
+    console: ConsoleParts;
   }
 }
 
@@ -180,6 +183,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  app.decorate('console', await registerConsole(app, ctx, options));
+  const consoleDir = consoleIndex(options);
+
   await app.register(fastifyStatic, { root: ctx.publicDir, prefix: '/public/', index: false });
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
@@ -191,6 +197,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const url = request.url;
     if (url.startsWith('/api/') || url === '/api') {
       return reply.code(404).send({ status: false, msg: 'No such operation.', data: null });
+    }
+    if (consoleDir && request.method === 'GET' && url.startsWith('/console/')) {
+      // The console's own pages are drawn by its router.
+      return reply.sendFile('index.html', consoleDir);
     }
     if (hasWeb && webDir && request.method === 'GET' && !url.startsWith('/public/')) {
       // Deep links of the web app land on its page; its router takes over from there.

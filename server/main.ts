@@ -17,6 +17,11 @@ const appOptions: AppOptions = {
   loginPerAddressPerMinute: settings.loginPerAddressPerMinute,
   loginFailuresPerMobile: settings.loginFailuresPerMobile,
   sheetReaders: settings.sheetReaders,
+  seedIfEmpty: settings.demoInstitute,
+  consoleDir: settings.consoleDir,
+  idleMinutes: settings.consoleIdleMinutes,
+  fcmServiceAccountFile: settings.fcmServiceAccountFile,
+  fcmApiBase: settings.fcmApiBase,
   logger: { level: settings.logLevel },
 };
 

@@ -15,6 +15,12 @@ export interface Settings {
   processes: number;
   /** Sheet-reading threads per process. */
   sheetReaders: number;
+  /** Create the demo institute in an empty database. */
+  demoInstitute: boolean;
+  consoleDir: string;
+  consoleIdleMinutes: number;
+  fcmServiceAccountFile: string | null;
+  fcmApiBase: string;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -40,5 +46,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginFailuresPerMobile: number(env.LOGIN_FAILURES_PER_MOBILE, 5),
     processes: Math.max(1, Math.floor(number(env.PROCESSES, 1))),
     sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, Number(env.PROCESSES) > 1 ? 1 : 3))),
+    demoInstitute: flag(env.DEMO_INSTITUTE, true),
+    consoleDir: env.CONSOLE_DIR || 'console/dist',
+    consoleIdleMinutes: Math.max(1, number(env.CONSOLE_IDLE_MINUTES, 30)),
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || null,
+    fcmApiBase: env.FCM_API_BASE || 'https://fcm.googleapis.com',
   };
 }
