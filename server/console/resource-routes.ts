@@ -52,6 +52,14 @@ const dropQuestions = (setType: string) => async (id: number, db: AnyDb) => {
   await db.deleteFrom('questions').where('set_type', '=', setType).where('set_id', '=', id).execute();
 };
 
+/** A wall-clock text that names a real moment: no 30 February, no hour skipped by a clock change. */
+function wallClock(text: string): Date | null {
+  const date = parseDateTime(text);
+  if (!date) return null;
+  const given = text.replace('T', ' ');
+  return formatDateTime(date).startsWith(given) ? date : null;
+}
+
 /** The shortest and longest an online exam may run. */
 const MIN_EXAM_MINUTES = 1;
 const MAX_EXAM_DAYS = 31;
@@ -81,8 +89,8 @@ const RULES: Record<ResourceName, TableRule> = {
     extra: ['created_at'],
     order: [['start_date', 'desc'], ['id', 'desc']],
     prepare: async (record, cc, creating) => {
-      const start = parseDateTime(String(record.start_date));
-      const end = parseDateTime(String(record.end_date));
+      const start = wallClock(String(record.start_date));
+      const end = wallClock(String(record.end_date));
       if (!start) throw new Refused('The start is not a valid date and time.');
       if (!end) throw new Refused('The end is not a valid date and time.');
       const minutes = (end.getTime() - start.getTime()) / 60_000;
