@@ -1,0 +1,190 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+
+import type { ConsoleSession, StaffRole } from '@/core/contract/console';
+
+import { call, instituteClock, signIn, tokenStore, whenSignedOut } from './api';
+import { AuditPage } from './pages/Audit';
+import { ChangePassword } from './pages/ChangePassword';
+import { ExamsPage } from './pages/Exams';
+import { FeedbackPage } from './pages/Feedback';
+import { NotificationsPage } from './pages/Notifications';
+import { QuestionsPage } from './pages/Questions';
+import { RESOURCE_PAGES, ResourcePage } from './pages/Resources';
+import { SettingsPage } from './pages/Settings';
+import { StaffPage } from './pages/Staff';
+import { StudentsPage } from './pages/Students';
+import { Field, NoticeHost, useSay } from './ui';
+import { SessionContext, useSession } from './session';
+
+interface Section {
+  path: string;
+  label: string;
+  roles: readonly StaffRole[];
+  render: () => ReactNode;
+}
+
+const ALL: readonly StaffRole[] = ['admin', 'teacher'];
+const ADMIN: readonly StaffRole[] = ['admin'];
+
+const SECTIONS: Section[] = [
+  { path: 'exams', label: 'Exams and results', roles: ALL, render: () => <ExamsPage /> },
+  { path: 'questions', label: 'Questions', roles: ALL, render: () => <QuestionsPage /> },
+  ...RESOURCE_PAGES.map((p) => ({ path: p.path, label: p.title, roles: p.roles, render: () => <ResourcePage key={p.path} page={p} /> })),
+  { path: 'feedback', label: 'Feedback', roles: ALL, render: () => <FeedbackPage /> },
+  { path: 'students', label: 'Students', roles: ADMIN, render: () => <StudentsPage /> },
+  { path: 'settings', label: 'Guide and settings', roles: ADMIN, render: () => <SettingsPage /> },
+  { path: 'notifications', label: 'Notifications', roles: ADMIN, render: () => <NotificationsPage /> },
+  { path: 'staff', label: 'Staff', roles: ADMIN, render: () => <StaffPage /> },
+  { path: 'audit', label: 'Audit log', roles: ADMIN, render: () => <AuditPage /> },
+];
+
+function useHashPath(): string {
+  const read = () => window.location.hash.replace(/^#\/?/, '');
+  const [path, setPath] = useState(read);
+  useEffect(() => {
+    const changed = () => setPath(read());
+    window.addEventListener('hashchange', changed);
+    return () => window.removeEventListener('hashchange', changed);
+  }, []);
+  return path;
+}
+
+export function App() {
+  return (
+    <NoticeHost>
+      <Console />
+    </NoticeHost>
+  );
+}
+
+function Console() {
+  const [session, setSession] = useState<{ data: ConsoleSession; at: number } | null>(null);
+  const [checking, setChecking] = useState(!!tokenStore.get());
+  const [signedOutReason, setSignedOutReason] = useState('');
+  const queries = useQueryClient();
+
+  useEffect(() => {
+    whenSignedOut((reason) => {
+      setSession(null);
+      setSignedOutReason(reason);
+      queries.clear();
+    });
+    if (!tokenStore.get()) return;
+    call<ConsoleSession>('GET', '/me')
+      .then((data) => setSession({ data, at: Date.now() }))
+      .catch(() => undefined)
+      .finally(() => setChecking(false));
+  }, [queries]);
+
+  if (checking) return <p className="loading">Loading…</p>;
+  if (!session) {
+    return (
+      <SignIn
+        reason={signedOutReason}
+        onSignedIn={(data) => {
+          setSignedOutReason('');
+          setSession({ data, at: Date.now() });
+        }}
+      />
+    );
+  }
+  const value = {
+    session: session.data,
+    clock: instituteClock(session.data, session.at),
+    replace: (data: ConsoleSession) => setSession({ data, at: Date.now() }),
+    signOut: async () => {
+      await call('POST', '/logout').catch(() => undefined);
+      tokenStore.clear();
+      queries.clear();
+      setSession(null);
+    },
+  };
+  return (
+    <SessionContext.Provider value={value}>
+      {session.data.staff.must_change_password ? <ChangePassword forced /> : <Shell />}
+    </SessionContext.Provider>
+  );
+}
+
+function SignIn({ onSignedIn, reason }: { onSignedIn: (s: ConsoleSession) => void; reason: string }) {
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const say = useSay();
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    try {
+      onSignedIn(await signIn(login.trim(), password));
+    } catch (error) {
+      say('error', (error as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <main className="signin">
+      <h1>Institute console</h1>
+      {reason ? <p className="notice info">{reason}</p> : null}
+      <form onSubmit={submit} aria-label="Sign in">
+        <Field label="Login" name="login" autoComplete="username" required value={login} onChange={(e) => setLogin(e.target.value)} />
+        <Field
+          label="Password"
+          name="password"
+          type="password"
+          autoComplete="current-password"
+          required
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <button type="submit" disabled={busy}>
+          Sign in
+        </button>
+      </form>
+    </main>
+  );
+}
+
+function Shell() {
+  const { session, signOut } = useSession();
+  const role = session.staff.role;
+  const sections = SECTIONS.filter((s) => s.roles.includes(role));
+  const path = useHashPath();
+  const current = sections.find((s) => s.path === path) ?? (path === 'password' ? null : sections[0]);
+
+  useEffect(() => {
+    document.getElementById('page-title')?.focus();
+    document.title = `${current?.label ?? 'Password'} · Institute console`;
+  }, [current]);
+
+  return (
+    <div className="shell">
+      <a className="skip" href="#main">
+        Skip to content
+      </a>
+      <header className="top">
+        <span className="brand">Institute console</span>
+        <span className="who">
+          {session.staff.name} ({session.staff.role})
+        </span>
+        <a href="#/password">Change password</a>
+        <button type="button" onClick={() => void signOut()}>
+          Sign out
+        </button>
+      </header>
+      <nav aria-label="Sections">
+        <ul>
+          {sections.map((s) => (
+            <li key={s.path}>
+              <a href={`#/${s.path}`} aria-current={s === current ? 'page' : undefined}>
+                {s.label}
+              </a>
+            </li>
+          ))}
+        </ul>
+      </nav>
+      <main id="main">{current ? current.render() : <ChangePassword />}</main>
+    </div>
+  );
+}
