@@ -1,8 +1,8 @@
 // Builds the web app for the end-to-end run and serves it with the reference server on a fresh
 // database with the demo institute. Settings: E2E_PORT (default 18080), E2E_WEB_DIR (default
 // .e2e/dist), E2E_SKIP_BUILD=1 to reuse an existing build there.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -26,15 +26,33 @@ if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(consoleDir, 'in
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-e2e-'));
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+const tsx = path.join(root, 'node_modules/.bin/tsx');
+const storage = { DB_FILE: path.join(dataDir, 'quorvane.sqlite'), PUBLIC_DIR: path.join(dataDir, 'public') };
+
+// The demo institute first, then its first console admin, as an institute would add one; the
+// journeys read the one-time password from this file.
+const seeded = spawnSync(tsx, ['server/seed/cli.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...storage } });
+if (seeded.status !== 0) process.exit(seeded.status ?? 1);
+const added = spawnSync(tsx, ['server/admin.ts', 'add-staff', 'principal', '--role', 'admin', '--name', 'The Principal'], {
+  cwd: root,
+  env: { ...process.env, ...storage },
+  encoding: 'utf8',
+});
+const oneTime = /One-time password .*: (\S+)\s*$/m.exec(added.stdout ?? '');
+if (added.status !== 0 || !oneTime) {
+  console.error(added.stdout, added.stderr);
+  process.exit(1);
+}
+writeFileSync(`${webDir}-staff.json`, JSON.stringify({ login: 'principal', password: oneTime[1] }));
+
+const server = spawn(tsx, ['server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: {
     ...process.env,
+    ...storage,
     HOST: '127.0.0.1',
     PORT: port,
-    DB_FILE: path.join(dataDir, 'quorvane.sqlite'),
-    PUBLIC_DIR: path.join(dataDir, 'public'),
     WEB_DIR: webDir,
     CONSOLE_DIR: consoleDir,
     LOG_LEVEL: 'warn',

@@ -116,7 +116,8 @@ export function DataTable<T>({ caption, rows, columns, empty = 'Nothing here yet
     getSortedRowModel: getSortedRowModel(),
   });
   return (
-    <div className="table-wrap">
+    // A wide table scrolls on its own; the keyboard reaches it to scroll it.
+    <div className="table-wrap" tabIndex={0} role="region" aria-label={caption}>
       <table>
         <caption>{caption}</caption>
         <thead>

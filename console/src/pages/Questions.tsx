@@ -276,7 +276,7 @@ function CsvImport({ type, setId }: { type: SetType; setId: number }) {
         Import {report?.valid ?? 0} question(s)
       </button>
       {report ? (
-        <div className="table-wrap">
+        <div className="table-wrap" tabIndex={0} role="region" aria-label="Preview of the import">
           <table>
             <caption>
               Preview: {report.valid} row(s) ready, {failing.length} to fix
