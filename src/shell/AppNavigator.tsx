@@ -4,6 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { View } from 'react-native';
 
 import { screens as accountScreens } from '@/account/screens';
+import { noteHistoryEntry } from '@/core/platform/history';
 import { screens as contentScreens } from '@/content/screens';
 import { screens as examScreens } from '@/exams/screens';
 import { screens as homeScreens } from '@/home/screens';
@@ -166,7 +167,13 @@ const linking: LinkingOptions<RootParamList> = {
 
 export function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'quorvane' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: () => 'quorvane' }}
+      onReady={noteHistoryEntry}
+      onStateChange={noteHistoryEntry}
+    >
       <Root.Navigator initialRouteName="SplashArea" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Root.Screen name="SplashArea" component={SplashArea} />
         <Root.Screen name="ApprovalArea" component={ApprovalArea} />
