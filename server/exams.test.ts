@@ -128,12 +128,10 @@ describe('exam review', () => {
     expect(data.questions.filter((r: { isAttempt: string }) => r.isAttempt === 'Yes')).toHaveLength(stored.total_attempt);
   });
 
-  test('a set not attempted still lists the questions with their right answers, and no result', async () => {
+  test('a set not attempted has no review: its key stays on the server', async () => {
     const set = await recent(DEMO_EXAMS.recent[2]);
     const reply = (await h.form('/api/get-exam-review', { user_id: h.demo.id, set_id: set.id })).json();
-    expect(reply).toMatchObject({ status: true, data: { exam_attempt: 'No', result_details: null } });
-    expect(reply.data.questions.length).toBe(set.questions_count);
-    expect(reply.data.questions.every((r: { rightOptionAlpha: string }) => /^[ABCD]$/.test(r.rightOptionAlpha))).toBe(true);
+    expect(reply).toMatchObject({ status: false, msg: 'You have not given this exam.', data: null });
   });
 });
 

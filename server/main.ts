@@ -22,6 +22,10 @@ const appOptions: AppOptions = {
   idleMinutes: settings.consoleIdleMinutes,
   fcmServiceAccountFile: settings.fcmServiceAccountFile,
   fcmApiBase: settings.fcmApiBase,
+  timeZone: settings.timeZone,
+  graceSeconds: settings.submitGraceSeconds,
+  draftSweepSeconds: settings.draftSweepSeconds,
+  trustProxy: settings.trustProxy,
   logger: { level: settings.logLevel },
 };
 

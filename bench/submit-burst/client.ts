@@ -7,6 +7,8 @@ import http from 'node:http';
 export interface Job {
   token: string;
   body: Buffer;
+  /** A JSON body (a draft) instead of a form (a sheet). */
+  json?: boolean;
 }
 
 export interface Outcome {
@@ -34,7 +36,7 @@ export function send(url: string, job: Job, timeoutMs: number): Promise<{ ms: nu
         agent: false,
         timeout: timeoutMs,
         headers: {
-          'content-type': 'application/x-www-form-urlencoded',
+          'content-type': job.json ? 'application/json' : 'application/x-www-form-urlencoded',
           'content-length': job.body.length,
           authorization: `Bearer ${job.token}`,
         },

@@ -23,6 +23,16 @@ export function rankRows<T extends { marks: number }>(rows: T[]): (T & { rank: n
   });
 }
 
+/** Answers in a stored draft; an unreadable one counts as none. */
+function answeredIn(questions: string): number {
+  try {
+    const list = JSON.parse(questions) as unknown;
+    return Array.isArray(list) ? list.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
 export async function examResults(db: Db, setId: number): Promise<ResultRow[]> {
   const rows = await db
     .selectFrom('results')
@@ -74,6 +84,26 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
       .where('results.set_id', '=', set.id)
       .orderBy('results.created_at', 'desc')
       .execute();
+    const drafts = await db
+      .selectFrom('drafts')
+      .innerJoin('students', 'students.id', 'drafts.student_id')
+      .select(['drafts.student_id', 'students.name', 'drafts.questions', 'drafts.saved_at'])
+      .where('drafts.set_id', '=', set.id)
+      // A draft outlives the sheet handed in after it; that student is no longer working.
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('results')
+              .select('results.id')
+              .whereRef('results.student_id', '=', 'drafts.student_id')
+              .where('results.set_type', '=', 'OnlineExamSet')
+              .where('results.set_id', '=', set.id),
+          ),
+        ),
+      )
+      .orderBy('drafts.saved_at', 'desc')
+      .execute();
     const data: LiveView = {
       exam: {
         id: set.id,
@@ -83,9 +113,9 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
         questions_count: set.questions_count,
         state,
       },
-      drafts: [],
+      drafts: drafts.map((d) => ({ student_id: d.student_id, name: d.name, answered: answeredIn(d.questions), saved_at: d.saved_at })),
       submitted,
-      drafts_supported: false,
+      drafts_supported: true,
     };
     return ok('Live view', data);
   });

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { currentTimeZone } from '../lib/time';
 import type { ConsoleContext, ConsoleOperation } from './define';
 import { examRoutes } from './exam-routes';
 import { instituteRoutes } from './institute-routes';
@@ -23,7 +24,6 @@ export interface ConsoleOptions {
   fcmApiBase?: string;
   /** Stands in for the Firebase sender (tests). */
   pushSender?: PushSender;
-  timeZone?: string;
   /** The console's built web app, served at /console/ when the folder holds one. */
   consoleDir?: string | null;
 }
@@ -46,7 +46,7 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext, 
     db: ctx.db,
     sessions: new StaffSessions(ctx.db, (options.idleMinutes ?? 30) * 60_000, () => ctx.now().getTime()),
     sender: pushSenderFor(options),
-    timeZone: options.timeZone ?? (process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone),
+    timeZone: currentTimeZone(),
     operations: [],
   };
   const api: FastifyPluginAsync = async (scope) => {

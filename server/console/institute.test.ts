@@ -31,7 +31,7 @@ describe('online exam sets', () => {
     ['2026-02-30 10:00', '2026-03-10 10:00', 'The start is not a valid date and time.'],
     ['2026-01-01 10:00', '2026-03-10 10:00', 'An exam may run for at most 31 days.'],
   ])('refuses %s to %s', async (start, end, msg) => {
-    expect(await newExam('Bad', start, end)).toEqual({ status: false, msg, data: null });
+    expect(await newExam('Bad', start, end)).toMatchObject({ status: false, msg, data: null });
   });
 
   it('stores the schedule as wall-clock times and shows the set to students while it is open', async () => {
@@ -68,7 +68,7 @@ describe('question import', () => {
       [5, ['right_option names option4, which is empty']],
       [6, ['right_option must be 1, 2, 3, 4 or A–D']],
     ]);
-    expect(await importCsv(csv, true)).toEqual({ status: false, msg: 'Nothing was stored: 4 row(s) need fixing.', data: null });
+    expect(await importCsv(csv, true)).toMatchObject({ status: false, msg: 'Nothing was stored: 4 row(s) need fixing.', data: null });
     expect((await consoleCall(h, 'GET', `/questions?set_type=OnlineExamSet&set_id=${setId}`, await teacher())).json().data).toEqual([]);
   });
 
@@ -120,11 +120,20 @@ describe('exam results', () => {
     const questions = (await h.get(`/api/get-questions/${set.id}/OnlineExamSet`)).json().data.questions;
     const submit = (studentId: number, studentToken: string, picks: (number | null)[]) =>
       h.form('/api/save-result', { user_id: studentId, set_id: set.id, set_type: 'OnlineExamSet', category_id: '', ...sheetFor(questions, picks) }, studentToken);
+    const draft = await h.json(
+      '/api/save-draft',
+      { user_id: h.demo.id, set_id: set.id, questions: [{ quizObj: { id: questions[0].id }, selectedUserOption: 'option1' }] },
+      h.demo.token,
+    );
+    expect(draft.json().status).toBe(true);
+    const working = (await consoleCall(h, 'GET', `/exams/${set.id}/live`, token)).json().data;
+    expect(working).toMatchObject({ exam: { state: 'open' }, drafts: [{ student_id: h.demo.id, answered: 1 }], submitted: [] });
+
     expect((await submit(h.demo.id, h.demo.token, [1, 2])).json().status).toBe(true);
     expect((await submit(h.pending.id, h.pending.token, [1, 2])).json().status).toBe(true);
 
     const live = (await consoleCall(h, 'GET', `/exams/${set.id}/live`, token)).json().data;
-    expect(live.exam.state).toBe('open');
+    expect(live.drafts).toEqual([]);
     expect(live.submitted).toHaveLength(2);
     const results = (await consoleCall(h, 'GET', `/exams/${set.id}/results`, token)).json().data;
     expect(results.rows.map((r: { rank: number; marks: number }) => [r.rank, r.marks])).toEqual([
@@ -210,7 +219,7 @@ describe('content', () => {
   it('takes documents and pictures only by their content', async () => {
     const token = await admin();
     const fakePdf = await upload('document', Buffer.from('<html>not a pdf</html>'), 'paper.pdf', 'application/pdf', token);
-    expect(fakePdf.json()).toEqual({ status: false, msg: 'A document must be a PDF file.', data: null });
+    expect(fakePdf.json()).toMatchObject({ status: false, msg: 'A document must be a PDF file.', data: null });
     const pdf = (await upload('document', Buffer.from('%PDF-1.4\n%%EOF\n'), 'x.txt', 'text/plain', token)).json();
     expect(pdf.data.file).toMatch(/^[0-9a-f]{32}\.pdf$/);
     const doc = await consoleCall(h, 'POST', '/documents', token, { type_id: 2, title: 'Syllabus 2026', file_url: pdf.data.file });

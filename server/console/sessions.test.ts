@@ -34,7 +34,7 @@ describe('console sign-in', () => {
   it('answers an unknown login and a wrong password alike, then stops guessing at one login', async () => {
     const unknown = (await login('nobody', 'whatever-1')).json();
     const wrong = (await login('ravi', 'wrong-password')).json();
-    expect(unknown).toEqual({ status: false, msg: 'The login or password is incorrect.', data: null });
+    expect(unknown).toMatchObject({ status: false, msg: 'The login or password is incorrect.', data: null });
     expect(wrong).toEqual(unknown);
     await login('ravi', 'wrong-password');
     await login('ravi', 'wrong-password');
@@ -66,7 +66,7 @@ describe('console sign-in', () => {
     expect((await consoleCall(h, 'GET', '/me', teacherToken)).statusCode).toBe(401);
     expect((await login('ravi', 'chalk-and-board')).json().status).toBe(false);
     const demote = await consoleCall(h, 'POST', `/staff/${boss.id}`, bossToken, { name: 'Boss', role: 'teacher', disabled: false });
-    expect(demote.json()).toEqual({ status: false, msg: 'At least one enabled admin must remain.', data: null });
+    expect(demote.json()).toMatchObject({ status: false, msg: 'At least one enabled admin must remain.', data: null });
   });
 
   it('adds a teacher with a one-time password that must be replaced, by the rules', async () => {

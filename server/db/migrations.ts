@@ -259,9 +259,25 @@ const consoleTables: Migration = {
   },
 };
 
+const drafts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('drafts')
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+      .addColumn('set_id', 'integer', (c) => c.notNull())
+      .addColumn('questions', 'text', (c) => c.notNull())
+      .addColumn('saved_at', 'text', (c) => c.notNull())
+      .addColumn('saved_ms', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('drafts_pk', ['student_id', 'set_id'])
+      .execute();
+    await db.schema.createIndex('drafts_set').on('drafts').column('set_id').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
+  '003_drafts': drafts,
   '005_console': consoleTables,
 };
 
@@ -271,7 +287,8 @@ const provider: MigrationProvider = {
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Branches add migrations under their own numbers; a database may have run a later one first.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

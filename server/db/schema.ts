@@ -29,6 +29,7 @@ export interface Database {
   staff_tokens: StaffTokenTable;
   audit_log: AuditLogTable;
   notifications: NotificationTable;
+  drafts: DraftTable;
 }
 
 export interface DistrictTable {
@@ -230,6 +231,17 @@ export interface LoginAttemptTable {
   count: number;
   /** Start of the current window, in milliseconds since the epoch. */
   since_ms: number;
+}
+
+/** The latest answers of an online exam in progress, one per student and set, until finalised. */
+export interface DraftTable {
+  student_id: number;
+  set_id: number;
+  /** JSON [[question id, option 1-4], …] in the order answered. */
+  questions: string;
+  saved_at: string;
+  /** When it was saved, in milliseconds since the epoch: the rate limit reads it. */
+  saved_ms: number;
 }
 
 export type Student = Selectable<StudentTable>;

@@ -1,6 +1,8 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { isWellFormedEmail } from './email';
+
 dayjs.extend(utc);
 
 /** A date-time as the server sends it (ISO 8601 text; no zone means the phone's local time), or a Date. */
@@ -68,11 +70,9 @@ export function jsUcfirst(text: string | null | undefined): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-const EMAIL_PATTERN = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
-
 /** Inverted on purpose: true means the address is NOT well formed. */
 export function isEmailValid(text: string | null | undefined): boolean {
-  return !EMAIL_PATTERN.test(text ?? '');
+  return !isWellFormedEmail(text ?? '');
 }
 
 /** Number of entries of a list or members of a record; 0 for nothing or any other value. */
