@@ -8,6 +8,7 @@ import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { audit } from './audit';
+import { spreadsheetSafe } from './question-csv';
 import { bodyOf, idOf, NoQuery, operation, queryOf, type ConsoleContext } from './define';
 import { staffOf } from './staff-auth';
 
@@ -129,12 +130,12 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const rows = await examResults(db, set.id);
       if (queryOf<{ format?: 'csv' }>(request).format !== 'csv') return ok('Results', { exam: set, rows, total_marks: set.questions_count * 3 });
       const csv = stringify(
-        rows.map((r) => [r.rank, r.name, r.mobile, r.district, r.total_right_ans, r.total_wrong_ans, r.total_attempt, r.marks, r.created_at]),
-        {
-          header: true,
-          columns: ['rank', 'name', 'mobile', 'district', 'right', 'wrong', 'attempted', 'marks', 'submitted_at'],
-          quoted_match: /^[=+\-@]/,
-        },
+        rows.map((r) =>
+          [r.rank, r.name, r.mobile, r.district, r.total_right_ans, r.total_wrong_ans, r.total_attempt, r.marks, r.created_at].map((cell) =>
+            typeof cell === 'string' ? spreadsheetSafe(cell) : cell,
+          ),
+        ),
+        { header: true, columns: ['rank', 'name', 'mobile', 'district', 'right', 'wrong', 'attempted', 'marks', 'submitted_at'] },
       );
       return reply
         .header('content-type', 'text/csv; charset=utf-8')

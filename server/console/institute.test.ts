@@ -81,7 +81,7 @@ describe('question import', () => {
   });
 
   it('stores a clean file in its order, and exports it back the same', async () => {
-    const csv = [HEADER, 'First?,a,b,c,,1,because', 'Second?,a,b,c,d,D,', '=cmd(),x,y,z,,c,'].join('\r\n');
+    const csv = [HEADER, 'First?,a,b,c,,1,because', 'Second?,a,b,c,d,D,', "'=cmd(),-1,y,z,,c,"].join('\r\n');
     expect((await importCsv(csv, true)).data.stored).toBe(3);
     const stored = (await consoleCall(h, 'GET', `/questions?set_type=OnlineExamSet&set_id=${setId}`, await teacher())).json().data;
     expect(stored.map((q: { quiz: string; right_answer: number; option4: string }) => [q.quiz, q.right_answer, q.option4])).toEqual([
@@ -93,8 +93,10 @@ describe('question import', () => {
     expect(exported.headers['content-type']).toMatch(/text\/csv/);
     const lines = exported.body.trim().split('\n');
     expect(lines[0]).toBe('question,option1,option2,option3,option4,right_option,explanation,picture');
-    // A cell that a spreadsheet would run as a formula goes out quoted.
-    expect(lines[3]).toBe('"=cmd()",x,y,z,,3,,');
+    // A cell that a spreadsheet would run as a formula goes out behind an apostrophe, and comes back without it.
+    expect(lines[3]).toBe("'=cmd(),'-1,y,z,,3,,");
+    const again = await importCsv(exported.body, false);
+    expect(again.data.rows.map((r: { question: string }) => r.question)).toEqual(['First?', 'Second?', '=cmd()']);
     // The app's paper reads the imported questions.
     const paper = (await h.get(`/api/get-questions/${setId}/OnlineExamSet`)).json().data;
     expect(paper.total_questions).toBe(3);
@@ -140,8 +142,12 @@ describe('exam results', () => {
       [1, 6],
       [1, 6],
     ]);
+    await h.app.ctx.db.updateTable('students').set({ name: '=HYPERLINK("x")' }).where('id', '=', h.pending.id).execute();
     const file = await consoleCall(h, 'GET', `/exams/${set.id}/results?format=csv`, token);
-    expect(file.body.split('\n')[0]).toBe('rank,name,mobile,district,right,wrong,attempted,marks,submitted_at');
+    const lines = file.body.trim().split('\n');
+    expect(lines[0]).toBe('rank,name,mobile,district,right,wrong,attempted,marks,submitted_at');
+    // A name chosen at registration never runs as a formula in the staff's spreadsheet.
+    expect(lines.find((l) => l.includes('HYPERLINK'))).toMatch(/^1,"'=HYPERLINK\(""x""\)",/);
 
     const publish = () => consoleCall(h, 'POST', `/exams/${set.id}/publish`, token, { title: 'Ranked test', exam_date: '2026-03-10' });
     expect((await publish()).json().status).toBe(true);

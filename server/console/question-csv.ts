@@ -3,6 +3,14 @@ import { stringify } from 'csv-stringify/sync';
 
 import { QUESTION_CSV_COLUMNS, type ImportRowReport } from '@/core/contract/console';
 
+/**
+ * A cell a spreadsheet would run as a formula gets a leading apostrophe on the way out (student
+ * names and question texts are outside input), and loses it again on the way in.
+ */
+const FORMULA_START = /^[=+\-@\t\r]/;
+export const spreadsheetSafe = (cell: string) => (FORMULA_START.test(cell) ? `'${cell}` : cell);
+const fromSpreadsheet = (cell: string) => (cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell);
+
 export interface ImportedQuestion {
   quiz: string;
   option1: string;
@@ -54,7 +62,7 @@ export function readQuestionCsv(text: string, pictureExists: (name: string) => b
   const rows = records.slice(1).map((cells, index): ReadRow => {
     const cell = (name: string) => {
       const at = header.indexOf(name);
-      return at >= 0 ? (cells[at] ?? '').trim() : '';
+      return at >= 0 ? fromSpreadsheet((cells[at] ?? '').trim()) : '';
     };
     const errors: string[] = [];
     if (cells.length > header.length) errors.push(`has ${cells.length} cells; the header names ${header.length}`);
@@ -96,7 +104,9 @@ export function readQuestionCsv(text: string, pictureExists: (name: string) => b
 
 export function writeQuestionCsv(questions: ImportedQuestion[]): string {
   return stringify(
-    questions.map((q) => [q.quiz, q.option1, q.option2, q.option3, q.option4, String(q.right_answer), q.explanation_answer, q.quiz_img ?? '']),
-    { header: true, columns: [...QUESTION_CSV_COLUMNS], quoted_match: /^[=+\-@]/ },
+    questions.map((q) =>
+      [q.quiz, q.option1, q.option2, q.option3, q.option4, String(q.right_answer), q.explanation_answer, q.quiz_img ?? ''].map(spreadsheetSafe),
+    ),
+    { header: true, columns: [...QUESTION_CSV_COLUMNS] },
   );
 }
