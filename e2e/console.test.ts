@@ -132,6 +132,28 @@ test('a student takes the exam in the app; the teacher sees it live and publishe
   await expect(page.getByText('5', { exact: true }).first()).toBeVisible();
 });
 
+test('every section of the console passes axe and is reached from the keyboard', async ({ page }) => {
+  await signIn(page, firstAdmin.login, passwords.admin);
+  await expect(section(page, 'Audit log')).toBeVisible();
+  const links = page.getByRole('navigation', { name: 'Sections' }).getByRole('link');
+  const names = await links.allTextContents();
+  expect(names.length).toBeGreaterThan(15);
+  for (const name of names) {
+    await section(page, name).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(name);
+    await expectNoSeriousAxeViolations(page);
+  }
+  // The forms open from the keyboard too.
+  await section(page, 'Districts').focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Add', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('form', { name: 'Add to Districts' })).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
+});
+
 test('a student token is refused by every console operation', async ({ page }) => {
   const { token } = await signInAsDemo(page);
   const headers = { Authorization: `Bearer ${token}` };

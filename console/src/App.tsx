@@ -153,10 +153,11 @@ function Shell() {
   const path = useHashPath();
   const current = sections.find((s) => s.path === path) ?? (path === 'password' ? null : sections[0]);
 
+  // Every move, even to the page already shown, takes focus to its heading for screen readers.
   useEffect(() => {
     document.getElementById('page-title')?.focus();
     document.title = `${current?.label ?? 'Password'} · Institute console`;
-  }, [current]);
+  }, [current, path]);
 
   return (
     <div className="shell">
