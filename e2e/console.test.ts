@@ -154,6 +154,17 @@ test('every section of the console passes axe and is reached from the keyboard',
   await expectNoSeriousAxeViolations(page);
 });
 
+test('an unattended console signs itself out after the idle time', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page, firstAdmin.login, passwords.admin);
+  await expect(section(page, 'Staff')).toBeVisible();
+  await page.clock.fastForward('20:00');
+  await expect(section(page, 'Staff')).toBeVisible();
+  await page.clock.fastForward('11:00');
+  await expect(page.getByText('You were signed out after a time without activity. Please sign in again.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
+
 test('a student token is refused by every console operation', async ({ page }) => {
   const { token } = await signInAsDemo(page);
   const headers = { Authorization: `Bearer ${token}` };

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 
 import type { ConsoleSession, StaffRole } from '@/core/contract/console';
 
@@ -93,10 +93,11 @@ function Console() {
     session: session.data,
     clock: instituteClock(session.data, session.at),
     replace: (data: ConsoleSession) => setSession({ data, at: Date.now() }),
-    signOut: async () => {
+    signOut: async (reason = '') => {
       await call('POST', '/logout').catch(() => undefined);
       tokenStore.clear();
       queries.clear();
+      setSignedOutReason(reason);
       setSession(null);
     },
   };
@@ -146,8 +147,45 @@ function SignIn({ onSignedIn, reason }: { onSignedIn: (s: ConsoleSession) => voi
   );
 }
 
+const ACTIVITY_EVENTS = ['keydown', 'pointerdown', 'input'] as const;
+const CHECK_MS = 30_000;
+
+/**
+ * The server ends a session after its idle time without requests. Typing a long article makes no
+ * request, so real activity keeps the session alive with a light call; no activity at all signs
+ * out here too, so an unattended screen does not stay open.
+ */
+function useIdleSignOut(idleMinutes: number, signOut: (reason: string) => void) {
+  const latest = useRef(signOut);
+  useEffect(() => {
+    latest.current = signOut;
+  }, [signOut]);
+  useEffect(() => {
+    let lastActivity = Date.now();
+    let lastPing = Date.now();
+    const seen = () => {
+      lastActivity = Date.now();
+    };
+    for (const e of ACTIVITY_EVENTS) window.addEventListener(e, seen, { capture: true, passive: true });
+    const timer = window.setInterval(() => {
+      const now = Date.now();
+      if (now - lastActivity > idleMinutes * 60_000) {
+        latest.current('You were signed out after a time without activity. Please sign in again.');
+      } else if (lastActivity > lastPing && now - lastPing > 60_000) {
+        lastPing = now;
+        call('GET', '/me').catch(() => undefined);
+      }
+    }, CHECK_MS);
+    return () => {
+      for (const e of ACTIVITY_EVENTS) window.removeEventListener(e, seen, { capture: true });
+      window.clearInterval(timer);
+    };
+  }, [idleMinutes]);
+}
+
 function Shell() {
   const { session, signOut } = useSession();
+  useIdleSignOut(session.idle_minutes, signOut);
   const role = session.staff.role;
   const sections = SECTIONS.filter((s) => s.roles.includes(role));
   const path = useHashPath();

@@ -7,7 +7,7 @@ export interface SessionValue {
   /** The institute's wall clock as "YYYY-MM-DDTHH:mm", some minutes ahead. */
   clock: (minutesAhead?: number) => string;
   replace: (session: ConsoleSession) => void;
-  signOut: () => Promise<void>;
+  signOut: (reason?: string) => Promise<void>;
 }
 
 export const SessionContext = createContext<SessionValue | null>(null);
