@@ -39,9 +39,20 @@ export function StudentsPage() {
   const [status, setStatus] = useState('pending');
   const [district, setDistrict] = useState('');
   const [open, setOpen] = useState<number | null>(null);
+  const [page, setPage] = useState(0);
   const districts = useQuery({ queryKey: ['district-names'], queryFn: () => call<string[]>('GET', '/district-names') });
-  const search = new URLSearchParams({ status, ...(q ? { q } : {}), ...(district ? { district } : {}) }).toString();
-  const list = useQuery({ queryKey: ['students', search], queryFn: () => call<{ rows: Student[]; total: number }>('GET', `/students?${search}`) });
+  const search = new URLSearchParams({ status, page: String(page), ...(q ? { q } : {}), ...(district ? { district } : {}) }).toString();
+  const list = useQuery({
+    queryKey: ['students', search],
+    queryFn: () => call<{ rows: Student[]; total: number; page_size: number }>('GET', `/students?${search}`),
+  });
+  const total = list.data?.total ?? 0;
+  const pageSize = list.data?.page_size ?? 50;
+  const pages = Math.max(1, Math.ceil(total / pageSize));
+  const narrow = (set: (v: string) => void) => (v: string) => {
+    set(v);
+    setPage(0);
+  };
   const columns: ColumnDef<Student, unknown>[] = [
     { accessorKey: 'name', header: 'Name' },
     { accessorKey: 'mobile', header: 'Mobile' },
@@ -62,11 +73,11 @@ export function StudentsPage() {
   return (
     <Page title="Students">
       <form className="toolbar" role="search" aria-label="Find students" onSubmit={(e) => e.preventDefault()}>
-        <Field label="Search name, mobile, e-mail or number" type="search" value={q} onChange={(e) => setQ(e.target.value)} />
+        <Field label="Search name, mobile, e-mail or number" type="search" value={q} onChange={(e) => narrow(setQ)(e.target.value)} />
         <Select
           label="Status"
           value={status}
-          onChange={(e) => setStatus(e.target.value)}
+          onChange={(e) => narrow(setStatus)(e.target.value)}
           options={[
             { value: 'pending', label: 'Awaiting approval' },
             { value: 'approved', label: 'Approved' },
@@ -77,12 +88,20 @@ export function StudentsPage() {
         <Select
           label="District"
           value={district}
-          onChange={(e) => setDistrict(e.target.value)}
+          onChange={(e) => narrow(setDistrict)(e.target.value)}
           options={[{ value: '', label: 'All districts' }, ...(districts.data ?? []).map((d) => ({ value: d, label: d }))]}
         />
       </form>
       {open ? <StudentDetail key={open} id={open} onClose={() => setOpen(null)} /> : null}
-      <DataTable caption={`Students found: ${list.data?.total ?? 0}${(list.data?.total ?? 0) > 50 ? ' (first 50 shown)' : ''}`} rows={list.data?.rows ?? []} columns={columns} />
+      <DataTable caption={`Students found: ${total} (page ${page + 1} of ${pages})`} rows={list.data?.rows ?? []} columns={columns} />
+      <div className="toolbar">
+        <button type="button" disabled={page === 0} onClick={() => setPage(page - 1)}>
+          Previous page
+        </button>
+        <button type="button" disabled={page + 1 >= pages} onClick={() => setPage(page + 1)}>
+          Next page
+        </button>
+      </div>
     </Page>
   );
 }
