@@ -1,4 +1,4 @@
-import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import type { Database } from './schema';
 
@@ -207,8 +207,12 @@ const loginAttempts: Migration = {
 
 const consoleTables: Migration = {
   async up(db: AnyDb) {
+    // Generated keys differ: SQLite's AUTOINCREMENT, PostgreSQL's identity column.
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
     const table = (name: string) =>
-      db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      db.schema
+        .createTable(name)
+        .addColumn('id', 'integer', (c) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
 
     await table('staff')
       .addColumn('login', 'text', (c) => c.notNull().unique())
