@@ -205,7 +205,7 @@ function Shell() {
       <header className="top">
         <span className="brand">Institute console</span>
         <span className="who">
-          {session.staff.name} ({session.staff.role})
+          {session.staff.name} ({session.staff.role}) · times in {session.time_zone}
         </span>
         <a href="#/password">Change password</a>
         <button type="button" onClick={() => void signOut()}>
