@@ -14,17 +14,19 @@ import {
 } from '@/core/contract/console';
 
 import type { StaffRow } from '../db/schema';
-import { hashPassword, spendVerifyTime, verifyPassword } from '../lib/passwords';
+import { hashPassword } from '../lib/passwords';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { audit } from './audit';
 import { bodyOf, idOf, NoQuery, operation, type ConsoleContext } from './define';
 import { oneTimePassword, passwordProblem, staffOf, toStaffRecord } from './staff-auth';
+import { passwordWork } from './staff-passwords';
 
 const EVERY_ROLE = STAFF_ROLES;
 
 export function staffRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx, sessions } = cc;
+  const passwords = passwordWork(ctx);
 
   async function session(id: number): Promise<ConsoleSession> {
     const row = await db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -51,7 +53,7 @@ export function staffRoutes(app: FastifyInstance, cc: ConsoleContext) {
       });
     }
     const found = await db.selectFrom('staff').selectAll().where('login', '=', login.toLowerCase()).executeTakeFirst();
-    const valid = found ? await verifyPassword(password, found.password_hash) : (await spendVerifyTime(password), false);
+    const valid = found ? (await passwords.verify(password, found.password_hash)).valid : (await passwords.spendVerifyTime(password), false);
     if (!found || !valid || found.disabled === 1) {
       await ctx.loginGuard.failed(key);
       throw new Refused('The login or password is incorrect.');
@@ -86,13 +88,13 @@ export function staffRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const me = staffOf(request);
       const { current_password, new_password } = bodyOf<{ current_password: string; new_password: string }>(request);
       const row = await db.selectFrom('staff').selectAll().where('id', '=', me.staffId).executeTakeFirstOrThrow();
-      if (!(await verifyPassword(current_password, row.password_hash))) throw new Refused('The current password is incorrect.');
+      if (!(await passwords.verify(current_password, row.password_hash)).valid) throw new Refused('The current password is incorrect.');
       const problem = passwordProblem(new_password);
       if (problem) throw new Refused(problem);
       if (new_password === current_password) throw new Refused('Please choose a password other than the current one.');
       await db
         .updateTable('staff')
-        .set({ password_hash: await hashPassword(new_password), must_change_password: 0, updated_at: formatDateTime(ctx.now()) })
+        .set({ password_hash: await passwords.hash(new_password), must_change_password: 0, updated_at: formatDateTime(ctx.now()) })
         .where('id', '=', me.staffId)
         .execute();
       await sessions.endAllOf(me.staffId, me.tokenHash);
@@ -161,7 +163,7 @@ export function staffRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const password = oneTimePassword();
       await db
         .updateTable('staff')
-        .set({ password_hash: await hashPassword(password), must_change_password: 1, updated_at: formatDateTime(ctx.now()) })
+        .set({ password_hash: await passwords.hash(password), must_change_password: 1, updated_at: formatDateTime(ctx.now()) })
         .where('id', '=', target.id)
         .execute();
       await sessions.endAllOf(target.id);

@@ -10,7 +10,6 @@ import {
   type STUDENT_STATUSES,
 } from '@/core/contract/console';
 
-import { hashPassword } from '../lib/passwords';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { marksOf } from '../services/records';
@@ -18,6 +17,7 @@ import { audit } from './audit';
 import { bodyOf, idOf, NoQuery, operation, queryOf, type ConsoleContext } from './define';
 import { cleanHtml } from './sanitize';
 import { oneTimePassword, passwordProblem, staffOf } from './staff-auth';
+import { passwordWork } from './staff-passwords';
 
 const PAGE_SIZE = 50;
 const EMAIL = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
@@ -170,7 +170,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const id = idOf(request);
       const result = await db
         .updateTable('students')
-        .set({ password_hash: await hashPassword(password), updated_at: formatDateTime(ctx.now()) })
+        .set({ password_hash: await passwordWork(ctx).hash(password), updated_at: formatDateTime(ctx.now()) })
         .where('id', '=', id)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new Refused('This student does not exist.');
