@@ -154,6 +154,23 @@ test('every section of the console passes axe and is reached from the keyboard',
   await expectNoSeriousAxeViolations(page);
 });
 
+test('an admin uploads a slider picture, checked by its content, and the app lists it', async ({ page }) => {
+  await signIn(page, firstAdmin.login, passwords.admin);
+  await section(page, 'Slider and gallery').click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const form = page.getByRole('form', { name: 'Add to Slider and gallery' });
+  const file = form.getByLabel('Upload a file');
+  await file.setInputFiles({ name: 'poster.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await expect(page.getByText('A slider or gallery picture must be a PNG, JPEG or WebP file.')).toBeVisible();
+  await file.setInputFiles(path.resolve(__dirname, '../assets/images/icon.png'));
+  await expect(form.getByRole('img', { name: /^Picture: [0-9a-f]{32}\.png$/ })).toBeVisible();
+  await form.getByLabel('Title').fill('Admissions poster');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('cell', { name: 'Admissions poster', exact: true })).toBeVisible();
+  const slider = await (await page.request.get('/api/get-slider-img', { headers: { Authorization: `Bearer ${(await signInAsDemo(page)).token}` } })).json();
+  expect(slider.data.map((p: { title: string }) => p.title)).toContain('Admissions poster');
+});
+
 test('an unattended console signs itself out after the idle time', async ({ page }) => {
   await page.clock.install();
   await signIn(page, firstAdmin.login, passwords.admin);

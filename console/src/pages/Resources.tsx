@@ -44,6 +44,19 @@ export interface ResourcePageDef {
   helpers?: (set: UseFormSetValue<Record<string, Value>>, clock: (minutesAhead?: number) => string) => { label: string; run: () => void }[];
 }
 
+/** Where the server serves each kind of uploaded picture. */
+const PICTURE_FOLDERS: Partial<Record<UploadKind, string>> = {
+  icon: '/public/images/icons/flat_icon/',
+  picture: '/public/uploads/gallery/',
+  question: '/public/uploads/quiz_images/',
+};
+
+function Thumbnail({ kind, file, label }: { kind?: UploadKind; file: string; label: string }) {
+  const folder = kind ? PICTURE_FOLDERS[kind] : undefined;
+  if (!folder || !file) return <>{file}</>;
+  return <img className="thumb" src={`${folder}${encodeURIComponent(file)}`} alt={`${label}: ${file}`} width={48} height={48} />;
+}
+
 const ADMIN: readonly StaffRole[] = ['admin'];
 const TEACHING: readonly StaffRole[] = ['admin', 'teacher'];
 const ORDER: FieldDef = { name: 'sort_order', label: 'Order', kind: 'number', hint: 'Lower numbers come first.' };
@@ -282,7 +295,7 @@ function RecordForm({ page, editing, onDone }: { page: ResourcePageDef; editing:
                 Upload a file
                 <input type="file" onChange={(e) => void onUpload(f, e.target.files?.[0])} />
               </label>
-              {f.kind === 'upload' && watch(f.name) ? <span className="hint">Stored as {String(watch(f.name))}</span> : null}
+              {f.kind === 'upload' && watch(f.name) ? <Thumbnail kind={f.upload} file={String(watch(f.name))} label={f.label} /> : null}
             </span>
           );
         else control = <input type="text" {...common} />;
@@ -398,8 +411,9 @@ function useChoiceLabels(page: ResourcePageDef) {
     queryFn: () => call<Row[]>('GET', `/${from!.resource}`),
     enabled: !!from,
   });
-  return (column: string, value: Value) => {
+  return function cellOf(column: string, value: Value) {
     const field = page.fields.find((f) => f.name === column);
+    if (field?.kind === 'upload') return <Thumbnail kind={field.upload} file={String(value ?? '')} label={field.label} />;
     if (field?.choices) return field.choices.find((c) => c.value === String(value))?.label ?? String(value);
     if (field?.choicesFrom) return String(related.data?.find((r) => r.id === Number(value))?.[field.choicesFrom.label] ?? value);
     return value === null || value === undefined ? '' : String(value);
