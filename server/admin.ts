@@ -16,7 +16,7 @@ import { createStaff } from './console/staff-routes';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { Refused } from './lib/reply';
-import { formatDateTime } from './lib/time';
+import { formatDateTime, setTimeZone } from './lib/time';
 import { readSettings } from './settings';
 
 /** Reads one line from the terminal without echoing it. */
@@ -143,7 +143,9 @@ export async function runAdmin(args: string[], dbFile: string, outOrIo: AdminIo[
 }
 
 if (require.main === module) {
-  runAdmin(process.argv.slice(2), readSettings().dbFile, { out: (line) => console.log(line), ask: askHidden })
+  const settings = readSettings();
+  setTimeZone(settings.timeZone);
+  runAdmin(process.argv.slice(2), settings.dbFile, { out: (line) => console.log(line), ask: askHidden })
     .then((code) => process.exit(code))
     .catch((error) => {
       console.error(error);

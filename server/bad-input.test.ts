@@ -148,7 +148,7 @@ describe('body size', () => {
       payload: body,
       headers: { authorization: `Bearer ${h.pending.token}`, 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(reply.json()).toMatchObject({ status: true, data: { total_attempt: 200, total_right_ans: 200 } });
+    expect(reply.json()).toMatchObject({ status: true, data: { total_attempt: 200 } });
   });
 
   test.each([

@@ -45,10 +45,13 @@ describe('online exam sheets', () => {
     const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
     const sheet = sheetFor(questions, questions.map((q: { right_answer: number }, i: number) => (i < 5 ? q.right_answer : i < 7 ? (q.right_answer % 3) + 1 : null)));
     const reply = (await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', sheet)).json();
-    expect(reply).toMatchObject({ status: true, data: { set_id: set.id, total_right_ans: 5, total_wrong_ans: 2, total_attempt: 7 } });
+    expect(reply).toMatchObject({ status: true, data: { set_id: set.id, total_attempt: 7 } });
+    // The marks are published when the exam closes, not in the reply.
+    expect(reply.data).not.toHaveProperty('total_right_ans');
+    expect(reply.data).not.toHaveProperty('total_wrong_ans');
     const rows = await storedSheets(h.demo.id, set.id);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ total_questions: questions.length, marks: 13 });
+    expect(rows[0]).toMatchObject({ total_questions: questions.length, total_right_ans: 5, total_wrong_ans: 2, marks: 13 });
     // Each answer is kept as its question, the option chosen and the verdict, in the order given.
     const expected = JSON.parse(sheet.questions).map((a: { quizObj: { id: number }; selectedUserOption: string; rightWrongAns: string }) => [
       a.quizObj.id,
@@ -181,8 +184,8 @@ describe('the server marks every sheet against its own key', () => {
     const row = await h.app.ctx.db.selectFrom('results').selectAll().where('student_id', '=', student.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ total_questions: target.questions.length, total_right_ans: 0, total_wrong_ans: answered, total_attempt: answered, marks: -answered });
     expect(JSON.parse(row.questions).every(([, , right]: number[]) => right === 0)).toBe(true);
-    // The home points follow the stored marks, not the claim.
-    if (type === 'OnlineExamSet') expect((await h.form('/api/get-init-data', { user_id: student.id }, student.token)).json().points).toBe(row.marks);
+    // Nor does the claim reach the points: an open exam's sheets count once it has closed.
+    if (type === 'OnlineExamSet') expect((await h.form('/api/get-init-data', { user_id: student.id }, student.token)).json().points).toBe(0);
   });
 
   test.each([

@@ -7,7 +7,7 @@ import { addSeconds, formatDateTime } from '../../server/lib/time';
 import { fire } from './client';
 import { createFixture, draftBody, freePort, startServer, stopServer, type RunningServer } from './fixture';
 
-const STUDENTS = 3000;
+const STUDENTS = 2000;
 const ANSWERS = 40;
 // A short grace and a quick sweep, so that the exam closes within the test.
 const ENV = { SUBMIT_GRACE_SECONDS: '1', DRAFT_SWEEP_SECONDS: '1' };

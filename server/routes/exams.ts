@@ -19,6 +19,7 @@ import type { ServerContext } from '../context';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { CountText, formSchema, IdText, OptionalIdText } from '../lib/validation';
+import { closedExamTotals } from '../services/points';
 import { optionLetter, optionText, toExamSet, toQuestion, withoutKey } from '../services/records';
 import { examPhase, NOT_STARTED, REVIEW_NOT_OPEN } from '../services/sets';
 import { markAnswers } from '../services/marking';
@@ -193,7 +194,14 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
         if ('problem' in marked) throw new Refused(marked.problem);
         const outcome = await ctx.sheets.submit({ studentId, set, marked, receivedAt });
         if ('refused' in outcome) throw new Refused(outcome.refused);
-        return ok(outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.', outcome.result);
+        const result = { ...outcome.result };
+        // An online sheet's marks are published when the exam closes: told now, they would let a
+        // second account learn the key one answer at a time.
+        if (set.type === 'OnlineExamSet' && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') {
+          delete result.total_right_ans;
+          delete result.total_wrong_ans;
+        }
+        return ok(outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.', result);
       },
     );
   });
@@ -262,6 +270,9 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
 
   app.get<{ Params: { set_id: string } }>('/get-toppers/:set_id', { schema: { params: SetParams } }, async (request) => {
     const setId = Number(request.params.set_id);
+    // Like the points, an exam's ranking is published when it closes.
+    const set = await ctx.sets.find('OnlineExamSet', setId);
+    if (set && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') return ok('Toppers', { toppers: [] });
     const rows = await db
       .selectFrom('results')
       .leftJoin('students', 'students.id', 'results.student_id')
@@ -297,21 +308,14 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
 
   app.get<{ Params: { user_id: string } }>('/get-leaderboard/:user_id', { schema: { params: UserParams } }, async (request) => {
     const studentId = assertOwner(request, request.params.user_id);
-    const totals = db
-      .selectFrom('results')
-      .select((eb) => [
-        'student_id',
-        eb.fn.sum<number>('total_right_ans').as('right'),
-        eb.fn.sum<number>('marks').as('marks'),
-      ])
-      .where('set_type', '=', 'OnlineExamSet')
-      .groupBy('student_id');
+    // Ranked by points, the same figure the home shows; more right answers break a tie.
+    const totals = closedExamTotals(db, ctx.now(), ctx.graceSeconds);
     const top = await db
       .selectFrom(totals.as('t'))
       .innerJoin('students', 'students.id', 't.student_id')
-      .select(['t.student_id', 't.right', 't.marks', 'students.name', 'students.district'])
+      .select(['t.student_id', 't.points', 't.right', 'students.name', 'students.district'])
+      .orderBy('t.points', 'desc')
       .orderBy('t.right', 'desc')
-      .orderBy('t.marks', 'desc')
       .orderBy('t.student_id')
       .limit(10)
       .execute();
@@ -319,17 +323,17 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     const mine = await db.selectFrom(totals.as('t')).selectAll().where('t.student_id', '=', studentId).executeTakeFirst();
     let globalRank = 0;
     if (mine) {
+      const points = Number(mine.points);
       const right = Number(mine.right);
-      const marks = Number(mine.marks);
       const ahead = await db
         .selectFrom(totals.as('t'))
         .innerJoin('students', 'students.id', 't.student_id')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where((eb) =>
           eb.or([
-            eb('t.right', '>', right),
-            eb.and([eb('t.right', '=', right), eb('t.marks', '>', marks)]),
-            eb.and([eb('t.right', '=', right), eb('t.marks', '=', marks), eb('t.student_id', '<', studentId)]),
+            eb('t.points', '>', points),
+            eb.and([eb('t.points', '=', points), eb('t.right', '>', right)]),
+            eb.and([eb('t.points', '=', points), eb('t.right', '=', right), eb('t.student_id', '<', studentId)]),
           ]),
         )
         .executeTakeFirst();
@@ -340,7 +344,8 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
         user_id: r.student_id,
         name: r.name,
         district: r.district,
-        total_right_ans: Number(r.right),
+        // The member the app shows as the student's points.
+        total_right_ans: Number(r.points),
       })),
       global_rank: globalRank,
     };
