@@ -83,9 +83,10 @@ export async function runAdmin(args: string[], dbFile: string, outOrIo: AdminIo[
       }
       await db
         .updateTable('students')
-        .set({ is_approve: 1, updated_at: formatDateTime(new Date()) })
+        .set({ is_approve: 1, rejected_at: null, updated_at: formatDateTime(new Date()) })
         .where('id', '=', found.id)
         .execute();
+      await audit(db, null, 'approve', `students/${found.id}`, '', new Date());
       out(`Approved ${found.name} (${mobile}).`);
       return 0;
     }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { CONSOLE_TOKEN_PREFIX } from '@/core/contract/console';
 
 import { runAdmin } from '../admin';
+import { openDatabase } from '../db/connection';
 import { startHarness, type Harness } from '../testing/harness';
 import { addStaff, consoleCall, type TestStaff } from '../testing/staff';
 
@@ -115,5 +116,18 @@ describe('npm run admin -- add-staff', () => {
     const again: string[] = [];
     expect(await runAdmin(['add-staff', 'principal', '--role', 'admin'], dbFile, (l) => again.push(l))).toBe(1);
     expect(again).toEqual(['The login principal is taken.']);
+  });
+
+  it('leaves its changes in the audit log, as the command line', async () => {
+    const db = openDatabase(dbFile);
+    try {
+      const lines = await db.selectFrom('audit_log').select(['staff_login', 'action', 'target']).orderBy('id').execute();
+      expect(lines.map((l) => `${l.staff_login} ${l.action} ${l.target}`)).toEqual([
+        '(command line) create staff/1',
+        '(command line) create staff/2',
+      ]);
+    } finally {
+      await db.destroy();
+    }
   });
 });
