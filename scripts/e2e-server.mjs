@@ -1,13 +1,15 @@
 // Builds the web app for the end-to-end run and serves it with the reference server on a fresh
 // database with the demo institute. Settings: E2E_PORT (default 18080), E2E_WEB_DIR (default
 // .e2e/dist), E2E_SKIP_BUILD=1 to reuse an existing build there.
+// The server runs in UTC and keeps the institute's clock in India, while the journeys' browser is
+// in India too: the app must count on the server's clock, not on the zones' agreement.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
+import { E2E_SERVER_ZONE, E2E_SUBMIT_GRACE_SECONDS, e2eDataDir } from './e2e-settings.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const port = process.env.E2E_PORT || '18080';
@@ -25,9 +27,16 @@ if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(consoleDir, 'in
   if (status !== 0) process.exit(status);
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-e2e-'));
+const dataDir = e2eDataDir(port);
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { recursive: true });
 const tsx = path.join(root, 'node_modules/.bin/tsx');
-const storage = { DB_FILE: path.join(dataDir, 'quorvane.sqlite'), PUBLIC_DIR: path.join(dataDir, 'public') };
+const storage = {
+  DB_FILE: path.join(dataDir, 'quorvane.sqlite'),
+  PUBLIC_DIR: path.join(dataDir, 'public'),
+  TZ: 'UTC',
+  TIME_ZONE: E2E_SERVER_ZONE,
+};
 
 // The demo institute first, then its first console admin, as an institute would add one; the
 // journeys read the one-time password from this file.
@@ -56,6 +65,8 @@ const server = spawn(tsx, ['server/main.ts'], {
     WEB_DIR: webDir,
     CONSOLE_DIR: consoleDir,
     LOG_LEVEL: 'warn',
+    SUBMIT_GRACE_SECONDS: String(E2E_SUBMIT_GRACE_SECONDS),
+    DRAFT_SWEEP_SECONDS: '2',
     // Every journey signs in from this one address.
     LOGIN_PER_ADDRESS_PER_MINUTE: '100000',
     LOGIN_FAILURES_PER_MOBILE: '100000',

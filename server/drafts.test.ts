@@ -130,6 +130,18 @@ describe('drafts become sheets when the exam closes', () => {
     expect(retry.json()).toMatchObject({ status: true, data: { id: finalised.id }, server_time: expect.stringMatching(WALL_TIME) });
   });
 
+  test('a draft emptied by leaving the paper is dropped without a sheet', async () => {
+    const left = await student();
+    h.clock.now = at('11:30:00');
+    expect((await draft(left, [1, 2])).json().status).toBe(true);
+    h.advance(6);
+    expect((await draft(left, [])).json().status).toBe(true);
+    h.clock.now = at('12:02:10');
+    await h.app.ctx.drafts.finalise();
+    expect(await sheets(left.id)).toEqual([]);
+    expect(await h.app.ctx.db.selectFrom('drafts').select('student_id').where('student_id', '=', left.id).execute()).toEqual([]);
+  });
+
   test('independent sweepers, as in several server processes, finalise each draft exactly once', async () => {
     const db = h.app.ctx.db;
     const now = () => new Date(h.clock.now);

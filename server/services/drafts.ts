@@ -111,9 +111,11 @@ export class DraftBook {
       await this.db.transaction().execute(async (trx) => {
         for (const r of rows) {
           const set = sets.get(r.set_id);
-          if (set) {
-            // A question taken out of the set since the draft was saved no longer counts.
-            const answers = (JSON.parse(r.questions) as Answer[]).filter(([id]) => set.key.has(String(id)));
+          // A question taken out of the set since the draft was saved no longer counts.
+          const answers = set ? (JSON.parse(r.questions) as Answer[]).filter(([id]) => set.key.has(String(id))) : [];
+          // A draft without answers is a paper the student left (or never began): it is no attempt,
+          // so the student is not barred from the set by an empty sheet.
+          if (set && answers.length > 0) {
             const marked = markAnswers(set, answers);
             if (!('problem' in marked)) {
               const inserted = await trx

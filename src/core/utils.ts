@@ -1,6 +1,8 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { serverNow } from '@/core/serverClock';
+
 import { isWellFormedEmail } from './email';
 
 dayjs.extend(utc);
@@ -8,7 +10,7 @@ dayjs.extend(utc);
 /** A date-time as the server sends it (ISO 8601 text; no zone means the phone's local time), or a Date. */
 export type DateInput = string | number | Date | null | undefined;
 
-function readDate(value: DateInput): Dayjs | null {
+export function readDate(value: DateInput): Dayjs | null {
   if (value === null || value === undefined || value === '') return null;
   const parsed = dayjs(value);
   return parsed.isValid() ? parsed : null;
@@ -36,8 +38,11 @@ export function dateDiff(start: DateInput, end: DateInput): string {
   return `${Math.abs(minutes)} M`;
 }
 
-/** Seconds from the present minute to the minute of `value` (a multiple of 60); 0 when unreadable. */
-export function getDuration(value: DateInput, now: Date = new Date()): number {
+/**
+ * Seconds from the present minute to the minute of `value` (a multiple of 60); 0 when unreadable.
+ * The present is the server's clock when the server has told it.
+ */
+export function getDuration(value: DateInput, now: Date = serverNow()): number {
   const date = readDate(value);
   if (!date) return 0;
   return date.startOf('minute').diff(dayjs(now).startOf('minute'), 'second');

@@ -1,4 +1,6 @@
 /* Test doubles for the platform services: in-memory stores, a fixed device, recorded share/ads/links. */
+import { resetServerClock } from '@/core/serverClock';
+import { outbox } from '@/exams/outbox';
 import { platformFakes } from '@/test/platformFakes';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -25,4 +27,8 @@ jest.mock('@/core/platform/HtmlView', () => {
 
 beforeEach(() => {
   platformFakes.reset();
+});
+afterEach(() => {
+  outbox.reset();
+  resetServerClock();
 });
