@@ -5,12 +5,23 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.e2e/*', '.bench/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'build/*', '.expo/*', '.e2e/*', '.bench/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'console/dist/*'],
   },
   {
     // Tests load modules late on purpose (after mocks and settings are in place).
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Build helpers shared by the .mjs scripts and the tests are CommonJS.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
+    // The console is built without the React Compiler, so libraries that return fresh functions
+    // on each render (TanStack Table, react-hook-form's watch) are fine there.
+    files: ['console/**'],
+    rules: { 'react-hooks/incompatible-library': 'off' },
   },
   {
     // Playwright fixtures take a `use` callback that is not a React hook.

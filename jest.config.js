@@ -7,7 +7,13 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const server = {
   testEnvironment: 'node',
   // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
-  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+  testMatch: [
+    '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/bench/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/src/**/*.node.test.ts',
+    '<rootDir>/console/src/**/*.test.ts',
+  ],
   moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // fastify's inject() loads the ES-module-only `cookie` package.

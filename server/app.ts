@@ -3,12 +3,13 @@ import path from 'node:path';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 
 import { requireToken, TokenStore } from './auth';
+import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
+import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts } from './console';
 import type { ServerContext } from './context';
 import { dialectOf, isDatabaseUrl, openDatabase, withStartupLock, type Db } from './db/connection';
 import { migrate } from './db/migrations';
@@ -23,14 +24,18 @@ import { homeRoutes } from './routes/home';
 import { practiceRoutes } from './routes/practice';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { BatchedWrites } from './services/batched-writes';
 import { DraftBook } from './services/drafts';
+import { HotReplies } from './services/hot-replies';
 import { LoginGuard } from './services/login-guard';
+import { PasswordHasher } from './services/password-hasher';
 import { SheetReaders } from './services/sheet-readers';
 import { parseForm } from './services/sheet-reading';
 import { SetCatalog } from './services/sets';
 import { SheetWriter } from './services/sheets';
+import { answerBrowsers, serveFiles } from './web';
 
-export interface AppOptions {
+export interface AppOptions extends ConsoleOptions {
   /** SQLite file; created and migrated when missing. Unused when `databaseUrl` is given. */
   dbFile: string;
   /** A postgres:// address: the server keeps its data in that PostgreSQL database instead. */
@@ -73,6 +78,16 @@ export interface AppOptions {
    * PostgreSQL, whose servers are meant to be several.
    */
   tokenCache?: boolean;
+  /** Origins allowed to call the API from another address (a development server). */
+  corsOrigins?: string[];
+  /** Password-hashing threads of this process; default: its share of the cores. */
+  hashThreads?: number;
+  /** Hashes allowed to wait for a thread before logins are refused at once. */
+  hashQueue?: number;
+  /** How often (ms) this process looks for content changed by another; 0: on every request. */
+  contentCheckMs?: number;
+  /** Time-outs and the budget of large bodies; each missing one takes its default. */
+  httpLimits?: Partial<HttpLimits>;
 }
 
 /** The database the options name: the PostgreSQL address when there is one, else the SQLite file. */
@@ -108,6 +123,8 @@ export async function prepareStorage(db: Db, options: AppOptions, now: Date): Pr
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext;
+    /** The staff console: its operations with their roles, and its sessions. */
+    console: ConsoleParts;
   }
 }
 
@@ -141,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const graceSeconds = options.graceSeconds ?? 120;
   const sets = new SetCatalog(db);
+  const writes = new BatchedWrites(db);
   const ctx: ServerContext = {
     db,
     now,
@@ -157,21 +175,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         failureWindowMs: options.loginFailureWindowMs ?? 15 * 60_000,
       },
       () => now().getTime(),
+      writes,
     ),
+    writes,
+    hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
+    passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? false,
     graceSeconds,
     appVersion: options.appVersion ?? 1.1,
   };
 
+  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ...timeoutOptions(limits),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
+  capLargeBodies(app, limits, SHEET_BODY_LIMIT);
   // Drafts of closed exams become sheets; every process looks, at start and then periodically.
   const sweepSeconds = options.draftSweepSeconds ?? 10;
   const sweep = () =>
@@ -182,7 +207,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     if (sweeper) clearInterval(sweeper);
     await ctx.readers.close();
+    await ctx.passwords.close();
     await ctx.sheets.idle();
+    await ctx.writes.idle();
     await ctx.drafts.idle();
     await db.destroy();
   });
@@ -229,6 +256,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
   });
 
+  await answerBrowsers(app, { corsOrigins: options.corsOrigins });
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { throwFileSizeLimit: true });
 
@@ -245,21 +273,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  await app.register(fastifyStatic, { root: ctx.publicDir, prefix: '/public/', index: false });
-  const webDir = options.webDir ? path.resolve(options.webDir) : null;
-  const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
-  if (hasWeb && webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
-  }
+  app.decorate('console', await registerConsole(app, ctx, options));
+  const consoleDir = consoleIndex(options);
+
+  const files = await serveFiles(app, { publicDir: ctx.publicDir, webDir: options.webDir ?? null });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (url.startsWith('/api/') || url === '/api') {
       return reply.code(404).send({ status: false, msg: 'No such operation.', data: null });
     }
-    if (hasWeb && webDir && request.method === 'GET' && !url.startsWith('/public/')) {
+    if (consoleDir && request.method === 'GET' && url.startsWith('/console/')) {
+      // The console's own pages are drawn by its router.
+      return reply.sendFile('index.html', consoleDir);
+    }
+    if (files.hasApp && request.method === 'GET' && !url.startsWith('/public/')) {
       // Deep links of the web app land on its page; its router takes over from there.
-      return reply.sendFile('index.html', webDir);
+      return files.sendApp(reply);
     }
     return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
   });

@@ -34,10 +34,11 @@ export class TokenStore {
     private readonly cache: boolean,
   ) {}
 
-  async issue(studentId: number, now: Date): Promise<string> {
+  /** A new token for the student, written through `db` (a transaction the caller holds, say). */
+  async issue(studentId: number, now: Date, db: Db = this.db): Promise<string> {
     const token = newApiToken();
     const tokenHash = hashToken(token);
-    await this.db
+    await db
       .insertInto('api_tokens')
       .values({ student_id: studentId, token_hash: tokenHash, created_at: formatDateTime(now) })
       .execute();
@@ -62,6 +63,12 @@ export class TokenStore {
   async end(tokenHash: string): Promise<void> {
     this.known.delete(tokenHash);
     await this.db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute();
+  }
+
+  /** Ends every session of a student (a new password was set for them). */
+  async endAllOf(studentId: number): Promise<void> {
+    for (const [hash, id] of this.known) if (id === studentId) this.known.delete(hash);
+    await this.db.deleteFrom('api_tokens').where('student_id', '=', studentId).execute();
   }
 
   private remember(tokenHash: string, studentId: number) {

@@ -224,6 +224,59 @@ const loginAttempts: Migration = {
   },
 };
 
+const consoleTables: Migration = {
+  async up(db: AnyDb) {
+    const table = (name: string) => tableWithId(db, name);
+
+    await table('staff')
+      .addColumn('login', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('role', 'text', (c) => c.notNull())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await table('staff_tokens')
+      .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('last_seen_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('staff_tokens_staff').on('staff_tokens').column('staff_id').execute();
+
+    await table('audit_log')
+      .addColumn('staff_id', 'integer')
+      .addColumn('staff_login', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('audit_log_created').on('audit_log').column('created_at').execute();
+
+    await table('notifications')
+      .addColumn('staff_id', 'integer')
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('route', 'text', (c) => c.notNull())
+      .addColumn('item_id', 'integer', (c) => c.notNull())
+      .addColumn('recipients', 'integer', (c) => c.notNull())
+      .addColumn('delivered', 'integer', (c) => c.notNull())
+      .addColumn('outcome', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    // The institute's own answer to one student's approval request, shown on the approval screen.
+    await db.schema.alterTable('students').addColumn('staff_msg', 'text').execute();
+    await db.schema.alterTable('students').addColumn('rejected_at', 'text').execute();
+    // A published list made from an online exam, so publishing it again replaces it.
+    await db.schema.alterTable('published_results').addColumn('exam_set_id', 'integer').execute();
+  },
+};
+
 const drafts: Migration = {
   async up(db: AnyDb) {
     await db.schema
@@ -239,10 +292,74 @@ const drafts: Migration = {
   },
 };
 
+/** The tables that replies kept in memory are built from; a write to any of them bumps the version. */
+export const CONTENT_TABLES = [
+  'districts',
+  'practice_categories',
+  'practice_sets',
+  'online_exam_sets',
+  'questions',
+  'news_categories',
+  'news',
+  'resource_categories',
+  'resources',
+  'documents',
+  'jobs',
+  'pictures',
+  'branches',
+  'site_settings',
+  'feedback_categories',
+  'published_results',
+  'published_result_rows',
+] as const;
+
+const contentVersion: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('content_version')
+      .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`insert into content_version (id, version) values (1, 0)`.execute(db);
+    // Triggers, so that every writer (this server, the admin tool, an institute's own SQL) is seen.
+    // The databases differ here: SQLite's triggers carry their statement, once per row;
+    // PostgreSQL's call a function, once per statement.
+    if (dialectOf(db) === 'postgres') {
+      await sql
+        .raw(
+          'create or replace function bump_content_version() returns trigger language plpgsql as ' +
+            "'begin update content_version set version = version + 1 where id = 1; return null; end'",
+        )
+        .execute(db);
+      for (const table of CONTENT_TABLES) {
+        await sql
+          .raw(
+            `create trigger ${table}_bumps_content after insert or update or delete on ${table} ` +
+              'for each statement execute function bump_content_version()',
+          )
+          .execute(db);
+      }
+      return;
+    }
+    for (const table of CONTENT_TABLES) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql
+          .raw(
+            `create trigger ${table}_${event}_bumps_content after ${event} on ${table} ` +
+              `begin update content_version set version = version + 1 where id = 1; end`,
+          )
+          .execute(db);
+      }
+    }
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
   '003_drafts': drafts,
+  '004_content_version': contentVersion,
+  '005_console': consoleTables,
 };
 
 const provider: MigrationProvider = {
@@ -251,7 +368,8 @@ const provider: MigrationProvider = {
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Branches number their migrations apart; a database may have met a later number first.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

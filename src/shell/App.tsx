@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
@@ -10,9 +9,11 @@ import { endSession, session } from '@/core/session';
 import { AppNavigator } from '@/shell/AppNavigator';
 import { openArea } from '@/shell/navigation';
 import { NoticeHost } from '@/shell/NoticeHost';
-import { fontFiles } from '@/shell/theme';
+import { startFonts } from '@/shell/fonts';
 
 LogBox.ignoreAllLogs();
+// The first screen draws in the system face; the app's own faces take over as they arrive.
+startFonts();
 
 /** A token the server no longer accepts ends the session here too. */
 export function dropSessionAndSignIn() {
@@ -22,8 +23,6 @@ export function dropSessionAndSignIn() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-
   useEffect(() => {
     onUnauthorized(dropSessionAndSignIn);
     const stop = startPush({
@@ -43,7 +42,9 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <View style={styles.root}>{fontsLoaded || fontError ? <AppNavigator /> : null}</View>
+      <View style={styles.root}>
+        <AppNavigator />
+      </View>
       <NoticeHost />
     </SafeAreaProvider>
   );
