@@ -17,8 +17,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      // Server tests, the Android build check, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // fastify's inject() loads the ES-module-only `cookie` package.
