@@ -4,6 +4,7 @@ import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react
 import { RestApi } from '@/core/api';
 import type { InitDataExtras, MenuRow } from '@/core/contract';
 import { APP_VERSION, fileAddress } from '@/core/config';
+import { askToShowNotifications } from '@/core/platform/push';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
@@ -62,6 +63,11 @@ export function Home(_props: ScreenProps<'Home'>) {
     menuList: [] as MenuRow[],
     points: 0 as number | string,
   });
+
+  // The student is in: now is the moment to ask leave to show her notifications.
+  useEffect(() => {
+    void askToShowNotifications();
+  }, []);
 
   useEffect(() => {
     void request(() => RestApi.getInitData({ user_id: student.user_id }), {

@@ -10,7 +10,7 @@ jest.mock('@/core/platform/device', () => ({
   getDeviceId: () => require('@/test/platformFakes').platformFakes.deviceId,
   deviceType: 'android',
 }));
-jest.mock('@/core/platform/push', () => ({ startPush: () => () => undefined }));
+jest.mock('@/core/platform/push', () => ({ startPush: () => () => undefined, askToShowNotifications: jest.fn(async () => undefined) }));
 jest.mock('@/core/platform/ads', () => ({ createInterstitial: () => require('@/test/platformFakes').platformFakes.ad }));
 jest.mock('@/core/platform/share', () => require('@/test/platformFakes').platformFakes.share);
 jest.mock('@/core/platform/picturePicker', () => require('@/test/platformFakes').platformFakes.picturePicker);
