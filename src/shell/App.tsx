@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onUnauthorized } from '@/core/api';
@@ -11,8 +11,6 @@ import { AppNavigator } from '@/shell/AppNavigator';
 import { openArea } from '@/shell/navigation';
 import { NoticeHost } from '@/shell/NoticeHost';
 import { fontFiles } from '@/shell/theme';
-
-LogBox.ignoreAllLogs();
 
 /** A token the server no longer accepts ends the session here too. */
 export function dropSessionAndSignIn() {

@@ -1,4 +1,5 @@
 /* Test doubles for the platform services: in-memory stores, a fixed device, recorded share/ads/links. */
+import { consoleWarnings } from '@/test/consoleWarnings';
 import { platformFakes } from '@/test/platformFakes';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -25,4 +26,11 @@ jest.mock('@/core/platform/HtmlView', () => {
 
 beforeEach(() => {
   platformFakes.reset();
+});
+
+// A warning from React or a library is a fault to fix, not noise: the test that causes it fails.
+beforeEach(() => consoleWarnings.start());
+afterEach(() => {
+  const left = consoleWarnings.stop();
+  if (left.length > 0) throw new Error(left.join('\n').slice(0, 2000));
 });

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { consoleWarnings } from '@/test/consoleWarnings';
+
 jest.unmock('@/core/platform/push');
 
 const mockCalls: string[] = [];
@@ -44,16 +46,13 @@ describe('push on the phone', () => {
   });
 
   it('goes on without a token when none can be had, and says so once', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     mockNotifications.getDevicePushTokenAsync.mockRejectedValue(new Error('Default FirebaseApp is not initialized'));
     const onToken = jest.fn();
     push.startPush({ onToken, onNotification: jest.fn() });
     push.startPush({ onToken, onNotification: jest.fn() });
     await settle();
     expect(onToken).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toContain('Default FirebaseApp is not initialized');
-    warn.mockRestore();
+    expect(consoleWarnings.take()).toEqual([expect.stringContaining('Default FirebaseApp is not initialized')]);
   });
 
   it.each([
