@@ -118,7 +118,7 @@ export function Profile(_props: ScreenProps<'Profile'>) {
       <View style={styles.strip}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Leaderboard"
+          accessibilityLabel={`Reg. No. : ${text(record.reg_number)}, Leaderboard`}
           onPress={() => navigate('Leaderboard')}
           style={styles.regButton}
         >

@@ -85,6 +85,7 @@ export function Home(_props: ScreenProps<'Home'>) {
   }, [request, student]);
 
   const avatar = avatarOf(student.gender, student.profileImage);
+  const welcome = ` Welcome ${jsUcfirst(student.name)} `;
   const regNumber = session.userDetails?.reg_number ?? '';
 
   return (
@@ -94,7 +95,7 @@ export function Home(_props: ScreenProps<'Home'>) {
         <ImageBackground source={headerBackground} resizeMode="stretch" style={{ opacity: 0.9, paddingVertical: 18, overflow: 'hidden' }}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Profile"
+            accessibilityLabel={`${welcome.trim()}, Profile`}
             onPress={() => navigate('Profile')}
             style={{ alignItems: 'center' }}
           >
@@ -105,7 +106,7 @@ export function Home(_props: ScreenProps<'Home'>) {
               testID={`avatar-${avatar.kind}`}
             />
             <Text style={{ color: wColor, fontFamily: fonts.bold, fontSize: 18, marginTop: 8 }}>
-              {` Welcome ${jsUcfirst(student.name)} `}
+              {welcome}
             </Text>
           </Pressable>
           <View style={{ flexDirection: 'row', marginTop: 10 }}>
@@ -119,7 +120,7 @@ export function Home(_props: ScreenProps<'Home'>) {
         </ImageBackground>
         {init.fetchRec ? <CategoryGrid menuList={init.menuList} /> : null}
       </ScrollView>
-      <View style={themeStyle.bottomTabBar}>
+      <View style={themeStyle.bottomTabBar} role="navigation" aria-label="Sections">
         {BOTTOM_BAR.map((item) => (
           <Pressable
             key={item.label}

@@ -1,7 +1,7 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { screens as accountScreens } from '@/account/screens';
 import { screens as contentScreens } from '@/content/screens';
@@ -15,6 +15,7 @@ import {
   NO_SHARE_BUTTON,
   TAB_ROUTES,
   appTitle,
+  documentTitle,
   type AppRoute,
   type AppStackParamList,
   type RootParamList,
@@ -67,7 +68,7 @@ function AuthArea() {
   return (
     <AuthStack.Navigator screenOptions={{ headerShown: false }}>
       {AREA_ROUTES.Auth.map((route) => (
-        <AuthStack.Screen key={route} name={route} component={screenOf(route)} />
+        <AuthStack.Screen key={route} name={route} component={screenOf(route)} options={{ title: route }} />
       ))}
     </AuthStack.Navigator>
   );
@@ -85,6 +86,11 @@ function ApprovalArea() {
 function OnlineExamTabs() {
   return (
     <ExamTabs.Navigator
+      tabBar={(props) => (
+        <View role="navigation" aria-label="Online exam sets">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: menuIconColor,
@@ -92,12 +98,18 @@ function OnlineExamTabs() {
         tabBarIcon: () => null,
         tabBarIconStyle: { display: 'none' },
         tabBarLabelStyle: { fontSize: 16, fontWeight: 'normal', fontFamily: fonts.regular },
-        tabBarStyle: { paddingBottom: 14 },
+        // The bar grows with the text instead of clipping its labels.
+        tabBarStyle: { paddingBottom: 14, height: 'auto', minHeight: 64 },
         tabBarLabelPosition: 'below-icon',
       }}
     >
       {TAB_ROUTES.map((tab) => (
-        <ExamTabs.Screen key={tab} name={tab} component={screenOf(tab)} options={{ tabBarAccessibilityLabel: tab }} />
+        <ExamTabs.Screen
+          key={tab}
+          name={tab}
+          component={screenOf(tab)}
+          options={{ tabBarAccessibilityLabel: tab, title: `${appTitle('OnlineExam', undefined)}: ${tab}` }}
+        />
       ))}
     </ExamTabs.Navigator>
   );
@@ -164,10 +176,21 @@ const linking: LinkingOptions<RootParamList> = {
   },
 };
 
+const layout = StyleSheet.create({ area: { flex: 1 } });
+
 export function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'quorvane' }}>
-      <Root.Navigator initialRouteName="SplashArea" screenOptions={{ headerShown: false, animation: 'none' }}>
+    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: documentTitle }}>
+      <Root.Navigator
+        initialRouteName="SplashArea"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        // Each area is the page's main landmark; its header and bars sit inside it.
+        screenLayout={({ children }) => (
+          <View role="main" style={layout.area}>
+            {children}
+          </View>
+        )}
+      >
         <Root.Screen name="SplashArea" component={SplashArea} />
         <Root.Screen name="ApprovalArea" component={ApprovalArea} />
         <Root.Screen name="AppArea" component={MainArea} />

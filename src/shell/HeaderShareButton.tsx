@@ -31,7 +31,6 @@ export function HeaderShareButton({ routeName }: { routeName: string }) {
           accessibilityRole="button"
           accessibilityLabel={button.label}
           onPress={button.onPress}
-          hitSlop={6}
           style={styles.button}
         >
           <IconText color={wColor} style={themeStyle.contactUsIcon}>
@@ -44,6 +43,7 @@ export function HeaderShareButton({ routeName }: { routeName: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  button: { marginRight: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
+  // 48 dp squares around 20 dp glyphs: the glyphs stay about as far apart as they were drawn.
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -128,3 +128,11 @@ export function FormButton({ label, onPress, color, style }: FormButtonProps) {
     </Pressable>
   );
 }
+
+/**
+ * Props for a scrolled area with nothing focusable inside: keyboard users can still reach it and
+ * scroll it, and a screen reader names it.
+ */
+export function scrollArea(label: string) {
+  return { focusable: true, role: 'region', 'aria-label': label } as const;
+}
