@@ -42,7 +42,9 @@ test('registering opens the home; the next start asks for approval; a request is
   await button(page, 'Register').click();
 
   await page.waitForURL(/\/home$/);
-  await expect(banner(page)).toContainText('Success');
+  // The registration's success banner closed with its screen: none lies over the home.
+  await expect(page.getByText('Welcome', { exact: false }).filter({ visible: true }).first()).toBeVisible();
+  await expect(banner(page)).toHaveCount(0);
 
   await restart(page);
   await page.waitForURL(/\/approval$/);
@@ -69,7 +71,8 @@ test('the profile keeps a new name and a new avatar across a restart', async ({ 
   const chooser = page.waitForEvent('filechooser');
   await page.getByLabel('Update Avatar', { exact: true }).click();
   await button(page, 'Choose from Library…').click();
-  await (await chooser).setFiles(path.join(__dirname, '../assets/images/female.png'));
+  // A wide 720 × 360 picture: it is scaled to fit 200 × 200 before it is sent.
+  await (await chooser).setFiles(path.join(__dirname, '../assets/images/home_header_bg.jpg'));
   await expect(page.getByTestId('avatar-picked')).toBeVisible();
 
   await field(page, 'Enter Fullname').fill('Asha V. Sharma');
@@ -86,6 +89,13 @@ test('the profile keeps a new name and a new avatar across a restart', async ({ 
   const served = await page.request.get(newAvatar!);
   expect(served.status()).toBe(200);
   expect(served.headers()['content-type']).toMatch(/^image\//);
+  const size = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  }, newAvatar!);
+  expect(size).toEqual([200, 100]);
 
   // Later journeys expect the demo student's own name.
   await field(page, 'Enter Fullname').fill(DEMO_STUDENT.name);
@@ -103,6 +113,35 @@ test('logging out opens the login, and the next start stays there', async ({ pag
   await restart(page);
   await page.waitForURL(/\/login$/);
   await expect(field(page, 'Enter Mobile Number')).toBeVisible();
+});
+
+test('browser back after logging out stays on the login and sends nothing', async ({ page }) => {
+  await signInAsDemo(page);
+  await openProfile(page);
+  await button(page, 'Logout').click();
+  await page.waitForURL(/\/login$/);
+  await expect(field(page, 'Enter Mobile Number')).toBeVisible();
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(request.url());
+  });
+  for (let step = 0; step < 2; step += 1) {
+    await page.evaluate(() => window.history.back());
+    // Long enough for a restored home to have asked the server for its data.
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(field(page, 'Enter Mobile Number')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'TESTS', exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    expect(sent).toEqual([]);
+  }
+
+  // The login still works from here.
+  await field(page, 'Enter Mobile Number').fill(DEMO_STUDENT.mobile);
+  await field(page, 'Enter Password').fill(DEMO_STUDENT.password);
+  await button(page, 'Login').click();
+  await page.waitForURL(/\/home$/);
 });
 
 test('a wrong password shows the server message under "Error" and keeps the number', async ({ page }) => {
@@ -126,6 +165,7 @@ test('the demo student logs in through the form: the home greets her, and a rest
 
   await page.waitForURL(/\/home$/);
   await expect(page.getByText(DEMO_STUDENT.name).filter({ visible: true })).toBeVisible();
+  await expect(banner(page)).toHaveCount(0);
   await restart(page);
   await page.waitForURL(/\/home$/);
   await expect(page.getByText(DEMO_STUDENT.name).filter({ visible: true })).toBeVisible();

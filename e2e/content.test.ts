@@ -36,7 +36,10 @@ test('sending feedback: a category, a comment, "Submit", the success banner and 
 
   await picker.selectOption(DEMO_FEEDBACK_CATEGORIES[1]);
   const description = page.getByPlaceholder('Enter Description');
-  await description.fill('The chemistry notes helped a lot.');
+  // The text area stops at the longest message the server takes, so a long one is never refused.
+  const long = 'The chemistry notes helped a lot. '.repeat(150);
+  await description.fill(long);
+  await expect(description).toHaveValue(long.slice(0, 5000));
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/save-feedback'));
   await button(page, 'Submit').click();
   expect(new URLSearchParams((await sent).postData() ?? '').get('category')).toBe(DEMO_FEEDBACK_CATEGORIES[1]);
@@ -71,4 +74,25 @@ test('notification addresses open the branches and the NEET papers, whose "Downl
   await page.getByRole('link', { name: `Download ${paper.title}` }).click();
   const file = await opened;
   expect(file.url()).toBe(`${baseURL}/public/uploads/documents/${paper.file}`);
+});
+
+test('a resource notification opens its resource; one for a screen that needs more than an id opens the home', async ({
+  page,
+}) => {
+  const { token } = await signInAsDemo(page);
+  const auth = { headers: { Authorization: `Bearer ${token}` } };
+  const categories = await (await page.request.get('/api/get-resource-category', auth)).json();
+  const items = await (await page.request.get(`/api/get-resource-by-category/${categories.data[0].id}`, auth)).json();
+  const resource = items.data[0];
+
+  await restart(page, `?route=ResourceDetails&id=${resource.id}`);
+  await expect(header(page, 'Resource Details')).toBeVisible();
+  await expect(page.getByTestId('article-title')).toHaveText(resource.title);
+
+  for (const route of ['Toppers', 'LiveExamPaper', 'QuestionPaper']) {
+    await restart(page, `?route=${route}&id=1`);
+    await page.waitForURL(/\/home$/);
+    await expect(button(page, 'TESTS')).toBeVisible();
+    await expect(page.getByText(/Total Quiz|Toppers :/)).toHaveCount(0);
+  }
 });

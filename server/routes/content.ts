@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { FEEDBACK_MESSAGE_MAX_LENGTH } from '@/core/contract/operations';
 import type {
   ContactDetails,
   DocumentRecord,
@@ -25,7 +26,7 @@ const FeedbackBody = formSchema('saveFeedback', {
   name: Text(100),
   mobile: Text(20),
   email: Text(254),
-  message: Text(5000),
+  message: Text(FEEDBACK_MESSAGE_MAX_LENGTH),
   category: Text(100),
 });
 

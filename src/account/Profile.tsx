@@ -24,8 +24,8 @@ const STRIP_SHADOW = '#000';
 const AVATAR_SIZE = 120;
 
 export const AVATAR_PICKER_TITLE = 'Select Avatar';
-// A small square avatar is plenty; the picker's crop keeps uploads light.
-const AVATAR_PICK: Omit<PickOptions, 'source'> = { allowsEditing: true, quality: 0.7 };
+// The avatar is scaled to fit 200 × 200 before it is sent, so even a camera photo stays small.
+const AVATAR_PICK: Omit<PickOptions, 'source'> = { allowsEditing: true, quality: 0.7, fitWithin: { width: 200, height: 200 } };
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 

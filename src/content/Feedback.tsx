@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
-import type { FeedbackCategory } from '@/core/contract';
+import { FEEDBACK_MESSAGE_MAX_LENGTH, type FeedbackCategory } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
@@ -67,7 +67,6 @@ export function Feedback(_props: ScreenProps<'Feedback'>) {
             <Picker
               mode="dialog"
               style={themeStyle.pickerField}
-              prompt="Category"
               accessibilityLabel="Category"
               testID="feedback-category"
               selectedValue={category}
@@ -84,6 +83,7 @@ export function Feedback(_props: ScreenProps<'Feedback'>) {
               style={[themeStyle.textInput, themeStyle.textArea]}
               multiline
               numberOfLines={10}
+              maxLength={FEEDBACK_MESSAGE_MAX_LENGTH}
               placeholder="Enter Description"
               accessibilityLabel="Description"
               autoCorrect={false}

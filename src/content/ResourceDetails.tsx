@@ -3,8 +3,8 @@ import type { ScreenProps } from '@/shell/screenTypes';
 
 import { ArticleView } from './ArticleView';
 
-/** Known by `id` alone: a notification's `news_id` names an article, not a resource. */
+/** Known by `id`; a notification hands its item over as `news_id`, as it does to `Documents`. */
 export function ResourceDetails({ route }: ScreenProps<'ResourceDetails'>) {
-  const id = route.params?.id ?? '';
+  const id = route.params?.id ?? route.params?.news_id ?? '';
   return <ArticleView load={() => RestApi.getResourceById(id)} />;
 }

@@ -134,6 +134,13 @@ describe.each([
     params: { id: 31, news_id: 99 },
     path: 'GET get-resource-by-id/31',
   },
+  {
+    kind: 'resource opened by a notification',
+    Screen: ResourceDetails,
+    name: 'ResourceDetails',
+    params: { news_id: 31 },
+    path: 'GET get-resource-by-id/31',
+  },
 ])('a $kind', ({ Screen, name, params, path }) => {
   it('clears the pending notification and shows the page over its title bar', async () => {
     session.pushNotificationData = { route: name, id: 31 } as never;

@@ -55,10 +55,18 @@ describe('useScreenRequest', () => {
   });
   afterEach(() => server.restore());
 
-  function Probe({ handlers, onDone }: { handlers: RequestHandlers<unknown>; onDone: (kind: string) => void }) {
+  function Probe({
+    handlers,
+    onDone,
+    call = () => RestApi.getSettings(),
+  }: {
+    handlers: RequestHandlers<unknown>;
+    onDone: (kind: string) => void;
+    call?: () => ReturnType<typeof RestApi.getSettings>;
+  }) {
     const { onRef, request } = useScreenRequest();
     useEffect(() => {
-      void request(() => RestApi.getSettings(), handlers).then((o) => onDone(o.kind));
+      void request(call, handlers).then((o) => onDone(o.kind));
       // runs once, like a screen's first load
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
@@ -88,6 +96,20 @@ describe('useScreenRequest', () => {
     await act(async () => undefined);
     expect(onDone).toHaveBeenCalledWith(kind);
     expect(calls).toEqual([[kind, ...args]]);
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  });
+
+  it('a call that throws ends the wait like a failed request: a toast, the failure handler, no loader', async () => {
+    const failed = jest.fn();
+    const onDone = jest.fn();
+    const call = async () => {
+      throw new URIError('URI malformed');
+    };
+    renderWithNotices(<Probe handlers={{ failed }} onDone={onDone} call={call} />);
+    await act(async () => undefined);
+    expect(onDone).toHaveBeenCalledWith('failed');
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('toast')).toHaveTextContent('"URI malformed"');
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
   });
 

@@ -123,6 +123,22 @@ describe('form bodies', () => {
   });
 });
 
+describe('text that URI encoding cannot take', () => {
+  it.each([
+    ['a lone high half in a field', () => api.RestApi.saveUserMsg({ user_id: 1, message: 'ok \uD83D' }), 'message=ok%20%EF%BF%BD'],
+    ['a lone low half in a field', () => api.RestApi.saveUserMsg({ user_id: 1, message: '\uDE00x' }), 'message=%EF%BF%BDx'],
+    ['a whole pair, kept', () => api.RestApi.saveUserMsg({ user_id: 1, message: '\uD83D\uDE00' }), 'message=%F0%9F%98%80'],
+  ])('%s is sent, not thrown', async (_label, call, field) => {
+    await expect(call()).resolves.toMatchObject({ status: true });
+    expect(text()).toBe(`user_id=1&${field}`);
+  });
+
+  it('a lone half in a path segment is sent as U+FFFD', async () => {
+    await api.RestApi.getToppers('7\uDC00');
+    expect(last().url).toBe('/api/get-toppers/7%EF%BF%BD');
+  });
+});
+
 describe('update-profile', () => {
   it.each([
     ['the start-up refresh without a push token', { id: 5, device_token: undefined, token_update: 1 as const }, '{"id":5,"token_update":1}'],

@@ -42,8 +42,28 @@ export function onUnauthorized(handler: (() => void) | null) {
   unauthorizedHandler = handler;
 }
 
+/**
+ * Lone halves of a surrogate pair (a broken paste, a cut emoji) become U+FFFD, so that
+ * URI encoding, which throws on them, always succeeds.
+ */
+export function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i += 1;
+      } else out += '\ufffd';
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) out += '\ufffd';
+    else out += text[i];
+  }
+  return out;
+}
+
 function fieldText(value: FieldValue): string {
-  return value === null || value === undefined ? '' : String(value);
+  return value === null || value === undefined ? '' : wellFormed(String(value));
 }
 
 /** Plain numbers and words go into the path as they are; anything else is encoded so it stays one segment. */
@@ -78,25 +98,26 @@ type Body = { kind: 'form'; fields: Record<string, FieldValue> } | { kind: 'raw'
 
 async function send<K extends OperationName>(name: K, params: FieldValue[] = [], body?: Body): Promise<Reply<K>> {
   const operation = OPERATIONS[name];
-  const address = [`${BASE_API_PATH}${operation.path}`, ...params.map(pathSegment)].join('/');
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (apiToken) headers.Authorization = `Bearer ${apiToken}`;
-
-  let payload: string | FormData | undefined;
-  if (body?.kind === 'form') {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    payload = encodeForm(FORM_FIELDS[name as keyof typeof FORM_FIELDS], body.fields);
-  } else if (body?.kind === 'raw') {
-    if (body.value instanceof FormData) payload = body.value;
-    else {
-      headers['Content-Type'] = 'application/json';
-      payload = encodeJson(body.value);
-    }
-  }
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
+    // Built inside the try: a request that cannot even be written is a failed request, not a throw.
+    const address = [`${BASE_API_PATH}${operation.path}`, ...params.map(pathSegment)].join('/');
+    let payload: string | FormData | undefined;
+    if (body?.kind === 'form') {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      payload = encodeForm(FORM_FIELDS[name as keyof typeof FORM_FIELDS], body.fields);
+    } else if (body?.kind === 'raw') {
+      if (body.value instanceof FormData) payload = body.value;
+      else {
+        headers['Content-Type'] = 'application/json';
+        payload = encodeJson(body.value);
+      }
+    }
+
     const response = await fetch(address, {
       method: operation.method,
       headers,

@@ -15,7 +15,8 @@ export interface DialogButton {
 export type Notice =
   | { kind: 'toast'; message: string; length: ToastLength }
   | { kind: 'banner'; type: BannerType; title: string; message: string; closeAfterMs: number }
-  | { kind: 'dialog'; title: string; message: string; buttons: DialogButton[] };
+  | { kind: 'dialog'; title: string; message: string; buttons: DialogButton[] }
+  | { kind: 'close-banners' };
 
 export const TOAST_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 export const BANNER_MS = 1500;
@@ -38,6 +39,11 @@ export const notices = {
   },
   dialog(title: string, message: string, buttons: DialogButton[] = [{ text: 'OK' }]) {
     emit({ kind: 'dialog', title, message, buttons });
+  },
+  /** A banner belongs to the screens that showed it: it closes when their area closes. */
+  closeBanners() {
+    pending = pending.filter((notice) => notice.kind !== 'banner');
+    emit({ kind: 'close-banners' });
   },
 };
 

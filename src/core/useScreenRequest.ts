@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { ApiReply } from '@/core/contract';
+import { notices } from '@/core/notices';
 import type { ScreenServicesHandle } from '@/core/ScreenServices';
 
 export type Outcome<T> =
@@ -49,7 +50,15 @@ export function useScreenRequest() {
   const request = useCallback(
     async <T>(call: () => Promise<ApiReply<T> | undefined>, handlers: RequestHandlers<T> = {}): Promise<Outcome<T>> => {
       services.current?.loader(true);
-      const outcome = outcomeOf(await call());
+      let reply: ApiReply<T> | undefined;
+      try {
+        reply = await call();
+      } catch (error) {
+        // The client reports its own failures and never throws; anything else still ends the wait.
+        notices.toast(`"${error instanceof Error && error.message ? error.message : 'Request failed'}"`, 'long');
+        reply = undefined;
+      }
+      const outcome = outcomeOf(reply);
       if (!mounted.current) return outcome;
       try {
         if (outcome.kind === 'ok') await handlers.ok?.(outcome.data, outcome.reply);

@@ -21,7 +21,7 @@ function ToppersList({ dataList }: { dataList: Topper[] }) {
             key={position}
             position={position}
             name={jsUcfirst(topper.user.name) || 'NA'}
-            district={topper.user.district || 'NA'}
+            district={topper.user.district ?? 'NA'}
             figure={`${resultCalc(topper.total_questions, topper.total_right_ans, topper.total_wrong_ans).percentage}%`}
           />
         ) : null,

@@ -37,15 +37,26 @@ describe('toppers', () => {
     server.on(
       'GET get-toppers/7',
       reply.ok({
-        toppers: [topper(7, 2), topper(10, 0, null), topper(0, 5, { id: 2, name: '', district: null }), topper(10, 0)],
+        toppers: [
+          topper(7, 2),
+          topper(10, 0, null),
+          topper(0, 5, { id: 2, name: '', district: null }),
+          topper(10, 0),
+          topper(5, 0, { id: 3, name: 'meena', district: '' }),
+          topper(4, 0, { id: 4, name: 'kiran' } as Topper['user']),
+        ],
       }),
     );
     renderToppers();
     expect(await screen.findByText('63.33%')).toBeTruthy();
     expect(screen.getByTestId('top-ten-banner')).toBeTruthy();
-    expect(places()).toEqual(['place-1', 'place-3', 'place-4']);
+    expect(places()).toEqual(['place-1', 'place-3', 'place-4', 'place-5', 'place-6']);
     expect(screen.getAllByText('Asha rao')).toHaveLength(2);
-    expect(screen.getAllByText('NA')).toHaveLength(2);
+    // "NA" stands for a missing name, a null district and a missing one; an empty district stays empty.
+    expect(screen.getAllByText('NA')).toHaveLength(3);
+    const rows = screen.getAllByTestId('rank-row');
+    expect(rows[3]).toHaveTextContent(/^Meena50\.00%$/);
+    expect(rows[4]).toHaveTextContent(/^KiranNA40\.00%$/);
     expect(screen.getByText('-16.67%')).toBeTruthy();
     expect(screen.getByText('100.00%')).toBeTruthy();
   });

@@ -7,7 +7,7 @@ import { navigate } from '@/shell/navigation';
 import { themeStyle } from '@/shell/theme';
 import { getTxt, LangText } from '@/shell/widgets';
 
-const placeholderLogo = require('../../assets/images/practice_category_logo.png');
+const placeholderLogo = require('../../assets/images/default_logo.png');
 
 /** Sets and questions of a tile; a category with no question list counts nothing at all. */
 export function categoryCounts(category: Pick<PracticeCategory, 'practice_sets' | 'questions'>) {

@@ -4,6 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { StyleSheet, View } from 'react-native';
 
 import { screens as accountScreens } from '@/account/screens';
+import { noteHistoryEntry } from '@/core/platform/history';
 import { screens as contentScreens } from '@/content/screens';
 import { screens as examScreens } from '@/exams/screens';
 import { screens as homeScreens } from '@/home/screens';
@@ -180,7 +181,13 @@ const layout = StyleSheet.create({ area: { flex: 1 } });
 
 export function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: documentTitle }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: documentTitle }}
+      onReady={noteHistoryEntry}
+      onStateChange={noteHistoryEntry}
+    >
       <Root.Navigator
         initialRouteName="SplashArea"
         screenOptions={{ headerShown: false, animation: 'none' }}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { fonts, headerColor, wColor } from '@/shell/theme';
@@ -81,21 +81,31 @@ export const Countdown = memo(function Countdown({
       style={styles.row}
       testID={testID}
     >
-      {timeToShow.map((unit) => (
-        <View key={unit} style={styles.cell}>
-          <View style={[styles.digit, digitStyle]}>
-            <Text style={[styles.digitText, digitTextStyle]}>{String(parts[unit]).padStart(2, '0')}</Text>
+      {timeToShow.map((unit, index) => (
+        <Fragment key={unit}>
+          {index > 0 ? (
+            <Text style={[styles.separator, digitTextStyle, styles.separatorColour]} testID="countdown-separator">
+              :
+            </Text>
+          ) : null}
+          <View style={styles.cell}>
+            <View style={[styles.digit, digitStyle]}>
+              <Text style={[styles.digitText, digitTextStyle]}>{String(parts[unit]).padStart(2, '0')}</Text>
+            </View>
+            {showLabels ? <Text style={[styles.label, labelStyle]}>{UNIT_LABELS[unit]}</Text> : null}
           </View>
-          {showLabels ? <Text style={[styles.label, labelStyle]}>{UNIT_LABELS[unit]}</Text> : null}
-        </View>
+        </Fragment>
       ))}
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center' },
-  cell: { alignItems: 'center', marginHorizontal: 3 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' },
+  cell: { alignItems: 'center', marginHorizontal: 2 },
+  // Level with the digits inside their boxes.
+  separator: { fontFamily: fonts.bold, fontSize: 16, paddingVertical: 3 },
+  separatorColour: { color: headerColor },
   digit: { backgroundColor: headerColor, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 3, minWidth: 34 },
   digitText: { color: wColor, fontFamily: fonts.bold, fontSize: 16, textAlign: 'center' },
   label: { fontSize: 10, fontFamily: fonts.regular, color: '#666', marginTop: 2 },

@@ -29,6 +29,7 @@ export function NoticeHost() {
         const key = (counter.current += 1);
         if (notice.kind === 'toast') setToast({ ...notice, key });
         else if (notice.kind === 'banner') setBanner({ ...notice, key });
+        else if (notice.kind === 'close-banners') setBanner(null);
         else setDialogs((open) => [...open, { ...notice, key }]);
       }),
     [],

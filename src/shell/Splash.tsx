@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getDeviceId } from '@/core/platform/device';
+import { ScreenServices } from '@/core/ScreenServices';
 import { decideStartup } from '@/core/session';
 import { navigate, openArea } from '@/shell/navigation';
-import type { AppRoute } from '@/shell/routes';
-import { areaOf } from '@/shell/routes';
+import { isNotificationRoute } from '@/shell/routes';
 import { themeStyle, wColor } from '@/shell/theme';
 
 export const SPLASH_DELAY_MS = 600;
@@ -18,8 +18,9 @@ export function Splash() {
     const timer = setTimeout(async () => {
       const { area, notification } = await decideStartup(deviceId);
       if (!active) return;
-      if (notification && areaOf(notification.route) === 'App') {
-        openArea('App', { name: notification.route as AppRoute, params: { news_id: notification.newsId } });
+      // A route that needs more than `news_id` would open broken: the home opens instead.
+      if (notification && isNotificationRoute(notification.route)) {
+        openArea('App', { name: notification.route, params: { news_id: notification.newsId } });
       } else {
         navigate(area);
       }
@@ -43,6 +44,7 @@ export function Splash() {
       <View style={styles.lower}>
         <Text style={[themeStyle.mExtraBold, styles.welcome]}>Welcome</Text>
       </View>
+      <ScreenServices />
     </View>
   );
 }

@@ -6,6 +6,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { notices } from '@/core/notices';
+import { beginAreaHistory } from '@/core/platform/history';
 import {
   AREA_ROUTES,
   areaOf,
@@ -43,8 +45,10 @@ function resetTo(area: AreaName, routes: { name: string; params?: object }[]) {
   });
 }
 
-/** Opens an area at its first route, closing the one left with all its screens. */
+/** Opens an area at its first route, closing the one left with all its screens and their banners. */
 export function openArea(area: AreaName, above?: { name: RouteName; params?: object }) {
+  notices.closeBanners();
+  beginAreaHistory();
   const first = AREA_ROUTES[area][0];
   const routes: { name: string; params?: object }[] = [{ name: first }];
   if (above && above.name !== first) routes.push(above);

@@ -96,6 +96,30 @@ export const AREA_ROUTES: Record<AreaName, readonly RouteName[]> = {
 
 export const TAB_ROUTES: readonly TabRoute[] = ['Live', 'Upcoming', 'Recent'];
 
+/**
+ * The routes a notification (or a page address) may open. It hands over `news_id` alone, so a
+ * route that needs other parameters (a paper, a set, a list of one category) is not among them.
+ */
+export const NOTIFICATION_ROUTES: readonly AppRoute[] = [
+  'Home',
+  'Profile',
+  'ContactUs',
+  'AboutUs',
+  'NewsCategory',
+  'NewsDetails',
+  'ResourceCategory',
+  'ResourceDetails',
+  'Documents',
+  'Feedback',
+  'ExamResult',
+  'OnlineExam',
+  'Leaderboard',
+];
+
+export function isNotificationRoute(route: string): route is AppRoute {
+  return (NOTIFICATION_ROUTES as readonly string[]).includes(route);
+}
+
 export function isArea(name: string): name is AreaName {
   return Object.prototype.hasOwnProperty.call(AREA_ROUTES, name);
 }

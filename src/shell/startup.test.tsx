@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { session } from '@/core/session';
 import App from '@/shell/App';
@@ -54,6 +54,8 @@ describe('start-up routing', () => {
     await start(500);
     expect(screen.getByText('Welcome')).toBeTruthy();
     expect(currentArea()).toBe('Splash');
+    // The splash has its screen services like every screen: they ask for the advertisement.
+    expect(platformFakes.adLoads).toBe(1);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(200);
     });
@@ -140,15 +142,26 @@ describe('start-up routing', () => {
   });
 
   it.each([
-    [12, ['App', 'Home', 'NewsDetails']],
-    [0, ['App', 'Home']],
-  ])('a pending notification with id %p', async (id, routes) => {
+    ['NewsDetails', 12, ['App', 'Home', 'NewsDetails']],
+    ['NewsDetails', 0, ['App', 'Home']],
+    ['ResourceDetails', 12, ['App', 'Home', 'ResourceDetails']],
+    ['Documents', 12, ['App', 'Home', 'Documents']],
+    ['Leaderboard', 12, ['App', 'Home', 'Leaderboard']],
+    // Routes that need more than the one parameter a notification gives open the home alone.
+    ['LiveExamPaper', 12, ['App', 'Home']],
+    ['QuestionPaper', 12, ['App', 'Home']],
+    ['PracticeSetInfo', 12, ['App', 'Home']],
+    ['Toppers', 12, ['App', 'Home']],
+    ['News', 12, ['App', 'Home']],
+    ['Login', 12, ['App', 'Home']],
+    ['NoSuchRoute', 12, ['App', 'Home']],
+  ])('a pending notification for %s with id %p', async (route, id, routes) => {
     await AsyncStorage.setItem('auth', JSON.stringify(record()));
-    session.pushNotificationData = { route: 'NewsDetails', id };
+    session.pushNotificationData = { route, id };
     server.on('POST update-profile', reply.ok(record()));
     await start();
     expect(openRouteNames()).toEqual(routes);
-    if (id) expect(navigationRef.getCurrentRoute()?.params).toEqual({ news_id: 12 });
+    if (routes.length === 3) expect(navigationRef.getCurrentRoute()?.params).toEqual({ news_id: 12 });
   });
 
   it('a pending notification gives way when the account awaits approval', async () => {
@@ -157,5 +170,38 @@ describe('start-up routing', () => {
     server.on('POST update-profile', reply.ok(record({ is_approve: 0 })));
     await start();
     expect(openRouteNames()).toEqual(['Approval', 'Approval']);
+  });
+});
+
+describe('signing in', () => {
+  it.each([
+    ['login', 'Login'],
+    ['registration', 'Register'],
+  ])('the %s success banner closes with its area: the home opens without it', async (_label, route) => {
+    server
+      .on('POST login', reply.ok(record(), { msg: 'Login Successfully', api_token: 'tok-1' }))
+      .on('POST register', reply.ok(record(), { msg: 'Registered Successfully', api_token: 'tok-1' }))
+      .on('GET get-districts', reply.ok({ districts: [{ name: 'Pune' }] }));
+    await start();
+    expect(currentArea()).toBe('Auth');
+    if (route === 'Register') {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register' })));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(50);
+      });
+      fireEvent.changeText(screen.getByPlaceholderText('Enter Fullname'), 'Ravi');
+      fireEvent.changeText(screen.getByPlaceholderText('Enter Email'), 'ravi@example.com');
+      fireEvent(screen.getByTestId('gender-picker'), 'valueChange', 'Male');
+      fireEvent(screen.getByTestId('district-picker'), 'valueChange', 'Pune');
+    }
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Mobile Number'), '9876543210');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Password'), 'secret');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: route }).at(-1)!));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(openRouteNames()).toEqual(['App', 'Home']);
+    expect(screen.queryByTestId('banner-success')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

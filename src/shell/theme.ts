@@ -62,7 +62,6 @@ export const themeStyle = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.lightGrey,
     padding: 15,
-    margin: 10,
     backgroundColor: wColor,
   },
   noNotificationText: { textAlign: 'center', color: menuIconColor, fontFamily: fonts.regular },

@@ -71,6 +71,15 @@ describe('Countdown', () => {
     expect(splitSeconds(seconds, units as never)).toEqual(parts);
   });
 
+  it.each([
+    [['D', 'H', 'M', 'S'], 90061, '01:01:01:01'],
+    [['H', 'M', 'S'], 3725, '01:02:05'],
+    [['S'], 7, '07'],
+  ])('units %p from %p seconds read %p, a separator between each two units', (units, seconds, shown) => {
+    render(<Countdown until={seconds} timeToShow={units as never} showLabels={false} testID="cd" />);
+    expect(screen.getByTestId('cd')).toHaveTextContent(new RegExp(`^${shown}$`));
+  });
+
   it('counts down once a second and reports zero exactly once', async () => {
     const onFinish = jest.fn();
     render(<Countdown until={3} timeToShow={['M', 'S']} onFinish={onFinish} testID="cd" />);

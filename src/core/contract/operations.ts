@@ -93,6 +93,8 @@ export type SaveResultRequest = {
 };
 export type ExamReviewRequest = FormBody<'getExamReview'>;
 export type SaveFeedbackRequest = FormBody<'saveFeedback'>;
+/** The longest feedback `message` the server takes; the form stops there rather than be refused. */
+export const FEEDBACK_MESSAGE_MAX_LENGTH = 5000;
 export type SaveUserMsgRequest = FormBody<'saveUserMsg'>;
 export type RegisterTestSeriesRequest = FormBody<'registerTestSeries'>;
 export type ProfileFormFields = { [F in (typeof PROFILE_FORM_PARTS)[number]]: FieldValue };

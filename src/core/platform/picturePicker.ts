@@ -1,6 +1,7 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedPicture, PickOptions } from './picturePicker.types';
+import { renamed, scaledKind, scaledToFit, type Box, type PickedPicture, type PickOptions } from './picturePicker.types';
 
 export type { PickedPicture, PickOptions } from './picturePicker.types';
 
@@ -8,7 +9,27 @@ function nameOf(asset: ImagePicker.ImagePickerAsset): string {
   return asset.fileName || asset.uri.split('/').pop() || 'avatar.jpg';
 }
 
-/** Opens the camera or the gallery; null when the student cancels or permission is refused. */
+/**
+ * Writes the picture anew, scaled down to fit `box`. A camera photo of many megapixels becomes a
+ * small file well under any upload limit; a small picture is only written again.
+ */
+async function scaleDown(picture: PickedPicture, box: Box): Promise<PickedPicture> {
+  const context = ImageManipulator.manipulate(picture.uri);
+  const original = await context.renderAsync();
+  const size = scaledToFit(original.width, original.height, box);
+  const image = size ? await context.resize(size).renderAsync() : original;
+  const kind = scaledKind(picture.mimeType);
+  const saved = await image.saveAsync({
+    compress: 0.85,
+    format: kind.mimeType === 'image/png' ? SaveFormat.PNG : SaveFormat.JPEG,
+  });
+  return { uri: saved.uri, fileName: renamed(picture.fileName, kind.extension), mimeType: kind.mimeType };
+}
+
+/**
+ * Opens the camera or the gallery; null when the student cancels, permission is refused or the
+ * picture cannot be read.
+ */
 export async function pickPicture(options: PickOptions): Promise<PickedPicture | null> {
   try {
     const settings: ImagePicker.ImagePickerOptions = {
@@ -23,7 +44,10 @@ export async function pickPicture(options: PickOptions): Promise<PickedPicture |
         : await ImagePicker.launchImageLibraryAsync(settings);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    return { uri: asset.uri, fileName: nameOf(asset), mimeType: asset.mimeType || 'image/jpeg' };
+    return await scaleDown(
+      { uri: asset.uri, fileName: nameOf(asset), mimeType: asset.mimeType || 'image/jpeg' },
+      options.fitWithin,
+    );
   } catch {
     return null;
   }

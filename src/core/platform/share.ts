@@ -6,10 +6,13 @@ import { isOpenable, type ShareValues } from './share.types';
 
 export type { ShareValues } from './share.types';
 
-/** Opens the share sheet. Android's sheet carries no separate link, so there it follows the message. */
+/**
+ * Opens the share sheet. On Android the chooser's title is `dialogTitle`, the content's `title`
+ * becomes the subject, and there is no separate link, so it follows the message.
+ */
 export async function openShareSheet({ title, message, link, subject }: ShareValues): Promise<void> {
   try {
-    await Share.share({ title, message: `${message}${link}`, url: link }, { subject, dialogTitle: title });
+    await Share.share({ title: subject, message: `${message}${link}`, url: link }, { subject, dialogTitle: title });
   } catch {
     // the sheet reports nothing back
   }
