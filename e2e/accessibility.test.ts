@@ -1,10 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_EXAMS, DEMO_STUDENT } from '../server/seed/demo';
 import { DEMO_BANK } from '../server/seed/questions';
 import { NEWS } from '../server/seed/texts';
-import { card, expect, leaderboardButton, profileButton, signInAsDemo, test } from './fixtures';
+import { card, expect, leaderboardButton, profileButton, restart, signInAsDemo, test } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -260,3 +260,58 @@ for (const screen of DOUBLE_TEXT) {
     expect(await clippedAtDoubleText(page)).toEqual([]);
   });
 }
+
+/** Controls that were too small to hit: each must now take a 48 × 48 touch. */
+const SMALL_TARGETS: { name: string; open: (page: Page) => Promise<void>; targets: (page: Page) => Locator[] }[] = [
+  {
+    name: 'the live paper',
+    open: async (page) => {
+      await openTests(page);
+      await examCard(page, DEMO_EXAMS.live[1]).getByRole('button', { name: 'Start the Exam' }).click();
+    },
+    targets: (page) => [button(page, 'Clear Q1')],
+  },
+  {
+    name: 'an exam card and the header',
+    open: async (page) => {
+      await openTests(page);
+      await page.getByRole('tab', { name: 'Recent' }).click();
+    },
+    targets: (page) => [
+      examCard(page, DEMO_EXAMS.recent[0]).getByRole('button', { name: 'Review' }),
+      examCard(page, DEMO_EXAMS.recent[0]).getByRole('button', { name: 'Toppers' }),
+      button(page, 'Rate the app'),
+      button(page, 'Recommend the app'),
+      page.getByRole('button', { name: /back/ }),
+    ],
+  },
+  {
+    name: 'the documents',
+    open: async (page) => {
+      await signInAsDemo(page);
+      await restart(page, '?route=Documents&id=5');
+    },
+    targets: (page) => [page.getByRole('link', { name: /^Download / }).first()],
+  },
+];
+
+for (const screen of SMALL_TARGETS) {
+  test(`on ${screen.name} every small control takes a 48 × 48 touch`, async ({ page }) => {
+    await screen.open(page);
+    for (const target of screen.targets(page)) {
+      await expect(target).toBeVisible();
+      const box = (await target.boundingBox())!;
+      expect({ width: box.width >= 48, height: box.height >= 48, target: String(target) }).toEqual({ width: true, height: true, target: String(target) });
+    }
+  });
+}
+
+test('a long header title stops short of the header buttons', async ({ page }) => {
+  await openTests(page);
+  await page.getByRole('tab', { name: 'Recent' }).click();
+  await examCard(page, DEMO_EXAMS.recent[1]).getByRole('button', { name: 'Toppers' }).click();
+  const title = page.getByRole('heading', { name: `Toppers : ${DEMO_EXAMS.recent[1]}` });
+  const titleBox = (await title.boundingBox())!;
+  const rateBox = (await button(page, 'Rate the app').boundingBox())!;
+  expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(rateBox.x);
+});

@@ -1,7 +1,7 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { screens as accountScreens } from '@/account/screens';
 import { noteHistoryEntry } from '@/core/platform/history';
@@ -9,7 +9,8 @@ import { screens as contentScreens } from '@/content/screens';
 import { screens as examScreens } from '@/exams/screens';
 import { screens as homeScreens } from '@/home/screens';
 import { screens as practiceScreens } from '@/practice/screens';
-import { HeaderShareButton } from '@/shell/HeaderShareButton';
+import { backButton } from '@/shell/headerBack';
+import { HeaderShareButton, HeaderTitleText, headerButtonCount } from '@/shell/HeaderShareButton';
 import { navigationRef } from '@/shell/navigation';
 import {
   AREA_ROUTES,
@@ -119,9 +120,19 @@ function OnlineExamTabs() {
 function MainArea() {
   return (
     <MainStack.Navigator
-      screenOptions={({ route }) => ({
+      screenOptions={({ route, navigation }) => ({
         ...headerOptions,
+        headerLeft: backButton(() => navigation.goBack()),
         title: appTitle(route.name, route.params as never),
+        headerTitle: ({ children, tintColor }) => (
+          <HeaderTitleText
+            tintColor={tintColor}
+            style={headerOptions.headerTitleStyle as TextStyle}
+            buttons={headerButtonCount(route.name, !NO_SHARE_BUTTON.includes(route.name))}
+          >
+            {children}
+          </HeaderTitleText>
+        ),
         headerRight: NO_SHARE_BUTTON.includes(route.name)
           ? undefined
           : () => <HeaderShareButton routeName={route.name} />,
