@@ -123,7 +123,7 @@ export interface FormButtonProps {
 /** A form's text button on the header blue (or the colour given). */
 export function FormButton({ label, onPress, color, style }: FormButtonProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={style}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={{ top: 2, bottom: 2 }} style={style}>
       <Text style={[themeStyle.formBtn, color ? { backgroundColor: color } : null]}>{label}</Text>
     </Pressable>
   );
