@@ -86,7 +86,7 @@ await page.evaluate(() => {
   }, true);
 });
 for (let i = 1; i <= TAPS; i += 1) {
-  const option = page.getByRole('button', { name: `Answer ${i}-B`, exact: true });
+  const option = page.getByRole('radio', { name: `Answer ${i}-B`, exact: true });
   await option.scrollIntoViewIfNeeded();
   await option.click();
   await page.waitForFunction((n) => window.__taps.length >= n, i);
