@@ -17,6 +17,9 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      // Every server starts by seeding with deliberately slow password hashes; on a shared, busy
+      // machine that alone can outlast the default five seconds.
+      testTimeout: 30_000,
       // Server tests, the Android build check, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },

@@ -19,6 +19,8 @@ export default defineConfig({
     baseURL,
     headless: true,
     viewport: { width: 412, height: 860 },
+    // The student's phone is in India; the server runs in UTC (scripts/e2e-server.mjs).
+    timezoneId: 'Asia/Kolkata',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -5,12 +5,22 @@ import { encodeForm, multipartBody, profileParts, sheetFor, startHarness, type H
 let h: Harness;
 let liveSetId: number;
 let liveQuestions: { id: number; right_answer: number }[];
+let recentSetId: number;
 
 beforeAll(async () => {
   h = await startHarness();
   const live = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data.exams;
   liveSetId = live[0].id;
-  liveQuestions = (await h.get(`/api/get-questions/${liveSetId}/OnlineExamSet`)).json().data.questions;
+  liveQuestions = await h.questionsOf(liveSetId);
+  // A closed exam the second student sat, so that its review is theirs to read.
+  recentSetId = (await h.get(`/api/get-online-exam-sets/recent/${h.demo.id}`)).json().data.exams[0].id;
+  await h.app.ctx.db
+    .insertInto('results')
+    .values({
+      student_id: h.pending.id, set_type: 'OnlineExamSet', set_id: recentSetId, category_id: null, total_questions: 1,
+      total_right_ans: 0, total_wrong_ans: 0, total_attempt: 0, marks: 0, questions: '[]', sheet_hash: 'x', created_at: '2026-03-01 10:00:00',
+    })
+    .execute();
 });
 afterAll(() => h.close());
 
@@ -48,7 +58,7 @@ function callsNaming(victim: number): [string, () => Call][] {
           ...sheetFor(liveQuestions, [1, 2]),
         }),
     ],
-    ['get-exam-review', () => form('/api/get-exam-review', { user_id: victim, set_id: liveSetId })],
+    ['get-exam-review', () => form('/api/get-exam-review', { user_id: victim, set_id: recentSetId })],
     ['save-feedback', () => form('/api/save-feedback', { user_id: victim, name: 'X', mobile: '9000000000', email: '', message: 'hi', category: 'App' })],
     ['register-test-series', () => form('/api/register-test-series', { user_id: victim, name: 'X', mobile: '9000000000', email: '', message: '' })],
     ['save-user-msg', () => form('/api/save-user-msg', { user_id: victim, message: 'please approve' })],

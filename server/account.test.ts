@@ -4,7 +4,8 @@ import { Writable } from 'node:stream';
 
 import { DEMO_STUDENT } from './seed/demo';
 import { Canvas } from './seed/images';
-import { multipartBody, profileParts, startHarness, type Harness, type Part } from './testing/harness';
+import { studentRow } from './seed/rows';
+import { multipartBody, profileParts, startHarness, refused, type Harness, type Part } from './testing/harness';
 
 const logLines: string[] = [];
 let h: Harness;
@@ -51,6 +52,8 @@ describe('registration', () => {
     [{ email: '' }, 'Please Enter E-mail Address'],
     [{ email: 'meera@example.info' }, 'Please Enter Valid Email Address'],
     [{ email: 'meera+1@example.com' }, 'Please Enter Valid Email Address'],
+    // A near-miss that kept a backtracking pattern busy for minutes, blocking every other request.
+    [{ email: `${'a'.repeat(250)}@a!` }, 'Please Enter Valid Email Address'],
     [{ password: '' }, 'Please Enter Password'],
     [{ gender: '' }, 'Please Select Gender'],
     [{ gender: 'male' }, 'Please Select Gender'],
@@ -60,7 +63,7 @@ describe('registration', () => {
   ])('%o is refused with "%s"', async (change, msg) => {
     const before = await h.count('students');
     const reply = await h.form('/api/register', registration(change), null);
-    expect(reply.json()).toEqual({ status: false, msg, data: null });
+    expect(reply.json()).toEqual(refused(msg));
     expect(await h.count('students')).toBe(before);
   });
 
@@ -100,7 +103,7 @@ describe('login', () => {
   test('a wrong password and an unknown number get the same refusal', async () => {
     const wrong = (await login(DEMO_STUDENT.mobile, 'not the password')).json();
     const unknown = (await login('9999999998', 'whatever')).json();
-    expect(wrong).toEqual({ status: false, msg: 'The mobile number or password is incorrect.', data: null });
+    expect(wrong).toEqual(refused('The mobile number or password is incorrect.'));
     expect(unknown).toEqual(wrong);
   });
 
@@ -108,20 +111,65 @@ describe('login', () => {
     const mobile = '9000012345'; // registered above
     for (let i = 0; i < 5; i++) expect((await login(mobile, `guess ${i}`)).statusCode).toBe(200);
     const locked = await login(mobile, 'correct horse');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toMatchObject({ status: false, msg: expect.stringMatching(/Too many failed logins/) });
+    // A refusal the app shows, not an HTTP error it can only report by its code.
+    expect(locked.statusCode).toBe(200);
+    expect(locked.json()).toEqual(refused(expect.stringMatching(/^Too many failed logins for this number\. Please try again in 15 minute\(s\)\.$/)));
     // The lock ends with its window, and a success clears the count.
     h.advance(15 * 60);
     expect((await login(mobile, 'correct horse')).json().status).toBe(true);
     expect((await login(mobile, 'wrong again')).statusCode).toBe(200);
   });
 
-  test('one address may try at most 30 times a minute', async () => {
-    const codes: number[] = [];
-    for (let i = 0; i < 31; i++) codes.push((await login('9000000000', '', '10.1.2.3')).statusCode);
-    expect(codes.slice(0, 30).every((c) => c === 200)).toBe(true);
-    expect(codes[30]).toBe(429);
-    expect((await login('9000000000', '', '10.1.2.4')).statusCode).toBe(200);
+  test('one address may try at most 300 times a minute, and is then told so', async () => {
+    const replies = [];
+    for (let i = 0; i < 301; i++) replies.push(await login('9000000000', '', '10.1.2.3'));
+    expect(replies.every((r) => r.statusCode === 200)).toBe(true);
+    expect(replies.slice(0, 300).every((r) => r.json().msg === 'Please Enter Password')).toBe(true);
+    expect(replies[300].json()).toEqual(refused('Too many login attempts from this network. Please wait a minute and try again.'));
+    expect((await login('9000000000', '', '10.1.2.4')).json().msg).toBe('Please Enter Password');
+    h.advance(60);
+    expect((await login('9000000000', '', '10.1.2.3')).json().msg).toBe('Please Enter Password');
+  });
+
+  test('a classroom of 60 behind one address logs in within a minute, typos included', async () => {
+    const db = h.app.ctx.db;
+    // Every classmate shares the demo password, so one slow hash serves them all.
+    const { password_hash } = await db.selectFrom('students').select('password_hash').where('id', '=', h.demo.id).executeTakeFirstOrThrow();
+    const mobiles = Array.from({ length: 60 }, (_, i) => `95000${String(i).padStart(5, '0')}`);
+    await db.insertInto('students').values(mobiles.map((mobile, i) => studentRow({ name: `Pupil ${i}`, mobile, password_hash }))).execute();
+    const typos = await Promise.all(mobiles.slice(0, 20).map((m) => login(m, `${DEMO_STUDENT.password}x`, '10.9.9.9')));
+    expect(typos.every((r) => r.json().msg === 'The mobile number or password is incorrect.')).toBe(true);
+    const replies = await Promise.all(mobiles.map((m) => login(m, DEMO_STUDENT.password, '10.9.9.9')));
+    expect(replies.map((r) => r.json().status)).toEqual(mobiles.map(() => true));
+  }, 60_000);
+});
+
+describe('client address behind a reverse proxy', () => {
+  test.each([
+    { trustProxy: false, limited: true },
+    { trustProxy: true, limited: false },
+  ])('TRUST_PROXY $trustProxy: students behind one proxy limited together: $limited', async ({ trustProxy, limited }) => {
+    const p = await startHarness({ trustProxy, loginPerAddressPerMinute: 3 });
+    try {
+      const from = (student: string) =>
+        p.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress: '10.0.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': student },
+          payload: new URLSearchParams({ mobile: '9000000000', password: '', ...device }).toString(),
+        });
+      for (let i = 0; i < 3; i++) await from(`192.168.1.${i}`);
+      const fourth = (await from('192.168.1.200')).json().msg;
+      expect(fourth === 'Please Enter Password').toBe(!limited);
+      // Trusted or not, one student's own tries still count against that student's address.
+      if (trustProxy) {
+        for (let i = 0; i < 3; i++) await from('192.168.1.50');
+        expect((await from('192.168.1.50')).json().msg).toMatch(/^Too many login attempts/);
+      }
+    } finally {
+      await p.close();
+    }
   });
 });
 
@@ -179,7 +227,7 @@ describe('update-profile', () => {
     const record = await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow();
     const reply = await send([...profile({ name: 'Changed Name' }), { name: 'profile_pic', filename: 'x.png', type: 'image/png', data }]);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: false, msg, data: null });
+    expect(reply.json()).toEqual(refused(msg));
     expect(avatars()).toEqual(before);
     expect(await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow()).toEqual(record);
   });
@@ -193,7 +241,7 @@ describe('update-profile', () => {
     [{ email: 'not-an-address' }, 'Please Enter Valid Email Address'],
     [{ mobile: '9876500011' }, 'This mobile number belongs to another account.'],
   ])('the profile %o is refused with "%s"', async (change, msg) => {
-    expect((await send(profile(change))).json()).toEqual({ status: false, msg, data: null });
+    expect((await send(profile(change))).json()).toEqual(refused(msg));
   });
 });
 

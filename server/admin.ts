@@ -5,7 +5,7 @@
  */
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
-import { formatDateTime } from './lib/time';
+import { formatDateTime, setTimeZone } from './lib/time';
 import { readSettings } from './settings';
 
 export async function runAdmin(args: string[], dbFile: string, out: (line: string) => void): Promise<number> {
@@ -54,7 +54,9 @@ export async function runAdmin(args: string[], dbFile: string, out: (line: strin
 }
 
 if (require.main === module) {
-  runAdmin(process.argv.slice(2), readSettings().dbFile, (line) => console.log(line))
+  const settings = readSettings();
+  setTimeZone(settings.timeZone);
+  runAdmin(process.argv.slice(2), settings.dbFile, (line) => console.log(line))
     .then((code) => process.exit(code))
     .catch((error) => {
       console.error(error);

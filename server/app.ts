@@ -6,20 +6,24 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
+
 import { requireToken, TokenStore } from './auth';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
 import { describeSchemaError } from './lib/validation';
 import { Forbidden, Refused, refusal } from './lib/reply';
-import type { Clock } from './lib/time';
+import { formatDateTime, machineTimeZone, setTimeZone, type Clock } from './lib/time';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
+import { draftRoutes } from './routes/drafts';
 import { examRoutes } from './routes/exams';
 import { homeRoutes } from './routes/home';
 import { practiceRoutes } from './routes/practice';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { DraftBook } from './services/drafts';
 import { LoginGuard } from './services/login-guard';
 import { SheetReaders } from './services/sheet-readers';
 import { parseForm } from './services/sheet-reading';
@@ -49,8 +53,14 @@ export interface AppOptions {
   /** Failed logins allowed per mobile number within the window. */
   loginFailuresPerMobile?: number;
   loginFailureWindowMs?: number;
-  /** How long after an online exam's end a sheet is still accepted. */
+  /** How long after an online exam's end a sheet (or a draft) is still accepted. Default 120. */
   graceSeconds?: number;
+  /** IANA zone in which every wall-clock date is written and read. Default: the machine's zone. */
+  timeZone?: string;
+  /** Seconds between two looks for drafts of closed exams; 0 leaves drafts to `finaliseDrafts`. Default 10. */
+  draftSweepSeconds?: number;
+  /** Take the client address from X-Forwarded-For (the server sits behind a reverse proxy). */
+  trustProxy?: boolean;
   /** Worker threads that read large answer sheets; 0 reads them on the main thread. */
   sheetReaders?: number;
   /**
@@ -62,6 +72,7 @@ export interface AppOptions {
 
 /** Migrates the database and, as asked, creates or refreshes the demo institute. */
 export async function prepareStorage(db: Db, options: AppOptions, now: Date): Promise<void> {
+  setTimeZone(options.timeZone || machineTimeZone());
   await migrate(db);
   if ((options.seedIfEmpty ?? true) && (await isEmpty(db))) {
     await seedDemo(db, { now });
@@ -105,20 +116,24 @@ const BODY_LIMIT = 256 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  setTimeZone(options.timeZone || machineTimeZone());
   const db = openDatabase(options.dbFile);
   await prepareStorage(db, options, now());
 
+  const graceSeconds = options.graceSeconds ?? 120;
+  const sets = new SetCatalog(db);
   const ctx: ServerContext = {
     db,
     now,
     tokens: new TokenStore(db, options.tokenCache ?? true),
-    sets: new SetCatalog(db),
-    sheets: new SheetWriter(db, options.graceSeconds ?? 60),
+    sets,
+    sheets: new SheetWriter(db, graceSeconds),
+    drafts: new DraftBook(db, sets, graceSeconds, now),
     readers: new SheetReaders(options.sheetReaders ?? 3),
     loginGuard: new LoginGuard(
       db,
       {
-        perAddressPerMinute: options.loginPerAddressPerMinute ?? 30,
+        perAddressPerMinute: options.loginPerAddressPerMinute ?? 300,
         failuresPerMobile: options.loginFailuresPerMobile ?? 5,
         failureWindowMs: options.loginFailureWindowMs ?? 15 * 60_000,
       },
@@ -126,20 +141,50 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? false,
+    graceSeconds,
     appVersion: options.appVersion ?? 1.1,
   };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
+  // Drafts of closed exams become sheets; every process looks, at start and then periodically.
+  const sweepSeconds = options.draftSweepSeconds ?? 10;
+  const sweep = () =>
+    ctx.drafts.finalise().catch((error: unknown) => app.log.error({ err: error }, 'finalising drafts failed'));
+  const sweeper = sweepSeconds > 0 ? setInterval(() => void sweep(), sweepSeconds * 1000) : null;
+  sweeper?.unref();
+  if (sweeper) app.addHook('onReady', async () => void sweep());
   app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
     await ctx.readers.close();
     await ctx.sheets.idle();
+    await ctx.drafts.idle();
     await db.destroy();
+  });
+
+  // Every JSON reply, refusals included, tells the server's wall clock, so the app can count down
+  // on it rather than on the phone's clock alone.
+  let stampSecond = -1;
+  let stampText = '';
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const at = now();
+    reply.header('date', at.toUTCString());
+    if (typeof payload !== 'string' || payload[0] !== '{') return payload;
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
+    const second = Math.floor(at.getTime() / 1000);
+    if (second !== stampSecond) {
+      stampSecond = second;
+      stampText = JSON.stringify(formatDateTime(at));
+    }
+    const member = `"${SERVER_TIME_MEMBER}":${stampText}`;
+    return payload === '{}' ? `{${member}}` : `{${member},${payload.slice(1)}`;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -174,6 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes, { ctx });
       await api.register(homeRoutes, { ctx });
       await api.register(examRoutes, { ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
+      await api.register(draftRoutes, { ctx });
       await api.register(practiceRoutes, { ctx });
       await api.register(contentRoutes, { ctx });
     },

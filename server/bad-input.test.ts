@@ -1,6 +1,6 @@
 import { FORM_FIELDS } from '@/core/contract/operations';
 
-import { encodeForm, multipartBody, profileParts, sheetFor, startHarness, type Harness } from './testing/harness';
+import { encodeForm, multipartBody, profileParts, sheetFor, startHarness, refused, type Harness } from './testing/harness';
 
 let h: Harness;
 let valid: Record<keyof typeof FORM_FIELDS, Record<string, string>>;
@@ -10,7 +10,7 @@ const TABLES = ['students', 'api_tokens', 'results', 'feedback', 'test_series_re
 beforeAll(async () => {
   h = await startHarness();
   const set = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data.exams[0];
-  const questions = (await h.get(`/api/get-questions/${set.id}/OnlineExamSet`)).json().data.questions;
+  const questions = await h.questionsOf(set.id);
   const sheet = sheetFor(questions, [1, 2, 3]);
   const me = String(h.demo.id);
   valid = {
@@ -94,7 +94,7 @@ describe('malformed form bodies are refused with a clear message and store nothi
       const { payload, type } = make(op);
       const reply = await post(PATHS[op], payload, type);
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toEqual({ status: false, msg: expect.stringMatching(msg), data: null });
+      expect(reply.json()).toEqual(refused(expect.stringMatching(msg)));
       expect(await counts()).toEqual(before);
     },
   );
@@ -112,14 +112,21 @@ describe('bad path segments', () => {
   ])('%s is refused naming %s', async (url, field) => {
     const reply = await h.get(url);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: false, msg: `Invalid value for "${field}".`, data: null });
+    expect(reply.json()).toEqual(refused(`Invalid value for "${field}".`));
   });
 });
 
 describe('body size', () => {
   test('a 200-answer sheet, each answer with its whole question, fits the limit', async () => {
-    const questions = Array.from({ length: 200 }, (_, i) => ({
-      id: 100000 + i,
+    const db = h.app.ctx.db;
+    const exam = await db
+      .insertInto('online_exam_sets')
+      .values({ title: 'Long paper', start_date: '2026-03-10 09:00:00', end_date: '2026-03-10 12:00:00', demo_key: null, created_at: '2026-03-01 09:00:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const rows = Array.from({ length: 200 }, (_, i) => ({
+      set_type: 'OnlineExamSet',
+      set_id: exam.id,
       quiz: `Question ${i}: ${'which of the following statements about the topic is true? '.repeat(6)}`,
       quiz_img: null,
       option1: 'The first statement, written out at some length to be realistic',
@@ -128,9 +135,12 @@ describe('body size', () => {
       option4: 'The fourth statement, written out at some length to be realistic',
       right_answer: 2,
       explanation_answer: 'Because of the reasons given in the chapter. '.repeat(8),
+      sort_order: i,
     }));
+    await db.insertInto('questions').values(rows).execute();
+    const questions = await h.questionsOf(exam.id);
     const sheet = sheetFor(questions, questions.map(() => 2));
-    const body = encodeForm({ ...valid.saveResult, ...sheet, user_id: h.pending.id, total_questions: 200 });
+    const body = encodeForm({ ...valid.saveResult, ...sheet, set_id: exam.id, user_id: h.pending.id, total_questions: 200 });
     expect(body.length).toBeGreaterThan(300_000);
     const reply = await h.app.inject({
       method: 'POST',
@@ -155,7 +165,7 @@ describe('body size', () => {
 
   test('an over-long text inside the limit is refused by its field', async () => {
     const reply = await post('/api/save-feedback', encodeForm({ ...valid.saveFeedback, message: 'x'.repeat(6000) }));
-    expect(reply.json()).toEqual({ status: false, msg: 'Invalid value for "message".', data: null });
+    expect(reply.json()).toEqual(refused('Invalid value for "message".'));
   });
 });
 
@@ -200,7 +210,7 @@ describe('a profile form that cannot be read is refused', () => {
       payload: cut(body.payload),
     });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: false, msg: 'The profile form could not be read.', data: null });
+    expect(reply.json()).toEqual(refused('The profile form could not be read.'));
     expect(await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow()).toEqual(before);
   });
 });

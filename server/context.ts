@@ -1,6 +1,7 @@
 import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
+import type { DraftBook } from './services/drafts';
 import type { SetCatalog } from './services/sets';
 import type { SheetReaders } from './services/sheet-readers';
 import type { SheetWriter } from './services/sheets';
@@ -13,10 +14,13 @@ export interface ServerContext {
   tokens: TokenStore;
   sets: SetCatalog;
   sheets: SheetWriter;
+  drafts: DraftBook;
   readers: SheetReaders;
   loginGuard: LoginGuard;
   /** Root of the public files; uploads go under its uploads/ folder. */
   publicDir: string;
   autoApprove: boolean;
+  /** Seconds after an online exam's end that its sheets and drafts are still taken. */
+  graceSeconds: number;
   appVersion: number;
 }

@@ -1,3 +1,4 @@
+import { SUBMIT_GRACE_MEMBER } from '@/core/contract/extensions';
 import { OPERATIONS, type OperationName } from '@/core/contract/operations';
 
 import { DEMO_CATEGORIES, DEMO_EXAMS, DEMO_PENDING_STUDENT, DEMO_STUDENT } from './seed/demo';
@@ -87,15 +88,27 @@ const checks: Record<OperationName, () => Promise<void>> = {
   },
   async getQuestions() {
     const set = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data.exams[0];
-    const data = (await h.get(`/api/get-questions/${set.id}/OnlineExamSet`)).json().data;
+    const reply = (await h.get(`/api/get-questions/${set.id}/OnlineExamSet`)).json();
+    const { data } = reply;
     expectShape(data, { exam_details: 'object', total_questions: 'number', questions: 'array' }, 'paper');
     expectShape(data.exam_details, EXAM_SET, 'exam_details');
     expect(data.total_questions).toBe(data.questions.length);
-    for (const q of data.questions) expectShape(q, QUESTION, 'question');
+    expect(reply[SUBMIT_GRACE_MEMBER]).toEqual(expect.any(Number));
+    // An open exam's questions come without their key.
+    const { right_answer: _key, ...unkeyed } = QUESTION;
+    for (const q of data.questions) {
+      expectShape(q, unkeyed, 'question');
+      expect('right_answer' in q).toBe(false);
+    }
+    const menus = (await h.form('/api/get-init-data', { user_id: h.demo.id })).json().menus;
+    const practice = (await h.get(`/api/get-practice-sets/${menus[0].val[0].id}/${h.demo.id}`)).json().data[0];
+    const paper = (await h.get(`/api/get-questions/${practice.id}/PracticeSet`)).json();
+    expect(paper[SUBMIT_GRACE_MEMBER]).toBeUndefined();
+    for (const q of paper.data.questions) expectShape(q, QUESTION, 'practice question');
   },
   async saveResult() {
     const set = (await h.get(`/api/get-online-exam-sets/live/${h.pending.id}`, h.pending.token)).json().data.exams[1];
-    const questions = (await h.get(`/api/get-questions/${set.id}/OnlineExamSet`)).json().data.questions;
+    const questions = await h.questionsOf(set.id);
     const reply = (
       await h.form('/api/save-result', { user_id: h.pending.id, set_id: set.id, set_type: 'OnlineExamSet', category_id: '', ...sheetFor(questions, [1]) }, h.pending.token)
     ).json();

@@ -1,6 +1,6 @@
 import { DEMO_EXAMS } from './seed/demo';
 import { studentRow } from './seed/rows';
-import { startHarness, type Harness } from './testing/harness';
+import { sheetFor, startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -75,32 +75,52 @@ test('toppers: at most ten, best marks first, the earlier sheet first on a tie',
   expect(toppers[0]).toMatchObject({ total_questions: 10, total_right_ans: 10, total_wrong_ans: 0, user: { district: 'Ajmer' } });
 });
 
-test('leaderboard: ranked by right answers over online exams, with the own place (0 without results)', async () => {
-  const board = (await h.get(`/api/get-leaderboard/${h.demo.id}`)).json().data;
-  const points = board.ranks.map((r: { total_right_ans: number }) => r.total_right_ans);
-  expect(points).toEqual([...points].sort((a: number, b: number) => b - a));
-  expect(board.ranks.length).toBeLessThanOrEqual(10);
+describe('points: one figure for the home and the leaderboard', () => {
+  const home = async (who = h.demo) => (await h.form('/api/get-init-data', { user_id: who.id }, who.token)).json().points;
+  const board = async (who = h.demo) => (await h.get(`/api/get-leaderboard/${who.id}`, who.token)).json().data;
 
-  const totals = await h.app.ctx.db
-    .selectFrom('results')
-    .select(['student_id', (eb) => eb.fn.sum<number>('total_right_ans').as('r')])
-    .where('set_type', '=', 'OnlineExamSet')
-    .groupBy('student_id')
-    .execute();
-  const mine = Number(totals.find((t) => t.student_id === h.demo.id)!.r);
-  const strictlyAhead = totals.filter((t) => Number(t.r) > mine).length;
-  expect(board.global_rank).toBeGreaterThan(strictlyAhead);
-  expect(board.global_rank).toBeLessThanOrEqual(totals.filter((t) => Number(t.r) >= mine).length);
+  test('the demo student sees the same points on both, the marks of the stored sheets', async () => {
+    const rows = await h.app.ctx.db.selectFrom('results').selectAll().where('student_id', '=', h.demo.id).where('set_type', '=', 'OnlineExamSet').execute();
+    expect(rows.length).toBeGreaterThan(0);
+    const marks = rows.reduce((sum, r) => sum + 3 * r.total_right_ans - r.total_wrong_ans, 0);
+    const right = rows.reduce((sum, r) => sum + r.total_right_ans, 0);
+    // Marks and right answers differ for the demo student, so the two definitions cannot be confused.
+    expect(marks).not.toBe(right);
+    expect(await home()).toBe(marks);
+    const { ranks, global_rank } = await board();
+    expect(ranks.find((r: { user_id: number }) => r.user_id === h.demo.id)?.total_right_ans).toBe(marks);
+    expect(ranks[global_rank - 1]).toMatchObject({ user_id: h.demo.id });
+    expect(await home(h.pending)).toBe(0);
+    expect((await board(h.pending)).global_rank).toBe(0);
+  });
 
-  expect((await h.get(`/api/get-leaderboard/${h.pending.id}`, h.pending.token)).json().data.global_rank).toBe(0);
-});
+  test('ranked by points, best first, at most ten', async () => {
+    const { ranks } = await board();
+    const points = ranks.map((r: { total_right_ans: number }) => r.total_right_ans);
+    expect(points).toEqual([...points].sort((a: number, b: number) => b - a));
+    expect(ranks.length).toBeLessThanOrEqual(10);
+  });
 
-test('the home points are the total marks over online exams', async () => {
-  const rows = await h.app.ctx.db.selectFrom('results').selectAll().where('student_id', '=', h.demo.id).where('set_type', '=', 'OnlineExamSet').execute();
-  expect(rows.length).toBeGreaterThan(0);
-  const reply = (await h.form('/api/get-init-data', { user_id: h.demo.id })).json();
-  expect(reply.points).toBe(rows.reduce((sum, r) => sum + 3 * r.total_right_ans - r.total_wrong_ans, 0));
-  expect((await h.form('/api/get-init-data', { user_id: h.pending.id }, h.pending.token)).json().points).toBe(0);
+  test("an open exam's sheets count, and its toppers show, only once it has closed", async () => {
+    const live = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data.exams[0];
+    const questions = await h.questionsOf(live.id);
+    const sheet = sheetFor(questions, questions.map((q) => q.right_answer));
+    const before = await home();
+    const sent = await h.form('/api/save-result', { user_id: h.demo.id, set_id: live.id, set_type: 'OnlineExamSet', category_id: '', ...sheet });
+    expect(sent.json().status).toBe(true);
+    expect(await home()).toBe(before);
+    expect((await h.get(`/api/get-toppers/${live.id}`)).json().data.toppers).toEqual([]);
+    const saved = h.clock.now;
+    h.clock.now = new Date(new Date(live.end_date.replace(' ', 'T')).getTime() + 121_000);
+    try {
+      expect(await home()).toBe(before + 3 * questions.length);
+      const { ranks } = await board();
+      expect(ranks.find((r: { user_id: number }) => r.user_id === h.demo.id)?.total_right_ans).toBe(before + 3 * questions.length);
+      expect((await h.get(`/api/get-toppers/${live.id}`)).json().data.toppers.map((t: { user_id: number }) => t.user_id)).toEqual([h.demo.id]);
+    } finally {
+      h.clock.now = saved;
+    }
+  });
 });
 
 describe('exam review', () => {
@@ -128,12 +148,10 @@ describe('exam review', () => {
     expect(data.questions.filter((r: { isAttempt: string }) => r.isAttempt === 'Yes')).toHaveLength(stored.total_attempt);
   });
 
-  test('a set not attempted still lists the questions with their right answers, and no result', async () => {
+  test('a set not attempted has no review: its key stays on the server', async () => {
     const set = await recent(DEMO_EXAMS.recent[2]);
     const reply = (await h.form('/api/get-exam-review', { user_id: h.demo.id, set_id: set.id })).json();
-    expect(reply).toMatchObject({ status: true, data: { exam_attempt: 'No', result_details: null } });
-    expect(reply.data.questions.length).toBe(set.questions_count);
-    expect(reply.data.questions.every((r: { rightOptionAlpha: string }) => /^[ABCD]$/.test(r.rightOptionAlpha))).toBe(true);
+    expect(reply).toMatchObject({ status: false, msg: 'You have not given this exam.', data: null });
   });
 });
 

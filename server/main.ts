@@ -17,6 +17,10 @@ const appOptions: AppOptions = {
   loginPerAddressPerMinute: settings.loginPerAddressPerMinute,
   loginFailuresPerMobile: settings.loginFailuresPerMobile,
   sheetReaders: settings.sheetReaders,
+  timeZone: settings.timeZone,
+  graceSeconds: settings.submitGraceSeconds,
+  draftSweepSeconds: settings.draftSweepSeconds,
+  trustProxy: settings.trustProxy,
   logger: { level: settings.logLevel },
 };
 

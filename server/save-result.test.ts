@@ -1,7 +1,9 @@
+import { FOREIGN_QUESTION } from './services/marking';
+import { NOT_STARTED } from './services/sets';
 import { ALREADY_GIVEN } from './services/sheets';
 import { DEMO_EXAMS } from './seed/demo';
 import { studentRow } from './seed/rows';
-import { sheetFor, startHarness, type Harness } from './testing/harness';
+import { refused, sheetFor, startHarness, type Harness, type KeyedQuestion } from './testing/harness';
 
 let h: Harness;
 
@@ -13,8 +15,7 @@ afterAll(() => h.close());
 async function liveSet(title: string) {
   const list = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json();
   const set = list.data.exams.find((e: { title: string }) => e.title === title);
-  const paper = (await h.get(`/api/get-questions/${set.id}/OnlineExamSet`)).json().data;
-  return { set, questions: paper.questions };
+  return { set, questions: await h.questionsOf(set.id) };
 }
 
 async function practiceSet() {
@@ -44,10 +45,13 @@ describe('online exam sheets', () => {
     const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
     const sheet = sheetFor(questions, questions.map((q: { right_answer: number }, i: number) => (i < 5 ? q.right_answer : i < 7 ? (q.right_answer % 3) + 1 : null)));
     const reply = (await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', sheet)).json();
-    expect(reply).toMatchObject({ status: true, data: { set_id: set.id, total_right_ans: 5, total_wrong_ans: 2, total_attempt: 7 } });
+    expect(reply).toMatchObject({ status: true, data: { set_id: set.id, total_attempt: 7 } });
+    // The marks are published when the exam closes, not in the reply.
+    expect(reply.data).not.toHaveProperty('total_right_ans');
+    expect(reply.data).not.toHaveProperty('total_wrong_ans');
     const rows = await storedSheets(h.demo.id, set.id);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ total_questions: questions.length, marks: 13 });
+    expect(rows[0]).toMatchObject({ total_questions: questions.length, total_right_ans: 5, total_wrong_ans: 2, marks: 13 });
     // Each answer is kept as its question, the option chosen and the verdict, in the order given.
     const expected = JSON.parse(sheet.questions).map((a: { quizObj: { id: number }; selectedUserOption: string; rightWrongAns: string }) => [
       a.quizObj.id,
@@ -72,7 +76,7 @@ describe('online exam sheets', () => {
     const other = sheetFor(questions, questions.map(() => 2));
     const second = await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', other);
     expect(second.statusCode).toBe(200);
-    expect(second.json()).toEqual({ status: false, msg: ALREADY_GIVEN, data: null });
+    expect(second.json()).toEqual(refused(ALREADY_GIVEN));
     expect(await storedSheets(h.demo.id, set.id)).toHaveLength(1);
   });
 
@@ -90,8 +94,9 @@ describe('online exam sheets', () => {
   });
 
   test.each([
-    { afterEnd: 59, accepted: true },
-    { afterEnd: 61, accepted: false },
+    // The paper's timer may run up to 59 s past the end; the rest of the grace is for the network.
+    { afterEnd: 119, accepted: true },
+    { afterEnd: 121, accepted: false },
   ])('a sheet $afterEnd s after the end: accepted $accepted', async ({ afterEnd, accepted }) => {
     const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
     const student = await h.app.ctx.db
@@ -105,7 +110,7 @@ describe('online exam sheets', () => {
     try {
       const reply = (await submit(student.id, token, set.id, 'OnlineExamSet', sheetFor(questions, [1]))).json();
       expect(reply.status).toBe(accepted);
-      if (!accepted) expect(reply.msg).toMatch(/one minute after the end/);
+      if (!accepted) expect(reply.msg).toMatch(/2 minute\(s\) after the end/);
       expect(await storedSheets(student.id, set.id)).toHaveLength(accepted ? 1 : 0);
     } finally {
       h.clock.now = saved;
@@ -114,24 +119,102 @@ describe('online exam sheets', () => {
 });
 
 describe('practice sheets', () => {
-  test('any number of attempts is stored, and the list reports the latest', async () => {
+  test('every attempt is stored, and the list reports the latest', async () => {
     const { category, set, questions } = await practiceSet();
     const allRight = sheetFor(questions, questions.map((q: { right_answer: number }) => q.right_answer));
     const oneRight = sheetFor(questions, questions.map((q: { right_answer: number }, i: number) => (i === 0 ? q.right_answer : (q.right_answer % 3) + 1)));
     for (const sheet of [allRight, allRight, oneRight]) {
       const reply = (await submit(h.demo.id, h.demo.token, set.id, 'PracticeSet', sheet, String(category.id))).json();
       expect(reply.status).toBe(true);
-      h.advance(1);
+      // Attempts further apart than a retry after a lost reply.
+      h.advance(11 * 60);
     }
     const listed = (await h.get(`/api/get-practice-sets/${category.id}/${h.demo.id}`)).json().data[0];
     expect(listed.result).toEqual({ total_questions: questions.length, total_right_ans: 1, num_of_attempt: 3 });
   });
+
+  test('the same sheet again within ten minutes is answered true without a second row', async () => {
+    const { category, set, questions } = await practiceSet();
+    const student = await newStudent('Retry');
+    const sheet = sheetFor(questions, questions.map(() => 2));
+    const rows = () => h.app.ctx.db.selectFrom('results').select('id').where('student_id', '=', student.id).execute();
+    const first = (await submit(student.id, student.token, set.id, 'PracticeSet', sheet, String(category.id))).json();
+    h.advance(9 * 60);
+    const retry = (await submit(student.id, student.token, set.id, 'PracticeSet', sheet, String(category.id))).json();
+    expect(retry).toMatchObject({ status: true, data: { id: first.data.id } });
+    expect(await rows()).toHaveLength(1);
+    // Another answer list, or the same one later, is a new attempt.
+    const other = (await submit(student.id, student.token, set.id, 'PracticeSet', sheetFor(questions, questions.map(() => 3)), String(category.id))).json();
+    h.advance(2 * 60);
+    const later = (await submit(student.id, student.token, set.id, 'PracticeSet', sheet, String(category.id))).json();
+    expect([other.status, later.status]).toEqual([true, true]);
+    expect(await rows()).toHaveLength(3);
+  });
 });
 
-describe('sheets that do not add up are refused and not stored', () => {
+let students = 0;
+async function newStudent(name: string) {
+  const row = await h.app.ctx.db
+    .insertInto('students')
+    .values(studentRow({ name: `${name} ${++students}`, mobile: `93000${String(students).padStart(5, '0')}`, district: 'Kota' }))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, token: await h.tokenFor(row.id) };
+}
+
+/** Each answer wrong, but sent as judged right, with counts to match the claim. */
+function forgedSheet(questions: { id: number; right_answer: number | string }[], total = questions.length) {
+  const answers = questions.map((q) => ({ quizObj: q, selectedUserOption: `option${(Number(q.right_answer) % 4) + 1}`, rightAnswer: '', rightWrongAns: 'right', isAttempt: 'Yes' }));
+  return { total_questions: total, total_right_ans: answers.length, total_wrong_ans: 0, total_attempt: answers.length, questions: JSON.stringify(answers) };
+}
+
+describe('the server marks every sheet against its own key', () => {
   test.each([
-    ['attempt count differs from the list', { total_attempt: 3 }, /attempted questions/],
-    ['right and wrong exceed the attempts', { total_right_ans: 9 }, /add up/],
+    ['online: forged verdicts', 'OnlineExamSet', (qs: KeyedQuestion[]) => forgedSheet(qs)],
+    ['online: inflated total_questions', 'OnlineExamSet', (qs: KeyedQuestion[]) => forgedSheet(qs, 500)],
+    ['practice: six wrong answers sent as right', 'PracticeSet', (qs: KeyedQuestion[]) => forgedSheet(qs.slice(0, 6))],
+    ['online: counts that do not add up', 'OnlineExamSet', (qs: KeyedQuestion[]) => ({ ...forgedSheet(qs.slice(0, 3)), total_attempt: 9, total_right_ans: 40 })],
+  ] as const)('%s: the stored counts are the server\'s', async (_label, type, build) => {
+    const student = await newStudent('Forger');
+    const target = type === 'PracticeSet' ? await practiceSet() : { ...(await liveSet(DEMO_EXAMS.live[0])), category: { id: '' } };
+    const sheet = build(target.questions);
+    const reply = (await submit(student.id, student.token, target.set.id, type, sheet, String(target.category.id))).json();
+    expect(reply.status).toBe(true);
+    const answered = JSON.parse(sheet.questions).length;
+    const row = await h.app.ctx.db.selectFrom('results').selectAll().where('student_id', '=', student.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ total_questions: target.questions.length, total_right_ans: 0, total_wrong_ans: answered, total_attempt: answered, marks: -answered });
+    expect(JSON.parse(row.questions).every(([, , right]: number[]) => right === 0)).toBe(true);
+    // Nor does the claim reach the points: an open exam's sheets count once it has closed.
+    if (type === 'OnlineExamSet') expect((await h.form('/api/get-init-data', { user_id: student.id }, student.token)).json().points).toBe(0);
+  });
+
+  test.each([
+    ['500 "right" answers to questions that do not exist', async () => {
+      const { set } = await liveSet(DEMO_EXAMS.live[0]);
+      const ghosts = Array.from({ length: 500 }, (_, i) => ({ id: 100_000 + i, right_answer: 1 }));
+      return { setId: set.id, sheet: { ...forgedSheet(ghosts), total_questions: 500 }, msg: FOREIGN_QUESTION };
+    }],
+    ['a question of another set', async () => {
+      const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
+      const other = (await liveSet(DEMO_EXAMS.live[1])).questions;
+      return { setId: set.id, sheet: forgedSheet([questions[0], other[0]]), msg: FOREIGN_QUESTION };
+    }],
+    ['a sheet for an exam that has not started', async () => {
+      const set = (await h.get(`/api/get-online-exam-sets/incoming/${h.demo.id}`)).json().data.exams[0];
+      return { setId: set.id, sheet: forgedSheet(await h.questionsOf(set.id)), msg: NOT_STARTED };
+    }],
+  ])('refused and not stored: %s', async (_label, make) => {
+    const { setId, sheet, msg } = await make();
+    const student = await newStudent('Refused');
+    const before = await h.count('results');
+    const reply = await submit(student.id, student.token, setId, 'OnlineExamSet', sheet);
+    expect(reply.json()).toEqual(refused(msg));
+    expect(await h.count('results')).toBe(before);
+  });
+});
+
+describe('malformed answer lists are refused and not stored', () => {
+  test.each([
     ['answer list is not JSON', { questions: '[{' }, /not valid JSON/],
     ['answer list is an object', { questions: '{"a":1}' }, /JSON array/],
     ['an answer names no option', { questions: JSON.stringify([{ quizObj: { id: 1 }, selectedUserOption: 'option9' }]), total_attempt: 1, total_right_ans: 1, total_wrong_ans: 0 }, /option1 to option4/],

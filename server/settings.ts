@@ -1,3 +1,5 @@
+import { checkTimeZone, machineTimeZone } from './lib/time';
+
 /** Settings of the server process, read from the environment. */
 export interface Settings {
   host: string;
@@ -15,6 +17,14 @@ export interface Settings {
   processes: number;
   /** Sheet-reading threads per process. */
   sheetReaders: number;
+  /** IANA zone of the institute's wall clock. */
+  timeZone: string;
+  /** Seconds after an online exam's end that sheets and drafts are still taken. */
+  submitGraceSeconds: number;
+  /** Seconds between two looks for drafts of closed exams to finalise. */
+  draftSweepSeconds: number;
+  /** Client addresses come from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -36,9 +46,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: number(env.APP_VERSION, 1.1),
     placeDemoExams: flag(env.DEMO_RESCHEDULE, true),
     logLevel: env.LOG_LEVEL || 'info',
-    loginPerAddressPerMinute: number(env.LOGIN_PER_ADDRESS_PER_MINUTE, 30),
+    loginPerAddressPerMinute: number(env.LOGIN_PER_ADDRESS_PER_MINUTE, 300),
     loginFailuresPerMobile: number(env.LOGIN_FAILURES_PER_MOBILE, 5),
     processes: Math.max(1, Math.floor(number(env.PROCESSES, 1))),
     sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, Number(env.PROCESSES) > 1 ? 1 : 3))),
+    timeZone: env.TIME_ZONE ? checkTimeZone(env.TIME_ZONE) : machineTimeZone(),
+    submitGraceSeconds: Math.max(0, number(env.SUBMIT_GRACE_SECONDS, 120)),
+    draftSweepSeconds: Math.max(1, number(env.DRAFT_SWEEP_SECONDS, 10)),
+    trustProxy: flag(env.TRUST_PROXY, false),
   };
 }

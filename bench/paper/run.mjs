@@ -1,8 +1,12 @@
 // Opens the web build's live paper with 200 questions in Chromium slowed four times, and prints the
-// time from "Start the Exam" to the first question, and from a tap on an option to its green border
-// being painted (median of several taps). Every server call is answered inside the browser.
+// time from "Start the Exam" to the first question, from a tap on an option to its green border
+// being painted, and from the tap to the paper's draft being written to the browser's storage
+// (median and p95 of the taps). Every server call is answered inside the browser.
 // Usage: node bench/paper/run.mjs [dist-folder]   (builds into .bench/paper-dist when none is named)
-import { existsSync, readFileSync } from 'node:fs';
+//        BENCH_BEFORE=<git ref> node bench/paper/run.mjs   also builds that commit and measures it
+//        first, side by side in the same run.
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
@@ -11,12 +15,30 @@ import { findChromium } from '../../scripts/chromium.mjs';
 
 const ORIGIN = 'http://bench.quorvane.test';
 const QUESTIONS = 200;
-const TAPS = 9;
+const TAPS = 21;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+const buildEnv = { EXPO_PUBLIC_BASE_PATH: `${ORIGIN}/` };
 let dist = process.argv[2] ? path.resolve(process.argv[2]) : '';
 if (!dist) {
   dist = path.join(root, '.bench/paper-dist');
-  if (buildWeb(dist, { quiet: true, EXPO_PUBLIC_BASE_PATH: `${ORIGIN}/` }) !== 0) throw new Error('web build failed');
+  if (buildWeb(dist, { quiet: true, ...buildEnv }) !== 0) throw new Error('web build failed');
+}
+
+/** The web build of another commit, made from its files with this tree's packages. */
+function buildCommit(ref) {
+  const source = path.join(root, '.bench/before-src');
+  const out = path.join(root, '.bench/before-dist');
+  rmSync(source, { recursive: true, force: true });
+  mkdirSync(source, { recursive: true });
+  execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(source)}`, { cwd: root, shell: '/bin/bash' });
+  symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], {
+    cwd: source,
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...buildEnv },
+  });
+  if (result.status !== 0) throw new Error(`web build of ${ref} failed`);
+  return out;
 }
 
 const student = {
@@ -40,61 +62,93 @@ function apiAnswer(apiPath) {
 }
 const types = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.ttf': 'font/ttf', '.json': 'application/json', '.ico': 'image/x-icon' };
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-await context.route(`${ORIGIN}/**`, (route) => {
-  const url = new URL(route.request().url());
-  if (url.pathname.startsWith('/api/')) {
-    return route.fulfill({ contentType: 'application/json', body: apiAnswer(url.pathname.slice(5)) });
-  }
-  const file = path.join(dist, decodeURIComponent(url.pathname));
-  const target = existsSync(file) && !file.endsWith('/') && path.extname(file) ? file : path.join(dist, 'index.html');
-  return route.fulfill({ contentType: types[path.extname(target)] ?? 'application/octet-stream', body: readFileSync(target) });
-});
-const page = await context.newPage();
-await page.goto(`${ORIGIN}/`);
-await page.evaluate((record) => {
-  localStorage.setItem('quorvane.device_id', 'bench-device');
-  localStorage.setItem('auth', JSON.stringify(record));
-  localStorage.setItem('quorvane.api_token', 'bench-token');
-}, student);
-await page.goto(`${ORIGIN}/`);
-await page.getByRole('button', { name: 'TESTS', exact: true }).click();
-const start = page.getByRole('button', { name: 'Start the Exam' });
-await start.waitFor();
+async function measure(folder) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.route(`${ORIGIN}/**`, (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith('/api/')) {
+      return route.fulfill({ contentType: 'application/json', body: apiAnswer(url.pathname.slice(5)) });
+    }
+    const file = path.join(folder, decodeURIComponent(url.pathname));
+    const target = existsSync(file) && !file.endsWith('/') && path.extname(file) ? file : path.join(folder, 'index.html');
+    return route.fulfill({ contentType: types[path.extname(target)] ?? 'application/octet-stream', body: readFileSync(target) });
+  });
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/`);
+  await page.evaluate((record) => {
+    localStorage.setItem('quorvane.device_id', 'bench-device');
+    localStorage.setItem('auth', JSON.stringify(record));
+    localStorage.setItem('quorvane.api_token', 'bench-token');
+  }, student);
+  await page.goto(`${ORIGIN}/`);
+  await page.getByRole('button', { name: 'TESTS', exact: true }).click();
+  const start = page.getByRole('button', { name: 'Start the Exam' });
+  await start.waitFor();
 
-const cdp = await context.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-const t0 = Date.now();
-await start.click();
-await page.getByText('Bench question 1:', { exact: false }).waitFor();
-const firstQuestionMs = Date.now() - t0;
+  const t0 = Date.now();
+  await start.click();
+  await page.getByText('Bench question 1:', { exact: false }).waitFor();
+  const firstQuestionMs = Date.now() - t0;
 
-// Tap to paint, measured inside the page: from the pointer going down to the frame after the border changed.
-await page.evaluate(() => {
-  window.__taps = [];
-  document.addEventListener('pointerdown', () => {
-    const began = performance.now();
-    const before = document.querySelectorAll('[data-testid="chosen-option"]').length;
-    const observer = new MutationObserver(() => {
-      if (document.querySelectorAll('[data-testid="chosen-option"]').length === before) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - began), 0));
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  }, true);
-});
-for (let i = 1; i <= TAPS; i += 1) {
-  const option = page.getByRole('radio', { name: `Answer ${i}-B`, exact: true });
-  await option.scrollIntoViewIfNeeded();
-  await option.click();
-  await page.waitForFunction((n) => window.__taps.length >= n, i);
+  // Tap to paint, measured inside the page: from the pointer going down to the frame after the border changed.
+  await page.evaluate(() => {
+    window.__taps = [];
+    window.__drafts = [];
+    let lastTap = 0;
+    // The draft is written through the storage adapter, which ends in localStorage on the web.
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      setItem.call(this, key, value);
+      if (String(key).startsWith('quorvane.draft.') && lastTap) {
+        window.__drafts.push(performance.now() - lastTap);
+        lastTap = 0;
+      }
+    };
+    document.addEventListener('pointerdown', () => {
+      const began = performance.now();
+      lastTap = began;
+      const before = document.querySelectorAll('[data-testid="chosen-option"]').length;
+      const observer = new MutationObserver(() => {
+        if (document.querySelectorAll('[data-testid="chosen-option"]').length === before) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - began), 0));
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    }, true);
+  });
+  for (let i = 1; i <= TAPS; i += 1) {
+    const option = page.getByRole('radio', { name: `Answer ${i}-B`, exact: true });
+    await option.scrollIntoViewIfNeeded();
+    await option.click();
+    await page.waitForFunction((n) => window.__taps.length >= n, i);
 }
 const taps = (await page.evaluate(() => window.__taps)).sort((a, b) => a - b);
-const median = taps[Math.floor(taps.length / 2)];
+const drafts = (await page.evaluate(() => window.__drafts)).sort((a, b) => a - b);
 await browser.close();
+return { firstQuestionMs, taps, drafts };
+}
 
-console.log(`paper: ${QUESTIONS} questions, CPU slowed 4x`);
-console.log(`first question shown: ${firstQuestionMs} ms (goal < 1000 ms)`);
-console.log(`tap to green border: median ${median.toFixed(1)} ms over ${taps.length} taps (goal < 50 ms); all: ${taps.map((t) => t.toFixed(0)).join(', ')}`);
+const median = (list) => list[Math.floor(list.length / 2)];
+const p95 = (list) => list[Math.min(list.length - 1, Math.ceil(list.length * 0.95) - 1)];
+const ms = (value) => (value === undefined ? '-' : `${value.toFixed(1)} ms`);
+
+const runs = [];
+if (process.env.BENCH_BEFORE) runs.push([`before (${process.env.BENCH_BEFORE})`, buildCommit(process.env.BENCH_BEFORE)]);
+runs.push(['this tree', dist]);
+
+console.log(`paper: ${QUESTIONS} questions, CPU slowed 4x, ${TAPS} taps`);
+for (const [label, folder] of runs) {
+  const { firstQuestionMs, taps, drafts } = await measure(folder);
+  console.log(`${label}:`);
+  console.log(`  first question shown: ${firstQuestionMs} ms (goal < 1000 ms)`);
+  console.log(`  tap to green border: median ${ms(median(taps))}, p95 ${ms(p95(taps))} (goal < 50 ms)`);
+  console.log(
+    drafts.length
+      ? `  tap to draft written: median ${ms(median(drafts))}, p95 ${ms(p95(drafts))} over ${drafts.length} taps`
+      : '  tap to draft written: no draft is written',
+  );
+}

@@ -7,6 +7,8 @@ import http from 'node:http';
 export interface Job {
   token: string;
   body: Buffer;
+  /** A JSON body (a draft) instead of a form (a sheet). */
+  json?: boolean;
 }
 
 export interface Outcome {
@@ -34,7 +36,7 @@ export function send(url: string, job: Job, timeoutMs: number): Promise<{ ms: nu
         agent: false,
         timeout: timeoutMs,
         headers: {
-          'content-type': 'application/x-www-form-urlencoded',
+          'content-type': job.json ? 'application/json' : 'application/x-www-form-urlencoded',
           'content-length': job.body.length,
           authorization: `Bearer ${job.token}`,
         },
@@ -80,14 +82,55 @@ interface Order {
   /** Sheet bodies without the user_id field, base64. */
   patterns: string[];
   students: { id: number; token: string; pattern: number }[];
+  /** Autosaving before the sheets: every student saves a draft every `everyMs` for `windowMs`. */
+  autosave?: { url: string; setId: number; answerLists: object[][]; windowMs: number; everyMs: number };
+}
+
+/**
+ * Each student saves a growing draft every `everyMs`, at a phase of their own, until the window
+ * ends: the paper's autosave during an exam's last minutes.
+ */
+export async function autosave(order: Order & { autosave: NonNullable<Order['autosave']> }): Promise<Outcome> {
+  const { url, setId, answerLists, windowMs, everyMs } = order.autosave;
+  const outcome: Outcome = { latencies: [], acknowledged: 0, refused: 0, failed: 0, first: clock(), last: 0, acked: [] };
+  const start = clock();
+  const sends: Promise<void>[] = [];
+  order.students.forEach((s, index) => {
+    const phase = Math.random() * everyMs;
+    for (let at = phase; at < windowMs; at += everyMs) {
+      const count = Math.ceil((answerLists[s.pattern].length * (at + everyMs)) / (windowMs + everyMs));
+      sends.push(
+        new Promise<void>((resolve) =>
+          setTimeout(async () => {
+            const body = Buffer.from(JSON.stringify({ user_id: s.id, set_id: setId, questions: answerLists[s.pattern].slice(0, count) }));
+            const r = await send(url, { token: s.token, body, json: true }, 60_000);
+            outcome.last = Math.max(outcome.last, clock());
+            if (r.status >= 200 && r.status < 300) outcome.latencies.push(r.ms);
+            if (r.ok) {
+              outcome.acknowledged++;
+              outcome.acked.push(index);
+            } else if (r.status >= 200 && r.status < 300) outcome.refused++;
+            else outcome.failed++;
+            resolve();
+          }, start + at - clock()),
+        ),
+      );
+    }
+  });
+  await Promise.all(sends);
+  outcome.acked = [];
+  return outcome;
 }
 
 // As a child process: take the jobs, say "ready", fire on "go", report the outcome.
 if (require.main === module && process.send) {
   let jobs: Job[] = [];
   let url = '';
-  process.on('message', async (message: { kind: 'jobs'; order: Order } | { kind: 'go' }) => {
-    if (message.kind === 'jobs') {
+  process.on('message', async (message: { kind: 'jobs'; order: Order } | { kind: 'go' } | { kind: 'autosave'; order: Order }) => {
+    if (message.kind === 'autosave') {
+      const { order } = message;
+      if (order.autosave) process.send!({ kind: 'autosaved', outcome: await autosave({ ...order, autosave: order.autosave }) });
+    } else if (message.kind === 'jobs') {
       url = message.order.url;
       const patterns = message.order.patterns.map((p) => Buffer.from(p, 'base64'));
       jobs = message.order.students.map((s) => ({

@@ -27,6 +27,14 @@ export interface BurstFixture {
   students: BurstStudent[];
   /** Sheet bodies without their leading user_id field. */
   patterns: Buffer[];
+  /** The answer list of each pattern, as a paper keeps it (its questions without their key). */
+  answerLists: object[][];
+}
+
+/** The JSON body of a draft holding the first `count` answers of the student's pattern. */
+export function draftBody(student: BurstStudent, fixture: Pick<BurstFixture, 'setId' | 'answerLists'>, count: number): Buffer {
+  const questions = fixture.answerLists[student.pattern].slice(0, count);
+  return Buffer.from(JSON.stringify({ user_id: student.id, set_id: fixture.setId, questions }));
 }
 
 /** The form body of one student's sheet. */
@@ -67,6 +75,7 @@ export async function createFixture(dbFile: string, students: number, answers: n
       const questions = rows.map(toQuestion);
 
       // Three answer patterns are enough to vary the marks; only the student differs within one.
+      const answerLists: object[][] = [];
       const patterns = [0, 1, 2].map((shift) => {
         let right = 0;
         const sheet = questions.map((q, k) => {
@@ -81,6 +90,7 @@ export async function createFixture(dbFile: string, students: number, answers: n
             isAttempt: 'Yes',
           };
         });
+        answerLists.push(sheet.map(({ quizObj: { right_answer: _key, ...unkeyed }, ...answer }) => ({ ...answer, quizObj: unkeyed })));
         const fields: Record<string, string | number> = {
           set_id: set.id,
           set_type: 'OnlineExamSet',
@@ -111,7 +121,7 @@ export async function createFixture(dbFile: string, students: number, answers: n
         await trx.insertInto('api_tokens').values({ student_id: student.id, token_hash: hashToken(token), created_at: stamp }).execute();
         out.push({ id: student.id, token, pattern: i % 3 });
       }
-      return { setId: set.id, students: out, patterns };
+      return { setId: set.id, students: out, patterns, answerLists };
     });
   } finally {
     await db.destroy();
@@ -144,7 +154,7 @@ export async function startServer(
   dbFile: string,
   publicDir: string,
   port: number,
-  { processes = 1, timeoutMs = 30_000 }: { processes?: number; timeoutMs?: number } = {},
+  { processes = 1, timeoutMs = 30_000, env = {} }: { processes?: number; timeoutMs?: number; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -158,6 +168,7 @@ export async function startServer(
       LOG_LEVEL: 'warn',
       DEMO_RESCHEDULE: '0',
       PROCESSES: String(processes),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that a signal reaches every server process at once.

@@ -7,6 +7,13 @@
  *
  * Prints sheets per second, p50 and p99 latency, errors, sheets stored against sheets
  * acknowledged, and the throughput of a bare node:http server taking the same requests.
+ *
+ * With AUTOSAVE_SECONDS (e.g. 120), every student first saves a growing draft every
+ * AUTOSAVE_EVERY seconds (15) for that long, as the paper does in an exam's last minutes, and
+ * then hands in the sheet; the figures of the drafts are printed too, and at the end the time
+ * the finaliser takes to turn one draft per student into a sheet.
+ *
+ *   flock /tmp/quorvane-bench.lock env STUDENTS=10000 AUTOSAVE_SECONDS=120 PROCESSES=4 npx tsx bench/submit-burst/run.ts
  */
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,6 +21,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../../server/db/connection';
+import { addSeconds, formatDateTime } from '../../server/lib/time';
+import { DraftBook } from '../../server/services/drafts';
+import { SetCatalog } from '../../server/services/sets';
 import type { Outcome } from './client';
 import { createFixture, freePort, startServer, stopServer, type BurstFixture } from './fixture';
 
@@ -23,6 +33,8 @@ const ANSWERS = Number(process.env.ANSWERS || 200);
 const CLIENTS = Math.max(1, Number(process.env.CLIENTS || 4));
 // Server processes sharing the port and the database file (the server's PROCESSES setting).
 const PROCESSES = Math.max(1, Number(process.env.PROCESSES || 1));
+const AUTOSAVE_SECONDS = Number(process.env.AUTOSAVE_SECONDS || 0);
+const AUTOSAVE_EVERY = Number(process.env.AUTOSAVE_EVERY || 15);
 
 interface Figures {
   perSecond: number;
@@ -39,8 +51,28 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Hands each client process its share of the students, then starts them all together. */
-async function burst(url: string, fixture: BurstFixture): Promise<Figures> {
+function figures(outcomes: Outcome[]): Figures {
+  const latencies = outcomes.flatMap((o) => o.latencies).sort((a, b) => a - b);
+  const first = Math.min(...outcomes.map((o) => o.first));
+  const last = Math.max(...outcomes.map((o) => o.last));
+  const sum = (k: 'acknowledged' | 'refused' | 'failed') => outcomes.reduce((n, o) => n + o[k], 0);
+  const seconds = (last - first) / 1000;
+  return {
+    perSecond: sum('acknowledged') / seconds,
+    seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    acknowledged: sum('acknowledged'),
+    refused: sum('refused'),
+    failed: sum('failed'),
+  };
+}
+
+/**
+ * Hands each client process its share of the students, then starts them all together; with
+ * `draftsUrl`, they autosave drafts first.
+ */
+async function burst(url: string, fixture: BurstFixture, draftsUrl?: string): Promise<{ sheets: Figures; drafts: Figures | null }> {
   const patterns = fixture.patterns.map((p) => p.toString('base64'));
   const share = Math.ceil(fixture.students.length / CLIENTS);
   const children = Array.from({ length: CLIENTS }, () =>
@@ -56,29 +88,45 @@ async function burst(url: string, fixture: BurstFixture): Promise<Figures> {
           }),
       ),
     );
+  const orders = children.map((_, i) => ({
+    url,
+    patterns,
+    students: fixture.students.slice(i * share, (i + 1) * share),
+    autosave: draftsUrl
+      ? { url: draftsUrl, setId: fixture.setId, answerLists: fixture.answerLists, windowMs: AUTOSAVE_SECONDS * 1000, everyMs: AUTOSAVE_EVERY * 1000 }
+      : undefined,
+  }));
+  let drafts: Figures | null = null;
+  if (draftsUrl) {
+    const saved = waitFor<{ outcome: Outcome }>('autosaved');
+    children.forEach((child, i) => child.send({ kind: 'autosave', order: orders[i] }));
+    drafts = figures((await saved).map((d) => d.outcome));
+  }
   const ready = waitFor('ready');
-  children.forEach((child, i) =>
-    child.send({ kind: 'jobs', order: { url, patterns, students: fixture.students.slice(i * share, (i + 1) * share) } }),
-  );
+  children.forEach((child, i) => child.send({ kind: 'jobs', order: orders[i] }));
   await ready;
   const done = waitFor<{ outcome: Outcome }>('done');
   children.forEach((child) => child.send({ kind: 'go' }));
-  const outcomes = (await done).map((d) => d.outcome);
+  return { sheets: figures((await done).map((d) => d.outcome)), drafts };
+}
 
-  const latencies = outcomes.flatMap((o) => o.latencies).sort((a, b) => a - b);
-  const first = Math.min(...outcomes.map((o) => o.first));
-  const last = Math.max(...outcomes.map((o) => o.last));
-  const sum = (k: 'acknowledged' | 'refused' | 'failed') => outcomes.reduce((n, o) => n + o[k], 0);
-  const seconds = (last - first) / 1000;
-  return {
-    perSecond: sum('acknowledged') / seconds,
-    seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    acknowledged: sum('acknowledged'),
-    refused: sum('refused'),
-    failed: sum('failed'),
-  };
+/**
+ * Times the finaliser on the run's database: the exam closes with one draft per student and no
+ * sheets (they are set aside), as if nobody had handed in; every draft must become one sheet.
+ */
+async function timeFinaliser(dbFile: string, fixture: BurstFixture): Promise<{ ms: number; drafts: number; stored: number }> {
+  const db = openDatabase(dbFile);
+  try {
+    await db.deleteFrom('results').where('set_id', '=', fixture.setId).where('set_type', '=', 'OnlineExamSet').execute();
+    await db.updateTable('online_exam_sets').set({ end_date: formatDateTime(addSeconds(new Date(), -600)) }).where('id', '=', fixture.setId).execute();
+    const drafts = Number((await db.selectFrom('drafts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const book = new DraftBook(db, new SetCatalog(db), 120, () => new Date());
+    const started = performance.now();
+    const stored = await book.finalise();
+    return { ms: performance.now() - started, drafts, stored };
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** A bare node:http server that reads each body and answers a fixed reply, in its own process. */
@@ -105,8 +153,9 @@ async function main() {
 
     const server = await startServer(dbFile, path.join(dir, 'public'), await freePort(), { processes: PROCESSES });
     let run: Figures;
+    let drafts: Figures | null;
     try {
-      run = await burst(`${server.url}/api/save-result`, fixture);
+      ({ sheets: run, drafts } = await burst(`${server.url}/api/save-result`, fixture, AUTOSAVE_SECONDS > 0 ? `${server.url}/api/save-draft` : undefined));
     } finally {
       await stopServer(server);
     }
@@ -124,7 +173,7 @@ async function main() {
     const bare = await startBareServer(barePort);
     let baseline: Figures;
     try {
-      baseline = await burst(`http://127.0.0.1:${barePort}/`, fixture);
+      baseline = (await burst(`http://127.0.0.1:${barePort}/`, fixture)).sheets;
     } finally {
       bare.kill('SIGTERM');
     }
@@ -139,7 +188,19 @@ submit burst: ${STUDENTS} students × ${ANSWERS} answers (${sheetKb.toFixed(0)} 
   bare node:http      ${baseline.perSecond.toFixed(0)} requests per second (p50 ${baseline.p50.toFixed(0)} ms, p99 ${baseline.p99.toFixed(0)} ms)
   ratio               ${(run.perSecond / baseline.perSecond).toFixed(2)} of the bare server
 `);
-    const ok = errors === 0 && Number(stored.rows) === run.acknowledged && Number(stored.students) === run.acknowledged;
+    let draftsOk = true;
+    if (drafts) {
+      const finaliser = await timeFinaliser(dbFile, fixture);
+      const draftErrors = drafts.failed + drafts.refused;
+      draftsOk = draftErrors === 0 && finaliser.stored === STUDENTS && finaliser.drafts === STUDENTS;
+      console.log(`autosave before it: a draft every ${AUTOSAVE_EVERY} s for ${AUTOSAVE_SECONDS} s
+  drafts              ${drafts.acknowledged} saved, ${drafts.perSecond.toFixed(0)} per second
+  latency             p50 ${drafts.p50.toFixed(0)} ms   p99 ${drafts.p99.toFixed(0)} ms
+  errors              ${draftErrors}   (no reply or HTTP error ${drafts.failed}, refused ${drafts.refused})
+  finaliser           ${finaliser.drafts} drafts into ${finaliser.stored} sheets in ${finaliser.ms.toFixed(0)} ms (one process, no sheets handed in)
+`);
+    }
+    const ok = draftsOk && errors === 0 && Number(stored.rows) === run.acknowledged && Number(stored.students) === run.acknowledged;
     if (!ok) process.exitCode = 1;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -205,9 +205,25 @@ const loginAttempts: Migration = {
   },
 };
 
+const drafts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('drafts')
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+      .addColumn('set_id', 'integer', (c) => c.notNull())
+      .addColumn('questions', 'text', (c) => c.notNull())
+      .addColumn('saved_at', 'text', (c) => c.notNull())
+      .addColumn('saved_ms', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('drafts_pk', ['student_id', 'set_id'])
+      .execute();
+    await db.schema.createIndex('drafts_set').on('drafts').column('set_id').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
+  '003_drafts': drafts,
 };
 
 const provider: MigrationProvider = {

@@ -25,6 +25,7 @@ export interface Database {
   feedback: FeedbackTable;
   test_series_registrations: TestSeriesRegistrationTable;
   login_attempts: LoginAttemptTable;
+  drafts: DraftTable;
 }
 
 export interface DistrictTable {
@@ -220,6 +221,17 @@ export interface LoginAttemptTable {
   count: number;
   /** Start of the current window, in milliseconds since the epoch. */
   since_ms: number;
+}
+
+/** The latest answers of an online exam in progress, one per student and set, until finalised. */
+export interface DraftTable {
+  student_id: number;
+  set_id: number;
+  /** JSON [[question id, option 1-4], …] in the order answered. */
+  questions: string;
+  saved_at: string;
+  /** When it was saved, in milliseconds since the epoch: the rate limit reads it. */
+  saved_ms: number;
 }
 
 export type Student = Selectable<StudentTable>;

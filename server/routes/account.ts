@@ -7,6 +7,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { API_TOKEN_MEMBER, PROFILE_FORM_PARTS } from '@/core/contract/operations';
+import { isWellFormedEmail } from '@/core/email';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
@@ -14,7 +15,7 @@ import type { Student } from '../db/schema';
 import { hashPassword, spendVerifyTime, verifyPassword } from '../lib/passwords';
 import { detectPicture } from '../lib/pictures';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
-import { formatDateTime } from '../lib/time';
+import { formatDateTime, yearOf } from '../lib/time';
 import { formSchema, IdText, Text } from '../lib/validation';
 import { toUserDetails } from '../services/records';
 
@@ -24,8 +25,6 @@ interface Options {
 
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 const GENDERS = ['Male', 'Female'];
-/** The e-mail rule of the app's forms, so both sides accept the same addresses. */
-const EMAIL = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
 /** Names this server gives uploaded avatars; only these are ever deleted. */
 const UPLOADED_AVATAR = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
@@ -76,7 +75,7 @@ async function knownDistrict(ctx: ServerContext, name: string): Promise<boolean>
 }
 
 function regNumber(id: number, now: Date): string {
-  return `QV${now.getFullYear()}${String(id).padStart(6, '0')}`;
+  return `QV${yearOf(now)}${String(id).padStart(6, '0')}`;
 }
 
 export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) => {
@@ -90,23 +89,16 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
   app.post<{ Body: Form<'mobile' | 'password' | 'device_token' | 'device_type' | 'device_unique_id'> }>(
     '/login',
     { schema: { body: LoginBody }, config: { public: true } },
-    async (request, reply) => {
+    async (request) => {
       const { mobile, password, device_token, device_type, device_unique_id } = request.body;
+      // Limits are refusals like any other, so the student reads the reason rather than a status code.
       const busy = await ctx.loginGuard.addressWait(request.ip);
-      if (busy > 0) {
-        return reply.code(429).send({ status: false, msg: 'Too many attempts. Please wait a minute and try again.', data: null });
-      }
+      if (busy > 0) throw new Refused('Too many login attempts from this network. Please wait a minute and try again.');
       if (mobile === '') throw new Refused('Please Enter Mobile Number');
       if (mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
       if (password === '') throw new Refused('Please Enter Password');
       const wait = await ctx.loginGuard.mobileWait(mobile);
-      if (wait > 0) {
-        return reply.code(429).send({
-          status: false,
-          msg: `Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
-          data: null,
-        });
-      }
+      if (wait > 0) throw new Refused(`Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
       const found = await db.selectFrom('students').selectAll().where('mobile', '=', mobile).executeTakeFirst();
       const valid = found ? await verifyPassword(password, found.password_hash) : (await spendVerifyTime(password), false);
       if (!found || !valid) {
@@ -136,7 +128,7 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
     if (b.mobile === '') throw new Refused('Please Enter Mobile Number');
     if (b.mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
     if (b.email === '') throw new Refused('Please Enter E-mail Address');
-    if (!EMAIL.test(b.email)) throw new Refused('Please Enter Valid Email Address');
+    if (!isWellFormedEmail(b.email)) throw new Refused('Please Enter Valid Email Address');
     if (b.password === '') throw new Refused('Please Enter Password');
     if (!GENDERS.includes(b.gender)) throw new Refused('Please Select Gender');
     if (b.district === '' || !(await knownDistrict(ctx, b.district))) throw new Refused('Please Select District');
@@ -286,7 +278,7 @@ async function updateProfileForm(ctx: ServerContext, request: FastifyRequest) {
   if (f.mobile.length < 10 || f.mobile.length > 20) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
   if (!GENDERS.includes(f.gender)) throw new Refused('Please Select Gender');
   if (f.district === '' || !(await knownDistrict(ctx, f.district))) throw new Refused('Please Select District');
-  if (f.email !== '' && (!EMAIL.test(f.email) || f.email.length > 254)) throw new Refused('Please Enter Valid Email Address');
+  if (f.email !== '' && (!isWellFormedEmail(f.email) || f.email.length > 254)) throw new Refused('Please Enter Valid Email Address');
   if (f.school.length > 200) throw new Refused('The school name is too long.');
   if (f.device_type.length > 20 || f.device_token.length > 4096) throw new Refused('The device details are not valid.');
   const other = await ctx.db

@@ -11,6 +11,7 @@ import type {
   TestSeriesRegistration,
   TestSeriesSettings,
 } from '@/core/contract/records';
+import { isWellFormedEmail } from '@/core/email';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
@@ -38,7 +39,6 @@ const TestSeriesBody = formSchema('registerTestSeries', {
   message: Text(2000),
 });
 
-const EMAIL = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
 const LATEST_LIMIT = 20;
 const SOCIAL = ['fb_link', 'youtube_link', 'gplus_link', 'in_link', 'twitter_link'] as const;
 
@@ -205,7 +205,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       if (b.name.trim() === '') throw new Refused('Please Enter Fullname');
       if (b.mobile === '') throw new Refused('Please Enter Mobile Number');
       if (b.mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
-      if (b.email !== '' && !EMAIL.test(b.email)) throw new Refused('Please Enter Valid Email Address');
+      if (b.email !== '' && !isWellFormedEmail(b.email)) throw new Refused('Please Enter Valid Email Address');
       if (!(await testSeriesSettings()).is_open) throw new Refused('Registration for the test series is closed.');
       const created_at = formatDateTime(ctx.now());
       const row = await db

@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
-
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { SUBMIT_GRACE_MEMBER } from '@/core/contract/extensions';
 import { EXAM_LIST_KINDS, SET_TYPES, type ExamListKind, type SetType } from '@/core/contract/operations';
 import type {
   ExamReview,
@@ -20,7 +19,10 @@ import type { ServerContext } from '../context';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { CountText, formSchema, IdText, OptionalIdText } from '../lib/validation';
-import { optionLetter, optionText, toExamSet, toQuestion } from '../services/records';
+import { closedExamTotals } from '../services/points';
+import { optionLetter, optionText, toExamSet, toQuestion, withoutKey } from '../services/records';
+import { examPhase, NOT_STARTED, REVIEW_NOT_OPEN } from '../services/sets';
+import { markAnswers } from '../services/marking';
 import { readAnswers } from '../services/sheet-reading';
 
 const ListParams = Type.Object({
@@ -122,7 +124,18 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     async (request) => {
       const setId = Number(request.params.set_id);
       const type = request.params.set_type;
-      const questions = await db
+      let details: QuestionPaper['exam_details'];
+      if (type === 'OnlineExamSet') {
+        const set = await examSet(setId);
+        if (!set) throw new Refused('This exam set does not exist.');
+        if (examPhase(set, ctx.now(), ctx.graceSeconds) === 'upcoming') throw new Refused(NOT_STARTED);
+        details = set;
+      } else {
+        const set = await db.selectFrom('practice_sets').selectAll().where('id', '=', setId).executeTakeFirst();
+        if (!set) throw new Refused('This practice set does not exist.');
+        details = { id: set.id, title: set.title, questions_count: 0, category_id: set.category_id };
+      }
+      const rows = await db
         .selectFrom('questions')
         .selectAll()
         .where('set_type', '=', type)
@@ -130,22 +143,20 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
         .orderBy('sort_order')
         .orderBy('id')
         .execute();
-      let details: QuestionPaper['exam_details'];
-      if (type === 'OnlineExamSet') {
-        const set = await examSet(setId);
-        if (!set) throw new Refused('This exam set does not exist.');
-        details = set;
-      } else {
-        const set = await db.selectFrom('practice_sets').selectAll().where('id', '=', setId).executeTakeFirst();
-        if (!set) throw new Refused('This practice set does not exist.');
-        details = { id: set.id, title: set.title, questions_count: questions.length, category_id: set.category_id };
+      if (type === 'PracticeSet') {
+        // Practice judges each answer at once: its keys are the point of it.
+        details.questions_count = rows.length;
+        const paper: QuestionPaper = { exam_details: details, total_questions: rows.length, questions: rows.map(toQuestion) };
+        return ok('Questions', paper);
       }
-      const paper: QuestionPaper = {
-        exam_details: details,
-        total_questions: questions.length,
-        questions: questions.map(toQuestion),
-      };
-      return ok('Questions', paper);
+      // An online exam's key never leaves the server with its questions: the server marks the
+      // sheet, and the review shows the key once the exam has closed.
+      const questions = rows.map(withoutKey);
+      return ok(
+        'Questions',
+        { exam_details: details, total_questions: rows.length, questions },
+        { [SUBMIT_GRACE_MEMBER]: ctx.graceSeconds },
+      );
     },
   );
 
@@ -169,37 +180,28 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
         const receivedAt = ctx.now();
         const b = request.body;
         const studentId = assertOwner(request, b.user_id);
-        const totals = {
-          total_questions: Number(b.total_questions),
-          total_right_ans: Number(b.total_right_ans),
-          total_wrong_ans: Number(b.total_wrong_ans),
-          total_attempt: Number(b.total_attempt),
-        };
-        // A form body was read on its way in; another kind (JSON) is read here.
+        // A form body was read on its way in; another kind (JSON) is read here. The counts the
+        // client sends are not read at all: the sheet is marked against the set's own key.
         const reading = readings.get(b) ?? readAnswers(b.questions);
         if ('problem' in reading) throw new Refused(reading.problem);
-        if (totals.total_attempt !== reading.count) {
-          throw new Refused('The number of attempted questions does not match the answer list.');
-        }
-        if (totals.total_right_ans + totals.total_wrong_ans !== totals.total_attempt) {
-          throw new Refused('Right and wrong answers must add up to the attempted questions.');
-        }
-        if (totals.total_attempt > totals.total_questions) {
-          throw new Refused('More questions are attempted than the set holds.');
-        }
         const set = await ctx.sets.find(b.set_type, Number(b.set_id));
         if (!set) throw new Refused(b.set_type === 'OnlineExamSet' ? 'This exam set does not exist.' : 'This practice set does not exist.');
         if (b.category_id !== '' && set.category_id !== null && Number(b.category_id) !== set.category_id) {
           throw new Refused('The category does not match this practice set.');
         }
-        const hash = createHash('sha256')
-          .update([set.type, set.id, totals.total_questions, totals.total_right_ans, totals.total_wrong_ans, totals.total_attempt].join('|'))
-          .update('|')
-          .update(reading.compact)
-          .digest('hex');
-        const outcome = await ctx.sheets.submit({ studentId, set, ...totals, questions: reading.compact, hash, receivedAt });
+        if (set.type === 'OnlineExamSet' && examPhase(set, receivedAt, ctx.graceSeconds) === 'upcoming') throw new Refused(NOT_STARTED);
+        const marked = markAnswers(set, reading.answers);
+        if ('problem' in marked) throw new Refused(marked.problem);
+        const outcome = await ctx.sheets.submit({ studentId, set, marked, receivedAt });
         if ('refused' in outcome) throw new Refused(outcome.refused);
-        return ok(outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.', outcome.result);
+        const result = { ...outcome.result };
+        // An online sheet's marks are published when the exam closes: told now, they would let a
+        // second account learn the key one answer at a time.
+        if (set.type === 'OnlineExamSet' && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') {
+          delete result.total_right_ans;
+          delete result.total_wrong_ans;
+        }
+        return ok(outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.', result);
       },
     );
   });
@@ -212,6 +214,8 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
       const setId = Number(request.body.set_id);
       const set = await examSet(setId);
       if (!set) throw new Refused('This exam set does not exist.');
+      // The review names the right answers: it opens only once no sheet can be taken any more.
+      if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(REVIEW_NOT_OPEN);
       const questions = await db
         .selectFrom('questions')
         .selectAll()
@@ -227,14 +231,13 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
         .where('set_type', '=', 'OnlineExamSet')
         .where('set_id', '=', setId)
         .executeTakeFirst();
+      if (!result) throw new Refused('You have not given this exam.');
 
       const chosen = new Map<string, number>();
-      if (result) {
-        try {
-          for (const [id, option] of JSON.parse(result.questions) as [Id, number][]) chosen.set(String(id), option);
-        } catch {
-          // A stored sheet is validated on the way in; an unreadable one reviews as unanswered.
-        }
+      try {
+        for (const [id, option] of JSON.parse(result.questions) as [Id, number][]) chosen.set(String(id), option);
+      } catch {
+        // A stored sheet is validated on the way in; an unreadable one reviews as unanswered.
       }
       const review: ReviewQuestion[] = questions.map((q) => {
         const picked = chosen.get(String(q.id)) ?? 0;
@@ -251,24 +254,25 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
       const data: ExamReview = {
         total_questions: questions.length,
         questions: review,
-        exam_attempt: result ? 'Yes' : 'No',
+        exam_attempt: 'Yes',
         exam_details: set,
-        result_details: result
-          ? {
-              total_questions: result.total_questions,
-              total_right_ans: result.total_right_ans,
-              total_wrong_ans: result.total_wrong_ans,
-              total_attempt: result.total_attempt,
-              created_at: result.created_at,
-            }
-          : null,
+        result_details: {
+          total_questions: result.total_questions,
+          total_right_ans: result.total_right_ans,
+          total_wrong_ans: result.total_wrong_ans,
+          total_attempt: result.total_attempt,
+          created_at: result.created_at,
+        },
       };
-      return ok(result ? 'Exam review' : 'You have not given this exam.', data);
+      return ok('Exam review', data);
     },
   );
 
   app.get<{ Params: { set_id: string } }>('/get-toppers/:set_id', { schema: { params: SetParams } }, async (request) => {
     const setId = Number(request.params.set_id);
+    // Like the points, an exam's ranking is published when it closes.
+    const set = await ctx.sets.find('OnlineExamSet', setId);
+    if (set && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') return ok('Toppers', { toppers: [] });
     const rows = await db
       .selectFrom('results')
       .leftJoin('students', 'students.id', 'results.student_id')
@@ -304,21 +308,14 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
 
   app.get<{ Params: { user_id: string } }>('/get-leaderboard/:user_id', { schema: { params: UserParams } }, async (request) => {
     const studentId = assertOwner(request, request.params.user_id);
-    const totals = db
-      .selectFrom('results')
-      .select((eb) => [
-        'student_id',
-        eb.fn.sum<number>('total_right_ans').as('right'),
-        eb.fn.sum<number>('marks').as('marks'),
-      ])
-      .where('set_type', '=', 'OnlineExamSet')
-      .groupBy('student_id');
+    // Ranked by points, the same figure the home shows; more right answers break a tie.
+    const totals = closedExamTotals(db, ctx.now(), ctx.graceSeconds);
     const top = await db
       .selectFrom(totals.as('t'))
       .innerJoin('students', 'students.id', 't.student_id')
-      .select(['t.student_id', 't.right', 't.marks', 'students.name', 'students.district'])
+      .select(['t.student_id', 't.points', 't.right', 'students.name', 'students.district'])
+      .orderBy('t.points', 'desc')
       .orderBy('t.right', 'desc')
-      .orderBy('t.marks', 'desc')
       .orderBy('t.student_id')
       .limit(10)
       .execute();
@@ -326,17 +323,17 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     const mine = await db.selectFrom(totals.as('t')).selectAll().where('t.student_id', '=', studentId).executeTakeFirst();
     let globalRank = 0;
     if (mine) {
+      const points = Number(mine.points);
       const right = Number(mine.right);
-      const marks = Number(mine.marks);
       const ahead = await db
         .selectFrom(totals.as('t'))
         .innerJoin('students', 'students.id', 't.student_id')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where((eb) =>
           eb.or([
-            eb('t.right', '>', right),
-            eb.and([eb('t.right', '=', right), eb('t.marks', '>', marks)]),
-            eb.and([eb('t.right', '=', right), eb('t.marks', '=', marks), eb('t.student_id', '<', studentId)]),
+            eb('t.points', '>', points),
+            eb.and([eb('t.points', '=', points), eb('t.right', '>', right)]),
+            eb.and([eb('t.points', '=', points), eb('t.right', '=', right), eb('t.student_id', '<', studentId)]),
           ]),
         )
         .executeTakeFirst();
@@ -347,7 +344,8 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
         user_id: r.student_id,
         name: r.name,
         district: r.district,
-        total_right_ans: Number(r.right),
+        // The member the app shows as the student's points.
+        total_right_ans: Number(r.points),
       })),
       global_rank: globalRank,
     };

@@ -6,6 +6,7 @@ import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok } from '../lib/reply';
 import { formSchema, IdText, Text } from '../lib/validation';
+import { closedExamTotals } from '../services/points';
 import { readSettings } from '../services/site-settings';
 
 const InitDataBody = formSchema('getInitData', { user_id: IdText, screen: Text(20) }, ['screen']);
@@ -47,12 +48,7 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       const menus: MenuRow[] = [];
       for (let i = 0; i < tiles.length; i += TILES_PER_ROW) menus.push({ val: tiles.slice(i, i + TILES_PER_ROW) });
 
-      const total = await db
-        .selectFrom('results')
-        .select((eb) => eb.fn.sum<number | null>('marks').as('points'))
-        .where('student_id', '=', studentId)
-        .where('set_type', '=', 'OnlineExamSet')
-        .executeTakeFirst();
+      const total = await closedExamTotals(db, ctx.now(), ctx.graceSeconds).where('results.student_id', '=', studentId).executeTakeFirst();
 
       const extras: InitDataExtras = {
         menus,

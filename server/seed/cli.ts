@@ -3,12 +3,14 @@ import fs from 'node:fs';
 
 import { openDatabase } from '../db/connection';
 import { migrate } from '../db/migrations';
+import { setTimeZone } from '../lib/time';
 import { readSettings } from '../settings';
 import { ensureDemoFiles } from './files';
 import { isEmpty, seedDemo } from './seed';
 
 async function main() {
   const settings = readSettings();
+  setTimeZone(settings.timeZone);
   const reset = process.argv.includes('--reset');
   if (reset) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(settings.dbFile + suffix, { force: true });

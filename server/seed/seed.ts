@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import { hashPassword } from '../lib/passwords';
-import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
+import { addSeconds, formatDateTime, parseDateTime, yearOf } from '../lib/time';
 import { marksOf } from '../services/records';
 import {
   DEMO_BRANCH_CITIES,
@@ -173,13 +173,13 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
       );
     }
     for (const id of [demoId, ...classmateIds]) {
-      const year = now.getFullYear();
+      const year = yearOf(now);
       await trx.updateTable('students').set({ reg_number: `QV${year}${String(id).padStart(6, '0')}` }).where('id', '=', id).execute();
     }
     const pendingIdRow = await trx.selectFrom('students').select('id').where('mobile', '=', DEMO_PENDING_STUDENT.mobile).executeTakeFirstOrThrow();
     await trx
       .updateTable('students')
-      .set({ reg_number: `QV${now.getFullYear()}${String(pendingIdRow.id).padStart(6, '0')}` })
+      .set({ reg_number: `QV${yearOf(now)}${String(pendingIdRow.id).padStart(6, '0')}` })
       .where('id', '=', pendingIdRow.id)
       .execute();
 

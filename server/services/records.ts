@@ -40,6 +40,12 @@ export function toQuestion(q: QuestionRow): Question {
   };
 }
 
+/** A question of an online exam as students see it: no right answer, and no explanation, which names it. */
+export function withoutKey(q: QuestionRow): Omit<Question, 'right_answer'> {
+  const { right_answer: _key, ...question } = toQuestion(q);
+  return { ...question, explanation_answer: '' };
+}
+
 export function toExamSet(
   row: { id: number; title: string; start_date: string; end_date: string },
   questionsCount: number,

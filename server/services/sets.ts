@@ -1,6 +1,7 @@
 import type { SetType } from '@/core/contract/operations';
 
 import type { Db } from '../db/connection';
+import { addSeconds, parseDateTime } from '../lib/time';
 
 export interface SetInfo {
   id: number;
@@ -12,6 +13,10 @@ export interface SetInfo {
   /** Practice sets only. */
   category_id: number | null;
   questions_count: number;
+  /** The answer key: question id (as text) to the right option, 1 to 4. */
+  key: ReadonlyMap<string, number>;
+  /** The question ids in the set's order. */
+  order: readonly number[];
 }
 
 const TTL_MS = 5_000;
@@ -41,26 +46,50 @@ export class SetCatalog {
   }
 
   private async load(type: SetType, id: number): Promise<SetInfo | null> {
-    const count = await this.db
+    const rows = await this.db
       .selectFrom('questions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select(['id', 'right_answer'])
       .where('set_type', '=', type)
       .where('set_id', '=', id)
-      .executeTakeFirst();
-    const questions_count = Number(count?.n ?? 0);
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    const questions_count = rows.length;
+    const key = new Map(rows.map((r) => [String(r.id), r.right_answer]));
+    const order = rows.map((r) => r.id);
     if (type === 'OnlineExamSet') {
       const row = await this.db
         .selectFrom('online_exam_sets')
         .select(['id', 'title', 'start_date', 'end_date'])
         .where('id', '=', id)
         .executeTakeFirst();
-      return row ? { ...row, type, category_id: null, questions_count } : null;
+      return row ? { ...row, type, category_id: null, questions_count, key, order } : null;
     }
     const row = await this.db
       .selectFrom('practice_sets')
       .select(['id', 'title', 'category_id'])
       .where('id', '=', id)
       .executeTakeFirst();
-    return row ? { ...row, type, start_date: null, end_date: null, questions_count } : null;
+    return row ? { ...row, type, start_date: null, end_date: null, questions_count, key, order } : null;
   }
+}
+
+export const NOT_STARTED = 'This exam has not started yet.';
+export const REVIEW_NOT_OPEN = 'The review opens when the exam has ended.';
+
+/** Where an online exam stands: not started, taking sheets (until its end plus the grace), or closed. */
+export type ExamPhase = 'upcoming' | 'open' | 'closed';
+
+export function examPhase(set: { start_date: string | null; end_date: string | null }, now: Date, graceSeconds: number): ExamPhase {
+  const start = set.start_date ? parseDateTime(set.start_date) : null;
+  const end = set.end_date ? parseDateTime(set.end_date) : null;
+  if (start && now < start) return 'upcoming';
+  if (end && now.getTime() > end.getTime() + graceSeconds * 1000) return 'closed';
+  return 'open';
+}
+
+/** The instant an online exam stops taking sheets and drafts. */
+export function closesAt(endDate: string, graceSeconds: number): Date | null {
+  const end = parseDateTime(endDate);
+  return end ? addSeconds(end, graceSeconds) : null;
 }

@@ -1,12 +1,14 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { readSheetForm } from './sheet-reading';
+import { readDraftBody, readSheetForm } from './sheet-reading';
 
 export type SheetForm = ReturnType<typeof readSheetForm>;
+export type DraftBody = ReturnType<typeof readDraftBody>;
+type Kind = 'form' | 'draft';
 
 interface Waiting {
-  resolve: (form: SheetForm) => void;
+  resolve: (form: SheetForm | DraftBody) => void;
   reject: (error: Error) => void;
 }
 
@@ -27,15 +29,26 @@ export class SheetReaders {
   constructor(private readonly size: number) {}
 
   read(bytes: Buffer): Promise<SheetForm> {
-    if (this.size < 1 || bytes.length < INLINE_BYTES || this.closed) return Promise.resolve(readSheetForm(bytes));
+    return this.run('form', bytes) as Promise<SheetForm>;
+  }
+
+  /** A draft's JSON body. */
+  readDraft(bytes: Buffer): Promise<DraftBody> {
+    return this.run('draft', bytes) as Promise<DraftBody>;
+  }
+
+  private run(kind: Kind, bytes: Buffer): Promise<SheetForm | DraftBody> {
+    if (this.size < 1 || bytes.length < INLINE_BYTES || this.closed) {
+      return Promise.resolve(kind === 'form' ? readSheetForm(bytes) : readDraftBody(bytes));
+    }
     if (this.workers.length === 0) this.start();
     const slot = this.workers[this.next++ % this.workers.length];
     const id = ++this.ids;
-    return new Promise((resolve, reject) => {
+    return new Promise<SheetForm | DraftBody>((resolve, reject) => {
       slot.waiting.set(id, { resolve, reject });
       // A copy the worker owns: the request's buffer may share its memory with others.
       const copy = new Uint8Array(bytes);
-      slot.worker.postMessage({ id, bytes: copy }, [copy.buffer]);
+      slot.worker.postMessage({ id, kind, bytes: copy }, [copy.buffer]);
     });
   }
 
@@ -53,7 +66,7 @@ export class SheetReaders {
     const waiting = new Map<number, Waiting>();
     const worker = new Worker(path.join(__dirname, 'sheet-reading.js'), { workerData: { role: 'sheet-reader' } });
     worker.unref();
-    worker.on('message', (m: SheetForm & { id: number; error?: string }) => {
+    worker.on('message', (m: (SheetForm | DraftBody) & { id: number; error?: string }) => {
       const w = waiting.get(m.id);
       waiting.delete(m.id);
       if (!w) return;

@@ -61,23 +61,17 @@ const MAX_ANSWERS = 1000;
 const OPTION_KEYS = ['option1', 'option2', 'option3', 'option4'];
 
 /**
- * Checks an answer list and reduces each answer to [question id, option number, 1 if judged
- * right else 0], in the order answered: the question itself is the server's own record, echoed
- * back, and storing it again would multiply the sheet's size many times over.
- * @param {string} text the `questions` field of a sheet
- * @returns {{ problem: string } | { count: number, compact: string }}
+ * Checks an answer list and reduces each answer to [question id, option number], in the order
+ * answered: the question itself is the server's own record, echoed back, and the client's
+ * verdicts are not the server's to take.
+ * @param {unknown} parsed the answer list, read from JSON
+ * @returns {{ problem: string } | { count: number, answers: [number | string, number][] }}
  */
-function readAnswers(text) {
-  let parsed;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { problem: 'The answer list is not valid JSON.' };
-  }
+function reduceAnswers(parsed) {
   if (!Array.isArray(parsed)) return { problem: 'The answer list must be a JSON array.' };
   if (parsed.length > MAX_ANSWERS) return { problem: 'The answer list is too long.' };
   const seen = new Set();
-  const compact = [];
+  const answers = [];
   for (const item of parsed) {
     const quiz = item !== null && typeof item === 'object' ? item.quizObj : undefined;
     if (quiz === null || typeof quiz !== 'object') return { problem: 'Every answer must carry its question.' };
@@ -89,27 +83,61 @@ function readAnswers(text) {
     const key = String(id);
     if (seen.has(key)) return { problem: 'A question is answered twice in the answer list.' };
     seen.add(key);
-    compact.push([id, OPTION_KEYS.indexOf(item.selectedUserOption) + 1, item.rightWrongAns === 'right' ? 1 : 0]);
+    answers.push([id, OPTION_KEYS.indexOf(item.selectedUserOption) + 1]);
   }
-  return { count: compact.length, compact: JSON.stringify(compact) };
+  return { count: answers.length, answers };
 }
 
 /**
- * A sheet's form body, with its answer list read. `questions` then holds the reduced list.
+ * The `questions` field of a sheet, a JSON text.
+ * @param {string} text
+ */
+function readAnswers(text) {
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { problem: 'The answer list is not valid JSON.' };
+  }
+  return reduceAnswers(parsed);
+}
+
+/**
+ * A sheet's form body, with its answer list read. `questions` then holds the reduced list, so the
+ * large text is not carried further.
  * @param {Uint8Array} bytes
  */
 function readSheetForm(bytes) {
   const fields = parseForm(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
   const reading = typeof fields.questions === 'string' ? readAnswers(fields.questions) : null;
-  if (reading && 'compact' in reading) fields.questions = reading.compact;
+  if (reading && 'answers' in reading) fields.questions = '';
   return { fields: { ...fields }, reading };
 }
 
+/**
+ * A draft's JSON body, with its answer list read; `questions` then holds an empty list. An
+ * unreadable body gives no fields.
+ * @param {Uint8Array} bytes
+ */
+function readDraftBody(bytes) {
+  let parsed;
+  try {
+    parsed = JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
+  } catch {
+    return { fields: null, reading: null };
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { fields: parsed, reading: null };
+  const reading = 'questions' in parsed ? reduceAnswers(parsed.questions) : null;
+  return { fields: reading ? { ...parsed, questions: [] } : parsed, reading };
+}
+
+const READERS = { form: readSheetForm, draft: readDraftBody };
+
 if (!isMainThread && workerData && workerData.role === 'sheet-reader') {
-  parentPort.on('message', (/** @type {{ id: number, bytes: Uint8Array }} */ message) => {
+  parentPort.on('message', (/** @type {{ id: number, kind: 'form' | 'draft', bytes: Uint8Array }} */ message) => {
     let result;
     try {
-      result = { id: message.id, ...readSheetForm(message.bytes) };
+      result = { id: message.id, ...READERS[message.kind](message.bytes) };
     } catch (error) {
       result = { id: message.id, error: String(error) };
     }
@@ -117,4 +145,4 @@ if (!isMainThread && workerData && workerData.role === 'sheet-reader') {
   });
 }
 
-module.exports = { parseForm, readAnswers, readSheetForm };
+module.exports = { parseForm, readAnswers, readDraftBody, readSheetForm, reduceAnswers };

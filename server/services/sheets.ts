@@ -5,32 +5,30 @@ import type { SavedResult } from '@/core/contract/records';
 import type { Db } from '../db/connection';
 import type { Database, ResultRow } from '../db/schema';
 import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
+import { GroupCommit } from './group-commit';
+import type { Marked } from './marking';
 import { marksOf } from './records';
 import type { SetInfo } from './sets';
 
 export interface Sheet {
   studentId: number;
   set: SetInfo;
-  total_questions: number;
-  total_right_ans: number;
-  total_wrong_ans: number;
-  total_attempt: number;
-  /** The answers as [question id, option, right] triples (JSON). */
-  questions: string;
-  /** Fingerprint of the set and answers, to know a retried submission. */
-  hash: string;
+  /** Counts and answers as the server marked them. */
+  marked: Marked;
   receivedAt: Date;
 }
 
+/** A practice sheet sent again within this time is taken for a retry after a lost reply. */
+const PRACTICE_RETRY_SECONDS = 10 * 60;
+
 export type SheetOutcome = { stored: boolean; result: SavedResult } | { refused: string };
 
-interface Pending {
-  sheet: Sheet;
-  resolve: (outcome: SheetOutcome) => void;
-  reject: (error: unknown) => void;
-}
-
 export const ALREADY_GIVEN = 'You have already given this exam.';
+
+export function lateMessage(endDate: string, graceSeconds: number): string {
+  const grace = graceSeconds % 60 === 0 ? `${graceSeconds / 60} minute(s)` : `${graceSeconds} seconds`;
+  return `This exam ended at ${endDate}. Answer sheets are accepted until ${grace} after the end.`;
+}
 
 function toSavedResult(row: ResultRow): SavedResult {
   return {
@@ -53,76 +51,53 @@ function toSavedResult(row: ResultRow): SavedResult {
  * sheet is acknowledged only after its batch has committed.
  */
 export class SheetWriter {
-  private queue: Pending[] = [];
-  private running: Promise<void> | null = null;
+  private readonly commits: GroupCommit<Sheet, SheetOutcome>;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly graceSeconds: number,
-    private readonly maxBatch = 400,
-    /** How long the first sheet of a batch waits for company; bounds the commits per second. */
-    private readonly windowMs = 4,
-  ) {}
+  ) {
+    this.commits = new GroupCommit(db, (trx, sheet) => this.store(trx, sheet));
+  }
 
   submit(sheet: Sheet): Promise<SheetOutcome> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ sheet, resolve, reject });
-      this.start();
-    });
+    return this.commits.submit(sheet);
   }
 
   /** Resolves once every sheet handed over so far has been written or refused. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  private start() {
-    if (this.running) return;
-    this.running = this.drain().finally(() => {
-      this.running = null;
-      if (this.queue.length > 0) this.start();
-    });
-  }
-
-  private async drain() {
-    // Let the sheets already on their way join this batch.
-    await new Promise((resolve) => setTimeout(resolve, this.windowMs));
-    while (this.queue.length > 0) {
-      await this.write(this.queue.splice(0, this.maxBatch));
-    }
-  }
-
-  private async write(batch: Pending[]) {
-    let outcomes: SheetOutcome[] = [];
-    try {
-      await this.db.transaction().execute(async (trx) => {
-        outcomes = [];
-        for (const pending of batch) outcomes.push(await this.store(trx, pending.sheet));
-      });
-    } catch (error) {
-      for (const pending of batch) pending.reject(error);
-      return;
-    }
-    batch.forEach((pending, i) => pending.resolve(outcomes[i]));
+  idle(): Promise<void> {
+    return this.commits.idle();
   }
 
   private async store(trx: Transaction<Database>, sheet: Sheet): Promise<SheetOutcome> {
-    const { set } = sheet;
+    const { set, marked } = sheet;
     const row = {
       student_id: sheet.studentId,
       set_type: set.type,
       set_id: set.id,
       category_id: set.category_id,
-      total_questions: sheet.total_questions,
-      total_right_ans: sheet.total_right_ans,
-      total_wrong_ans: sheet.total_wrong_ans,
-      total_attempt: sheet.total_attempt,
-      marks: marksOf(sheet.total_right_ans, sheet.total_wrong_ans),
-      questions: sheet.questions,
-      sheet_hash: sheet.hash,
+      total_questions: marked.total_questions,
+      total_right_ans: marked.total_right_ans,
+      total_wrong_ans: marked.total_wrong_ans,
+      total_attempt: marked.total_attempt,
+      marks: marksOf(marked.total_right_ans, marked.total_wrong_ans),
+      questions: marked.questions,
+      sheet_hash: marked.hash,
       created_at: formatDateTime(sheet.receivedAt),
     };
     if (set.type === 'PracticeSet') {
+      // The same sheet again soon after (a retry after a lost reply) is answered as the first was.
+      const retried = await trx
+        .selectFrom('results')
+        .selectAll()
+        .where('student_id', '=', sheet.studentId)
+        .where('set_type', '=', 'PracticeSet')
+        .where('set_id', '=', set.id)
+        .where('sheet_hash', '=', marked.hash)
+        .where('created_at', '>=', formatDateTime(addSeconds(sheet.receivedAt, -PRACTICE_RETRY_SECONDS)))
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (retried) return { stored: false, result: toSavedResult(retried) };
       return { stored: true, result: toSavedResult(await trx.insertInto('results').values(row).returningAll().executeTakeFirstOrThrow()) };
     }
 
@@ -152,7 +127,7 @@ export class SheetWriter {
       .where('set_id', '=', set.id)
       .executeTakeFirst();
     // The same sheet again (a retry after a lost reply) is answered as the first one was.
-    if (earlier) return earlier.sheet_hash === sheet.hash ? { stored: false, result: toSavedResult(earlier) } : { refused: ALREADY_GIVEN };
-    return { refused: `This exam ended at ${set.end_date}. Answer sheets are accepted until one minute after the end.` };
+    if (earlier) return earlier.sheet_hash === marked.hash ? { stored: false, result: toSavedResult(earlier) } : { refused: ALREADY_GIVEN };
+    return { refused: lateMessage(set.end_date ?? '', this.graceSeconds) };
   }
 }

@@ -5,8 +5,11 @@ import path from 'node:path';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
+import type { Question } from '@/core/contract/records';
+
 import { buildApp, type AppOptions } from '../app';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from '../seed/demo';
+import { toQuestion } from '../services/records';
 
 export interface Harness {
   app: FastifyInstance;
@@ -21,10 +24,23 @@ export interface Harness {
   form(url: string, fields: Record<string, string | number>, token?: string | null): Promise<LightMyRequestResponse>;
   json(url: string, body: unknown, token?: string | null): Promise<LightMyRequestResponse>;
   count(table: string): Promise<number>;
+  /** A set's questions with their keys, straight from the tables (online sets are sent without). */
+  questionsOf(setId: number, type?: 'OnlineExamSet' | 'PracticeSet'): Promise<KeyedQuestion[]>;
   close(): Promise<void>;
 }
 
+/** A question as stored, key included. */
+export type KeyedQuestion = Question & { id: number; right_answer: number };
+
 export const START = new Date(2026, 2, 10, 10, 0, 0);
+
+/** A wall-clock text as the server writes it. */
+export const WALL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The body of a refusal, as every reply: with the server's clock beside the envelope. */
+export function refused(msg: unknown) {
+  return { status: false, msg, data: null, server_time: expect.stringMatching(WALL_TIME) };
+}
 
 export function encodeForm(fields: Record<string, string | number>): string {
   return Object.entries(fields)
@@ -41,6 +57,8 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
     now: () => new Date(clock.now),
     // Drawing the demo pictures is slow under the test transform; the tests that serve files opt in.
     demoFiles: false,
+    // Tests finalise drafts when they choose to, on the clock they move.
+    draftSweepSeconds: 0,
     ...options,
   });
   const db = app.ctx.db;
@@ -83,6 +101,10 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
         .executeTakeFirstOrThrow();
       return Number(row.n);
     },
+    questionsOf: async (setId, type = 'OnlineExamSet') =>
+      (
+        await db.selectFrom('questions').selectAll().where('set_type', '=', type).where('set_id', '=', setId).orderBy('sort_order').orderBy('id').execute()
+      ).map((q) => toQuestion(q) as KeyedQuestion),
     close: async () => {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });

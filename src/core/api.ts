@@ -1,7 +1,9 @@
 import { BASE_API_PATH } from '@/core/config';
 import {
+  EXTRA_OPERATIONS,
   FORM_FIELDS,
   OPERATIONS,
+  SERVER_TIME_MEMBER,
   PROFILE_FORM_PARTS,
   type ApiReply,
   type ExamListKind,
@@ -11,11 +13,14 @@ import {
   type InitDataRequest,
   type LoginRequest,
   type OperationName,
+  type OperationSpec,
   type ProfileFormFields,
   type RegisterRequest,
   type RegisterTestSeriesRequest,
   type ReplyData,
   type SaveFeedbackRequest,
+  type SaveDraftReplyData,
+  type SaveDraftRequest,
   type SaveResultRequest,
   type SaveUserMsgRequest,
   type SetType,
@@ -23,6 +28,7 @@ import {
 } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { appendPicture, type PickedPicture } from '@/core/platform/picturePicker';
+import { noteServerTime } from '@/core/serverClock';
 
 /** A reply, or nothing when the request failed (the failure has been reported by a toast already). */
 export type Reply<K extends OperationName> = ApiReply<ReplyData[K]> | undefined;
@@ -96,8 +102,19 @@ export function profileForm(fields: ProfileFormFields, picture?: PickedPicture |
 
 type Body = { kind: 'form'; fields: Record<string, FieldValue> } | { kind: 'raw'; value: FormData | object };
 
-async function send<K extends OperationName>(name: K, params: FieldValue[] = [], body?: Body): Promise<Reply<K>> {
-  const operation = OPERATIONS[name];
+/** What came back: the HTTP status (null when nothing came) and the reply, or why there was none. */
+export interface Exchange<T> {
+  httpStatus: number | null;
+  reply: T | undefined;
+  failure?: string;
+}
+
+async function exchange<T>(
+  operation: OperationSpec,
+  formFields: readonly string[] | undefined,
+  params: FieldValue[] = [],
+  body?: Body,
+): Promise<Exchange<T>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (apiToken) headers.Authorization = `Bearer ${apiToken}`;
 
@@ -109,7 +126,7 @@ async function send<K extends OperationName>(name: K, params: FieldValue[] = [],
     let payload: string | FormData | undefined;
     if (body?.kind === 'form') {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
-      payload = encodeForm(FORM_FIELDS[name as keyof typeof FORM_FIELDS], body.fields);
+      payload = encodeForm(formFields ?? Object.keys(body.fields), body.fields);
     } else if (body?.kind === 'raw') {
       if (body.value instanceof FormData) payload = body.value;
       else {
@@ -125,24 +142,34 @@ async function send<K extends OperationName>(name: K, params: FieldValue[] = [],
       signal: controller.signal,
     });
     if (response.status < 200 || response.status > 299) {
-      reportFailure(`Request failed with status code ${response.status}`);
-      if (response.status === 401) unauthorizedHandler?.();
-      return undefined;
+      return { httpStatus: response.status, reply: undefined, failure: `Request failed with status code ${response.status}` };
     }
     const text = await response.text();
+    const receivedAt = Date.now();
     try {
-      return JSON.parse(text) as ApiReply<ReplyData[K]>;
+      const parsed: unknown = JSON.parse(text);
+      if (parsed !== null && typeof parsed === 'object') noteServerTime((parsed as Record<string, unknown>)[SERVER_TIME_MEMBER], receivedAt);
+      return { httpStatus: response.status, reply: parsed as T };
     } catch {
       // Not JSON: handed over as it is; callers find no `status` and take their failure path.
-      return text as unknown as ApiReply<ReplyData[K]>;
+      return { httpStatus: response.status, reply: text as unknown as T };
     }
   } catch (error) {
     const aborted = controller.signal.aborted;
-    reportFailure(aborted ? `timeout of ${REQUEST_TIMEOUT_MS}ms exceeded` : describe(error));
-    return undefined;
+    return { httpStatus: null, reply: undefined, failure: aborted ? `timeout of ${REQUEST_TIMEOUT_MS}ms exceeded` : describe(error) };
   } finally {
     clearTimeout(timer);
   }
+}
+
+async function send<K extends OperationName>(name: K, params: FieldValue[] = [], body?: Body): Promise<Reply<K>> {
+  const formFields = body?.kind === 'form' ? FORM_FIELDS[name as keyof typeof FORM_FIELDS] : undefined;
+  const result = await exchange<ApiReply<ReplyData[K]>>(OPERATIONS[name], formFields, params, body);
+  if (result.reply === undefined) {
+    reportFailure(result.failure ?? 'Network Error');
+    if (result.httpStatus === 401) unauthorizedHandler?.();
+  }
+  return result.reply;
 }
 
 function describe(error: unknown): string {
@@ -191,4 +218,15 @@ export const RestApi = {
   updateProfile: (body: FormData | TokenUpdateRequest) => send('updateProfile', [], { kind: 'raw', value: body }),
   saveUserMsg: (body: SaveUserMsgRequest) => send('saveUserMsg', [], form(body)),
   login: (body: LoginRequest) => send('login', [], form(body)),
+};
+
+/**
+ * Requests made on the app's own behalf, with nobody waiting: nothing is ever shown for them, and
+ * the caller reads the HTTP status itself (a 404 tells a server without the operation).
+ */
+export const SilentApi = {
+  saveResult: (body: SaveResultRequest) =>
+    exchange<ApiReply<ReplyData['saveResult']>>(OPERATIONS.saveResult, FORM_FIELDS.saveResult, [], form(body)),
+  saveDraft: (body: SaveDraftRequest) =>
+    exchange<ApiReply<SaveDraftReplyData>>(EXTRA_OPERATIONS.saveDraft, undefined, [], { kind: 'raw', value: body }),
 };

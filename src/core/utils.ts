@@ -1,12 +1,16 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { serverNow } from '@/core/serverClock';
+
+import { isWellFormedEmail } from './email';
+
 dayjs.extend(utc);
 
 /** A date-time as the server sends it (ISO 8601 text; no zone means the phone's local time), or a Date. */
 export type DateInput = string | number | Date | null | undefined;
 
-function readDate(value: DateInput): Dayjs | null {
+export function readDate(value: DateInput): Dayjs | null {
   if (value === null || value === undefined || value === '') return null;
   const parsed = dayjs(value);
   return parsed.isValid() ? parsed : null;
@@ -34,8 +38,11 @@ export function dateDiff(start: DateInput, end: DateInput): string {
   return `${Math.abs(minutes)} M`;
 }
 
-/** Seconds from the present minute to the minute of `value` (a multiple of 60); 0 when unreadable. */
-export function getDuration(value: DateInput, now: Date = new Date()): number {
+/**
+ * Seconds from the present minute to the minute of `value` (a multiple of 60); 0 when unreadable.
+ * The present is the server's clock when the server has told it.
+ */
+export function getDuration(value: DateInput, now: Date = serverNow()): number {
   const date = readDate(value);
   if (!date) return 0;
   return date.startOf('minute').diff(dayjs(now).startOf('minute'), 'second');
@@ -68,11 +75,9 @@ export function jsUcfirst(text: string | null | undefined): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-const EMAIL_PATTERN = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
-
 /** Inverted on purpose: true means the address is NOT well formed. */
 export function isEmailValid(text: string | null | undefined): boolean {
-  return !EMAIL_PATTERN.test(text ?? '');
+  return !isWellFormedEmail(text ?? '');
 }
 
 /** Number of entries of a list or members of a record; 0 for nothing or any other value. */

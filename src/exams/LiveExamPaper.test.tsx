@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Question, UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
@@ -212,5 +213,160 @@ describe('a long paper', () => {
     } finally {
       memoised.type = draw;
     }
+  });
+});
+
+describe('a paper that survives reloads and dead networks', () => {
+  const DRAFT = 'POST save-draft';
+  const anyNotice = () => screen.queryByText(/Network|Request failed|error|Error/);
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  it('restores the answers, counts and sheet order after a remount, with a banner', async () => {
+    server.on(QUESTIONS, paperOf([question(1), question(2), question(3)]));
+    server.on(SAVE, reply.ok(null));
+    const first = renderPaper();
+    await screen.findByText('Q1: Question 1');
+    press('2-a');
+    press('1-c');
+    press('3-b');
+    press('Clear Q3');
+    first.unmount();
+
+    renderPaper();
+    expect(await screen.findByText('Your answers were restored.')).toBeTruthy();
+    expect([chosenIn(1), chosenIn(2), chosenIn(3)]).toEqual(['1-c', '2-a', undefined]);
+    press('Submit');
+    await screen.findByTestId('paper-result');
+    const sent = Object.fromEntries(server.sent(SAVE)[0].form!);
+    expect(sent).toMatchObject({ total_right_ans: '1', total_wrong_ans: '1', total_attempt: '2' });
+    expect(JSON.parse(sent.questions).map((a: { quizObj: Question }) => a.quizObj.id)).toEqual([2, 1]);
+    // Accepted: the draft is gone, the next opening starts empty.
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['the end has passed and no grace was announced', {}, false],
+    ['the end has passed but the grace has not', { submit_grace_seconds: 120 }, true],
+  ])('a draft whose set is over is dropped: %s', async (_name, extra, kept) => {
+    await AsyncStorage.setItem(
+      'quorvane.draft.42.7',
+      JSON.stringify({ user_id: 42, set_id: 7, set_type: 'OnlineExamSet', title: 'Biology Mock 1', end_date: '2021-03-05 10:05:00', grace_seconds: null, answers: [[1, 'option2']] }),
+    );
+    server.on(QUESTIONS, reply.ok({ exam_details: examSet({ end_date: '2021-03-05 10:05:00' }), total_questions: 1, questions: [question(1)] }, extra));
+    renderPaper();
+    await screen.findByText('Q1: Question 1');
+    expect(chosenIn(1)).toBe(kept ? '1-b' : undefined);
+    expect(await AsyncStorage.getItem('quorvane.draft.42.7')).toEqual(kept ? expect.any(String) : null);
+  });
+
+  it('"Leave" drops the draft, and empties the server\'s copy once it has seen one', async () => {
+    server.on(QUESTIONS, paperOf([question(1)]));
+    server.on(DRAFT, reply.ok({ saved_at: '2021-03-05 10:05:55' }, { msg: 'Saved' }), reply.refused('Too soon'), reply.ok({ saved_at: '2021-03-05 10:06:20' }, { msg: 'Saved' }));
+    const paper = renderPaper();
+    await screen.findByText('Q1: Question 1');
+    press('1-a');
+    await waitFor(async () => expect(await AsyncStorage.getItem('quorvane.draft.42.7')).not.toBeNull());
+    await act(async () => jest.advanceTimersByTime(15_000));
+    paper.leave();
+    press('Leave');
+    await waitFor(async () => expect(await AsyncStorage.getItem('quorvane.draft.42.7')).toBeNull());
+    await act(async () => jest.advanceTimersByTime(60_000));
+    // Refused once (too soon after the last save), taken after a pause, and never sent again.
+    expect(server.sent(DRAFT).map((r) => (r.json as { questions: unknown[] }).questions.length)).toEqual([1, 0, 0]);
+    expect(anyNotice()).toBeNull();
+  });
+
+  it.each([
+    ['a server without drafts (404)', reply.json({ status: false, msg: 'Not Found' }, 404), 1],
+    ['no network', reply.networkError(), 2],
+    ['a server error', reply.text('oops', 500), 2],
+    ['a reply that is not a save', reply.refused('Too many saves'), 2],
+  ])('autosave says nothing on %s', async (_name, answer, sendsAfterNextAnswer) => {
+    server.on(QUESTIONS, paperOf([question(1), question(2)]));
+    server.on(DRAFT, answer);
+    renderPaper();
+    await screen.findByText('Q1: Question 1');
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(server.sent(DRAFT)).toHaveLength(0);
+    press('1-a');
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(server.sent(DRAFT)).toHaveLength(1);
+    expect(server.sent(DRAFT)[0].json).toMatchObject({ user_id: 42, set_id: 7, questions: [{ selectedUserOption: 'option1', quizObj: { id: 1 } }] });
+    press('2-b');
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(server.sent(DRAFT)).toHaveLength(sendsAfterNextAnswer);
+    expect(anyNotice()).toBeNull();
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  });
+
+  it('autosave sends only what the server has not seen, and at once when the app is hidden', async () => {
+    const { AppState } = require('react-native');
+    const listeners: ((state: string) => void)[] = [];
+    const addListener = jest.mocked(AppState.addEventListener);
+    const original = addListener.getMockImplementation();
+    addListener.mockImplementation(((_: string, listener: (state: string) => void) => {
+      listeners.push(listener);
+      return { remove: () => undefined };
+    }) as never);
+    try {
+      server.on(QUESTIONS, paperOf([question(1)]));
+      server.on(DRAFT, reply.ok({ saved_at: '2021-03-05 10:05:55' }, { msg: 'Saved' }));
+      renderPaper();
+      await screen.findByText('Q1: Question 1');
+      press('1-a');
+      await act(async () => listeners.forEach((l) => l('background')));
+      expect(server.sent(DRAFT)).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTime(45_000));
+      expect(server.sent(DRAFT)).toHaveLength(1);
+    } finally {
+      addListener.mockImplementation(original);
+    }
+  });
+
+  it('keeps a sheet without a reply and sends it again, 2 s, 4 s, 8 s apart, until accepted', async () => {
+    server.on(QUESTIONS, paperOf([question(1), question(2)]));
+    server.on(SAVE, reply.networkError(), reply.networkError(), reply.networkError(), reply.ok(null));
+    renderPaper();
+    await screen.findByText('Q1: Question 1');
+    press('1-a');
+    press('Submit');
+    expect(await screen.findByText('Exam submission error.Try again.')).toBeTruthy();
+    press('OK');
+    expect(screen.getByText('Saved on this phone. Sending…')).toBeTruthy();
+    // The sheet is locked while it waits.
+    press('2-b');
+    expect(chosenIn(2)).toBeUndefined();
+
+    const sends = () => server.sent(SAVE).length;
+    for (const [wait, expected] of [[1_900, 1], [100, 2], [4_000, 3], [7_900, 3], [100, 4]] as const) {
+      await act(async () => jest.advanceTimersByTime(wait));
+      expect(sends()).toBe(expected);
+    }
+    await screen.findByTestId('paper-result');
+    expect(new Set(server.sent(SAVE).map((r) => JSON.stringify(r.form)))).toHaveProperty('size', 1);
+    expect(screen.queryByText('Exam submission error.Try again.')).toBeNull();
+    expect(await AsyncStorage.getItem('quorvane.outbox')).toBe('[]');
+    expect(await AsyncStorage.getItem('quorvane.draft.42.7')).toBeNull();
+  });
+
+  it('"Submit" while a retry waits sends at once; a refusal then shows the server\'s message', async () => {
+    server.on(QUESTIONS, paperOf([question(1)]));
+    server.on(SAVE, reply.networkError(), reply.refused('Exam is over'));
+    renderPaper();
+    await screen.findByText('Q1: Question 1');
+    press('1-a');
+    press('Submit');
+    await screen.findByText('Exam submission error.Try again.');
+    press('OK');
+    press('Submit');
+    expect(await screen.findByText('Exam is over')).toBeTruthy();
+    expect(server.sent(SAVE)).toHaveLength(2);
+    expect(screen.queryByText('Saved on this phone. Sending…')).toBeNull();
+    expect(chosenIn(1)).toBe('1-a');
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(server.sent(SAVE)).toHaveLength(2);
   });
 });

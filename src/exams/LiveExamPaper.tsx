@@ -1,16 +1,19 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type Dispatch } from 'react';
 import { FlatList, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { RestApi } from '@/core/api';
-import type { ExamSet, OptionKey, Question } from '@/core/contract';
+import { RestApi, SilentApi } from '@/core/api';
+import { SUBMIT_GRACE_MEMBER, type ExamSet, type OptionKey, type Question } from '@/core/contract';
 import { fileAddress } from '@/core/config';
 import { notices } from '@/core/notices';
+import { guardPageClose, onAppHidden } from '@/core/platform/appLifecycle';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { dateDiff, dateTimeFormat, getDuration } from '@/core/utils';
 import { examDateLine } from '@/exams/ExamSetCard';
-import { emptyAnswers, paperReducer, saveResultRequest, type PaperAction } from '@/exams/paperReducer';
+import { clearServerDraft, isDraftOpen, readDraft, removeDraft, writeDraft, type PaperDraft } from '@/exams/drafts';
+import { draftChoices, holdsUnsentAnswers, initialLivePaper, livePaperReducer, type LivePaperAction } from '@/exams/livePaper';
+import { outbox } from '@/exams/outbox';
 import { OPTION_KEYS } from '@/exams/reviewOptions';
 import { AnswerOption, AnswerOptions } from '@/shell/AnswerOptions';
 import { Countdown } from '@/shell/Countdown';
@@ -25,7 +28,7 @@ export interface QuestionRowProps {
   question: Question;
   position: number;
   chosen: OptionKey | undefined;
-  dispatch: Dispatch<PaperAction>;
+  dispatch: Dispatch<LivePaperAction>;
 }
 
 /** One question; redrawn only when its own chosen option changes. */
@@ -118,55 +121,159 @@ function ResultView({ examDetails, totalQuestions, attempted }: { examDetails: E
   );
 }
 
+/** How often a paper with answers the server has not seen sends its draft. */
+export const AUTOSAVE_MS = 15_000;
+
+function graceOf(reply: unknown): number | null {
+  const value = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>)[SUBMIT_GRACE_MEMBER] : undefined;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+function draftStored(reply: unknown): boolean {
+  if (reply === null || typeof reply !== 'object') return false;
+  const { status, data } = reply as { status?: unknown; data?: { saved_at?: unknown } | null };
+  return status === true && typeof data?.saved_at === 'string';
+}
+
 export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'>) {
   const { onRef, request, services } = useScreenRequest();
   const [userId] = useState(() => session.userDetails?.id ?? '');
   const setId = route.params?.id;
   const setType = route.params?.set ?? 'OnlineExamSet';
 
-  const [fetchRec, setFetchRec] = useState(false);
-  const [examDetails, setExamDetails] = useState<ExamSet | null>(null);
-  const [questionList, setQuestionList] = useState<Question[]>([]);
-  const [totalQuestions, setTotalQuestions] = useState(0);
-  const [answers, dispatch] = useReducer(paperReducer, emptyAnswers);
-  const [resultScreen, setResultScreen] = useState(false);
+  const [state, dispatch] = useReducer(livePaperReducer, undefined, () => initialLivePaper(userId, setId, setType));
+  const { answers, examDetails, fetchRec, phase, questionList, totalQuestions } = state;
   // The countdown starts once, from the time left when the questions arrived.
   const [startSeconds, setStartSeconds] = useState(0);
-  const [timerDone, setTimerDone] = useState(false);
-  const submitting = useRef(false);
+  const leaving = useRef(false);
+  const savingDraft = useRef(false);
+  const mounted = useRef(true);
 
-  const latest = useRef({ answers, resultScreen });
+  const latest = useRef(state);
   useEffect(() => {
-    latest.current = { answers, resultScreen };
-  }, [answers, resultScreen]);
+    latest.current = state;
+  }, [state]);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     void request(() => RestApi.getQuestions(setId, setType), {
-      ok: (data) => {
+      ok: async (data, reply) => {
         const details = (data?.exam_details ?? null) as ExamSet | null;
-        setExamDetails(details);
-        setTotalQuestions(Number(data?.total_questions) || 0);
-        setQuestionList(data?.questions ?? []);
+        const graceSeconds = graceOf(reply);
+        const stored = await readDraft(userId, setId);
+        const usable = stored && isDraftOpen({ end_date: stored.end_date, grace_seconds: graceSeconds ?? stored.grace_seconds });
+        if (stored && !usable) void removeDraft(userId, setId);
+        dispatch({
+          type: 'loaded',
+          examDetails: details,
+          questions: data?.questions ?? [],
+          totalQuestions: Number(data?.total_questions) || 0,
+          graceSeconds,
+          draft: usable ? stored.answers : null,
+          waitingSheet: outbox.waiting(userId, setId),
+        });
         setStartSeconds(details ? Math.trunc(getDuration(details.end_date)) : 0);
-        setFetchRec(true);
       },
-      refused: () => setFetchRec(true),
+      refused: () => dispatch({ type: 'loadFailed', replied: true }),
+      failed: () => dispatch({ type: 'loadFailed', replied: false }),
     });
-  }, [request, setId, setType]);
+  }, [request, setId, setType, userId]);
+
+  useEffect(() => {
+    if (state.restored) notices.banner('success', '', 'Your answers were restored.');
+  }, [state.restored]);
+
+  // Every answer and clear goes to the device right after the frame that shows it, so the write
+  // never delays the green border; a draft still pending when the screen closes is written then.
+  const pendingDraft = useRef<PaperDraft | 'remove' | null>(null);
+  const flushDraft = useCallback(() => {
+    const pending = pendingDraft.current;
+    pendingDraft.current = null;
+    if (pending === 'remove') void removeDraft(userId, setId);
+    else if (pending) void writeDraft(pending);
+  }, [setId, userId]);
+  const dropDraft = useCallback(() => {
+    pendingDraft.current = null;
+    return removeDraft(userId, setId);
+  }, [setId, userId]);
+  useEffect(() => flushDraft, [flushDraft]);
+
+  useEffect(() => {
+    if (state.edits === 0 || leaving.current) return;
+    const { answers: sheet, examDetails: details, graceSeconds } = latest.current;
+    pendingDraft.current =
+      sheet.submittedQuestions.length === 0
+        ? 'remove'
+        : {
+            user_id: userId,
+            set_id: setId,
+            set_type: setType,
+            title: details?.title ?? route.params?.title ?? '',
+            end_date: details?.end_date ?? '',
+            grace_seconds: graceSeconds,
+            answers: draftChoices(sheet),
+          };
+    requestAnimationFrame(() => setTimeout(flushDraft, 0));
+  }, [flushDraft, route.params?.title, setId, setType, state.edits, userId]);
+
+  // The server keeps a copy too, so a paper whose phone is lost or dead is still marked at the end.
+  const saveDraftToServer = useCallback(async () => {
+    const now = latest.current;
+    if (!now.autosave || savingDraft.current || leaving.current) return;
+    if (now.edits <= now.serverSeen || now.phase === 'loading' || now.phase === 'result') return;
+    savingDraft.current = true;
+    const { httpStatus, reply } = await SilentApi.saveDraft({
+      user_id: userId,
+      set_id: setId,
+      questions: now.answers.submittedQuestions,
+    });
+    savingDraft.current = false;
+    if (!mounted.current) return;
+    if (httpStatus === 404) dispatch({ type: 'draftsUnavailable' });
+    else if (draftStored(reply)) dispatch({ type: 'draftSaved', edits: now.edits });
+  }, [setId, userId]);
+
+  useEffect(() => {
+    const timer = setInterval(() => void saveDraftToServer(), AUTOSAVE_MS);
+    const stopWatching = onAppHidden(() => void saveDraftToServer());
+    return () => {
+      clearInterval(timer);
+      stopWatching();
+    };
+  }, [saveDraftToServer]);
+
+  const guarded = holdsUnsentAnswers(state);
+  useEffect(() => guardPageClose(guarded), [guarded]);
 
   // A slip of the thumb must not throw a timed paper away: leaving with answers asks first.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
-        const { answers: now, resultScreen: done } = latest.current;
-        if (done || now.submittedQuestions.length === 0) return;
+        const now = latest.current;
+        // A sheet waiting in the outbox is sent anyway; nothing is lost by leaving.
+        if (now.phase === 'result' || now.phase === 'queued' || now.answers.submittedQuestions.length === 0) return;
         e.preventDefault();
         notices.dialog('Leave the exam?', 'Your answers will not be submitted.', [
           { text: 'Stay', style: 'cancel' },
-          { text: 'Leave', style: 'destructive', onPress: () => navigation.dispatch(e.data.action) },
+          {
+            text: 'Leave',
+            style: 'destructive',
+            onPress: () => {
+              leaving.current = true;
+              void dropDraft();
+              if (now.autosave && now.serverSeen > 0) void clearServerDraft(userId, setId);
+              navigation.dispatch(e.data.action);
+            },
+          },
         ]);
       }),
-    [navigation],
+    [dropDraft, navigation, setId, userId],
   );
 
   useEffect(() => {
@@ -174,28 +281,46 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
     return () => handle.current?.showInterstitialAd();
   }, [services]);
 
-  const submitQuestions = useCallback(async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    const body = saveResultRequest(latest.current.answers, {
-      userId,
-      setId,
-      setType,
-      categoryId: '',
-      totalQuestions,
-    });
-    await request(() => RestApi.saveResult(body), {
-      ok: () => setResultScreen(true),
-      refused: (msg) => notices.dialog('Error', msg),
-      failed: () => notices.dialog('', 'Exam submission error.Try again.'),
-    });
-    submitting.current = false;
-  }, [request, setId, setType, totalQuestions, userId]);
+  useEffect(
+    () =>
+      outbox.watch(userId, setId, (outcome) => {
+        if (outcome.kind === 'accepted') dispatch({ type: 'accepted' });
+        else {
+          dispatch({ type: 'refused' });
+          notices.dialog('Error', outcome.msg);
+        }
+      }),
+    [setId, userId],
+  );
 
-  const onTimeUp = useCallback(() => {
-    setTimerDone(true);
-    void submitQuestions();
-  }, [submitQuestions]);
+  // The sheet goes out when the reducer says so: the first time with the loader, then from the outbox.
+  useEffect(() => {
+    const { phase: now, sheet } = latest.current;
+    if (state.sendSeq === 0 || !sheet) return;
+    if (now === 'queued') {
+      outbox.sendNow(userId, setId);
+      return;
+    }
+    if (now !== 'submitting') return;
+    void (async () => {
+      const outcome = await request(() => RestApi.saveResult(sheet), {
+        ok: () => dispatch({ type: 'accepted' }),
+        refused: (msg) => {
+          dispatch({ type: 'refused' });
+          notices.dialog('Error', msg);
+        },
+        failed: () => {
+          dispatch({ type: 'noReply' });
+          notices.dialog('', 'Exam submission error.Try again.');
+        },
+      });
+      if (outcome.kind === 'failed') await outbox.put({ user_id: userId, set_id: setId, sheet });
+      else await dropDraft();
+    })();
+  }, [dropDraft, request, setId, state.sendSeq, userId]);
+
+  const onTimeUp = useCallback(() => dispatch({ type: 'timeUp' }), []);
+  const onSubmit = useCallback(() => dispatch({ type: 'submit' }), []);
 
   const remaining = fetchRec && examDetails ? Math.trunc(getDuration(examDetails.end_date)) : 0;
 
@@ -210,7 +335,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
     [examDetails, fetchRec, totalQuestions],
   );
 
-  if (resultScreen) {
+  if (phase === 'result') {
     return (
       <View style={themeStyle.wrapper}>
         <ResultView examDetails={examDetails} totalQuestions={totalQuestions} attempted={answers.submittedQuestions.length} />
@@ -222,10 +347,10 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   return (
     <View style={themeStyle.wrapper}>
       <View style={styles.topBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Submit" onPress={() => void submitQuestions()} style={styles.submit}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Submit" onPress={onSubmit} style={styles.submit}>
           <Text style={styles.submitText}>Submit</Text>
         </Pressable>
-        {startSeconds > 0 && !timerDone ? (
+        {startSeconds > 0 && !state.timeUp ? (
           <Countdown
             testID="paper-countdown"
             until={startSeconds}
@@ -240,6 +365,11 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
           </Text>
         )}
       </View>
+      {phase === 'queued' ? (
+        <Text style={styles.waiting} testID="paper-waiting" accessibilityLiveRegion="polite">
+          Saved on this phone. Sending…
+        </Text>
+      ) : null}
       <FlatList
         testID="paper-questions"
         data={totalQuestions > 0 ? questionList : []}
@@ -278,6 +408,7 @@ const styles = StyleSheet.create({
   chosen: { borderColor: palette.green },
   // Drawn as a small word, touched as 48 dp: it reaches into the gaps around it, never into an option.
   clear: { alignSelf: 'flex-end', minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, marginTop: -4, marginBottom: -8 },
+  waiting: { backgroundColor: palette.lightGrey, color: palette.dark, fontFamily: fonts.semiBold, fontSize: 14, padding: 8, textAlign: 'center' },
   congratulations: { width: '100%', height: 150 },
   resultLine: { fontSize: 16, fontFamily: fonts.regular, color: palette.dark, textAlign: 'center', marginVertical: 6 },
 });

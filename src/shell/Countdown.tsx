@@ -1,6 +1,7 @@
 import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { clockNow } from '@/core/serverClock';
 import { fonts, headerColor, wColor } from '@/shell/theme';
 
 export type CountdownUnit = 'D' | 'H' | 'M' | 'S';
@@ -54,10 +55,10 @@ export const Countdown = memo(function Countdown({
   onFinishRef.current = onFinish;
 
   useEffect(() => {
-    const endsAt = Date.now() + Math.max(0, until) * 1000;
+    const endsAt = clockNow() + Math.max(0, until) * 1000;
     finished.current = false;
     const tick = () => {
-      const remaining = Math.max(0, Math.round((endsAt - Date.now()) / 1000));
+      const remaining = Math.max(0, Math.round((endsAt - clockNow()) / 1000));
       setLeft(remaining);
       if (remaining === 0 && !finished.current) {
         finished.current = true;

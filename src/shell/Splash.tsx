@@ -3,7 +3,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getDeviceId } from '@/core/platform/device';
 import { ScreenServices } from '@/core/ScreenServices';
-import { decideStartup } from '@/core/session';
+import { decideStartup, session } from '@/core/session';
+import { findResumableDraft } from '@/exams/drafts';
+import { outbox } from '@/exams/outbox';
 import { navigate, openArea } from '@/shell/navigation';
 import { isNotificationRoute } from '@/shell/routes';
 import { themeStyle, wColor } from '@/shell/theme';
@@ -18,8 +20,15 @@ export function Splash() {
     const timer = setTimeout(async () => {
       const { area, notification } = await decideStartup(deviceId);
       if (!active) return;
-      // A route that needs more than `news_id` would open broken: the home opens instead.
-      if (notification && isNotificationRoute(notification.route)) {
+      const userId = session.userDetails?.id;
+      // A paper interrupted by a reload, a crash or the system opens again before anything else.
+      const draft = area === 'App' && userId !== undefined ? await findResumableDraft(userId) : null;
+      if (!active) return;
+      if (area === 'App' && userId !== undefined) void outbox.resume(userId);
+      if (draft) {
+        openArea('App', { name: 'LiveExamPaper', params: { id: draft.set_id, title: draft.title, set: draft.set_type } });
+      } else if (notification && isNotificationRoute(notification.route)) {
+        // A route that needs more than `news_id` would open broken: the home opens instead.
         openArea('App', { name: notification.route, params: { news_id: notification.newsId } });
       } else {
         navigate(area);

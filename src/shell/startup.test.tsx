@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 
 import { session } from '@/core/session';
 import App from '@/shell/App';
@@ -170,6 +171,55 @@ describe('start-up routing', () => {
     server.on('POST update-profile', reply.ok(record({ is_approve: 0 })));
     await start();
     expect(openRouteNames()).toEqual(['Approval', 'Approval']);
+  });
+});
+
+describe('start-up after an interrupted exam', () => {
+  const at = (minutes: number) => dayjs().add(minutes, 'minute').format('YYYY-MM-DD HH:mm:ss');
+  const draft = (setId: number, endInMinutes: number, answers: unknown[] = [[1, 'option2']]) =>
+    AsyncStorage.setItem(
+      `quorvane.draft.17.${setId}`,
+      JSON.stringify({ user_id: 17, set_id: setId, set_type: 'OnlineExamSet', title: `Set ${setId}`, end_date: at(endInMinutes), grace_seconds: 120, answers }),
+    );
+
+  beforeEach(async () => {
+    await AsyncStorage.setItem('auth', JSON.stringify(record()));
+    server.on('POST update-profile', reply.ok(record()));
+    server.on('GET get-questions/5/OnlineExamSet', reply.pending());
+  });
+
+  it('opens the paper of a running set, before a pending notification', async () => {
+    await draft(4, -1);
+    await draft(5, 30);
+    session.pushNotificationData = { route: 'NewsDetails', id: 12 };
+    await start();
+    expect(openRouteNames()).toEqual(['App', 'Home', 'LiveExamPaper']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 5, title: 'Set 5', set: 'OnlineExamSet' });
+    // The ended set's draft (within its grace) stays for the outbox's sake; none is dropped early.
+    expect(await AsyncStorage.getItem('quorvane.draft.17.4')).not.toBeNull();
+  });
+
+  it.each([
+    ['whose set has ended long ago', -10, [[1, 'option2']]],
+    ['without answers', 30, []],
+  ])('stays on the home for a draft %s', async (_name, end, answers) => {
+    await draft(5, end, answers);
+    await start();
+    expect(openRouteNames()).toEqual(['App', 'Home']);
+    if (end < 0) expect(await AsyncStorage.getItem('quorvane.draft.17.5')).toBeNull();
+  });
+
+  it.each([
+    ['accepted', reply.ok(null), 'Your exam was submitted.'],
+    ['refused', reply.refused('Exam is over'), 'Exam is over'],
+  ])('sends a sheet kept from before at once and tells when it is %s', async (_name, answer, text) => {
+    const sheet = { user_id: 17, set_id: 5, set_type: 'OnlineExamSet', category_id: '', total_questions: 2, total_right_ans: 0, total_wrong_ans: 1, total_attempt: 1, questions: '[]' };
+    await AsyncStorage.setItem('quorvane.outbox', JSON.stringify([{ user_id: 17, set_id: 5, sheet }]));
+    server.on('POST save-result', answer);
+    await start();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(Object.fromEntries(server.sent('POST save-result')[0].form!)).toMatchObject({ set_id: '5', total_attempt: '1' });
+    expect(await AsyncStorage.getItem('quorvane.outbox')).toBe('[]');
   });
 });
 

@@ -1,4 +1,6 @@
 /* Test doubles for the platform services: in-memory stores, a fixed device, recorded share/ads/links. */
+import { resetServerClock } from '@/core/serverClock';
+import { outbox } from '@/exams/outbox';
 import { consoleWarnings } from '@/test/consoleWarnings';
 import { platformFakes } from '@/test/platformFakes';
 
@@ -26,6 +28,10 @@ jest.mock('@/core/platform/HtmlView', () => {
 
 beforeEach(() => {
   platformFakes.reset();
+});
+afterEach(() => {
+  outbox.reset();
+  resetServerClock();
 });
 
 // A warning from React or a library is a fault to fix, not noise: the test that causes it fails.

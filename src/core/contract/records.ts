@@ -155,8 +155,9 @@ export interface SavedResult {
   set_type: 'OnlineExamSet' | 'PracticeSet';
   category_id: Id | null;
   total_questions: number;
-  total_right_ans: number;
-  total_wrong_ans: number;
+  /** Our server leaves the marks of an online sheet out until the exam has closed. */
+  total_right_ans?: number;
+  total_wrong_ans?: number;
   total_attempt: number;
   created_at: DateTimeText;
 }
@@ -217,6 +218,10 @@ export interface RankEntry {
   user_id: Id;
   name: string;
   district: string;
+  /**
+   * Shown as the student's points: our server sends the same points as the home's `points` (the
+   * marks of the student's closed online exams), under the member name the screen reads.
+   */
   total_right_ans: number;
 }
 

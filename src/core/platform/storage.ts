@@ -15,4 +15,11 @@ export const storage = {
   remove(key: string): Promise<void> {
     return AsyncStorage.removeItem(key);
   },
+  async keys(): Promise<readonly string[]> {
+    try {
+      return await AsyncStorage.getAllKeys();
+    } catch {
+      return [];
+    }
+  },
 };

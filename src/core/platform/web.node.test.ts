@@ -101,3 +101,55 @@ describe('share and links', () => {
     },
   );
 });
+
+describe('page lifecycle', () => {
+  afterAll(() => {
+    delete g.document;
+  });
+
+  /** A window and a document that hold their listeners, to fire events at them. */
+  function eventTargets() {
+    const make = () => {
+      const listeners = new Map<string, Set<(event: unknown) => void>>();
+      return {
+        addEventListener: (type: string, fn: (event: unknown) => void) => void (listeners.get(type) ?? listeners.set(type, new Set()).get(type)!).add(fn),
+        removeEventListener: (type: string, fn: (event: unknown) => void) => void listeners.get(type)?.delete(fn),
+        fire: (type: string, event: unknown = {}) => listeners.get(type)?.forEach((fn) => fn(event)),
+        count: (type: string) => listeners.get(type)?.size ?? 0,
+      };
+    };
+    const window = make();
+    const document = { ...make(), visibilityState: 'visible' };
+    Object.assign(g, { window, document });
+    return { window, document };
+  }
+
+  it('asks before the tab closes only while guarded, and stops asking when released', () => {
+    const { window } = eventTargets();
+    const { guardPageClose } = require('@/core/platform/appLifecycle.web');
+    expect(guardPageClose(false)).toEqual(expect.any(Function));
+    expect(window.count('beforeunload')).toBe(0);
+    const release = guardPageClose(true);
+    const event = { preventDefault: jest.fn(), returnValue: undefined as unknown };
+    window.fire('beforeunload', event);
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(event.returnValue).toBe('');
+    release();
+    expect(window.count('beforeunload')).toBe(0);
+  });
+
+  it('reports a hidden tab and a page being unloaded, not a tab coming back', () => {
+    const { window, document } = eventTargets();
+    const hidden = jest.fn();
+    const stop = require('@/core/platform/appLifecycle.web').onAppHidden(hidden);
+    document.fire('visibilitychange');
+    expect(hidden).not.toHaveBeenCalled();
+    document.visibilityState = 'hidden';
+    document.fire('visibilitychange');
+    window.fire('pagehide');
+    expect(hidden).toHaveBeenCalledTimes(2);
+    stop();
+    window.fire('pagehide');
+    expect(hidden).toHaveBeenCalledTimes(2);
+  });
+});

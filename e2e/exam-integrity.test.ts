@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+
+import { addShortExam, storedSheets, type ShortExam } from './exams-setup';
+import { expect, option, restart, signInAsDemo, test } from './fixtures';
+import { E2E_SUBMIT_GRACE_SECONDS } from '../scripts/e2e-settings.mjs';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const card = (page: Page, title: string) => page.getByTestId('exam-set-card').filter({ hasText: title });
+const chosenIn = (page: Page, n: number) => page.getByTestId(`question-${n}`).getByTestId('chosen-option');
+const uniqueTitle = (name: string) => `${name} ${Math.random().toString(36).slice(2, 7)}`;
+
+async function openPaper(page: Page, exam: ShortExam) {
+  await button(page, 'TESTS').click();
+  await card(page, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
+  await expect(page.getByText(`Q1: ${exam.title} question 1`)).toBeVisible();
+}
+
+/** Seconds the paper's countdown shows, read from its label ("0 Hours 1 Minutes 5 Seconds"). */
+async function countdownSeconds(page: Page): Promise<number> {
+  const label = (await page.getByTestId('paper-countdown').getAttribute('aria-label')) ?? '';
+  const [h, m, s] = (label.match(/\d+/g) ?? []).map(Number);
+  return h * 3600 + m * 60 + s;
+}
+
+const untilEnd = (exam: ShortExam, extraSeconds = 0) => exam.endsAt.getTime() + extraSeconds * 1000 - Date.now();
+
+test('the live countdown follows the server clock and the paper submits itself at zero', async ({ page }) => {
+  test.setTimeout(180_000);
+  const { record } = await signInAsDemo(page);
+  const exam = addShortExam(uniqueTitle('Countdown Quiz'), 30);
+  await openPaper(page, exam);
+  await option(page, exam.options[0][0]).click();
+
+  // Counted in whole minutes, so it may run up to 59 s past the end, never short of it.
+  const shown = await countdownSeconds(page);
+  const left = untilEnd(exam) / 1000;
+  expect(shown).toBeGreaterThan(left - 3);
+  expect(shown).toBeLessThan(left + 61);
+
+  await expect(page.getByTestId('paper-result')).toBeVisible({ timeout: untilEnd(exam, 70) });
+  expect(storedSheets(record.id, exam.id)).toEqual([{ total_attempt: 1, total_right_ans: 1 }]);
+});
+
+test('a reload mid-exam asks first, then reopens the paper with its answers', async ({ page }) => {
+  const { record } = await signInAsDemo(page);
+  const exam = addShortExam(uniqueTitle('Reload Quiz'), 30 * 60);
+  await openPaper(page, exam);
+  await option(page, exam.options[0][1]).click();
+  await option(page, exam.options[2][0]).click();
+
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.accept();
+  });
+  await restart(page);
+  expect(asked).toEqual(['beforeunload']);
+
+  await expect(page.getByText('Your answers were restored.')).toBeVisible();
+  await expect(chosenIn(page, 1)).toHaveText(exam.options[0][1]);
+  await expect(chosenIn(page, 3)).toHaveText(exam.options[2][0]);
+  await expect(chosenIn(page, 2)).toHaveCount(0);
+  await button(page, 'Submit').click();
+  await expect(page.getByTestId('paper-result').getByText(': 2', { exact: true })).toBeVisible();
+  expect(storedSheets(record.id, exam.id)).toEqual([{ total_attempt: 2, total_right_ans: 1 }]);
+});
+
+test('a sheet whose reply is lost at zero is sent again and stored once', async ({ page }) => {
+  test.setTimeout(180_000);
+  const { record } = await signInAsDemo(page);
+  const exam = addShortExam(uniqueTitle('Offline Quiz'), 30);
+  await openPaper(page, exam);
+  await option(page, exam.options[1][0]).click();
+
+  // The network goes at zero: the first sheet reaches the server but its reply is lost, the next are blocked.
+  let firstSheet = true;
+  await page.route('**/api/**', async (route) => {
+    if (firstSheet && route.request().url().endsWith('/api/save-result')) {
+      firstSheet = false;
+      await route.fetch();
+    }
+    await route.abort('internetdisconnected');
+  });
+  await expect(page.getByText('Exam submission error.Try again.')).toBeVisible({ timeout: untilEnd(exam, 70) });
+  await button(page, 'OK').click();
+  await expect(page.getByText('Saved on this phone. Sending…')).toBeVisible();
+  expect(storedSheets(record.id, exam.id)).toHaveLength(1);
+
+  await page.waitForTimeout(3_000);
+  await page.unroute('**/api/**');
+  await expect(page.getByTestId('paper-result')).toBeVisible({ timeout: 40_000 });
+  expect(untilEnd(exam, E2E_SUBMIT_GRACE_SECONDS)).toBeGreaterThan(0);
+  expect(storedSheets(record.id, exam.id)).toEqual([{ total_attempt: 1, total_right_ans: 1 }]);
+});
+
+test('a paper closed mid-exam is marked from its autosaved answers after the end', async ({ page, browser }) => {
+  test.setTimeout(300_000);
+  const probe = await page.request.post('/api/save-draft', { data: {} });
+  test.skip(probe.status() === 404, 'this server keeps no drafts');
+
+  const { record } = await signInAsDemo(page);
+  const exam = addShortExam(uniqueTitle('Closed Quiz'), 40);
+  await openPaper(page, exam);
+  await option(page, exam.options[0][0]).click();
+  await option(page, exam.options[1][1]).click();
+  const saved = await page.waitForResponse((r) => r.url().endsWith('/api/save-draft') && r.status() === 200, { timeout: 20_000 });
+  expect((await saved.json()).msg).toBe('Saved');
+  await page.context().close();
+
+  await new Promise((resolve) => setTimeout(resolve, untilEnd(exam, E2E_SUBMIT_GRACE_SECONDS + 6)));
+  await expect.poll(() => storedSheets(record.id, exam.id), { timeout: 20_000 }).toHaveLength(1);
+
+  const context = await browser.newContext({ timezoneId: 'Asia/Kolkata' });
+  const later = await context.newPage();
+  await later.goto('/');
+  await signInAsDemo(later);
+  await button(later, 'TESTS').click();
+  await later.getByRole('tab', { name: 'Recent' }).or(later.getByLabel('Recent')).first().click();
+  await card(later, exam.title).getByRole('button', { name: 'Review' }).click();
+  // One right (+3) and one wrong (−1) of three questions.
+  await expect(later.getByText('Your Score : (2/9)')).toBeVisible();
+  await context.close();
+});

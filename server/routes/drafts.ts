@@ -1,0 +1,63 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { EXTRA_OPERATIONS, type SaveDraftReplyData } from '@/core/contract/extensions';
+
+import { assertOwner } from '../auth';
+import type { ServerContext } from '../context';
+import { ok, Refused } from '../lib/reply';
+import { IdText } from '../lib/validation';
+import { DRAFT_LATE } from '../services/drafts';
+import { markAnswers } from '../services/marking';
+import type { DraftBody } from '../services/sheet-readers';
+import { examPhase, NOT_STARTED } from '../services/sets';
+import { ALREADY_GIVEN } from '../services/sheets';
+
+/** A draft holds what a sheet holds; its questions are read on the sheet-reading threads. */
+const DRAFT_BODY_LIMIT = 2 * 1024 * 1024;
+
+const Ref = Type.Union([Type.Integer({ minimum: 1, maximum: 999_999_999_999 }), IdText]);
+const SaveDraftBody = Type.Object({ user_id: Ref, set_id: Ref, questions: Type.Array(Type.Unknown()) }, { additionalProperties: false });
+
+const readings = new WeakMap<object, DraftBody['reading']>();
+
+export const draftRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: DRAFT_BODY_LIMIT }, async (_request: unknown, body: Buffer) => {
+    const { fields, reading } = await ctx.readers.readDraft(body);
+    if (fields === null) throw new Refused('The request body could not be read.');
+    if (typeof fields === 'object') readings.set(fields, reading);
+    return fields;
+  });
+
+  app.post<{ Body: { user_id: number | string; set_id: number | string; questions: unknown[] } }>(
+    `/${EXTRA_OPERATIONS.saveDraft.path}`,
+    { schema: { body: SaveDraftBody }, bodyLimit: DRAFT_BODY_LIMIT },
+    async (request) => {
+      const receivedAt = ctx.now();
+      const studentId = assertOwner(request, request.body.user_id);
+      const reading = readings.get(request.body);
+      if (!reading) throw new Refused('The request body could not be read.');
+      if ('problem' in reading) throw new Refused(reading.problem);
+      const set = await ctx.sets.find('OnlineExamSet', Number(request.body.set_id));
+      if (!set) throw new Refused('This exam set does not exist.');
+      const phase = examPhase(set, receivedAt, ctx.graceSeconds);
+      if (phase === 'upcoming') throw new Refused(NOT_STARTED);
+      if (phase === 'closed') throw new Refused(DRAFT_LATE);
+      const marked = markAnswers(set, reading.answers);
+      if ('problem' in marked) throw new Refused(marked.problem);
+      const sheet = await ctx.db
+        .selectFrom('results')
+        .select('id')
+        .where('student_id', '=', studentId)
+        .where('set_type', '=', 'OnlineExamSet')
+        .where('set_id', '=', set.id)
+        .executeTakeFirst();
+      if (sheet) throw new Refused(ALREADY_GIVEN);
+      const outcome = await ctx.drafts.save({ studentId, set, answers: reading.answers, receivedAt });
+      if ('refused' in outcome) throw new Refused(outcome.refused);
+      const data: SaveDraftReplyData = { saved_at: outcome.saved_at };
+      return ok('Saved', data);
+    },
+  );
+};

@@ -1,0 +1,149 @@
+import { sql, type Transaction } from 'kysely';
+
+import type { Db } from '../db/connection';
+import type { Database } from '../db/schema';
+import { addSeconds, formatDateTime, type Clock } from '../lib/time';
+import { GroupCommit } from './group-commit';
+import { markAnswers, type Answer } from './marking';
+import { marksOf } from './records';
+import { closesAt, type SetCatalog, type SetInfo } from './sets';
+
+/** At most one draft write per student and set in this time. */
+export const DRAFT_INTERVAL_MS = 5_000;
+export const DRAFT_TOO_SOON = 'Draft not saved: a draft is kept at most once every 5 seconds.';
+export const DRAFT_LATE = 'This exam has ended: drafts are no longer taken.';
+
+/** Drafts of a set are left alone for a moment after it closes, so that a write in flight lands first. */
+const SETTLE_SECONDS = 2;
+const SWEEP_BATCH = 500;
+
+export interface Draft {
+  studentId: number;
+  set: SetInfo;
+  answers: readonly Answer[];
+  receivedAt: Date;
+}
+
+export type DraftOutcome = { saved_at: string } | { refused: string };
+
+/**
+ * The latest answers of each student in an open online exam. When the exam closes (its end plus
+ * the grace), every draft whose student handed in no sheet becomes that student's sheet, marked
+ * like any other. The one-sheet-per-student index and deleting the draft in the same transaction
+ * make that happen exactly once, however many processes sweep and however often they restart.
+ */
+export class DraftBook {
+  private readonly commits: GroupCommit<Draft, DraftOutcome>;
+  private sweeping: Promise<number> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sets: SetCatalog,
+    private readonly graceSeconds: number,
+    private readonly clock: Clock,
+  ) {
+    this.commits = new GroupCommit(db, (trx, draft) => this.store(trx, draft));
+  }
+
+  save(draft: Draft): Promise<DraftOutcome> {
+    return this.commits.submit(draft);
+  }
+
+  /** Resolves once every draft handed over, and a sweep under way, are done. */
+  async idle(): Promise<void> {
+    await this.commits.idle();
+    await this.sweeping?.catch(() => 0);
+  }
+
+  private async store(trx: Transaction<Database>, draft: Draft): Promise<DraftOutcome> {
+    // Checked again at the commit, which may come a little after the request.
+    const closes = draft.set.end_date ? closesAt(draft.set.end_date, this.graceSeconds) : null;
+    if (closes && this.clock() > closes) return { refused: DRAFT_LATE };
+    const savedMs = draft.receivedAt.getTime();
+    const row = await trx
+      .insertInto('drafts')
+      .values({
+        student_id: draft.studentId,
+        set_id: draft.set.id,
+        questions: JSON.stringify(draft.answers.map(([id, option]) => [Number(id), option])),
+        saved_at: formatDateTime(draft.receivedAt),
+        saved_ms: savedMs,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['student_id', 'set_id'])
+          .doUpdateSet((eb) => ({
+            questions: eb.ref('excluded.questions'),
+            saved_at: eb.ref('excluded.saved_at'),
+            saved_ms: eb.ref('excluded.saved_ms'),
+          }))
+          .where('drafts.saved_ms', '<=', savedMs - DRAFT_INTERVAL_MS),
+      )
+      .returning('saved_at')
+      .executeTakeFirst();
+    return row ? { saved_at: row.saved_at } : { refused: DRAFT_TOO_SOON };
+  }
+
+  /** Turns the drafts of every closed exam into sheets; resolves with how many were stored. */
+  finalise(): Promise<number> {
+    // One sweep at a time in a process; other processes may sweep alongside, harmlessly.
+    this.sweeping ??= this.sweep().finally(() => {
+      this.sweeping = null;
+    });
+    return this.sweeping;
+  }
+
+  private async sweep(): Promise<number> {
+    const cutoff = formatDateTime(addSeconds(this.clock(), -(this.graceSeconds + SETTLE_SECONDS)));
+    let stored = 0;
+    for (;;) {
+      const rows = await this.db
+        .selectFrom('drafts')
+        .innerJoin('online_exam_sets', 'online_exam_sets.id', 'drafts.set_id')
+        .select(['drafts.student_id', 'drafts.set_id', 'drafts.questions', 'drafts.saved_at'])
+        .where('online_exam_sets.end_date', '<=', cutoff)
+        .limit(SWEEP_BATCH)
+        .execute();
+      if (rows.length === 0) return stored;
+      // Keys are looked up before the transaction: the connection is the transaction's meanwhile.
+      const sets = new Map<number, SetInfo | null>();
+      for (const r of rows) if (!sets.has(r.set_id)) sets.set(r.set_id, await this.sets.find('OnlineExamSet', r.set_id));
+      await this.db.transaction().execute(async (trx) => {
+        for (const r of rows) {
+          const set = sets.get(r.set_id);
+          // A question taken out of the set since the draft was saved no longer counts.
+          const answers = set ? (JSON.parse(r.questions) as Answer[]).filter(([id]) => set.key.has(String(id))) : [];
+          // A draft without answers is a paper the student left (or never began): it is no attempt,
+          // so the student is not barred from the set by an empty sheet.
+          if (set && answers.length > 0) {
+            const marked = markAnswers(set, answers);
+            if (!('problem' in marked)) {
+              const inserted = await trx
+                .insertInto('results')
+                .values({
+                  student_id: r.student_id,
+                  set_type: 'OnlineExamSet',
+                  set_id: r.set_id,
+                  category_id: null,
+                  total_questions: marked.total_questions,
+                  total_right_ans: marked.total_right_ans,
+                  total_wrong_ans: marked.total_wrong_ans,
+                  total_attempt: marked.total_attempt,
+                  marks: marksOf(marked.total_right_ans, marked.total_wrong_ans),
+                  questions: marked.questions,
+                  sheet_hash: marked.hash,
+                  created_at: r.saved_at,
+                })
+                // A sheet the student handed in (or another sweep stored) stands.
+                .onConflict((oc) => oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing())
+                .returning('id')
+                .executeTakeFirst();
+              if (inserted) stored++;
+            }
+          }
+          await trx.deleteFrom('drafts').where('student_id', '=', r.student_id).where('set_id', '=', r.set_id).execute();
+        }
+      });
+    }
+  }
+}

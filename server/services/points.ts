@@ -1,0 +1,23 @@
+import type { Db } from '../db/connection';
+import { addSeconds, formatDateTime } from '../lib/time';
+
+/**
+ * A student's points: the marks (3 per right answer, minus 1 per wrong one, as the server marked
+ * them) of their sheets of online exams, summed. Only exams that have closed count: while an
+ * exam still takes sheets, any figure drawn from its sheets would tell a second account how its
+ * answers were marked. The home and the leaderboard both read this one query.
+ */
+export function closedExamTotals(db: Db, now: Date, graceSeconds: number) {
+  const cutoff = formatDateTime(addSeconds(now, -graceSeconds));
+  return db
+    .selectFrom('results')
+    .innerJoin('online_exam_sets', 'online_exam_sets.id', 'results.set_id')
+    .select((eb) => [
+      'results.student_id as student_id',
+      eb.fn.sum<number>('results.marks').as('points'),
+      eb.fn.sum<number>('results.total_right_ans').as('right'),
+    ])
+    .where('results.set_type', '=', 'OnlineExamSet')
+    .where('online_exam_sets.end_date', '<', cutoff)
+    .groupBy('results.student_id');
+}

@@ -1,0 +1,172 @@
+/**
+ * The live paper's lifecycle as one reducer: the screen dispatches what happened (the questions
+ * arrived, a press, a reply, the time ran out) and reads from the state what to show and what to
+ * send. Sending, storing and timers stay in the screen.
+ *
+ * loading → answering → submitting → result
+ *                 ↑           ↓ refused: back to answering, answers kept
+ *                 └───────────┴→ queued (no reply: the sheet waits in the outbox) → result
+ */
+import type { ExamSet, Id, OptionKey, Question, SaveResultRequest, SetType } from '@/core/contract';
+import { emptyAnswers, paperReducer, saveResultRequest, type PaperAnswers } from '@/exams/paperReducer';
+
+export type LivePhase = 'loading' | 'answering' | 'submitting' | 'queued' | 'result';
+
+export interface LivePaperState {
+  phase: LivePhase;
+  userId: Id;
+  setId: Id;
+  setType: SetType;
+  fetchRec: boolean;
+  examDetails: ExamSet | null;
+  questionList: Question[];
+  totalQuestions: number;
+  /** Seconds after the end the server still takes the sheet; null when it did not say. */
+  graceSeconds: number | null;
+  answers: PaperAnswers;
+  /** Answers came back from a draft on the device. */
+  restored: boolean;
+  /** Grows with every answer and clear that changed the sheet. */
+  edits: number;
+  /** The `edits` the server has last seen through a draft save. */
+  serverSeen: number;
+  /** False once the server showed it keeps no drafts. */
+  autosave: boolean;
+  /** The countdown reached zero (the paper submits itself once). */
+  timeUp: boolean;
+  /** The sheet handed in, while it is being sent or waits for a retry. */
+  sheet: SaveResultRequest | null;
+  /** Grows each time the sheet must go out now. */
+  sendSeq: number;
+}
+
+export type LivePaperAction =
+  | {
+      type: 'loaded';
+      examDetails: ExamSet | null;
+      questions: Question[];
+      totalQuestions: number;
+      graceSeconds: number | null;
+      /** The choices of a usable draft, in sheet order. */
+      draft?: readonly [Id, OptionKey][] | null;
+      /** A sheet of this set still waiting in the outbox. */
+      waitingSheet?: SaveResultRequest | null;
+    }
+  /** No questions: a refusal (`replied`) draws the empty banner; no reply draws only the top bar. */
+  | { type: 'loadFailed'; replied: boolean }
+  | { type: 'answer'; question: Question; key: OptionKey }
+  | { type: 'clear'; question: Question }
+  | { type: 'submit' }
+  | { type: 'timeUp' }
+  | { type: 'accepted' }
+  | { type: 'refused' }
+  | { type: 'noReply' }
+  | { type: 'draftSaved'; edits: number }
+  | { type: 'draftsUnavailable' };
+
+export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LivePaperState {
+  return {
+    phase: 'loading',
+    userId,
+    setId,
+    setType,
+    fetchRec: false,
+    examDetails: null,
+    questionList: [],
+    totalQuestions: 0,
+    graceSeconds: null,
+    answers: emptyAnswers,
+    restored: false,
+    edits: 0,
+    serverSeen: 0,
+    autosave: true,
+    timeUp: false,
+    sheet: null,
+    sendSeq: 0,
+  };
+}
+
+/** Replays a draft's choices on the fresh questions; choices of questions no longer in the set are dropped. */
+export function restoreAnswers(questions: readonly Question[], draft: readonly (readonly [Id, OptionKey])[]): PaperAnswers {
+  const byId = new Map<Id, Question>(questions.map((q) => [q.id, q]));
+  return draft.reduce<PaperAnswers>((answers, [id, key]) => {
+    const question = byId.get(id);
+    return question ? paperReducer(answers, { type: 'answer', question, key }) : answers;
+  }, emptyAnswers);
+}
+
+/** The draft's choices of a sheet, in sheet order. */
+export function draftChoices(answers: PaperAnswers): [Id, OptionKey][] {
+  return answers.submittedQuestions.map((a) => [a.quizObj.id, a.selectedUserOption]);
+}
+
+function sheetOf(state: LivePaperState): SaveResultRequest {
+  return saveResultRequest(state.answers, {
+    userId: state.userId,
+    setId: state.setId,
+    setType: state.setType,
+    categoryId: '',
+    totalQuestions: state.totalQuestions,
+  });
+}
+
+const sendNow = (state: LivePaperState, patch: Partial<LivePaperState> = {}): LivePaperState => ({
+  ...state,
+  ...patch,
+  sendSeq: state.sendSeq + 1,
+});
+
+export function livePaperReducer(state: LivePaperState, action: LivePaperAction): LivePaperState {
+  switch (action.type) {
+    case 'loaded': {
+      if (state.phase !== 'loading') return state;
+      const answers = action.draft?.length ? restoreAnswers(action.questions, action.draft) : emptyAnswers;
+      return {
+        ...state,
+        phase: action.waitingSheet ? 'queued' : 'answering',
+        fetchRec: true,
+        examDetails: action.examDetails,
+        questionList: action.questions,
+        totalQuestions: action.totalQuestions,
+        graceSeconds: action.graceSeconds,
+        answers,
+        restored: answers.submittedQuestions.length > 0,
+        sheet: action.waitingSheet ?? null,
+      };
+    }
+    case 'loadFailed':
+      return state.phase === 'loading' ? { ...state, phase: 'answering', fetchRec: action.replied } : state;
+    case 'answer':
+    case 'clear': {
+      // A sheet handed in is no longer changed: what is sent again is what was submitted.
+      if (state.phase !== 'answering') return state;
+      const answers = paperReducer(state.answers, action);
+      return answers === state.answers ? state : { ...state, answers, edits: state.edits + 1 };
+    }
+    case 'submit':
+      if (state.phase === 'answering') return sendNow(state, { phase: 'submitting', sheet: sheetOf(state) });
+      // A sheet waiting for its retry goes out at once.
+      if (state.phase === 'queued') return sendNow(state);
+      return state;
+    case 'timeUp':
+      if (state.timeUp) return state;
+      if (state.phase === 'answering') return sendNow(state, { phase: 'submitting', sheet: sheetOf(state), timeUp: true });
+      if (state.phase === 'queued') return sendNow(state, { timeUp: true });
+      return { ...state, timeUp: true };
+    case 'accepted':
+      return state.phase === 'submitting' || state.phase === 'queued' ? { ...state, phase: 'result', sheet: null } : state;
+    case 'refused':
+      return state.phase === 'submitting' || state.phase === 'queued' ? { ...state, phase: 'answering', sheet: null } : state;
+    case 'noReply':
+      return state.phase === 'submitting' ? { ...state, phase: 'queued' } : state;
+    case 'draftSaved':
+      return { ...state, serverSeen: Math.max(state.serverSeen, action.edits) };
+    case 'draftsUnavailable':
+      return { ...state, autosave: false };
+  }
+}
+
+/** The paper holds answers that would be lost if the page closed now. */
+export function holdsUnsentAnswers(state: LivePaperState): boolean {
+  return state.phase !== 'result' && state.answers.submittedQuestions.length > 0;
+}
