@@ -20,12 +20,20 @@ module.exports = {
       // Every server starts by seeding with deliberately slow password hashes; on a shared, busy
       // machine that alone can outlast the default five seconds.
       testTimeout: 30_000,
-      // Server tests, the Android build check, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // fastify's inject() loads the ES-module-only `cookie` package.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+    },
+    {
+      // The Android project generated offline and its manifest read; run on its own (`npm run
+      // test:android`) so its Expo CLI processes do not crowd the other suites.
+      displayName: 'android',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
 };
