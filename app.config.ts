@@ -78,7 +78,22 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env, root: string)
     },
     // Plugins: keep every entry when merging; order matters only where noted.
     plugins: [
-      'expo-font',
+      [
+        'expo-font',
+        {
+          // The app's faces built into the Android app, so the first screen never waits for them.
+          android: {
+            fonts: [
+              { fontFamily: 'Muli-Regular', fontDefinitions: [{ path: '@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf', weight: 400 }] },
+              { fontFamily: 'Muli-SemiBold', fontDefinitions: [{ path: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', weight: 600 }] },
+              { fontFamily: 'Muli-Semibold', fontDefinitions: [{ path: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', weight: 600 }] },
+              { fontFamily: 'Muli-Bold', fontDefinitions: [{ path: '@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf', weight: 700 }] },
+              { fontFamily: 'Muli-ExtraBold', fontDefinitions: [{ path: '@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf', weight: 800 }] },
+              { fontFamily: 'FontAwesome', fontDefinitions: [{ path: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf', weight: 400 }] },
+            ],
+          },
+        },
+      ],
       'expo-secure-store',
       'expo-system-ui',
       [

@@ -5,12 +5,17 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.e2e/*', '.bench/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'build/*', '.expo/*', '.e2e/*', '.bench/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     // Tests load modules late on purpose (after mocks and settings are in place).
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Build helpers shared by the .mjs scripts and the tests are CommonJS.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', __filename: 'readonly' } },
   },
   {
     // Playwright fixtures take a `use` callback that is not a React hook.

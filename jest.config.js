@@ -2,6 +2,9 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Every server starts by seeding with deliberately slow password hashes; on a shared, busy
+  // machine that alone can outlast the default five seconds. (A global option: projects ignore it.)
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -17,11 +20,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // Every server starts by seeding with deliberately slow password hashes; on a shared, busy
-      // machine that alone can outlast the default five seconds.
-      testTimeout: 30_000,
       // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // fastify's inject() loads the ES-module-only `cookie` package.

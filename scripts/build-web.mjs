@@ -1,12 +1,18 @@
 // Exports the web build. Usage: node scripts/build-web.mjs [out-dir] (default dist/).
 // EXPO_PUBLIC_BASE_PATH is inlined at build time, so every build starts from a clear cache.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const require = createRequire(import.meta.url);
+const { precompress } = require('./precompress.cjs');
+const { drawSplash } = require('./page-splash.cjs');
+const { buildWebFonts } = require('./web-fonts.cjs');
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildWeb(outDir, { quiet = false, ...env } = {}) {
+export async function buildWeb(outDir, { quiet = false, ...env } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     stdio: quiet ? 'ignore' : 'inherit',
@@ -20,9 +26,13 @@ export function buildWeb(outDir, { quiet = false, ...env } = {}) {
       ...env,
     },
   });
-  return result.status ?? 1;
+  if (result.status !== 0) return result.status ?? 1;
+  await buildWebFonts(outDir);
+  drawSplash(outDir);
+  precompress(outDir);
+  return 0;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exit(buildWeb(path.resolve(root, process.argv[2] || 'dist')));
+  process.exit(await buildWeb(path.resolve(root, process.argv[2] || 'dist')));
 }

@@ -16,7 +16,7 @@ const webDir = path.resolve(root, process.env.E2E_WEB_DIR || '.e2e/dist');
 
 if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(webDir, 'index.html')))) {
   mkdirSync(path.dirname(webDir), { recursive: true });
-  const status = buildWeb(webDir, { EXPO_PUBLIC_BASE_PATH: `http://127.0.0.1:${port}/` });
+  const status = await buildWeb(webDir, { EXPO_PUBLIC_BASE_PATH: `http://127.0.0.1:${port}/` });
   if (status !== 0) process.exit(status);
 }
 

@@ -28,7 +28,7 @@ const sourcesChanged = () =>
 
 if (!existsSync(built) || sourcesChanged() || process.env.EXPO_PUBLIC_BASE_PATH) {
   console.log(`Building the web app for ${basePath} …`);
-  const status = buildWeb(dist, { EXPO_PUBLIC_BASE_PATH: basePath });
+  const status = await buildWeb(dist, { EXPO_PUBLIC_BASE_PATH: basePath });
   if (status !== 0) process.exit(status);
 }
 

@@ -220,6 +220,33 @@ describe('update-profile', () => {
   });
 
   test.each([
+    [
+      'the disk fills up halfway through',
+      () =>
+        jest.spyOn(fs.promises, 'writeFile').mockImplementationOnce(async (file) => {
+          fs.writeFileSync(String(file), Buffer.alloc(100));
+          throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+        }),
+    ],
+    [
+      'the finished file cannot be moved into place',
+      () => jest.spyOn(fs.promises, 'rename').mockRejectedValueOnce(Object.assign(new Error('busy'), { code: 'EBUSY' })),
+    ],
+  ])('when %s, the student is told, and no file or record changes', async (_label, fail) => {
+    const before = avatars();
+    const record = await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow();
+    const spy = fail();
+    try {
+      const reply = await send([...profile({ name: 'Changed Name' }), { name: 'profile_pic', filename: 'x.png', type: 'image/png', data: png() }]);
+      expect(reply.json()).toMatchObject({ status: false, msg: 'The picture could not be saved. Please try again.', data: null });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(avatars()).toEqual(before);
+    expect(await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow()).toEqual(record);
+  });
+
+  test.each([
     ['a text file calling itself a PNG', Buffer.from('<?php echo "hi"; ?>'), 'The picture must be a JPEG, PNG or WebP image.'],
     ['a picture over 2 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2 * 1024 * 1024)]), 'The picture must be smaller than 2 MB.'],
   ])('%s is refused and nothing is written', async (_label, data, msg) => {

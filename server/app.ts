@@ -3,12 +3,12 @@ import path from 'node:path';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 
 import { requireToken, TokenStore } from './auth';
+import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
@@ -23,12 +23,16 @@ import { homeRoutes } from './routes/home';
 import { practiceRoutes } from './routes/practice';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { BatchedWrites } from './services/batched-writes';
 import { DraftBook } from './services/drafts';
+import { HotReplies } from './services/hot-replies';
 import { LoginGuard } from './services/login-guard';
+import { PasswordHasher } from './services/password-hasher';
 import { SheetReaders } from './services/sheet-readers';
 import { parseForm } from './services/sheet-reading';
 import { SetCatalog } from './services/sets';
 import { SheetWriter } from './services/sheets';
+import { answerBrowsers, serveFiles } from './web';
 
 export interface AppOptions {
   /** SQLite file; created and migrated when missing. */
@@ -68,6 +72,16 @@ export interface AppOptions {
    * database: a token ended elsewhere would live on here.
    */
   tokenCache?: boolean;
+  /** Origins allowed to call the API from another address (a development server). */
+  corsOrigins?: string[];
+  /** Password-hashing threads of this process; default: its share of the cores. */
+  hashThreads?: number;
+  /** Hashes allowed to wait for a thread before logins are refused at once. */
+  hashQueue?: number;
+  /** How often (ms) this process looks for content changed by another; 0: on every request. */
+  contentCheckMs?: number;
+  /** Time-outs and the budget of large bodies; each missing one takes its default. */
+  httpLimits?: Partial<HttpLimits>;
 }
 
 /** Migrates the database and, as asked, creates or refreshes the demo institute. */
@@ -122,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const graceSeconds = options.graceSeconds ?? 120;
   const sets = new SetCatalog(db);
+  const writes = new BatchedWrites(db);
   const ctx: ServerContext = {
     db,
     now,
@@ -138,21 +153,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         failureWindowMs: options.loginFailureWindowMs ?? 15 * 60_000,
       },
       () => now().getTime(),
+      writes,
     ),
+    writes,
+    hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
+    passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? false,
     graceSeconds,
     appVersion: options.appVersion ?? 1.1,
   };
 
+  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ...timeoutOptions(limits),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
+  capLargeBodies(app, limits, SHEET_BODY_LIMIT);
   // Drafts of closed exams become sheets; every process looks, at start and then periodically.
   const sweepSeconds = options.draftSweepSeconds ?? 10;
   const sweep = () =>
@@ -163,7 +185,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     if (sweeper) clearInterval(sweeper);
     await ctx.readers.close();
+    await ctx.passwords.close();
     await ctx.sheets.idle();
+    await ctx.writes.idle();
     await ctx.drafts.idle();
     await db.destroy();
   });
@@ -210,6 +234,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
   });
 
+  await answerBrowsers(app, { corsOrigins: options.corsOrigins });
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { throwFileSizeLimit: true });
 
@@ -226,21 +251,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  await app.register(fastifyStatic, { root: ctx.publicDir, prefix: '/public/', index: false });
-  const webDir = options.webDir ? path.resolve(options.webDir) : null;
-  const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
-  if (hasWeb && webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
-  }
+  const files = await serveFiles(app, { publicDir: ctx.publicDir, webDir: options.webDir ?? null });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (url.startsWith('/api/') || url === '/api') {
       return reply.code(404).send({ status: false, msg: 'No such operation.', data: null });
     }
-    if (hasWeb && webDir && request.method === 'GET' && !url.startsWith('/public/')) {
+    if (files.hasApp && request.method === 'GET' && !url.startsWith('/public/')) {
       // Deep links of the web app land on its page; its router takes over from there.
-      return reply.sendFile('index.html', webDir);
+      return files.sendApp(reply);
     }
     return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
   });

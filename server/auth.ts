@@ -34,10 +34,11 @@ export class TokenStore {
     private readonly cache: boolean,
   ) {}
 
-  async issue(studentId: number, now: Date): Promise<string> {
+  /** A new token for the student, written through `db` (a transaction the caller holds, say). */
+  async issue(studentId: number, now: Date, db: Db = this.db): Promise<string> {
     const token = newApiToken();
     const tokenHash = hashToken(token);
-    await this.db
+    await db
       .insertInto('api_tokens')
       .values({ student_id: studentId, token_hash: tokenHash, created_at: formatDateTime(now) })
       .execute();

@@ -1,7 +1,10 @@
 import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
+import type { BatchedWrites } from './services/batched-writes';
 import type { DraftBook } from './services/drafts';
+import type { HotReplies } from './services/hot-replies';
+import type { PasswordHasher } from './services/password-hasher';
 import type { SetCatalog } from './services/sets';
 import type { SheetReaders } from './services/sheet-readers';
 import type { SheetWriter } from './services/sheets';
@@ -17,6 +20,11 @@ export interface ServerContext {
   drafts: DraftBook;
   readers: SheetReaders;
   loginGuard: LoginGuard;
+  passwords: PasswordHasher;
+  /** Small writes of many requests committed together. */
+  writes: BatchedWrites;
+  /** Replies that are the same for every student, kept in memory. */
+  hot: HotReplies;
   /** Root of the public files; uploads go under its uploads/ folder. */
   publicDir: string;
   autoApprove: boolean;

@@ -4,6 +4,7 @@ import { buildApp, prepareStorage, type AppOptions } from './app';
 import { openDatabase } from './db/connection';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from './seed/demo';
 import { readSettings } from './settings';
+import { stopOnSignals } from './shutdown';
 
 const settings = readSettings();
 
@@ -17,10 +18,15 @@ const appOptions: AppOptions = {
   loginPerAddressPerMinute: settings.loginPerAddressPerMinute,
   loginFailuresPerMobile: settings.loginFailuresPerMobile,
   sheetReaders: settings.sheetReaders,
+  hashThreads: settings.hashThreads,
+  hashQueue: settings.hashQueue,
+  contentCheckMs: settings.contentCheckMs,
+  httpLimits: settings.httpLimits,
   timeZone: settings.timeZone,
   graceSeconds: settings.submitGraceSeconds,
   draftSweepSeconds: settings.draftSweepSeconds,
   trustProxy: settings.trustProxy,
+  corsOrigins: settings.corsOrigins,
   logger: { level: settings.logLevel },
 };
 
@@ -38,20 +44,11 @@ async function serve(inGroup: boolean) {
   const app = await buildApp(
     inGroup ? { ...appOptions, seedIfEmpty: false, placeDemoExams: false, demoFiles: false, tokenCache: false } : appOptions,
   );
-  let closing = false;
-  const close = async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void close());
-  process.on('SIGTERM', () => void close());
-  // A group member outlives its first process by no more than the time to finish its requests.
-  if (inGroup) process.on('disconnect', () => void close());
+  stopOnSignals(app, { inGroup });
 
   // A deep queue of pending connections: at the end of a live exam every student submits at once.
   const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
+  app.ctx.passwords.warm();
   if (inGroup) process.send?.({ listening: address });
   else banner(address);
 }

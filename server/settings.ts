@@ -1,3 +1,5 @@
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http-limits';
+import { defaultHashThreads } from './services/password-hasher';
 import { checkTimeZone, machineTimeZone } from './lib/time';
 
 /** Settings of the server process, read from the environment. */
@@ -17,6 +19,10 @@ export interface Settings {
   processes: number;
   /** Sheet-reading threads per process. */
   sheetReaders: number;
+  hashThreads: number;
+  hashQueue: number | undefined;
+  contentCheckMs: number;
+  httpLimits: Partial<HttpLimits>;
   /** IANA zone of the institute's wall clock. */
   timeZone: string;
   /** Seconds after an online exam's end that sheets and drafts are still taken. */
@@ -25,6 +31,8 @@ export interface Settings {
   draftSweepSeconds: number;
   /** Client addresses come from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /** Origins (scheme, host and port) allowed to call the API from another address. */
+  corsOrigins: string[];
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -36,6 +44,7 @@ const number = (value: string | undefined, fallback: number) => {
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const processes = Math.max(1, Math.floor(number(env.PROCESSES, 1)));
   return {
     host: env.HOST || '127.0.0.1',
     port: number(env.PORT, 8080),
@@ -48,11 +57,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     loginPerAddressPerMinute: number(env.LOGIN_PER_ADDRESS_PER_MINUTE, 300),
     loginFailuresPerMobile: number(env.LOGIN_FAILURES_PER_MOBILE, 5),
-    processes: Math.max(1, Math.floor(number(env.PROCESSES, 1))),
-    sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, Number(env.PROCESSES) > 1 ? 1 : 3))),
+    processes,
+    sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, processes > 1 ? 1 : 3))),
+    hashThreads: Math.max(1, Math.floor(number(env.HASH_THREADS, defaultHashThreads(processes)))),
+    contentCheckMs: Math.max(0, number(env.CONTENT_CHECK_MS, 1000)),
+    httpLimits: {
+      headersTimeoutMs: number(env.HEADERS_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.headersTimeoutMs),
+      requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.requestTimeoutMs),
+      idleTimeoutMs: number(env.IDLE_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.idleTimeoutMs),
+      keepAliveTimeoutMs: number(env.KEEP_ALIVE_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.keepAliveTimeoutMs),
+      largeBodyBudget: number(env.LARGE_BODY_BUDGET_MB, DEFAULT_HTTP_LIMITS.largeBodyBudget / 2 ** 20) * 2 ** 20,
+    },
+    hashQueue: env.HASH_QUEUE ? Math.max(0, Math.floor(number(env.HASH_QUEUE, 0))) : undefined,
     timeZone: env.TIME_ZONE ? checkTimeZone(env.TIME_ZONE) : machineTimeZone(),
     submitGraceSeconds: Math.max(0, number(env.SUBMIT_GRACE_SECONDS, 120)),
     draftSweepSeconds: Math.max(1, number(env.DRAFT_SWEEP_SECONDS, 10)),
     trustProxy: flag(env.TRUST_PROXY, false),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin: string) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
   };
 }

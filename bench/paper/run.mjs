@@ -21,7 +21,7 @@ const buildEnv = { EXPO_PUBLIC_BASE_PATH: `${ORIGIN}/` };
 let dist = process.argv[2] ? path.resolve(process.argv[2]) : '';
 if (!dist) {
   dist = path.join(root, '.bench/paper-dist');
-  if (buildWeb(dist, { quiet: true, ...buildEnv }) !== 0) throw new Error('web build failed');
+  if ((await buildWeb(dist, { quiet: true, ...buildEnv })) !== 0) throw new Error('web build failed');
 }
 
 /** The web build of another commit, made from its files with this tree's packages. */

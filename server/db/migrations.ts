@@ -220,10 +220,54 @@ const drafts: Migration = {
   },
 };
 
+/** The tables that replies kept in memory are built from; a write to any of them bumps the version. */
+export const CONTENT_TABLES = [
+  'districts',
+  'practice_categories',
+  'practice_sets',
+  'online_exam_sets',
+  'questions',
+  'news_categories',
+  'news',
+  'resource_categories',
+  'resources',
+  'documents',
+  'jobs',
+  'pictures',
+  'branches',
+  'site_settings',
+  'feedback_categories',
+  'published_results',
+  'published_result_rows',
+] as const;
+
+const contentVersion: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('content_version')
+      .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`insert into content_version (id, version) values (1, 0)`.execute(db);
+    // Triggers, so that every writer (this server, the admin tool, an institute's own SQL) is seen.
+    for (const table of CONTENT_TABLES) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql
+          .raw(
+            `create trigger ${table}_${event}_bumps_content after ${event} on ${table} ` +
+              `begin update content_version set version = version + 1 where id = 1; end`,
+          )
+          .execute(db);
+      }
+    }
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
   '003_drafts': drafts,
+  '004_content_version': contentVersion,
 };
 
 const provider: MigrationProvider = {
@@ -232,7 +276,8 @@ const provider: MigrationProvider = {
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Branches number their migrations apart; a database may have met a later number first.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -12,11 +12,13 @@ import { isWellFormedEmail } from '@/core/email';
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import type { Student } from '../db/schema';
-import { hashPassword, spendVerifyTime, verifyPassword } from '../lib/passwords';
+import { writeWhole } from '../lib/files';
 import { detectPicture } from '../lib/pictures';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime, yearOf } from '../lib/time';
 import { formSchema, IdText, Text } from '../lib/validation';
+import { sharedGet } from '../services/hot-replies';
+import { HasherBusy, type Verdict } from '../services/password-hasher';
 import { toUserDetails } from '../services/records';
 
 interface Options {
@@ -81,7 +83,7 @@ function regNumber(id: number, now: Date): string {
 export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/get-districts', { config: { public: true } }, async () => {
+  sharedGet(app, ctx.hot, '/get-districts', { config: { public: true } }, async () => {
     const districts = await db.selectFrom('districts').select(['id', 'name']).orderBy('sort_order').orderBy('name').execute();
     return ok('Districts', { districts });
   });
@@ -100,21 +102,41 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
       const wait = await ctx.loginGuard.mobileWait(mobile);
       if (wait > 0) throw new Refused(`Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
       const found = await db.selectFrom('students').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-      const valid = found ? await verifyPassword(password, found.password_hash) : (await spendVerifyTime(password), false);
-      if (!found || !valid) {
+      let verdict: Verdict = { valid: false };
+      try {
+        if (found) verdict = await ctx.passwords.verify(password, found.password_hash);
+        else await ctx.passwords.spendVerifyTime(password);
+      } catch (error) {
+        if (error instanceof HasherBusy) throw new Refused(error.message);
+        throw error;
+      }
+      if (!found || !verdict.valid) {
         await ctx.loginGuard.failed(mobile);
         // One message for both cases, so the reply does not tell which numbers are registered.
         throw new Refused('The mobile number or password is incorrect.');
       }
       await ctx.loginGuard.succeeded(mobile);
       const now = ctx.now();
-      await db
-        .updateTable('students')
-        .set({ device_token, device_type, device_unique_id, updated_at: formatDateTime(now) })
-        .where('id', '=', found.id)
-        .execute();
-      const token = await ctx.tokens.issue(found.id, now);
-      return ok('Login successful.', toUserDetails(await student(ctx, found.id)), { [API_TOKEN_MEMBER]: token });
+      const { row, token } = await ctx.writes.run(async (trx) => {
+        if (verdict.upgraded) {
+          // Only over the hash just checked: a password changed meanwhile stays as it was set.
+          await trx
+            .updateTable('students')
+            .set({ password_hash: verdict.upgraded })
+            .where('id', '=', found.id)
+            .where('password_hash', '=', found.password_hash)
+            .execute();
+        }
+        const updated = await trx
+          .updateTable('students')
+          .set({ device_token, device_type, device_unique_id, updated_at: formatDateTime(now) })
+          .where('id', '=', found.id)
+          .returningAll()
+          .executeTakeFirst();
+        return { row: updated, token: await ctx.tokens.issue(found.id, now, trx) };
+      });
+      if (!row) throw new Refused('This account no longer exists.');
+      return ok('Login successful.', toUserDetails(row), { [API_TOKEN_MEMBER]: token });
     },
   );
 
@@ -135,7 +157,9 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
     const taken = await db.selectFrom('students').select('id').where('mobile', '=', b.mobile).executeTakeFirst();
     if (taken) throw new Refused('This mobile number is already registered. Please log in.');
 
-    const passwordHash = await hashPassword(b.password);
+    const passwordHash = await ctx.passwords.hash(b.password).catch((error: unknown) => {
+      throw error instanceof HasherBusy ? new Refused(error.message) : error;
+    });
     const now = ctx.now();
     const stamp = formatDateTime(now);
     const id = await db
@@ -212,14 +236,20 @@ async function updateToken(ctx: ServerContext, request: FastifyRequest) {
   }
   const id = assertOwner(request, body.id);
   const token = body.device_token;
-  if (typeof token === 'string') {
-    await ctx.db
-      .updateTable('students')
-      .set({ device_token: token, updated_at: formatDateTime(ctx.now()) })
-      .where('id', '=', id)
-      .execute();
-  }
-  const record = toUserDetails(await student(ctx, id));
+  // Every app start sends this: one statement, whether it writes or only reads.
+  const row =
+    typeof token === 'string'
+      ? await ctx.writes.run((trx) =>
+          trx
+            .updateTable('students')
+            .set({ device_token: token, updated_at: formatDateTime(ctx.now()) })
+            .where('id', '=', id)
+            .returningAll()
+            .executeTakeFirst(),
+        )
+      : await ctx.db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refused('This account no longer exists.');
+  const record = toUserDetails(row);
   if (token === '') {
     await ctx.tokens.end(request.auth!.tokenHash);
     return ok('Logged out.', record);
@@ -295,10 +325,13 @@ async function updateProfileForm(ctx: ServerContext, request: FastifyRequest) {
     if (!kind) throw new Refused('The picture must be a JPEG, PNG or WebP image.');
     newPicture = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const folder = path.join(ctx.publicDir, 'uploads', 'user_img');
-    fs.mkdirSync(folder, { recursive: true });
-    const temp = path.join(folder, `.${newPicture}.part`);
-    fs.writeFileSync(temp, picture.bytes);
-    fs.renameSync(temp, path.join(folder, newPicture));
+    try {
+      await fs.promises.mkdir(folder, { recursive: true });
+      await writeWhole(path.join(folder, newPicture), picture.bytes);
+    } catch (error) {
+      request.log.error({ err: error }, 'avatar not written');
+      throw new Refused('The picture could not be saved. Please try again.');
+    }
   }
 
   const before = await student(ctx, id);

@@ -18,6 +18,7 @@ import type { ServerContext } from '../context';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { formSchema, IdText, Text } from '../lib/validation';
+import { sharedGet } from '../services/hot-replies';
 import { readSettings } from '../services/site-settings';
 
 const IdParams = (name: string) => Type.Object({ [name]: IdText });
@@ -44,6 +45,11 @@ const SOCIAL = ['fb_link', 'youtube_link', 'gplus_link', 'in_link', 'twitter_lin
 
 export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
+  const shared = <P = Record<string, never>>(
+    url: string,
+    options: Parameters<typeof sharedGet>[3],
+    build: (params: P) => Promise<Record<string, unknown>>,
+  ) => sharedGet<P>(app, ctx.hot, url, options, build);
 
   // News and resources share one shape: categories, the items of a category, one article.
   for (const [kind, categories, articles, paths] of [
@@ -58,19 +64,19 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const [categoryPath, byCategoryPath, latestPath, byIdPath] = paths;
     const label = kind === 'news' ? 'News' : 'Resources';
 
-    app.get(`/${categoryPath}`, async () => {
+    shared(`/${categoryPath}`, {}, async () => {
       const rows = await db.selectFrom(categories).select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
       return ok(`${label} categories`, rows);
     });
 
-    app.get<{ Params: { category_id: string } }>(
+    shared<{ category_id: string }>(
       `/${byCategoryPath}/:category_id`,
       { schema: { params: IdParams('category_id') } },
-      async (request) => {
+      async (params) => {
         const rows: NewsItem[] = await db
           .selectFrom(articles)
           .select(['id', 'category_id', 'title', 'created_at'])
-          .where('category_id', '=', Number(request.params.category_id))
+          .where('category_id', '=', Number(params.category_id))
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .execute();
@@ -78,7 +84,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       },
     );
 
-    app.get(`/${latestPath}`, async () => {
+    shared(`/${latestPath}`, {}, async () => {
       const rows: NewsItem[] = await db
         .selectFrom(articles)
         .select(['id', 'category_id', 'title', 'created_at'])
@@ -89,25 +95,25 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       return ok(label, rows);
     });
 
-    app.get<{ Params: { id: string } }>(`/${byIdPath}/:id`, { schema: { params: IdParams('id') } }, async (request) => {
+    shared<{ id: string }>(`/${byIdPath}/:id`, { schema: { params: IdParams('id') } }, async (params) => {
       const row: NewsArticle | undefined = await db
         .selectFrom(articles)
         .select(['id', 'category_id', 'title', 'description', 'created_at'])
-        .where('id', '=', Number(request.params.id))
+        .where('id', '=', Number(params.id))
         .executeTakeFirst();
       if (!row) throw new Refused(kind === 'news' ? 'This news article is no longer available.' : 'This resource is no longer available.');
       return ok(label, row);
     });
   }
 
-  app.get<{ Params: { type_id: string } }>(
+  shared<{ type_id: string }>(
     '/get-documents/:type_id',
     { schema: { params: IdParams('type_id') } },
-    async (request) => {
+    async (params) => {
       const rows: DocumentRecord[] = await db
         .selectFrom('documents')
         .select(['id', 'type_id', 'title', 'created_at', 'file_url', 'file_by'])
-        .where('type_id', '=', Number(request.params.type_id))
+        .where('type_id', '=', Number(params.type_id))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .execute();
@@ -115,7 +121,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     },
   );
 
-  app.get('/get-jobs', async () => {
+  shared('/get-jobs', {}, async () => {
     const rows = await db.selectFrom('jobs').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
     return ok('Jobs', rows);
   });
@@ -124,7 +130,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     ['get-slider-img', 'slider'],
     ['get-gallery', 'gallery'],
   ] as const) {
-    app.get(`/${path}`, async () => {
+    shared(`/${path}`, {}, async () => {
       const rows = await db
         .selectFrom('pictures')
         .select(['id', 'title', 'image'])
@@ -136,7 +142,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     });
   }
 
-  app.get('/get-branches', async () => {
+  shared('/get-branches', {}, async () => {
     const links = await readSettings(db, SOCIAL);
     const settings = Object.fromEntries(SOCIAL.map((k) => [k, links[k] ? links[k] : null])) as unknown as SocialLinks;
     const branches = await db
@@ -149,12 +155,12 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return ok('Branches', data);
   });
 
-  app.get('/get-settings', async () => {
+  shared('/get-settings', {}, async () => {
     const s = await readSettings(db, ['about_us']);
     return ok('Settings', { about_us: s.about_us ?? '' });
   });
 
-  app.get('/get-feedback-category', async () => {
+  shared('/get-feedback-category', {}, async () => {
     const rows = await db.selectFrom('feedback_categories').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
     return ok('Feedback categories', rows);
   });
@@ -194,7 +200,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     };
   }
 
-  app.get('/get-testseries-settings', async () => ok('Test series', await testSeriesSettings()));
+  shared('/get-testseries-settings', {}, async () => ok('Test series', await testSeriesSettings()));
 
   app.post<{ Body: Record<'user_id' | 'name' | 'mobile' | 'email' | 'message', string> }>(
     '/register-test-series',

@@ -16,9 +16,9 @@ import type {
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
-import { ok, Refused } from '../lib/reply';
-import { formatDateTime } from '../lib/time';
+import { ok, Refused, refusal } from '../lib/reply';
 import { CountText, formSchema, IdText, OptionalIdText } from '../lib/validation';
+import { sharedGet, type Built } from '../services/hot-replies';
 import { closedExamTotals } from '../services/points';
 import { optionLetter, optionText, toExamSet, toQuestion, withoutKey } from '../services/records';
 import { examPhase, NOT_STARTED, REVIEW_NOT_OPEN } from '../services/sets';
@@ -94,19 +94,21 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     async (request) => {
       const studentId = assertOwner(request, request.params.user_id);
       const { kind } = request.params;
-      const nowText = formatDateTime(ctx.now());
-      let query = db.selectFrom('online_exam_sets').select(['id', 'title', 'start_date', 'end_date']);
-      if (kind === 'live') {
-        query = query.where('start_date', '<=', nowText).where('end_date', '>', nowText).orderBy('end_date').orderBy('id');
-      } else if (kind === 'incoming') {
-        query = query.where('start_date', '>', nowText).orderBy('start_date').orderBy('id');
-      } else {
-        query = query.where('end_date', '<=', nowText).orderBy('end_date', 'desc').orderBy('id', 'desc');
-      }
-      const rows = await query.execute();
-      const counts = await questionCounts('OnlineExamSet', rows.map((r) => r.id));
-      const exams = rows.map((r) => toExamSet(r, counts.get(r.id) ?? 0));
+      const exams = await ctx.hot.value(`exam-sets:${kind}`, async (nowText) => {
+        let query = db.selectFrom('online_exam_sets').select(['id', 'title', 'start_date', 'end_date']);
+        if (kind === 'live') {
+          query = query.where('start_date', '<=', nowText).where('end_date', '>', nowText).orderBy('end_date').orderBy('id');
+        } else if (kind === 'incoming') {
+          query = query.where('start_date', '>', nowText).orderBy('start_date').orderBy('id');
+        } else {
+          query = query.where('end_date', '<=', nowText).orderBy('end_date', 'desc').orderBy('id', 'desc');
+        }
+        const rows = await query.execute();
+        const counts = await questionCounts('OnlineExamSet', rows.map((r) => r.id));
+        return { value: rows.map((r) => toExamSet(r, counts.get(r.id) ?? 0)), until: await nextScheduleChange(nowText) };
+      });
       if (kind !== 'live') return ok('Exam sets', { exams });
+      // The student's own part: one query on the results index.
       const attempts = await db
         .selectFrom('results')
         .select(['set_id', 'student_id'])
@@ -118,47 +120,67 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     },
   );
 
+  /** The first start or end of any online set after `nowText`: the lists of sets change then. */
+  async function nextScheduleChange(nowText: string): Promise<string | null> {
+    const row = await db
+      .selectFrom('online_exam_sets')
+      .select((eb) => [
+        eb.fn.min<string | null>(eb.case().when('start_date', '>', nowText).then(eb.ref('start_date')).end()).as('start'),
+        eb.fn.min<string | null>(eb.case().when('end_date', '>', nowText).then(eb.ref('end_date')).end()).as('end'),
+      ])
+      .executeTakeFirst();
+    const times = [row?.start, row?.end].filter((t): t is string => !!t);
+    return times.length ? times.reduce((a, b) => (a < b ? a : b)) : null;
+  }
+
   app.get<{ Params: { set_id: string; set_type: SetType } }>(
     '/get-questions/:set_id/:set_type',
     { schema: { params: QuestionParams } },
-    async (request) => {
+    async (request, reply) => {
       const setId = Number(request.params.set_id);
       const type = request.params.set_type;
-      let details: QuestionPaper['exam_details'];
-      if (type === 'OnlineExamSet') {
-        const set = await examSet(setId);
-        if (!set) throw new Refused('This exam set does not exist.');
-        if (examPhase(set, ctx.now(), ctx.graceSeconds) === 'upcoming') throw new Refused(NOT_STARTED);
-        details = set;
-      } else {
-        const set = await db.selectFrom('practice_sets').selectAll().where('id', '=', setId).executeTakeFirst();
-        if (!set) throw new Refused('This practice set does not exist.');
-        details = { id: set.id, title: set.title, questions_count: 0, category_id: set.category_id };
-      }
-      const rows = await db
-        .selectFrom('questions')
-        .selectAll()
-        .where('set_type', '=', type)
-        .where('set_id', '=', setId)
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
-      if (type === 'PracticeSet') {
-        // Practice judges each answer at once: its keys are the point of it.
-        details.questions_count = rows.length;
-        const paper: QuestionPaper = { exam_details: details, total_questions: rows.length, questions: rows.map(toQuestion) };
-        return ok('Questions', paper);
-      }
-      // An online exam's key never leaves the server with its questions: the server marks the
-      // sheet, and the review shows the key once the exam has closed.
-      const questions = rows.map(withoutKey);
-      return ok(
-        'Questions',
-        { exam_details: details, total_questions: rows.length, questions },
-        { [SUBMIT_GRACE_MEMBER]: ctx.graceSeconds },
-      );
+      return ctx.hot.send(request, reply, `questions:${type}:${setId}`, () => paperReply(type, setId));
     },
   );
+
+  /**
+   * A set's paper, the same bytes for every student. Before an online set opens the reply is a
+   * refusal, and it holds until the start; from then on the paper, without its key.
+   */
+  async function paperReply(type: SetType, setId: number): Promise<Built<Record<string, unknown>>> {
+    let details: QuestionPaper['exam_details'];
+    if (type === 'OnlineExamSet') {
+      const set = await examSet(setId);
+      if (!set) throw new Refused('This exam set does not exist.');
+      if (examPhase(set, ctx.now(), ctx.graceSeconds) === 'upcoming') return { value: refusal(NOT_STARTED), until: set.start_date };
+      details = set;
+    } else {
+      const set = await db.selectFrom('practice_sets').selectAll().where('id', '=', setId).executeTakeFirst();
+      if (!set) throw new Refused('This practice set does not exist.');
+      details = { id: set.id, title: set.title, questions_count: 0, category_id: set.category_id };
+    }
+    const rows = await db
+      .selectFrom('questions')
+      .selectAll()
+      .where('set_type', '=', type)
+      .where('set_id', '=', setId)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    if (type === 'PracticeSet') {
+      // Practice judges each answer at once: its keys are the point of it.
+      details.questions_count = rows.length;
+      const paper: QuestionPaper = { exam_details: details, total_questions: rows.length, questions: rows.map(toQuestion) };
+      return { value: ok('Questions', paper), until: null };
+    }
+    // An online exam's key never leaves the server with its questions: the server marks the
+    // sheet, and the review shows the key once the exam has closed.
+    const questions = rows.map(withoutKey);
+    return {
+      value: ok('Questions', { exam_details: details, total_questions: rows.length, questions }, { [SUBMIT_GRACE_MEMBER]: ctx.graceSeconds }),
+      until: null,
+    };
+  }
 
   // Sheets get a form reader of their own: large bodies are read on the sheet-reading threads.
   await app.register(async (sheets) => {
@@ -352,7 +374,7 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     return ok('Leaderboard', data);
   });
 
-  app.get('/get-exam-results', async () => {
+  sharedGet(app, ctx.hot, '/get-exam-results', {}, async () => {
     const results = await db.selectFrom('published_results').selectAll().orderBy('exam_date', 'desc').orderBy('id', 'desc').execute();
     const rows = results.length
       ? await db

@@ -19,31 +19,14 @@ export const practiceRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async 
     async (request) => {
       const studentId = assertOwner(request, request.params.user_id);
       const categoryId = Number(request.params.category_id);
-      const category = await db
-        .selectFrom('practice_categories')
-        .select(['id', 'name'])
-        .where('id', '=', categoryId)
-        .executeTakeFirst();
+      const { category, sets, counts } = await ctx.hot.value(`practice-sets:${categoryId}`, async () => ({
+        value: await categorySets(categoryId),
+        until: null,
+      }));
       if (!category) throw new Refused('This practice category does not exist.');
-
-      const sets = await db
-        .selectFrom('practice_sets')
-        .select(['id', 'title'])
-        .where('category_id', '=', categoryId)
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
       const ids = sets.map((s) => s.id);
-      const counts = ids.length
-        ? await db
-            .selectFrom('questions')
-            .select(['set_id', (eb) => eb.fn.countAll<number>().as('n')])
-            .where('set_type', '=', 'PracticeSet')
-            .where('set_id', 'in', ids)
-            .groupBy('set_id')
-            .execute()
-        : [];
-      // Newest first, so the first row met for a set is its latest attempt.
+      // The student's own part, one query on the results index; newest first, so the first row
+      // met for a set is its latest attempt.
       const attempts = ids.length
         ? await db
             .selectFrom('results')
@@ -72,4 +55,32 @@ export const practiceRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async 
       return ok('Practice sets', data);
     },
   );
+
+  /** A category's sets and their sizes, the same for every student. */
+  async function categorySets(categoryId: number) {
+    const category = await db
+      .selectFrom('practice_categories')
+      .select(['id', 'name'])
+      .where('id', '=', categoryId)
+      .executeTakeFirst();
+    if (!category) return { category: null, sets: [], counts: [] };
+    const sets = await db
+      .selectFrom('practice_sets')
+      .select(['id', 'title'])
+      .where('category_id', '=', categoryId)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    const ids = sets.map((s) => s.id);
+    const counts = ids.length
+      ? await db
+          .selectFrom('questions')
+          .select(['set_id', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('set_type', '=', 'PracticeSet')
+          .where('set_id', 'in', ids)
+          .groupBy('set_id')
+          .execute()
+      : [];
+    return { category, sets, counts };
+  }
 };

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import type { BatchedWrites } from './batched-writes';
 
 export interface LoginLimits {
   /** Tries allowed per client address and minute. */
@@ -23,7 +24,13 @@ export class LoginGuard {
     private readonly db: Db,
     private readonly limits: LoginLimits,
     private readonly clock: () => number,
+    /** When given, counters are written together with other requests' small writes. */
+    private readonly writes?: BatchedWrites,
   ) {}
+
+  private write<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    return this.writes ? this.writes.run(work) : work(this.db);
+  }
 
   /** Counts a try from this address; seconds to wait when it is one too many, else 0. */
   async addressWait(address: string): Promise<number> {
@@ -47,7 +54,7 @@ export class LoginGuard {
   }
 
   async succeeded(mobile: string): Promise<void> {
-    await this.db.deleteFrom('login_attempts').where('key', '=', `mobile:${mobile}`).execute();
+    await this.write((db) => db.deleteFrom('login_attempts').where('key', '=', `mobile:${mobile}`).execute());
   }
 
   private secondsLeft(since: number, windowMs: number): number {
@@ -61,17 +68,19 @@ export class LoginGuard {
     if (++this.hits % 1000 === 0) {
       await this.db.deleteFrom('login_attempts').where('since_ms', '<', now - 24 * 60 * MINUTE).execute();
     }
-    const row = await this.db
-      .insertInto('login_attempts')
-      .values({ key, count: 1, since_ms: now })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => ({
-          count: eb.case().when('login_attempts.since_ms', '<=', expired).then(1).else(eb('login_attempts.count', '+', 1)).end(),
-          since_ms: eb.case().when('login_attempts.since_ms', '<=', expired).then(now).else(eb.ref('login_attempts.since_ms')).end(),
-        })),
-      )
-      .returning(['count', 'since_ms'])
-      .executeTakeFirstOrThrow();
+    const row = await this.write((db) =>
+      db
+        .insertInto('login_attempts')
+        .values({ key, count: 1, since_ms: now })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            count: eb.case().when('login_attempts.since_ms', '<=', expired).then(1).else(eb('login_attempts.count', '+', 1)).end(),
+            since_ms: eb.case().when('login_attempts.since_ms', '<=', expired).then(now).else(eb.ref('login_attempts.since_ms')).end(),
+          })),
+        )
+        .returning(['count', 'since_ms'])
+        .executeTakeFirstOrThrow(),
+    );
     return { count: row.count, since: Number(row.since_ms) };
   }
 }

@@ -57,6 +57,10 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
     now: () => new Date(clock.now),
     // Drawing the demo pictures is slow under the test transform; the tests that serve files opt in.
     demoFiles: false,
+    // Tests write to the database directly and read the result at once.
+    contentCheckMs: 0,
+    // A couple of hashing threads are plenty for the logins of a test.
+    hashThreads: 2,
     // Tests finalise drafts when they choose to, on the clock they move.
     draftSweepSeconds: 0,
     ...options,

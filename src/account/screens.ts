@@ -2,8 +2,6 @@ import type { ScreenRegistry } from '@/shell/screenTypes';
 
 import { Approval } from './Approval';
 import { Login } from './Login';
-import { Profile } from './Profile';
-import { Register } from './Register';
 
-/** The screens this feature adds to the navigation map, by route name. */
-export const screens: ScreenRegistry = { Login, Register, Approval, Profile };
+/** The screens this feature adds to the navigation map that a start may open first, by route name. */
+export const screens: ScreenRegistry = { Login, Approval };

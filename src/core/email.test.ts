@@ -73,9 +73,16 @@ test('hostile 254-character addresses are refused at once', () => {
   ];
   for (const text of hostile) {
     expect(text.length).toBeGreaterThanOrEqual(252);
-    const started = performance.now();
     expect(isWellFormedEmail(text)).toBe(false);
-    // The original pattern takes seconds to minutes on each of these.
-    expect(performance.now() - started).toBeLessThan(5);
+    // The original pattern takes seconds to minutes on each of these. The fastest of a few runs is
+    // timed, so a busy machine pausing this process once does not count against the pattern.
+    const fastest = Math.min(
+      ...Array.from({ length: 5 }, () => {
+        const started = performance.now();
+        isWellFormedEmail(text);
+        return performance.now() - started;
+      }),
+    );
+    expect(fastest).toBeLessThan(5);
   }
 });

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,7 +9,10 @@ import { endSession, session } from '@/core/session';
 import { AppNavigator } from '@/shell/AppNavigator';
 import { openArea } from '@/shell/navigation';
 import { NoticeHost } from '@/shell/NoticeHost';
-import { fontFiles } from '@/shell/theme';
+import { startFonts } from '@/shell/fonts';
+
+// The first screen draws in the system face; the app's own faces take over as they arrive.
+startFonts();
 
 /** A token the server no longer accepts ends the session here too. */
 export function dropSessionAndSignIn() {
@@ -20,8 +22,6 @@ export function dropSessionAndSignIn() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-
   useEffect(() => {
     onUnauthorized(dropSessionAndSignIn);
     const stop = startPush({
@@ -41,7 +41,9 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <View style={styles.root}>{fontsLoaded || fontError ? <AppNavigator /> : null}</View>
+      <View style={styles.root}>
+        <AppNavigator />
+      </View>
       <NoticeHost />
     </SafeAreaProvider>
   );

@@ -1,21 +1,18 @@
-import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { screens as accountScreens } from '@/account/screens';
 import { noteHistoryEntry } from '@/core/platform/history';
-import { screens as contentScreens } from '@/content/screens';
-import { screens as examScreens } from '@/exams/screens';
 import { screens as homeScreens } from '@/home/screens';
-import { screens as practiceScreens } from '@/practice/screens';
 import { backButton } from '@/shell/headerBack';
 import { HeaderShareButton, HeaderTitleText, headerButtonCount } from '@/shell/HeaderShareButton';
+import { lazyRegistry, prefetchAreas } from '@/shell/lazyScreens';
 import { navigationRef } from '@/shell/navigation';
+import { OnlineExamTabs } from '@/shell/OnlineExamTabs';
 import {
   AREA_ROUTES,
   NO_SHARE_BUTTON,
-  TAB_ROUTES,
   appTitle,
   documentTitle,
   type AppRoute,
@@ -25,20 +22,28 @@ import {
 } from '@/shell/routes';
 import type { ScreenRegistry } from '@/shell/screenTypes';
 import { Splash } from '@/shell/Splash';
-import { fonts, headerColor, menuIconColor, palette, themeStyle, wColor } from '@/shell/theme';
-
-const registry: ScreenRegistry = {
-  ...accountScreens,
-  ...examScreens,
-  ...practiceScreens,
-  ...homeScreens,
-  ...contentScreens,
-  Splash,
-};
+import { fonts, headerColor, themeStyle, wColor } from '@/shell/theme';
 
 /** A route whose screen is not built yet: its header and an empty page. */
 function EmptyScreen() {
   return <View style={themeStyle.wrapper} />;
+}
+
+// The login and home screens are in the first bundle; the other areas arrive when first opened.
+const registry: ScreenRegistry = {
+  ...lazyRegistry(EmptyScreen),
+  ...accountScreens,
+  ...homeScreens,
+  Splash,
+};
+
+/** Once the home screen is up, the other areas' code is fetched while the student reads it. */
+const PREFETCH_AFTER_MS = 1500;
+let prefetchScheduled = false;
+function prefetchOnceHome(routeName: string | undefined) {
+  if (prefetchScheduled || routeName !== 'Home') return;
+  prefetchScheduled = true;
+  setTimeout(prefetchAreas, PREFETCH_AFTER_MS);
 }
 
 const screenOf = (route: RouteName) => registry[route] ?? EmptyScreen;
@@ -56,7 +61,6 @@ const SplashStack = createNativeStackNavigator();
 const AuthStack = createNativeStackNavigator();
 const ApprovalStack = createNativeStackNavigator();
 const MainStack = createNativeStackNavigator<AppStackParamList>();
-const ExamTabs = createBottomTabNavigator();
 
 function SplashArea() {
   return (
@@ -81,39 +85,6 @@ function ApprovalArea() {
     <ApprovalStack.Navigator screenOptions={headerOptions}>
       <ApprovalStack.Screen name="Approval" component={screenOf('Approval')} options={{ title: 'Approval Account' }} />
     </ApprovalStack.Navigator>
-  );
-}
-
-/** The three online exam tabs: labels only, at the bottom, the selected one in the brand colour. */
-function OnlineExamTabs() {
-  return (
-    <ExamTabs.Navigator
-      tabBar={(props) => (
-        <View role="navigation" aria-label="Online exam sets">
-          <BottomTabBar {...props} />
-        </View>
-      )}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: menuIconColor,
-        tabBarInactiveTintColor: palette.grey,
-        tabBarIcon: () => null,
-        tabBarIconStyle: { display: 'none' },
-        tabBarLabelStyle: { fontSize: 16, fontWeight: 'normal', fontFamily: fonts.regular },
-        // The bar grows with the text instead of clipping its labels.
-        tabBarStyle: { paddingBottom: 14, height: 'auto', minHeight: 64 },
-        tabBarLabelPosition: 'below-icon',
-      }}
-    >
-      {TAB_ROUTES.map((tab) => (
-        <ExamTabs.Screen
-          key={tab}
-          name={tab}
-          component={screenOf(tab)}
-          options={{ tabBarAccessibilityLabel: tab, title: `${appTitle('OnlineExam', undefined)}: ${tab}` }}
-        />
-      ))}
-    </ExamTabs.Navigator>
   );
 }
 
@@ -197,7 +168,10 @@ export function AppNavigator() {
       linking={linking}
       documentTitle={{ formatter: documentTitle }}
       onReady={noteHistoryEntry}
-      onStateChange={noteHistoryEntry}
+      onStateChange={() => {
+        noteHistoryEntry();
+        prefetchOnceHome(navigationRef.getCurrentRoute()?.name);
+      }}
     >
       <Root.Navigator
         initialRouteName="SplashArea"

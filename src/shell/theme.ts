@@ -261,14 +261,3 @@ export const themeStyle = StyleSheet.create({
   bgColorGrey: { backgroundColor: palette.grey },
   bgColorTrans: { backgroundColor: 'transparent' },
 });
-
-/** Font files behind the face names; both spellings of the semi-bold face reach one file. */
-export const fontFiles = {
-  [fonts.regular]: require('@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf'),
-  [fonts.light]: require('@expo-google-fonts/mulish/300Light/Mulish_300Light.ttf'),
-  [fonts.semiBold]: require('@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf'),
-  [fonts.semibold]: require('@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf'),
-  [fonts.bold]: require('@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf'),
-  [fonts.extraBold]: require('@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf'),
-  [fonts.icons]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
-};

@@ -1,0 +1,58 @@
+// Compiles the reference server ahead of time into build/ (server/ and the contract it shares with
+// the app, under the same layout), so that a production install runs plain JavaScript on Node with
+// its run-time packages only. Usage: node scripts/build-server.mjs [out-dir] (default build/).
+import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function* filesOf(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesOf(full);
+    else yield full;
+  }
+}
+
+const isRunTime = (file) => !/\.test\.[jt]s$/.test(file) && !file.includes(`${path.sep}testing${path.sep}`);
+
+export async function buildServer(outDir = path.join(root, 'build')) {
+  const sources = [...filesOf(path.join(root, 'server')), ...filesOf(path.join(root, 'src/core/contract'))].filter(isRunTime);
+  rmSync(outDir, { recursive: true, force: true });
+  const result = await build({
+    entryPoints: sources.filter((f) => f.endsWith('.ts')),
+    outdir: outDir,
+    outbase: root,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    sourcemap: 'linked',
+    write: false,
+    logLevel: 'warning',
+  });
+  for (const file of result.outputFiles) {
+    let text = file.text;
+    if (file.path.endsWith('.js')) {
+      // The `@/` alias of the sources, as a path from this file to the compiled src/.
+      const toSrc = path.relative(path.dirname(file.path), path.join(outDir, 'src')).split(path.sep).join('/') || '.';
+      text = text.replace(/require\("@\/([^"]+)"\)/g, (_, rest) => `require("${toSrc.startsWith('.') ? toSrc : `./${toSrc}`}/${rest}")`);
+    }
+    mkdirSync(path.dirname(file.path), { recursive: true });
+    writeFileSync(file.path, text);
+  }
+  // Plain JavaScript (the sheet readers' worker code) is used as it stands.
+  for (const file of sources.filter((f) => f.endsWith('.js'))) {
+    const target = path.join(outDir, path.relative(root, file));
+    mkdirSync(path.dirname(target), { recursive: true });
+    copyFileSync(file, target);
+  }
+  return outDir;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const out = await buildServer(process.argv[2] ? path.resolve(process.argv[2]) : undefined);
+  console.log(`server compiled into ${path.relative(process.cwd(), out) || '.'}/ (run: node ${path.relative(process.cwd(), path.join(out, 'server/main.js'))})`);
+}

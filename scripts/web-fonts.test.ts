@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+interface FontsModule {
+  FACES: { family: string }[];
+  glyphSets(srcDir?: string): { icons: string; text: string };
+  buildWebFonts(outDir: string): Promise<{ file: string; ttf: number; woff2: number }[]>;
+}
+const { FACES, glyphSets, buildWebFonts } = require('./web-fonts.cjs') as FontsModule;
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-fonts-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+test('icons the sources name, as escapes or literally, go to the icon face; other characters to the text faces', () => {
+  fs.mkdirSync(path.join(dir, 'feature'));
+  fs.writeFileSync(path.join(dir, 'feature/Screen.tsx'), "const a = '\\uf19d'; const b = '\uf073 Date'; const c = 'Café — ✓';");
+  // Test files are not the app's texts.
+  fs.writeFileSync(path.join(dir, 'feature/Screen.test.tsx'), "const x = '\\uf2be ☃';");
+  const { icons, text } = glyphSets(dir);
+  expect([...icons].sort()).toEqual(['\uf073', '\uf19d']);
+  for (const ch of ['a', 'Z', '9', '?', 'é', '—', '✓', '₹']) expect([ch, text.includes(ch)]).toEqual([ch, true]);
+  expect(text).not.toContain('\uf19d');
+  expect(text).not.toContain('☃');
+});
+
+test("the page declares each face with swap, and the app's own glyph sets make small WOFF2 files", async () => {
+  fs.writeFileSync(path.join(dir, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
+  const report = await buildWebFonts(dir);
+  // Built twice into one folder, the page still declares each face once.
+  await buildWebFonts(dir);
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const rules = [...html.matchAll(/@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)[^}]*font-display:swap\}/g)];
+  expect(rules.map((r) => r[1])).toEqual(FACES.map((f) => f.family));
+  for (const [, , href] of rules) {
+    const bytes = fs.readFileSync(path.join(dir, href));
+    expect(bytes.subarray(0, 4).toString()).toBe('wOF2');
+  }
+  for (const file of report) expect([file.file, file.woff2 < file.ttf / 4]).toEqual([file.file, true]);
+});

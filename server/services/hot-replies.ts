@@ -1,0 +1,214 @@
+import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { sql } from 'kysely';
+
+import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
+
+import type { Db } from '../db/connection';
+import { formatDateTime, type Clock } from '../lib/time';
+
+/** What a reply is built from, and until when (a date-time text of the schedule) it holds. */
+export interface Built<T> {
+  value: T;
+  /** The first moment (exclusive bound) at which the reply may differ; null when only data changes it. */
+  until: string | null;
+}
+
+interface Entry<T> {
+  value: T;
+  until: string | null;
+  version: number;
+  /** The value as JSON, without server_time. */
+  json: string;
+  tag: string;
+  /** The bytes of the current second: a body carries a server_time at most a second old. */
+  second: string;
+  body: Buffer | null;
+  gzip: Buffer | null;
+  br: Buffer | null;
+}
+
+export interface HotOptions {
+  /** How often a process reads the content version that other processes bump; 0 reads it for every request. */
+  checkEveryMs?: number;
+  /** Replies kept per process. */
+  maxEntries?: number;
+}
+
+const COMPRESS_FROM = 1024;
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best of br, gzip and none that the request accepts. */
+export function chooseEncoding(header: string | string[] | undefined): Encoding {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const accepts = (name: string) => (q.get(name) ?? q.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return 'identity';
+}
+
+function matches(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = tag.replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((t) => {
+    const candidate = t.trim().replace(/^W\//, '');
+    return candidate === bare || candidate === '*';
+  });
+}
+
+/**
+ * Replies that are the same for every student, kept serialised in memory. An entry lives until
+ * its data changes (every process sees that through the content version, which triggers in the
+ * database bump on every write to the tables these replies read) or until the schedule moves it
+ * (a set opens or ends). Its body, with the reply's server_time, and its compressed forms are made
+ * at most once a second, and its ETag changes with them: a 304 lets the client keep a body whose
+ * server_time is no older than the reply it would have had.
+ */
+export class HotReplies {
+  private readonly entries = new Map<string, Entry<unknown>>();
+  private readonly building = new Map<string, Promise<Entry<unknown>>>();
+  private version = -1;
+  private checkedAt = -Infinity;
+  private checking: Promise<void> | null = null;
+  private readonly checkEveryMs: number;
+  private readonly maxEntries: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: Clock,
+    options: HotOptions = {},
+  ) {
+    this.checkEveryMs = options.checkEveryMs ?? 1000;
+    this.maxEntries = options.maxEntries ?? 2000;
+  }
+
+  /** The shared value under `key`, built once for all concurrent callers. */
+  async value<T>(key: string, build: (nowText: string) => Promise<Built<T>>): Promise<T> {
+    return (await this.entry(key, build)).value;
+  }
+
+  /** Sends the reply under `key`: from memory, compressed when accepted, or 304 when the client has it. */
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: (nowText: string) => Promise<Built<Record<string, unknown>>>,
+  ): Promise<FastifyReply> {
+    const entry = await this.entry(key, build);
+    const second = formatDateTime(this.now());
+    if (entry.second !== second) {
+      entry.second = second;
+      entry.body = Buffer.from(`{"${SERVER_TIME_MEMBER}":${JSON.stringify(second)},${entry.json.slice(1)}`);
+      entry.gzip = entry.br = null;
+    }
+    const tag = `W/"${entry.tag}-${second.replace(/\D/g, '')}"`;
+    reply
+      .header('etag', tag)
+      .header('cache-control', 'private, no-cache')
+      .header('vary', 'accept-encoding')
+      .header('content-type', 'application/json; charset=utf-8');
+    if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+
+    const body = entry.body!;
+    const encoding = body.length < COMPRESS_FROM ? 'identity' : chooseEncoding(request.headers['accept-encoding']);
+    if (encoding === 'gzip') {
+      entry.gzip ??= zlib.gzipSync(body, { level: 6 });
+      return reply.header('content-encoding', 'gzip').send(entry.gzip);
+    }
+    if (encoding === 'br') {
+      entry.br ??= zlib.brotliCompressSync(body, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      });
+      return reply.header('content-encoding', 'br').send(entry.br);
+    }
+    return reply.send(body);
+  }
+
+  /** Drops every entry of this process (other processes follow through the content version). */
+  forget(): void {
+    this.entries.clear();
+  }
+
+  private async entry<T>(key: string, build: (nowText: string) => Promise<Built<T>>): Promise<Entry<T>> {
+    await this.fresh();
+    const nowText = formatDateTime(this.now());
+    const hit = this.entries.get(key) as Entry<T> | undefined;
+    if (hit && hit.version === this.version && (hit.until === null || nowText < hit.until)) return hit;
+    const version = this.version;
+    const buildKey = `${version}\n${key}`;
+    let pending = this.building.get(buildKey) as Promise<Entry<T>> | undefined;
+    if (!pending) {
+      pending = build(nowText).then(({ value, until }) => {
+        const json = JSON.stringify(value);
+        const entry: Entry<T> = {
+          value,
+          until,
+          version,
+          json,
+          tag: createHash('sha1').update(`${version}\n${json}`).digest('base64url').slice(0, 16),
+          second: '',
+          body: null,
+          gzip: null,
+          br: null,
+        };
+        if (this.entries.size >= this.maxEntries) this.entries.clear();
+        if (version === this.version) this.entries.set(key, entry as Entry<unknown>);
+        return entry;
+      });
+      this.building.set(buildKey, pending as Promise<Entry<unknown>>);
+      // Whatever the outcome, the next caller starts afresh.
+      const done = () => this.building.delete(buildKey);
+      pending.then(done, done);
+    }
+    return pending;
+  }
+
+  /** Reads the content version when it is due; a change empties this process's entries. */
+  private async fresh(): Promise<void> {
+    if (performance.now() - this.checkedAt < this.checkEveryMs && this.version >= 0) return;
+    this.checking ??= (async () => {
+      try {
+        const row = await sql<{ version: number }>`select version from content_version where id = 1`.execute(this.db);
+        const version = Number(row.rows[0]?.version ?? 0);
+        if (version !== this.version) {
+          this.entries.clear();
+          this.version = version;
+        }
+        this.checkedAt = performance.now();
+      } finally {
+        this.checking = null;
+      }
+    })();
+    await this.checking;
+  }
+}
+
+/**
+ * A GET operation whose reply is the same for every caller: built by `build` from the path's
+ * parameters and served from memory until its data changes.
+ */
+export function sharedGet<P = Record<string, never>>(
+  app: FastifyInstance,
+  hot: HotReplies,
+  url: string,
+  options: RouteShorthandOptions,
+  build: (params: P) => Promise<Record<string, unknown>>,
+): void {
+  app.get(url, options, (request, reply) =>
+    hot.send(request, reply, `${url}\n${JSON.stringify(request.params)}`, async () => ({
+      value: await build(request.params as P),
+      until: null,
+    })),
+  );
+}

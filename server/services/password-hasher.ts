@@ -1,0 +1,168 @@
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+/**
+ * argon2id at 19 MiB, 2 passes, 1 lane: about 16 ms and 19 MiB a hash here, against 440 ms and
+ * 128 MiB for the scrypt (N = 2^17) it replaces, for comparable resistance to guessing.
+ */
+export const ARGON2_COST = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 };
+
+/** Thrown when the queue of waiting hashes is full; the student is told to try again shortly. */
+export class HasherBusy extends Error {
+  constructor() {
+    super('Too many students are signing in. Try again in a few seconds.');
+    this.name = 'HasherBusy';
+  }
+}
+
+export interface Verdict {
+  valid: boolean;
+  /** Today's hash of the same password, when the stored one was made another way. */
+  upgraded?: string;
+}
+
+type Job =
+  | { op: 'hash'; password: string }
+  | { op: 'verify'; password: string; stored: string };
+
+interface Pending {
+  job: Job;
+  /** scrypt needs 128 MiB; only a few of those run at once. */
+  heavy: boolean;
+  resolve: (value: never) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  busy: Pending | null;
+}
+
+export interface HasherOptions {
+  /** Hashing threads; default: the cores this process may take, leaving one to each event loop. */
+  threads?: number;
+  /** Hashes allowed to wait for a thread; past that a request is refused at once. */
+  queue?: number;
+  /** scrypt checks of old hashes running at once. */
+  heavyAtOnce?: number;
+}
+
+/** The threads a process takes by default when `processes` share the machine. */
+export function defaultHashThreads(processes: number): number {
+  const cores = os.availableParallelism();
+  return Math.max(1, Math.floor((cores - processes) / Math.max(1, processes)));
+}
+
+/**
+ * Password hashing on threads of its own. Each thread hashes synchronously, so the work never
+ * lands on libuv's pool, which reads the files the server sends; and the queue is bounded, so a
+ * login storm gets quick refusals instead of replies minutes late.
+ */
+export class PasswordHasher {
+  readonly threads: number;
+  readonly queueLimit: number;
+  private readonly heavyAtOnce: number;
+  private readonly slots: Slot[] = [];
+  private readonly waiting: Pending[] = [];
+  private heavyRunning = 0;
+  private closed = false;
+  private decoy: Promise<string> | null = null;
+
+  constructor(options: HasherOptions = {}) {
+    this.threads = Math.max(1, Math.floor(options.threads ?? defaultHashThreads(1)));
+    this.queueLimit = Math.max(0, Math.floor(options.queue ?? this.threads * 500));
+    this.heavyAtOnce = Math.max(1, Math.min(this.threads, options.heavyAtOnce ?? 2));
+  }
+
+  /** Waiting plus running hashes. */
+  get load(): number {
+    return this.waiting.length + this.slots.filter((s) => s.busy).length;
+  }
+
+  /** Starts the threads now rather than at the first login. */
+  warm(): void {
+    if (this.slots.length === 0 && !this.closed) for (let i = 0; i < this.threads; i++) this.slots.push(this.spawn());
+  }
+
+  hash(password: string): Promise<string> {
+    return this.submit({ op: 'hash', password }, false);
+  }
+
+  verify(password: string, stored: string): Promise<Verdict> {
+    return this.submit({ op: 'verify', password, stored }, stored.startsWith('scrypt$'));
+  }
+
+  /** Spends the work of a real check, so that an unknown mobile number answers no faster. */
+  async spendVerifyTime(password: string): Promise<void> {
+    this.decoy ??= this.hash(randomBytes(12).toString('hex')).catch((error: unknown) => {
+      this.decoy = null;
+      throw error;
+    });
+    await this.verify(password, await this.decoy);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const p of this.waiting.splice(0)) p.reject(new Error('The server is shutting down.'));
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+    this.slots.length = 0;
+  }
+
+  private submit<T>(job: Job, heavy: boolean): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The server is shutting down.'));
+    this.warm();
+    const idle = this.slots.some((s) => !s.busy);
+    if (!idle && this.waiting.length >= this.queueLimit) return Promise.reject(new HasherBusy());
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ job, heavy, resolve: resolve as (value: never) => void, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch() {
+    for (const slot of this.slots) {
+      if (slot.busy) continue;
+      const i = this.waiting.findIndex((p) => !p.heavy || this.heavyRunning < this.heavyAtOnce);
+      if (i < 0) return;
+      const [next] = this.waiting.splice(i, 1);
+      slot.busy = next;
+      if (next.heavy) this.heavyRunning++;
+      slot.worker.postMessage({ id: 0, ...next.job });
+    }
+  }
+
+  private finish(slot: Slot, outcome: { error?: string } & Record<string, unknown>) {
+    const done = slot.busy;
+    slot.busy = null;
+    if (done) {
+      if (done.heavy) this.heavyRunning--;
+      if (outcome.error) done.reject(new Error(outcome.error));
+      else done.resolve((done.job.op === 'hash' ? outcome.hash : { valid: outcome.valid, upgraded: outcome.upgraded }) as never);
+    }
+    this.dispatch();
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(path.join(__dirname, 'password-worker.js'), { workerData: { cost: ARGON2_COST } });
+    worker.unref();
+    const slot: Slot = { worker, busy: null };
+    worker.on('message', (m: { error?: string }) => this.finish(slot, m));
+    const fail = (error: Error) => {
+      if (this.closed) return;
+      const i = this.slots.indexOf(slot);
+      if (i >= 0) this.slots[i] = this.spawn();
+      const lost = slot.busy;
+      slot.busy = null;
+      if (lost) {
+        if (lost.heavy) this.heavyRunning--;
+        lost.reject(error);
+      }
+      this.dispatch();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => code !== 0 && fail(new Error(`password thread stopped (${code})`)));
+    return slot;
+  }
+}
