@@ -22,6 +22,7 @@ module.exports = {
       testEnvironment: 'node',
       // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/android-prebuild\\.test\\.ts$'],
       moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // fastify's inject() loads the ES-module-only `cookie` package.
@@ -32,7 +33,7 @@ module.exports = {
       // test:android`) so its Expo CLI processes do not crowd the other suites.
       displayName: 'android',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/scripts/android-prebuild.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
