@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'build/*', '.expo/*', '.e2e/*', '.bench/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'build/*', '.expo/*', '.e2e/*', '.bench/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'console/dist/*'],
   },
   {
     // Tests load modules late on purpose (after mocks and settings are in place).
@@ -16,6 +16,12 @@ module.exports = defineConfig([
     // Build helpers shared by the .mjs scripts and the tests are CommonJS.
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
+    // The console is built without the React Compiler, so libraries that return fresh functions
+    // on each render (TanStack Table, react-hook-form's watch) are fine there.
+    files: ['console/**'],
+    rules: { 'react-hooks/incompatible-library': 'off' },
   },
   {
     // Playwright fixtures take a `use` callback that is not a React hook.

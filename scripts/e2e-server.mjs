@@ -3,16 +3,18 @@
 // .e2e/dist), E2E_SKIP_BUILD=1 to reuse an existing build there.
 // The server runs in UTC and keeps the institute's clock in India, while the journeys' browser is
 // in India too: the app must count on the server's clock, not on the zones' agreement.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 import { E2E_SERVER_ZONE, E2E_SUBMIT_GRACE_SECONDS, e2eDataDir } from './e2e-settings.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const port = process.env.E2E_PORT || '18080';
 const webDir = path.resolve(root, process.env.E2E_WEB_DIR || '.e2e/dist');
+const consoleDir = path.join(path.dirname(webDir), `${path.basename(webDir)}-console`);
 
 if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(webDir, 'index.html')))) {
   mkdirSync(path.dirname(webDir), { recursive: true });
@@ -20,22 +22,49 @@ if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(webDir, 'index.
   if (status !== 0) process.exit(status);
 }
 
+if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(consoleDir, 'index.html')))) {
+  const status = buildConsole(consoleDir);
+  if (status !== 0) process.exit(status);
+}
+
 const dataDir = e2eDataDir(port);
 rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+const tsx = path.join(root, 'node_modules/.bin/tsx');
+const storage = {
+  DB_FILE: path.join(dataDir, 'quorvane.sqlite'),
+  PUBLIC_DIR: path.join(dataDir, 'public'),
+  TZ: 'UTC',
+  TIME_ZONE: E2E_SERVER_ZONE,
+};
+
+// The demo institute first, then its first console admin, as an institute would add one; the
+// journeys read the one-time password from this file.
+const seeded = spawnSync(tsx, ['server/seed/cli.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...storage } });
+if (seeded.status !== 0) process.exit(seeded.status ?? 1);
+const added = spawnSync(tsx, ['server/admin.ts', 'add-staff', 'principal', '--role', 'admin', '--name', 'The Principal'], {
+  cwd: root,
+  env: { ...process.env, ...storage },
+  encoding: 'utf8',
+});
+const oneTime = /One-time password .*: (\S+)\s*$/m.exec(added.stdout ?? '');
+if (added.status !== 0 || !oneTime) {
+  console.error(added.stdout, added.stderr);
+  process.exit(1);
+}
+writeFileSync(`${webDir}-staff.json`, JSON.stringify({ login: 'principal', password: oneTime[1] }));
+
+const server = spawn(tsx, ['server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: {
     ...process.env,
+    ...storage,
     HOST: '127.0.0.1',
     PORT: port,
-    DB_FILE: path.join(dataDir, 'quorvane.sqlite'),
-    PUBLIC_DIR: path.join(dataDir, 'public'),
     WEB_DIR: webDir,
+    CONSOLE_DIR: consoleDir,
     LOG_LEVEL: 'warn',
-    TZ: 'UTC',
-    TIME_ZONE: E2E_SERVER_ZONE,
     SUBMIT_GRACE_SECONDS: String(E2E_SUBMIT_GRACE_SECONDS),
     DRAFT_SWEEP_SECONDS: '2',
     // Every journey signs in from this one address.

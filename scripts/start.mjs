@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { buildConsole, consoleIsStale } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -29,6 +30,12 @@ const sourcesChanged = () =>
 if (!existsSync(built) || sourcesChanged() || process.env.EXPO_PUBLIC_BASE_PATH) {
   console.log(`Building the web app for ${basePath} …`);
   const status = await buildWeb(dist, { EXPO_PUBLIC_BASE_PATH: basePath });
+  if (status !== 0) process.exit(status);
+}
+
+if (consoleIsStale()) {
+  console.log('Building the staff console …');
+  const status = buildConsole();
   if (status !== 0) process.exit(status);
 }
 

@@ -2,13 +2,56 @@
  * Institute commands:
  *   npm run admin -- pending            students awaiting approval
  *   npm run admin -- approve <mobile>   approve a student by mobile number
+ *   npm run admin -- add-staff <login> --role admin|teacher [--name "Full Name"] [--ask-password]
+ *                                       add a console account; prints a one-time password, or
+ *                                       with --ask-password reads the password from the terminal
  */
+import { createInterface } from 'node:readline';
+
+import { STAFF_ROLES, type StaffRole } from '@/core/contract/console';
+
+import { audit } from './console/audit';
+import { oneTimePassword, passwordProblem } from './console/staff-auth';
+import { createStaff } from './console/staff-routes';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
+import { Refused } from './lib/reply';
 import { formatDateTime, setTimeZone } from './lib/time';
 import { readSettings } from './settings';
 
-export async function runAdmin(args: string[], dbFile: string, out: (line: string) => void): Promise<number> {
+/** Reads one line from the terminal without echoing it. */
+export function askHidden(prompt: string): Promise<string> {
+  return new Promise((resolve) => {
+    const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: true });
+    const output = rl as unknown as { _writeToOutput: (s: string) => void };
+    let prompted = false;
+    output._writeToOutput = (text: string) => {
+      if (!prompted) {
+        process.stdout.write(text);
+        prompted = true;
+      }
+    };
+    rl.question(prompt, (answer) => {
+      rl.close();
+      process.stdout.write('\n');
+      resolve(answer);
+    });
+  });
+}
+
+function option(rest: string[], name: string): string | undefined {
+  const at = rest.indexOf(name);
+  return at >= 0 ? rest[at + 1] : undefined;
+}
+
+export interface AdminIo {
+  out: (line: string) => void;
+  ask?: (prompt: string) => Promise<string>;
+}
+
+export async function runAdmin(args: string[], dbFile: string, outOrIo: AdminIo['out'] | AdminIo): Promise<number> {
+  const io: AdminIo = typeof outOrIo === 'function' ? { out: outOrIo } : outOrIo;
+  const out = io.out;
   const [command, ...rest] = args;
   const db = openDatabase(dbFile);
   try {
@@ -40,13 +83,60 @@ export async function runAdmin(args: string[], dbFile: string, out: (line: strin
       }
       await db
         .updateTable('students')
-        .set({ is_approve: 1, updated_at: formatDateTime(new Date()) })
+        .set({ is_approve: 1, rejected_at: null, updated_at: formatDateTime(new Date()) })
         .where('id', '=', found.id)
         .execute();
+      await audit(db, null, 'approve', `students/${found.id}`, '', new Date());
       out(`Approved ${found.name} (${mobile}).`);
       return 0;
     }
-    out('Usage: npm run admin -- pending | approve <mobile>');
+    if (command === 'add-staff' && rest.length >= 1 && !rest[0].startsWith('--')) {
+      const login = rest[0].toLowerCase();
+      const role = option(rest, '--role');
+      if (!role || !(STAFF_ROLES as readonly string[]).includes(role)) {
+        out('Name the role: --role admin or --role teacher.');
+        return 2;
+      }
+      if (!/^[a-z0-9._-]{3,40}$/.test(login)) {
+        out('A login has 3 to 40 characters: letters, digits, ".", "_" or "-".');
+        return 2;
+      }
+      const asked = rest.includes('--ask-password');
+      let password = oneTimePassword();
+      if (asked) {
+        if (!io.ask) {
+          out('No terminal to ask for a password.');
+          return 2;
+        }
+        password = await io.ask(`Password for ${login}: `);
+        const problem = passwordProblem(password);
+        if (problem) {
+          out(problem);
+          return 1;
+        }
+        if ((await io.ask('Once more: ')) !== password) {
+          out('The two passwords differ.');
+          return 1;
+        }
+      }
+      try {
+        const row = await createStaff(
+          { db, ctx: { now: () => new Date() } },
+          { login, name: option(rest, '--name') ?? login, role: role as StaffRole, password, oneTime: !asked },
+        );
+        await audit(db, null, 'create', `staff/${row.id}`, { login: row.login, role: row.role }, new Date());
+      } catch (error) {
+        if (error instanceof Refused) {
+          out(error.message);
+          return 1;
+        }
+        throw error;
+      }
+      out(`Added ${role} ${login}. Sign in at /console/.`);
+      if (!asked) out(`One-time password (shown only now; a new one is asked for at the first sign-in): ${password}`);
+      return 0;
+    }
+    out('Usage: npm run admin -- pending | approve <mobile> | add-staff <login> --role admin|teacher [--name NAME] [--ask-password]');
     return 2;
   } finally {
     await db.destroy();
@@ -56,7 +146,7 @@ export async function runAdmin(args: string[], dbFile: string, out: (line: strin
 if (require.main === module) {
   const settings = readSettings();
   setTimeZone(settings.timeZone);
-  runAdmin(process.argv.slice(2), settings.dbFile, (line) => console.log(line))
+  runAdmin(process.argv.slice(2), settings.dbFile, { out: (line) => console.log(line), ask: askHidden })
     .then((code) => process.exit(code))
     .catch((error) => {
       console.error(error);

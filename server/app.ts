@@ -9,6 +9,7 @@ import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 
 import { requireToken, TokenStore } from './auth';
 import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
+import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts } from './console';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
@@ -34,7 +35,7 @@ import { SetCatalog } from './services/sets';
 import { SheetWriter } from './services/sheets';
 import { answerBrowsers, serveFiles } from './web';
 
-export interface AppOptions {
+export interface AppOptions extends ConsoleOptions {
   /** SQLite file; created and migrated when missing. */
   dbFile: string;
   /** Root of the files served under /public/ (uploads included). */
@@ -103,6 +104,8 @@ export async function prepareStorage(db: Db, options: AppOptions, now: Date): Pr
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext;
+    /** The staff console: its operations with their roles, and its sessions. */
+    console: ConsoleParts;
   }
 }
 
@@ -251,12 +254,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  app.decorate('console', await registerConsole(app, ctx, options));
+  const consoleDir = consoleIndex(options);
+
   const files = await serveFiles(app, { publicDir: ctx.publicDir, webDir: options.webDir ?? null });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (url.startsWith('/api/') || url === '/api') {
       return reply.code(404).send({ status: false, msg: 'No such operation.', data: null });
+    }
+    if (consoleDir && request.method === 'GET' && url.startsWith('/console/')) {
+      // The console's own pages are drawn by its router.
+      return reply.sendFile('index.html', consoleDir);
     }
     if (files.hasApp && request.method === 'GET' && !url.startsWith('/public/')) {
       // Deep links of the web app land on its page; its router takes over from there.

@@ -65,6 +65,12 @@ export class TokenStore {
     await this.db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute();
   }
 
+  /** Ends every session of a student (a new password was set for them). */
+  async endAllOf(studentId: number): Promise<void> {
+    for (const [hash, id] of this.known) if (id === studentId) this.known.delete(hash);
+    await this.db.deleteFrom('api_tokens').where('student_id', '=', studentId).execute();
+  }
+
   private remember(tokenHash: string, studentId: number) {
     if (!this.cache) return;
     if (this.known.size >= CACHE_LIMIT) this.known.clear();

@@ -23,6 +23,12 @@ export interface Settings {
   hashQueue: number | undefined;
   contentCheckMs: number;
   httpLimits: Partial<HttpLimits>;
+  /** Create the demo institute in an empty database. */
+  demoInstitute: boolean;
+  consoleDir: string;
+  consoleIdleMinutes: number;
+  fcmServiceAccountFile: string | null;
+  fcmApiBase: string;
   /** IANA zone of the institute's wall clock. */
   timeZone: string;
   /** Seconds after an online exam's end that sheets and drafts are still taken. */
@@ -69,6 +75,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       largeBodyBudget: number(env.LARGE_BODY_BUDGET_MB, DEFAULT_HTTP_LIMITS.largeBodyBudget / 2 ** 20) * 2 ** 20,
     },
     hashQueue: env.HASH_QUEUE ? Math.max(0, Math.floor(number(env.HASH_QUEUE, 0))) : undefined,
+    demoInstitute: flag(env.DEMO_INSTITUTE, true),
+    consoleDir: env.CONSOLE_DIR || 'console/dist',
+    consoleIdleMinutes: Math.max(1, number(env.CONSOLE_IDLE_MINUTES, 30)),
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || null,
+    fcmApiBase: env.FCM_API_BASE || 'https://fcm.googleapis.com',
     timeZone: env.TIME_ZONE ? checkTimeZone(env.TIME_ZONE) : machineTimeZone(),
     submitGraceSeconds: Math.max(0, number(env.SUBMIT_GRACE_SECONDS, 120)),
     draftSweepSeconds: Math.max(1, number(env.DRAFT_SWEEP_SECONDS, 10)),

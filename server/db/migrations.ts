@@ -1,4 +1,4 @@
-import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import type { Database } from './schema';
 
@@ -205,6 +205,64 @@ const loginAttempts: Migration = {
   },
 };
 
+const consoleTables: Migration = {
+  async up(db: AnyDb) {
+    // Generated keys differ: SQLite's AUTOINCREMENT, PostgreSQL's identity column.
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    const table = (name: string) =>
+      db.schema
+        .createTable(name)
+        .addColumn('id', 'integer', (c) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
+
+    await table('staff')
+      .addColumn('login', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('role', 'text', (c) => c.notNull())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await table('staff_tokens')
+      .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('last_seen_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('staff_tokens_staff').on('staff_tokens').column('staff_id').execute();
+
+    await table('audit_log')
+      .addColumn('staff_id', 'integer')
+      .addColumn('staff_login', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('audit_log_created').on('audit_log').column('created_at').execute();
+
+    await table('notifications')
+      .addColumn('staff_id', 'integer')
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('route', 'text', (c) => c.notNull())
+      .addColumn('item_id', 'integer', (c) => c.notNull())
+      .addColumn('recipients', 'integer', (c) => c.notNull())
+      .addColumn('delivered', 'integer', (c) => c.notNull())
+      .addColumn('outcome', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    // The institute's own answer to one student's approval request, shown on the approval screen.
+    await db.schema.alterTable('students').addColumn('staff_msg', 'text').execute();
+    await db.schema.alterTable('students').addColumn('rejected_at', 'text').execute();
+    // A published list made from an online exam, so publishing it again replaces it.
+    await db.schema.alterTable('published_results').addColumn('exam_set_id', 'integer').execute();
+  },
+};
+
 const drafts: Migration = {
   async up(db: AnyDb) {
     await db.schema
@@ -268,6 +326,7 @@ const migrations: Record<string, Migration> = {
   '002_login_attempts': loginAttempts,
   '003_drafts': drafts,
   '004_content_version': contentVersion,
+  '005_console': consoleTables,
 };
 
 const provider: MigrationProvider = {

@@ -25,6 +25,10 @@ export interface Database {
   feedback: FeedbackTable;
   test_series_registrations: TestSeriesRegistrationTable;
   login_attempts: LoginAttemptTable;
+  staff: StaffTable;
+  staff_tokens: StaffTokenTable;
+  audit_log: AuditLogTable;
+  notifications: NotificationTable;
   drafts: DraftTable;
 }
 
@@ -52,6 +56,10 @@ export interface StudentTable {
   is_approve: number;
   created_at: string;
   updated_at: string;
+  /** The institute's reply to this student's approval request (HTML); null for the common message. */
+  staff_msg: string | null;
+  /** Set when the institute turned the request down; cleared by an approval. */
+  rejected_at: string | null;
 }
 
 export interface ApiTokenTable {
@@ -183,6 +191,8 @@ export interface PublishedResultTable {
   exam_date: string;
   total_marks: number;
   created_at: string;
+  /** The online exam the list was made from, when the console published it. */
+  exam_set_id: number | null;
 }
 
 export interface PublishedResultRowTable {
@@ -240,3 +250,53 @@ export type QuestionRow = Selectable<QuestionTable>;
 export type OnlineExamSetRow = Selectable<OnlineExamSetTable>;
 export type ResultRow = Selectable<ResultTable>;
 export type NewResult = Insertable<ResultTable>;
+
+export interface StaffTable {
+  id: Generated<number>;
+  login: string;
+  name: string;
+  /** 'admin' or 'teacher'. */
+  role: string;
+  password_hash: string;
+  /** 1 while the password is a one-time one: the console asks for a new one first. */
+  must_change_password: number;
+  disabled: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StaffTokenTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: string;
+  /** Last request with this token, in milliseconds since the epoch: the idle sign-out reads it. */
+  last_seen_ms: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  staff_login: string;
+  /** e.g. 'create', 'update', 'delete', 'approve', 'import'. */
+  action: string;
+  /** What was changed: 'news/12', 'students/4'. */
+  target: string;
+  detail: string;
+  created_at: string;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  title: string;
+  body: string;
+  route: string;
+  item_id: number;
+  recipients: number;
+  delivered: number;
+  outcome: string;
+  created_at: string;
+}
+
+export type StaffRow = Selectable<StaffTable>;

@@ -28,20 +28,23 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       const extras: InitDataExtras = {
         menus,
         points: Number(total?.points ?? 0),
-        app_version: ctx.appVersion,
+        // Set in the console, the version overrides the server's setting.
+        app_version: settings.app_version ? Number(settings.app_version) : ctx.appVersion,
         app_update_msg: settings.app_update_msg ?? '',
       };
-      const data =
-        request.body.screen === 'approval'
-          ? { heading: settings.approval_heading ?? '', msg: settings.approval_msg ?? '' }
-          : null;
+      let data: { heading: string; msg: string } | null = null;
+      if (request.body.screen === 'approval') {
+        // The institute's answer to this student's own request comes before the common message.
+        const own = await db.selectFrom('students').select('staff_msg').where('id', '=', studentId).executeTakeFirst();
+        data = { heading: settings.approval_heading ?? '', msg: own?.staff_msg || settings.approval_msg || '' };
+      }
       return ok('Init data', data, { ...extras });
     },
   );
 
   /** Everything of the home that is the same for every student. */
   async function sharedInitData() {
-    const settings = await readSettings(db, ['approval_heading', 'approval_msg', 'app_update_msg']);
+    const settings = await readSettings(db, ['approval_heading', 'approval_msg', 'app_update_msg', 'app_version']);
 
     const categories = await db
       .selectFrom('practice_categories')

@@ -79,12 +79,14 @@ function demoHash(password: string): Promise<string> {
 }
 
 export async function isEmpty(db: Db): Promise<boolean> {
-  const [students, categories, exams] = await Promise.all([
+  const [students, categories, exams, staff] = await Promise.all([
     db.selectFrom('students').select('id').limit(1).execute(),
     db.selectFrom('practice_categories').select('id').limit(1).execute(),
     db.selectFrom('online_exam_sets').select('id').limit(1).execute(),
+    // An institute that has added its staff is setting itself up: no demo data over it.
+    db.selectFrom('staff').select('id').limit(1).execute(),
   ]);
-  return students.length + categories.length + exams.length === 0;
+  return students.length + categories.length + exams.length + staff.length === 0;
 }
 
 export async function hasDemoInstitute(db: Db): Promise<boolean> {

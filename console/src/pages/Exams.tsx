@@ -1,0 +1,164 @@
+import { useQuery } from '@tanstack/react-query';
+import type { ColumnDef } from '@tanstack/react-table';
+import { useState } from 'react';
+
+import type { LiveView, ResultRow } from '@/core/contract/console';
+
+import { call, download } from '../api';
+import { useSession } from '../session';
+import { DataTable, Field, Page, Select, useAction, useSay } from '../ui';
+
+const LIVE_REFRESH_MS = 5000;
+
+export function ExamsPage() {
+  const sets = useQuery({ queryKey: ['exam-sets', ''], queryFn: () => call<{ id: number; title: string; start_date: string }[]>('GET', '/exam-sets') });
+  const [setId, setSetId] = useState('');
+  return (
+    <Page title="Exams and results">
+      <p>
+        Schedule exams under <a href="#/exam-sets">Online exam sets</a> and write their questions under <a href="#/questions">Questions</a>.
+      </p>
+      <Select
+        label="Exam"
+        value={setId}
+        onChange={(e) => setSetId(e.target.value)}
+        options={[{ value: '', label: 'Choose an exam…' }, ...(sets.data ?? []).map((s) => ({ value: String(s.id), label: `${s.title} (${s.start_date})` }))]}
+      />
+      {setId ? <Exam key={setId} id={Number(setId)} /> : null}
+      <Published />
+    </Page>
+  );
+}
+
+function Exam({ id }: { id: number }) {
+  const live = useQuery({
+    queryKey: ['live', id],
+    queryFn: () => call<LiveView>('GET', `/exams/${id}/live`),
+    refetchInterval: (q) => (q.state.data?.exam.state === 'ended' ? false : LIVE_REFRESH_MS),
+  });
+  const results = useQuery({
+    queryKey: ['results', id, live.data?.submitted.length ?? 0],
+    queryFn: () => call<{ rows: ResultRow[]; total_marks: number }>('GET', `/exams/${id}/results`),
+  });
+  const view = live.data;
+  if (!view) return live.isError ? <p role="alert">{live.error.message}</p> : <p>Loading…</p>;
+  const columns: ColumnDef<ResultRow, unknown>[] = [
+    { accessorKey: 'rank', header: 'Rank' },
+    { accessorKey: 'name', header: 'Student' },
+    { accessorKey: 'district', header: 'District' },
+    { accessorKey: 'total_right_ans', header: 'Right' },
+    { accessorKey: 'total_wrong_ans', header: 'Wrong' },
+    { accessorKey: 'marks', header: 'Marks' },
+    { accessorKey: 'created_at', header: 'Submitted' },
+  ];
+  return (
+    <>
+      <section aria-labelledby="live-title" className="panel">
+        <h2 id="live-title">Live: {view.exam.title}</h2>
+        <p>
+          {view.exam.start_date} to {view.exam.end_date}, {view.exam.questions_count} question(s).{' '}
+          <strong>{view.exam.state === 'open' ? 'Open now' : view.exam.state === 'upcoming' ? 'Not started yet' : 'Ended'}</strong>
+        </p>
+        <ul className="figures" aria-live="polite">
+          <li>
+            <span className="figure">{view.drafts_supported ? view.drafts.length + view.submitted.length : '—'}</span> started
+          </li>
+          <li>
+            <span className="figure">{view.drafts_supported ? view.drafts.length : '—'}</span> working, answers saved
+          </li>
+          <li>
+            <span className="figure" data-testid="submitted-count">
+              {view.submitted.length}
+            </span>{' '}
+            submitted
+          </li>
+        </ul>
+        {view.drafts_supported ? null : <p className="hint">This server does not keep answers while a paper is in progress.</p>}
+        {view.drafts.length ? (
+          <DataTable
+            caption="Working now"
+            rows={view.drafts}
+            columns={[
+              { accessorKey: 'name', header: 'Student' },
+              { accessorKey: 'answered', header: 'Answered' },
+              { accessorKey: 'saved_at', header: 'Last saved' },
+            ]}
+          />
+        ) : null}
+      </section>
+      <section aria-labelledby="results-title" className="panel">
+        <h2 id="results-title">Results</h2>
+        <DataTable caption={`Results, out of ${results.data?.total_marks ?? 0} marks`} rows={results.data?.rows ?? []} columns={columns} empty="No sheet has come in yet." />
+        <DownloadResults id={id} />
+        <Publish id={id} title={view.exam.title} date={view.exam.start_date.slice(0, 10)} />
+      </section>
+    </>
+  );
+}
+
+function DownloadResults({ id }: { id: number }) {
+  const say = useSay();
+  return (
+    <button type="button" className="secondary" onClick={() => download(`/exams/${id}/results?format=csv`, `results-exam-${id}.csv`).catch((e: Error) => say('error', e.message))}>
+      Download results as CSV
+    </button>
+  );
+}
+
+function Publish({ id, title, date }: { id: number; title: string; date: string }) {
+  const [name, setName] = useState(title);
+  const [day, setDay] = useState(date);
+  const publish = useAction(() => call('POST', `/exams/${id}/publish`, { title: name, exam_date: day }), {
+    refresh: ['published-results'],
+    success: 'The results list is published in the app.',
+  });
+  return (
+    <form
+      aria-label="Publish the results"
+      className="inline-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        publish.mutate(undefined);
+      }}
+    >
+      <Field label="Title in the app" value={name} required onChange={(e) => setName(e.target.value)} />
+      <Field label="Exam date" type="date" value={day} required onChange={(e) => setDay(e.target.value)} />
+      <button type="submit" disabled={publish.isPending}>
+        Publish results
+      </button>
+    </form>
+  );
+}
+
+function Published() {
+  const { session } = useSession();
+  const list = useQuery({
+    queryKey: ['published-results'],
+    queryFn: () => call<{ id: number; title: string; exam_date: string; total_marks: number }[]>('GET', '/published-results'),
+  });
+  const withdraw = useAction((id: number) => call('DELETE', `/published-results/${id}`), { refresh: ['published-results'], success: 'Withdrawn.' });
+  return (
+    <section aria-labelledby="published-title" className="panel">
+      <h2 id="published-title">Published results lists</h2>
+      <DataTable
+        caption={`Lists the app shows (server time ${session.server_time.slice(0, 16)}, ${session.time_zone})`}
+        rows={list.data ?? []}
+        columns={[
+          { accessorKey: 'title', header: 'Title' },
+          { accessorKey: 'exam_date', header: 'Exam date' },
+          { accessorKey: 'total_marks', header: 'Out of' },
+          {
+            id: 'actions',
+            header: 'Actions',
+            enableSorting: false,
+            cell: (c) => (
+              <button type="button" className="danger" aria-label={`Withdraw ${c.row.original.title}`} onClick={() => window.confirm('Withdraw this list?') && withdraw.mutate(c.row.original.id)}>
+                Withdraw
+              </button>
+            ),
+          },
+        ]}
+      />
+    </section>
+  );
+}

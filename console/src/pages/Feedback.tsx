@@ -1,0 +1,45 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { call } from '../api';
+import { DataTable, Page, Select } from '../ui';
+
+interface Feedback {
+  id: number;
+  name: string;
+  mobile: string;
+  email: string;
+  message: string;
+  category: string;
+  created_at: string;
+}
+
+export function FeedbackPage() {
+  const [category, setCategory] = useState('');
+  const inbox = useQuery({
+    queryKey: ['feedback', category],
+    queryFn: () => call<{ rows: Feedback[]; categories: { name: string; count: number }[] }>('GET', `/feedback${category ? `?category=${encodeURIComponent(category)}` : ''}`),
+  });
+  return (
+    <Page title="Feedback">
+      <Select
+        label="Category"
+        value={category}
+        onChange={(e) => setCategory(e.target.value)}
+        options={[{ value: '', label: 'All categories' }, ...(inbox.data?.categories ?? []).map((c) => ({ value: c.name, label: `${c.name} (${c.count})` }))]}
+      />
+      <DataTable
+        caption="Feedback from students, newest first"
+        rows={inbox.data?.rows ?? []}
+        columns={[
+          { accessorKey: 'created_at', header: 'When' },
+          { accessorKey: 'category', header: 'Category' },
+          { accessorKey: 'name', header: 'From' },
+          { accessorKey: 'mobile', header: 'Mobile' },
+          { accessorKey: 'message', header: 'Message', enableSorting: false },
+        ]}
+        empty="No feedback yet."
+      />
+    </Page>
+  );
+}

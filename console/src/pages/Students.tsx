@@ -1,0 +1,228 @@
+import { useQuery } from '@tanstack/react-query';
+import type { ColumnDef } from '@tanstack/react-table';
+import { useState } from 'react';
+import { useForm } from 'react-hook-form';
+
+import { call, callWithMessage } from '../api';
+import { DataTable, Field, Page, Select, TextArea, useAction, useSay } from '../ui';
+
+interface Student {
+  id: number;
+  name: string;
+  mobile: string;
+  email: string | null;
+  gender: string;
+  district: string;
+  school: string | null;
+  reg_number: string | null;
+  msg: string | null;
+  staff_msg: string | null;
+  is_approve: number;
+  rejected_at: string | null;
+  created_at: string;
+}
+interface Attempt {
+  id: number;
+  set_type: string;
+  title: string;
+  total_questions: number;
+  total_right_ans: number;
+  total_wrong_ans: number;
+  marks: number;
+  created_at: string;
+}
+
+const statusOf = (s: Student) => (s.is_approve ? 'Approved' : s.rejected_at ? 'Turned down' : 'Awaiting approval');
+
+export function StudentsPage() {
+  const [q, setQ] = useState('');
+  const [status, setStatus] = useState('pending');
+  const [district, setDistrict] = useState('');
+  const [open, setOpen] = useState<number | null>(null);
+  const [page, setPage] = useState(0);
+  const districts = useQuery({ queryKey: ['district-names'], queryFn: () => call<string[]>('GET', '/district-names') });
+  const search = new URLSearchParams({ status, page: String(page), ...(q ? { q } : {}), ...(district ? { district } : {}) }).toString();
+  const list = useQuery({
+    queryKey: ['students', search],
+    queryFn: () => call<{ rows: Student[]; total: number; page_size: number }>('GET', `/students?${search}`),
+  });
+  const total = list.data?.total ?? 0;
+  const pageSize = list.data?.page_size ?? 50;
+  const pages = Math.max(1, Math.ceil(total / pageSize));
+  const narrow = (set: (v: string) => void) => (v: string) => {
+    set(v);
+    setPage(0);
+  };
+  const columns: ColumnDef<Student, unknown>[] = [
+    { accessorKey: 'name', header: 'Name' },
+    { accessorKey: 'mobile', header: 'Mobile' },
+    { accessorKey: 'district', header: 'District' },
+    { id: 'status', header: 'Status', accessorFn: statusOf },
+    { accessorKey: 'created_at', header: 'Registered' },
+    {
+      id: 'open',
+      header: 'Actions',
+      enableSorting: false,
+      cell: (c) => (
+        <button type="button" onClick={() => setOpen(c.row.original.id)} aria-label={`Open ${c.row.original.name}`}>
+          Open
+        </button>
+      ),
+    },
+  ];
+  return (
+    <Page title="Students">
+      <form className="toolbar" role="search" aria-label="Find students" onSubmit={(e) => e.preventDefault()}>
+        <Field label="Search name, mobile, e-mail or number" type="search" value={q} onChange={(e) => narrow(setQ)(e.target.value)} />
+        <Select
+          label="Status"
+          value={status}
+          onChange={(e) => narrow(setStatus)(e.target.value)}
+          options={[
+            { value: 'pending', label: 'Awaiting approval' },
+            { value: 'approved', label: 'Approved' },
+            { value: 'rejected', label: 'Turned down' },
+            { value: 'all', label: 'All' },
+          ]}
+        />
+        <Select
+          label="District"
+          value={district}
+          onChange={(e) => narrow(setDistrict)(e.target.value)}
+          options={[{ value: '', label: 'All districts' }, ...(districts.data ?? []).map((d) => ({ value: d, label: d }))]}
+        />
+      </form>
+      {open ? <StudentDetail key={open} id={open} onClose={() => setOpen(null)} /> : null}
+      <DataTable caption={`Students found: ${total} (page ${page + 1} of ${pages})`} rows={list.data?.rows ?? []} columns={columns} />
+      <div className="toolbar">
+        <button type="button" disabled={page === 0} onClick={() => setPage(page - 1)}>
+          Previous page
+        </button>
+        <button type="button" disabled={page + 1 >= pages} onClick={() => setPage(page + 1)}>
+          Next page
+        </button>
+      </div>
+    </Page>
+  );
+}
+
+function StudentDetail({ id, onClose }: { id: number; onClose: () => void }) {
+  const detail = useQuery({ queryKey: ['students', 'one', id], queryFn: () => call<{ student: Student; attempts: Attempt[] }>('GET', `/students/${id}`) });
+  if (!detail.data) return <p>Loading…</p>;
+  const { student, attempts } = detail.data;
+  return (
+    <section className="panel" aria-labelledby="student-title">
+      <h2 id="student-title">
+        {student.name} · {statusOf(student)}
+      </h2>
+      <p>
+        Registration number {student.reg_number ?? '—'}, registered {student.created_at}.
+      </p>
+      {student.msg ? (
+        <blockquote>
+          <strong>Request from the student:</strong> {student.msg}
+        </blockquote>
+      ) : null}
+      <Approval student={student} />
+      <EditStudent student={student} />
+      <ResetPassword id={student.id} />
+      <DataTable
+        caption="Attempts"
+        rows={attempts}
+        columns={[
+          { accessorKey: 'title', header: 'Set' },
+          { id: 'kind', header: 'Kind', accessorFn: (a) => (a.set_type === 'OnlineExamSet' ? 'Exam' : 'Practice') },
+          { accessorKey: 'total_right_ans', header: 'Right' },
+          { accessorKey: 'total_wrong_ans', header: 'Wrong' },
+          { accessorKey: 'marks', header: 'Marks' },
+          { accessorKey: 'created_at', header: 'When' },
+        ]}
+        empty="No attempts yet."
+      />
+      <button type="button" className="secondary" onClick={onClose}>
+        Close
+      </button>
+    </section>
+  );
+}
+
+function Approval({ student }: { student: Student }) {
+  const [message, setMessage] = useState(student.staff_msg ?? '');
+  const decide = useAction((decision: 'approve' | 'reject') => call('POST', `/students/${student.id}/approval`, { decision, message }), {
+    refresh: ['students'],
+    success: 'Decision saved.',
+  });
+  return (
+    <div className="subpanel">
+      <TextArea
+        label="Message on the student's approval screen"
+        hint="Shown once the student has sent a request; leave empty for the institute's common message. HTML allowed, cleaned on save."
+        rows={3}
+        value={message}
+        onChange={(e) => setMessage(e.target.value)}
+      />
+      <button type="button" onClick={() => decide.mutate('approve')}>
+        Approve
+      </button>
+      <button type="button" className="danger" onClick={() => decide.mutate('reject')}>
+        Turn down
+      </button>
+    </div>
+  );
+}
+
+function EditStudent({ student }: { student: Student }) {
+  const districts = useQuery({ queryKey: ['district-names'], queryFn: () => call<string[]>('GET', '/district-names') });
+  const { register, handleSubmit } = useForm({
+    defaultValues: {
+      name: student.name,
+      mobile: student.mobile,
+      email: student.email ?? '',
+      gender: student.gender,
+      district: student.district,
+      school: student.school ?? '',
+    },
+  });
+  const save = useAction((v: Record<string, string>) => call('POST', `/students/${student.id}`, v), { refresh: ['students'] });
+  return (
+    <form className="subpanel" aria-label="Edit the student" onSubmit={handleSubmit((v) => save.mutate(v))}>
+      <Field label="Name" required {...register('name')} />
+      <Field label="Mobile" required inputMode="numeric" {...register('mobile')} />
+      <Field label="E-mail" type="email" {...register('email')} />
+      <Select label="Gender" {...register('gender')} options={['Male', 'Female'].map((g) => ({ value: g, label: g }))} />
+      <Select label="District" {...register('district')} options={(districts.data ?? [student.district]).map((d) => ({ value: d, label: d }))} />
+      <Field label="School" {...register('school')} />
+      <button type="submit">Save the student</button>
+    </form>
+  );
+}
+
+function ResetPassword({ id }: { id: number }) {
+  const [shown, setShown] = useState<string | null>(null);
+  const say = useSay();
+  return (
+    <div className="subpanel">
+      <button
+        type="button"
+        className="secondary"
+        onClick={async () => {
+          if (!window.confirm('Set a new password for this student? Their sessions end.')) return;
+          try {
+            const { data, msg } = await callWithMessage<{ password: string }>('POST', `/students/${id}/password`, {});
+            setShown(data.password);
+            say('success', msg);
+          } catch (error) {
+            say('error', (error as Error).message);
+          }
+        }}
+      >
+        Reset the password
+      </button>
+      {shown ? (
+        <p>
+          New password, shown only now: <code>{shown}</code>
+        </p>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { StaffRole } from '@/core/contract/console';
+
+import type { ServerContext } from '../context';
+import type { Db } from '../db/connection';
+import type { PushSender } from './push-sender';
+import type { ConsoleRouteConfig, StaffSessions } from './staff-auth';
+
+export type ConsoleMethod = 'GET' | 'POST' | 'DELETE';
+
+/** One console operation as registered: what the access table walks through. */
+export interface ConsoleOperation {
+  method: ConsoleMethod;
+  url: string;
+  roles: readonly StaffRole[];
+  open: boolean;
+}
+
+export interface ConsoleContext {
+  ctx: ServerContext;
+  db: Db;
+  sessions: StaffSessions;
+  sender: PushSender;
+  timeZone: string;
+  operations: ConsoleOperation[];
+}
+
+interface Spec extends ConsoleRouteConfig {
+  method: ConsoleMethod;
+  url: string;
+  schema: { body?: TSchema; params?: TSchema; querystring?: TSchema };
+  bodyLimit?: number;
+}
+
+/** An operation without inputs still gets a schema: it takes no query members. */
+export const NoQuery = Type.Object({}, { additionalProperties: false });
+
+/**
+ * Registers a console operation. Each one names its roles and its schema here, so none can be
+ * added without them, and the registry lists it for the access table.
+ */
+export function operation(
+  app: FastifyInstance,
+  cc: ConsoleContext,
+  spec: Spec,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+) {
+  if (spec.roles.length === 0 && !spec.open) throw new Error(`${spec.url} names no role`);
+  const { method, url, schema, bodyLimit, ...config } = spec;
+  cc.operations.push({ method, url: `/api/console${url}`, roles: spec.roles, open: !!spec.open });
+  app.route({ method, url, schema, bodyLimit, config: { console: config }, handler });
+}
+
+export const idOf = (request: FastifyRequest) => Number((request.params as { id: string }).id);
+export const bodyOf = <T>(request: FastifyRequest) => request.body as T;
+export const queryOf = <T>(request: FastifyRequest) => request.query as T;

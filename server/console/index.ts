@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { currentTimeZone } from '../lib/time';
+import type { ConsoleContext, ConsoleOperation } from './define';
+import { examRoutes } from './exam-routes';
+import { instituteRoutes } from './institute-routes';
+import { FcmSender, readServiceAccount, unconfiguredSender, type PushSender } from './push-sender';
+import { questionRoutes } from './question-routes';
+import { resourceRoutes } from './resource-routes';
+import { requireStaff, StaffSessions } from './staff-auth';
+import { staffRoutes } from './staff-routes';
+import { studentRoutes } from './student-routes';
+
+export interface ConsoleOptions {
+  /** Minutes without a request after which a staff session ends. */
+  idleMinutes?: number;
+  /** A Firebase service-account JSON file; without one, notifications are recorded but not sent. */
+  fcmServiceAccountFile?: string | null;
+  fcmApiBase?: string;
+  /** Stands in for the Firebase sender (tests). */
+  pushSender?: PushSender;
+  /** The console's built web app, served at /console/ when the folder holds one. */
+  consoleDir?: string | null;
+}
+
+export function pushSenderFor(options: ConsoleOptions): PushSender {
+  if (options.pushSender) return options.pushSender;
+  if (!options.fcmServiceAccountFile) return unconfiguredSender;
+  return new FcmSender(readServiceAccount(options.fcmServiceAccountFile), options.fcmApiBase);
+}
+
+export interface ConsoleParts {
+  operations: ConsoleOperation[];
+  sessions: StaffSessions;
+}
+
+/** Builds the console's API under /api/console; returns the list of its operations. */
+export async function registerConsole(app: FastifyInstance, ctx: ServerContext, options: ConsoleOptions): Promise<ConsoleParts> {
+  const cc: ConsoleContext = {
+    ctx,
+    db: ctx.db,
+    sessions: new StaffSessions(ctx.db, (options.idleMinutes ?? 30) * 60_000, () => ctx.now().getTime()),
+    sender: pushSenderFor(options),
+    timeZone: currentTimeZone(),
+    operations: [],
+  };
+  const api: FastifyPluginAsync = async (scope) => {
+    scope.decorateRequest('staff', null);
+    scope.addHook('onRequest', requireStaff(cc.sessions));
+    staffRoutes(scope, cc);
+    studentRoutes(scope, cc);
+    resourceRoutes(scope, cc);
+    questionRoutes(scope, cc);
+    examRoutes(scope, cc);
+    instituteRoutes(scope, cc);
+  };
+  await app.register(api, { prefix: '/api/console' });
+
+  const dir = options.consoleDir ? path.resolve(options.consoleDir) : null;
+  if (dir && fs.existsSync(path.join(dir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dir, prefix: '/console/', decorateReply: false, index: 'index.html' });
+    app.get('/console', (_request, reply) => reply.redirect('/console/'));
+  }
+  return { operations: cc.operations, sessions: cc.sessions };
+}
+
+export function consoleIndex(options: ConsoleOptions): string | null {
+  const dir = options.consoleDir ? path.resolve(options.consoleDir) : null;
+  return dir && fs.existsSync(path.join(dir, 'index.html')) ? dir : null;
+}

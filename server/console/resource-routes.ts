@@ -1,0 +1,225 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { IdParams, RESOURCES, type ResourceName } from '@/core/contract/console';
+
+import { ok, Refused } from '../lib/reply';
+import { formatDateTime, parseDateTime } from '../lib/time';
+import { audit } from './audit';
+import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define';
+import { cleanHtml } from './sanitize';
+import { staffOf } from './staff-auth';
+import { uploadExists } from './uploads';
+
+type Row = Record<string, unknown>;
+// Tables are chosen from the fixed list below, never from the request.
+type AnyDb = Kysely<any>;
+
+interface TableRule {
+  table: string;
+  /** Columns listed, beyond the body's own and `id`. */
+  extra?: string[];
+  order: [string, 'asc' | 'desc'][];
+  /** Checks and completes a record before it is stored; throws Refused to turn it down. */
+  prepare?: (record: Row, cc: ConsoleContext, creating: boolean) => Promise<Row>;
+  /** Refuses a delete that would orphan or silently remove other records. */
+  guardDelete?: (id: number, db: AnyDb) => Promise<void>;
+  /** Removes what belongs to the record along with it. */
+  cascade?: (id: number, db: AnyDb) => Promise<void>;
+}
+
+const exists = async (db: AnyDb, table: string, column: string, value: unknown) =>
+  !!(await db.selectFrom(table).select('id').where(column, '=', value).executeTakeFirst());
+
+const refuseWhenUsed = (table: string, column: string, message: string) => async (id: number, db: AnyDb) => {
+  if (await exists(db, table, column, id)) throw new Refused(message);
+};
+
+const needs = (table: string, column: string, message: string) => async (record: Row, cc: ConsoleContext) => {
+  if (!(await exists(cc.db as unknown as AnyDb, table, 'id', record[column]))) throw new Refused(message);
+  return record;
+};
+
+const stamped = (record: Row, cc: ConsoleContext, creating: boolean) =>
+  creating ? { ...record, created_at: formatDateTime(cc.ctx.now()) } : record;
+
+const setRefusal = (setType: string) => async (id: number, db: AnyDb) => {
+  const used = await db.selectFrom('results').select('id').where('set_type', '=', setType).where('set_id', '=', id).executeTakeFirst();
+  if (used) throw new Refused('Students have answered this set; it stays so their results keep their questions.');
+};
+const dropQuestions = (setType: string) => async (id: number, db: AnyDb) => {
+  await db.deleteFrom('questions').where('set_type', '=', setType).where('set_id', '=', id).execute();
+};
+
+/** A wall-clock text that names a real moment: no 30 February, no hour skipped by a clock change. */
+function wallClock(text: string): Date | null {
+  const date = parseDateTime(text);
+  if (!date) return null;
+  const given = text.replace('T', ' ');
+  return formatDateTime(date).startsWith(given) ? date : null;
+}
+
+/** The shortest and longest an online exam may run. */
+const MIN_EXAM_MINUTES = 1;
+const MAX_EXAM_DAYS = 31;
+
+const RULES: Record<ResourceName, TableRule> = {
+  districts: { table: 'districts', order: [['sort_order', 'asc'], ['name', 'asc']] },
+  'practice-categories': {
+    table: 'practice_categories',
+    order: [['sort_order', 'asc'], ['id', 'asc']],
+    prepare: async (record, cc) => {
+      if (!uploadExists(cc.ctx.publicDir, 'icon', String(record.icon))) throw new Refused('Please upload the category picture first.');
+      return record;
+    },
+    guardDelete: refuseWhenUsed('practice_sets', 'category_id', 'This category still holds practice sets; delete or move them first.'),
+  },
+  'practice-sets': {
+    table: 'practice_sets',
+    extra: ['created_at'],
+    order: [['sort_order', 'asc'], ['id', 'asc']],
+    prepare: async (record, cc, creating) =>
+      stamped(await needs('practice_categories', 'category_id', 'Please choose a category.')(record, cc), cc, creating),
+    guardDelete: setRefusal('PracticeSet'),
+    cascade: dropQuestions('PracticeSet'),
+  },
+  'exam-sets': {
+    table: 'online_exam_sets',
+    extra: ['created_at'],
+    order: [['start_date', 'desc'], ['id', 'desc']],
+    prepare: async (record, cc, creating) => {
+      const start = wallClock(String(record.start_date));
+      const end = wallClock(String(record.end_date));
+      if (!start) throw new Refused('The start is not a valid date and time.');
+      if (!end) throw new Refused('The end is not a valid date and time.');
+      const minutes = (end.getTime() - start.getTime()) / 60_000;
+      if (minutes < MIN_EXAM_MINUTES) throw new Refused('The exam must end at least a minute after it starts.');
+      if (minutes > MAX_EXAM_DAYS * 24 * 60) throw new Refused(`An exam may run for at most ${MAX_EXAM_DAYS} days.`);
+      const out = { ...record, start_date: formatDateTime(start), end_date: formatDateTime(end) };
+      return creating ? { ...out, demo_key: null, created_at: formatDateTime(cc.ctx.now()) } : out;
+    },
+    guardDelete: setRefusal('OnlineExamSet'),
+    cascade: dropQuestions('OnlineExamSet'),
+  },
+  'news-categories': {
+    table: 'news_categories',
+    order: [['sort_order', 'asc'], ['id', 'asc']],
+    guardDelete: refuseWhenUsed('news', 'category_id', 'This category still holds news; delete or move them first.'),
+  },
+  'resource-categories': {
+    table: 'resource_categories',
+    order: [['sort_order', 'asc'], ['id', 'asc']],
+    guardDelete: refuseWhenUsed('resources', 'category_id', 'This category still holds resources; delete or move them first.'),
+  },
+  'feedback-categories': { table: 'feedback_categories', order: [['sort_order', 'asc'], ['id', 'asc']] },
+  news: {
+    table: 'news',
+    extra: ['created_at'],
+    order: [['created_at', 'desc'], ['id', 'desc']],
+    prepare: async (record, cc, creating) =>
+      stamped(
+        { ...(await needs('news_categories', 'category_id', 'Please choose a category.')(record, cc)), description: cleanHtml(String(record.description)) },
+        cc,
+        creating,
+      ),
+  },
+  resources: {
+    table: 'resources',
+    extra: ['created_at'],
+    order: [['created_at', 'desc'], ['id', 'desc']],
+    prepare: async (record, cc, creating) =>
+      stamped(
+        {
+          ...(await needs('resource_categories', 'category_id', 'Please choose a category.')(record, cc)),
+          description: cleanHtml(String(record.description)),
+        },
+        cc,
+        creating,
+      ),
+  },
+  documents: {
+    table: 'documents',
+    extra: ['file_by', 'created_at'],
+    order: [['type_id', 'asc'], ['created_at', 'desc']],
+    prepare: async (record, cc, creating) => {
+      const file = String(record.file_url).trim();
+      let fileBy: number;
+      if (uploadExists(cc.ctx.publicDir, 'document', file)) fileBy = 1;
+      else if (/^https?:\/\/[^\s]+$/i.test(file)) fileBy = 0;
+      else throw new Refused('Upload a PDF or give an address starting with https://.');
+      return stamped({ ...record, file_url: file, file_by: fileBy }, cc, creating);
+    },
+  },
+  branches: {
+    table: 'branches',
+    order: [['sort_order', 'asc'], ['id', 'asc']],
+    prepare: async (record) => {
+      const website = String(record.website ?? '').trim();
+      if (website && !/^https?:\/\//i.test(website)) throw new Refused('The website must start with https:// or http://.');
+      return record;
+    },
+  },
+  pictures: {
+    table: 'pictures',
+    order: [['kind', 'asc'], ['sort_order', 'asc'], ['id', 'asc']],
+    prepare: async (record, cc) => {
+      if (!uploadExists(cc.ctx.publicDir, 'picture', String(record.image))) throw new Refused('Please upload the picture first.');
+      return record;
+    },
+  },
+};
+
+/** List, create, update and delete for each plain table the console edits. */
+export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
+  const db = cc.db as unknown as AnyDb;
+  for (const [name, def] of Object.entries(RESOURCES) as [ResourceName, (typeof RESOURCES)[ResourceName]][]) {
+    const rule = RULES[name];
+    const columns = ['id', ...Object.keys(def.body.properties), ...(rule.extra ?? [])];
+    const filter = 'filter' in def ? def.filter : undefined;
+    const listQuery = Type.Object(filter ? { [filter]: Type.Optional(Type.String({ maxLength: 20 })) } : {}, { additionalProperties: false });
+    const find = (id: number) => db.selectFrom(rule.table).select(columns).where('id', '=', id).executeTakeFirst();
+
+    operation(app, cc, { method: 'GET', url: `/${name}`, roles: def.roles, schema: { querystring: listQuery } }, async (request) => {
+      let query = db.selectFrom(rule.table).select(columns);
+      const value = filter ? queryOf<Record<string, string | undefined>>(request)[filter] : undefined;
+      if (filter && value) query = query.where(filter, '=', /^\d+$/.test(value) ? Number(value) : value);
+      for (const [column, direction] of rule.order) query = query.orderBy(column, direction);
+      return ok(name, await query.execute());
+    });
+
+    operation(app, cc, { method: 'POST', url: `/${name}`, roles: def.roles, schema: { body: def.body } }, async (request) => {
+      const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, true) : bodyOf<Row>(request);
+      const row = await db.insertInto(rule.table).values(record).returning('id').executeTakeFirstOrThrow();
+      await audit(cc.db, staffOf(request), 'create', `${name}/${row.id}`, record, cc.ctx.now());
+      return ok('Saved.', await find(row.id));
+    });
+
+    operation(
+      app,
+      cc,
+      { method: 'POST', url: `/${name}/:id`, roles: def.roles, schema: { params: IdParams, body: def.body } },
+      async (request) => {
+        const id = idOf(request);
+        if (!(await find(id))) throw new Refused('This record no longer exists.');
+        const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, false) : bodyOf<Row>(request);
+        await db.updateTable(rule.table).set(record).where('id', '=', id).execute();
+        await audit(cc.db, staffOf(request), 'update', `${name}/${id}`, record, cc.ctx.now());
+        return ok('Saved.', await find(id));
+      },
+    );
+
+    operation(app, cc, { method: 'DELETE', url: `/${name}/:id`, roles: def.roles, schema: { params: IdParams } }, async (request) => {
+      const id = idOf(request);
+      const before = await find(id);
+      if (!before) throw new Refused('This record no longer exists.');
+      await rule.guardDelete?.(id, db);
+      await db.transaction().execute(async (trx) => {
+        await rule.cascade?.(id, trx);
+        await trx.deleteFrom(rule.table).where('id', '=', id).execute();
+      });
+      await audit(cc.db, staffOf(request), 'delete', `${name}/${id}`, before, cc.ctx.now());
+      return ok('Deleted.', null);
+    });
+  }
+}

@@ -1,0 +1,274 @@
+/**
+ * The staff console's operations, under /api/console/. Only the server and the console (console/)
+ * read this module; the app never imports it, so TypeBox stays out of the app's bundle.
+ * Bodies are JSON (uploads multipart); replies use the same envelope as the app's operations.
+ */
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+export const STAFF_ROLES = ['admin', 'teacher'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export const ADMIN_ONLY: readonly StaffRole[] = ['admin'];
+export const TEACHING: readonly StaffRole[] = ['admin', 'teacher'];
+
+/** Top-level member of the console login reply: the staff token, sent back as `Authorization: Bearer …`. */
+export const CONSOLE_TOKEN_MEMBER = 'console_token';
+/** Every staff token starts so; a student token never does. */
+export const CONSOLE_TOKEN_PREFIX = 'qvs_';
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+
+const Str = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
+const Id = Type.Integer({ minimum: 1 });
+const Order = Type.Integer({ minimum: 0, maximum: 1_000_000 });
+/** A wall-clock time in the institute's zone. */
+export const WALL_CLOCK_PATTERN = '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2})?$';
+const WallClock = Type.String({ pattern: WALL_CLOCK_PATTERN });
+/** A file name the server gave an upload. */
+const StoredFile = Type.String({ pattern: '^[A-Za-z0-9._-]{1,120}$' });
+
+const strict = <T extends Record<string, TSchema>>(properties: T) => Type.Object(properties, { additionalProperties: false });
+
+export const LoginBody = strict({ login: Str(60, 1), password: Str(PASSWORD_MAX, 1) });
+export const PasswordBody = strict({ current_password: Str(PASSWORD_MAX, 1), new_password: Str(PASSWORD_MAX, 1) });
+export const IdParams = strict({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+
+export const StaffCreateBody = strict({
+  login: Type.String({ pattern: '^[a-z0-9._-]{3,40}$' }),
+  name: Str(100, 1),
+  role: Type.Union(STAFF_ROLES.map((r) => Type.Literal(r))),
+});
+export const StaffUpdateBody = strict({
+  name: Str(100, 1),
+  role: Type.Union(STAFF_ROLES.map((r) => Type.Literal(r))),
+  disabled: Type.Boolean(),
+});
+
+export const STUDENT_STATUSES = ['all', 'pending', 'approved', 'rejected'] as const;
+export const StudentQuery = strict({
+  q: Type.Optional(Str(100)),
+  status: Type.Optional(Type.Union(STUDENT_STATUSES.map((s) => Type.Literal(s)))),
+  district: Type.Optional(Str(100)),
+  page: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
+});
+export const StudentUpdateBody = strict({
+  name: Str(100, 1),
+  mobile: Type.String({ pattern: '^[0-9]{10,15}$' }),
+  email: Str(254),
+  gender: Type.Union([Type.Literal('Male'), Type.Literal('Female')]),
+  district: Str(100, 1),
+  school: Str(200),
+});
+export const ApprovalBody = strict({
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
+  /** Shown on the student's approval screen (HTML, cleaned on save). */
+  message: Str(5000),
+});
+export const StudentPasswordBody = strict({ password: Type.Optional(Str(PASSWORD_MAX)) });
+
+export const SET_TYPE_NAMES = ['PracticeSet', 'OnlineExamSet'] as const;
+const SetType = Type.Union(SET_TYPE_NAMES.map((t) => Type.Literal(t)));
+export const SetQuery = strict({ set_type: SetType, set_id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+
+export const QuestionBody = strict({
+  set_type: SetType,
+  set_id: Id,
+  quiz: Str(5000, 1),
+  quiz_img: Type.Union([StoredFile, Type.Null()]),
+  option1: Str(1000, 1),
+  option2: Str(1000, 1),
+  option3: Str(1000, 1),
+  /** May stay empty: the papers then show three options. */
+  option4: Str(1000),
+  right_answer: Type.Integer({ minimum: 1, maximum: 4 }),
+  explanation_answer: Str(5000),
+});
+export const ReorderBody = strict({ set_type: SetType, set_id: Id, ids: Type.Array(Id, { maxItems: 2000 }) });
+export const ImportBody = strict({
+  set_type: SetType,
+  set_id: Id,
+  csv: Str(2_000_000, 1),
+  /** false: only check and preview; true: store every row, or none when any row is wrong. */
+  commit: Type.Boolean(),
+});
+/** Columns of the question CSV, in order; the first line of a file names them. */
+export const QUESTION_CSV_COLUMNS = [
+  'question',
+  'option1',
+  'option2',
+  'option3',
+  'option4',
+  'right_option',
+  'explanation',
+  'picture',
+] as const;
+
+export const PublishBody = strict({ title: Str(200, 1), exam_date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) });
+
+export const NOTIFICATION_ROUTES = [
+  'Home',
+  'NewsDetails',
+  'ResourceDetails',
+  'ResourceCategory',
+  'Documents',
+  'ExamResult',
+  'ContactUs',
+  'OnlineExam',
+  'Leaderboard',
+] as const;
+export const NotificationBody = strict({
+  title: Str(100, 1),
+  body: Str(500, 1),
+  route: Type.Union(NOTIFICATION_ROUTES.map((r) => Type.Literal(r))),
+  /** The item the screen opens (a news article's id, a document type …); 0 for none. */
+  item_id: Type.Integer({ minimum: 0 }),
+});
+
+export const SETTING_KEYS = [
+  'about_us',
+  'approval_heading',
+  'approval_msg',
+  'app_update_msg',
+  'app_version',
+  'fb_link',
+  'youtube_link',
+  'gplus_link',
+  'in_link',
+  'twitter_link',
+] as const;
+export type SettingKey = (typeof SETTING_KEYS)[number];
+/** Settings written as HTML and cleaned on save. */
+export const HTML_SETTINGS: readonly SettingKey[] = ['about_us', 'approval_msg'];
+export const SettingsBody = Type.Partial(
+  strict(Object.fromEntries(SETTING_KEYS.map((k) => [k, Str(k === 'about_us' ? 50_000 : 5000)])) as unknown as Record<SettingKey, TSchema>),
+);
+
+export const DOCUMENT_TYPES = [
+  { id: 1, name: 'Previous papers' },
+  { id: 2, name: 'Syllabus' },
+  { id: 3, name: 'Answer keys' },
+  { id: 4, name: 'Time tables' },
+  { id: 5, name: 'Sample papers' },
+] as const;
+
+export const UPLOAD_KINDS = ['icon', 'question', 'picture', 'document'] as const;
+export type UploadKind = (typeof UPLOAD_KINDS)[number];
+
+/**
+ * The plain tables the console edits as lists: one list, create, update and delete each. `body`
+ * is the record as sent; `filter` names the query member a list may be narrowed by.
+ */
+export const RESOURCES = {
+  districts: { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },
+  'practice-categories': { roles: TEACHING, body: strict({ name: Str(100, 1), icon: StoredFile, sort_order: Order }) },
+  'practice-sets': {
+    roles: TEACHING,
+    filter: 'category_id',
+    body: strict({ category_id: Id, title: Str(200, 1), sort_order: Order }),
+  },
+  'exam-sets': {
+    roles: TEACHING,
+    body: strict({ title: Str(200, 1), start_date: WallClock, end_date: WallClock }),
+  },
+  'news-categories': { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },
+  'resource-categories': { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },
+  'feedback-categories': { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },
+  news: { roles: ADMIN_ONLY, filter: 'category_id', body: strict({ category_id: Id, title: Str(300, 1), description: Str(200_000) }) },
+  resources: {
+    roles: ADMIN_ONLY,
+    filter: 'category_id',
+    body: strict({ category_id: Id, title: Str(300, 1), description: Str(200_000) }),
+  },
+  documents: {
+    roles: ADMIN_ONLY,
+    filter: 'type_id',
+    body: strict({
+      type_id: Type.Integer({ minimum: 1, maximum: DOCUMENT_TYPES.length }),
+      title: Str(300, 1),
+      /** An uploaded PDF's stored name, or an outside https:// address. */
+      file_url: Str(2000, 1),
+    }),
+  },
+  branches: {
+    roles: ADMIN_ONLY,
+    body: strict({
+      city: Str(100, 1),
+      address: Str(500),
+      contact_num: Str(100),
+      contact_email: Str(254),
+      website: Str(500),
+      sort_order: Order,
+    }),
+  },
+  pictures: {
+    roles: ADMIN_ONLY,
+    filter: 'kind',
+    body: strict({
+      kind: Type.Union([Type.Literal('slider'), Type.Literal('gallery')]),
+      title: Str(200),
+      image: StoredFile,
+      sort_order: Order,
+    }),
+  },
+} as const satisfies Record<string, { roles: readonly StaffRole[]; body: TSchema; filter?: string }>;
+export type ResourceName = keyof typeof RESOURCES;
+export type ResourceBody<R extends ResourceName> = Static<(typeof RESOURCES)[R]['body']>;
+
+export interface StaffRecord {
+  id: number;
+  login: string;
+  name: string;
+  role: StaffRole;
+  disabled: boolean;
+  must_change_password: boolean;
+  created_at: string;
+}
+
+/** `data` of the login and me replies. */
+export interface ConsoleSession {
+  staff: StaffRecord;
+  /** Minutes without a request after which the session ends. */
+  idle_minutes: number;
+  server_time: string;
+  time_zone: string;
+}
+
+export interface ImportRowReport {
+  /** Line of the file, counting the header as line 1. */
+  line: number;
+  question: string;
+  errors: string[];
+}
+export interface ImportReport {
+  rows: ImportRowReport[];
+  valid: number;
+  invalid: number;
+  stored: number;
+}
+
+export interface ResultRow {
+  rank: number;
+  student_id: number;
+  name: string;
+  mobile: string;
+  district: string;
+  total_right_ans: number;
+  total_wrong_ans: number;
+  total_attempt: number;
+  marks: number;
+  created_at: string;
+}
+
+export interface LiveView {
+  exam: { id: number; title: string; start_date: string; end_date: string; questions_count: number; state: 'upcoming' | 'open' | 'ended' };
+  /** Students with answers saved on the server but no sheet yet. */
+  drafts: { student_id: number; name: string; answered: number; saved_at: string }[];
+  submitted: { student_id: number; name: string; marks: number; created_at: string }[];
+  /** Whether this server keeps drafts at all. */
+  drafts_supported: boolean;
+}
+
+export type StaffCreateRequest = Static<typeof StaffCreateBody>;
+export type QuestionRequest = Static<typeof QuestionBody>;
+export type NotificationRequest = Static<typeof NotificationBody>;
