@@ -1,6 +1,6 @@
 /**
- * Three projects: the app (React Native under jest-expo), and the reference server (plain Node)
- * twice, once on SQLite and once on a throwaway PostgreSQL cluster.
+ * The app (React Native under jest-expo); the reference server (plain Node) twice, once on SQLite
+ * and once on a throwaway PostgreSQL cluster; and the offline Android project check.
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
@@ -18,6 +18,8 @@ const server = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // fastify's inject() loads the ES-module-only `cookie` package.
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  // The Android project check runs as a project of its own.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/android-prebuild\\.test\\.ts$'],
 };
 
 module.exports = {
@@ -37,13 +39,21 @@ module.exports = {
       ],
     },
     // `*.pg.test.ts`: what only PostgreSQL has (several servers on one database, row claims).
-    { displayName: 'server', ...server, testPathIgnorePatterns: ['\\.pg\\.test\\.ts$'] },
+    { displayName: 'server', ...server, testPathIgnorePatterns: [...server.testPathIgnorePatterns, '\\.pg\\.test\\.ts$'] },
     {
       displayName: 'server-pg',
       ...server,
       globalSetup: '<rootDir>/server/testing/postgres-setup.ts',
       globalTeardown: '<rootDir>/server/testing/postgres-teardown.ts',
       setupFiles: ['<rootDir>/server/testing/postgres-env.ts'],
+    },
+    {
+      // The Android project generated offline and its manifest read; run on its own (`npm run
+      // test:android`) so its Expo CLI processes do not crowd the other suites.
+      displayName: 'android',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/android-prebuild.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
 };

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_STUDENT } from '../server/seed/demo';
 import { APPROVAL_HEADING } from '../server/seed/texts';
-import { expect, restart, signInAsDemo, test } from './fixtures';
+import { expect, profileButton, restart, signInAsDemo, test } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 // Screens under the top one stay in the page, hidden: only the visible field counts.
@@ -17,7 +17,7 @@ const serverAvatar = (page: Page) => page.getByTestId('avatar-server').locator('
 const freshMobile = () => `9${String(Date.now()).slice(-9)}`;
 
 async function openProfile(page: Page) {
-  await button(page, 'Profile').click();
+  await profileButton(page).click();
   await expect(page.getByRole('heading', { name: 'Update Profile', exact: true })).toBeVisible();
 }
 

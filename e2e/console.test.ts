@@ -104,7 +104,7 @@ test('a student takes the exam in the app; the teacher sees it live and publishe
   await page.getByRole('button', { name: 'TESTS', exact: true }).click();
   const card = page.getByTestId('exam-set-card').filter({ hasText: EXAM });
   await card.getByRole('button', { name: 'Start the Exam' }).click();
-  for (const answer of ['Paris', 'Jupiter', '90']) await page.getByRole('button', { name: answer, exact: true }).first().click();
+  for (const answer of ['Paris', 'Jupiter', '90']) await page.getByRole('radio', { name: answer, exact: true }).first().click();
 
   const staffContext = await browser.newContext({ baseURL });
   const staff = await staffContext.newPage();

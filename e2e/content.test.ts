@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_BRANCH_CITIES, DEMO_FEEDBACK_CATEGORIES, DEMO_NEWS_CATEGORIES } from '../server/seed/demo';
 import { DOCUMENTS, NEWS } from '../server/seed/texts';
-import { expect, restart, signInAsDemo, test } from './fixtures';
+import { card, expect, restart, signInAsDemo, test } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
@@ -17,7 +17,7 @@ test('reading the news: "Alert", a category, an article in the web view with its
   await button(page, category.name).click();
   await expect(header(page, category.name)).toBeVisible();
   const article = category.articles[0];
-  await button(page, article.title).click();
+  await card(page, article.title).click();
 
   await expect(header(page, 'Latest News')).toBeVisible();
   await expect(page.getByTestId('article-title')).toHaveText(article.title);

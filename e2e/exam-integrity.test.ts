@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { addShortExam, storedSheets, type ShortExam } from './exams-setup';
-import { expect, restart, signInAsDemo, test } from './fixtures';
+import { expect, option, restart, signInAsDemo, test } from './fixtures';
 import { E2E_SUBMIT_GRACE_SECONDS } from '../scripts/e2e-settings.mjs';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -29,7 +29,7 @@ test('the live countdown follows the server clock and the paper submits itself a
   const { record } = await signInAsDemo(page);
   const exam = addShortExam(uniqueTitle('Countdown Quiz'), 30);
   await openPaper(page, exam);
-  await button(page, exam.options[0][0]).click();
+  await option(page, exam.options[0][0]).click();
 
   // Counted in whole minutes, so it may run up to 59 s past the end, never short of it.
   const shown = await countdownSeconds(page);
@@ -45,8 +45,8 @@ test('a reload mid-exam asks first, then reopens the paper with its answers', as
   const { record } = await signInAsDemo(page);
   const exam = addShortExam(uniqueTitle('Reload Quiz'), 30 * 60);
   await openPaper(page, exam);
-  await button(page, exam.options[0][1]).click();
-  await button(page, exam.options[2][0]).click();
+  await option(page, exam.options[0][1]).click();
+  await option(page, exam.options[2][0]).click();
 
   const asked: string[] = [];
   page.on('dialog', (dialog) => {
@@ -70,7 +70,7 @@ test('a sheet whose reply is lost at zero is sent again and stored once', async 
   const { record } = await signInAsDemo(page);
   const exam = addShortExam(uniqueTitle('Offline Quiz'), 30);
   await openPaper(page, exam);
-  await button(page, exam.options[1][0]).click();
+  await option(page, exam.options[1][0]).click();
 
   // The network goes at zero: the first sheet reaches the server but its reply is lost, the next are blocked.
   let firstSheet = true;
@@ -101,8 +101,8 @@ test('a paper closed mid-exam is marked from its autosaved answers after the end
   const { record } = await signInAsDemo(page);
   const exam = addShortExam(uniqueTitle('Closed Quiz'), 40);
   await openPaper(page, exam);
-  await button(page, exam.options[0][0]).click();
-  await button(page, exam.options[1][1]).click();
+  await option(page, exam.options[0][0]).click();
+  await option(page, exam.options[1][1]).click();
   const saved = await page.waitForResponse((r) => r.url().endsWith('/api/save-draft') && r.status() === 200, { timeout: 20_000 });
   expect((await saved.json()).msg).toBe('Saved');
   await page.context().close();

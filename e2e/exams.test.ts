@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_EXAMS } from '../server/seed/demo';
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, leaderboardButton, option, profileButton, signInAsDemo, test } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const card = (page: Page, title: string) => page.getByTestId('exam-set-card').filter({ hasText: title });
@@ -29,8 +29,8 @@ test('a live exam: answer, clear, submit, the result, then "already given"', asy
   await card(page, title).getByRole('button', { name: 'Start the Exam' }).click();
   await expect(page.getByText(`Q1: `, { exact: false }).first()).toBeVisible();
 
-  await button(page, questions[0].option1).first().click();
-  await button(page, questions[1].option2).first().click();
+  await option(page, questions[0].option1).first().click();
+  await option(page, questions[1].option2).first().click();
   await button(page, 'Clear Q1').click();
   await button(page, 'Submit').click();
 
@@ -51,7 +51,7 @@ test('a paper left with answers asks before it closes', async ({ page }) => {
 
   await openTests(page);
   await card(page, title).getByRole('button', { name: 'Start the Exam' }).click();
-  await button(page, questions[0].option1).first().click();
+  await option(page, questions[0].option1).first().click();
   await page.goBack();
   await expect(page.getByText('Leave the exam?')).toBeVisible();
   await button(page, 'Stay').click();
@@ -77,8 +77,8 @@ test('recent sets open their review and toppers', async ({ page }) => {
 
 test('the leaderboard opens from the registration number and shows the rank', async ({ page }) => {
   await signInAsDemo(page);
-  await button(page, 'Profile').click();
-  await button(page, 'Leaderboard').click();
+  await profileButton(page).click();
+  await leaderboardButton(page).click();
   await expect(page.getByText(/^Your Rank is \d+$/)).toBeVisible();
   await expect(page.getByText(/ Points$/).first()).toBeVisible();
 });

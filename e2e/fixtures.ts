@@ -48,3 +48,14 @@ export async function signInAsDemo(page: Page, student: { mobile: string; passwo
   await restart(page);
   return { record: reply.data, token: reply.api_token as string, deviceId };
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A card or tile: its name starts with its title and goes on with what else it shows. */
+export const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${escaped(title)}(,| |$)`) });
+/** An answer option of a paper. */
+export const option = (page: Page, text: string) => page.getByRole('radio', { name: text, exact: true });
+/** The way to the profile: the header's button, or on the home the greeting. */
+export const profileButton = (page: Page) => page.getByRole('button', { name: /(^|, )Profile$/ });
+/** The registration number strip of the profile, which opens the leaderboard. */
+export const leaderboardButton = (page: Page) => page.getByRole('button', { name: /, Leaderboard$/ });

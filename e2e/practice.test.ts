@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_CATEGORIES } from '../server/seed/demo';
 import { DEMO_BANK } from '../server/seed/questions';
-import { expect, signInAsDemo, test } from './fixtures';
+import { card, expect, option, signInAsDemo, test } from './fixtures';
 
 const CATEGORY = 'Physics';
 const SET = DEMO_BANK.find((c) => c.name === CATEGORY)!.sets[0];
@@ -14,17 +14,17 @@ test('practising a set: grid, instructions, paper, result, review and the new at
 
   // The grid shows every demo category (long names shortened) and the student's points.
   for (const name of DEMO_CATEGORIES) {
-    await expect(button(page, name)).toBeVisible();
+    await expect(card(page, name)).toBeVisible();
   }
   await expect(page.getByText('General Knowled...')).toBeVisible();
   await expect(page.getByText(/^ Your Score : \d+ Points $/)).toBeVisible();
 
-  await button(page, CATEGORY).click();
-  const card = button(page, SET.title);
-  await expect(card).toBeVisible();
-  await expect(card.getByText('No Attempt')).toBeVisible();
+  await card(page, CATEGORY).click();
+  const setCard = card(page, SET.title);
+  await expect(setCard).toBeVisible();
+  await expect(setCard.getByText('No Attempt')).toBeVisible();
 
-  await card.click();
+  await setCard.click();
   await expect(page.getByText(`Total number of questions : ${SET.questions.length}`)).toBeVisible();
   await button(page, 'Start Now').click();
 
@@ -33,7 +33,7 @@ test('practising a set: grid, instructions, paper, result, review and the new at
     await expect(page.getByText(`Q${index + 1}: `)).toBeVisible();
     const right = question.options[question.right - 1];
     const choice = index === 0 ? question.options.find((o, i) => o !== '' && i !== question.right - 1)! : right;
-    await button(page, choice).click();
+    await option(page, choice).click();
     await expect(page.getByText(`Answer : ${right}`)).toBeVisible();
     const last = index === SET.questions.length - 1;
     await button(page, last ? 'Submit' : 'Next').click();
@@ -53,10 +53,10 @@ test('practising a set: grid, instructions, paper, result, review and the new at
   await page.goBack();
   await expect(button(page, 'Start Now')).toBeVisible();
   await page.goBack();
-  await expect(card.getByText('No Attempt')).toBeVisible();
+  await expect(setCard.getByText('No Attempt')).toBeVisible();
 
   // Opened anew, the list carries the attempt.
   await page.goBack();
-  await button(page, CATEGORY).click();
-  await expect(button(page, SET.title).getByText('1 Times Attempt')).toBeVisible();
+  await card(page, CATEGORY).click();
+  await expect(card(page, SET.title).getByText('1 Times Attempt')).toBeVisible();
 });

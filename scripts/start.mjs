@@ -24,7 +24,7 @@ function newest(dir) {
 
 const built = path.join(dist, 'index.html');
 const sourcesChanged = () =>
-  Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'assets')), statSync(path.join(root, 'app.json')).mtimeMs) >
+  Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'assets')), statSync(path.join(root, 'app.config.ts')).mtimeMs) >
   statSync(built).mtimeMs;
 
 if (!existsSync(built) || sourcesChanged() || process.env.EXPO_PUBLIC_BASE_PATH) {

@@ -121,7 +121,7 @@ async function measure(folder) {
     }, true);
   });
   for (let i = 1; i <= TAPS; i += 1) {
-    const option = page.getByRole('button', { name: `Answer ${i}-B`, exact: true });
+    const option = page.getByRole('radio', { name: `Answer ${i}-B`, exact: true });
     await option.scrollIntoViewIfNeeded();
     await option.click();
     await page.waitForFunction((n) => window.__taps.length >= n, i);

@@ -63,6 +63,8 @@ export function Login(_props: ScreenProps<'Login'>) {
             autoCapitalize="none"
             value={mobile}
             onChangeText={setMobile}
+            returnKeyType="go"
+            onSubmitEditing={handleSubmit}
           />
         </View>
         <View style={themeStyle.textInputsView}>
@@ -75,6 +77,8 @@ export function Login(_props: ScreenProps<'Login'>) {
             autoCapitalize="none"
             value={password}
             onChangeText={setPassword}
+            returnKeyType="go"
+            onSubmitEditing={handleSubmit}
           />
         </View>
         <FormButton label="Login" onPress={handleSubmit} color={LOGIN_COLOR} />

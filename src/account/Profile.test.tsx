@@ -190,7 +190,7 @@ describe('Profile form', () => {
 
   it('the registration number strip opens the leaderboard', async () => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Leaderboard' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Reg. No. : QV-0005, Leaderboard' }));
     expect(navigate).toHaveBeenCalledWith('Leaderboard');
   });
 });

@@ -118,8 +118,10 @@ export function Profile(_props: ScreenProps<'Profile'>) {
       <View style={styles.strip}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Leaderboard"
+          accessibilityLabel={`Reg. No. : ${text(record.reg_number)}, Leaderboard`}
           onPress={() => navigate('Leaderboard')}
+          // A 30 dp strip touched as 48 dp.
+          hitSlop={{ top: 9, bottom: 9 }}
           style={styles.regButton}
         >
           <Text style={styles.regText}>{` Reg. No. : ${text(record.reg_number)}`}</Text>
@@ -178,7 +180,7 @@ export function Profile(_props: ScreenProps<'Profile'>) {
             <TextInput {...textFieldProps} placeholder="Enter School Name" accessibilityLabel="School" value={school} onChangeText={setSchool} />
           </View>
           <FormButton label="Update" onPress={handleSubmit} />
-          <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={handleLogout} style={styles.logout}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={handleLogout} hitSlop={8} style={styles.logout}>
             <Text style={styles.logoutText}>
               <IconText color={LOGOUT_COLOR}>{Icons.signOut}</IconText> Logout
             </Text>

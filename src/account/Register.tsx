@@ -72,17 +72,21 @@ export function Register(_props: ScreenProps<'Register'>) {
     );
   };
 
+  // Enter (the keyboard's send key) in any field sends the form, as the Register button does.
+  const submitOnEnter = { returnKeyType: 'send', onSubmitEditing: handleSubmit } as const;
+
   return (
     <View style={themeStyle.wrapperLogin}>
       <LogoStrip />
       <Text style={styles.prompt}>Please Register with</Text>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <View style={themeStyle.textInputsView}>
-          <TextInput {...textFieldProps} placeholder="Enter Fullname" accessibilityLabel="Fullname" value={name} onChangeText={setName} />
+          <TextInput {...textFieldProps} {...submitOnEnter} placeholder="Enter Fullname" accessibilityLabel="Fullname" value={name} onChangeText={setName} />
         </View>
         <View style={themeStyle.textInputsView}>
           <TextInput
             {...textFieldProps}
+            {...submitOnEnter}
             placeholder="Enter Mobile Number"
             accessibilityLabel="Mobile Number"
             keyboardType="numeric"
@@ -93,6 +97,7 @@ export function Register(_props: ScreenProps<'Register'>) {
         <View style={themeStyle.textInputsView}>
           <TextInput
             {...textFieldProps}
+            {...submitOnEnter}
             placeholder="Enter Email"
             accessibilityLabel="Email"
             keyboardType="email-address"
@@ -103,6 +108,7 @@ export function Register(_props: ScreenProps<'Register'>) {
         <View style={themeStyle.textInputsView}>
           <TextInput
             {...textFieldProps}
+            {...submitOnEnter}
             placeholder="Enter Password"
             accessibilityLabel="Password"
             secureTextEntry

@@ -62,7 +62,13 @@ export function BranchCard({ branch }: { branch: Branch }) {
             </View>
           );
           return field === 'website' ? (
-            <Pressable key={field} accessibilityRole="link" accessibilityLabel={value} onPress={() => void openAddress(value)}>
+            <Pressable
+              key={field}
+              accessibilityRole="link"
+              accessibilityLabel={value}
+              hitSlop={{ top: 12, bottom: 12 }}
+              onPress={() => void openAddress(value)}
+            >
               {line}
             </Pressable>
           ) : (

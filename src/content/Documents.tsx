@@ -23,6 +23,8 @@ function DocumentCard({ record }: { record: DocumentRecord }) {
             accessibilityRole="link"
             accessibilityLabel={`Download ${record.title}`}
             onPress={() => void openAddress(documentAddress(record))}
+            // 48 dp to touch without making the row taller.
+            style={{ minHeight: 48, minWidth: 48, justifyContent: 'center', marginVertical: -16 }}
           >
             <IconText style={[themeStyle.linkingColor, { fontSize: 14 }]}>{`${Icons.download} Download`}</IconText>
           </Pressable>

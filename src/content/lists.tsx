@@ -145,7 +145,7 @@ export function ItemCard({ item, onPress }: { item: ItemRecord; onPress: () => v
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={String(item.title)}
+      accessibilityLabel={`${String(item.title)}, ${dateTimeFormat(item.created_at, DATE_PATTERN)}`}
       style={themeStyle.courseListView}
       onPress={onPress}
     >

@@ -12,7 +12,8 @@ export const BASE_IMG_PATH = `${BASE_PATH}public/uploads/`;
 
 /** A number on purpose: the home dashboard compares it with the server's version by type and value. */
 export const APP_VERSION = 1.1;
-export const APP_PACKAGE_NAME = 'com.varnholt.plendorix';
+/** The store id; a build for another institute's listing names its own (the same setting app.config.ts reads). */
+export const APP_PACKAGE_NAME = process.env.EXPO_PUBLIC_ANDROID_PACKAGE || 'com.varnholt.plendorix';
 
 /** Google's public test interstitial unit unless the build names a real one. */
 export const INTERSTITIAL_AD_UNIT =

@@ -99,6 +99,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingTop: 8,
   },
-  stripButton: { paddingVertical: 4, paddingHorizontal: 12 },
+  // 48 dp to touch; the negative margins keep the strip drawn as high as before.
+  stripButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, marginTop: -8, marginBottom: -12 },
   stripText: { color: palette.link, fontFamily: fonts.bold, fontSize: 15 },
 });

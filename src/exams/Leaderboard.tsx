@@ -10,7 +10,7 @@ import { jsUcfirst } from '@/core/utils';
 import { RankRow, TopTenBanner } from '@/exams/RankRow';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, themeStyle } from '@/shell/theme';
-import { NoRecordsNotice } from '@/shell/widgets';
+import { NoRecordsNotice, scrollArea } from '@/shell/widgets';
 
 // The rank line's own colours.
 const rankLabelColour = '#1ea022ee';
@@ -52,7 +52,7 @@ export function Leaderboard(_props: ScreenProps<'Leaderboard'>) {
         )}
       </View>
       {fetchRec && dataList.length > 0 ? (
-        <ScrollView>
+        <ScrollView {...scrollArea('Leaderboard')}>
           {dataList.map((entry, position) => (
             <RankRow
               key={position}

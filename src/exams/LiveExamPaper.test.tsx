@@ -47,8 +47,8 @@ function renderPaper() {
   return { ...view, leave, dispatch };
 }
 
-const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
-const chosenIn = (n: number) => within(screen.getByTestId(`question-${n}`)).queryByTestId('chosen-option')?.props.accessibilityLabel;
+const press = (label: string) => fireEvent.press(screen.getByRole(/^(button|radio)$/, { name: label }));
+const chosenIn = (n: number) => within(screen.getByTestId(`question-${n}`)).queryByRole('radio', { checked: true })?.props.accessibilityLabel;
 
 describe('live exam paper', () => {
   it('draws the banner and the questions, leaving out an empty option', async () => {
@@ -58,9 +58,9 @@ describe('live exam paper', () => {
     expect(screen.getByText('05-03-2021 (10:00 AM - 11:30 AM)')).toBeTruthy();
     expect(screen.getByText(' Total Quiz : 2')).toBeTruthy();
     expect(screen.getByText(' Time : 90 M')).toBeTruthy();
-    expect(within(screen.getByTestId('question-2')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      '2-a', '2-b', '2-d', 'Clear Q2',
-    ]);
+    const second = within(screen.getByTestId('question-2'));
+    expect(second.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual(['2-a', '2-b', '2-d']);
+    expect(second.getByRole('button', { name: 'Clear Q2' })).toBeTruthy();
   });
 
   it('answers, ignores a second option, clears and answers again, then sends the exact sheet', async () => {
@@ -69,6 +69,9 @@ describe('live exam paper', () => {
     server.on(SAVE, reply.ok(null));
     renderPaper();
     await screen.findByText('Q1: Question 1');
+    press('1-b');
+    // The chosen option stays in reach and reads as chosen, not as unavailable.
+    expect(screen.getByRole('radio', { name: '1-b' })).not.toBeDisabled();
     press('1-b');
     press('1-c');
     expect(chosenIn(1)).toBe('1-b');

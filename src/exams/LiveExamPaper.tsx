@@ -15,6 +15,7 @@ import { clearServerDraft, isDraftOpen, readDraft, removeDraft, writeDraft, type
 import { draftChoices, holdsUnsentAnswers, initialLivePaper, livePaperReducer, type LivePaperAction } from '@/exams/livePaper';
 import { outbox } from '@/exams/outbox';
 import { OPTION_KEYS } from '@/exams/reviewOptions';
+import { AnswerOption, AnswerOptions } from '@/shell/AnswerOptions';
 import { Countdown } from '@/shell/Countdown';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle } from '@/shell/theme';
@@ -43,25 +44,25 @@ export const QuestionRow = memo(function QuestionRow({ question, position, chose
           style={styles.questionPicture}
         />
       ) : null}
-      {OPTION_KEYS.map((key) => {
-        const text = question[key];
-        if (!text) return null;
-        const selected = chosen === key;
-        return (
-          <Pressable
-            key={key}
-            accessibilityRole="button"
-            accessibilityLabel={String(text)}
-            accessibilityState={{ selected }}
-            disabled={selected}
-            onPress={() => dispatch({ type: 'answer', question, key })}
-            style={[themeStyle.quizOptionBox, selected ? styles.chosen : null]}
-            testID={selected ? 'chosen-option' : undefined}
-          >
-            <Text style={themeStyle.quizOptionText}>{String(text)}</Text>
-          </Pressable>
-        );
-      })}
+      <AnswerOptions label={`Q${position + 1}`}>
+        {OPTION_KEYS.map((key) => {
+          const text = question[key];
+          if (!text) return null;
+          const selected = chosen === key;
+          return (
+            <AnswerOption
+              key={key}
+              text={String(text)}
+              checked={selected}
+              locked={chosen !== undefined}
+              onChoose={() => dispatch({ type: 'answer', question, key })}
+              style={[themeStyle.quizOptionBox, selected ? styles.chosen : null]}
+              textStyle={themeStyle.quizOptionText}
+              testID={selected ? 'chosen-option' : undefined}
+            />
+          );
+        })}
+      </AnswerOptions>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Clear Q${position + 1}`}
@@ -405,7 +406,8 @@ const styles = StyleSheet.create({
   bannerRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   questionPicture: { width: '100%', height: 200, marginVertical: 6 },
   chosen: { borderColor: palette.green },
-  clear: { alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 12 },
+  // Drawn as a small word, touched as 48 dp: it reaches into the gaps around it, never into an option.
+  clear: { alignSelf: 'flex-end', minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, marginTop: -4, marginBottom: -8 },
   waiting: { backgroundColor: palette.lightGrey, color: palette.dark, fontFamily: fonts.semiBold, fontSize: 14, padding: 8, textAlign: 'center' },
   congratulations: { width: '100%', height: 150 },
   resultLine: { fontSize: 16, fontFamily: fonts.regular, color: palette.dark, textAlign: 'center', marginVertical: 6 },

@@ -10,6 +10,7 @@ import { dateDiff, resultCalc, type ResultMarks } from '@/core/utils';
 import { examDateLine } from '@/exams/ExamSetCard';
 import { ReviewOptionRows, ReviewQuestionHead } from '@/exams/reviewOptions';
 import type { ScreenProps } from '@/shell/screenTypes';
+import { scrollArea } from '@/shell/widgets';
 import { fonts, palette, themeStyle } from '@/shell/theme';
 
 const headerBackground = require('../../assets/images/header_bg.jpg');
@@ -57,7 +58,7 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
   return (
     <View style={themeStyle.wrapper}>
       {fetchRec ? (
-        <ScrollView testID="exam-review">
+        <ScrollView testID="exam-review" {...scrollArea('Exam review')}>
           <ImageBackground source={headerBackground} resizeMode="stretch" style={styles.banner}>
             <Text style={styles.bannerTitle}>{` ${examDetails?.title ?? ''}`}</Text>
             <Text style={styles.bannerText}>{examDateLine(examDetails)}</Text>

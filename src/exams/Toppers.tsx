@@ -9,11 +9,11 @@ import { jsUcfirst, resultCalc } from '@/core/utils';
 import { RankRow, TopTenBanner } from '@/exams/RankRow';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { themeStyle } from '@/shell/theme';
-import { NoRecordsNotice } from '@/shell/widgets';
+import { NoRecordsNotice, scrollArea } from '@/shell/widgets';
 
 function ToppersList({ dataList }: { dataList: Topper[] }) {
   return (
-    <ScrollView>
+    <ScrollView {...scrollArea('Toppers')}>
       {dataList.map((topper, position) =>
         // A row without its student is left out, yet keeps its place in the numbering.
         topper.user ? (

@@ -5,7 +5,7 @@ import { fileAddress } from '@/core/config';
 import { truncString } from '@/core/utils';
 import { navigate } from '@/shell/navigation';
 import { themeStyle } from '@/shell/theme';
-import { LangText } from '@/shell/widgets';
+import { getTxt, LangText } from '@/shell/widgets';
 
 const placeholderLogo = require('../../assets/images/default_logo.png');
 
@@ -20,10 +20,13 @@ export function categoryCounts(category: Pick<PracticeCategory, 'practice_sets' 
 
 function CategoryTile({ category }: { category: PracticeCategory }) {
   const { sets, questions } = categoryCounts(category);
+  const shown = truncString(category.name);
+  // The name says all the tile shows, in its order, after the whole title when the tile shortens it.
+  const label = `${shown === category.name ? '' : `${category.name} `}${shown} ${sets} ${getTxt('practice_set')} (${questions}${getTxt('question')})`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={category.name}
+      accessibilityLabel={label}
       style={themeStyle.menuBtnView}
       onPress={() => navigate('PracticeSet', { category_id: category.id, category_name: category.name })}
     >
@@ -32,9 +35,10 @@ function CategoryTile({ category }: { category: PracticeCategory }) {
         defaultSource={placeholderLogo}
         style={{ width: 60, height: 60, marginBottom: 8 }}
       />
-      <Text style={[themeStyle.menuText1, themeStyle.colorBlue, { fontSize: 14 }]}>{truncString(category.name)}</Text>
+      <Text style={[themeStyle.menuText1, themeStyle.colorBlue, { fontSize: 14 }]}>{`${shown} `}</Text>
+      {/* The trailing blanks keep the lines apart where a browser reads the tile as one text. */}
       <Text style={themeStyle.menuText2}>
-        {sets} <LangText langKey="practice_set" />
+        {sets} <LangText langKey="practice_set" />{' '}
       </Text>
       <Text style={themeStyle.menuText3}>
         ({questions}

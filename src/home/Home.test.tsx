@@ -107,7 +107,7 @@ describe('Home', () => {
     expect(screen.getByText('2 Practice Set')).toBeTruthy();
     expect(screen.getByText('(3)')).toBeTruthy();
     expect(screen.getAllByText('0 Practice Set')).toHaveLength(2);
-    fireEvent.press(screen.getByRole('button', { name: 'Inorganic Chemistry' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Inorganic Chemistry Inorganic Chemi.* \d+ Practice Set/ }));
     expect(navigate).toHaveBeenCalledWith('PracticeSet', { category_id: 2, category_name: 'Inorganic Chemistry' });
   });
 
@@ -116,7 +116,7 @@ describe('Home', () => {
     ['Alert', 'NewsCategory'],
     ['FEEDBACK', 'Feedback'],
     ['ABOUT', 'AboutUs'],
-    ['Profile', 'Profile'],
+    [/^Welcome .*, Profile$/, 'Profile'],
   ])('"%s" opens %s', async (label, route) => {
     server.on('POST get-init-data', initReply({}));
     await showHome();

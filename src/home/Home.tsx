@@ -4,6 +4,7 @@ import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react
 import { RestApi } from '@/core/api';
 import type { InitDataExtras, MenuRow } from '@/core/contract';
 import { APP_VERSION, fileAddress } from '@/core/config';
+import { askToShowNotifications } from '@/core/platform/push';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
@@ -63,6 +64,11 @@ export function Home(_props: ScreenProps<'Home'>) {
     points: 0 as number | string,
   });
 
+  // The student is in: now is the moment to ask leave to show her notifications.
+  useEffect(() => {
+    void askToShowNotifications();
+  }, []);
+
   useEffect(() => {
     void request(() => RestApi.getInitData({ user_id: student.user_id }), {
       ok: (_data, reply) => {
@@ -79,6 +85,7 @@ export function Home(_props: ScreenProps<'Home'>) {
   }, [request, student]);
 
   const avatar = avatarOf(student.gender, student.profileImage);
+  const welcome = ` Welcome ${jsUcfirst(student.name)} `;
   const regNumber = session.userDetails?.reg_number ?? '';
 
   return (
@@ -88,7 +95,7 @@ export function Home(_props: ScreenProps<'Home'>) {
         <ImageBackground source={headerBackground} resizeMode="stretch" style={{ opacity: 0.9, paddingVertical: 18, overflow: 'hidden' }}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Profile"
+            accessibilityLabel={`${welcome.trim()}, Profile`}
             onPress={() => navigate('Profile')}
             style={{ alignItems: 'center' }}
           >
@@ -99,7 +106,7 @@ export function Home(_props: ScreenProps<'Home'>) {
               testID={`avatar-${avatar.kind}`}
             />
             <Text style={{ color: wColor, fontFamily: fonts.bold, fontSize: 18, marginTop: 8 }}>
-              {` Welcome ${jsUcfirst(student.name)} `}
+              {welcome}
             </Text>
           </Pressable>
           <View style={{ flexDirection: 'row', marginTop: 10 }}>
@@ -113,7 +120,7 @@ export function Home(_props: ScreenProps<'Home'>) {
         </ImageBackground>
         {init.fetchRec ? <CategoryGrid menuList={init.menuList} /> : null}
       </ScrollView>
-      <View style={themeStyle.bottomTabBar}>
+      <View style={themeStyle.bottomTabBar} role="navigation" aria-label="Sections">
         {BOTTOM_BAR.map((item) => (
           <Pressable
             key={item.label}

@@ -52,7 +52,7 @@ describe('PracticeSet', () => {
     expect(screen.getByText('Set 1 ')).toBeTruthy();
     expect(screen.getByText('No Attempt')).toBeTruthy();
     expect(screen.getByText('1 Times Attempt')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Set 2' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Set 2, / }));
     expect(navigate).toHaveBeenCalledWith('PracticeSetInfo', {
       id: 2,
       category_id: 3,

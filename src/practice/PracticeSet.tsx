@@ -30,7 +30,7 @@ export function cardFigures(result: PracticeSetRecord['result'] | undefined) {
 
 export const attemptsLine = (attempts: number) => (attempts > 0 ? `${attempts} Times Attempt` : 'No Attempt');
 
-function ProgressBar({ fill }: { fill: number }) {
+function ProgressBar({ fill, label }: { fill: number; label: string }) {
   const [progress] = useState(() => new Animated.Value(fill));
   const shownFill = useRef(fill);
   useEffect(() => {
@@ -44,6 +44,7 @@ function ProgressBar({ fill }: { fill: number }) {
   return (
     <View
       accessibilityRole="progressbar"
+      aria-label={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
       style={{ height: 4, borderRadius: 2, backgroundColor: BAR_TRACK, overflow: 'hidden', marginVertical: 8 }}
     >
@@ -64,7 +65,12 @@ export function PracticeSetCard({ data }: { data: PracticeSetRecord }) {
       set: 'PracticeSet',
     });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={data.title} onPress={open} style={{ marginBottom: 10 }}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${data.title}, ${attemptsLine(attempts)}, ${Math.round(fill * 100)}% right`}
+      onPress={open}
+      style={{ marginBottom: 10 }}
+    >
       <View style={[themeStyle.courseListViewBox, { flexDirection: 'row', alignItems: 'center' }]}>
         <Image
           source={paperIcon}
@@ -74,7 +80,7 @@ export function PracticeSetCard({ data }: { data: PracticeSetRecord }) {
         />
         <View style={themeStyle.notificationListView2nd}>
           <Text style={[themeStyle.nListTitle, { fontSize: 18 }]}>{`${data.title} `}</Text>
-          <ProgressBar fill={fill} />
+          <ProgressBar fill={fill} label={`${data.title}: right answers`} />
           <Text style={{ color: palette.grey, fontSize: 14 }}>{attemptsLine(attempts)}</Text>
         </View>
       </View>

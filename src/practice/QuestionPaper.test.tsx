@@ -40,7 +40,7 @@ async function openPaper(questions: Question[] | null = paper, total = questions
   await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
 }
 
-const tap = (text: string) => fireEvent.press(screen.getByRole('button', { name: text }));
+const tap = (text: string) => fireEvent.press(screen.getByRole(/^(button|radio)$/, { name: text }));
 const groundOf = (key: string) => {
   const style = [screen.getByTestId(`option-${key}`).props.style].flat(3);
   return Object.assign({}, ...style).backgroundColor;
@@ -51,6 +51,8 @@ describe('QuestionPaper', () => {
     await openPaper();
     expect(screen.getByText('Q1: ')).toBeTruthy();
     tap('B1');
+    expect(screen.getByRole('radio', { name: 'B1' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'A1' })).not.toBeChecked();
     expect(groundOf('option2')).toBe('#ff6d6d');
     expect([groundOf('option1'), groundOf('option3')]).toEqual(['#eee', '#eee']);
     expect(screen.getByText('Answer : A1')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { RestApi } from '@/core/api';
@@ -20,6 +20,7 @@ import {
   verdictOf,
   type PaperState,
 } from '@/practice/paperRules';
+import { AnswerOption, AnswerOptions } from '@/shell/AnswerOptions';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle, wColor } from '@/shell/theme';
 import { FormButton } from '@/shell/widgets';
@@ -97,9 +98,11 @@ function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) 
           accessibilityLabel="Question picture"
         />
       ) : null}
-      {OPTION_KEYS.map((key) => (
-        <OptionButton key={key} question={question} optionKey={key} state={state} onAnswer={onAnswer} />
-      ))}
+      <AnswerOptions label={`Q${state.currIndex + 1}`}>
+        {OPTION_KEYS.map((key) => (
+          <OptionButton key={key} question={question} optionKey={key} state={state} onAnswer={onAnswer} />
+        ))}
+      </AnswerOptions>
       {state.rightAnswer !== '' ? (
         <View style={themeStyle.examQuizExpView} testID="answer-box">
           <Text style={{ color: palette.green, fontSize: 16, fontFamily: fonts.semiBold }}>{`Answer : ${state.rightAnswer}`}</Text>
@@ -132,16 +135,15 @@ export function OptionButton({ question, optionKey, state, onAnswer }: OptionBut
   const chosen = state.selectedUserOption === optionKey;
   const ground = chosen ? (state.rightAnswer === text ? palette.green : palette.brand) : OPTION_GROUND;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ selected: chosen }}
-      onPress={() => onAnswer(optionKey)}
+    <AnswerOption
+      text={text}
+      checked={chosen}
+      locked={state.nextBtn}
+      onChoose={() => onAnswer(optionKey)}
       style={[themeStyle.quizOptionBox, { backgroundColor: ground }]}
+      textStyle={themeStyle.quizOptionText}
       testID={`option-${optionKey}`}
-    >
-      <Text style={themeStyle.quizOptionText}>{text}</Text>
-    </Pressable>
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onUnauthorized } from '@/core/api';
@@ -11,7 +11,6 @@ import { openArea } from '@/shell/navigation';
 import { NoticeHost } from '@/shell/NoticeHost';
 import { startFonts } from '@/shell/fonts';
 
-LogBox.ignoreAllLogs();
 // The first screen draws in the system face; the app's own faces take over as they arrive.
 startFonts();
 

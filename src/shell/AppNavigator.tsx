@@ -1,11 +1,12 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { screens as accountScreens } from '@/account/screens';
 import { noteHistoryEntry } from '@/core/platform/history';
 import { screens as homeScreens } from '@/home/screens';
-import { HeaderShareButton } from '@/shell/HeaderShareButton';
+import { backButton } from '@/shell/headerBack';
+import { HeaderShareButton, HeaderTitleText, headerButtonCount } from '@/shell/HeaderShareButton';
 import { lazyRegistry, prefetchAreas } from '@/shell/lazyScreens';
 import { navigationRef } from '@/shell/navigation';
 import { OnlineExamTabs } from '@/shell/OnlineExamTabs';
@@ -13,6 +14,7 @@ import {
   AREA_ROUTES,
   NO_SHARE_BUTTON,
   appTitle,
+  documentTitle,
   type AppRoute,
   type AppStackParamList,
   type RootParamList,
@@ -72,7 +74,7 @@ function AuthArea() {
   return (
     <AuthStack.Navigator screenOptions={{ headerShown: false }}>
       {AREA_ROUTES.Auth.map((route) => (
-        <AuthStack.Screen key={route} name={route} component={screenOf(route)} />
+        <AuthStack.Screen key={route} name={route} component={screenOf(route)} options={{ title: route }} />
       ))}
     </AuthStack.Navigator>
   );
@@ -89,9 +91,19 @@ function ApprovalArea() {
 function MainArea() {
   return (
     <MainStack.Navigator
-      screenOptions={({ route }) => ({
+      screenOptions={({ route, navigation }) => ({
         ...headerOptions,
+        headerLeft: backButton(() => navigation.goBack()),
         title: appTitle(route.name, route.params as never),
+        headerTitle: ({ children, tintColor }) => (
+          <HeaderTitleText
+            tintColor={tintColor}
+            style={headerOptions.headerTitleStyle as TextStyle}
+            buttons={headerButtonCount(route.name, !NO_SHARE_BUTTON.includes(route.name))}
+          >
+            {children}
+          </HeaderTitleText>
+        ),
         headerRight: NO_SHARE_BUTTON.includes(route.name)
           ? undefined
           : () => <HeaderShareButton routeName={route.name} />,
@@ -147,19 +159,30 @@ const linking: LinkingOptions<RootParamList> = {
   },
 };
 
+const layout = StyleSheet.create({ area: { flex: 1 } });
+
 export function AppNavigator() {
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
-      documentTitle={{ formatter: () => 'quorvane' }}
+      documentTitle={{ formatter: documentTitle }}
       onReady={noteHistoryEntry}
       onStateChange={() => {
         noteHistoryEntry();
         prefetchOnceHome(navigationRef.getCurrentRoute()?.name);
       }}
     >
-      <Root.Navigator initialRouteName="SplashArea" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Root.Navigator
+        initialRouteName="SplashArea"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        // Each area is the page's main landmark; its header and bars sit inside it.
+        screenLayout={({ children }) => (
+          <View role="main" style={layout.area}>
+            {children}
+          </View>
+        )}
+      >
         <Root.Screen name="SplashArea" component={SplashArea} />
         <Root.Screen name="ApprovalArea" component={ApprovalArea} />
         <Root.Screen name="AppArea" component={MainArea} />

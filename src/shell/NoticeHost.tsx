@@ -87,6 +87,7 @@ export function NoticeHost() {
                     accessibilityRole="button"
                     accessibilityLabel={button.text}
                     onPress={() => closeDialog(button)}
+                    hitSlop={6}
                     style={styles.dialogButton}
                   >
                     <Text style={styles.dialogButtonText}>{button.text}</Text>

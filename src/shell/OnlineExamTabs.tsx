@@ -1,8 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { View } from 'react-native';
 
 import { screens as examScreens } from '@/exams/tabScreens';
-import { TAB_ROUTES } from '@/shell/routes';
+import { TAB_ROUTES, appTitle } from '@/shell/routes';
 import { fonts, menuIconColor, palette, themeStyle } from '@/shell/theme';
 
 const ExamTabs = createBottomTabNavigator();
@@ -15,6 +15,11 @@ function EmptyScreen() {
 export function OnlineExamTabs() {
   return (
     <ExamTabs.Navigator
+      tabBar={(props) => (
+        <View role="navigation" aria-label="Online exam sets">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: menuIconColor,
@@ -22,12 +27,18 @@ export function OnlineExamTabs() {
         tabBarIcon: () => null,
         tabBarIconStyle: { display: 'none' },
         tabBarLabelStyle: { fontSize: 16, fontWeight: 'normal', fontFamily: fonts.regular },
-        tabBarStyle: { paddingBottom: 14 },
+        // The bar grows with the text instead of clipping its labels.
+        tabBarStyle: { paddingBottom: 14, height: 'auto', minHeight: 64 },
         tabBarLabelPosition: 'below-icon',
       }}
     >
       {TAB_ROUTES.map((tab) => (
-        <ExamTabs.Screen key={tab} name={tab} component={examScreens[tab] ?? EmptyScreen} options={{ tabBarAccessibilityLabel: tab }} />
+        <ExamTabs.Screen
+          key={tab}
+          name={tab}
+          component={examScreens[tab] ?? EmptyScreen}
+          options={{ tabBarAccessibilityLabel: tab, title: `${appTitle('OnlineExam', undefined)}: ${tab}` }}
+        />
       ))}
     </ExamTabs.Navigator>
   );

@@ -192,3 +192,9 @@ export function appTitle<R extends AppRoute>(route: R, params: AppStackParamList
   const title = APP_TITLES[route] as string | ((p: object) => string);
   return typeof title === 'function' ? title((params ?? {}) as object) : title;
 }
+
+/** The browser tab's title: the screen's own title beside the app's name, the name alone where a screen has none. */
+export function documentTitle(options: { title?: unknown } | undefined, route: { name: string } | undefined): string {
+  const title = typeof options?.title === 'string' ? options.title : '';
+  return title && route?.name !== 'Home' ? `${title} · quorvane` : 'quorvane';
+}

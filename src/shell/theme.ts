@@ -115,8 +115,10 @@ export const themeStyle = StyleSheet.create({
     textAlign: 'center',
     textAlignVertical: 'center',
     backgroundColor: headerColor,
-    height: 45,
-    lineHeight: 45,
+    // 45 high at the normal text size, taller when the text grows.
+    minHeight: 45,
+    paddingVertical: 12,
+    lineHeight: 21,
     borderRadius: 5,
     fontFamily: fonts.extraBold,
     fontSize: 16,
@@ -127,7 +129,7 @@ export const themeStyle = StyleSheet.create({
   menuBox: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 6, marginTop: 10 },
   menuBtnView: {
     flex: 1,
-    height: 145,
+    minHeight: 145,
     marginHorizontal: 4,
     backgroundColor: wColor,
     borderBottomWidth: 3,
@@ -143,9 +145,10 @@ export const themeStyle = StyleSheet.create({
   },
   menuIcon: { width: 50, height: 50, marginBottom: 8 },
   menuBtnText: { alignItems: 'center' },
-  menuText1: { color: palette.teal, fontSize: 14, fontFamily: fonts.bold, textAlign: 'center' },
-  menuText2: { color: palette.dark, fontSize: 12, fontFamily: fonts.regular, textAlign: 'center' },
-  menuText3: { color: palette.grey, fontSize: 12, fontFamily: fonts.regular, textAlign: 'center' },
+  // Tile and bar texts take their box's width, so a word too long for it wraps instead of running out.
+  menuText1: { color: palette.teal, fontSize: 14, fontFamily: fonts.bold, textAlign: 'center', alignSelf: 'stretch' },
+  menuText2: { color: palette.dark, fontSize: 12, fontFamily: fonts.regular, textAlign: 'center', alignSelf: 'stretch' },
+  menuText3: { color: palette.grey, fontSize: 12, fontFamily: fonts.regular, textAlign: 'center', alignSelf: 'stretch' },
   bottomTabBar: {
     flexDirection: 'row',
     backgroundColor: wColor,
@@ -155,7 +158,7 @@ export const themeStyle = StyleSheet.create({
   bottomParent: { flex: 1 },
   bottomSubView: { alignItems: 'center', paddingVertical: 8 },
   bottomBtnIcon: { fontSize: 22 },
-  bottomBtnText: { fontSize: 12, fontFamily: fonts.semiBold, color: palette.dark, marginTop: 2 },
+  bottomBtnText: { fontSize: 12, fontFamily: fonts.semiBold, color: palette.dark, marginTop: 2, alignSelf: 'stretch', textAlign: 'center' },
 
   // Contact screen and header buttons
   contactUsIcon: { fontSize: 20 },

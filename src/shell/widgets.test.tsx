@@ -41,6 +41,13 @@ describe('IconText and the empty-list notice', () => {
     expect(style).toMatchObject({ fontFamily: 'FontAwesome', color: '#123456', fontSize: 16 });
   });
 
+  it('words beside a glyph are in the text face, the glyph in the icon font', () => {
+    render(<IconText style={{ color: '#123456' }}>{`${Icons.download} Download`}</IconText>);
+    const line = screen.getByText(`${Icons.download} Download`);
+    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ fontFamily: 'Muli-Regular', color: '#123456' });
+    expect(StyleSheet.flatten(screen.getByText(Icons.download).props.style)).toMatchObject({ fontFamily: 'FontAwesome' });
+  });
+
   it.each([
     ['', '!! No Records Found !!'],
     [undefined, '!! No Records Found !!'],

@@ -37,18 +37,40 @@ export interface IconTextProps {
   testID?: string;
 }
 
-/** A line in the icon font; `style` wins over `color`. */
+/** FontAwesome's glyphs sit in the private use area; everything else is words. */
+const GLYPHS = /([\uf000-\uf8ff]+)/;
+
+/**
+ * A line of icon glyphs and words: glyphs in the icon font, words in the app's text face (the icon
+ * font has no letters, so words would otherwise fall to the platform's default face). `style` wins
+ * over `color`; a font the style names is the words' face.
+ */
 export function IconText({ children, color, style, testID }: IconTextProps) {
+  const split = typeof children === 'string' ? children.split(GLYPHS).filter((part) => part !== '') : [];
+  // Glyphs alone stay one run in the icon font.
+  const parts = split.some((part) => !GLYPHS.test(part)) ? split : null;
   return (
     <Text
       testID={testID}
       allowFontScaling
-      style={[{ fontFamily: fonts.icons, backgroundColor: 'transparent' }, color ? { color } : null, style]}
+      style={[{ fontFamily: parts ? fonts.regular : fonts.icons, backgroundColor: 'transparent' }, color ? { color } : null, style]}
     >
-      {children}
+      {parts
+        ? parts.map((part, i) =>
+            GLYPHS.test(part) ? (
+              <Text key={i} style={iconFace}>
+                {part}
+              </Text>
+            ) : (
+              part
+            ),
+          )
+        : children}
     </Text>
   );
 }
+
+const iconFace = { fontFamily: fonts.icons } as const;
 
 const TEXTS = {
   no_reord_found: '!! No Records Found !!',
@@ -101,8 +123,16 @@ export interface FormButtonProps {
 /** A form's text button on the header blue (or the colour given). */
 export function FormButton({ label, onPress, color, style }: FormButtonProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={style}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={{ top: 2, bottom: 2 }} style={style}>
       <Text style={[themeStyle.formBtn, color ? { backgroundColor: color } : null]}>{label}</Text>
     </Pressable>
   );
+}
+
+/**
+ * Props for a scrolled area with nothing focusable inside: keyboard users can still reach it and
+ * scroll it, and a screen reader names it.
+ */
+export function scrollArea(label: string) {
+  return { focusable: true, role: 'region', 'aria-label': label } as const;
 }

@@ -15,3 +15,6 @@ export function readNotification(data: unknown): PendingNotification | null {
   if (typeof route !== 'string' || (typeof id !== 'number' && typeof id !== 'string')) return null;
   return { route, id };
 }
+
+/** The Android channel every notification goes to; the build names it as the default for pushes. */
+export const PUSH_CHANNEL_ID = 'default';

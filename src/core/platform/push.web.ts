@@ -12,3 +12,6 @@ export function startPush({ onNotification }: PushHandlers): () => void {
   if (pending) onNotification(pending);
   return () => undefined;
 }
+
+/** Browsers are asked nothing: the web build receives no pushes. */
+export async function askToShowNotifications(): Promise<void> {}
