@@ -23,8 +23,8 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 /** A raw connection: what it was sent back, and when it was closed. */
-function connect() {
-  const socket = net.connect(port, '127.0.0.1');
+function connect(to = port) {
+  const socket = net.connect(to, '127.0.0.1');
   const opened = Date.now();
   let text = '';
   socket.on('data', (d) => (text += String(d)));
@@ -65,21 +65,32 @@ describe('connections that hold the server', () => {
 });
 
 describe('large bodies', () => {
+  // A server of their own, with time-outs long enough that a busy machine never cuts these
+  // deliberately slow requests short: here only the budget may make them wait.
+  let hb: Harness;
+  let bigPort: number;
+  beforeAll(async () => {
+    hb = await startHarness({ httpLimits: { keepAliveTimeoutMs: 200, largeBodyBytes: 64 * 1024, largeBodyBudget: 300 * 1024 } });
+    await hb.app.listen({ host: '127.0.0.1', port: 0 });
+    bigPort = (hb.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => hb.close());
+
   const sheet = (kb: number) =>
-    Buffer.from(encodeForm({ user_id: h.demo.id, set_id: 1, set_type: 'OnlineExamSet', category_id: '', total_questions: 1,
+    Buffer.from(encodeForm({ user_id: hb.demo.id, set_id: 1, set_type: 'OnlineExamSet', category_id: '', total_questions: 1,
       total_right_ans: 0, total_wrong_ans: 0, total_attempt: 0, questions: '[]'.padEnd(kb * 1024, ' ') }));
 
   test('past the budget a large body waits, unread, until room is made; small requests go on meanwhile', async () => {
     const big = sheet(200);
-    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': big.length, authorization: `Bearer ${h.demo.token}` };
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': big.length, authorization: `Bearer ${hb.demo.token}` };
     // The first holds its share of the budget and trickles.
-    const first = connect();
+    const first = connect(bigPort);
     first.socket.write(head('POST', '/api/save-result', headers) + big.subarray(0, 1000).toString());
     await new Promise((r) => setTimeout(r, 50));
-    const second = connect();
+    const second = connect(bigPort);
     second.socket.write(head('POST', '/api/save-result', headers) + big.toString());
 
-    const small = await h.app.inject({ method: 'GET', url: '/api/get-districts' });
+    const small = await hb.app.inject({ method: 'GET', url: '/api/get-districts' });
     expect(small.statusCode).toBe(200);
     await new Promise((r) => setTimeout(r, 150));
     expect(second.received()).toBe('');
