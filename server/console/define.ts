@@ -27,7 +27,7 @@ export interface ConsoleContext {
   operations: ConsoleOperation[];
 }
 
-interface Spec extends ConsoleRouteConfig {
+interface OperationDefinition extends ConsoleRouteConfig {
   method: ConsoleMethod;
   url: string;
   schema: { body?: TSchema; params?: TSchema; querystring?: TSchema };
@@ -44,12 +44,12 @@ export const NoQuery = Type.Object({}, { additionalProperties: false });
 export function operation(
   app: FastifyInstance,
   cc: ConsoleContext,
-  spec: Spec,
+  definition: OperationDefinition,
   handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ) {
-  if (spec.roles.length === 0 && !spec.open) throw new Error(`${spec.url} names no role`);
-  const { method, url, schema, bodyLimit, ...config } = spec;
-  cc.operations.push({ method, url: `/api/console${url}`, roles: spec.roles, open: !!spec.open });
+  if (definition.roles.length === 0 && !definition.open) throw new Error(`${definition.url} names no role`);
+  const { method, url, schema, bodyLimit, ...config } = definition;
+  cc.operations.push({ method, url: `/api/console${url}`, roles: definition.roles, open: !!definition.open });
   app.route({ method, url, schema, bodyLimit, config: { console: config }, handler });
 }
 
