@@ -11,21 +11,8 @@ let questionId: number;
 
 beforeAll(async () => {
   h = await startHarness({ graceSeconds: 120 });
-  const db = h.app.ctx.db;
-  setId = (
-    await db
-      .insertInto('online_exam_sets')
-      .values({ title: 'Claims', start_date: '2026-03-10 11:00:00', end_date: '2026-03-10 12:00:00', demo_key: null, created_at: '2026-03-01 09:00:00' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  questionId = (
-    await db
-      .insertInto('questions')
-      .values({ set_type: 'OnlineExamSet', set_id: setId, quiz: 'Q', quiz_img: null, option1: 'a', option2: 'b', option3: '', option4: '', right_answer: 2, explanation_answer: '', sort_order: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  setId = await h.addExamSet({ title: 'Claims', start: '2026-03-10 11:00:00', end: '2026-03-10 12:00:00' }, [2]);
+  [{ id: questionId }] = await h.questionsOf(setId);
 });
 afterAll(() => h.close());
 

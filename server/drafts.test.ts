@@ -14,21 +14,7 @@ const at = (time: string) => new Date(`2026-03-10T${time}`);
 
 beforeAll(async () => {
   h = await startHarness({ graceSeconds: 120 });
-  const db = h.app.ctx.db;
-  setId = (
-    await db
-      .insertInto('online_exam_sets')
-      .values({ title: 'Draft test', start_date: '2026-03-10 11:00:00', end_date: '2026-03-10 12:00:00', demo_key: null, created_at: '2026-03-01 09:00:00' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  await db
-    .insertInto('questions')
-    .values([1, 2, 3, 4].map((n) => ({
-      set_type: 'OnlineExamSet', set_id: setId, quiz: `Q${n}`, quiz_img: null, option1: 'a', option2: 'b', option3: 'c', option4: 'd',
-      right_answer: n, explanation_answer: '', sort_order: n,
-    })))
-    .execute();
+  setId = await h.addExamSet({ title: 'Draft test', start: '2026-03-10 11:00:00', end: '2026-03-10 12:00:00' }, [1, 2, 3, 4]);
   questions = await h.questionsOf(setId);
 });
 afterAll(() => h.close());
@@ -146,12 +132,7 @@ describe('drafts become sheets when the exam closes', () => {
     const db = h.app.ctx.db;
     const now = () => new Date(h.clock.now);
     const sweepers = [h.app.ctx.drafts, new DraftBook(db, new SetCatalog(db), 120, now), new DraftBook(db, new SetCatalog(db), 120, now)];
-    const { id: examId } = await h.app.ctx.db
-      .insertInto('online_exam_sets')
-      .values({ title: 'Shared', start_date: '2026-03-10 13:00:00', end_date: '2026-03-10 14:00:00', demo_key: null, created_at: '2026-03-01 09:00:00' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await h.app.ctx.db.insertInto('questions').values({ set_type: 'OnlineExamSet', set_id: examId, quiz: 'Q', quiz_img: null, option1: 'a', option2: 'b', option3: '', option4: '', right_answer: 2, explanation_answer: '', sort_order: 0 }).execute();
+    const examId = await h.addExamSet({ title: 'Shared', start: '2026-03-10 13:00:00', end: '2026-03-10 14:00:00' }, [2]);
     const [question] = await h.questionsOf(examId);
     h.clock.now = at('13:30:00');
     const students = await Promise.all(Array.from({ length: 40 }, () => student()));

@@ -12,21 +12,8 @@ const at = (time: string) => new Date(`2026-03-10T${time}`);
 
 beforeAll(async () => {
   h = await startHarness({ graceSeconds: 120 });
+  setId = await h.addExamSet({ title: 'Key test', start: '2026-03-10 11:00:00', end: '2026-03-10 12:00:00' }, [1, 2, 3], (n) => `Option ${n} is right.`);
   const db = h.app.ctx.db;
-  setId = (
-    await db
-      .insertInto('online_exam_sets')
-      .values({ title: 'Key test', start_date: '2026-03-10 11:00:00', end_date: '2026-03-10 12:00:00', demo_key: null, created_at: '2026-03-01 09:00:00' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  await db
-    .insertInto('questions')
-    .values([1, 2, 3].map((n) => ({
-      set_type: 'OnlineExamSet', set_id: setId, quiz: `Q${n}`, quiz_img: null, option1: 'a', option2: 'b', option3: 'c', option4: 'd',
-      right_answer: n, explanation_answer: `Option ${n} is right.`, sort_order: n,
-    })))
-    .execute();
   const student = async (name: string, mobile: string) => {
     const { id } = await db.insertInto('students').values(studentRow({ name, mobile })).returning('id').executeTakeFirstOrThrow();
     return { id, token: await h.tokenFor(id) };

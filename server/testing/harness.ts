@@ -32,6 +32,8 @@ export interface Harness {
   count(table: string): Promise<number>;
   /** A set's questions with their keys, straight from the tables (online sets are sent without). */
   questionsOf(setId: number, type?: 'OnlineExamSet' | 'PracticeSet'): Promise<KeyedQuestion[]>;
+  /** An online exam set ("YYYY-MM-DD HH:mm:ss" times) with one four-option question per key given. */
+  addExamSet(set: { title: string; start: string; end: string }, keys: number[], explanation?: (key: number) => string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -118,6 +120,21 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
       (
         await db.selectFrom('questions').selectAll().where('set_type', '=', type).where('set_id', '=', setId).orderBy('sort_order').orderBy('id').execute()
       ).map((q) => toQuestion(q) as KeyedQuestion),
+    addExamSet: async ({ title, start, end }, keys, explanation = () => '') => {
+      const { id } = await db
+        .insertInto('online_exam_sets')
+        .values({ title, start_date: start, end_date: end, demo_key: null, created_at: '2026-03-01 09:00:00' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('questions')
+        .values(keys.map((key, n) => ({
+          set_type: 'OnlineExamSet', set_id: id, quiz: `Q${n + 1}`, quiz_img: null, option1: 'a', option2: 'b', option3: 'c', option4: 'd',
+          right_answer: key, explanation_answer: explanation(key), sort_order: n + 1,
+        })))
+        .execute();
+      return id;
+    },
     close: async () => {
       await app.close();
       await database.drop();
