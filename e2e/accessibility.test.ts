@@ -33,6 +33,8 @@ const SCREENS: { name: string; title: string; open: (page: Page) => Promise<void
     open: async (page) => {
       await button(page, 'Register').click();
       await page.waitForURL(/\/register$/);
+      // The screen's code arrives on demand: wait for the form itself, not just its address.
+      await expect(page.getByPlaceholder('Enter Fullname')).toBeVisible();
     },
   },
   {
@@ -136,6 +138,8 @@ const SCREENS: { name: string; title: string; open: (page: Page) => Promise<void
 for (const screen of SCREENS) {
   test(`axe finds nothing serious on the ${screen.name} screen, whose title names it`, async ({ page }) => {
     await screen.open(page);
+    // Screen transitions and pictures still arriving are passing states, not what a student reads.
+    await page.waitForLoadState('networkidle');
     const results = await new AxeBuilder({ page })
       // Names that hide what a control shows are a real trap for voice control users.
       .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
