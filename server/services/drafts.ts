@@ -4,8 +4,7 @@ import { dialectOf, type Db } from '../db/connection';
 import type { Database } from '../db/schema';
 import { addSeconds, formatDateTime, type Clock } from '../lib/time';
 import { GroupCommit, oneByOne } from './group-commit';
-import { markAnswers, type Answer } from './marking';
-import { marksOf } from './records';
+import { markAnswers, resultRow, type Answer } from './marking';
 import { closesAt, type SetCatalog, type SetInfo } from './sets';
 
 /** At most one draft write per student and set in this time. */
@@ -182,20 +181,7 @@ export class DraftBook {
     if (answers.length === 0) return null;
     const marked = markAnswers(set, answers);
     if ('problem' in marked) return null;
-    return {
-      student_id: r.student_id,
-      set_type: 'OnlineExamSet',
-      set_id: r.set_id,
-      category_id: null,
-      total_questions: marked.total_questions,
-      total_right_ans: marked.total_right_ans,
-      total_wrong_ans: marked.total_wrong_ans,
-      total_attempt: marked.total_attempt,
-      marks: marksOf(marked.total_right_ans, marked.total_wrong_ans),
-      questions: marked.questions,
-      sheet_hash: marked.hash,
-      created_at: r.saved_at,
-    };
+    return resultRow(marked, { student_id: r.student_id, set_type: 'OnlineExamSet', set_id: r.set_id, category_id: null, created_at: r.saved_at });
   }
 
   /** Stores each draft as its student's sheet, unless one stands already, and deletes it. */

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import type { NewResult } from '../db/schema';
+import { marksOf } from './records';
 import type { SetInfo } from './sets';
 
 /** One answer as read from a sheet or a draft: the question id as sent, and the option 1 to 4. */
@@ -40,5 +42,22 @@ export function markAnswers(set: SetInfo, answers: readonly Answer[]): Marked | 
     total_attempt: stored.length,
     questions,
     hash: createHash('sha256').update(`${set.type}|${set.id}|`).update(questions).digest('hex'),
+  };
+}
+
+/** The stored result of a marked sheet: its counts and marks are the server's own. */
+export function resultRow(
+  marked: Marked,
+  sheet: Pick<NewResult, 'student_id' | 'set_type' | 'set_id' | 'category_id' | 'created_at'>,
+): NewResult {
+  return {
+    ...sheet,
+    total_questions: marked.total_questions,
+    total_right_ans: marked.total_right_ans,
+    total_wrong_ans: marked.total_wrong_ans,
+    total_attempt: marked.total_attempt,
+    marks: marksOf(marked.total_right_ans, marked.total_wrong_ans),
+    questions: marked.questions,
+    sheet_hash: marked.hash,
   };
 }

@@ -6,8 +6,7 @@ import { dialectOf, type Db } from '../db/connection';
 import type { Database, NewResult, ResultRow } from '../db/schema';
 import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
 import { GroupCommit, oneByOne } from './group-commit';
-import type { Marked } from './marking';
-import { marksOf } from './records';
+import { resultRow, type Marked } from './marking';
 import type { SetInfo } from './sets';
 
 export interface Sheet {
@@ -100,20 +99,7 @@ export class SheetWriter {
 
   private rowOf(sheet: Sheet): NewResult {
     const { set, marked } = sheet;
-    return {
-      student_id: sheet.studentId,
-      set_type: set.type,
-      set_id: set.id,
-      category_id: set.category_id,
-      total_questions: marked.total_questions,
-      total_right_ans: marked.total_right_ans,
-      total_wrong_ans: marked.total_wrong_ans,
-      total_attempt: marked.total_attempt,
-      marks: marksOf(marked.total_right_ans, marked.total_wrong_ans),
-      questions: marked.questions,
-      sheet_hash: marked.hash,
-      created_at: formatDateTime(sheet.receivedAt),
-    };
+    return resultRow(marked, { student_id: sheet.studentId, set_type: set.type, set_id: set.id, category_id: set.category_id, created_at: formatDateTime(sheet.receivedAt) });
   }
 
   /** One sheet on SQLite, whose writers take turns: its statements cost no round trip. */
