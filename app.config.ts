@@ -20,7 +20,9 @@ type Env = Record<string, string | undefined>;
 export function cleartextAllowed(env: Env): boolean {
   const wanted = env.LAN_CLEARTEXT === '1';
   if (wanted && RELEASE_PROFILES.includes(env.EAS_BUILD_PROFILE ?? '')) {
-    throw new Error(`LAN_CLEARTEXT=1 is for LAN pilots; the "${env.EAS_BUILD_PROFILE}" profile must reach its server over https`);
+    throw new Error(
+      `LAN_CLEARTEXT=1 is for LAN pilots; the "${env.EAS_BUILD_PROFILE}" profile must reach its server over https`,
+    );
   }
   return wanted;
 }
@@ -36,7 +38,9 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env, root: string)
   const basePath = env.EXPO_PUBLIC_BASE_PATH ?? '';
   if (!usesCleartextTraffic && basePath.startsWith('http://') && env.EAS_BUILD_PROFILE) {
     // A release build cannot reach an http:// server; say so before an hour of building.
-    console.warn(`EXPO_PUBLIC_BASE_PATH is ${basePath}: an Android build without LAN_CLEARTEXT=1 only reaches https servers`);
+    console.warn(
+      `EXPO_PUBLIC_BASE_PATH is ${basePath}: an Android build without LAN_CLEARTEXT=1 only reaches https servers`,
+    );
   }
   return {
     ...config,
@@ -84,12 +88,41 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env, root: string)
           // The app's faces built into the Android app, so the first screen never waits for them.
           android: {
             fonts: [
-              { fontFamily: 'Muli-Regular', fontDefinitions: [{ path: '@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf', weight: 400 }] },
-              { fontFamily: 'Muli-SemiBold', fontDefinitions: [{ path: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', weight: 600 }] },
-              { fontFamily: 'Muli-Semibold', fontDefinitions: [{ path: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', weight: 600 }] },
-              { fontFamily: 'Muli-Bold', fontDefinitions: [{ path: '@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf', weight: 700 }] },
-              { fontFamily: 'Muli-ExtraBold', fontDefinitions: [{ path: '@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf', weight: 800 }] },
-              { fontFamily: 'FontAwesome', fontDefinitions: [{ path: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf', weight: 400 }] },
+              {
+                fontFamily: 'Muli-Regular',
+                fontDefinitions: [{ path: '@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf', weight: 400 }],
+              },
+              {
+                fontFamily: 'Muli-SemiBold',
+                fontDefinitions: [
+                  { path: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', weight: 600 },
+                ],
+              },
+              {
+                fontFamily: 'Muli-Semibold',
+                fontDefinitions: [
+                  { path: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', weight: 600 },
+                ],
+              },
+              {
+                fontFamily: 'Muli-Bold',
+                fontDefinitions: [{ path: '@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf', weight: 700 }],
+              },
+              {
+                fontFamily: 'Muli-ExtraBold',
+                fontDefinitions: [
+                  { path: '@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf', weight: 800 },
+                ],
+              },
+              {
+                fontFamily: 'FontAwesome',
+                fontDefinitions: [
+                  {
+                    path: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf',
+                    weight: 400,
+                  },
+                ],
+              },
             ],
           },
         },

@@ -1,11 +1,38 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'build/*', '.expo/*', '.e2e/*', '.bench/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'console/dist/*'],
+    ignores: [
+      'dist/*',
+      'build/*',
+      '.expo/*',
+      '.e2e/*',
+      '.bench/*',
+      'data/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'console/dist/*',
+    ],
+  },
+  {
+    // Imports in three groups (packages, the app's own `@/` modules, then relative ones), each sorted.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     // Tests load modules late on purpose (after mocks and settings are in place).
@@ -28,4 +55,6 @@ module.exports = defineConfig([
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  // Formatting is Prettier's; this turns off the lint rules it would fight with.
+  prettierConfig,
 ]);

@@ -39,7 +39,11 @@ module.exports = {
       ],
     },
     // `*.pg.test.ts`: what only PostgreSQL has (several servers on one database, row claims).
-    { displayName: 'server', ...server, testPathIgnorePatterns: [...server.testPathIgnorePatterns, '\\.pg\\.test\\.ts$'] },
+    {
+      displayName: 'server',
+      ...server,
+      testPathIgnorePatterns: [...server.testPathIgnorePatterns, '\\.pg\\.test\\.ts$'],
+    },
     {
       displayName: 'server-pg',
       ...server,

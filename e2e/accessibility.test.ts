@@ -1,10 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
+import { card, expect, leaderboardButton, profileButton, restart, signInAsDemo, test } from './fixtures';
 import { DEMO_EXAMS, DEMO_STUDENT } from '../server/seed/demo';
 import { DEMO_BANK } from '../server/seed/questions';
 import { NEWS } from '../server/seed/texts';
-import { card, expect, leaderboardButton, profileButton, restart, signInAsDemo, test } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -172,7 +172,9 @@ async function tabTo(page: Page, wanted: (el: { name: string; role: string; tag:
   throw new Error('Tab never reached the element');
 }
 
-test('by keyboard alone: log in with Enter, open the live tab, answer a question; the option reads as checked', async ({ page }) => {
+test('by keyboard alone: log in with Enter, open the live tab, answer a question; the option reads as checked', async ({
+  page,
+}) => {
   await page.waitForURL(/\/login$/);
   await tabTo(page, (el) => el.name === 'Mobile Number');
   await page.keyboard.type(DEMO_STUDENT.mobile);
@@ -230,7 +232,8 @@ async function clippedAtDoubleText(page: Page): Promise<string[]> {
         if (!Array.from(text.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
         const r = text.getBoundingClientRect();
         const cut = text.scrollHeight > text.clientHeight + 1 && getComputedStyle(text).overflow === 'hidden';
-        const outside = r.top < box.top - 1 || r.bottom > box.bottom + 1 || r.left < box.left - 1 || r.right > box.right + 1;
+        const outside =
+          r.top < box.top - 1 || r.bottom > box.bottom + 1 || r.left < box.left - 1 || r.right > box.right + 1;
         if (cut || outside) clipped.push(`${control.getAttribute('aria-label') ?? ''}: "${text.textContent?.trim()}"`);
       }
     }
@@ -240,7 +243,10 @@ async function clippedAtDoubleText(page: Page): Promise<string[]> {
 
 const DOUBLE_TEXT: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'login', open: async (page) => void (await expect(button(page, 'Login')).toBeVisible()) },
-  { name: 'registration', open: async (page) => void (await button(page, 'Register').click(), await page.waitForURL(/\/register$/)) },
+  {
+    name: 'registration',
+    open: async (page) => void (await button(page, 'Register').click(), await page.waitForURL(/\/register$/)),
+  },
   {
     name: 'home',
     open: async (page) => {
@@ -305,7 +311,11 @@ for (const screen of SMALL_TARGETS) {
     for (const target of screen.targets(page)) {
       await expect(target).toBeVisible();
       const box = (await target.boundingBox())!;
-      expect({ width: box.width >= 48, height: box.height >= 48, target: String(target) }).toEqual({ width: true, height: true, target: String(target) });
+      expect({ width: box.width >= 48, height: box.height >= 48, target: String(target) }).toEqual({
+        width: true,
+        height: true,
+        target: String(target),
+      });
     }
   });
 }

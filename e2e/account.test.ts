@@ -2,9 +2,9 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { expect, profileButton, restart, signInAsDemo, test } from './fixtures';
 import { DEMO_STUDENT } from '../server/seed/demo';
 import { APPROVAL_HEADING } from '../server/seed/texts';
-import { expect, profileButton, restart, signInAsDemo, test } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 // Screens under the top one stay in the page, hidden: only the visible field counts.

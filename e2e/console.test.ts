@@ -4,9 +4,9 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { expect, restart, signInAsDemo, test } from './fixtures';
 import { DEMO_STUDENT } from '../server/seed/demo';
 import { RESOURCES } from '../src/core/contract/console';
-import { expect, restart, signInAsDemo, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -41,7 +41,8 @@ async function choosePassword(page: Page, current: string, next: string) {
   await page.getByRole('button', { name: 'Change password' }).click();
 }
 
-const section = (page: Page, name: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name, exact: true });
+const section = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name, exact: true });
 
 test('an admin signs in with the one-time password and adds a teacher', async ({ page }) => {
   await signIn(page, firstAdmin.login, firstAdmin.password);
@@ -83,7 +84,11 @@ test('the teacher schedules an exam for now and imports its questions, fixing a 
   await section(page, 'Questions').click();
   await page.getByLabel('Set', { exact: true }).selectOption({ label: EXAM });
   const header = 'question,option1,option2,option3,option4,right_option,explanation';
-  const rows = ['Capital of France?,Paris,Rome,Madrid,,A,Paris it is', 'Largest planet?,Mars,Jupiter,Venus,Earth,B,', 'Boiling point of water at sea level?,90,100,110,,C,'];
+  const rows = [
+    'Capital of France?,Paris,Rome,Madrid,,A,Paris it is',
+    'Largest planet?,Mars,Jupiter,Venus,Earth,B,',
+    'Boiling point of water at sea level?,90,100,110,,C,',
+  ];
   const csv = page.getByLabel('CSV text');
   await csv.fill([header, ...rows.slice(0, 2), rows[2].replace(',C,', ',D,')].join('\n'));
   await page.getByRole('button', { name: 'Check the file' }).click();
@@ -99,12 +104,17 @@ test('the teacher schedules an exam for now and imports its questions, fixing a 
   await expect(page.getByRole('cell', { name: 'Capital of France?', exact: true })).toBeVisible();
 });
 
-test('a student takes the exam in the app; the teacher sees it live and publishes the results; the student sees them', async ({ page, browser, baseURL }) => {
+test('a student takes the exam in the app; the teacher sees it live and publishes the results; the student sees them', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   await signInAsDemo(page);
   await page.getByRole('button', { name: 'TESTS', exact: true }).click();
   const card = page.getByTestId('exam-set-card').filter({ hasText: EXAM });
   await card.getByRole('button', { name: 'Start the Exam' }).click();
-  for (const answer of ['Paris', 'Jupiter', '90']) await page.getByRole('radio', { name: answer, exact: true }).first().click();
+  for (const answer of ['Paris', 'Jupiter', '90'])
+    await page.getByRole('radio', { name: answer, exact: true }).first().click();
 
   const staffContext = await browser.newContext({ baseURL });
   const staff = await staffContext.newPage();
@@ -119,7 +129,9 @@ test('a student takes the exam in the app; the teacher sees it live and publishe
 
   // The live view polls: the sheet shows up without a reload.
   await expect(staff.getByTestId('submitted-count')).toHaveText('1', { timeout: 15_000 });
-  await expect(staff.getByRole('table', { name: /Results, out of 9 marks/ }).getByRole('cell', { name: '5', exact: true })).toBeVisible();
+  await expect(
+    staff.getByRole('table', { name: /Results, out of 9 marks/ }).getByRole('cell', { name: '5', exact: true }),
+  ).toBeVisible();
   await staff.getByLabel('Title in the app').fill(RESULTS);
   await staff.getByRole('button', { name: 'Publish results' }).click();
   await expect(staff.getByText('The results list is published in the app.')).toBeVisible();
@@ -167,7 +179,11 @@ test('an admin uploads a slider picture, checked by its content, and the app lis
   await form.getByLabel('Title').fill('Admissions poster');
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('cell', { name: 'Admissions poster', exact: true })).toBeVisible();
-  const slider = await (await page.request.get('/api/get-slider-img', { headers: { Authorization: `Bearer ${(await signInAsDemo(page)).token}` } })).json();
+  const slider = await (
+    await page.request.get('/api/get-slider-img', {
+      headers: { Authorization: `Bearer ${(await signInAsDemo(page)).token}` },
+    })
+  ).json();
   expect(slider.data.map((p: { title: string }) => p.title)).toContain('Admissions poster');
 });
 
@@ -178,7 +194,9 @@ test('an unattended console signs itself out after the idle time', async ({ page
   await page.clock.fastForward('20:00');
   await expect(section(page, 'Staff')).toBeVisible();
   await page.clock.fastForward('11:00');
-  await expect(page.getByText('You were signed out after a time without activity. Please sign in again.')).toBeVisible();
+  await expect(
+    page.getByText('You were signed out after a time without activity. Please sign in again.'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 });
 
@@ -222,10 +240,16 @@ test('a <script> pasted into a news body never runs in the app', async ({ page, 
   await form.getByLabel('Title').fill('Pasted article');
   await form
     .getByLabel('Article')
-    .fill('<h3>Fee dates</h3><script>window.parent.pwned = 1; alert(1)</script><img src="x" onerror="window.parent.pwned = 2"><a href="javascript:alert(1)">link</a>');
+    .fill(
+      '<h3>Fee dates</h3><script>window.parent.pwned = 1; alert(1)</script><img src="x" onerror="window.parent.pwned = 2"><a href="javascript:alert(1)">link</a>',
+    );
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(staff.getByRole('cell', { name: 'Pasted article', exact: true })).toBeVisible();
-  const list = await (await staff.request.get('/api/get-news', { headers: { Authorization: `Bearer ${(await signInAsDemo(page)).token}` } })).json();
+  const list = await (
+    await staff.request.get('/api/get-news', {
+      headers: { Authorization: `Bearer ${(await signInAsDemo(page)).token}` },
+    })
+  ).json();
   const article = list.data.find((n: { title: string }) => n.title === 'Pasted article');
   await staffContext.close();
 

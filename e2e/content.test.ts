@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import { card, expect, restart, signInAsDemo, test } from './fixtures';
 import { DEMO_BRANCH_CITIES, DEMO_FEEDBACK_CATEGORIES, DEMO_NEWS_CATEGORIES } from '../server/seed/demo';
 import { DOCUMENTS, NEWS } from '../server/seed/texts';
-import { card, expect, restart, signInAsDemo, test } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });

@@ -103,7 +103,9 @@ test('a paper closed mid-exam is marked from its autosaved answers after the end
   await openPaper(page, exam);
   await option(page, exam.options[0][0]).click();
   await option(page, exam.options[1][1]).click();
-  const saved = await page.waitForResponse((r) => r.url().endsWith('/api/save-draft') && r.status() === 200, { timeout: 20_000 });
+  const saved = await page.waitForResponse((r) => r.url().endsWith('/api/save-draft') && r.status() === 200, {
+    timeout: 20_000,
+  });
   expect((await saved.json()).msg).toBe('Saved');
   await page.context().close();
 

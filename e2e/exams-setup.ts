@@ -53,7 +53,9 @@ export function addShortExam(title: string, secondsLeft: number, questions = 3):
       .prepare('INSERT INTO online_exam_sets (title, start_date, end_date, created_at) VALUES (?, ?, ?, ?)')
       .run(title, institutionClock(new Date(now - 60_000)), institutionClock(endsAt), stamp);
     const id = Number(lastInsertRowid);
-    const options = Array.from({ length: questions }, (_, q) => [1, 2, 3, 4].map((o) => `${title} Q${q + 1} option ${o}`));
+    const options = Array.from({ length: questions }, (_, q) =>
+      [1, 2, 3, 4].map((o) => `${title} Q${q + 1} option ${o}`),
+    );
     const insert = db.prepare(
       `INSERT INTO questions (set_type, set_id, quiz, quiz_img, option1, option2, option3, option4, right_answer, explanation_answer, sort_order)
        VALUES ('OnlineExamSet', ?, ?, NULL, ?, ?, ?, ?, 1, '', ?)`,
@@ -66,11 +68,16 @@ export function addShortExam(title: string, secondsLeft: number, questions = 3):
 }
 
 /** The sheets the server keeps for a student and set. */
-export function storedSheets(studentId: number | string, setId: number): { total_attempt: number; total_right_ans: number }[] {
+export function storedSheets(
+  studentId: number | string,
+  setId: number,
+): { total_attempt: number; total_right_ans: number }[] {
   const db = openDatabase();
   try {
     return db
-      .prepare('SELECT total_attempt, total_right_ans FROM results WHERE student_id = ? AND set_id = ? AND set_type = ?')
+      .prepare(
+        'SELECT total_attempt, total_right_ans FROM results WHERE student_id = ? AND set_id = ? AND set_type = ?',
+      )
       .all(Number(studentId), setId, 'OnlineExamSet') as { total_attempt: number; total_right_ans: number }[];
   } finally {
     db.close();

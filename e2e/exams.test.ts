@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_EXAMS } from '../server/seed/demo';
 import { expect, leaderboardButton, option, profileButton, signInAsDemo, test } from './fixtures';
+import { DEMO_EXAMS } from '../server/seed/demo';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const card = (page: Page, title: string) => page.getByTestId('exam-set-card').filter({ hasText: title });

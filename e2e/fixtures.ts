@@ -52,7 +52,8 @@ export async function signInAsDemo(page: Page, student: { mobile: string; passwo
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A card or tile: its name starts with its title and goes on with what else it shows. */
-export const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${escaped(title)}(,| |$)`) });
+export const card = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${escaped(title)}(,| |$)`) });
 /** An answer option of a paper. */
 export const option = (page: Page, text: string) => page.getByRole('radio', { name: text, exact: true });
 /** The way to the profile: the header's button, or on the home the greeting. */

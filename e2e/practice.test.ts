@@ -1,15 +1,17 @@
 import type { Page } from '@playwright/test';
 
+import { card, expect, option, signInAsDemo, test } from './fixtures';
 import { DEMO_CATEGORIES } from '../server/seed/demo';
 import { DEMO_BANK } from '../server/seed/questions';
-import { card, expect, option, signInAsDemo, test } from './fixtures';
 
 const CATEGORY = 'Physics';
 const SET = DEMO_BANK.find((c) => c.name === CATEGORY)!.sets[0];
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-test('practising a set: grid, instructions, paper, result, review and the new attempt on the card', async ({ page }) => {
+test('practising a set: grid, instructions, paper, result, review and the new attempt on the card', async ({
+  page,
+}) => {
   await signInAsDemo(page);
 
   // The grid shows every demo category (long names shortened) and the student's points.

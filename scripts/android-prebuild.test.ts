@@ -10,7 +10,19 @@ import { PUSH_CHANNEL_ID } from '../src/core/platform/push.types';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
-const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'data', '.e2e', '.bench', '.expo', 'test-results', 'playwright-report']);
+const skipped = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'data',
+  '.e2e',
+  '.bench',
+  '.expo',
+  'test-results',
+  'playwright-report',
+]);
 
 interface Generated {
   manifest: string;
@@ -26,7 +38,14 @@ async function prebuild(env: Record<string, string>, extraFiles: Record<string, 
   for (const [name, text] of Object.entries(extraFiles)) writeFileSync(path.join(dir, name), text);
   cleanups.push(dir);
   const clean: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ['LAN_CLEARTEXT', 'EAS_BUILD_PROFILE', 'GOOGLE_SERVICES_FILE', 'ADMOB_ANDROID_APP_ID', 'EXPO_PUBLIC_ANDROID_PACKAGE']) delete clean[name];
+  for (const name of [
+    'LAN_CLEARTEXT',
+    'EAS_BUILD_PROFILE',
+    'GOOGLE_SERVICES_FILE',
+    'ADMOB_ANDROID_APP_ID',
+    'EXPO_PUBLIC_ANDROID_PACKAGE',
+  ])
+    delete clean[name];
   await run(path.join(dir, 'node_modules/.bin/expo'), ['prebuild', '-p', 'android', '--no-install'], {
     cwd: dir,
     env: { ...clean, CI: '1', EXPO_OFFLINE: '1', ...env },
@@ -53,7 +72,9 @@ function requested(manifest: string): string[] {
 }
 
 function metaData(manifest: string, name: string): string | undefined {
-  const tag = new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(?:value|resource)="([^"]+)"`).exec(manifest);
+  const tag = new RegExp(
+    `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(?:value|resource)="([^"]+)"`,
+  ).exec(manifest);
   return tag?.[1];
 }
 
@@ -93,9 +114,15 @@ describe('the generated Android project', () => {
   });
 
   it('names the channel the app creates and a monochrome notification icon of its own', () => {
-    expect(metaData(release.manifest, 'com.google.firebase.messaging.default_notification_channel_id')).toBe(PUSH_CHANNEL_ID);
-    expect(metaData(release.manifest, 'com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/notification_icon');
-    expect(metaData(release.manifest, 'expo.modules.notifications.default_notification_icon')).toBe('@drawable/notification_icon');
+    expect(metaData(release.manifest, 'com.google.firebase.messaging.default_notification_channel_id')).toBe(
+      PUSH_CHANNEL_ID,
+    );
+    expect(metaData(release.manifest, 'com.google.firebase.messaging.default_notification_icon')).toBe(
+      '@drawable/notification_icon',
+    );
+    expect(metaData(release.manifest, 'expo.modules.notifications.default_notification_icon')).toBe(
+      '@drawable/notification_icon',
+    );
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       expect(release.has(`src/main/res/drawable-${density}/notification_icon.png`)).toBe(true);
     }
@@ -103,24 +130,32 @@ describe('the generated Android project', () => {
 
   it('has an adaptive icon with all three layers and a splash in the app colours', () => {
     const icon = release.res('mipmap-anydpi-v26/ic_launcher.xml');
-    for (const layer of ['background', 'foreground', 'monochrome']) expect(icon).toContain(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`);
+    for (const layer of ['background', 'foreground', 'monochrome'])
+      expect(icon).toContain(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`);
     expect(release.res('values/colors.xml')).toContain('<color name="splashscreen_background">#2A6B95</color>');
     expect(release.has('src/main/res/drawable-xxxhdpi/splashscreen_logo.png')).toBe(true);
   });
 
   it('takes the package, AdMob app and Firebase file from the build environment, else the defaults', () => {
     expect(release.gradle).toContain("applicationId 'com.varnholt.plendorix'");
-    expect(metaData(release.manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe('ca-app-pub-3940256099942544~3347511713');
+    expect(metaData(release.manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(
+      'ca-app-pub-3940256099942544~3347511713',
+    );
     expect(release.has('google-services.json')).toBe(false);
 
     expect(pilot.gradle).toContain("applicationId 'org.example.institute'");
-    expect(metaData(pilot.manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe('ca-app-pub-1111111111111111~2222222222');
+    expect(metaData(pilot.manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(
+      'ca-app-pub-1111111111111111~2222222222',
+    );
     expect(pilot.has('google-services.json')).toBe(true);
   });
 
   it('signs a release with the upload key named at build time, never with the debug key', () => {
     const releaseType = release.gradle.slice(release.gradle.indexOf('buildTypes {'));
-    const block = releaseType.slice(releaseType.indexOf('release {'), releaseType.indexOf('}', releaseType.indexOf('release {')));
+    const block = releaseType.slice(
+      releaseType.indexOf('release {'),
+      releaseType.indexOf('}', releaseType.indexOf('release {')),
+    );
     expect(block).toContain('signingConfig signingConfigs.release');
     expect(block).not.toContain('signingConfigs.debug');
     expect(release.gradle).toContain("storeFile file(setting('QUORVANE_UPLOAD_STORE_FILE'))");

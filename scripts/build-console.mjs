@@ -8,10 +8,23 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function buildConsole(outDir = path.join(root, 'console/dist'), { quiet = false } = {}) {
-  const result = spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--config', 'console/vite.config.mts', '--outDir', outDir, '--emptyOutDir', '--logLevel', quiet ? 'error' : 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    path.join(root, 'node_modules/.bin/vite'),
+    [
+      'build',
+      '--config',
+      'console/vite.config.mts',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      quiet ? 'error' : 'warn',
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   return result.status ?? 1;
 }
 
@@ -28,7 +41,11 @@ function newest(dir) {
 export function consoleIsStale(outDir = path.join(root, 'console/dist')) {
   const built = path.join(outDir, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = Math.max(newest(path.join(root, 'console/src')), newest(path.join(root, 'src/core/contract')), statSync(path.join(root, 'console/index.html')).mtimeMs);
+  const sources = Math.max(
+    newest(path.join(root, 'console/src')),
+    newest(path.join(root, 'src/core/contract')),
+    statSync(path.join(root, 'console/index.html')).mtimeMs,
+  );
   return sources > statSync(built).mtimeMs;
 }
 

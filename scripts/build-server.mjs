@@ -20,7 +20,9 @@ function* filesOf(dir) {
 const isRunTime = (file) => !/\.test\.[jt]s$/.test(file) && !file.includes(`${path.sep}testing${path.sep}`);
 
 export async function buildServer(outDir = path.join(root, 'build')) {
-  const sources = [...filesOf(path.join(root, 'server')), ...filesOf(path.join(root, 'src/core/contract'))].filter(isRunTime);
+  const sources = [...filesOf(path.join(root, 'server')), ...filesOf(path.join(root, 'src/core/contract'))].filter(
+    isRunTime,
+  );
   rmSync(outDir, { recursive: true, force: true });
   const result = await build({
     entryPoints: sources.filter((f) => f.endsWith('.ts')),
@@ -38,7 +40,10 @@ export async function buildServer(outDir = path.join(root, 'build')) {
     if (file.path.endsWith('.js')) {
       // The `@/` alias of the sources, as a path from this file to the compiled src/.
       const toSrc = path.relative(path.dirname(file.path), path.join(outDir, 'src')).split(path.sep).join('/') || '.';
-      text = text.replace(/require\("@\/([^"]+)"\)/g, (_, rest) => `require("${toSrc.startsWith('.') ? toSrc : `./${toSrc}`}/${rest}")`);
+      text = text.replace(
+        /require\("@\/([^"]+)"\)/g,
+        (_, rest) => `require("${toSrc.startsWith('.') ? toSrc : `./${toSrc}`}/${rest}")`,
+      );
     }
     mkdirSync(path.dirname(file.path), { recursive: true });
     writeFileSync(file.path, text);
@@ -54,5 +59,7 @@ export async function buildServer(outDir = path.join(root, 'build')) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const out = await buildServer(process.argv[2] ? path.resolve(process.argv[2]) : undefined);
-  console.log(`server compiled into ${path.relative(process.cwd(), out) || '.'}/ (run: node ${path.relative(process.cwd(), path.join(out, 'server/main.js'))})`);
+  console.log(
+    `server compiled into ${path.relative(process.cwd(), out) || '.'}/ (run: node ${path.relative(process.cwd(), path.join(out, 'server/main.js'))})`,
+  );
 }

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { precompress } = require('./precompress.cjs');
 const { drawSplash } = require('./page-splash.cjs');
+const { precompress } = require('./precompress.cjs');
 const { buildWebFonts } = require('./web-fonts.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

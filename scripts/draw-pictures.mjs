@@ -3,6 +3,7 @@
 // Usage: node scripts/draw-pictures.mjs [name.ext.svg …]   (all drawings when none are named)
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { chromium } from 'playwright-core';
 
 import { findChromium } from './chromium.mjs';
@@ -10,7 +11,9 @@ import { findChromium } from './chromium.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const artDir = path.join(root, 'assets/art');
 const outDir = path.join(root, 'assets/images');
-const names = process.argv.slice(2).length ? process.argv.slice(2) : readdirSync(artDir).filter((f) => f.endsWith('.svg'));
+const names = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : readdirSync(artDir).filter((f) => f.endsWith('.svg'));
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();

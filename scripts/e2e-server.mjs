@@ -42,13 +42,21 @@ const storage = {
 
 // The demo institute first, then its first console admin, as an institute would add one; the
 // journeys read the one-time password from this file.
-const seeded = spawnSync(tsx, ['server/seed/cli.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...storage } });
-if (seeded.status !== 0) process.exit(seeded.status ?? 1);
-const added = spawnSync(tsx, ['server/admin.ts', 'add-staff', 'principal', '--role', 'admin', '--name', 'The Principal'], {
+const seeded = spawnSync(tsx, ['server/seed/cli.ts'], {
   cwd: root,
+  stdio: 'inherit',
   env: { ...process.env, ...storage },
-  encoding: 'utf8',
 });
+if (seeded.status !== 0) process.exit(seeded.status ?? 1);
+const added = spawnSync(
+  tsx,
+  ['server/admin.ts', 'add-staff', 'principal', '--role', 'admin', '--name', 'The Principal'],
+  {
+    cwd: root,
+    env: { ...process.env, ...storage },
+    encoding: 'utf8',
+  },
+);
 const oneTime = /One-time password .*: (\S+)\s*$/m.exec(added.stdout ?? '');
 if (added.status !== 0 || !oneTime) {
   console.error(added.stdout, added.stderr);

@@ -6,7 +6,19 @@ const { readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { brotliCompressSync, constants, gzipSync } = require('node:zlib');
 
-const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.ttf', '.otf', '.ico', '.txt', '.map', '.webmanifest']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+  '.map',
+  '.webmanifest',
+]);
 
 function* filesOf(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

@@ -24,8 +24,11 @@ function newest(dir) {
 
 const built = path.join(dist, 'index.html');
 const sourcesChanged = () =>
-  Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'assets')), statSync(path.join(root, 'app.config.ts')).mtimeMs) >
-  statSync(built).mtimeMs;
+  Math.max(
+    newest(path.join(root, 'src')),
+    newest(path.join(root, 'assets')),
+    statSync(path.join(root, 'app.config.ts')).mtimeMs,
+  ) > statSync(built).mtimeMs;
 
 if (!existsSync(built) || sourcesChanged() || process.env.EXPO_PUBLIC_BASE_PATH) {
   console.log(`Building the web app for ${basePath} …`);

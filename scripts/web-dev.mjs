@@ -15,7 +15,12 @@ const children = [
   spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, HOST: host, PORT: port, CORS_ORIGINS: [process.env.CORS_ORIGINS, ...origins].filter(Boolean).join(',') },
+    env: {
+      ...process.env,
+      HOST: host,
+      PORT: port,
+      CORS_ORIGINS: [process.env.CORS_ORIGINS, ...origins].filter(Boolean).join(','),
+    },
   }),
   spawn(path.join(root, 'node_modules/.bin/expo'), ['start', '--web', '--port', devPort], {
     cwd: root,

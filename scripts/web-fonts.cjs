@@ -17,7 +17,11 @@ const FACES = [
   { family: 'Muli-Semibold', file: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', text: true },
   { family: 'Muli-Bold', file: '@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf', text: true },
   { family: 'Muli-ExtraBold', file: '@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf', text: true },
-  { family: 'FontAwesome', file: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf', text: false },
+  {
+    family: 'FontAwesome',
+    file: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf',
+    text: false,
+  },
 ];
 
 const range = (from, to) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
@@ -26,7 +30,8 @@ const range = (from, to) => Array.from({ length: to - from + 1 }, (_, i) => Stri
  * Text the server sends (names, questions, news) is Latin script: printable ASCII, Latin-1,
  * Latin Extended-A, general punctuation and the currency signs.
  */
-const SERVER_TEXT = range(0x20, 0x7e) + range(0xa0, 0xff) + range(0x100, 0x17f) + range(0x2000, 0x206f) + range(0x20a0, 0x20bf);
+const SERVER_TEXT =
+  range(0x20, 0x7e) + range(0xa0, 0xff) + range(0x100, 0x17f) + range(0x2000, 0x206f) + range(0x20a0, 0x20bf);
 
 const isIconPoint = (cp) => cp >= 0xf000 && cp <= 0xf8ff;
 
@@ -44,7 +49,8 @@ function appCharacters(srcDir = path.join(root, 'src')) {
   for (const file of sourcesOf(srcDir)) {
     const source = readFileSync(file, 'utf8');
     for (const ch of source) if (ch.codePointAt(0) > 0x7e) found.add(ch);
-    for (const m of source.matchAll(/\\u([0-9a-fA-F]{4})|\\u\{([0-9a-fA-F]+)\}/g)) found.add(String.fromCodePoint(parseInt(m[1] ?? m[2], 16)));
+    for (const m of source.matchAll(/\\u([0-9a-fA-F]{4})|\\u\{([0-9a-fA-F]+)\}/g))
+      found.add(String.fromCodePoint(parseInt(m[1] ?? m[2], 16)));
   }
   return found;
 }
@@ -81,7 +87,9 @@ async function buildWebFonts(outDir) {
       report.push({ file: name, ttf: ttf.length, woff2: woff2.length });
     }
     // One face answers every weight a style names, so the browser never thickens it artificially.
-    rules.push(`@font-face{font-family:"${face.family}";src:url("${href}") format("woff2");font-weight:100 900;font-style:normal;font-display:swap}`);
+    rules.push(
+      `@font-face{font-family:"${face.family}";src:url("${href}") format("woff2");font-weight:100 900;font-style:normal;font-display:swap}`,
+    );
   }
   const page = path.join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8').replace(/<style id="app-fonts">[\s\S]*?<\/style>/, '');

@@ -17,7 +17,10 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 test('icons the sources name, as escapes or literally, go to the icon face; other characters to the text faces', () => {
   fs.mkdirSync(path.join(dir, 'feature'));
-  fs.writeFileSync(path.join(dir, 'feature/Screen.tsx'), "const a = '\\uf19d'; const b = '\uf073 Date'; const c = 'Café — ✓';");
+  fs.writeFileSync(
+    path.join(dir, 'feature/Screen.tsx'),
+    "const a = '\\uf19d'; const b = '\uf073 Date'; const c = 'Café — ✓';",
+  );
   // Test files are not the app's texts.
   fs.writeFileSync(path.join(dir, 'feature/Screen.test.tsx'), "const x = '\\uf2be ☃';");
   const { icons, text } = glyphSets(dir);

@@ -17,8 +17,18 @@ beforeAll(async () => {
   await h.app.ctx.db
     .insertInto('results')
     .values({
-      student_id: h.pending.id, set_type: 'OnlineExamSet', set_id: recentSetId, category_id: null, total_questions: 1,
-      total_right_ans: 0, total_wrong_ans: 0, total_attempt: 0, marks: 0, questions: '[]', sheet_hash: 'x', created_at: '2026-03-01 10:00:00',
+      student_id: h.pending.id,
+      set_type: 'OnlineExamSet',
+      set_id: recentSetId,
+      category_id: null,
+      total_questions: 1,
+      total_right_ans: 0,
+      total_wrong_ans: 0,
+      total_attempt: 0,
+      marks: 0,
+      questions: '[]',
+      sheet_hash: 'x',
+      created_at: '2026-03-01 10:00:00',
     })
     .execute();
 });
@@ -35,7 +45,17 @@ const form = (url: string, fields: Record<string, string | number>): Call => ({
 
 function profileForm(id: number): Call {
   const body = multipartBody(
-    profileParts({ id, name: 'Someone Else', mobile: '9111111111', gender: 'Male', email: '', district: 'Kota', school: '', device_token: '', device_type: 'web' }),
+    profileParts({
+      id,
+      name: 'Someone Else',
+      mobile: '9111111111',
+      gender: 'Male',
+      email: '',
+      district: 'Kota',
+      school: '',
+      device_token: '',
+      device_type: 'web',
+    }),
   );
   return { method: 'POST', url: '/api/update-profile', ...body };
 }
@@ -59,8 +79,23 @@ function callsNaming(victim: number): [string, () => Call][] {
         }),
     ],
     ['get-exam-review', () => form('/api/get-exam-review', { user_id: victim, set_id: recentSetId })],
-    ['save-feedback', () => form('/api/save-feedback', { user_id: victim, name: 'X', mobile: '9000000000', email: '', message: 'hi', category: 'App' })],
-    ['register-test-series', () => form('/api/register-test-series', { user_id: victim, name: 'X', mobile: '9000000000', email: '', message: '' })],
+    [
+      'save-feedback',
+      () =>
+        form('/api/save-feedback', {
+          user_id: victim,
+          name: 'X',
+          mobile: '9000000000',
+          email: '',
+          message: 'hi',
+          category: 'App',
+        }),
+    ],
+    [
+      'register-test-series',
+      () =>
+        form('/api/register-test-series', { user_id: victim, name: 'X', mobile: '9000000000', email: '', message: '' }),
+    ],
     ['save-user-msg', () => form('/api/save-user-msg', { user_id: victim, message: 'please approve' })],
     [
       'update-profile (token update)',
@@ -85,10 +120,17 @@ function callsNaming(victim: number): [string, () => Call][] {
 }
 
 const send = (call: Call, token: string | null) =>
-  h.app.inject({ ...call, headers: { ...(call.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+  h.app.inject({
+    ...call,
+    headers: { ...(call.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
 
 async function snapshot() {
-  const victim = await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.pending.id).executeTakeFirstOrThrow();
+  const victim = await h.app.ctx.db
+    .selectFrom('students')
+    .selectAll()
+    .where('id', '=', h.pending.id)
+    .executeTakeFirstOrThrow();
   return {
     victim,
     results: await h.count('results'),
@@ -119,7 +161,9 @@ describe("another student's token", () => {
 
 function anyCall(name: OperationName): Call {
   const op = OPERATIONS[name];
-  const params = ('params' in op ? op.params : []).map((p) => (p === 'kind' ? 'live' : p === 'set_type' ? 'OnlineExamSet' : '1'));
+  const params = ('params' in op ? op.params : []).map((p) =>
+    p === 'kind' ? 'live' : p === 'set_type' ? 'OnlineExamSet' : '1',
+  );
   const url = ['/api/' + op.path, ...params].join('/');
   return op.method === 'GET' ? { method: 'GET', url } : form(url, { user_id: 1 });
 }

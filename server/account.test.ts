@@ -96,7 +96,11 @@ describe('login', () => {
     const reply = (await login(DEMO_STUDENT.mobile, DEMO_STUDENT.password)).json();
     expect(reply).toMatchObject({ status: true, data: { id: h.demo.id, ...device }, api_token: expect.any(String) });
     expect(reply.data).not.toHaveProperty('password_hash');
-    const stored = await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow();
+    const stored = await h.app.ctx.db
+      .selectFrom('students')
+      .selectAll()
+      .where('id', '=', h.demo.id)
+      .executeTakeFirstOrThrow();
     expect(stored).toMatchObject(device);
   });
 
@@ -113,7 +117,9 @@ describe('login', () => {
     const locked = await login(mobile, 'correct horse');
     // A refusal the app shows, not an HTTP error it can only report by its code.
     expect(locked.statusCode).toBe(200);
-    expect(locked.json()).toEqual(refused(expect.stringMatching(/^Too many failed logins for this number\. Please try again in 15 minute\(s\)\.$/)));
+    expect(locked.json()).toEqual(
+      refused(expect.stringMatching(/^Too many failed logins for this number\. Please try again in 15 minute\(s\)\.$/)),
+    );
     // The lock ends with its window, and a success clears the count.
     h.advance(15 * 60);
     expect((await login(mobile, 'correct horse')).json().status).toBe(true);
@@ -125,7 +131,9 @@ describe('login', () => {
     for (let i = 0; i < 301; i++) replies.push(await login('9000000000', '', '10.1.2.3'));
     expect(replies.every((r) => r.statusCode === 200)).toBe(true);
     expect(replies.slice(0, 300).every((r) => r.json().msg === 'Please Enter Password')).toBe(true);
-    expect(replies[300].json()).toEqual(refused('Too many login attempts from this network. Please wait a minute and try again.'));
+    expect(replies[300].json()).toEqual(
+      refused('Too many login attempts from this network. Please wait a minute and try again.'),
+    );
     expect((await login('9000000000', '', '10.1.2.4')).json().msg).toBe('Please Enter Password');
     h.advance(60);
     expect((await login('9000000000', '', '10.1.2.3')).json().msg).toBe('Please Enter Password');
@@ -134,9 +142,16 @@ describe('login', () => {
   test('a classroom of 60 behind one address logs in within a minute, typos included', async () => {
     const db = h.app.ctx.db;
     // Every classmate shares the demo password, so one slow hash serves them all.
-    const { password_hash } = await db.selectFrom('students').select('password_hash').where('id', '=', h.demo.id).executeTakeFirstOrThrow();
+    const { password_hash } = await db
+      .selectFrom('students')
+      .select('password_hash')
+      .where('id', '=', h.demo.id)
+      .executeTakeFirstOrThrow();
     const mobiles = Array.from({ length: 60 }, (_, i) => `95000${String(i).padStart(5, '0')}`);
-    await db.insertInto('students').values(mobiles.map((mobile, i) => studentRow({ name: `Pupil ${i}`, mobile, password_hash }))).execute();
+    await db
+      .insertInto('students')
+      .values(mobiles.map((mobile, i) => studentRow({ name: `Pupil ${i}`, mobile, password_hash })))
+      .execute();
     const typos = await Promise.all(mobiles.slice(0, 20).map((m) => login(m, `${DEMO_STUDENT.password}x`, '10.9.9.9')));
     expect(typos.every((r) => r.json().msg === 'The mobile number or password is incorrect.')).toBe(true);
     const replies = await Promise.all(mobiles.map((m) => login(m, DEMO_STUDENT.password, '10.9.9.9')));
@@ -148,29 +163,32 @@ describe('client address behind a reverse proxy', () => {
   test.each([
     { trustProxy: false, limited: true },
     { trustProxy: true, limited: false },
-  ])('TRUST_PROXY $trustProxy: students behind one proxy limited together: $limited', async ({ trustProxy, limited }) => {
-    const p = await startHarness({ trustProxy, loginPerAddressPerMinute: 3 });
-    try {
-      const from = (student: string) =>
-        p.app.inject({
-          method: 'POST',
-          url: '/api/login',
-          remoteAddress: '10.0.0.1',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': student },
-          payload: new URLSearchParams({ mobile: '9000000000', password: '', ...device }).toString(),
-        });
-      for (let i = 0; i < 3; i++) await from(`192.168.1.${i}`);
-      const fourth = (await from('192.168.1.200')).json().msg;
-      expect(fourth === 'Please Enter Password').toBe(!limited);
-      // Trusted or not, one student's own tries still count against that student's address.
-      if (trustProxy) {
-        for (let i = 0; i < 3; i++) await from('192.168.1.50');
-        expect((await from('192.168.1.50')).json().msg).toMatch(/^Too many login attempts/);
+  ])(
+    'TRUST_PROXY $trustProxy: students behind one proxy limited together: $limited',
+    async ({ trustProxy, limited }) => {
+      const p = await startHarness({ trustProxy, loginPerAddressPerMinute: 3 });
+      try {
+        const from = (student: string) =>
+          p.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            remoteAddress: '10.0.0.1',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': student },
+            payload: new URLSearchParams({ mobile: '9000000000', password: '', ...device }).toString(),
+          });
+        for (let i = 0; i < 3; i++) await from(`192.168.1.${i}`);
+        const fourth = (await from('192.168.1.200')).json().msg;
+        expect(fourth === 'Please Enter Password').toBe(!limited);
+        // Trusted or not, one student's own tries still count against that student's address.
+        if (trustProxy) {
+          for (let i = 0; i < 3; i++) await from('192.168.1.50');
+          expect((await from('192.168.1.50')).json().msg).toMatch(/^Too many login attempts/);
+        }
+      } finally {
+        await p.close();
       }
-    } finally {
-      await p.close();
-    }
-  });
+    },
+  );
 });
 
 describe('update-profile', () => {
@@ -190,12 +208,19 @@ describe('update-profile', () => {
     });
   const send = (parts: Part[]) => {
     const body = multipartBody(parts);
-    return h.app.inject({ method: 'POST', url: '/api/update-profile', headers: { ...body.headers, authorization: `Bearer ${h.demo.token}` }, payload: body.payload });
+    return h.app.inject({
+      method: 'POST',
+      url: '/api/update-profile',
+      headers: { ...body.headers, authorization: `Bearer ${h.demo.token}` },
+      payload: body.payload,
+    });
   };
   const avatars = () => fs.readdirSync(path.join(h.dir, 'public/uploads/user_img'));
 
   test('the token refresh stores the push token and answers with the record', async () => {
-    const reply = (await h.json('/api/update-profile', { id: String(h.demo.id), device_token: 'push-9', token_update: 1 })).json();
+    const reply = (
+      await h.json('/api/update-profile', { id: String(h.demo.id), device_token: 'push-9', token_update: 1 })
+    ).json();
     expect(reply).toMatchObject({ status: true, data: { id: h.demo.id, device_token: 'push-9' } });
     // A refresh without a token member leaves the stored one.
     const again = (await h.json('/api/update-profile', { id: h.demo.id, token_update: 1 })).json();
@@ -207,7 +232,9 @@ describe('update-profile', () => {
     expect(plain).toMatchObject({ status: true, data: { school: 'New School', email: '', profile_pic: null } });
 
     const bytes = png();
-    const first = (await send([...profile(), { name: 'profile_pic', filename: '../../evil.php', type: 'image/png', data: bytes }])).json();
+    const first = (
+      await send([...profile(), { name: 'profile_pic', filename: '../../evil.php', type: 'image/png', data: bytes }])
+    ).json();
     expect(first.status).toBe(true);
     expect(first.data.profile_pic).toMatch(/^[0-9a-f]{32}\.png$/);
     const served = await h.app.inject({ method: 'GET', url: `/public/uploads/user_img/${first.data.profile_pic}` });
@@ -215,7 +242,9 @@ describe('update-profile', () => {
     expect(served.rawPayload.equals(bytes)).toBe(true);
 
     // A new avatar replaces the old file rather than piling up.
-    const second = (await send([...profile(), { name: 'profile_pic', filename: 'me.png', type: 'image/png', data: png() }])).json();
+    const second = (
+      await send([...profile(), { name: 'profile_pic', filename: 'me.png', type: 'image/png', data: png() }])
+    ).json();
     expect(avatars()).toEqual([second.data.profile_pic]);
   });
 
@@ -230,33 +259,64 @@ describe('update-profile', () => {
     ],
     [
       'the finished file cannot be moved into place',
-      () => jest.spyOn(fs.promises, 'rename').mockRejectedValueOnce(Object.assign(new Error('busy'), { code: 'EBUSY' })),
+      () =>
+        jest.spyOn(fs.promises, 'rename').mockRejectedValueOnce(Object.assign(new Error('busy'), { code: 'EBUSY' })),
     ],
   ])('when %s, the student is told, and no file or record changes', async (_label, fail) => {
     const before = avatars();
-    const record = await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow();
+    const record = await h.app.ctx.db
+      .selectFrom('students')
+      .selectAll()
+      .where('id', '=', h.demo.id)
+      .executeTakeFirstOrThrow();
     const spy = fail();
     try {
-      const reply = await send([...profile({ name: 'Changed Name' }), { name: 'profile_pic', filename: 'x.png', type: 'image/png', data: png() }]);
-      expect(reply.json()).toMatchObject({ status: false, msg: 'The picture could not be saved. Please try again.', data: null });
+      const reply = await send([
+        ...profile({ name: 'Changed Name' }),
+        { name: 'profile_pic', filename: 'x.png', type: 'image/png', data: png() },
+      ]);
+      expect(reply.json()).toMatchObject({
+        status: false,
+        msg: 'The picture could not be saved. Please try again.',
+        data: null,
+      });
     } finally {
       spy.mockRestore();
     }
     expect(avatars()).toEqual(before);
-    expect(await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow()).toEqual(record);
+    expect(
+      await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow(),
+    ).toEqual(record);
   });
 
   test.each([
-    ['a text file calling itself a PNG', Buffer.from('<?php echo "hi"; ?>'), 'The picture must be a JPEG, PNG or WebP image.'],
-    ['a picture over 2 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2 * 1024 * 1024)]), 'The picture must be smaller than 2 MB.'],
+    [
+      'a text file calling itself a PNG',
+      Buffer.from('<?php echo "hi"; ?>'),
+      'The picture must be a JPEG, PNG or WebP image.',
+    ],
+    [
+      'a picture over 2 MB',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2 * 1024 * 1024)]),
+      'The picture must be smaller than 2 MB.',
+    ],
   ])('%s is refused and nothing is written', async (_label, data, msg) => {
     const before = avatars();
-    const record = await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow();
-    const reply = await send([...profile({ name: 'Changed Name' }), { name: 'profile_pic', filename: 'x.png', type: 'image/png', data }]);
+    const record = await h.app.ctx.db
+      .selectFrom('students')
+      .selectAll()
+      .where('id', '=', h.demo.id)
+      .executeTakeFirstOrThrow();
+    const reply = await send([
+      ...profile({ name: 'Changed Name' }),
+      { name: 'profile_pic', filename: 'x.png', type: 'image/png', data },
+    ]);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(refused(msg));
     expect(avatars()).toEqual(before);
-    expect(await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow()).toEqual(record);
+    expect(
+      await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow(),
+    ).toEqual(record);
   });
 
   test.each([
@@ -278,7 +338,13 @@ test('no password or token ever reaches the log', async () => {
   await login(DEMO_STUDENT.mobile, 'a-wrong-secret-password');
   const log = logLines.join('');
   expect(log).toContain('/api/login');
-  for (const secret of [DEMO_STUDENT.password, 'a-wrong-secret-password', 'correct horse', reply.api_token, h.demo.token]) {
+  for (const secret of [
+    DEMO_STUDENT.password,
+    'a-wrong-secret-password',
+    'correct horse',
+    reply.api_token,
+    h.demo.token,
+  ]) {
     expect(log).not.toContain(secret);
   }
 });

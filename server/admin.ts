@@ -73,7 +73,11 @@ export async function runAdmin(args: string[], database: string, outOrIo: AdminI
     }
     if (command === 'approve' && rest.length === 1) {
       const mobile = rest[0];
-      const found = await db.selectFrom('students').select(['id', 'name', 'is_approve']).where('mobile', '=', mobile).executeTakeFirst();
+      const found = await db
+        .selectFrom('students')
+        .select(['id', 'name', 'is_approve'])
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
       if (!found) {
         out(`No student has the mobile number ${mobile}.`);
         return 1;
@@ -137,7 +141,9 @@ export async function runAdmin(args: string[], database: string, outOrIo: AdminI
       if (!asked) out(`One-time password (shown only now; a new one is asked for at the first sign-in): ${password}`);
       return 0;
     }
-    out('Usage: npm run admin -- pending | approve <mobile> | add-staff <login> --role admin|teacher [--name NAME] [--ask-password]');
+    out(
+      'Usage: npm run admin -- pending | approve <mobile> | add-staff <login> --role admin|teacher [--name NAME] [--ask-password]',
+    );
     return 2;
   } finally {
     await db.destroy();
@@ -147,7 +153,10 @@ export async function runAdmin(args: string[], database: string, outOrIo: AdminI
 if (require.main === module) {
   const settings = readSettings();
   setTimeZone(settings.timeZone);
-  runAdmin(process.argv.slice(2), settings.databaseUrl || settings.dbFile, { out: (line) => console.log(line), ask: askHidden })
+  runAdmin(process.argv.slice(2), settings.databaseUrl || settings.dbFile, {
+    out: (line) => console.log(line),
+    ask: askHidden,
+  })
     .then((code) => process.exit(code))
     .catch((error) => {
       console.error(error);

@@ -8,14 +8,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 
 import { requireToken, TokenStore } from './auth';
-import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
 import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts } from './console';
 import type { ServerContext } from './context';
 import { dialectOf, isDatabaseUrl, openDatabase, withStartupLock, type Db } from './db/connection';
 import { migrate } from './db/migrations';
-import { describeSchemaError } from './lib/validation';
+import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
 import { Forbidden, Refused, refusal } from './lib/reply';
 import { formatDateTime, machineTimeZone, setTimeZone, type Clock } from './lib/time';
+import { describeSchemaError } from './lib/validation';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { draftRoutes } from './routes/drafts';
@@ -29,9 +29,9 @@ import { DraftBook } from './services/drafts';
 import { HotReplies } from './services/hot-replies';
 import { LoginGuard } from './services/login-guard';
 import { PasswordHasher } from './services/password-hasher';
+import { SetCatalog } from './services/sets';
 import { SheetReaders } from './services/sheet-readers';
 import { parseForm } from './services/sheet-reading';
-import { SetCatalog } from './services/sets';
 import { SheetWriter } from './services/sheets';
 import { answerBrowsers, serveFiles } from './web';
 
@@ -237,7 +237,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof Refused) return reply.code(200).send(refusal(error.message));
     if (error instanceof Forbidden) return reply.code(403).send({ status: false, msg: error.message, data: null });
     if (error.validation) {
-      return reply.code(200).send(refusal(describeSchemaError(error.validation as never, error.validationContext ?? '')));
+      return reply
+        .code(200)
+        .send(refusal(describeSchemaError(error.validation as never, error.validationContext ?? '')));
     }
     const code = error.statusCode ?? 500;
     if (code === 413) {
@@ -253,7 +255,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(200).send(refusal(msg));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
+    return reply
+      .code(500)
+      .send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
   });
 
   await answerBrowsers(app, { corsOrigins: options.corsOrigins });

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db/connection';
-import { hashToken, newApiToken } from './lib/tokens';
 import { Forbidden } from './lib/reply';
 import { formatDateTime } from './lib/time';
+import { hashToken, newApiToken } from './lib/tokens';
 
 export interface AuthContext {
   studentId: number;

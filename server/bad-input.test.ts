@@ -1,11 +1,27 @@
 import { FORM_FIELDS } from '@/core/contract/operations';
 
-import { encodeForm, multipartBody, profileParts, sheetFor, startHarness, refused, type Harness } from './testing/harness';
+import {
+  encodeForm,
+  multipartBody,
+  profileParts,
+  sheetFor,
+  startHarness,
+  refused,
+  type Harness,
+} from './testing/harness';
 
 let h: Harness;
 let valid: Record<keyof typeof FORM_FIELDS, Record<string, string>>;
 
-const TABLES = ['students', 'api_tokens', 'results', 'feedback', 'test_series_registrations', 'questions', 'online_exam_sets'];
+const TABLES = [
+  'students',
+  'api_tokens',
+  'results',
+  'feedback',
+  'test_series_registrations',
+  'questions',
+  'online_exam_sets',
+];
 
 beforeAll(async () => {
   h = await startHarness();
@@ -14,7 +30,13 @@ beforeAll(async () => {
   const sheet = sheetFor(questions, [1, 2, 3]);
   const me = String(h.demo.id);
   valid = {
-    login: { mobile: '9876543210', password: 'wrong password', device_token: '', device_type: 'web', device_unique_id: 'd1' },
+    login: {
+      mobile: '9876543210',
+      password: 'wrong password',
+      device_token: '',
+      device_type: 'web',
+      device_unique_id: 'd1',
+    },
     register: {
       name: 'Test Student',
       mobile: '9000000777',
@@ -64,23 +86,44 @@ async function counts() {
 }
 
 const post = (url: string, payload: string | Buffer, type = 'application/x-www-form-urlencoded') =>
-  h.app.inject({ method: 'POST', url, payload, headers: { authorization: `Bearer ${h.demo.token}`, 'content-type': type } });
+  h.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { authorization: `Bearer ${h.demo.token}`, 'content-type': type },
+  });
 
 const operations = Object.keys(FORM_FIELDS) as (keyof typeof FORM_FIELDS)[];
 
 describe('malformed form bodies are refused with a clear message and store nothing', () => {
   const cases: [string, (op: keyof typeof FORM_FIELDS) => { payload: string; type?: string }, RegExp][] = [
-    ['a missing field', (op) => {
-      const body = { ...valid[op] };
-      delete body[FORM_FIELDS[op][0]];
-      return { payload: encodeForm(body) };
-    }, /^Missing field "\w+"\.$/],
-    ['an extra field', (op) => ({ payload: encodeForm({ ...valid[op], is_approve: '1' }) }), /^Unknown field "is_approve"\.$/],
-    ['a field sent twice', (op) => ({ payload: `${encodeForm(valid[op])}&${FORM_FIELDS[op][0]}=x` }), /^Invalid value for "\w+"\.$/],
-    ['a number where a text belongs (JSON)', (op) => ({
-      payload: JSON.stringify({ ...valid[op], [FORM_FIELDS[op][0]]: 12 }),
-      type: 'application/json',
-    }), /^Invalid value for "\w+"\.$/],
+    [
+      'a missing field',
+      (op) => {
+        const body = { ...valid[op] };
+        delete body[FORM_FIELDS[op][0]];
+        return { payload: encodeForm(body) };
+      },
+      /^Missing field "\w+"\.$/,
+    ],
+    [
+      'an extra field',
+      (op) => ({ payload: encodeForm({ ...valid[op], is_approve: '1' }) }),
+      /^Unknown field "is_approve"\.$/,
+    ],
+    [
+      'a field sent twice',
+      (op) => ({ payload: `${encodeForm(valid[op])}&${FORM_FIELDS[op][0]}=x` }),
+      /^Invalid value for "\w+"\.$/,
+    ],
+    [
+      'a number where a text belongs (JSON)',
+      (op) => ({
+        payload: JSON.stringify({ ...valid[op], [FORM_FIELDS[op][0]]: 12 }),
+        type: 'application/json',
+      }),
+      /^Invalid value for "\w+"\.$/,
+    ],
     ['no body at all', () => ({ payload: '' }), /^Missing field "\w+"\.$/],
     ['a body of another kind', () => ({ payload: 'user_id=1', type: 'text/plain' }), /missing or not a form/],
     ['a body of an unknown kind', () => ({ payload: 'user_id=1', type: 'application/x-thing' }), /not in a format/],
@@ -121,7 +164,13 @@ describe('body size', () => {
     const db = h.app.ctx.db;
     const exam = await db
       .insertInto('online_exam_sets')
-      .values({ title: 'Long paper', start_date: '2026-03-10 09:00:00', end_date: '2026-03-10 12:00:00', demo_key: null, created_at: '2026-03-01 09:00:00' })
+      .values({
+        title: 'Long paper',
+        start_date: '2026-03-10 09:00:00',
+        end_date: '2026-03-10 12:00:00',
+        demo_key: null,
+        created_at: '2026-03-01 09:00:00',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const rows = Array.from({ length: 200 }, (_, i) => ({
@@ -139,8 +188,17 @@ describe('body size', () => {
     }));
     await db.insertInto('questions').values(rows).execute();
     const questions = await h.questionsOf(exam.id);
-    const sheet = sheetFor(questions, questions.map(() => 2));
-    const body = encodeForm({ ...valid.saveResult, ...sheet, set_id: exam.id, user_id: h.pending.id, total_questions: 200 });
+    const sheet = sheetFor(
+      questions,
+      questions.map(() => 2),
+    );
+    const body = encodeForm({
+      ...valid.saveResult,
+      ...sheet,
+      set_id: exam.id,
+      user_id: h.pending.id,
+      total_questions: 200,
+    });
     expect(body.length).toBeGreaterThan(300_000);
     const reply = await h.app.inject({
       method: 'POST',
@@ -171,7 +229,9 @@ describe('body size', () => {
 
 describe('quotes and SQL in text fields are data, never code', () => {
   const NASTY = `O'Brien"); DROP TABLE students; -- \\ %27 <script>`;
-  const textFields = operations.flatMap((op) => FORM_FIELDS[op].filter((f) => !['user_id', 'set_id'].includes(f)).map((f) => [op, f] as const));
+  const textFields = operations.flatMap((op) =>
+    FORM_FIELDS[op].filter((f) => !['user_id', 'set_id'].includes(f)).map((f) => [op, f] as const),
+  );
 
   test.each(textFields)('%s.%s', async (op, field) => {
     const before = await counts();
@@ -211,7 +271,11 @@ describe('a profile form that cannot be read is refused', () => {
     ['without a boundary', () => Buffer.from('x'), 'multipart/form-data'],
   ])('%s', async (_label, cut, type) => {
     const body = multipartBody(profileParts({ id: h.demo.id, name: 'Changed' }));
-    const before = await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow();
+    const before = await h.app.ctx.db
+      .selectFrom('students')
+      .selectAll()
+      .where('id', '=', h.demo.id)
+      .executeTakeFirstOrThrow();
     const reply = await h.app.inject({
       method: 'POST',
       url: '/api/update-profile',
@@ -220,7 +284,9 @@ describe('a profile form that cannot be read is refused', () => {
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(refused('The profile form could not be read.'));
-    expect(await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow()).toEqual(before);
+    expect(
+      await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow(),
+    ).toEqual(before);
   });
 });
 

@@ -27,6 +27,11 @@ test('jobs committed together: one that fails leaves nothing of itself and fails
   expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
   expect((outcomes[1] as PromiseRejectedResult).reason.message).toBe('second half failed');
   expect((outcomes[3] as PromiseFulfilledResult<string>).value).toBe('c stored');
-  const keys = await h.app.ctx.db.selectFrom('login_attempts').select('key').where('key', 'like', 'group:%').orderBy('key').execute();
+  const keys = await h.app.ctx.db
+    .selectFrom('login_attempts')
+    .select('key')
+    .where('key', 'like', 'group:%')
+    .orderBy('key')
+    .execute();
   expect(keys.map((k) => k.key)).toEqual(['group:a', 'group:c']);
 });

@@ -52,7 +52,13 @@ describe('a server in UTC serving an Indian institute (TIME_ZONE=Asia/Kolkata)',
     const db = h.app.ctx.db;
     const { id } = await db
       .insertInto('online_exam_sets')
-      .values({ title: 'IST exam', start_date: '2026-03-10 10:15:00', end_date: '2026-03-10 11:15:00', demo_key: null, created_at: '2026-03-10 09:00:00' })
+      .values({
+        title: 'IST exam',
+        start_date: '2026-03-10 10:15:00',
+        end_date: '2026-03-10 11:15:00',
+        demo_key: null,
+        created_at: '2026-03-10 09:00:00',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const kinds = async () => {
@@ -69,20 +75,33 @@ describe('a server in UTC serving an Indian institute (TIME_ZONE=Asia/Kolkata)',
     h.clock.now = new Date('2026-03-10T05:45:00Z');
     expect(await kinds()).toEqual(['recent']);
 
-    const sent = await h.form('/api/save-user-msg', { user_id: h.pending.id, message: 'Please approve me' }, h.pending.token);
+    const sent = await h.form(
+      '/api/save-user-msg',
+      { user_id: h.pending.id, message: 'Please approve me' },
+      h.pending.token,
+    );
     expect(sent.json().status).toBe(true);
-    const row = await db.selectFrom('students').select('updated_at').where('id', '=', h.pending.id).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('students')
+      .select('updated_at')
+      .where('id', '=', h.pending.id)
+      .executeTakeFirstOrThrow();
     expect(row.updated_at).toBe('2026-03-10 11:15:00');
   });
 
   test('the demo schedule is laid out around the Indian present', async () => {
-    const p = await startHarness({ timeZone: 'Asia/Kolkata', placeDemoExams: true, now: () => new Date('2026-06-01T06:30:00Z') });
+    const p = await startHarness({
+      timeZone: 'Asia/Kolkata',
+      placeDemoExams: true,
+      now: () => new Date('2026-06-01T06:30:00Z'),
+    });
     try {
       const reply = (await p.get(`/api/get-online-exam-sets/live/${p.demo.id}`)).json();
       expect(reply.server_time).toMatch(WALL_TIME);
       expect(reply.server_time).toBe('2026-06-01 12:00:00');
       expect(reply.data.exams.map((e: { title: string }) => e.title).sort()).toEqual([...DEMO_EXAMS.live].sort());
-      for (const e of reply.data.exams) expect(e.start_date < '2026-06-01 12:00:00' && e.end_date > '2026-06-01 12:00:00').toBe(true);
+      for (const e of reply.data.exams)
+        expect(e.start_date < '2026-06-01 12:00:00' && e.end_date > '2026-06-01 12:00:00').toBe(true);
     } finally {
       await p.close();
     }

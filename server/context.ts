@@ -4,11 +4,11 @@ import type { Clock } from './lib/time';
 import type { BatchedWrites } from './services/batched-writes';
 import type { DraftBook } from './services/drafts';
 import type { HotReplies } from './services/hot-replies';
+import type { LoginGuard } from './services/login-guard';
 import type { PasswordHasher } from './services/password-hasher';
 import type { SetCatalog } from './services/sets';
 import type { SheetReaders } from './services/sheet-readers';
 import type { SheetWriter } from './services/sheets';
-import type { LoginGuard } from './services/login-guard';
 
 /** What every route module is given. */
 export interface ServerContext {

@@ -20,12 +20,24 @@ test('a sweep passes over drafts another server has claimed, instead of waiting 
   const db = h.app.ctx.db;
   const students = await db
     .insertInto('students')
-    .values(Array.from({ length: 20 }, (_, i) => studentRow({ name: `Claimed ${i}`, mobile: `95000${String(i).padStart(5, '0')}` })))
+    .values(
+      Array.from({ length: 20 }, (_, i) =>
+        studentRow({ name: `Claimed ${i}`, mobile: `95000${String(i).padStart(5, '0')}` }),
+      ),
+    )
     .returning('id')
     .execute();
   await db
     .insertInto('drafts')
-    .values(students.map((s) => ({ student_id: s.id, set_id: setId, questions: JSON.stringify([[questionId, 2]]), saved_at: '2026-03-10 11:59:00', saved_ms: 0 })))
+    .values(
+      students.map((s) => ({
+        student_id: s.id,
+        set_id: setId,
+        questions: JSON.stringify([[questionId, 2]]),
+        saved_at: '2026-03-10 11:59:00',
+        saved_ms: 0,
+      })),
+    )
     .execute();
   h.clock.now = new Date('2026-03-10T12:05:00');
 
@@ -53,7 +65,12 @@ test('a sweep passes over drafts another server has claimed, instead of waiting 
     await claim.catch(() => undefined);
     await other.destroy();
   }
-  const rows = await db.selectFrom('results').select('student_id').where('set_type', '=', 'OnlineExamSet').where('set_id', '=', setId).execute();
+  const rows = await db
+    .selectFrom('results')
+    .select('student_id')
+    .where('set_type', '=', 'OnlineExamSet')
+    .where('set_id', '=', setId)
+    .execute();
   expect(rows.map((r) => r.student_id).sort((a, b) => a - b)).toEqual(students.map((s) => s.id).sort((a, b) => a - b));
   expect(await h.count('drafts')).toBe(0);
 });

@@ -1,8 +1,8 @@
+import { studentRow } from './seed/rows';
 import { DraftBook, DRAFT_LATE, DRAFT_TOO_SOON } from './services/drafts';
 import { FOREIGN_QUESTION } from './services/marking';
 import { NOT_STARTED, SetCatalog } from './services/sets';
 import { ALREADY_GIVEN } from './services/sheets';
-import { studentRow } from './seed/rows';
 import { refused, sheetFor, startHarness, WALL_TIME, type Harness, type KeyedQuestion } from './testing/harness';
 
 let h: Harness;
@@ -14,72 +14,147 @@ const at = (time: string) => new Date(`2026-03-10T${time}`);
 
 beforeAll(async () => {
   h = await startHarness({ graceSeconds: 120 });
-  setId = await h.addExamSet({ title: 'Draft test', start: '2026-03-10 11:00:00', end: '2026-03-10 12:00:00' }, [1, 2, 3, 4]);
+  setId = await h.addExamSet(
+    { title: 'Draft test', start: '2026-03-10 11:00:00', end: '2026-03-10 12:00:00' },
+    [1, 2, 3, 4],
+  );
   questions = await h.questionsOf(setId);
 });
 afterAll(() => h.close());
 
 let made = 0;
 async function student() {
-  const { id } = await h.app.ctx.db.insertInto('students').values(studentRow({ name: `Drafter ${++made}`, mobile: `96000${String(made).padStart(5, '0')}` })).returning('id').executeTakeFirstOrThrow();
+  const { id } = await h.app.ctx.db
+    .insertInto('students')
+    .values(studentRow({ name: `Drafter ${++made}`, mobile: `96000${String(made).padStart(5, '0')}` }))
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { id, token: await h.tokenFor(id) };
 }
 
 /** Answers as the paper keeps them: the question as received (no key) and the option chosen. */
 const answers = (picks: number[]) =>
-  picks.map((pick, i) => ({ quizObj: { id: questions[i].id, quiz: questions[i].quiz }, selectedUserOption: `option${pick}`, rightAnswer: '', rightWrongAns: 'right', isAttempt: 'Yes' }));
+  picks.map((pick, i) => ({
+    quizObj: { id: questions[i].id, quiz: questions[i].quiz },
+    selectedUserOption: `option${pick}`,
+    rightAnswer: '',
+    rightWrongAns: 'right',
+    isAttempt: 'Yes',
+  }));
 
 const draft = (who: { id: number; token: string }, picks: number[], set = setId) =>
   h.json('/api/save-draft', { user_id: who.id, set_id: set, questions: answers(picks) }, who.token);
 
 const sheets = (studentId: number) =>
-  h.app.ctx.db.selectFrom('results').selectAll().where('student_id', '=', studentId).where('set_id', '=', setId).where('set_type', '=', 'OnlineExamSet').execute();
+  h.app.ctx.db
+    .selectFrom('results')
+    .selectAll()
+    .where('student_id', '=', studentId)
+    .where('set_id', '=', setId)
+    .where('set_type', '=', 'OnlineExamSet')
+    .execute();
 
 describe('save-draft', () => {
   test('keeps the latest answers, at most once per 5 seconds', async () => {
     const s = await student();
     h.clock.now = at('11:30:00');
     const first = await draft(s, [1]);
-    expect(first.json()).toEqual({ status: true, msg: 'Saved', data: { saved_at: '2026-03-10 11:30:00' }, server_time: '2026-03-10 11:30:00' });
+    expect(first.json()).toEqual({
+      status: true,
+      msg: 'Saved',
+      data: { saved_at: '2026-03-10 11:30:00' },
+      server_time: '2026-03-10 11:30:00',
+    });
     h.advance(4);
     expect((await draft(s, [1, 2])).json()).toEqual(refused(DRAFT_TOO_SOON));
     h.advance(1);
     expect((await draft(s, [1, 2])).json()).toMatchObject({ status: true, data: { saved_at: '2026-03-10 11:30:05' } });
     const rows = await h.app.ctx.db.selectFrom('drafts').selectAll().where('student_id', '=', s.id).execute();
-    expect(rows.map((r) => [r.saved_at, JSON.parse(r.questions)])).toEqual([['2026-03-10 11:30:05', [[questions[0].id, 1], [questions[1].id, 2]]]]);
+    expect(rows.map((r) => [r.saved_at, JSON.parse(r.questions)])).toEqual([
+      [
+        '2026-03-10 11:30:05',
+        [
+          [questions[0].id, 1],
+          [questions[1].id, 2],
+        ],
+      ],
+    ]);
   });
 
   test.each([
     ['before the start', '10:59:59', (s: { id: number; token: string }) => draft(s, [1]), NOT_STARTED],
     ['after the end and the grace', '12:02:01', (s: { id: number; token: string }) => draft(s, [1]), DRAFT_LATE],
-    ['naming a question of no such set', '11:30:00', (s: { id: number; token: string }) => draft(s, [1], 99999), 'This exam set does not exist.'],
-    ['naming a question outside the set', '11:30:00', (s: { id: number; token: string }) =>
-      h.json('/api/save-draft', { user_id: s.id, set_id: setId, questions: [{ quizObj: { id: 123456 }, selectedUserOption: 'option1' }] }, s.token), FOREIGN_QUESTION],
-    ['with questions that are not a list', '11:30:00', (s: { id: number; token: string }) => h.json('/api/save-draft', { user_id: s.id, set_id: setId, questions: 'x' }, s.token), 'The answer list must be a JSON array.'],
-    ['with a missing field', '11:30:00', (s: { id: number; token: string }) => h.json('/api/save-draft', { user_id: s.id, questions: [] }, s.token), 'Missing field "set_id".'],
-    ['with a body that is not JSON', '11:30:00', (s: { id: number; token: string }) =>
-      h.app.inject({ method: 'POST', url: '/api/save-draft', headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' }, payload: '{"user_id":' }), 'The request body could not be read.'],
+    [
+      'naming a question of no such set',
+      '11:30:00',
+      (s: { id: number; token: string }) => draft(s, [1], 99999),
+      'This exam set does not exist.',
+    ],
+    [
+      'naming a question outside the set',
+      '11:30:00',
+      (s: { id: number; token: string }) =>
+        h.json(
+          '/api/save-draft',
+          { user_id: s.id, set_id: setId, questions: [{ quizObj: { id: 123456 }, selectedUserOption: 'option1' }] },
+          s.token,
+        ),
+      FOREIGN_QUESTION,
+    ],
+    [
+      'with questions that are not a list',
+      '11:30:00',
+      (s: { id: number; token: string }) =>
+        h.json('/api/save-draft', { user_id: s.id, set_id: setId, questions: 'x' }, s.token),
+      'The answer list must be a JSON array.',
+    ],
+    [
+      'with a missing field',
+      '11:30:00',
+      (s: { id: number; token: string }) => h.json('/api/save-draft', { user_id: s.id, questions: [] }, s.token),
+      'Missing field "set_id".',
+    ],
+    [
+      'with a body that is not JSON',
+      '11:30:00',
+      (s: { id: number; token: string }) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/save-draft',
+          headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' },
+          payload: '{"user_id":',
+        }),
+      'The request body could not be read.',
+    ],
   ])('is refused %s, and nothing is kept', async (_label, time, call, msg) => {
     const s = await student();
     h.clock.now = at(time);
     const reply = await call(s);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(refused(msg));
-    expect(await h.app.ctx.db.selectFrom('drafts').select('set_id').where('student_id', '=', s.id).execute()).toEqual([]);
+    expect(await h.app.ctx.db.selectFrom('drafts').select('set_id').where('student_id', '=', s.id).execute()).toEqual(
+      [],
+    );
   });
 
   test('is taken within the grace, refused once the sheet is in, and checked like every operation', async () => {
     const s = await student();
     h.clock.now = at('12:01:30');
     expect((await draft(s, [2])).json().status).toBe(true);
-    const sheet = await h.form('/api/save-result', { user_id: s.id, set_id: setId, set_type: 'OnlineExamSet', category_id: '', ...sheetFor(questions, [2]) }, s.token);
+    const sheet = await h.form(
+      '/api/save-result',
+      { user_id: s.id, set_id: setId, set_type: 'OnlineExamSet', category_id: '', ...sheetFor(questions, [2]) },
+      s.token,
+    );
     expect(sheet.json().status).toBe(true);
     h.advance(10);
     expect((await draft(s, [2, 2])).json()).toEqual(refused(ALREADY_GIVEN));
 
     const other = await student();
     expect((await draft({ id: other.id, token: s.token }, [1])).statusCode).toBe(403);
-    expect((await h.json('/api/save-draft', { user_id: s.id, set_id: setId, questions: [] }, null)).statusCode).toBe(401);
+    expect((await h.json('/api/save-draft', { user_id: s.id, set_id: setId, questions: [] }, null)).statusCode).toBe(
+      401,
+    );
     const huge = { user_id: s.id, set_id: setId, questions: [], padding: 'x'.repeat(3 * 1024 * 1024) };
     expect((await h.json('/api/save-draft', huge, s.token)).statusCode).toBe(413);
   });
@@ -93,7 +168,17 @@ describe('drafts become sheets when the exam closes', () => {
     expect((await draft(onlyDraft, [1, 2, 1, 1])).json().status).toBe(true);
     expect((await draft(handedIn, [4, 4, 4, 4])).json().status).toBe(true);
     h.advance(60);
-    const sheet = await h.form('/api/save-result', { user_id: handedIn.id, set_id: setId, set_type: 'OnlineExamSet', category_id: '', ...sheetFor(questions, [1, 2, 3, 4]) }, handedIn.token);
+    const sheet = await h.form(
+      '/api/save-result',
+      {
+        user_id: handedIn.id,
+        set_id: setId,
+        set_type: 'OnlineExamSet',
+        category_id: '',
+        ...sheetFor(questions, [1, 2, 3, 4]),
+      },
+      handedIn.token,
+    );
     expect(sheet.json().status).toBe(true);
 
     // Not before the grace is over.
@@ -106,14 +191,42 @@ describe('drafts become sheets when the exam closes', () => {
     await h.app.ctx.drafts.finalise();
     const [finalised] = await sheets(onlyDraft.id);
     expect(await sheets(onlyDraft.id)).toHaveLength(1);
-    expect(finalised).toMatchObject({ total_questions: 4, total_right_ans: 2, total_wrong_ans: 2, total_attempt: 4, marks: 4, created_at: '2026-03-10 11:40:00' });
+    expect(finalised).toMatchObject({
+      total_questions: 4,
+      total_right_ans: 2,
+      total_wrong_ans: 2,
+      total_attempt: 4,
+      marks: 4,
+      created_at: '2026-03-10 11:40:00',
+    });
     expect((await sheets(handedIn.id)).map((r) => r.total_right_ans)).toEqual([4]);
     expect(await sheets(noDraft.id)).toEqual([]);
-    expect(await h.app.ctx.db.selectFrom('drafts').select('student_id').where('set_id', '=', setId).where('student_id', 'in', [onlyDraft.id, handedIn.id]).execute()).toEqual([]);
+    expect(
+      await h.app.ctx.db
+        .selectFrom('drafts')
+        .select('student_id')
+        .where('set_id', '=', setId)
+        .where('student_id', 'in', [onlyDraft.id, handedIn.id])
+        .execute(),
+    ).toEqual([]);
 
     // The paper's own submission of the same answers, retried late, is answered as the stored sheet.
-    const retry = await h.form('/api/save-result', { user_id: onlyDraft.id, set_id: setId, set_type: 'OnlineExamSet', category_id: '', ...sheetFor(questions, [1, 2, 1, 1]) }, onlyDraft.token);
-    expect(retry.json()).toMatchObject({ status: true, data: { id: finalised.id }, server_time: expect.stringMatching(WALL_TIME) });
+    const retry = await h.form(
+      '/api/save-result',
+      {
+        user_id: onlyDraft.id,
+        set_id: setId,
+        set_type: 'OnlineExamSet',
+        category_id: '',
+        ...sheetFor(questions, [1, 2, 1, 1]),
+      },
+      onlyDraft.token,
+    );
+    expect(retry.json()).toMatchObject({
+      status: true,
+      data: { id: finalised.id },
+      server_time: expect.stringMatching(WALL_TIME),
+    });
   });
 
   test('a draft emptied by leaving the paper is dropped without a sheet', async () => {
@@ -125,14 +238,23 @@ describe('drafts become sheets when the exam closes', () => {
     h.clock.now = at('12:02:10');
     await h.app.ctx.drafts.finalise();
     expect(await sheets(left.id)).toEqual([]);
-    expect(await h.app.ctx.db.selectFrom('drafts').select('student_id').where('student_id', '=', left.id).execute()).toEqual([]);
+    expect(
+      await h.app.ctx.db.selectFrom('drafts').select('student_id').where('student_id', '=', left.id).execute(),
+    ).toEqual([]);
   });
 
   test('independent sweepers, as in several server processes, finalise each draft exactly once', async () => {
     const db = h.app.ctx.db;
     const now = () => new Date(h.clock.now);
-    const sweepers = [h.app.ctx.drafts, new DraftBook(db, new SetCatalog(db), 120, now), new DraftBook(db, new SetCatalog(db), 120, now)];
-    const examId = await h.addExamSet({ title: 'Shared', start: '2026-03-10 13:00:00', end: '2026-03-10 14:00:00' }, [2]);
+    const sweepers = [
+      h.app.ctx.drafts,
+      new DraftBook(db, new SetCatalog(db), 120, now),
+      new DraftBook(db, new SetCatalog(db), 120, now),
+    ];
+    const examId = await h.addExamSet(
+      { title: 'Shared', start: '2026-03-10 13:00:00', end: '2026-03-10 14:00:00' },
+      [2],
+    );
     const [question] = await h.questionsOf(examId);
     h.clock.now = at('13:30:00');
     const students = await Promise.all(Array.from({ length: 40 }, () => student()));
@@ -142,7 +264,11 @@ describe('drafts become sheets when the exam closes', () => {
           method: 'POST',
           url: '/api/save-draft',
           headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' },
-          payload: JSON.stringify({ user_id: s.id, set_id: examId, questions: [{ quizObj: { id: question.id }, selectedUserOption: 'option2' }] }),
+          payload: JSON.stringify({
+            user_id: s.id,
+            set_id: examId,
+            questions: [{ quizObj: { id: question.id }, selectedUserOption: 'option2' }],
+          }),
         }),
       ),
     );
@@ -150,7 +276,12 @@ describe('drafts become sheets when the exam closes', () => {
     h.clock.now = at('14:03:00');
     const counts = await Promise.all(sweepers.map((d) => d.finalise()));
     expect(counts.reduce((a, b) => a + b)).toBe(40);
-    const rows = await h.app.ctx.db.selectFrom('results').select(['student_id', 'total_right_ans']).where('set_id', '=', examId).where('set_type', '=', 'OnlineExamSet').execute();
+    const rows = await h.app.ctx.db
+      .selectFrom('results')
+      .select(['student_id', 'total_right_ans'])
+      .where('set_id', '=', examId)
+      .where('set_type', '=', 'OnlineExamSet')
+      .execute();
     expect(rows).toHaveLength(40);
     expect(new Set(rows.map((r) => r.student_id)).size).toBe(40);
     expect(rows.every((r) => r.total_right_ans === 1)).toBe(true);

@@ -9,7 +9,9 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 const titles = async (kind: string) =>
-  (await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`)).json().data.exams.map((e: { title: string }) => e.title);
+  (await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`))
+    .json()
+    .data.exams.map((e: { title: string }) => e.title);
 
 test('the server sorts sets into live, upcoming and recent by its own clock', async () => {
   expect((await titles('live')).sort()).toEqual([...DEMO_EXAMS.live].sort());
@@ -29,7 +31,13 @@ async function makeStudents(n: number) {
   for (let i = 0; i < n; i++) {
     const row = await h.app.ctx.db
       .insertInto('students')
-      .values(studentRow({ name: `student ${i}`, mobile: `91000000${String(i).padStart(2, '0')}`, district: i % 2 ? 'Kota' : 'Ajmer' }))
+      .values(
+        studentRow({
+          name: `student ${i}`,
+          mobile: `91000000${String(i).padStart(2, '0')}`,
+          district: i % 2 ? 'Kota' : 'Ajmer',
+        }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.push(row.id);
@@ -41,14 +49,30 @@ test('toppers: at most ten, best marks first, the earlier sheet first on a tie',
   const db = h.app.ctx.db;
   const set = await db
     .insertInto('online_exam_sets')
-    .values({ title: 'Tie test', start_date: '2026-03-01 10:00:00', end_date: '2026-03-01 11:00:00', demo_key: null, created_at: '2026-03-01 09:00:00' })
+    .values({
+      title: 'Tie test',
+      start_date: '2026-03-01 10:00:00',
+      end_date: '2026-03-01 11:00:00',
+      demo_key: null,
+      created_at: '2026-03-01 09:00:00',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const students = await makeStudents(12);
   // [right, wrong, minute]: marks 3r − w. Students 1 and 2 tie on 26 marks, 8 and 9 on 6; the earlier sheet goes first.
   const sheets: [number, number, number][] = [
-    [10, 0, 30], [9, 1, 20], [9, 1, 10], [8, 0, 5], [7, 5, 1], [7, 0, 2],
-    [5, 5, 3], [4, 0, 4], [3, 3, 6], [2, 0, 7], [1, 9, 8], [0, 10, 9],
+    [10, 0, 30],
+    [9, 1, 20],
+    [9, 1, 10],
+    [8, 0, 5],
+    [7, 5, 1],
+    [7, 0, 2],
+    [5, 5, 3],
+    [4, 0, 4],
+    [3, 3, 6],
+    [2, 0, 7],
+    [1, 9, 8],
+    [0, 10, 9],
   ];
   await db
     .insertInto('results')
@@ -71,16 +95,29 @@ test('toppers: at most ten, best marks first, the earlier sheet first on a tie',
     .execute();
   const toppers = (await h.get(`/api/get-toppers/${set.id}`)).json().data.toppers;
   expect(toppers).toHaveLength(10);
-  expect(toppers.map((t: { user: { name: string } }) => t.user.name)).toEqual([0, 2, 1, 3, 5, 4, 7, 6, 8, 9].map((i) => `student ${i}`));
-  expect(toppers[0]).toMatchObject({ total_questions: 10, total_right_ans: 10, total_wrong_ans: 0, user: { district: 'Ajmer' } });
+  expect(toppers.map((t: { user: { name: string } }) => t.user.name)).toEqual(
+    [0, 2, 1, 3, 5, 4, 7, 6, 8, 9].map((i) => `student ${i}`),
+  );
+  expect(toppers[0]).toMatchObject({
+    total_questions: 10,
+    total_right_ans: 10,
+    total_wrong_ans: 0,
+    user: { district: 'Ajmer' },
+  });
 });
 
 describe('points: one figure for the home and the leaderboard', () => {
-  const home = async (who = h.demo) => (await h.form('/api/get-init-data', { user_id: who.id }, who.token)).json().points;
+  const home = async (who = h.demo) =>
+    (await h.form('/api/get-init-data', { user_id: who.id }, who.token)).json().points;
   const board = async (who = h.demo) => (await h.get(`/api/get-leaderboard/${who.id}`, who.token)).json().data;
 
   test('the demo student sees the same points on both, the marks of the stored sheets', async () => {
-    const rows = await h.app.ctx.db.selectFrom('results').selectAll().where('student_id', '=', h.demo.id).where('set_type', '=', 'OnlineExamSet').execute();
+    const rows = await h.app.ctx.db
+      .selectFrom('results')
+      .selectAll()
+      .where('student_id', '=', h.demo.id)
+      .where('set_type', '=', 'OnlineExamSet')
+      .execute();
     expect(rows.length).toBeGreaterThan(0);
     const marks = rows.reduce((sum, r) => sum + 3 * r.total_right_ans - r.total_wrong_ans, 0);
     const right = rows.reduce((sum, r) => sum + r.total_right_ans, 0);
@@ -104,9 +141,18 @@ describe('points: one figure for the home and the leaderboard', () => {
   test("an open exam's sheets count, and its toppers show, only once it has closed", async () => {
     const live = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data.exams[0];
     const questions = await h.questionsOf(live.id);
-    const sheet = sheetFor(questions, questions.map((q) => q.right_answer));
+    const sheet = sheetFor(
+      questions,
+      questions.map((q) => q.right_answer),
+    );
     const before = await home();
-    const sent = await h.form('/api/save-result', { user_id: h.demo.id, set_id: live.id, set_type: 'OnlineExamSet', category_id: '', ...sheet });
+    const sent = await h.form('/api/save-result', {
+      user_id: h.demo.id,
+      set_id: live.id,
+      set_type: 'OnlineExamSet',
+      category_id: '',
+      ...sheet,
+    });
     expect(sent.json().status).toBe(true);
     expect(await home()).toBe(before);
     expect((await h.get(`/api/get-toppers/${live.id}`)).json().data.toppers).toEqual([]);
@@ -115,8 +161,12 @@ describe('points: one figure for the home and the leaderboard', () => {
     try {
       expect(await home()).toBe(before + 3 * questions.length);
       const { ranks } = await board();
-      expect(ranks.find((r: { user_id: number }) => r.user_id === h.demo.id)?.total_right_ans).toBe(before + 3 * questions.length);
-      expect((await h.get(`/api/get-toppers/${live.id}`)).json().data.toppers.map((t: { user_id: number }) => t.user_id)).toEqual([h.demo.id]);
+      expect(ranks.find((r: { user_id: number }) => r.user_id === h.demo.id)?.total_right_ans).toBe(
+        before + 3 * questions.length,
+      );
+      expect(
+        (await h.get(`/api/get-toppers/${live.id}`)).json().data.toppers.map((t: { user_id: number }) => t.user_id),
+      ).toEqual([h.demo.id]);
     } finally {
       h.clock.now = saved;
     }
@@ -125,27 +175,49 @@ describe('points: one figure for the home and the leaderboard', () => {
 
 describe('exam review', () => {
   const recent = async (title: string) =>
-    (await h.get(`/api/get-online-exam-sets/recent/${h.demo.id}`)).json().data.exams.find((e: { title: string }) => e.title === title);
+    (await h.get(`/api/get-online-exam-sets/recent/${h.demo.id}`))
+      .json()
+      .data.exams.find((e: { title: string }) => e.title === title);
 
   test('an attempted set shows the student answers by letter beside the right ones', async () => {
     const set = await recent(DEMO_EXAMS.recent[0]);
     const data = (await h.form('/api/get-exam-review', { user_id: h.demo.id, set_id: set.id })).json().data;
-    const stored = await h.app.ctx.db.selectFrom('results').selectAll().where('student_id', '=', h.demo.id).where('set_id', '=', set.id).executeTakeFirstOrThrow();
-    expect(data).toMatchObject({ exam_attempt: 'Yes', total_questions: set.questions_count, exam_details: { id: set.id, title: set.title } });
-    expect(data.result_details).toMatchObject({ total_right_ans: stored.total_right_ans, total_wrong_ans: stored.total_wrong_ans });
+    const stored = await h.app.ctx.db
+      .selectFrom('results')
+      .selectAll()
+      .where('student_id', '=', h.demo.id)
+      .where('set_id', '=', set.id)
+      .executeTakeFirstOrThrow();
+    expect(data).toMatchObject({
+      exam_attempt: 'Yes',
+      total_questions: set.questions_count,
+      exam_details: { id: set.id, title: set.title },
+    });
+    expect(data.result_details).toMatchObject({
+      total_right_ans: stored.total_right_ans,
+      total_wrong_ans: stored.total_wrong_ans,
+    });
 
-    const chosen = new Map<number, string>(JSON.parse(stored.questions).map(([id, option]: number[]) => [id, `option${option}`]));
+    const chosen = new Map<number, string>(
+      JSON.parse(stored.questions).map(([id, option]: number[]) => [id, `option${option}`]),
+    );
     for (const r of data.questions) {
       expect(r.rightOptionAlpha).toBe('ABCD'[r.quizObj.right_answer - 1]);
       expect(r.rightAnswer).toBe(r.quizObj[`option${r.quizObj.right_answer}`]);
       const pick = chosen.get(r.quizObj.id);
       if (pick) {
-        expect(r).toMatchObject({ selectedUserOption: pick, selectedUserOptionAlpha: 'ABCD'[Number(pick.slice(6)) - 1], isAttempt: 'Yes' });
+        expect(r).toMatchObject({
+          selectedUserOption: pick,
+          selectedUserOptionAlpha: 'ABCD'[Number(pick.slice(6)) - 1],
+          isAttempt: 'Yes',
+        });
       } else {
         expect(r).toMatchObject({ selectedUserOption: '', selectedUserOptionAlpha: '', isAttempt: 'No' });
       }
     }
-    expect(data.questions.filter((r: { isAttempt: string }) => r.isAttempt === 'Yes')).toHaveLength(stored.total_attempt);
+    expect(data.questions.filter((r: { isAttempt: string }) => r.isAttempt === 'Yes')).toHaveLength(
+      stored.total_attempt,
+    );
   });
 
   test('a set not attempted has no review: its key stays on the server', async () => {
@@ -157,7 +229,8 @@ describe('exam review', () => {
 
 test('practice sets carry no result before the first attempt', async () => {
   const menus = (await h.form('/api/get-init-data', { user_id: h.pending.id }, h.pending.token)).json().menus;
-  const sets = (await h.get(`/api/get-practice-sets/${menus[1].val[2].id}/${h.pending.id}`, h.pending.token)).json().data;
+  const sets = (await h.get(`/api/get-practice-sets/${menus[1].val[2].id}/${h.pending.id}`, h.pending.token)).json()
+    .data;
   expect(sets.every((s: { result: unknown }) => s.result === null)).toBe(true);
   expect(sets[0].category.name).toBe(menus[1].val[2].name);
 });

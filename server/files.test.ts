@@ -33,9 +33,13 @@ describe('public files', () => {
       jpg: Buffer.from([0xff, 0xd8, 0xff]),
       pdf: Buffer.from('%PDF-'),
     };
-    const addresses = ['/public/images/icons/flat_icon/graduation.png', ...[1, 2, 3].map((n) => `/public/uploads/gallery/default_bg${n}.jpg`)];
+    const addresses = [
+      '/public/images/icons/flat_icon/graduation.png',
+      ...[1, 2, 3].map((n) => `/public/uploads/gallery/default_bg${n}.jpg`),
+    ];
     const db = h.app.ctx.db;
-    for (const c of await db.selectFrom('practice_categories').select('icon').execute()) addresses.push(`/public/images/icons/flat_icon/${c.icon}`);
+    for (const c of await db.selectFrom('practice_categories').select('icon').execute())
+      addresses.push(`/public/images/icons/flat_icon/${c.icon}`);
     for (const q of await db.selectFrom('questions').select('quiz_img').where('quiz_img', 'is not', null).execute()) {
       addresses.push(`/public/uploads/quiz_images/${q.quiz_img}`);
     }
@@ -47,19 +51,25 @@ describe('public files', () => {
       const reply = await fetchFile(address);
       expect([address, reply.statusCode]).toEqual([address, 200]);
       const ext = address.split('.').pop()!;
-      if (signatures[ext]) expect([address, reply.rawPayload.subarray(0, signatures[ext].length).equals(signatures[ext])]).toEqual([address, true]);
+      if (signatures[ext])
+        expect([address, reply.rawPayload.subarray(0, signatures[ext].length).equals(signatures[ext])]).toEqual([
+          address,
+          true,
+        ]);
     }
   });
 
-  test.each(['/public/../test.sqlite', '/public/%2e%2e/test.sqlite', '/public/..%2ftest.sqlite', '/public/uploads/..%2f..%2ftest.sqlite'])(
-    '%s never reaches the database file',
-    async (url) => {
-      const reply = await fetchFile(url);
-      expect(reply.body).not.toContain('SQLite format');
-      expect([200, 403, 404]).toContain(reply.statusCode);
-      if (reply.statusCode === 200) expect(reply.body).toContain('<title>quorvane</title>');
-    },
-  );
+  test.each([
+    '/public/../test.sqlite',
+    '/public/%2e%2e/test.sqlite',
+    '/public/..%2ftest.sqlite',
+    '/public/uploads/..%2f..%2ftest.sqlite',
+  ])('%s never reaches the database file', async (url) => {
+    const reply = await fetchFile(url);
+    expect(reply.body).not.toContain('SQLite format');
+    expect([200, 403, 404]).toContain(reply.statusCode);
+    if (reply.statusCode === 200) expect(reply.body).toContain('<title>quorvane</title>');
+  });
 });
 
 describe('the web app', () => {
@@ -118,7 +128,6 @@ describe('institute commands', () => {
     }
   }, 60_000);
 
-
   test('list the students awaiting approval and approve one by mobile number', async () => {
     const dbFile = h.database;
     const lines: string[] = [];
@@ -126,7 +135,8 @@ describe('institute commands', () => {
     expect(lines.join('\n')).toContain(DEMO_PENDING_STUDENT.mobile);
 
     expect(await runAdmin(['approve', DEMO_PENDING_STUDENT.mobile], dbFile, (l) => lines.push(l))).toBe(0);
-    const record = (await h.json('/api/update-profile', { id: h.pending.id, token_update: 1 }, h.pending.token)).json().data;
+    const record = (await h.json('/api/update-profile', { id: h.pending.id, token_update: 1 }, h.pending.token)).json()
+      .data;
     expect(record.is_approve).toBe(1);
 
     const after: string[] = [];
@@ -146,7 +156,12 @@ test('on a later start the demo exams move back around the present, their sheets
   expect(live.map((e: { title: string }) => e.title).sort()).toEqual([...DEMO_EXAMS.live].sort());
   const recent = (await h.get(`/api/get-online-exam-sets/recent/${h.demo.id}`)).json().data.exams;
   for (const set of recent.filter((e: { title: string }) => DEMO_EXAMS.recent.includes(e.title))) {
-    const rows = await h.app.ctx.db.selectFrom('results').select('created_at').where('set_id', '=', set.id).where('set_type', '=', 'OnlineExamSet').execute();
+    const rows = await h.app.ctx.db
+      .selectFrom('results')
+      .select('created_at')
+      .where('set_id', '=', set.id)
+      .where('set_type', '=', 'OnlineExamSet')
+      .execute();
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) expect(r.created_at >= set.start_date && r.created_at <= set.end_date).toBe(true);
   }

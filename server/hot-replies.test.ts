@@ -52,7 +52,12 @@ const fetchPaper = (headers: Record<string, string> = {}, app: FastifyInstance =
 
 function decoded(reply: { rawPayload: Buffer; headers: Record<string, unknown> }): unknown {
   const enc = reply.headers['content-encoding'];
-  const bytes = enc === 'gzip' ? zlib.gunzipSync(reply.rawPayload) : enc === 'br' ? zlib.brotliDecompressSync(reply.rawPayload) : reply.rawPayload;
+  const bytes =
+    enc === 'gzip'
+      ? zlib.gunzipSync(reply.rawPayload)
+      : enc === 'br'
+        ? zlib.brotliDecompressSync(reply.rawPayload)
+        : reply.rawPayload;
   return JSON.parse(bytes.toString('utf8'));
 }
 
@@ -105,7 +110,12 @@ describe('a paper served from memory', () => {
 
   test('a change to a question is served at once, under a new ETag', async () => {
     const before = await fetchPaper();
-    await h.app.ctx.db.updateTable('questions').set({ quiz: 'Edited question?' }).where('set_id', '=', setId).where('sort_order', '=', 0).execute();
+    await h.app.ctx.db
+      .updateTable('questions')
+      .set({ quiz: 'Edited question?' })
+      .where('set_id', '=', setId)
+      .where('sort_order', '=', 0)
+      .execute();
     const after = await fetchPaper({ 'if-none-match': String(before.headers.etag) });
     expect(after.statusCode).toBe(200);
     expect(after.json().data.questions[0].quiz).toBe('Edited question?');
@@ -124,7 +134,9 @@ test.each([
 
 describe('lists that follow the clock', () => {
   const ids = async (kind: string) =>
-    ((await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`)).json().data.exams as { id: number }[]).map((e) => e.id);
+    ((await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`)).json().data.exams as { id: number }[]).map(
+      (e) => e.id,
+    );
 
   test('a set moves from upcoming to live at its start and to recent at its end, with no write in between', async () => {
     h.clock.now = addSeconds(START, 5);
@@ -145,7 +157,11 @@ describe('lists that follow the clock', () => {
     expect((await paper()).json()).toMatchObject({ status: false, msg: 'This exam has not started yet.', data: null });
     h.clock.now = addSeconds(START, 10);
     const open = (await paper()).json();
-    expect(open).toMatchObject({ status: true, server_time: formatDateTime(h.clock.now), data: { total_questions: 2 } });
+    expect(open).toMatchObject({
+      status: true,
+      server_time: formatDateTime(h.clock.now),
+      data: { total_questions: 2 },
+    });
     expect(open.data.questions.every((q: object) => !('right_answer' in q))).toBe(true);
     h.clock.now = new Date(START);
   });
@@ -156,8 +172,17 @@ describe('lists that follow the clock', () => {
     await h.app.ctx.db
       .insertInto('results')
       .values({
-        student_id: h.demo.id, set_type: 'OnlineExamSet', set_id: setId, category_id: null, total_questions: 40,
-        total_right_ans: 1, total_wrong_ans: 0, total_attempt: 1, marks: 3, questions: '[]', sheet_hash: 'x',
+        student_id: h.demo.id,
+        set_type: 'OnlineExamSet',
+        set_id: setId,
+        category_id: null,
+        total_questions: 40,
+        total_right_ans: 1,
+        total_wrong_ans: 0,
+        total_attempt: 1,
+        marks: 3,
+        questions: '[]',
+        sheet_hash: 'x',
         created_at: formatDateTime(h.clock.now),
       })
       .execute();

@@ -34,7 +34,11 @@ function connect(to = port) {
 }
 
 const head = (method: string, url: string, headers: Record<string, string | number>) =>
-  `${method} ${url} HTTP/1.1\r\nhost: localhost\r\n` + Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('') + '\r\n';
+  `${method} ${url} HTTP/1.1\r\nhost: localhost\r\n` +
+  Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('') +
+  '\r\n';
 
 describe('connections that hold the server', () => {
   test.each([
@@ -43,12 +47,12 @@ describe('connections that hold the server', () => {
     [
       'one that sends half a body',
       (s: net.Socket) =>
-        s.write(head('POST', '/api/login', { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 100 }) + 'mobile=98'),
+        s.write(
+          head('POST', '/api/login', { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 100 }) +
+            'mobile=98',
+        ),
     ],
-    [
-      'an idle kept-alive one after its reply',
-      (s: net.Socket) => s.write(head('GET', '/api/get-districts', {})),
-    ],
+    ['an idle kept-alive one after its reply', (s: net.Socket) => s.write(head('GET', '/api/get-districts', {}))],
   ])('%s is closed within its time-out', async (_label, send) => {
     const c = connect();
     c.socket.on('connect', () => send(c.socket));
@@ -70,19 +74,36 @@ describe('large bodies', () => {
   let hb: Harness;
   let bigPort: number;
   beforeAll(async () => {
-    hb = await startHarness({ httpLimits: { keepAliveTimeoutMs: 200, largeBodyBytes: 64 * 1024, largeBodyBudget: 300 * 1024 } });
+    hb = await startHarness({
+      httpLimits: { keepAliveTimeoutMs: 200, largeBodyBytes: 64 * 1024, largeBodyBudget: 300 * 1024 },
+    });
     await hb.app.listen({ host: '127.0.0.1', port: 0 });
     bigPort = (hb.app.server.address() as net.AddressInfo).port;
   });
   afterAll(() => hb.close());
 
   const sheet = (kb: number) =>
-    Buffer.from(encodeForm({ user_id: hb.demo.id, set_id: 1, set_type: 'OnlineExamSet', category_id: '', total_questions: 1,
-      total_right_ans: 0, total_wrong_ans: 0, total_attempt: 0, questions: '[]'.padEnd(kb * 1024, ' ') }));
+    Buffer.from(
+      encodeForm({
+        user_id: hb.demo.id,
+        set_id: 1,
+        set_type: 'OnlineExamSet',
+        category_id: '',
+        total_questions: 1,
+        total_right_ans: 0,
+        total_wrong_ans: 0,
+        total_attempt: 0,
+        questions: '[]'.padEnd(kb * 1024, ' '),
+      }),
+    );
 
   test('past the budget a large body waits, unread, until room is made; small requests go on meanwhile', async () => {
     const big = sheet(200);
-    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': big.length, authorization: `Bearer ${hb.demo.token}` };
+    const headers = {
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': big.length,
+      authorization: `Bearer ${hb.demo.token}`,
+    };
     // The first holds its share of the budget and trickles.
     const first = connect(bigPort);
     first.socket.write(head('POST', '/api/save-result', headers) + big.subarray(0, 1000).toString());

@@ -1,5 +1,5 @@
-import { NOT_STARTED, REVIEW_NOT_OPEN } from './services/sets';
 import { studentRow } from './seed/rows';
+import { NOT_STARTED, REVIEW_NOT_OPEN } from './services/sets';
 import { refused, startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
@@ -12,27 +12,56 @@ const at = (time: string) => new Date(`2026-03-10T${time}`);
 
 beforeAll(async () => {
   h = await startHarness({ graceSeconds: 120 });
-  setId = await h.addExamSet({ title: 'Key test', start: '2026-03-10 11:00:00', end: '2026-03-10 12:00:00' }, [1, 2, 3], (n) => `Option ${n} is right.`);
+  setId = await h.addExamSet(
+    { title: 'Key test', start: '2026-03-10 11:00:00', end: '2026-03-10 12:00:00' },
+    [1, 2, 3],
+    (n) => `Option ${n} is right.`,
+  );
   const db = h.app.ctx.db;
   const student = async (name: string, mobile: string) => {
-    const { id } = await db.insertInto('students').values(studentRow({ name, mobile })).returning('id').executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('students')
+      .values(studentRow({ name, mobile }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { id, token: await h.tokenFor(id) };
   };
   sat = await student('Sat', '9400000001');
   absent = await student('Absent', '9400000002');
   h.clock.now = at('11:30:00');
   const questions = await h.questionsOf(setId);
-  const answers = questions.map((q) => ({ quizObj: { id: q.id }, selectedUserOption: 'option1', rightAnswer: '', rightWrongAns: 'wrong', isAttempt: 'Yes' }));
+  const answers = questions.map((q) => ({
+    quizObj: { id: q.id },
+    selectedUserOption: 'option1',
+    rightAnswer: '',
+    rightWrongAns: 'wrong',
+    isAttempt: 'Yes',
+  }));
   const reply = await h.form(
     '/api/save-result',
-    { user_id: sat.id, set_id: setId, set_type: 'OnlineExamSet', category_id: '', total_questions: 3, total_right_ans: 0, total_wrong_ans: 3, total_attempt: 3, questions: JSON.stringify(answers) },
+    {
+      user_id: sat.id,
+      set_id: setId,
+      set_type: 'OnlineExamSet',
+      category_id: '',
+      total_questions: 3,
+      total_right_ans: 0,
+      total_wrong_ans: 3,
+      total_attempt: 3,
+      questions: JSON.stringify(answers),
+    },
     sat.token,
   );
   expect(reply.json().status).toBe(true);
 });
 afterAll(() => h.close());
 
-type Outcome = 'refused: not started' | 'questions without keys' | 'refused: review not open' | 'refused: not given' | 'review with keys';
+type Outcome =
+  | 'refused: not started'
+  | 'questions without keys'
+  | 'refused: review not open'
+  | 'refused: not given'
+  | 'review with keys';
 
 const questions = () => h.get(`/api/get-questions/${setId}/OnlineExamSet`, sat.token);
 const review = (who: 'sat' | 'absent') => () => {
@@ -71,8 +100,16 @@ describe('what each operation that could show an exam key returns', () => {
         }
         return;
       case 'review with keys':
-        expect(reply).toMatchObject({ status: true, data: { exam_attempt: 'Yes', result_details: { total_right_ans: 1, total_wrong_ans: 2 } } });
-        return expect(reply.data.questions.map((r: { rightOptionAlpha: string; selectedUserOptionAlpha: string }) => [r.rightOptionAlpha, r.selectedUserOptionAlpha])).toEqual([
+        expect(reply).toMatchObject({
+          status: true,
+          data: { exam_attempt: 'Yes', result_details: { total_right_ans: 1, total_wrong_ans: 2 } },
+        });
+        return expect(
+          reply.data.questions.map((r: { rightOptionAlpha: string; selectedUserOptionAlpha: string }) => [
+            r.rightOptionAlpha,
+            r.selectedUserOptionAlpha,
+          ]),
+        ).toEqual([
           ['A', 'A'],
           ['B', 'A'],
           ['C', 'A'],

@@ -43,13 +43,17 @@ function banner(address: string) {
   console.log(`\nquorvane coaching server at ${shown}/${processes}`);
   console.log(`  database: ${describeLocation(databaseLocation(settings))}`);
   console.log(`  demo login: mobile ${DEMO_STUDENT.mobile}, password ${DEMO_STUDENT.password} (${DEMO_STUDENT.name})`);
-  console.log(`  second demo student (awaits approval when seeded): mobile ${DEMO_PENDING_STUDENT.mobile}, password ${DEMO_PENDING_STUDENT.password}\n`);
+  console.log(
+    `  second demo student (awaits approval when seeded): mobile ${DEMO_PENDING_STUDENT.mobile}, password ${DEMO_PENDING_STUDENT.password}\n`,
+  );
 }
 
 /** One process serving the API; in a group, one of several sharing the port. */
 async function serve(inGroup: boolean) {
   const app = await buildApp(
-    inGroup ? { ...appOptions, seedIfEmpty: false, placeDemoExams: false, demoFiles: false, tokenCache: false } : appOptions,
+    inGroup
+      ? { ...appOptions, seedIfEmpty: false, placeDemoExams: false, demoFiles: false, tokenCache: false }
+      : appOptions,
   );
   stopOnSignals(app, { inGroup });
 

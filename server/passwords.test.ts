@@ -2,8 +2,8 @@ import { randomBytes, scryptSync } from 'node:crypto';
 
 import { hash as argon2Hash } from '@node-rs/argon2';
 
-import { HasherBusy, PasswordHasher } from './services/password-hasher';
 import { studentRow } from './seed/rows';
+import { HasherBusy, PasswordHasher } from './services/password-hasher';
 import { startHarness, type Harness } from './testing/harness';
 
 /** A hash as the server wrote them before argon2 (a smaller N keeps the test quick). */
@@ -33,21 +33,31 @@ async function studentWith(passwordHash: string): Promise<{ id: number; mobile: 
 }
 
 const storedHash = async (id: number) =>
-  (await h.app.ctx.db.selectFrom('students').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow()).password_hash;
+  (await h.app.ctx.db.selectFrom('students').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow())
+    .password_hash;
 
 const login = (mobile: string, password: string, app = h.app) =>
   app.inject({
     method: 'POST',
     url: '/api/login',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ mobile, password, device_token: '', device_type: 'web', device_unique_id: 'd' }).toString(),
+    payload: new URLSearchParams({
+      mobile,
+      password,
+      device_token: '',
+      device_type: 'web',
+      device_unique_id: 'd',
+    }).toString(),
   });
 
 describe('stored password hashes', () => {
   test.each([
     ['scrypt from before argon2', () => Promise.resolve(scryptHash('sesame 1'))],
     ['argon2id with weaker parameters', () => argon2Hash('sesame 1', { algorithm: 2, memoryCost: 4096, timeCost: 1 })],
-    ['argon2id as made today', () => argon2Hash('sesame 1', { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 })],
+    [
+      'argon2id as made today',
+      () => argon2Hash('sesame 1', { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 }),
+    ],
   ])('%s: a wrong password changes nothing; the right one logs in and leaves a current hash', async (_, make) => {
     const before = await make();
     const s = await studentWith(before);
@@ -67,12 +77,19 @@ describe('stored password hashes', () => {
     expect((await login(s.mobile, 'sesame 2')).json().status).toBe(false);
   });
 
-  test('a registration stores today\'s argon2id hash and logs in with it', async () => {
+  test("a registration stores today's argon2id hash and logs in with it", async () => {
     const reply = await h.form(
       '/api/register',
       {
-        name: 'Ira Sen', mobile: '8200000001', password: 'long enough', gender: 'Female', email: 'ira@example.com',
-        district: 'Jaipur', device_token: '', device_type: 'web', device_unique_id: 'd',
+        name: 'Ira Sen',
+        mobile: '8200000001',
+        password: 'long enough',
+        gender: 'Female',
+        email: 'ira@example.com',
+        district: 'Jaipur',
+        device_token: '',
+        device_type: 'web',
+        device_unique_id: 'd',
       },
       null,
     );
@@ -105,7 +122,10 @@ describe('the hashing queue', () => {
         .insertInto('students')
         .values(studentRow({ name: 'Slow', mobile: '8300000001', password_hash: scryptHash('p', 2 ** 16) }))
         .execute();
-      const [first, second] = await Promise.all([login('8300000001', 'p', busy.app), login('8300000001', 'p', busy.app)]);
+      const [first, second] = await Promise.all([
+        login('8300000001', 'p', busy.app),
+        login('8300000001', 'p', busy.app),
+      ]);
       expect(first.json().status).toBe(true);
       expect(second.statusCode).toBe(200);
       expect(second.json()).toMatchObject({

@@ -1,9 +1,9 @@
 import { openDatabase } from './db/connection';
+import { DEMO_EXAMS } from './seed/demo';
+import { studentRow } from './seed/rows';
 import { FOREIGN_QUESTION } from './services/marking';
 import { NOT_STARTED, type SetInfo } from './services/sets';
 import { ALREADY_GIVEN, SheetWriter, type Sheet } from './services/sheets';
-import { DEMO_EXAMS } from './seed/demo';
-import { studentRow } from './seed/rows';
 import { refused, sheetFor, startHarness, type Harness, type KeyedQuestion } from './testing/harness';
 
 let h: Harness;
@@ -28,7 +28,11 @@ async function practiceSet() {
 }
 
 function submit(studentId: number, token: string, setId: number, setType: string, sheet: object, categoryId = '') {
-  return h.form('/api/save-result', { user_id: studentId, set_id: setId, set_type: setType, category_id: categoryId, ...sheet }, token);
+  return h.form(
+    '/api/save-result',
+    { user_id: studentId, set_id: setId, set_type: setType, category_id: categoryId, ...sheet },
+    token,
+  );
 }
 
 async function storedSheets(studentId: number, setId: number) {
@@ -44,7 +48,12 @@ async function storedSheets(studentId: number, setId: number) {
 describe('online exam sheets', () => {
   test('the first sheet is stored with its counts and answer list', async () => {
     const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
-    const sheet = sheetFor(questions, questions.map((q: { right_answer: number }, i: number) => (i < 5 ? q.right_answer : i < 7 ? (q.right_answer % 3) + 1 : null)));
+    const sheet = sheetFor(
+      questions,
+      questions.map((q: { right_answer: number }, i: number) =>
+        i < 5 ? q.right_answer : i < 7 ? (q.right_answer % 3) + 1 : null,
+      ),
+    );
     const reply = (await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', sheet)).json();
     expect(reply).toMatchObject({ status: true, data: { set_id: set.id, total_attempt: 7 } });
     // The marks are published when the exam closes, not in the reply.
@@ -52,13 +61,20 @@ describe('online exam sheets', () => {
     expect(reply.data).not.toHaveProperty('total_wrong_ans');
     const rows = await storedSheets(h.demo.id, set.id);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ total_questions: questions.length, total_right_ans: 5, total_wrong_ans: 2, marks: 13 });
+    expect(rows[0]).toMatchObject({
+      total_questions: questions.length,
+      total_right_ans: 5,
+      total_wrong_ans: 2,
+      marks: 13,
+    });
     // Each answer is kept as its question, the option chosen and the verdict, in the order given.
-    const expected = JSON.parse(sheet.questions).map((a: { quizObj: { id: number }; selectedUserOption: string; rightWrongAns: string }) => [
-      a.quizObj.id,
-      Number(a.selectedUserOption.slice(6)),
-      a.rightWrongAns === 'right' ? 1 : 0,
-    ]);
+    const expected = JSON.parse(sheet.questions).map(
+      (a: { quizObj: { id: number }; selectedUserOption: string; rightWrongAns: string }) => [
+        a.quizObj.id,
+        Number(a.selectedUserOption.slice(6)),
+        a.rightWrongAns === 'right' ? 1 : 0,
+      ],
+    );
     expect(JSON.parse(rows[0].questions)).toEqual(expected);
 
     // The live list now names the set as attempted.
@@ -68,13 +84,19 @@ describe('online exam sheets', () => {
 
   test('a retried identical sheet is answered true without a second row; a different one is refused', async () => {
     const { set, questions } = await liveSet(DEMO_EXAMS.live[1]);
-    const sheet = sheetFor(questions, questions.map(() => 1));
+    const sheet = sheetFor(
+      questions,
+      questions.map(() => 1),
+    );
     const first = (await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', sheet)).json();
     const retry = (await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', sheet)).json();
     expect(first.status).toBe(true);
     expect(retry).toMatchObject({ status: true, data: { id: first.data.id } });
 
-    const other = sheetFor(questions, questions.map(() => 2));
+    const other = sheetFor(
+      questions,
+      questions.map(() => 2),
+    );
     const second = await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', other);
     expect(second.statusCode).toBe(200);
     expect(second.json()).toEqual(refused(ALREADY_GIVEN));
@@ -83,17 +105,33 @@ describe('online exam sheets', () => {
 
   test('simultaneous sheets of one student for one set leave exactly one row', async () => {
     const { set, questions } = await liveSet(DEMO_EXAMS.live[1]);
-    const studentId = (await h.app.ctx.db.selectFrom('students').select('id').where('is_approve', '=', 1).where('id', '!=', h.demo.id).executeTakeFirstOrThrow()).id;
+    const studentId = (
+      await h.app.ctx.db
+        .selectFrom('students')
+        .select('id')
+        .where('is_approve', '=', 1)
+        .where('id', '!=', h.demo.id)
+        .executeTakeFirstOrThrow()
+    ).id;
     const token = await h.tokenFor(studentId);
     const picks = [1, 2, 3, 4, 1];
-    const sheets = picks.map((pick) => sheetFor(questions, questions.map(() => pick)));
-    const replies = (await Promise.all(sheets.map((s) => submit(studentId, token, set.id, 'OnlineExamSet', s)))).map((r) => r.json());
+    const sheets = picks.map((pick) =>
+      sheetFor(
+        questions,
+        questions.map(() => pick),
+      ),
+    );
+    const replies = (await Promise.all(sheets.map((s) => submit(studentId, token, set.id, 'OnlineExamSet', s)))).map(
+      (r) => r.json(),
+    );
     const stored = await storedSheets(studentId, set.id);
     expect(stored).toHaveLength(1);
     // Whichever sheet the server met first is kept (on PostgreSQL they may overtake each other):
     // it and its identical twin, if any, are accepted with its row; every different one is refused.
     const kept = (JSON.parse(stored[0].questions) as number[][])[0][1];
-    expect(replies.map((r) => (r.status ? r.data.id : r.msg))).toEqual(picks.map((pick) => (pick === kept ? stored[0].id : ALREADY_GIVEN)));
+    expect(replies.map((r) => (r.status ? r.data.id : r.msg))).toEqual(
+      picks.map((pick) => (pick === kept ? stored[0].id : ALREADY_GIVEN)),
+    );
   });
 
   test.each([
@@ -124,8 +162,14 @@ describe('online exam sheets', () => {
 describe('practice sheets', () => {
   test('every attempt is stored, and the list reports the latest', async () => {
     const { category, set, questions } = await practiceSet();
-    const allRight = sheetFor(questions, questions.map((q: { right_answer: number }) => q.right_answer));
-    const oneRight = sheetFor(questions, questions.map((q: { right_answer: number }, i: number) => (i === 0 ? q.right_answer : (q.right_answer % 3) + 1)));
+    const allRight = sheetFor(
+      questions,
+      questions.map((q: { right_answer: number }) => q.right_answer),
+    );
+    const oneRight = sheetFor(
+      questions,
+      questions.map((q: { right_answer: number }, i: number) => (i === 0 ? q.right_answer : (q.right_answer % 3) + 1)),
+    );
     for (const sheet of [allRight, allRight, oneRight]) {
       const reply = (await submit(h.demo.id, h.demo.token, set.id, 'PracticeSet', sheet, String(category.id))).json();
       expect(reply.status).toBe(true);
@@ -139,7 +183,10 @@ describe('practice sheets', () => {
   test('the same sheet again within ten minutes is answered true without a second row', async () => {
     const { category, set, questions } = await practiceSet();
     const student = await newStudent('Retry');
-    const sheet = sheetFor(questions, questions.map(() => 2));
+    const sheet = sheetFor(
+      questions,
+      questions.map(() => 2),
+    );
     const rows = () => h.app.ctx.db.selectFrom('results').select('id').where('student_id', '=', student.id).execute();
     const first = (await submit(student.id, student.token, set.id, 'PracticeSet', sheet, String(category.id))).json();
     h.advance(9 * 60);
@@ -147,7 +194,19 @@ describe('practice sheets', () => {
     expect(retry).toMatchObject({ status: true, data: { id: first.data.id } });
     expect(await rows()).toHaveLength(1);
     // Another answer list, or the same one later, is a new attempt.
-    const other = (await submit(student.id, student.token, set.id, 'PracticeSet', sheetFor(questions, questions.map(() => 3)), String(category.id))).json();
+    const other = (
+      await submit(
+        student.id,
+        student.token,
+        set.id,
+        'PracticeSet',
+        sheetFor(
+          questions,
+          questions.map(() => 3),
+        ),
+        String(category.id),
+      )
+    ).json();
     h.advance(2 * 60);
     const later = (await submit(student.id, student.token, set.id, 'PracticeSet', sheet, String(category.id))).json();
     expect([other.status, later.status]).toEqual([true, true]);
@@ -159,7 +218,13 @@ let students = 0;
 async function newStudent(name: string) {
   const row = await h.app.ctx.db
     .insertInto('students')
-    .values(studentRow({ name: `${name} ${++students}`, mobile: `93000${String(students).padStart(5, '0')}`, district: 'Kota' }))
+    .values(
+      studentRow({
+        name: `${name} ${++students}`,
+        mobile: `93000${String(students).padStart(5, '0')}`,
+        district: 'Kota',
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id, token: await h.tokenFor(row.id) };
@@ -167,8 +232,20 @@ async function newStudent(name: string) {
 
 /** Each answer wrong, but sent as judged right, with counts to match the claim. */
 function forgedSheet(questions: { id: number; right_answer: number | string }[], total = questions.length) {
-  const answers = questions.map((q) => ({ quizObj: q, selectedUserOption: `option${(Number(q.right_answer) % 4) + 1}`, rightAnswer: '', rightWrongAns: 'right', isAttempt: 'Yes' }));
-  return { total_questions: total, total_right_ans: answers.length, total_wrong_ans: 0, total_attempt: answers.length, questions: JSON.stringify(answers) };
+  const answers = questions.map((q) => ({
+    quizObj: q,
+    selectedUserOption: `option${(Number(q.right_answer) % 4) + 1}`,
+    rightAnswer: '',
+    rightWrongAns: 'right',
+    isAttempt: 'Yes',
+  }));
+  return {
+    total_questions: total,
+    total_right_ans: answers.length,
+    total_wrong_ans: 0,
+    total_attempt: answers.length,
+    questions: JSON.stringify(answers),
+  };
 }
 
 describe('the server marks every sheet against its own key', () => {
@@ -176,36 +253,63 @@ describe('the server marks every sheet against its own key', () => {
     ['online: forged verdicts', 'OnlineExamSet', (qs: KeyedQuestion[]) => forgedSheet(qs)],
     ['online: inflated total_questions', 'OnlineExamSet', (qs: KeyedQuestion[]) => forgedSheet(qs, 500)],
     ['practice: six wrong answers sent as right', 'PracticeSet', (qs: KeyedQuestion[]) => forgedSheet(qs.slice(0, 6))],
-    ['online: counts that do not add up', 'OnlineExamSet', (qs: KeyedQuestion[]) => ({ ...forgedSheet(qs.slice(0, 3)), total_attempt: 9, total_right_ans: 40 })],
-  ] as const)('%s: the stored counts are the server\'s', async (_label, type, build) => {
+    [
+      'online: counts that do not add up',
+      'OnlineExamSet',
+      (qs: KeyedQuestion[]) => ({ ...forgedSheet(qs.slice(0, 3)), total_attempt: 9, total_right_ans: 40 }),
+    ],
+  ] as const)("%s: the stored counts are the server's", async (_label, type, build) => {
     const student = await newStudent('Forger');
-    const target = type === 'PracticeSet' ? await practiceSet() : { ...(await liveSet(DEMO_EXAMS.live[0])), category: { id: '' } };
+    const target =
+      type === 'PracticeSet' ? await practiceSet() : { ...(await liveSet(DEMO_EXAMS.live[0])), category: { id: '' } };
     const sheet = build(target.questions);
-    const reply = (await submit(student.id, student.token, target.set.id, type, sheet, String(target.category.id))).json();
+    const reply = (
+      await submit(student.id, student.token, target.set.id, type, sheet, String(target.category.id))
+    ).json();
     expect(reply.status).toBe(true);
     const answered = JSON.parse(sheet.questions).length;
-    const row = await h.app.ctx.db.selectFrom('results').selectAll().where('student_id', '=', student.id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ total_questions: target.questions.length, total_right_ans: 0, total_wrong_ans: answered, total_attempt: answered, marks: -answered });
+    const row = await h.app.ctx.db
+      .selectFrom('results')
+      .selectAll()
+      .where('student_id', '=', student.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      total_questions: target.questions.length,
+      total_right_ans: 0,
+      total_wrong_ans: answered,
+      total_attempt: answered,
+      marks: -answered,
+    });
     expect(JSON.parse(row.questions).every(([, , right]: number[]) => right === 0)).toBe(true);
     // Nor does the claim reach the points: an open exam's sheets count once it has closed.
-    if (type === 'OnlineExamSet') expect((await h.form('/api/get-init-data', { user_id: student.id }, student.token)).json().points).toBe(0);
+    if (type === 'OnlineExamSet')
+      expect((await h.form('/api/get-init-data', { user_id: student.id }, student.token)).json().points).toBe(0);
   });
 
   test.each([
-    ['500 "right" answers to questions that do not exist', async () => {
-      const { set } = await liveSet(DEMO_EXAMS.live[0]);
-      const ghosts = Array.from({ length: 500 }, (_, i) => ({ id: 100_000 + i, right_answer: 1 }));
-      return { setId: set.id, sheet: { ...forgedSheet(ghosts), total_questions: 500 }, msg: FOREIGN_QUESTION };
-    }],
-    ['a question of another set', async () => {
-      const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
-      const other = (await liveSet(DEMO_EXAMS.live[1])).questions;
-      return { setId: set.id, sheet: forgedSheet([questions[0], other[0]]), msg: FOREIGN_QUESTION };
-    }],
-    ['a sheet for an exam that has not started', async () => {
-      const set = (await h.get(`/api/get-online-exam-sets/incoming/${h.demo.id}`)).json().data.exams[0];
-      return { setId: set.id, sheet: forgedSheet(await h.questionsOf(set.id)), msg: NOT_STARTED };
-    }],
+    [
+      '500 "right" answers to questions that do not exist',
+      async () => {
+        const { set } = await liveSet(DEMO_EXAMS.live[0]);
+        const ghosts = Array.from({ length: 500 }, (_, i) => ({ id: 100_000 + i, right_answer: 1 }));
+        return { setId: set.id, sheet: { ...forgedSheet(ghosts), total_questions: 500 }, msg: FOREIGN_QUESTION };
+      },
+    ],
+    [
+      'a question of another set',
+      async () => {
+        const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
+        const other = (await liveSet(DEMO_EXAMS.live[1])).questions;
+        return { setId: set.id, sheet: forgedSheet([questions[0], other[0]]), msg: FOREIGN_QUESTION };
+      },
+    ],
+    [
+      'a sheet for an exam that has not started',
+      async () => {
+        const set = (await h.get(`/api/get-online-exam-sets/incoming/${h.demo.id}`)).json().data.exams[0];
+        return { setId: set.id, sheet: forgedSheet(await h.questionsOf(set.id)), msg: NOT_STARTED };
+      },
+    ],
   ])('refused and not stored: %s', async (_label, make) => {
     const { setId, sheet, msg } = await make();
     const student = await newStudent('Refused');
@@ -220,11 +324,26 @@ describe('malformed answer lists are refused and not stored', () => {
   test.each([
     ['answer list is not JSON', { questions: '[{' }, /not valid JSON/],
     ['answer list is an object', { questions: '{"a":1}' }, /JSON array/],
-    ['an answer names no option', { questions: JSON.stringify([{ quizObj: { id: 1 }, selectedUserOption: 'option9' }]), total_attempt: 1, total_right_ans: 1, total_wrong_ans: 0 }, /option1 to option4/],
+    [
+      'an answer names no option',
+      {
+        questions: JSON.stringify([{ quizObj: { id: 1 }, selectedUserOption: 'option9' }]),
+        total_attempt: 1,
+        total_right_ans: 1,
+        total_wrong_ans: 0,
+      },
+      /option1 to option4/,
+    ],
   ])('%s', async (_label, change, msg) => {
     const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
     const before = await h.count('results');
-    const sheet = { ...sheetFor(questions, questions.map(() => 1)), ...change };
+    const sheet = {
+      ...sheetFor(
+        questions,
+        questions.map(() => 1),
+      ),
+      ...change,
+    };
     const reply = await submit(h.pending.id, h.pending.token, set.id, 'OnlineExamSet', sheet);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ status: false, msg: expect.stringMatching(msg), data: null });
@@ -241,14 +360,25 @@ describe('the sheet writer', () => {
   async function newStudents(count: number, prefix: string) {
     const rows = await h.app.ctx.db
       .insertInto('students')
-      .values(Array.from({ length: count }, (_, i) => studentRow({ name: `${prefix} ${i}`, mobile: `${prefix}${String(i).padStart(6, '0')}` })))
+      .values(
+        Array.from({ length: count }, (_, i) =>
+          studentRow({ name: `${prefix} ${i}`, mobile: `${prefix}${String(i).padStart(6, '0')}` }),
+        ),
+      )
       .returning('id')
       .execute();
     return rows.map((r) => r.id);
   }
 
   function sheetOf(studentId: number, set: SetInfo, pick: number, at = h.clock.now): Sheet {
-    const marked = { total_questions: 3, total_right_ans: 1, total_wrong_ans: 0, total_attempt: 1, questions: JSON.stringify([[1, pick, 1]]), hash: `hash-${pick}` };
+    const marked = {
+      total_questions: 3,
+      total_right_ans: 1,
+      total_wrong_ans: 0,
+      total_attempt: 1,
+      questions: JSON.stringify([[1, pick, 1]]),
+      hash: `hash-${pick}`,
+    };
     return { studentId, set, marked, receivedAt: at };
   }
 
@@ -300,7 +430,13 @@ describe('the sheet writer', () => {
     // A practice sheet sent twice is one attempt; a different one is another.
     expect(ids[5]!.id).toBe(ids[4]!.id);
     expect(ids[6]!.id).not.toBe(ids[4]!.id);
-    for (const [student, rows] of [[a, 1], [b, 1], [c, 0], [d, 1]]) expect((await storedSheets(student, exam.id)).length).toBe(rows);
+    for (const [student, rows] of [
+      [a, 1],
+      [b, 1],
+      [c, 0],
+      [d, 1],
+    ])
+      expect((await storedSheets(student, exam.id)).length).toBe(rows);
   });
 
   test('two writers on their own connections, as two servers are, store each sheet once', async () => {
@@ -317,7 +453,8 @@ describe('the sheet writer', () => {
         const answers = [one[i], two[i]];
         const stored = answers.filter((o) => 'stored' in o && o.stored);
         expect([id, stored.length]).toEqual([id, 1]);
-        for (const o of answers) if ('result' in o) expect(o.result.id).toBe((stored[0] as { result: { id: number } }).result.id);
+        for (const o of answers)
+          if ('result' in o) expect(o.result.id).toBe((stored[0] as { result: { id: number } }).result.id);
       });
       const rows = await h.app.ctx.db
         .selectFrom('results')

@@ -1,6 +1,6 @@
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http-limits';
-import { defaultHashThreads } from './services/password-hasher';
 import { checkTimeZone, machineTimeZone } from './lib/time';
+import { defaultHashThreads } from './services/password-hasher';
 
 /** Settings of the server process, read from the environment. */
 export interface Settings {

@@ -4,8 +4,15 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createFixture, freePort, sheetBody, startServer, stopServer, type RunningServer } from '../bench/submit-burst/fixture';
 import { openDatabase } from './db/connection';
+import {
+  createFixture,
+  freePort,
+  sheetBody,
+  startServer,
+  stopServer,
+  type RunningServer,
+} from '../bench/submit-burst/fixture';
 
 const STUDENTS = 12;
 
@@ -27,7 +34,11 @@ function halfSent(url: string, token: string, body: Buffer) {
       `${url}/api/save-result`,
       {
         method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': body.length,
+        },
       },
       (res) => {
         let text = '';
@@ -72,7 +83,9 @@ test('on SIGTERM the server takes no new connections, answers the sheets under w
   const db = openDatabase(dbFile);
   try {
     const stored = await db.selectFrom('results').select('student_id').where('set_id', '=', fixture.setId).execute();
-    expect(stored.map((r) => r.student_id).sort((a, b) => a - b)).toEqual(fixture.students.map((s) => s.id).sort((a, b) => a - b));
+    expect(stored.map((r) => r.student_id).sort((a, b) => a - b)).toEqual(
+      fixture.students.map((s) => s.id).sort((a, b) => a - b),
+    );
   } finally {
     await db.destroy();
   }

@@ -102,7 +102,11 @@ describe('API replies', () => {
       method: 'POST',
       url: '/api/get-init-data',
       payload: encodeForm({ user_id: h.demo.id }),
-      headers: { authorization: `Bearer ${h.demo.token}`, 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        authorization: `Bearer ${h.demo.token}`,
+        'accept-encoding': 'br',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
     });
     expect(reply.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(reply.rawPayload).toString()).status).toBe(true);
@@ -114,7 +118,11 @@ describe('cross-origin calls', () => {
     app.inject({
       method: 'OPTIONS',
       url: '/api/login',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
 
   test('an origin in the list may call the API; others are not told they may', async () => {
@@ -127,7 +135,11 @@ describe('cross-origin calls', () => {
     const other = await preflight(h.app, 'http://elsewhere.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
 
-    const call = await h.app.inject({ method: 'GET', url: '/api/get-districts', headers: { origin: 'http://localhost:8081' } });
+    const call = await h.app.inject({
+      method: 'GET',
+      url: '/api/get-districts',
+      headers: { origin: 'http://localhost:8081' },
+    });
     expect(call.headers['access-control-allow-origin']).toBe('http://localhost:8081');
   });
 
@@ -136,7 +148,11 @@ describe('cross-origin calls', () => {
     try {
       const reply = await preflight(plain.app, 'http://localhost:8081');
       expect(reply.headers['access-control-allow-origin']).toBeUndefined();
-      const call = await plain.app.inject({ method: 'GET', url: '/api/get-districts', headers: { origin: 'http://localhost:8081' } });
+      const call = await plain.app.inject({
+        method: 'GET',
+        url: '/api/get-districts',
+        headers: { origin: 'http://localhost:8081' },
+      });
       expect(call.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
       await plain.close();

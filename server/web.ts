@@ -76,7 +76,8 @@ export async function answerBrowsers(app: FastifyInstance, options: BrowserOptio
   app.addHook('onSend', async (request, reply, payload) => {
     // Any reply may go out compressed for one client and plain for the next.
     const vary = String(reply.getHeader('vary') ?? '');
-    if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary))
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     if ((request.url === '/api' || request.url.startsWith('/api/')) && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', API_CACHE);
     }
@@ -108,7 +109,13 @@ export async function serveFiles(app: FastifyInstance, options: FilesOptions): P
   };
   await app.register(fastifyStatic, { root: options.publicDir, prefix: '/public/', index: false, ...common });
   if (hasApp && webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false, preCompressed: true, ...common });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      ...common,
+    });
   }
   return {
     hasApp,

@@ -58,7 +58,11 @@ const facesSize = faces.map(sizes).reduce(add, zero);
 const first = [sizes(page), firstJs, facesSize].reduce(add, zero);
 
 console.log(`\nwhole build's JavaScript (${files.length} bundles): ${line(whole)}`);
-console.log(`first load's JavaScript (${scripts.length} bundles the page names): ${line(firstJs)} (budget 700 KB raw, 220 KB gzip)`);
+console.log(
+  `first load's JavaScript (${scripts.length} bundles the page names): ${line(firstJs)} (budget 700 KB raw, 220 KB gzip)`,
+);
 console.log(`type faces the page declares (${faces.length}, fetched as text needs them): ${kb(facesSize.raw)}`);
-console.log(`first load, page + JavaScript + faces, as the network carries it: ${kb(first.br)} brotli (${kb(first.gz)} gzip)`);
+console.log(
+  `first load, page + JavaScript + faces, as the network carries it: ${kb(first.br)} brotli (${kb(first.gz)} gzip)`,
+);
 console.log(`on demand, fetched when their screens open: ${kb(whole.br - firstJs.br)} brotli of JavaScript`);

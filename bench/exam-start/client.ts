@@ -47,7 +47,9 @@ const TIMEOUT_MS = 180_000;
 /** The start of a reply's JSON, enough to read its status, whether it came compressed or not. */
 function head(res: http.IncomingMessage, body: Buffer): string {
   if (res.headers['content-encoding'] === 'gzip') {
-    return zlib.gunzipSync(body.subarray(0, 1024), { finishFlush: zlib.constants.Z_SYNC_FLUSH }).toString('utf8', 0, 300);
+    return zlib
+      .gunzipSync(body.subarray(0, 1024), { finishFlush: zlib.constants.Z_SYNC_FLUSH })
+      .toString('utf8', 0, 300);
   }
   return body.toString('utf8', 0, 300);
 }
@@ -107,8 +109,20 @@ export async function startups(order: StartupOrder, go: number): Promise<Report>
       await new Promise((r) => setTimeout(r, Math.max(0, go + s.at - clock())));
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const steps: Step[] = [
-        { name: 'token refresh', method: 'POST', path: '/api/update-profile', type: 'application/json', body: JSON.stringify({ id: s.id, device_token: `push-${s.id}`, token_update: 1 }) },
-        { name: 'get-init-data', method: 'POST', path: '/api/get-init-data', type: 'application/x-www-form-urlencoded', body: `user_id=${s.id}` },
+        {
+          name: 'token refresh',
+          method: 'POST',
+          path: '/api/update-profile',
+          type: 'application/json',
+          body: JSON.stringify({ id: s.id, device_token: `push-${s.id}`, token_update: 1 }),
+        },
+        {
+          name: 'get-init-data',
+          method: 'POST',
+          path: '/api/get-init-data',
+          type: 'application/x-www-form-urlencoded',
+          body: `user_id=${s.id}`,
+        },
         { name: 'live list', method: 'GET', path: `/api/get-online-exam-sets/live/${s.id}` },
         { name: 'get-questions', method: 'GET', path: `/api/get-questions/${order.setId}/OnlineExamSet` },
       ];
@@ -143,8 +157,18 @@ export async function logins(order: LoginOrder): Promise<Report> {
   const report = empty();
   await Promise.all(
     order.mobiles.map(async (mobile) => {
-      const body = new URLSearchParams({ mobile, password: order.password, device_token: '', device_type: 'android', device_unique_id: mobile }).toString();
-      const r = await request(order.url, { name: 'login', method: 'POST', path: '/api/login', type: 'application/x-www-form-urlencoded', body }, false);
+      const body = new URLSearchParams({
+        mobile,
+        password: order.password,
+        device_token: '',
+        device_type: 'android',
+        device_unique_id: mobile,
+      }).toString();
+      const r = await request(
+        order.url,
+        { name: 'login', method: 'POST', path: '/api/login', type: 'application/x-www-form-urlencoded', body },
+        false,
+      );
       report.last = Math.max(report.last, clock());
       report.totals.push(r.ms);
       if (r.status !== 200) report.failed++;
@@ -195,14 +219,18 @@ export async function load(order: LoadOrder): Promise<Report> {
 
 if (require.main === module && process.send) {
   let order: StartupOrder | LoginOrder | LoadOrder | null = null;
-  process.on('message', async (m: { kind: 'order'; order: StartupOrder | LoginOrder | LoadOrder } | { kind: 'go'; at: number }) => {
-    if (m.kind === 'order') {
-      order = m.order;
-      process.send!({ kind: 'ready' });
-      return;
-    }
-    const o = order!;
-    const report = o.kind === 'startups' ? await startups(o, m.at) : o.kind === 'logins' ? await logins(o) : await load(o);
-    process.send!({ kind: 'done', report }, () => process.exit(0));
-  });
+  process.on(
+    'message',
+    async (m: { kind: 'order'; order: StartupOrder | LoginOrder | LoadOrder } | { kind: 'go'; at: number }) => {
+      if (m.kind === 'order') {
+        order = m.order;
+        process.send!({ kind: 'ready' });
+        return;
+      }
+      const o = order!;
+      const report =
+        o.kind === 'startups' ? await startups(o, m.at) : o.kind === 'logins' ? await logins(o) : await load(o);
+      process.send!({ kind: 'done', report }, () => process.exit(0));
+    },
+  );
 }

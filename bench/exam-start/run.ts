@@ -19,11 +19,11 @@ import path from 'node:path';
 
 import { sql } from 'kysely';
 
-import { createFixture, freePort } from '../submit-burst/fixture';
+import type { LoadOrder, LoginOrder, Report, StartupOrder, Step } from './client';
 import { openDatabase } from '../../server/db/connection';
 import { hashPassword } from '../../server/lib/passwords';
 import { studentRow } from '../../server/seed/rows';
-import type { LoadOrder, LoginOrder, Report, StartupOrder, Step } from './client';
+import { createFixture, freePort } from '../submit-burst/fixture';
 
 const STUDENTS = Number(process.env.STUDENTS || 10_000);
 const WINDOW_S = Number(process.env.WINDOW_S || 10);
@@ -40,7 +40,8 @@ const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
-const ms = (n: number) => (Number.isFinite(n) ? `${n >= 10_000 ? (n / 1000).toFixed(1) + ' s' : n.toFixed(0) + ' ms'}` : '–');
+const ms = (n: number) =>
+  Number.isFinite(n) ? `${n >= 10_000 ? (n / 1000).toFixed(1) + ' s' : n.toFixed(0) + ' ms'}` : '–';
 
 /** Sums the resident memory of every process in a process group, sampled until stopped. */
 function rssSampler(groupId: number) {
@@ -164,22 +165,34 @@ async function startBare(recording: Recording): Promise<Server> {
 }
 
 function fetchBytes(url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer; ms: number }>((resolve, reject) => {
-    const started = performance.now();
-    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (d: Buffer) => chunks.push(d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), ms: performance.now() - started }));
-    });
-    req.on('error', reject);
-    req.end(init.body);
-  });
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer; ms: number }>(
+    (resolve, reject) => {
+      const started = performance.now();
+      const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            ms: performance.now() - started,
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end(init.body);
+    },
+  );
 }
 
 /** Hands each client process its share, starts them together and merges their reports. */
 async function drive(orders: (StartupOrder | LoginOrder | LoadOrder)[]): Promise<Report> {
   const children = orders.map(() =>
-    fork(path.join(__dirname, 'client.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+    fork(path.join(__dirname, 'client.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
   );
   const waitFor = <T>(kind: string) =>
     Promise.all(
@@ -211,7 +224,8 @@ async function drive(orders: (StartupOrder | LoginOrder | LoadOrder)[]): Promise
   return merged;
 }
 
-const split = <T>(items: T[], parts: number) => Array.from({ length: parts }, (_, i) => items.filter((_, k) => k % parts === i));
+const split = <T>(items: T[], parts: number) =>
+  Array.from({ length: parts }, (_, i) => items.filter((_, k) => k % parts === i));
 
 interface Fixture {
   setId: number;
@@ -229,7 +243,10 @@ async function prepare(dbFile: string): Promise<Fixture> {
       for (let i = 0; i < LOGINS; i++) {
         const mobile = `6${String(i).padStart(9, '0')}`;
         mobiles.push(mobile);
-        await trx.insertInto('students').values(studentRow({ name: `Login ${i}`, mobile })).execute();
+        await trx
+          .insertInto('students')
+          .values(studentRow({ name: `Login ${i}`, mobile }))
+          .execute();
       }
     });
   } finally {
@@ -271,13 +288,21 @@ async function measure(server: Server, f: Fixture, withRss: boolean): Promise<Fi
   const rss = withRss ? rssSampler(server.child.pid!) : null;
   rss?.reset();
   const students = f.students.map((s, i) => ({ ...s, at: (i / f.students.length) * WINDOW_S * 1000 }));
-  const startup = await drive(split(students, CLIENTS).map((share) => ({ kind: 'startups', url: server.url, setId: f.setId, students: share })));
+  const startup = await drive(
+    split(students, CLIENTS).map((share) => ({ kind: 'startups', url: server.url, setId: f.setId, students: share })),
+  );
   const rssStartup = rss?.peak() ?? NaN;
 
   const someone = f.students[0];
   const hotSteps: Step[] = [
     { name: 'get-questions', method: 'GET', path: `/api/get-questions/${f.setId}/OnlineExamSet` },
-    { name: 'get-init-data', method: 'POST', path: '/api/get-init-data', type: 'application/x-www-form-urlencoded', body: `user_id=${someone.id}` },
+    {
+      name: 'get-init-data',
+      method: 'POST',
+      path: '/api/get-init-data',
+      type: 'application/x-www-form-urlencoded',
+      body: `user_id=${someone.id}`,
+    },
     { name: 'live list', method: 'GET', path: `/api/get-online-exam-sets/live/${someone.id}` },
   ];
   const hot: Record<string, number> = {};
@@ -309,7 +334,9 @@ async function measure(server: Server, f: Fixture, withRss: boolean): Promise<Fi
         await new Promise((r) => setTimeout(r, 100));
       }
     })();
-    logins = await drive(split(f.mobiles, CLIENTS).map((mobiles) => ({ kind: 'logins', url: server.url, password: PASSWORD, mobiles })));
+    logins = await drive(
+      split(f.mobiles, CLIENTS).map((mobiles) => ({ kind: 'logins', url: server.url, password: PASSWORD, mobiles })),
+    );
     storming = false;
     await probe;
   }
@@ -328,21 +355,36 @@ async function record(server: Server, f: Fixture): Promise<Recording> {
     if (r.headers['content-encoding']) headers['content-encoding'] = String(r.headers['content-encoding']);
     out.push({ prefix, headers, body: r.body });
   };
-  await take('/api/update-profile', '/api/update-profile', { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ id: s.id, token_update: 1 }) });
-  await take('/api/get-init-data', '/api/get-init-data', { method: 'POST', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${s.id}` });
+  await take('/api/update-profile', '/api/update-profile', {
+    method: 'POST',
+    headers: { ...auth, 'content-type': 'application/json' },
+    body: JSON.stringify({ id: s.id, token_update: 1 }),
+  });
+  await take('/api/get-init-data', '/api/get-init-data', {
+    method: 'POST',
+    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+    body: `user_id=${s.id}`,
+  });
   await take('/api/get-online-exam-sets/', `/api/get-online-exam-sets/live/${s.id}`, { headers: auth });
   await take('/api/get-questions/', `/api/get-questions/${f.setId}/OnlineExamSet`, { headers: auth });
   await take('/api/login', '/api/login', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: f.mobiles[f.mobiles.length - 1] ?? '0000000000', password: PASSWORD, device_token: '', device_type: 'android', device_unique_id: 'x' }).toString(),
+    body: new URLSearchParams({
+      mobile: f.mobiles[f.mobiles.length - 1] ?? '0000000000',
+      password: PASSWORD,
+      device_token: '',
+      device_type: 'android',
+      device_unique_id: 'x',
+    }).toString(),
   });
   return out;
 }
 
 function table(rows: [string, ...string[]][], heads: string[]) {
   const widths = heads.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => '  ' + cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ');
+  const line = (cells: string[]) =>
+    '  ' + cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ');
   console.log(line(heads));
   for (const r of rows) console.log(line(r));
 }
@@ -359,7 +401,10 @@ async function main() {
     fs.writeFileSync(path.join(publicDir, 'uploads/quiz_images/bench-picture.png'), randomBytes(20 * 1024));
     const webDir = path.join(dir, 'web');
     fs.mkdirSync(webDir);
-    fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><title>quorvane</title>${'<!-- page -->'.repeat(200)}`);
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><title>quorvane</title>${'<!-- page -->'.repeat(200)}`,
+    );
 
     const variants: { name: string; figures: Figures }[] = [];
     let recording: Recording | null = null;
@@ -369,11 +414,17 @@ async function main() {
     if (BEFORE_DIR) {
       const beforeDb = path.join(dir, 'before.sqlite');
       // The earlier code refuses a database that ran migrations it does not know; its tables are the same.
-      const known: string[] = fs.readFileSync(path.join(BEFORE_DIR, 'server/db/migrations.ts'), 'utf8').match(/'\d{3}_\w+'/g) ?? [];
+      const known: string[] =
+        fs.readFileSync(path.join(BEFORE_DIR, 'server/db/migrations.ts'), 'utf8').match(/'\d{3}_\w+'/g) ?? [];
       const db = openDatabase(base);
       const ran = (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((r) => r.name);
       await db.destroy();
-      await copyWith(base, beforeDb, scryptHash(PASSWORD), ran.filter((name) => !known.includes(`'${name}'`)));
+      await copyWith(
+        base,
+        beforeDb,
+        scryptHash(PASSWORD),
+        ran.filter((name) => !known.includes(`'${name}'`)),
+      );
       const before = await startServer(path.resolve(BEFORE_DIR), beforeDb, publicDir, webDir);
       servers.push(before);
       console.log('before: measuring…');
@@ -394,26 +445,37 @@ async function main() {
     await bare.stop();
 
     const mb = (b: number) => (Number.isFinite(b) ? `${(b / 2 ** 20).toFixed(0)} MB` : '–');
-    const rate = (n: number | undefined) => (n === undefined ? '–' : n < 0 ? `${(-n).toFixed(0)} (errors)` : n.toFixed(0));
+    const rate = (n: number | undefined) =>
+      n === undefined ? '–' : n < 0 ? `${(-n).toFixed(0)} (errors)` : n.toFixed(0);
     const bareHot = variants[variants.length - 1].figures.hot;
     console.log(`
 exam start: ${STUDENTS} start-ups within ${WINDOW_S} s, ${LOGINS} fresh logins at once, PROCESSES=${PROCESSES}, ${CLIENTS} client processes, ${os.availableParallelism()} cores (shared machine)
 `);
     const rows: [string, ...string[]][] = [];
-    const each = (label: string, cell: (fig: Figures) => string) => rows.push([label, ...variants.map((v) => cell(v.figures))]);
+    const each = (label: string, cell: (fig: Figures) => string) =>
+      rows.push([label, ...variants.map((v) => cell(v.figures))]);
     each('start-ups: complete / errors', (g) => `${g.startup.ok} / ${g.startup.failed + g.startup.refused}`);
-    each('start-up p50 / p99 (4 requests)', (g) => `${ms(percentile(g.startup.totals, 50))} / ${ms(percentile(g.startup.totals, 99))}`);
+    each(
+      'start-up p50 / p99 (4 requests)',
+      (g) => `${ms(percentile(g.startup.totals, 50))} / ${ms(percentile(g.startup.totals, 99))}`,
+    );
     for (const step of ['token refresh', 'get-init-data', 'live list', 'get-questions']) {
       each(`  ${step} p99`, (g) => ms(percentile(g.startup.steps[step] ?? [], 99)));
     }
     each('start-ups: peak RSS, all processes', (g) => mb(g.rssStartup));
     for (const step of ['get-questions', 'get-init-data', 'live list']) {
       each(`${step} req/s, 100 connections`, (g) => rate(g.hot[step]));
-      each(`  ratio to bare`, (g) => (bareHot[step] > 0 && g.hot[step] > 0 ? (g.hot[step] / bareHot[step]).toFixed(2) : '–'));
+      each(`  ratio to bare`, (g) =>
+        bareHot[step] > 0 && g.hot[step] > 0 ? (g.hot[step] / bareHot[step]).toFixed(2) : '–',
+      );
     }
-    each('logins: ok / busy / refused / failed', (g) => (g.logins ? `${g.logins.ok} / ${g.logins.busy} / ${g.logins.refused} / ${g.logins.failed}` : '–'));
+    each('logins: ok / busy / refused / failed', (g) =>
+      g.logins ? `${g.logins.ok} / ${g.logins.busy} / ${g.logins.refused} / ${g.logins.failed}` : '–',
+    );
     each('logins p50 / p99 / last', (g) =>
-      g.logins ? `${ms(percentile(g.logins.totals, 50))} / ${ms(percentile(g.logins.totals, 99))} / ${ms(Math.max(...g.logins.totals))}` : '–',
+      g.logins
+        ? `${ms(percentile(g.logins.totals, 50))} / ${ms(percentile(g.logins.totals, 99))} / ${ms(Math.max(...g.logins.totals))}`
+        : '–',
     );
     each('logins: peak RSS, all processes', (g) => mb(g.rssLogins));
     each('static files during logins p50 / p99', (g) =>

@@ -13,6 +13,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -23,10 +24,16 @@ const beforeRef = args.includes('--before') ? args[args.indexOf('--before') + 1]
 const afterOnly = args.includes('--after-only');
 const basePort = Number(process.env.BENCH_PORT || 18151);
 const runs = Math.max(1, Number(process.env.RUNS || 1));
-const PROFILE = { offline: false, latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
+const PROFILE = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
+};
 const DEMO = { mobile: process.env.DEMO_MOBILE || '9876543210', password: process.env.DEMO_PASSWORD || 'demo1234' };
 
-const run = (cmd, argv, cwd, env = {}) => execFileSync(cmd, argv, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
+const run = (cmd, argv, cwd, env = {}) =>
+  execFileSync(cmd, argv, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
 
 /** A checkout of the "before" ref with its own packages; removed at the end when made here. */
 function prepareBefore() {
@@ -129,7 +136,9 @@ async function measure(browser, origin) {
   await t.page.goto(`${origin}/`, { waitUntil: 'commit' });
   out.loginCold = await usableAt(t.page, LOGIN(t.page));
   out.loginColdBytes = t.meter.bytes;
-  const paints = await t.page.evaluate(() => Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime])));
+  const paints = await t.page.evaluate(() =>
+    Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime])),
+  );
   out.firstPaint = paints['first-paint'];
   out.firstContentfulPaint = paints['first-contentful-paint'];
   out.loginColdQuiet = await quiet(t.meter);
@@ -210,7 +219,14 @@ const before = afterOnly ? null : prepareBefore();
 const variants = [];
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
   if (before) variants.push(await startVariant('before', before.dir, basePort));
@@ -228,7 +244,8 @@ try {
   const names = variants.map((v) => v.name);
   const width = Math.max(...ROWS.map(([label]) => label.length)) + 2;
   console.log(''.padEnd(width) + names.map((n) => n.padEnd(30)).join(''));
-  for (const [label, show] of ROWS) console.log(label.padEnd(width) + names.map((n) => show(results[n]).padEnd(30)).join(''));
+  for (const [label, show] of ROWS)
+    console.log(label.padEnd(width) + names.map((n) => show(results[n]).padEnd(30)).join(''));
 } finally {
   await browser.close();
   for (const v of variants) await v.stop();

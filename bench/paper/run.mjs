@@ -8,6 +8,7 @@
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
+
 import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../../scripts/build-web.mjs';
@@ -30,37 +31,79 @@ function buildCommit(ref) {
   const out = path.join(root, '.bench/before-dist');
   rmSync(source, { recursive: true, force: true });
   mkdirSync(source, { recursive: true });
-  execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(source)}`, { cwd: root, shell: '/bin/bash' });
+  execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(source)}`, {
+    cwd: root,
+    shell: '/bin/bash',
+  });
   symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], {
     cwd: source,
     stdio: 'ignore',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...buildEnv },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      ...buildEnv,
+    },
   });
   if (result.status !== 0) throw new Error(`web build of ${ref} failed`);
   return out;
 }
 
 const student = {
-  id: 1, name: 'Bench Student', mobile: '9000000000', email: null, gender: 'Male', district: 'Jaipur', school: null,
-  profile_pic: null, reg_number: 'B-1', msg: null, device_unique_id: 'bench-device', is_approve: 1,
+  id: 1,
+  name: 'Bench Student',
+  mobile: '9000000000',
+  email: null,
+  gender: 'Male',
+  district: 'Jaipur',
+  school: null,
+  profile_pic: null,
+  reg_number: 'B-1',
+  msg: null,
+  device_unique_id: 'bench-device',
+  is_approve: 1,
 };
-const set = { id: 1, title: 'Bench Paper', start_date: '2000-01-01 00:00:00', end_date: '2999-01-01 00:00:00', questions_count: QUESTIONS };
+const set = {
+  id: 1,
+  title: 'Bench Paper',
+  start_date: '2000-01-01 00:00:00',
+  end_date: '2999-01-01 00:00:00',
+  questions_count: QUESTIONS,
+};
 const questions = Array.from({ length: QUESTIONS }, (_, i) => ({
-  id: i + 1, quiz: `Bench question ${i + 1}: which option is right?`, quiz_img: null,
-  option1: `Answer ${i + 1}-A`, option2: `Answer ${i + 1}-B`, option3: `Answer ${i + 1}-C`, option4: `Answer ${i + 1}-D`,
-  right_answer: (i % 4) + 1, explanation_answer: '',
+  id: i + 1,
+  quiz: `Bench question ${i + 1}: which option is right?`,
+  quiz_img: null,
+  option1: `Answer ${i + 1}-A`,
+  option2: `Answer ${i + 1}-B`,
+  option3: `Answer ${i + 1}-C`,
+  option4: `Answer ${i + 1}-D`,
+  right_answer: (i % 4) + 1,
+  explanation_answer: '',
 }));
 const ok = (data, extra = {}) => JSON.stringify({ status: true, msg: '', data, ...extra });
 function apiAnswer(apiPath) {
   if (apiPath.startsWith('get-online-exam-sets/live')) return ok({ exams: [set], attampt_exams: [] });
   if (apiPath.startsWith('get-online-exam-sets')) return ok({ exams: [] });
   if (apiPath.startsWith('get-questions')) return ok({ exam_details: set, total_questions: QUESTIONS, questions });
-  if (apiPath.startsWith('get-init-data')) return ok({}, { menus: [], points: 0, app_version: 1.1, app_update_msg: '' });
+  if (apiPath.startsWith('get-init-data'))
+    return ok({}, { menus: [], points: 0, app_version: 1.1, app_update_msg: '' });
   if (apiPath.startsWith('update-profile')) return ok(student);
   return ok([]);
 }
-const types = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.ttf': 'font/ttf', '.json': 'application/json', '.ico': 'image/x-icon' };
+const types = {
+  '.js': 'text/javascript',
+  '.html': 'text/html',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
 
 async function measure(folder) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
@@ -71,8 +114,12 @@ async function measure(folder) {
       return route.fulfill({ contentType: 'application/json', body: apiAnswer(url.pathname.slice(5)) });
     }
     const file = path.join(folder, decodeURIComponent(url.pathname));
-    const target = existsSync(file) && !file.endsWith('/') && path.extname(file) ? file : path.join(folder, 'index.html');
-    return route.fulfill({ contentType: types[path.extname(target)] ?? 'application/octet-stream', body: readFileSync(target) });
+    const target =
+      existsSync(file) && !file.endsWith('/') && path.extname(file) ? file : path.join(folder, 'index.html');
+    return route.fulfill({
+      contentType: types[path.extname(target)] ?? 'application/octet-stream',
+      body: readFileSync(target),
+    });
   });
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/`);
@@ -108,28 +155,32 @@ async function measure(folder) {
         lastTap = 0;
       }
     };
-    document.addEventListener('pointerdown', () => {
-      const began = performance.now();
-      lastTap = began;
-      const before = document.querySelectorAll('[data-testid="chosen-option"]').length;
-      const observer = new MutationObserver(() => {
-        if (document.querySelectorAll('[data-testid="chosen-option"]').length === before) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - began), 0));
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    }, true);
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        const began = performance.now();
+        lastTap = began;
+        const before = document.querySelectorAll('[data-testid="chosen-option"]').length;
+        const observer = new MutationObserver(() => {
+          if (document.querySelectorAll('[data-testid="chosen-option"]').length === before) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - began), 0));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      },
+      true,
+    );
   });
   for (let i = 1; i <= TAPS; i += 1) {
     const option = page.getByRole('radio', { name: `Answer ${i}-B`, exact: true });
     await option.scrollIntoViewIfNeeded();
     await option.click();
     await page.waitForFunction((n) => window.__taps.length >= n, i);
-}
-const taps = (await page.evaluate(() => window.__taps)).sort((a, b) => a - b);
-const drafts = (await page.evaluate(() => window.__drafts)).sort((a, b) => a - b);
-await browser.close();
-return { firstQuestionMs, taps, drafts };
+  }
+  const taps = (await page.evaluate(() => window.__taps)).sort((a, b) => a - b);
+  const drafts = (await page.evaluate(() => window.__drafts)).sort((a, b) => a - b);
+  await browser.close();
+  return { firstQuestionMs, taps, drafts };
 }
 
 const median = (list) => list[Math.floor(list.length / 2)];
@@ -137,7 +188,8 @@ const p95 = (list) => list[Math.min(list.length - 1, Math.ceil(list.length * 0.9
 const ms = (value) => (value === undefined ? '-' : `${value.toFixed(1)} ms`);
 
 const runs = [];
-if (process.env.BENCH_BEFORE) runs.push([`before (${process.env.BENCH_BEFORE})`, buildCommit(process.env.BENCH_BEFORE)]);
+if (process.env.BENCH_BEFORE)
+  runs.push([`before (${process.env.BENCH_BEFORE})`, buildCommit(process.env.BENCH_BEFORE)]);
 runs.push(['this tree', dist]);
 
 console.log(`paper: ${QUESTIONS} questions, CPU slowed 4x, ${TAPS} taps`);

@@ -47,7 +47,11 @@ export function send(url: string, job: Job, timeoutMs: number): Promise<{ ms: nu
         res.on('data', (d) => (text += d));
         res.on('end', () => {
           const status = res.statusCode ?? 0;
-          resolve({ ms: clock() - started, status, ok: status >= 200 && status < 300 && text.includes('"status":true') });
+          resolve({
+            ms: clock() - started,
+            status,
+            ok: status >= 200 && status < 300 && text.includes('"status":true'),
+          });
         });
         res.on('error', () => resolve({ ms: clock() - started, status: 0, ok: false }));
       },
@@ -62,9 +66,22 @@ export function send(url: string, job: Job, timeoutMs: number): Promise<{ ms: nu
  * Fires every job at once; `onAck` hears of each acknowledged sheet as it comes. Given several
  * addresses (servers behind a load balancer), job i goes to address i modulo their number.
  */
-export async function fire(url: string | string[], jobs: Job[], timeoutMs = 120_000, onAck?: (index: number) => void): Promise<Outcome> {
+export async function fire(
+  url: string | string[],
+  jobs: Job[],
+  timeoutMs = 120_000,
+  onAck?: (index: number) => void,
+): Promise<Outcome> {
   const urls = Array.isArray(url) ? url : [url];
-  const outcome: Outcome = { latencies: [], acknowledged: 0, refused: 0, failed: 0, first: clock(), last: 0, acked: [] };
+  const outcome: Outcome = {
+    latencies: [],
+    acknowledged: 0,
+    refused: 0,
+    failed: 0,
+    first: clock(),
+    last: 0,
+    acked: [],
+  };
   await Promise.all(
     jobs.map(async (job, index) => {
       const r = await send(urls[index % urls.length], job, timeoutMs);
@@ -97,7 +114,15 @@ interface Order {
  */
 export async function autosave(order: Order & { autosave: NonNullable<Order['autosave']> }): Promise<Outcome> {
   const { url, setId, answerLists, windowMs, everyMs } = order.autosave;
-  const outcome: Outcome = { latencies: [], acknowledged: 0, refused: 0, failed: 0, first: clock(), last: 0, acked: [] };
+  const outcome: Outcome = {
+    latencies: [],
+    acknowledged: 0,
+    refused: 0,
+    failed: 0,
+    first: clock(),
+    last: 0,
+    acked: [],
+  };
   const start = clock();
   const sends: Promise<void>[] = [];
   order.students.forEach((s, index) => {
@@ -106,18 +131,27 @@ export async function autosave(order: Order & { autosave: NonNullable<Order['aut
       const count = Math.ceil((answerLists[s.pattern].length * (at + everyMs)) / (windowMs + everyMs));
       sends.push(
         new Promise<void>((resolve) =>
-          setTimeout(async () => {
-            const body = Buffer.from(JSON.stringify({ user_id: s.id, set_id: setId, questions: answerLists[s.pattern].slice(0, count) }));
-            const r = await send(Array.isArray(url) ? url[index % url.length] : url, { token: s.token, body, json: true }, 60_000);
-            outcome.last = Math.max(outcome.last, clock());
-            if (r.status >= 200 && r.status < 300) outcome.latencies.push(r.ms);
-            if (r.ok) {
-              outcome.acknowledged++;
-              outcome.acked.push(index);
-            } else if (r.status >= 200 && r.status < 300) outcome.refused++;
-            else outcome.failed++;
-            resolve();
-          }, start + at - clock()),
+          setTimeout(
+            async () => {
+              const body = Buffer.from(
+                JSON.stringify({ user_id: s.id, set_id: setId, questions: answerLists[s.pattern].slice(0, count) }),
+              );
+              const r = await send(
+                Array.isArray(url) ? url[index % url.length] : url,
+                { token: s.token, body, json: true },
+                60_000,
+              );
+              outcome.last = Math.max(outcome.last, clock());
+              if (r.status >= 200 && r.status < 300) outcome.latencies.push(r.ms);
+              if (r.ok) {
+                outcome.acknowledged++;
+                outcome.acked.push(index);
+              } else if (r.status >= 200 && r.status < 300) outcome.refused++;
+              else outcome.failed++;
+              resolve();
+            },
+            start + at - clock(),
+          ),
         ),
       );
     }
@@ -131,21 +165,25 @@ export async function autosave(order: Order & { autosave: NonNullable<Order['aut
 if (require.main === module && process.send) {
   let jobs: Job[] = [];
   let url: string | string[] = '';
-  process.on('message', async (message: { kind: 'jobs'; order: Order } | { kind: 'go' } | { kind: 'autosave'; order: Order }) => {
-    if (message.kind === 'autosave') {
-      const { order } = message;
-      if (order.autosave) process.send!({ kind: 'autosaved', outcome: await autosave({ ...order, autosave: order.autosave }) });
-    } else if (message.kind === 'jobs') {
-      url = message.order.url;
-      const patterns = message.order.patterns.map((p) => Buffer.from(p, 'base64'));
-      jobs = message.order.students.map((s) => ({
-        token: s.token,
-        body: Buffer.concat([Buffer.from(`user_id=${s.id}`), patterns[s.pattern]]),
-      }));
-      process.send!({ kind: 'ready' });
-    } else {
-      const outcome = await fire(url, jobs);
-      process.send!({ kind: 'done', outcome }, () => process.exit(0));
-    }
-  });
+  process.on(
+    'message',
+    async (message: { kind: 'jobs'; order: Order } | { kind: 'go' } | { kind: 'autosave'; order: Order }) => {
+      if (message.kind === 'autosave') {
+        const { order } = message;
+        if (order.autosave)
+          process.send!({ kind: 'autosaved', outcome: await autosave({ ...order, autosave: order.autosave }) });
+      } else if (message.kind === 'jobs') {
+        url = message.order.url;
+        const patterns = message.order.patterns.map((p) => Buffer.from(p, 'base64'));
+        jobs = message.order.students.map((s) => ({
+          token: s.token,
+          body: Buffer.concat([Buffer.from(`user_id=${s.id}`), patterns[s.pattern]]),
+        }));
+        process.send!({ kind: 'ready' });
+      } else {
+        const outcome = await fire(url, jobs);
+        process.send!({ kind: 'done', outcome }, () => process.exit(0));
+      }
+    },
+  );
 }

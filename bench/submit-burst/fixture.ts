@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { isDatabaseUrl, openDatabase } from '../../server/db/connection';
 import { migrate } from '../../server/db/migrations';
-import { hashToken, newApiToken } from '../../server/lib/tokens';
 import { addSeconds, formatDateTime } from '../../server/lib/time';
+import { hashToken, newApiToken } from '../../server/lib/tokens';
 import { DEMO_BANK } from '../../server/seed/questions';
 import { questionRow, studentRow } from '../../server/seed/rows';
 import { toQuestion } from '../../server/services/records';
@@ -32,7 +32,11 @@ export interface BurstFixture {
 }
 
 /** The JSON body of a draft holding the first `count` answers of the student's pattern. */
-export function draftBody(student: BurstStudent, fixture: Pick<BurstFixture, 'setId' | 'answerLists'>, count: number): Buffer {
+export function draftBody(
+  student: BurstStudent,
+  fixture: Pick<BurstFixture, 'setId' | 'answerLists'>,
+  count: number,
+): Buffer {
   const questions = fixture.answerLists[student.pattern].slice(0, count);
   return Buffer.from(JSON.stringify({ user_id: student.id, set_id: fixture.setId, questions }));
 }
@@ -94,7 +98,9 @@ export async function createFixture(database: string, students: number, answers:
             isAttempt: 'Yes',
           };
         });
-        answerLists.push(sheet.map(({ quizObj: { right_answer: _key, ...unkeyed }, ...answer }) => ({ ...answer, quizObj: unkeyed })));
+        answerLists.push(
+          sheet.map(({ quizObj: { right_answer: _key, ...unkeyed }, ...answer }) => ({ ...answer, quizObj: unkeyed })),
+        );
         const fields: Record<string, string | number> = {
           set_id: set.id,
           set_type: 'OnlineExamSet',
@@ -121,7 +127,10 @@ export async function createFixture(database: string, students: number, answers:
           .values(
             Array.from({ length: count }, (_, k) => {
               const i = first + k;
-              return studentRow({ name: `Student ${i}`, mobile: `7${String(i).padStart(9, '0')}`, gender: i % 2 ? 'Male' : 'Female' }, stamp);
+              return studentRow(
+                { name: `Student ${i}`, mobile: `7${String(i).padStart(9, '0')}`, gender: i % 2 ? 'Male' : 'Female' },
+                stamp,
+              );
             }),
           )
           .returning('id')
@@ -168,7 +177,11 @@ export async function startServer(
   database: string,
   publicDir: string,
   port: number,
-  { processes = 1, timeoutMs = 30_000, env = {} }: { processes?: number; timeoutMs?: number; env?: Record<string, string> } = {},
+  {
+    processes = 1,
+    timeoutMs = 30_000,
+    env = {},
+  }: { processes?: number; timeoutMs?: number; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const postgres = isDatabaseUrl(database);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../../server/db/connection';
-import { freshDatabase, testingOnPostgres, type TestDatabase } from '../../server/testing/database';
 import { fire } from './client';
 import { createFixture, sheetBody, startServer, stopServer, type RunningServer } from './fixture';
+import { openDatabase } from '../../server/db/connection';
+import { freshDatabase, testingOnPostgres, type TestDatabase } from '../../server/testing/database';
 
 const STUDENTS = 1000;
 
@@ -57,42 +57,50 @@ const cases = [
   { servers: 2, processes: 1, label: 'one of two servers sharing the burst' },
 ];
 
-test.each(cases)('$label killed mid-burst keeps every acknowledged sheet, exactly once', async ({ servers, processes, label }) => {
-  const database = await freshDatabase(dir, label.replace(/\W+/g, '-'));
-  databases.push(database);
-  const fixture = await createFixture(database.location, STUDENTS, 200);
-  const jobs = fixture.students.map((s) => ({ token: s.token, body: sheetBody(s, fixture.patterns) }));
+test.each(cases)(
+  '$label killed mid-burst keeps every acknowledged sheet, exactly once',
+  async ({ servers, processes, label }) => {
+    const database = await freshDatabase(dir, label.replace(/\W+/g, '-'));
+    databases.push(database);
+    const fixture = await createFixture(database.location, STUDENTS, 200);
+    const jobs = fixture.students.map((s) => ({ token: s.token, body: sheetBody(s, fixture.patterns) }));
 
-  const group = await Promise.all(Array.from({ length: servers }, () => start(database.location, processes)));
-  const [victim, ...others] = group;
-  const urls = group.map((s) => `${s.url}/api/save-result`);
-  const acked = new Set<number>();
-  // The first server is killed as soon as the first sheet is acknowledged, while most sheets are
-  // still on their way; job i goes to server i modulo their number.
-  const outcome = await fire(urls, jobs, 20_000, (i) => {
-    acked.add(i);
-    if (acked.size === 1) victim.signal('SIGKILL');
-  });
-  await stop(victim, 'SIGKILL');
-  expect(victim.child.signalCode).toBe('SIGKILL');
-  // The kill landed mid-burst: some sheets were acknowledged, some never were.
-  expect(acked.size).toBeGreaterThan(0);
-  expect(outcome.failed).toBeGreaterThan(0);
-  // A server that was not killed acknowledged every sheet sent to it.
-  for (let i = 0; i < jobs.length; i++) if (i % servers !== 0) expect([i, acked.has(i)]).toEqual([i, true]);
+    const group = await Promise.all(Array.from({ length: servers }, () => start(database.location, processes)));
+    const [victim, ...others] = group;
+    const urls = group.map((s) => `${s.url}/api/save-result`);
+    const acked = new Set<number>();
+    // The first server is killed as soon as the first sheet is acknowledged, while most sheets are
+    // still on their way; job i goes to server i modulo their number.
+    const outcome = await fire(urls, jobs, 20_000, (i) => {
+      acked.add(i);
+      if (acked.size === 1) victim.signal('SIGKILL');
+    });
+    await stop(victim, 'SIGKILL');
+    expect(victim.child.signalCode).toBe('SIGKILL');
+    // The kill landed mid-burst: some sheets were acknowledged, some never were.
+    expect(acked.size).toBeGreaterThan(0);
+    expect(outcome.failed).toBeGreaterThan(0);
+    // A server that was not killed acknowledged every sheet sent to it.
+    for (let i = 0; i < jobs.length; i++) if (i % servers !== 0) expect([i, acked.has(i)]).toEqual([i, true]);
 
-  const afterKill = await sheetsPerStudent(database.location, fixture.setId);
-  for (const i of acked) expect([i, afterKill.get(fixture.students[i].id)]).toEqual([i, 1]);
-  expect([...afterKill.values()].every((n) => n === 1)).toBe(true);
+    const afterKill = await sheetsPerStudent(database.location, fixture.setId);
+    for (const i of acked) expect([i, afterKill.get(fixture.students[i].id)]).toEqual([i, 1]);
+    expect([...afterKill.values()].every((n) => n === 1)).toBe(true);
 
-  // Restarted on the same database (beside the servers still up), every student sends again:
-  // the acknowledged get their first answer back, the others are stored now, and still no one
-  // has two sheets.
-  const restarted = await start(database.location, processes);
-  const retry = await fire([restarted, ...others].map((s) => `${s.url}/api/save-result`), jobs, 20_000);
-  expect(retry.acknowledged).toBe(STUDENTS);
-  for (const server of [restarted, ...others]) await stop(server);
-  const final = await sheetsPerStudent(database.location, fixture.setId);
-  expect(final.size).toBe(STUDENTS);
-  expect([...final.values()].every((n) => n === 1)).toBe(true);
-}, 90_000);
+    // Restarted on the same database (beside the servers still up), every student sends again:
+    // the acknowledged get their first answer back, the others are stored now, and still no one
+    // has two sheets.
+    const restarted = await start(database.location, processes);
+    const retry = await fire(
+      [restarted, ...others].map((s) => `${s.url}/api/save-result`),
+      jobs,
+      20_000,
+    );
+    expect(retry.acknowledged).toBe(STUDENTS);
+    for (const server of [restarted, ...others]) await stop(server);
+    const final = await sheetsPerStudent(database.location, fixture.setId);
+    expect(final.size).toBe(STUDENTS);
+    expect([...final.values()].every((n) => n === 1)).toBe(true);
+  },
+  90_000,
+);

@@ -27,15 +27,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Outcome } from './client';
+import { createFixture, freePort, startServer, stopServer, type BurstFixture, type RunningServer } from './fixture';
 import { openDatabase } from '../../server/db/connection';
 import { addSeconds, formatDateTime } from '../../server/lib/time';
 import { DraftBook } from '../../server/services/drafts';
 import { SetCatalog } from '../../server/services/sets';
 import { createDatabase, startThrowawayPostgres, type ThrowawayPostgres } from '../../server/testing/postgres';
-import type { Outcome } from './client';
-import { createFixture, freePort, startServer, stopServer, type BurstFixture, type RunningServer } from './fixture';
 
-const list = (value: string | undefined, fallback: string) => (value || fallback).split(',').map((v) => v.trim()).filter(Boolean);
+const list = (value: string | undefined, fallback: string) =>
+  (value || fallback)
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 const STUDENTS = list(process.env.STUDENTS, '2000').map(Number);
 const ANSWERS = Number(process.env.ANSWERS || 200);
 // The sending side runs in several processes so that it is not what limits the figures.
@@ -92,7 +96,10 @@ async function burst(
   const patterns = fixture.patterns.map((p) => p.toString('base64'));
   const share = Math.ceil(fixture.students.length / CLIENTS);
   const children = Array.from({ length: CLIENTS }, () =>
-    fork(path.join(__dirname, 'client.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+    fork(path.join(__dirname, 'client.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
   );
   const waitFor = <T>(kind: string) =>
     Promise.all(
@@ -109,7 +116,13 @@ async function burst(
     patterns,
     students: fixture.students.slice(i * share, (i + 1) * share),
     autosave: draftsUrl
-      ? { url: draftsUrl, setId: fixture.setId, answerLists: fixture.answerLists, windowMs: AUTOSAVE_SECONDS * 1000, everyMs: AUTOSAVE_EVERY * 1000 }
+      ? {
+          url: draftsUrl,
+          setId: fixture.setId,
+          answerLists: fixture.answerLists,
+          windowMs: AUTOSAVE_SECONDS * 1000,
+          everyMs: AUTOSAVE_EVERY * 1000,
+        }
       : undefined,
   }));
   let drafts: Figures | null = null;
@@ -130,12 +143,30 @@ async function burst(
  * Times the finaliser on the run's database: the exam closes with one draft per student and no
  * sheets (they are set aside), as if nobody had handed in; every draft must become one sheet.
  */
-async function timeFinaliser(database: string, fixture: BurstFixture): Promise<{ ms: number; drafts: number; stored: number }> {
+async function timeFinaliser(
+  database: string,
+  fixture: BurstFixture,
+): Promise<{ ms: number; drafts: number; stored: number }> {
   const db = openDatabase(database);
   try {
-    await db.deleteFrom('results').where('set_id', '=', fixture.setId).where('set_type', '=', 'OnlineExamSet').execute();
-    await db.updateTable('online_exam_sets').set({ end_date: formatDateTime(addSeconds(new Date(), -600)) }).where('id', '=', fixture.setId).execute();
-    const drafts = Number((await db.selectFrom('drafts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    await db
+      .deleteFrom('results')
+      .where('set_id', '=', fixture.setId)
+      .where('set_type', '=', 'OnlineExamSet')
+      .execute();
+    await db
+      .updateTable('online_exam_sets')
+      .set({ end_date: formatDateTime(addSeconds(new Date(), -600)) })
+      .where('id', '=', fixture.setId)
+      .execute();
+    const drafts = Number(
+      (
+        await db
+          .selectFrom('drafts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     const book = new DraftBook(db, new SetCatalog(db), 120, () => new Date());
     const started = performance.now();
     const stored = await book.finalise();
@@ -172,7 +203,7 @@ function family(roots: number[]): number[] {
     }
   }
   const out = new Set(roots);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const [pid, parent] of parents) {
       if (out.has(parent) && !out.has(pid)) {
@@ -232,7 +263,10 @@ async function storedSheets(database: string, setId: number) {
   try {
     const row = await db
       .selectFrom('results')
-      .select((eb) => [eb.fn.countAll<number>().as('rows'), eb.fn.count<number>('student_id').distinct().as('students')])
+      .select((eb) => [
+        eb.fn.countAll<number>().as('rows'),
+        eb.fn.count<number>('student_id').distinct().as('students'),
+      ])
       .where('set_id', '=', setId)
       .where('set_type', '=', 'OnlineExamSet')
       .executeTakeFirstOrThrow();
@@ -290,7 +324,15 @@ async function main() {
       if (DATABASES.includes('sqlite')) {
         const file = path.join(dir, `burst-${students}.sqlite`);
         rows.push(
-          await measure(students, { database: 'SQLite', servers: `1 × ${PROCESSES} proc` }, file, dir, 1, { processes: PROCESSES }, null),
+          await measure(
+            students,
+            { database: 'SQLite', servers: `1 × ${PROCESSES} proc` },
+            file,
+            dir,
+            1,
+            { processes: PROCESSES },
+            null,
+          ),
         );
         for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
       }
@@ -305,7 +347,12 @@ async function main() {
                 db.url,
                 dir,
                 count,
-                { env: { DB_POOL_SIZE: POOL, SHEET_READERS: process.env.SHEET_READERS || String(Math.max(1, Math.round(3 / count))) } },
+                {
+                  env: {
+                    DB_POOL_SIZE: POOL,
+                    SHEET_READERS: process.env.SHEET_READERS || String(Math.max(1, Math.round(3 / count))),
+                  },
+                },
                 postgres,
               ),
             );
@@ -331,7 +378,19 @@ async function main() {
 
   const mb = (bytes: number) => (bytes ? `${(bytes / 2 ** 20).toFixed(0)} MB` : '-');
   const table = [
-    ['students', 'database', 'servers', 'sheets/s', 'p50 ms', 'p99 ms', 'errors', 'stored / acked', 'servers peak', 'PostgreSQL peak', 'of bare'],
+    [
+      'students',
+      'database',
+      'servers',
+      'sheets/s',
+      'p50 ms',
+      'p99 ms',
+      'errors',
+      'stored / acked',
+      'servers peak',
+      'PostgreSQL peak',
+      'of bare',
+    ],
     ...rows.map((r) => {
       const errors = r.run.failed + r.run.refused;
       return [
@@ -353,7 +412,9 @@ async function main() {
   console.log(`\nsubmit burst: ${ANSWERS}-answer sheets, ${CLIENTS} client processes, ${os.cpus().length} cores\n`);
   for (const row of table) console.log('  ' + row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
   for (const [students, b] of bare) {
-    console.log(`  bare node:http, ${students} students: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms)`);
+    console.log(
+      `  bare node:http, ${students} students: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms)`,
+    );
   }
   for (const r of rows) {
     if (!r.drafts || !r.finaliser) continue;
@@ -368,7 +429,10 @@ async function main() {
       r.run.failed + r.run.refused === 0 &&
       r.stored.rows === r.run.acknowledged &&
       r.stored.students === r.run.acknowledged &&
-      (!r.drafts || (r.drafts.failed + r.drafts.refused === 0 && r.finaliser?.stored === r.students && r.finaliser.drafts === r.students)),
+      (!r.drafts ||
+        (r.drafts.failed + r.drafts.refused === 0 &&
+          r.finaliser?.stored === r.students &&
+          r.finaliser.drafts === r.students)),
   );
   if (!sound) process.exitCode = 1;
 }

@@ -6,13 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { fire } from './client';
+import { createFixture, sheetBody, startServer, stopServer, type BurstFixture, type RunningServer } from './fixture';
 import { openDatabase } from '../../server/db/connection';
 import { hashPassword } from '../../server/lib/passwords';
 import { addSeconds, formatDateTime } from '../../server/lib/time';
-import { encodeForm } from '../../server/testing/harness';
 import { freshDatabase, type TestDatabase } from '../../server/testing/database';
-import { fire } from './client';
-import { createFixture, sheetBody, startServer, stopServer, type BurstFixture, type RunningServer } from './fixture';
+import { encodeForm } from '../../server/testing/harness';
 
 const STUDENTS = 400;
 const PASSWORD = 'burst-pass-1';
@@ -28,12 +28,18 @@ beforeAll(async () => {
   fixture = await createFixture(database.location, STUDENTS, 50);
   const db = openDatabase(database.location);
   try {
-    await db.updateTable('students').set({ password_hash: await hashPassword(PASSWORD) }).where('id', '=', fixture.students[0].id).execute();
+    await db
+      .updateTable('students')
+      .set({ password_hash: await hashPassword(PASSWORD) })
+      .where('id', '=', fixture.students[0].id)
+      .execute();
   } finally {
     await db.destroy();
   }
   const publicDir = path.join(dir, 'public');
-  servers = await Promise.all([0, 1].map(async () => startServer(database.location, publicDir, 0, { env: { SHEET_READERS: '1' } })));
+  servers = await Promise.all(
+    [0, 1].map(async () => startServer(database.location, publicDir, 0, { env: { SHEET_READERS: '1' } })),
+  );
 }, 60_000);
 afterAll(async () => {
   for (const server of servers) await stopServer(server);
@@ -41,7 +47,12 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function call(server: RunningServer, operation: string, fields: Record<string, string | number> | null, token?: string) {
+async function call(
+  server: RunningServer,
+  operation: string,
+  fields: Record<string, string | number> | null,
+  token?: string,
+) {
   const res = await fetch(`${server.url}/api/${operation}`, {
     method: fields ? 'POST' : 'GET',
     headers: {
@@ -81,7 +92,13 @@ test('a burst split over both servers stores each sheet once, and a retry on the
 test('failed logins count against the number on both servers together', async () => {
   const mobile = `7${String(STUDENTS - 1).padStart(9, '0')}`;
   const attempt = (server: RunningServer) =>
-    call(server, 'login', { mobile, password: 'wrong-password', device_token: '', device_type: 'web', device_unique_id: 'limits' });
+    call(server, 'login', {
+      mobile,
+      password: 'wrong-password',
+      device_token: '',
+      device_type: 'web',
+      device_unique_id: 'limits',
+    });
   // The limit is five failures: three on one server and two on the other use them up.
   for (const server of [servers[0], servers[1], servers[0], servers[1], servers[0]]) {
     expect((await attempt(server)).body.msg).toBe('The mobile number or password is incorrect.');
@@ -124,15 +141,26 @@ test('a student signs in on one server, submits there and reads the review on th
   let stored: { total_right_ans: number };
   try {
     // The reply keeps the marks to itself while the exam is open; the stored row has them.
-    stored = await db.selectFrom('results').select('total_right_ans').where('id', '=', submitted.data.id).executeTakeFirstOrThrow();
-    await db.updateTable('online_exam_sets').set({ end_date: formatDateTime(addSeconds(new Date(), -600)) }).where('id', '=', fixture.setId).execute();
+    stored = await db
+      .selectFrom('results')
+      .select('total_right_ans')
+      .where('id', '=', submitted.data.id)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('online_exam_sets')
+      .set({ end_date: formatDateTime(addSeconds(new Date(), -600)) })
+      .where('id', '=', fixture.setId)
+      .execute();
   } finally {
     await db.destroy();
   }
   const review = await call(b, 'get-exam-review', { user_id: student.id, set_id: fixture.setId }, token);
   expect(review.body).toMatchObject({
     status: true,
-    data: { exam_attempt: 'Yes', result_details: { total_right_ans: stored.total_right_ans, created_at: submitted.data.created_at } },
+    data: {
+      exam_attempt: 'Yes',
+      result_details: { total_right_ans: stored.total_right_ans, created_at: submitted.data.created_at },
+    },
   });
 
   const out = await fetch(`${b.url}/api/update-profile`, {

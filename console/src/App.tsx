@@ -14,8 +14,8 @@ import { RESOURCE_PAGES, ResourcePage } from './pages/Resources';
 import { SettingsPage } from './pages/Settings';
 import { StaffPage } from './pages/Staff';
 import { StudentsPage } from './pages/Students';
-import { Field, NoticeHost, useSay } from './ui';
 import { SessionContext, useSession } from './session';
+import { Field, NoticeHost, useSay } from './ui';
 
 interface Section {
   path: string;
@@ -30,7 +30,12 @@ const ADMIN: readonly StaffRole[] = ['admin'];
 const SECTIONS: Section[] = [
   { path: 'exams', label: 'Exams and results', roles: ALL, render: () => <ExamsPage /> },
   { path: 'questions', label: 'Questions', roles: ALL, render: () => <QuestionsPage /> },
-  ...RESOURCE_PAGES.map((p) => ({ path: p.path, label: p.title, roles: p.roles, render: () => <ResourcePage key={p.path} page={p} /> })),
+  ...RESOURCE_PAGES.map((p) => ({
+    path: p.path,
+    label: p.title,
+    roles: p.roles,
+    render: () => <ResourcePage key={p.path} page={p} />,
+  })),
   { path: 'feedback', label: 'Feedback', roles: ALL, render: () => <FeedbackPage /> },
   { path: 'students', label: 'Students', roles: ADMIN, render: () => <StudentsPage /> },
   { path: 'settings', label: 'Guide and settings', roles: ADMIN, render: () => <SettingsPage /> },
@@ -129,7 +134,14 @@ function SignIn({ onSignedIn, reason }: { onSignedIn: (s: ConsoleSession) => voi
       <h1>Institute console</h1>
       {reason ? <p className="notice info">{reason}</p> : null}
       <form onSubmit={submit} aria-label="Sign in">
-        <Field label="Login" name="login" autoComplete="username" required value={login} onChange={(e) => setLogin(e.target.value)} />
+        <Field
+          label="Login"
+          name="login"
+          autoComplete="username"
+          required
+          value={login}
+          onChange={(e) => setLogin(e.target.value)}
+        />
         <Field
           label="Password"
           name="password"

@@ -52,7 +52,11 @@ export async function call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, b
   return reply.data as T;
 }
 
-export async function callWithMessage<T>(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<{ data: T; msg: string }> {
+export async function callWithMessage<T>(
+  method: 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<{ data: T; msg: string }> {
   const response = await send(method, path, body);
   const reply = await response.json().catch(() => null);
   if (!reply?.status) throw new Refusal(reply?.msg || 'The request was refused.');

@@ -7,7 +7,16 @@ import {
   type ColumnDef,
   type SortingState,
 } from '@tanstack/react-table';
-import { createContext, useContext, useId, useState, type InputHTMLAttributes, type ReactNode, type SelectHTMLAttributes, type TextareaHTMLAttributes } from 'react';
+import {
+  createContext,
+  useContext,
+  useId,
+  useState,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type SelectHTMLAttributes,
+  type TextareaHTMLAttributes,
+} from 'react';
 
 type NoticeKind = 'success' | 'error';
 interface Notice {
@@ -54,7 +63,11 @@ export function useAction<A, R>(run: (args: A) => Promise<R>, { refresh = [] as 
   });
 }
 
-export function Field({ label, hint, ...input }: { label: string; hint?: string } & InputHTMLAttributes<HTMLInputElement>) {
+export function Field({
+  label,
+  hint,
+  ...input
+}: { label: string; hint?: string } & InputHTMLAttributes<HTMLInputElement>) {
   const id = useId();
   return (
     <div className="field">
@@ -69,7 +82,11 @@ export function Field({ label, hint, ...input }: { label: string; hint?: string 
   );
 }
 
-export function TextArea({ label, hint, ...input }: { label: string; hint?: string } & TextareaHTMLAttributes<HTMLTextAreaElement>) {
+export function TextArea({
+  label,
+  hint,
+  ...input
+}: { label: string; hint?: string } & TextareaHTMLAttributes<HTMLTextAreaElement>) {
   const id = useId();
   return (
     <div className="field">
@@ -105,7 +122,17 @@ export function Select({
 }
 
 /** A sortable table; headers are buttons so the keyboard can sort too. */
-export function DataTable<T>({ caption, rows, columns, empty = 'Nothing here yet.' }: { caption: string; rows: T[]; columns: ColumnDef<T, unknown>[]; empty?: string }) {
+export function DataTable<T>({
+  caption,
+  rows,
+  columns,
+  empty = 'Nothing here yet.',
+}: {
+  caption: string;
+  rows: T[];
+  columns: ColumnDef<T, unknown>[];
+  empty?: string;
+}) {
   const [sorting, setSorting] = useState<SortingState>([]);
   const table = useReactTable({
     data: rows,
@@ -127,7 +154,11 @@ export function DataTable<T>({ caption, rows, columns, empty = 'Nothing here yet
                 const sorted = header.column.getIsSorted();
                 const title = flexRender(header.column.columnDef.header, header.getContext());
                 return (
-                  <th key={header.id} scope="col" aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : undefined}>
+                  <th
+                    key={header.id}
+                    scope="col"
+                    aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : undefined}
+                  >
                     {header.column.getCanSort() ? (
                       <button type="button" className="sort" onClick={header.column.getToggleSortingHandler()}>
                         {title}

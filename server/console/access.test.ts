@@ -27,7 +27,10 @@ async function tokenOf(caller: Caller): Promise<string | null> {
 }
 
 describe('every console operation checks the caller before anything else', () => {
-  const expected = (op: { roles: readonly string[]; open: boolean }, caller: Caller): 'refused 401' | 'refused 403' | 'passes' => {
+  const expected = (
+    op: { roles: readonly string[]; open: boolean },
+    caller: Caller,
+  ): 'refused 401' | 'refused 403' | 'passes' => {
     if (op.open) return 'passes';
     if (caller === 'no token' || caller === 'student token') return 'refused 401';
     return op.roles.includes(caller) ? 'passes' : 'refused 403';
@@ -69,12 +72,17 @@ describe('a staff token opens none of the app operations', () => {
   it.each(Object.entries(OPERATIONS).filter(([, op]) => !['login', 'register', 'get-districts'].includes(op.path)))(
     '%s',
     async (_name, op) => {
-      const params = ('params' in op ? op.params : []).map((p) => (p === 'kind' ? 'live' : p === 'set_type' ? 'OnlineExamSet' : '1'));
+      const params = ('params' in op ? op.params : []).map((p) =>
+        p === 'kind' ? 'live' : p === 'set_type' ? 'OnlineExamSet' : '1',
+      );
       const url = ['/api', op.path, ...params].join('/');
       const res = await h.app.inject({
         method: op.method,
         url,
-        headers: { authorization: `Bearer ${await admin.token()}`, ...(op.method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+        headers: {
+          authorization: `Bearer ${await admin.token()}`,
+          ...(op.method === 'POST' ? { 'content-type': 'application/json' } : {}),
+        },
         payload: op.method === 'POST' ? '{}' : undefined,
       });
       expect(res.statusCode).toBe(401);
@@ -88,7 +96,10 @@ describe('a one-time password', () => {
     const token = await fresh.token();
     expect((await consoleCall(h, 'GET', '/students', token)).statusCode).toBe(403);
     expect((await consoleCall(h, 'GET', '/me', token)).json().data.staff.must_change_password).toBe(true);
-    const changed = await consoleCall(h, 'POST', '/password', token, { current_password: fresh.password, new_password: 'a-new-password-9' });
+    const changed = await consoleCall(h, 'POST', '/password', token, {
+      current_password: fresh.password,
+      new_password: 'a-new-password-9',
+    });
     expect(changed.json()).toMatchObject({ status: true });
     expect((await consoleCall(h, 'GET', '/students', token)).statusCode).toBe(200);
   });

@@ -1,11 +1,18 @@
+import type { StaffAuth } from './staff-auth';
 import type { Db } from '../db/connection';
 import { formatDateTime } from '../lib/time';
-import type { StaffAuth } from './staff-auth';
 
 const DETAIL_LIMIT = 2000;
 
 /** One line of the audit log: who changed what, and when. Never holds a password. */
-export async function audit(db: Db, staff: StaffAuth | null, action: string, target: string, detail: unknown, now: Date) {
+export async function audit(
+  db: Db,
+  staff: StaffAuth | null,
+  action: string,
+  target: string,
+  detail: unknown,
+  now: Date,
+) {
   let text = typeof detail === 'string' ? detail : JSON.stringify(detail ?? '');
   if (text.length > DETAIL_LIMIT) text = `${text.slice(0, DETAIL_LIMIT)}…`;
   await db

@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StaffRole } from '@/core/contract/console';
 
 import type { ServerContext } from '../context';
-import type { Db } from '../db/connection';
 import type { PushSender } from './push-sender';
 import type { ConsoleRouteConfig, StaffSessions } from './staff-auth';
+import type { Db } from '../db/connection';
 
 export type ConsoleMethod = 'GET' | 'POST' | 'DELETE';
 

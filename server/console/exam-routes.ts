@@ -1,16 +1,16 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import { stringify } from 'csv-stringify/sync';
+import type { FastifyInstance } from 'fastify';
 
 import { IdParams, PublishBody, TEACHING, type LiveView, type ResultRow } from '@/core/contract/console';
 
+import { audit } from './audit';
+import { bodyOf, idOf, NoQuery, operation, queryOf, type ConsoleContext } from './define';
+import { spreadsheetSafe } from './question-csv';
+import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
-import { audit } from './audit';
-import { spreadsheetSafe } from './question-csv';
-import { bodyOf, idOf, NoQuery, operation, queryOf, type ConsoleContext } from './define';
-import { staffOf } from './staff-auth';
 
 const ResultsQuery = Type.Object({ format: Type.Optional(Type.Literal('csv')) }, { additionalProperties: false });
 
@@ -73,69 +73,96 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
     return { ...row, questions_count: Number(count.n) };
   }
 
-  operation(app, cc, { method: 'GET', url: '/exams/:id/live', roles: TEACHING, schema: { params: IdParams } }, async (request) => {
-    const set = await exam(idOf(request));
-    const now = formatDateTime(ctx.now());
-    const state = now < set.start_date ? 'upcoming' : now < set.end_date ? 'open' : 'ended';
-    const submitted = await db
-      .selectFrom('results')
-      .innerJoin('students', 'students.id', 'results.student_id')
-      .select(['results.student_id', 'students.name', 'results.marks', 'results.created_at'])
-      .where('results.set_type', '=', 'OnlineExamSet')
-      .where('results.set_id', '=', set.id)
-      .orderBy('results.created_at', 'desc')
-      .execute();
-    const drafts = await db
-      .selectFrom('drafts')
-      .innerJoin('students', 'students.id', 'drafts.student_id')
-      .select(['drafts.student_id', 'students.name', 'drafts.questions', 'drafts.saved_at'])
-      .where('drafts.set_id', '=', set.id)
-      // A draft outlives the sheet handed in after it; that student is no longer working.
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('results')
-              .select('results.id')
-              .whereRef('results.student_id', '=', 'drafts.student_id')
-              .where('results.set_type', '=', 'OnlineExamSet')
-              .where('results.set_id', '=', set.id),
+  operation(
+    app,
+    cc,
+    { method: 'GET', url: '/exams/:id/live', roles: TEACHING, schema: { params: IdParams } },
+    async (request) => {
+      const set = await exam(idOf(request));
+      const now = formatDateTime(ctx.now());
+      const state = now < set.start_date ? 'upcoming' : now < set.end_date ? 'open' : 'ended';
+      const submitted = await db
+        .selectFrom('results')
+        .innerJoin('students', 'students.id', 'results.student_id')
+        .select(['results.student_id', 'students.name', 'results.marks', 'results.created_at'])
+        .where('results.set_type', '=', 'OnlineExamSet')
+        .where('results.set_id', '=', set.id)
+        .orderBy('results.created_at', 'desc')
+        .execute();
+      const drafts = await db
+        .selectFrom('drafts')
+        .innerJoin('students', 'students.id', 'drafts.student_id')
+        .select(['drafts.student_id', 'students.name', 'drafts.questions', 'drafts.saved_at'])
+        .where('drafts.set_id', '=', set.id)
+        // A draft outlives the sheet handed in after it; that student is no longer working.
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('results')
+                .select('results.id')
+                .whereRef('results.student_id', '=', 'drafts.student_id')
+                .where('results.set_type', '=', 'OnlineExamSet')
+                .where('results.set_id', '=', set.id),
+            ),
           ),
-        ),
-      )
-      .orderBy('drafts.saved_at', 'desc')
-      .execute();
-    const data: LiveView = {
-      exam: {
-        id: set.id,
-        title: set.title,
-        start_date: set.start_date,
-        end_date: set.end_date,
-        questions_count: set.questions_count,
-        state,
-      },
-      drafts: drafts.map((d) => ({ student_id: d.student_id, name: d.name, answered: answeredIn(d.questions), saved_at: d.saved_at })),
-      submitted,
-      drafts_supported: true,
-    };
-    return ok('Live view', data);
-  });
+        )
+        .orderBy('drafts.saved_at', 'desc')
+        .execute();
+      const data: LiveView = {
+        exam: {
+          id: set.id,
+          title: set.title,
+          start_date: set.start_date,
+          end_date: set.end_date,
+          questions_count: set.questions_count,
+          state,
+        },
+        drafts: drafts.map((d) => ({
+          student_id: d.student_id,
+          name: d.name,
+          answered: answeredIn(d.questions),
+          saved_at: d.saved_at,
+        })),
+        submitted,
+        drafts_supported: true,
+      };
+      return ok('Live view', data);
+    },
+  );
 
   operation(
     app,
     cc,
-    { method: 'GET', url: '/exams/:id/results', roles: TEACHING, schema: { params: IdParams, querystring: ResultsQuery } },
+    {
+      method: 'GET',
+      url: '/exams/:id/results',
+      roles: TEACHING,
+      schema: { params: IdParams, querystring: ResultsQuery },
+    },
     async (request, reply) => {
       const set = await exam(idOf(request));
       const rows = await examResults(db, set.id);
-      if (queryOf<{ format?: 'csv' }>(request).format !== 'csv') return ok('Results', { exam: set, rows, total_marks: set.questions_count * 3 });
+      if (queryOf<{ format?: 'csv' }>(request).format !== 'csv')
+        return ok('Results', { exam: set, rows, total_marks: set.questions_count * 3 });
       const csv = stringify(
         rows.map((r) =>
-          [r.rank, r.name, r.mobile, r.district, r.total_right_ans, r.total_wrong_ans, r.total_attempt, r.marks, r.created_at].map((cell) =>
-            typeof cell === 'string' ? spreadsheetSafe(cell) : cell,
-          ),
+          [
+            r.rank,
+            r.name,
+            r.mobile,
+            r.district,
+            r.total_right_ans,
+            r.total_wrong_ans,
+            r.total_attempt,
+            r.marks,
+            r.created_at,
+          ].map((cell) => (typeof cell === 'string' ? spreadsheetSafe(cell) : cell)),
         ),
-        { header: true, columns: ['rank', 'name', 'mobile', 'district', 'right', 'wrong', 'attempted', 'marks', 'submitted_at'] },
+        {
+          header: true,
+          columns: ['rank', 'name', 'mobile', 'district', 'right', 'wrong', 'attempted', 'marks', 'submitted_at'],
+        },
       );
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
@@ -173,15 +200,32 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
           .execute();
         return row.id;
       });
-      await audit(db, staffOf(request), 'publish', `exam-sets/${set.id}`, { published: publishedId, rows: rows.length }, ctx.now());
+      await audit(
+        db,
+        staffOf(request),
+        'publish',
+        `exam-sets/${set.id}`,
+        { published: publishedId, rows: rows.length },
+        ctx.now(),
+      );
       return ok(`Published ${rows.length} result(s).`, { id: publishedId });
     },
   );
 
-  operation(app, cc, { method: 'GET', url: '/published-results', roles: TEACHING, schema: { querystring: NoQuery } }, async () => {
-    const rows = await db.selectFrom('published_results').selectAll().orderBy('exam_date', 'desc').orderBy('id', 'desc').execute();
-    return ok('Published results', rows);
-  });
+  operation(
+    app,
+    cc,
+    { method: 'GET', url: '/published-results', roles: TEACHING, schema: { querystring: NoQuery } },
+    async () => {
+      const rows = await db
+        .selectFrom('published_results')
+        .selectAll()
+        .orderBy('exam_date', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return ok('Published results', rows);
+    },
+  );
 
   operation(
     app,

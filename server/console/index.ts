@@ -5,7 +5,6 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { currentTimeZone } from '../lib/time';
 import type { ConsoleContext, ConsoleOperation } from './define';
 import { examRoutes } from './exam-routes';
 import { instituteRoutes } from './institute-routes';
@@ -15,6 +14,7 @@ import { resourceRoutes } from './resource-routes';
 import { requireStaff, StaffSessions } from './staff-auth';
 import { staffRoutes } from './staff-routes';
 import { studentRoutes } from './student-routes';
+import { currentTimeZone } from '../lib/time';
 
 export interface ConsoleOptions {
   /** Minutes without a request after which a staff session ends. */
@@ -40,7 +40,11 @@ export interface ConsoleParts {
 }
 
 /** Builds the console's API under /api/console; returns the list of its operations. */
-export async function registerConsole(app: FastifyInstance, ctx: ServerContext, options: ConsoleOptions): Promise<ConsoleParts> {
+export async function registerConsole(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: ConsoleOptions,
+): Promise<ConsoleParts> {
   const cc: ConsoleContext = {
     ctx,
     db: ctx.db,

@@ -1,6 +1,6 @@
+import { cleanHtml } from './sanitize';
 import { encodeForm, multipartBody, sheetFor, startHarness, type Harness } from '../testing/harness';
 import { addStaff, consoleCall } from '../testing/staff';
-import { cleanHtml } from './sanitize';
 
 let h: Harness;
 let admin: () => Promise<string>;
@@ -13,15 +13,25 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d8e1e50000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d8e1e50000000049454e44ae426082',
+  'hex',
+);
 
 async function upload(kind: string, data: Buffer, filename: string, type: string, token: string) {
   const body = multipartBody([{ name: 'file', filename, type, data }]);
-  return h.app.inject({ method: 'POST', url: `/api/console/uploads/${kind}`, headers: { ...body.headers, authorization: `Bearer ${token}` }, payload: body.payload });
+  return h.app.inject({
+    method: 'POST',
+    url: `/api/console/uploads/${kind}`,
+    headers: { ...body.headers, authorization: `Bearer ${token}` },
+    payload: body.payload,
+  });
 }
 
 async function newExam(title: string, start: string, end: string) {
-  return (await consoleCall(h, 'POST', '/exam-sets', await teacher(), { title, start_date: start, end_date: end })).json();
+  return (
+    await consoleCall(h, 'POST', '/exam-sets', await teacher(), { title, start_date: start, end_date: end })
+  ).json();
 }
 
 describe('online exam sets', () => {
@@ -49,7 +59,14 @@ describe('question import', () => {
     setId = (await newExam('Imported', '2026-03-10 09:00', '2026-03-10 12:00')).data.id;
   });
   const importCsv = async (csv: string, commit: boolean) =>
-    (await consoleCall(h, 'POST', '/questions/import', await teacher(), { set_type: 'OnlineExamSet', set_id: setId, csv, commit })).json();
+    (
+      await consoleCall(h, 'POST', '/questions/import', await teacher(), {
+        set_type: 'OnlineExamSet',
+        set_id: setId,
+        csv,
+        commit,
+      })
+    ).json();
 
   it('previews every row with its own errors and stores nothing, even when asked to', async () => {
     const csv = [
@@ -68,8 +85,14 @@ describe('question import', () => {
       [5, ['right_option names option4, which is empty']],
       [6, ['right_option must be 1, 2, 3, 4 or A–D']],
     ]);
-    expect(await importCsv(csv, true)).toMatchObject({ status: false, msg: 'Nothing was stored: 4 row(s) need fixing.', data: null });
-    expect((await consoleCall(h, 'GET', `/questions?set_type=OnlineExamSet&set_id=${setId}`, await teacher())).json().data).toEqual([]);
+    expect(await importCsv(csv, true)).toMatchObject({
+      status: false,
+      msg: 'Nothing was stored: 4 row(s) need fixing.',
+      data: null,
+    });
+    expect(
+      (await consoleCall(h, 'GET', `/questions?set_type=OnlineExamSet&set_id=${setId}`, await teacher())).json().data,
+    ).toEqual([]);
   });
 
   it.each([
@@ -83,13 +106,22 @@ describe('question import', () => {
   it('stores a clean file in its order, and exports it back the same', async () => {
     const csv = [HEADER, 'First?,a,b,c,,1,because', 'Second?,a,b,c,d,D,', "'=cmd(),-1,y,z,,c,"].join('\r\n');
     expect((await importCsv(csv, true)).data.stored).toBe(3);
-    const stored = (await consoleCall(h, 'GET', `/questions?set_type=OnlineExamSet&set_id=${setId}`, await teacher())).json().data;
-    expect(stored.map((q: { quiz: string; right_answer: number; option4: string }) => [q.quiz, q.right_answer, q.option4])).toEqual([
+    const stored = (
+      await consoleCall(h, 'GET', `/questions?set_type=OnlineExamSet&set_id=${setId}`, await teacher())
+    ).json().data;
+    expect(
+      stored.map((q: { quiz: string; right_answer: number; option4: string }) => [q.quiz, q.right_answer, q.option4]),
+    ).toEqual([
       ['First?', 1, ''],
       ['Second?', 4, 'd'],
       ['=cmd()', 3, ''],
     ]);
-    const exported = await consoleCall(h, 'GET', `/questions/export?set_type=OnlineExamSet&set_id=${setId}`, await teacher());
+    const exported = await consoleCall(
+      h,
+      'GET',
+      `/questions/export?set_type=OnlineExamSet&set_id=${setId}`,
+      await teacher(),
+    );
     expect(exported.headers['content-type']).toMatch(/text\/csv/);
     const lines = exported.body.trim().split('\n');
     expect(lines[0]).toBe('question,option1,option2,option3,option4,right_option,explanation,picture');
@@ -104,8 +136,11 @@ describe('question import', () => {
 
   it('reorders only with every question named once', async () => {
     const token = await teacher();
-    const ids = (await consoleCall(h, 'GET', `/questions?set_type=OnlineExamSet&set_id=${setId}`, token)).json().data.map((q: { id: number }) => q.id);
-    const reorder = (order: number[]) => consoleCall(h, 'POST', '/questions/reorder', token, { set_type: 'OnlineExamSet', set_id: setId, ids: order });
+    const ids = (await consoleCall(h, 'GET', `/questions?set_type=OnlineExamSet&set_id=${setId}`, token))
+      .json()
+      .data.map((q: { id: number }) => q.id);
+    const reorder = (order: number[]) =>
+      consoleCall(h, 'POST', '/questions/reorder', token, { set_type: 'OnlineExamSet', set_id: setId, ids: order });
     expect((await reorder(ids.slice(1))).json().status).toBe(false);
     expect((await reorder([ids[0], ids[0], ids[1]])).json().status).toBe(false);
     const done = (await reorder([...ids].reverse())).json();
@@ -118,18 +153,41 @@ describe('exam results', () => {
     const token = await teacher();
     const set = (await newExam('Ranked', '2026-03-10 09:00', '2026-03-10 12:00')).data;
     const csv = 'question,option1,option2,option3,option4,right_option,explanation\nA?,1,2,3,4,1,\nB?,1,2,3,4,2,';
-    await consoleCall(h, 'POST', '/questions/import', token, { set_type: 'OnlineExamSet', set_id: set.id, csv, commit: true });
+    await consoleCall(h, 'POST', '/questions/import', token, {
+      set_type: 'OnlineExamSet',
+      set_id: set.id,
+      csv,
+      commit: true,
+    });
     const questions = (await h.get(`/api/get-questions/${set.id}/OnlineExamSet`)).json().data.questions;
     const submit = (studentId: number, studentToken: string, picks: (number | null)[]) =>
-      h.form('/api/save-result', { user_id: studentId, set_id: set.id, set_type: 'OnlineExamSet', category_id: '', ...sheetFor(questions, picks) }, studentToken);
+      h.form(
+        '/api/save-result',
+        {
+          user_id: studentId,
+          set_id: set.id,
+          set_type: 'OnlineExamSet',
+          category_id: '',
+          ...sheetFor(questions, picks),
+        },
+        studentToken,
+      );
     const draft = await h.json(
       '/api/save-draft',
-      { user_id: h.demo.id, set_id: set.id, questions: [{ quizObj: { id: questions[0].id }, selectedUserOption: 'option1' }] },
+      {
+        user_id: h.demo.id,
+        set_id: set.id,
+        questions: [{ quizObj: { id: questions[0].id }, selectedUserOption: 'option1' }],
+      },
       h.demo.token,
     );
     expect(draft.json().status).toBe(true);
     const working = (await consoleCall(h, 'GET', `/exams/${set.id}/live`, token)).json().data;
-    expect(working).toMatchObject({ exam: { state: 'open' }, drafts: [{ student_id: h.demo.id, answered: 1 }], submitted: [] });
+    expect(working).toMatchObject({
+      exam: { state: 'open' },
+      drafts: [{ student_id: h.demo.id, answered: 1 }],
+      submitted: [],
+    });
 
     expect((await submit(h.demo.id, h.demo.token, [1, 2])).json().status).toBe(true);
     expect((await submit(h.pending.id, h.pending.token, [1, 2])).json().status).toBe(true);
@@ -142,19 +200,32 @@ describe('exam results', () => {
       [1, 6],
       [1, 6],
     ]);
-    await h.app.ctx.db.updateTable('students').set({ name: '=HYPERLINK("x")' }).where('id', '=', h.pending.id).execute();
+    await h.app.ctx.db
+      .updateTable('students')
+      .set({ name: '=HYPERLINK("x")' })
+      .where('id', '=', h.pending.id)
+      .execute();
     const file = await consoleCall(h, 'GET', `/exams/${set.id}/results?format=csv`, token);
     const lines = file.body.trim().split('\n');
     expect(lines[0]).toBe('rank,name,mobile,district,right,wrong,attempted,marks,submitted_at');
     // A name chosen at registration never runs as a formula in the staff's spreadsheet.
     expect(lines.find((l) => l.includes('HYPERLINK'))).toMatch(/^1,"'=HYPERLINK\(""x""\)",/);
 
-    const publish = () => consoleCall(h, 'POST', `/exams/${set.id}/publish`, token, { title: 'Ranked test', exam_date: '2026-03-10' });
+    const publish = () =>
+      consoleCall(h, 'POST', `/exams/${set.id}/publish`, token, { title: 'Ranked test', exam_date: '2026-03-10' });
     expect((await publish()).json().status).toBe(true);
     expect((await publish()).json().status).toBe(true);
-    const shown = (await h.get('/api/get-exam-results')).json().data.filter((r: { title: string }) => r.title === 'Ranked test');
+    const shown = (await h.get('/api/get-exam-results'))
+      .json()
+      .data.filter((r: { title: string }) => r.title === 'Ranked test');
     expect(shown).toHaveLength(1);
-    expect(shown[0]).toMatchObject({ total_marks: 6, result_list: [{ obtain_marks: 6, rank: 1 }, { obtain_marks: 6, rank: 1 }] });
+    expect(shown[0]).toMatchObject({
+      total_marks: 6,
+      result_list: [
+        { obtain_marks: 6, rank: 1 },
+        { obtain_marks: 6, rank: 1 },
+      ],
+    });
     // Answered sets keep their questions.
     expect((await consoleCall(h, 'DELETE', `/exam-sets/${set.id}`, token)).json().status).toBe(false);
   });
@@ -174,11 +245,15 @@ describe('students', () => {
       message: '<p>Please bring your fee receipt.</p><script>alert(1)</script>',
     });
     expect(reject.json().status).toBe(true);
-    const screen = (await h.form('/api/get-init-data', { user_id: h.pending.id, screen: 'approval' }, h.pending.token)).json();
+    const screen = (
+      await h.form('/api/get-init-data', { user_id: h.pending.id, screen: 'approval' }, h.pending.token)
+    ).json();
     expect(screen.data.msg).toBe('<p>Please bring your fee receipt.</p>');
-    expect((await consoleCall(h, 'GET', '/students?status=rejected', token)).json().data.rows.map((s: { id: number }) => s.id)).toEqual([
-      h.pending.id,
-    ]);
+    expect(
+      (await consoleCall(h, 'GET', '/students?status=rejected', token))
+        .json()
+        .data.rows.map((s: { id: number }) => s.id),
+    ).toEqual([h.pending.id]);
     await consoleCall(h, 'POST', `/students/${h.pending.id}/approval`, token, { decision: 'approve', message: '' });
     const detail = (await consoleCall(h, 'GET', `/students/${h.pending.id}`, token)).json().data;
     expect(detail.student).toMatchObject({ is_approve: 1, rejected_at: null });
@@ -195,7 +270,13 @@ describe('students', () => {
       method: 'POST',
       url: '/api/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: encodeForm({ mobile, password: reset.data.password, device_token: '', device_type: 'web', device_unique_id: 'x' }),
+      payload: encodeForm({
+        mobile,
+        password: reset.data.password,
+        device_token: '',
+        device_type: 'web',
+        device_unique_id: 'x',
+      }),
     });
     expect(login.json().status).toBe(true);
     h.demo.token = await h.tokenFor(h.demo.id);
@@ -205,10 +286,14 @@ describe('students', () => {
 describe('content', () => {
   it('cleans HTML bodies so nothing can run in the app', async () => {
     const token = await admin();
-    const category = (await consoleCall(h, 'POST', '/news-categories', token, { name: 'Notices', sort_order: 1 })).json().data;
+    const category = (
+      await consoleCall(h, 'POST', '/news-categories', token, { name: 'Notices', sort_order: 1 })
+    ).json().data;
     const body =
       '<h2>Hi</h2><script>window.x=1</script><img src="x.png" onerror="alert(1)"><a href="javascript:alert(1)">go</a><iframe src="https://e.com"></iframe><a href="https://ok.example/">ok</a>';
-    const saved = (await consoleCall(h, 'POST', '/news', token, { category_id: category.id, title: 'T', description: body })).json().data;
+    const saved = (
+      await consoleCall(h, 'POST', '/news', token, { category_id: category.id, title: 'T', description: body })
+    ).json().data;
     const shown = (await h.get(`/api/get-news-by-id/${saved.id}`)).json().data.description;
     expect(shown).toBe('<h2>Hi</h2><img src="x.png" /><a>go</a><a href="https://ok.example/">ok</a>');
   });
@@ -224,15 +309,29 @@ describe('content', () => {
 
   it('takes documents and pictures only by their content', async () => {
     const token = await admin();
-    const fakePdf = await upload('document', Buffer.from('<html>not a pdf</html>'), 'paper.pdf', 'application/pdf', token);
+    const fakePdf = await upload(
+      'document',
+      Buffer.from('<html>not a pdf</html>'),
+      'paper.pdf',
+      'application/pdf',
+      token,
+    );
     expect(fakePdf.json()).toMatchObject({ status: false, msg: 'A document must be a PDF file.', data: null });
     const pdf = (await upload('document', Buffer.from('%PDF-1.4\n%%EOF\n'), 'x.txt', 'text/plain', token)).json();
     expect(pdf.data.file).toMatch(/^[0-9a-f]{32}\.pdf$/);
-    const doc = await consoleCall(h, 'POST', '/documents', token, { type_id: 2, title: 'Syllabus 2026', file_url: pdf.data.file });
+    const doc = await consoleCall(h, 'POST', '/documents', token, {
+      type_id: 2,
+      title: 'Syllabus 2026',
+      file_url: pdf.data.file,
+    });
     expect(doc.json().data).toMatchObject({ file_by: 1 });
     const shown = (await h.get('/api/get-documents/2')).json().data;
     expect(shown[0]).toMatchObject({ title: 'Syllabus 2026', file_url: pdf.data.file, file_by: 1 });
-    const notStored = await consoleCall(h, 'POST', '/documents', token, { type_id: 2, title: 'x', file_url: '../../etc/passwd' });
+    const notStored = await consoleCall(h, 'POST', '/documents', token, {
+      type_id: 2,
+      title: 'x',
+      file_url: '../../etc/passwd',
+    });
     expect(notStored.json().status).toBe(false);
     expect((await upload('picture', PNG, 'a.gif', 'image/gif', token)).json().data.file).toMatch(/\.png$/);
     // Teachers upload question pictures, not the institute's pictures.

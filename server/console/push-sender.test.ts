@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { FcmSender, readServiceAccount } from './push-sender';
 import { startHarness } from '../testing/harness';
 import { addStaff, consoleCall } from '../testing/staff';
-import { FcmSender, readServiceAccount } from './push-sender';
 
 /** A stand-in for Google's token service and FCM, on this machine. */
 async function fakeFirebase(publicKey: string, refuseToken?: string) {
@@ -21,19 +21,25 @@ async function fakeFirebase(publicKey: string, refuseToken?: string) {
         tokenRequests++;
         const assertion = new URLSearchParams(text).get('assertion') ?? '';
         const [head, claims, signature] = assertion.split('.');
-        const valid = createVerify('RSA-SHA256').update(`${head}.${claims}`).verify(publicKey, Buffer.from(signature, 'base64url'));
+        const valid = createVerify('RSA-SHA256')
+          .update(`${head}.${claims}`)
+          .verify(publicKey, Buffer.from(signature, 'base64url'));
         const body = JSON.parse(Buffer.from(claims, 'base64url').toString());
         if (!valid || body.scope !== 'https://www.googleapis.com/auth/firebase.messaging') {
           res.writeHead(400).end('{}');
           return;
         }
-        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
         return;
       }
       const body = JSON.parse(text);
       sent.push({ auth: req.headers.authorization, path: req.url ?? '', body });
       const refused = body.message.token === refuseToken;
-      res.writeHead(refused ? 404 : 200, { 'content-type': 'application/json' }).end(refused ? '{"error":{}}' : '{"name":"m"}');
+      res
+        .writeHead(refused ? 404 : 200, { 'content-type': 'application/json' })
+        .end(refused ? '{"error":{}}' : '{"name":"m"}');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -50,7 +56,15 @@ describe('notifications through FCM HTTP v1', () => {
 
   function accountFile(tokenUri: string) {
     const file = path.join(dir, `account-${Math.random()}.json`);
-    fs.writeFileSync(file, JSON.stringify({ project_id: 'inst-1', client_email: 'sender@inst-1.example', private_key: privatePem, token_uri: tokenUri }));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        project_id: 'inst-1',
+        client_email: 'sender@inst-1.example',
+        private_key: privatePem,
+        token_uri: tokenUri,
+      }),
+    );
     return file;
   }
 
@@ -58,7 +72,12 @@ describe('notifications through FCM HTTP v1', () => {
     const fake = await fakeFirebase(publicPem, 'gone-device');
     try {
       const sender = new FcmSender(readServiceAccount(accountFile(`${fake.base}/token`)), fake.base);
-      const message = (token: string) => ({ token, title: 'Results', body: 'Out now', data: { route: 'NewsDetails', id: '12' } });
+      const message = (token: string) => ({
+        token,
+        title: 'Results',
+        body: 'Out now',
+        data: { route: 'NewsDetails', id: '12' },
+      });
       const first = await sender.send([message('device-a'), message('gone-device')]);
       await sender.send([message('device-b')]);
       expect(first).toEqual({ delivered: 1, failed: 1, outcome: 'Sent to 1 of 2 device(s); 1 refused.' });
@@ -76,7 +95,9 @@ describe('notifications through FCM HTTP v1', () => {
   });
 
   it('reports a token service that refuses, and sends nothing', async () => {
-    const other = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    const other = generateKeyPairSync('rsa', { modulusLength: 2048 })
+      .publicKey.export({ type: 'spki', format: 'pem' })
+      .toString();
     const fake = await fakeFirebase(other);
     try {
       const sender = new FcmSender(readServiceAccount(accountFile(`${fake.base}/token`)), fake.base);
@@ -115,7 +136,12 @@ describe('notifications through FCM HTTP v1', () => {
     try {
       const admin = await addStaff(h, 'admin', 'admin');
       const reply = (
-        await consoleCall(h, 'POST', '/notifications', await admin.token(), { title: 't', body: 'b', route: 'Home', item_id: 0 })
+        await consoleCall(h, 'POST', '/notifications', await admin.token(), {
+          title: 't',
+          body: 'b',
+          route: 'Home',
+          item_id: 0,
+        })
       ).json();
       expect(reply.msg).toMatch(/^Not sent: no Firebase service account is set/);
     } finally {

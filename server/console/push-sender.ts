@@ -26,7 +26,11 @@ export interface PushSender {
 export const unconfiguredSender: PushSender = {
   configured: false,
   async send(messages) {
-    return { delivered: 0, failed: 0, outcome: `Not sent: no Firebase service account is set (${messages.length} device(s) waiting).` };
+    return {
+      delivered: 0,
+      failed: 0,
+      outcome: `Not sent: no Firebase service account is set (${messages.length} device(s) waiting).`,
+    };
   },
 };
 
@@ -111,7 +115,12 @@ export class FcmSender implements PushSender {
           method: 'POST',
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
           body: JSON.stringify({
-            message: { token: m.token, notification: { title: m.title, body: m.body }, data: m.data, android: { priority: 'high' } },
+            message: {
+              token: m.token,
+              notification: { title: m.title, body: m.body },
+              data: m.data,
+              android: { priority: 'high' },
+            },
           }),
         }).catch(() => null);
         if (response?.ok) delivered++;
@@ -119,6 +128,10 @@ export class FcmSender implements PushSender {
       }
     };
     await Promise.all(Array.from({ length: Math.min(PARALLEL, messages.length) }, worker));
-    return { delivered, failed, outcome: `Sent to ${delivered} of ${messages.length} device(s)${failed ? `; ${failed} refused` : ''}.` };
+    return {
+      delivered,
+      failed,
+      outcome: `Sent to ${delivered} of ${messages.length} device(s)${failed ? `; ${failed} refused` : ''}.`,
+    };
   }
 }

@@ -9,7 +9,8 @@ import { QUESTION_CSV_COLUMNS, type ImportRowReport } from '@/core/contract/cons
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
 export const spreadsheetSafe = (cell: string) => (FORMULA_START.test(cell) ? `'${cell}` : cell);
-const fromSpreadsheet = (cell: string) => (cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell);
+const fromSpreadsheet = (cell: string) =>
+  cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
 
 export interface ImportedQuestion {
   quiz: string;
@@ -44,10 +45,17 @@ function rightOption(text: string): number {
  * Reads a question file: a header line naming the columns, then one question a line. Every row is
  * checked on its own, so a preview can list all the problems at once.
  */
-export function readQuestionCsv(text: string, pictureExists: (name: string) => boolean): { rows: ReadRow[] } | { problem: string } {
+export function readQuestionCsv(
+  text: string,
+  pictureExists: (name: string) => boolean,
+): { rows: ReadRow[] } | { problem: string } {
   let records: string[][];
   try {
-    records = parse(text.replace(/^\uFEFF/, ''), { relax_column_count: true, skip_empty_lines: true, trim: false }) as string[][];
+    records = parse(text.replace(/^\uFEFF/, ''), {
+      relax_column_count: true,
+      skip_empty_lines: true,
+      trim: false,
+    }) as string[][];
   } catch (error) {
     return { problem: `The file is not readable as CSV: ${(error as Error).message}` };
   }
@@ -78,7 +86,8 @@ export function readQuestionCsv(text: string, pictureExists: (name: string) => b
     if (!right) errors.push('right_option must be 1, 2, 3, 4 or A–D');
     else if (!options[right - 1]) errors.push(`right_option names option${right}, which is empty`);
     const explanation = cell('explanation');
-    if (explanation.length > LIMITS.explanation) errors.push(`the explanation is longer than ${LIMITS.explanation} characters`);
+    if (explanation.length > LIMITS.explanation)
+      errors.push(`the explanation is longer than ${LIMITS.explanation} characters`);
     const picture = cell('picture');
     if (picture && (!STORED_NAME.test(picture) || !pictureExists(picture))) {
       errors.push(`the picture "${picture.slice(0, 60)}" is not an uploaded question picture`);
@@ -105,7 +114,16 @@ export function readQuestionCsv(text: string, pictureExists: (name: string) => b
 export function writeQuestionCsv(questions: ImportedQuestion[]): string {
   return stringify(
     questions.map((q) =>
-      [q.quiz, q.option1, q.option2, q.option3, q.option4, String(q.right_answer), q.explanation_answer, q.quiz_img ?? ''].map(spreadsheetSafe),
+      [
+        q.quiz,
+        q.option1,
+        q.option2,
+        q.option3,
+        q.option4,
+        String(q.right_answer),
+        q.explanation_answer,
+        q.quiz_img ?? '',
+      ].map(spreadsheetSafe),
     ),
     { header: true, columns: [...QUESTION_CSV_COLUMNS] },
   );

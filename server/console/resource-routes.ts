@@ -4,13 +4,13 @@ import type { Kysely } from 'kysely';
 
 import { IdParams, RESOURCES, type ResourceName } from '@/core/contract/console';
 
-import { ok, Refused } from '../lib/reply';
-import { formatDateTime, parseDateTime } from '../lib/time';
 import { audit } from './audit';
 import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define';
 import { cleanHtml } from './sanitize';
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
+import { ok, Refused } from '../lib/reply';
+import { formatDateTime, parseDateTime } from '../lib/time';
 
 type Row = Record<string, unknown>;
 // Tables are chosen from the fixed list below, never from the request.
@@ -45,7 +45,12 @@ const stamped = (record: Row, cc: ConsoleContext, creating: boolean) =>
   creating ? { ...record, created_at: formatDateTime(cc.ctx.now()) } : record;
 
 const setRefusal = (setType: string) => async (id: number, db: AnyDb) => {
-  const used = await db.selectFrom('results').select('id').where('set_type', '=', setType).where('set_id', '=', id).executeTakeFirst();
+  const used = await db
+    .selectFrom('results')
+    .select('id')
+    .where('set_type', '=', setType)
+    .where('set_id', '=', id)
+    .executeTakeFirst();
   if (used) throw new Refused('Students have answered this set; it stays so their results keep their questions.');
 };
 const dropQuestions = (setType: string) => async (id: number, db: AnyDb) => {
@@ -65,20 +70,37 @@ const MIN_EXAM_MINUTES = 1;
 const MAX_EXAM_DAYS = 31;
 
 const RULES: Record<ResourceName, TableRule> = {
-  districts: { table: 'districts', order: [['sort_order', 'asc'], ['name', 'asc']] },
+  districts: {
+    table: 'districts',
+    order: [
+      ['sort_order', 'asc'],
+      ['name', 'asc'],
+    ],
+  },
   'practice-categories': {
     table: 'practice_categories',
-    order: [['sort_order', 'asc'], ['id', 'asc']],
+    order: [
+      ['sort_order', 'asc'],
+      ['id', 'asc'],
+    ],
     prepare: async (record, cc) => {
-      if (!uploadExists(cc.ctx.publicDir, 'icon', String(record.icon))) throw new Refused('Please upload the category picture first.');
+      if (!uploadExists(cc.ctx.publicDir, 'icon', String(record.icon)))
+        throw new Refused('Please upload the category picture first.');
       return record;
     },
-    guardDelete: refuseWhenUsed('practice_sets', 'category_id', 'This category still holds practice sets; delete or move them first.'),
+    guardDelete: refuseWhenUsed(
+      'practice_sets',
+      'category_id',
+      'This category still holds practice sets; delete or move them first.',
+    ),
   },
   'practice-sets': {
     table: 'practice_sets',
     extra: ['created_at'],
-    order: [['sort_order', 'asc'], ['id', 'asc']],
+    order: [
+      ['sort_order', 'asc'],
+      ['id', 'asc'],
+    ],
     prepare: async (record, cc, creating) =>
       stamped(await needs('practice_categories', 'category_id', 'Please choose a category.')(record, cc), cc, creating),
     guardDelete: setRefusal('PracticeSet'),
@@ -87,7 +109,10 @@ const RULES: Record<ResourceName, TableRule> = {
   'exam-sets': {
     table: 'online_exam_sets',
     extra: ['created_at'],
-    order: [['start_date', 'desc'], ['id', 'desc']],
+    order: [
+      ['start_date', 'desc'],
+      ['id', 'desc'],
+    ],
     prepare: async (record, cc, creating) => {
       const start = wallClock(String(record.start_date));
       const end = wallClock(String(record.end_date));
@@ -104,22 +129,44 @@ const RULES: Record<ResourceName, TableRule> = {
   },
   'news-categories': {
     table: 'news_categories',
-    order: [['sort_order', 'asc'], ['id', 'asc']],
+    order: [
+      ['sort_order', 'asc'],
+      ['id', 'asc'],
+    ],
     guardDelete: refuseWhenUsed('news', 'category_id', 'This category still holds news; delete or move them first.'),
   },
   'resource-categories': {
     table: 'resource_categories',
-    order: [['sort_order', 'asc'], ['id', 'asc']],
-    guardDelete: refuseWhenUsed('resources', 'category_id', 'This category still holds resources; delete or move them first.'),
+    order: [
+      ['sort_order', 'asc'],
+      ['id', 'asc'],
+    ],
+    guardDelete: refuseWhenUsed(
+      'resources',
+      'category_id',
+      'This category still holds resources; delete or move them first.',
+    ),
   },
-  'feedback-categories': { table: 'feedback_categories', order: [['sort_order', 'asc'], ['id', 'asc']] },
+  'feedback-categories': {
+    table: 'feedback_categories',
+    order: [
+      ['sort_order', 'asc'],
+      ['id', 'asc'],
+    ],
+  },
   news: {
     table: 'news',
     extra: ['created_at'],
-    order: [['created_at', 'desc'], ['id', 'desc']],
+    order: [
+      ['created_at', 'desc'],
+      ['id', 'desc'],
+    ],
     prepare: async (record, cc, creating) =>
       stamped(
-        { ...(await needs('news_categories', 'category_id', 'Please choose a category.')(record, cc)), description: cleanHtml(String(record.description)) },
+        {
+          ...(await needs('news_categories', 'category_id', 'Please choose a category.')(record, cc)),
+          description: cleanHtml(String(record.description)),
+        },
         cc,
         creating,
       ),
@@ -127,7 +174,10 @@ const RULES: Record<ResourceName, TableRule> = {
   resources: {
     table: 'resources',
     extra: ['created_at'],
-    order: [['created_at', 'desc'], ['id', 'desc']],
+    order: [
+      ['created_at', 'desc'],
+      ['id', 'desc'],
+    ],
     prepare: async (record, cc, creating) =>
       stamped(
         {
@@ -141,7 +191,10 @@ const RULES: Record<ResourceName, TableRule> = {
   documents: {
     table: 'documents',
     extra: ['file_by', 'created_at'],
-    order: [['type_id', 'asc'], ['created_at', 'desc']],
+    order: [
+      ['type_id', 'asc'],
+      ['created_at', 'desc'],
+    ],
     prepare: async (record, cc, creating) => {
       const file = String(record.file_url).trim();
       let fileBy: number;
@@ -153,18 +206,27 @@ const RULES: Record<ResourceName, TableRule> = {
   },
   branches: {
     table: 'branches',
-    order: [['sort_order', 'asc'], ['id', 'asc']],
+    order: [
+      ['sort_order', 'asc'],
+      ['id', 'asc'],
+    ],
     prepare: async (record) => {
       const website = String(record.website ?? '').trim();
-      if (website && !/^https?:\/\//i.test(website)) throw new Refused('The website must start with https:// or http://.');
+      if (website && !/^https?:\/\//i.test(website))
+        throw new Refused('The website must start with https:// or http://.');
       return record;
     },
   },
   pictures: {
     table: 'pictures',
-    order: [['kind', 'asc'], ['sort_order', 'asc'], ['id', 'asc']],
+    order: [
+      ['kind', 'asc'],
+      ['sort_order', 'asc'],
+      ['id', 'asc'],
+    ],
     prepare: async (record, cc) => {
-      if (!uploadExists(cc.ctx.publicDir, 'picture', String(record.image))) throw new Refused('Please upload the picture first.');
+      if (!uploadExists(cc.ctx.publicDir, 'picture', String(record.image)))
+        throw new Refused('Please upload the picture first.');
       return record;
     },
   },
@@ -177,23 +239,35 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
     const rule = RULES[name];
     const columns = ['id', ...Object.keys(def.body.properties), ...(rule.extra ?? [])];
     const filter = 'filter' in def ? def.filter : undefined;
-    const listQuery = Type.Object(filter ? { [filter]: Type.Optional(Type.String({ maxLength: 20 })) } : {}, { additionalProperties: false });
+    const listQuery = Type.Object(filter ? { [filter]: Type.Optional(Type.String({ maxLength: 20 })) } : {}, {
+      additionalProperties: false,
+    });
     const find = (id: number) => db.selectFrom(rule.table).select(columns).where('id', '=', id).executeTakeFirst();
 
-    operation(app, cc, { method: 'GET', url: `/${name}`, roles: def.roles, schema: { querystring: listQuery } }, async (request) => {
-      let query = db.selectFrom(rule.table).select(columns);
-      const value = filter ? queryOf<Record<string, string | undefined>>(request)[filter] : undefined;
-      if (filter && value) query = query.where(filter, '=', /^\d+$/.test(value) ? Number(value) : value);
-      for (const [column, direction] of rule.order) query = query.orderBy(column, direction);
-      return ok(name, await query.execute());
-    });
+    operation(
+      app,
+      cc,
+      { method: 'GET', url: `/${name}`, roles: def.roles, schema: { querystring: listQuery } },
+      async (request) => {
+        let query = db.selectFrom(rule.table).select(columns);
+        const value = filter ? queryOf<Record<string, string | undefined>>(request)[filter] : undefined;
+        if (filter && value) query = query.where(filter, '=', /^\d+$/.test(value) ? Number(value) : value);
+        for (const [column, direction] of rule.order) query = query.orderBy(column, direction);
+        return ok(name, await query.execute());
+      },
+    );
 
-    operation(app, cc, { method: 'POST', url: `/${name}`, roles: def.roles, schema: { body: def.body } }, async (request) => {
-      const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, true) : bodyOf<Row>(request);
-      const row = await db.insertInto(rule.table).values(record).returning('id').executeTakeFirstOrThrow();
-      await audit(cc.db, staffOf(request), 'create', `${name}/${row.id}`, record, cc.ctx.now());
-      return ok('Saved.', await find(row.id));
-    });
+    operation(
+      app,
+      cc,
+      { method: 'POST', url: `/${name}`, roles: def.roles, schema: { body: def.body } },
+      async (request) => {
+        const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, true) : bodyOf<Row>(request);
+        const row = await db.insertInto(rule.table).values(record).returning('id').executeTakeFirstOrThrow();
+        await audit(cc.db, staffOf(request), 'create', `${name}/${row.id}`, record, cc.ctx.now());
+        return ok('Saved.', await find(row.id));
+      },
+    );
 
     operation(
       app,
@@ -209,17 +283,22 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
       },
     );
 
-    operation(app, cc, { method: 'DELETE', url: `/${name}/:id`, roles: def.roles, schema: { params: IdParams } }, async (request) => {
-      const id = idOf(request);
-      const before = await find(id);
-      if (!before) throw new Refused('This record no longer exists.');
-      await rule.guardDelete?.(id, db);
-      await db.transaction().execute(async (trx) => {
-        await rule.cascade?.(id, trx);
-        await trx.deleteFrom(rule.table).where('id', '=', id).execute();
-      });
-      await audit(cc.db, staffOf(request), 'delete', `${name}/${id}`, before, cc.ctx.now());
-      return ok('Deleted.', null);
-    });
+    operation(
+      app,
+      cc,
+      { method: 'DELETE', url: `/${name}/:id`, roles: def.roles, schema: { params: IdParams } },
+      async (request) => {
+        const id = idOf(request);
+        const before = await find(id);
+        if (!before) throw new Refused('This record no longer exists.');
+        await rule.guardDelete?.(id, db);
+        await db.transaction().execute(async (trx) => {
+          await rule.cascade?.(id, trx);
+          await trx.deleteFrom(rule.table).where('id', '=', id).execute();
+        });
+        await audit(cc.db, staffOf(request), 'delete', `${name}/${id}`, before, cc.ctx.now());
+        return ok('Deleted.', null);
+      },
+    );
   }
 }

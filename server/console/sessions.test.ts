@@ -23,7 +23,10 @@ const login = (name: string, password: string) => consoleCall(h, 'POST', '/login
 describe('console sign-in', () => {
   it('gives a console token that opens the console and ends at logout', async () => {
     const reply = (await login('RAVI', 'chalk-and-board')).json();
-    expect(reply).toMatchObject({ status: true, data: { staff: { login: 'ravi', role: 'teacher' }, idle_minutes: 30 } });
+    expect(reply).toMatchObject({
+      status: true,
+      data: { staff: { login: 'ravi', role: 'teacher' }, idle_minutes: 30 },
+    });
     const token = reply.console_token as string;
     expect(token.startsWith(CONSOLE_TOKEN_PREFIX)).toBe(true);
     expect(JSON.stringify(reply)).not.toContain('password_hash');
@@ -62,21 +65,34 @@ describe('console sign-in', () => {
     const boss = await addStaff(h, 'boss', 'admin');
     const bossToken = await boss.token();
     const teacherToken = await teacher.token();
-    const disable = await consoleCall(h, 'POST', `/staff/${teacher.id}`, bossToken, { name: 'Ravi', role: 'teacher', disabled: true });
+    const disable = await consoleCall(h, 'POST', `/staff/${teacher.id}`, bossToken, {
+      name: 'Ravi',
+      role: 'teacher',
+      disabled: true,
+    });
     expect(disable.json()).toMatchObject({ status: true, data: { disabled: true } });
     expect((await consoleCall(h, 'GET', '/me', teacherToken)).statusCode).toBe(401);
     expect((await login('ravi', 'chalk-and-board')).json().status).toBe(false);
-    const demote = await consoleCall(h, 'POST', `/staff/${boss.id}`, bossToken, { name: 'Boss', role: 'teacher', disabled: false });
+    const demote = await consoleCall(h, 'POST', `/staff/${boss.id}`, bossToken, {
+      name: 'Boss',
+      role: 'teacher',
+      disabled: false,
+    });
     expect(demote.json()).toMatchObject({ status: false, msg: 'At least one enabled admin must remain.', data: null });
   });
 
   it('adds a teacher with a one-time password that must be replaced, by the rules', async () => {
     const boss = await addStaff(h, 'head', 'admin');
-    const created = (await consoleCall(h, 'POST', '/staff', await boss.token(), { login: 'meena', name: 'Meena', role: 'teacher' })).json();
+    const created = (
+      await consoleCall(h, 'POST', '/staff', await boss.token(), { login: 'meena', name: 'Meena', role: 'teacher' })
+    ).json();
     expect(created.data.staff).toMatchObject({ login: 'meena', must_change_password: true });
     const token = (await login('meena', created.data.password)).json().console_token;
     const change = (newPassword: string) =>
-      consoleCall(h, 'POST', '/password', token, { current_password: created.data.password, new_password: newPassword });
+      consoleCall(h, 'POST', '/password', token, {
+        current_password: created.data.password,
+        new_password: newPassword,
+      });
     expect((await change('short')).json().msg).toBe('The password must have at least 8 characters.');
     expect((await change(created.data.password)).json().msg).toMatch(/other than the current one/);
     expect((await change('a-long-enough-one')).json().status).toBe(true);
@@ -121,7 +137,11 @@ describe('npm run admin -- add-staff', () => {
   it('leaves its changes in the audit log, as the command line', async () => {
     const db = openDatabase(dbFile);
     try {
-      const lines = await db.selectFrom('audit_log').select(['staff_login', 'action', 'target']).orderBy('id').execute();
+      const lines = await db
+        .selectFrom('audit_log')
+        .select(['staff_login', 'action', 'target'])
+        .orderBy('id')
+        .execute();
       expect(lines.map((l) => `${l.staff_login} ${l.action} ${l.target}`)).toEqual([
         '(command line) create staff/1',
         '(command line) create staff/2',

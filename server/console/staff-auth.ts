@@ -2,7 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { CONSOLE_TOKEN_PREFIX, PASSWORD_MAX, PASSWORD_MIN, type StaffRecord, type StaffRole } from '@/core/contract/console';
+import {
+  CONSOLE_TOKEN_PREFIX,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  type StaffRecord,
+  type StaffRole,
+} from '@/core/contract/console';
 
 import type { Db } from '../db/connection';
 import type { StaffRow } from '../db/schema';
@@ -82,7 +88,12 @@ export class StaffSessions {
     const now = this.clock();
     await this.db
       .insertInto('staff_tokens')
-      .values({ staff_id: staffId, token_hash: hashToken(token), created_at: formatDateTime(new Date(now)), last_seen_ms: now })
+      .values({
+        staff_id: staffId,
+        token_hash: hashToken(token),
+        created_at: formatDateTime(new Date(now)),
+        last_seen_ms: now,
+      })
       .execute();
     return token;
   }
@@ -94,7 +105,14 @@ export class StaffSessions {
     const row = await this.db
       .selectFrom('staff_tokens')
       .innerJoin('staff', 'staff.id', 'staff_tokens.staff_id')
-      .select(['staff.id', 'staff.login', 'staff.role', 'staff.disabled', 'staff.must_change_password', 'staff_tokens.last_seen_ms'])
+      .select([
+        'staff.id',
+        'staff.login',
+        'staff.role',
+        'staff.disabled',
+        'staff.must_change_password',
+        'staff_tokens.last_seen_ms',
+      ])
       .where('staff_tokens.token_hash', '=', tokenHash)
       .executeTakeFirst();
     if (!row || row.disabled === 1) return null;
@@ -105,7 +123,11 @@ export class StaffSessions {
       return 'idle';
     }
     if (now - seen > SEEN_RESOLUTION_MS) {
-      await this.db.updateTable('staff_tokens').set({ last_seen_ms: now }).where('token_hash', '=', tokenHash).execute();
+      await this.db
+        .updateTable('staff_tokens')
+        .set({ last_seen_ms: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
     }
     return {
       staffId: row.id,
@@ -134,7 +156,8 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-const deny = (reply: FastifyReply, code: number, msg: string) => reply.code(code).send({ status: false, msg, data: null });
+const deny = (reply: FastifyReply, code: number, msg: string) =>
+  reply.code(code).send({ status: false, msg, data: null });
 
 /**
  * onRequest hook of /api/console: the staff token first, then the route's roles. It runs before
@@ -148,7 +171,8 @@ export function requireStaff(sessions: StaffSessions) {
     if (config.open) return;
     const token = bearer(request);
     const found = token ? await sessions.find(token) : null;
-    if (found === 'idle') return deny(reply, 401, 'You were signed out after a time without activity. Please sign in again.');
+    if (found === 'idle')
+      return deny(reply, 401, 'You were signed out after a time without activity. Please sign in again.');
     if (!found) return deny(reply, 401, 'Please sign in to the console.');
     if (!config.roles.includes(found.role)) return deny(reply, 403, 'Your role does not allow this operation.');
     if (found.mustChangePassword && !config.beforePasswordChange) {

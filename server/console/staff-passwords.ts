@@ -10,7 +10,8 @@ export interface PasswordWork {
 }
 
 /** A full hashing queue is a refusal with its message, as for the students, never a failure. */
-const refusedWhenBusy = <A extends unknown[], R>(work: (...args: A) => Promise<R>) =>
+const refusedWhenBusy =
+  <A extends unknown[], R>(work: (...args: A) => Promise<R>) =>
   (...args: A): Promise<R> =>
     work(...args).catch((error: unknown) => {
       throw error instanceof HasherBusy ? new Refused(error.message) : error;

@@ -13,14 +13,14 @@ import {
   type StaffRole,
 } from '@/core/contract/console';
 
-import type { StaffRow } from '../db/schema';
-import { hashPassword } from '../lib/passwords';
-import { isUniqueViolation, ok, Refused } from '../lib/reply';
-import { formatDateTime } from '../lib/time';
 import { audit } from './audit';
 import { bodyOf, idOf, NoQuery, operation, type ConsoleContext } from './define';
 import { oneTimePassword, passwordProblem, staffOf, toStaffRecord } from './staff-auth';
 import { passwordWork } from './staff-passwords';
+import type { StaffRow } from '../db/schema';
+import { hashPassword } from '../lib/passwords';
+import { isUniqueViolation, ok, Refused } from '../lib/reply';
+import { formatDateTime } from '../lib/time';
 
 const EVERY_ROLE = STAFF_ROLES;
 
@@ -38,30 +38,43 @@ export function staffRoutes(app: FastifyInstance, cc: ConsoleContext) {
     };
   }
 
-  operation(app, cc, { method: 'POST', url: '/login', roles: EVERY_ROLE, open: true, schema: { body: LoginBody } }, async (request, reply) => {
-    const { login, password } = bodyOf<{ login: string; password: string }>(request);
-    if ((await ctx.loginGuard.addressWait(request.ip)) > 0) {
-      return reply.code(429).send({ status: false, msg: 'Too many attempts. Please wait a minute and try again.', data: null });
-    }
-    const key = `staff:${login.toLowerCase()}`;
-    const wait = await ctx.loginGuard.mobileWait(key);
-    if (wait > 0) {
-      return reply.code(429).send({
-        status: false,
-        msg: `Too many failed sign-ins for this login. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
-        data: null,
-      });
-    }
-    const found = await db.selectFrom('staff').selectAll().where('login', '=', login.toLowerCase()).executeTakeFirst();
-    const valid = found ? (await passwords.verify(password, found.password_hash)).valid : (await passwords.spendVerifyTime(password), false);
-    if (!found || !valid || found.disabled === 1) {
-      await ctx.loginGuard.failed(key);
-      throw new Refused('The login or password is incorrect.');
-    }
-    await ctx.loginGuard.succeeded(key);
-    const token = await sessions.issue(found.id);
-    return ok('Signed in.', await session(found.id), { [CONSOLE_TOKEN_MEMBER]: token });
-  });
+  operation(
+    app,
+    cc,
+    { method: 'POST', url: '/login', roles: EVERY_ROLE, open: true, schema: { body: LoginBody } },
+    async (request, reply) => {
+      const { login, password } = bodyOf<{ login: string; password: string }>(request);
+      if ((await ctx.loginGuard.addressWait(request.ip)) > 0) {
+        return reply
+          .code(429)
+          .send({ status: false, msg: 'Too many attempts. Please wait a minute and try again.', data: null });
+      }
+      const key = `staff:${login.toLowerCase()}`;
+      const wait = await ctx.loginGuard.mobileWait(key);
+      if (wait > 0) {
+        return reply.code(429).send({
+          status: false,
+          msg: `Too many failed sign-ins for this login. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
+          data: null,
+        });
+      }
+      const found = await db
+        .selectFrom('staff')
+        .selectAll()
+        .where('login', '=', login.toLowerCase())
+        .executeTakeFirst();
+      const valid = found
+        ? (await passwords.verify(password, found.password_hash)).valid
+        : (await passwords.spendVerifyTime(password), false);
+      if (!found || !valid || found.disabled === 1) {
+        await ctx.loginGuard.failed(key);
+        throw new Refused('The login or password is incorrect.');
+      }
+      await ctx.loginGuard.succeeded(key);
+      const token = await sessions.issue(found.id);
+      return ok('Signed in.', await session(found.id), { [CONSOLE_TOKEN_MEMBER]: token });
+    },
+  );
 
   operation(
     app,
@@ -88,13 +101,18 @@ export function staffRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const me = staffOf(request);
       const { current_password, new_password } = bodyOf<{ current_password: string; new_password: string }>(request);
       const row = await db.selectFrom('staff').selectAll().where('id', '=', me.staffId).executeTakeFirstOrThrow();
-      if (!(await passwords.verify(current_password, row.password_hash)).valid) throw new Refused('The current password is incorrect.');
+      if (!(await passwords.verify(current_password, row.password_hash)).valid)
+        throw new Refused('The current password is incorrect.');
       const problem = passwordProblem(new_password);
       if (problem) throw new Refused(problem);
       if (new_password === current_password) throw new Refused('Please choose a password other than the current one.');
       await db
         .updateTable('staff')
-        .set({ password_hash: await passwords.hash(new_password), must_change_password: 0, updated_at: formatDateTime(ctx.now()) })
+        .set({
+          password_hash: await passwords.hash(new_password),
+          must_change_password: 0,
+          updated_at: formatDateTime(ctx.now()),
+        })
         .where('id', '=', me.staffId)
         .execute();
       await sessions.endAllOf(me.staffId, me.tokenHash);
@@ -103,21 +121,31 @@ export function staffRoutes(app: FastifyInstance, cc: ConsoleContext) {
     },
   );
 
-  operation(app, cc, { method: 'GET', url: '/staff', roles: ADMIN_ONLY, schema: { querystring: NoQuery } }, async () => {
-    const rows = await db.selectFrom('staff').selectAll().orderBy('login').execute();
-    return ok('Staff', rows.map(toStaffRecord));
-  });
+  operation(
+    app,
+    cc,
+    { method: 'GET', url: '/staff', roles: ADMIN_ONLY, schema: { querystring: NoQuery } },
+    async () => {
+      const rows = await db.selectFrom('staff').selectAll().orderBy('login').execute();
+      return ok('Staff', rows.map(toStaffRecord));
+    },
+  );
 
-  operation(app, cc, { method: 'POST', url: '/staff', roles: ADMIN_ONLY, schema: { body: StaffCreateBody } }, async (request) => {
-    const b = bodyOf<{ login: string; name: string; role: StaffRole }>(request);
-    const password = oneTimePassword();
-    const row = await createStaff(cc, { login: b.login, name: b.name.trim(), role: b.role, password, oneTime: true });
-    await audit(db, staffOf(request), 'create', `staff/${row.id}`, { login: row.login, role: row.role }, ctx.now());
-    return ok(`Account ${row.login} created. Hand over the one-time password; it is shown only now.`, {
-      staff: toStaffRecord(row),
-      password,
-    });
-  });
+  operation(
+    app,
+    cc,
+    { method: 'POST', url: '/staff', roles: ADMIN_ONLY, schema: { body: StaffCreateBody } },
+    async (request) => {
+      const b = bodyOf<{ login: string; name: string; role: StaffRole }>(request);
+      const password = oneTimePassword();
+      const row = await createStaff(cc, { login: b.login, name: b.name.trim(), role: b.role, password, oneTime: true });
+      await audit(db, staffOf(request), 'create', `staff/${row.id}`, { login: row.login, role: row.role }, ctx.now());
+      return ok(`Account ${row.login} created. Hand over the one-time password; it is shown only now.`, {
+        staff: toStaffRecord(row),
+        password,
+      });
+    },
+  );
 
   /** The last enabled admin cannot lose the role, so the console never locks itself out. */
   async function keepsAnAdmin(target: StaffRow, role: StaffRole, disabled: boolean) {
@@ -163,7 +191,11 @@ export function staffRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const password = oneTimePassword();
       await db
         .updateTable('staff')
-        .set({ password_hash: await passwords.hash(password), must_change_password: 1, updated_at: formatDateTime(ctx.now()) })
+        .set({
+          password_hash: await passwords.hash(password),
+          must_change_password: 1,
+          updated_at: formatDateTime(ctx.now()),
+        })
         .where('id', '=', target.id)
         .execute();
       await sessions.endAllOf(target.id);

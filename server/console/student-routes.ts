@@ -10,14 +10,14 @@ import {
   type STUDENT_STATUSES,
 } from '@/core/contract/console';
 
-import { isUniqueViolation, ok, Refused } from '../lib/reply';
-import { formatDateTime } from '../lib/time';
-import { marksOf } from '../services/records';
 import { audit } from './audit';
 import { bodyOf, idOf, NoQuery, operation, queryOf, type ConsoleContext } from './define';
 import { cleanHtml } from './sanitize';
 import { oneTimePassword, passwordProblem, staffOf } from './staff-auth';
 import { passwordWork } from './staff-passwords';
+import { isUniqueViolation, ok, Refused } from '../lib/reply';
+import { formatDateTime } from '../lib/time';
+import { marksOf } from '../services/records';
 
 const PAGE_SIZE = 50;
 const EMAIL = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
@@ -41,80 +41,108 @@ const STUDENT_COLUMNS = [
 export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
 
-  operation(app, cc, { method: 'GET', url: '/students', roles: ADMIN_ONLY, schema: { querystring: StudentQuery } }, async (request) => {
-    const q = queryOf<{ q?: string; status?: (typeof STUDENT_STATUSES)[number]; district?: string; page?: string }>(request);
-    let query = db.selectFrom('students');
-    if (q.status === 'pending') query = query.where('is_approve', '=', 0).where('rejected_at', 'is', null);
-    if (q.status === 'rejected') query = query.where('is_approve', '=', 0).where('rejected_at', 'is not', null);
-    if (q.status === 'approved') query = query.where('is_approve', '=', 1);
-    if (q.district) query = query.where('district', '=', q.district);
-    // Wildcards typed by staff are taken literally by dropping them; lower() keeps it one rule on every database.
-    const words = (q.q ?? '').replace(/[%_\\]/g, '').trim().toLowerCase();
-    if (words) {
-      const like = `%${words}%`;
-      query = query.where((eb) =>
-        eb.or([
-          eb(eb.fn('lower', ['name']), 'like', like),
-          eb('mobile', 'like', like),
-          eb(eb.fn('lower', ['email']), 'like', like),
-          eb(eb.fn('lower', ['reg_number']), 'like', like),
-        ]),
+  operation(
+    app,
+    cc,
+    { method: 'GET', url: '/students', roles: ADMIN_ONLY, schema: { querystring: StudentQuery } },
+    async (request) => {
+      const q = queryOf<{ q?: string; status?: (typeof STUDENT_STATUSES)[number]; district?: string; page?: string }>(
+        request,
       );
-    }
-    const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const page = Math.max(0, Number(q.page ?? 0));
-    const rows = await query
-      .select([...STUDENT_COLUMNS])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(page * PAGE_SIZE)
-      .execute();
-    return ok('Students', { rows, total: Number(total.n), page, page_size: PAGE_SIZE });
-  });
+      let query = db.selectFrom('students');
+      if (q.status === 'pending') query = query.where('is_approve', '=', 0).where('rejected_at', 'is', null);
+      if (q.status === 'rejected') query = query.where('is_approve', '=', 0).where('rejected_at', 'is not', null);
+      if (q.status === 'approved') query = query.where('is_approve', '=', 1);
+      if (q.district) query = query.where('district', '=', q.district);
+      // Wildcards typed by staff are taken literally by dropping them; lower() keeps it one rule on every database.
+      const words = (q.q ?? '')
+        .replace(/[%_\\]/g, '')
+        .trim()
+        .toLowerCase();
+      if (words) {
+        const like = `%${words}%`;
+        query = query.where((eb) =>
+          eb.or([
+            eb(eb.fn('lower', ['name']), 'like', like),
+            eb('mobile', 'like', like),
+            eb(eb.fn('lower', ['email']), 'like', like),
+            eb(eb.fn('lower', ['reg_number']), 'like', like),
+          ]),
+        );
+      }
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const page = Math.max(0, Number(q.page ?? 0));
+      const rows = await query
+        .select([...STUDENT_COLUMNS])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(page * PAGE_SIZE)
+        .execute();
+      return ok('Students', { rows, total: Number(total.n), page, page_size: PAGE_SIZE });
+    },
+  );
 
-  operation(app, cc, { method: 'GET', url: '/students/:id', roles: ADMIN_ONLY, schema: { params: IdParams } }, async (request) => {
-    const student = await db.selectFrom('students').select([...STUDENT_COLUMNS]).where('id', '=', idOf(request)).executeTakeFirst();
-    if (!student) throw new Refused('This student does not exist.');
-    const attempts = await db
-      .selectFrom('results')
-      .leftJoin('online_exam_sets', (join) =>
-        join.onRef('online_exam_sets.id', '=', 'results.set_id').on('results.set_type', '=', 'OnlineExamSet'),
-      )
-      .leftJoin('practice_sets', (join) => join.onRef('practice_sets.id', '=', 'results.set_id').on('results.set_type', '=', 'PracticeSet'))
-      .select([
-        'results.id',
-        'results.set_type',
-        'results.set_id',
-        'online_exam_sets.title as exam_title',
-        'practice_sets.title as practice_title',
-        'results.total_questions',
-        'results.total_right_ans',
-        'results.total_wrong_ans',
-        'results.total_attempt',
-        'results.marks',
-        'results.created_at',
-      ])
-      .where('results.student_id', '=', student.id)
-      .orderBy('results.created_at', 'desc')
-      .orderBy('results.id', 'desc')
-      .execute();
-    return ok('Student', {
-      student,
-      attempts: attempts.map(({ exam_title, practice_title, ...a }) => ({
-        ...a,
-        title: exam_title ?? practice_title ?? '(deleted set)',
-        marks: a.set_type === 'OnlineExamSet' ? a.marks : marksOf(a.total_right_ans, a.total_wrong_ans),
-      })),
-    });
-  });
+  operation(
+    app,
+    cc,
+    { method: 'GET', url: '/students/:id', roles: ADMIN_ONLY, schema: { params: IdParams } },
+    async (request) => {
+      const student = await db
+        .selectFrom('students')
+        .select([...STUDENT_COLUMNS])
+        .where('id', '=', idOf(request))
+        .executeTakeFirst();
+      if (!student) throw new Refused('This student does not exist.');
+      const attempts = await db
+        .selectFrom('results')
+        .leftJoin('online_exam_sets', (join) =>
+          join.onRef('online_exam_sets.id', '=', 'results.set_id').on('results.set_type', '=', 'OnlineExamSet'),
+        )
+        .leftJoin('practice_sets', (join) =>
+          join.onRef('practice_sets.id', '=', 'results.set_id').on('results.set_type', '=', 'PracticeSet'),
+        )
+        .select([
+          'results.id',
+          'results.set_type',
+          'results.set_id',
+          'online_exam_sets.title as exam_title',
+          'practice_sets.title as practice_title',
+          'results.total_questions',
+          'results.total_right_ans',
+          'results.total_wrong_ans',
+          'results.total_attempt',
+          'results.marks',
+          'results.created_at',
+        ])
+        .where('results.student_id', '=', student.id)
+        .orderBy('results.created_at', 'desc')
+        .orderBy('results.id', 'desc')
+        .execute();
+      return ok('Student', {
+        student,
+        attempts: attempts.map(({ exam_title, practice_title, ...a }) => ({
+          ...a,
+          title: exam_title ?? practice_title ?? '(deleted set)',
+          marks: a.set_type === 'OnlineExamSet' ? a.marks : marksOf(a.total_right_ans, a.total_wrong_ans),
+        })),
+      });
+    },
+  );
 
   operation(
     app,
     cc,
     { method: 'POST', url: '/students/:id', roles: ADMIN_ONLY, schema: { params: IdParams, body: StudentUpdateBody } },
     async (request) => {
-      const b = bodyOf<{ name: string; mobile: string; email: string; gender: string; district: string; school: string }>(request);
+      const b = bodyOf<{
+        name: string;
+        mobile: string;
+        email: string;
+        gender: string;
+        district: string;
+        school: string;
+      }>(request);
       const id = idOf(request);
       if (b.email !== '' && !EMAIL.test(b.email)) throw new Refused('Please Enter Valid Email Address');
       const district = await db.selectFrom('districts').select('id').where('name', '=', b.district).executeTakeFirst();
@@ -137,7 +165,12 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
   operation(
     app,
     cc,
-    { method: 'POST', url: '/students/:id/approval', roles: ADMIN_ONLY, schema: { params: IdParams, body: ApprovalBody } },
+    {
+      method: 'POST',
+      url: '/students/:id/approval',
+      roles: ADMIN_ONLY,
+      schema: { params: IdParams, body: ApprovalBody },
+    },
     async (request) => {
       const { decision, message } = bodyOf<{ decision: 'approve' | 'reject'; message: string }>(request);
       const id = idOf(request);
@@ -161,7 +194,12 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
   operation(
     app,
     cc,
-    { method: 'POST', url: '/students/:id/password', roles: ADMIN_ONLY, schema: { params: IdParams, body: StudentPasswordBody } },
+    {
+      method: 'POST',
+      url: '/students/:id/password',
+      roles: ADMIN_ONLY,
+      schema: { params: IdParams, body: StudentPasswordBody },
+    },
     async (request) => {
       const given = bodyOf<{ password?: string }>(request).password ?? '';
       const password = given || oneTimePassword();
@@ -181,8 +219,16 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     },
   );
 
-  operation(app, cc, { method: 'GET', url: '/district-names', roles: ADMIN_ONLY, schema: { querystring: NoQuery } }, async () => {
-    const rows = await db.selectFrom('districts').select('name').orderBy('sort_order').orderBy('name').execute();
-    return ok('Districts', rows.map((r) => r.name));
-  });
+  operation(
+    app,
+    cc,
+    { method: 'GET', url: '/district-names', roles: ADMIN_ONLY, schema: { querystring: NoQuery } },
+    async () => {
+      const rows = await db.selectFrom('districts').select('name').orderBy('sort_order').orderBy('name').execute();
+      return ok(
+        'Districts',
+        rows.map((r) => r.name),
+      );
+    },
+  );
 }

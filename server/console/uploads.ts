@@ -20,16 +20,35 @@ const MB = 1024 * 1024;
 
 /** Where each kind of upload goes under the public folder, told apart by its bytes, not its name. */
 export const UPLOAD_RULES: Record<UploadKind, UploadRule> = {
-  icon: { folder: 'images/icons/flat_icon', maxBytes: 1 * MB, detect: picture, refusal: 'A category picture must be a PNG, JPEG or WebP file.' },
-  question: { folder: 'uploads/quiz_images', maxBytes: 2 * MB, detect: picture, refusal: 'A question picture must be a PNG, JPEG or WebP file.' },
-  picture: { folder: 'uploads/gallery', maxBytes: 4 * MB, detect: picture, refusal: 'A slider or gallery picture must be a PNG, JPEG or WebP file.' },
+  icon: {
+    folder: 'images/icons/flat_icon',
+    maxBytes: 1 * MB,
+    detect: picture,
+    refusal: 'A category picture must be a PNG, JPEG or WebP file.',
+  },
+  question: {
+    folder: 'uploads/quiz_images',
+    maxBytes: 2 * MB,
+    detect: picture,
+    refusal: 'A question picture must be a PNG, JPEG or WebP file.',
+  },
+  picture: {
+    folder: 'uploads/gallery',
+    maxBytes: 4 * MB,
+    detect: picture,
+    refusal: 'A slider or gallery picture must be a PNG, JPEG or WebP file.',
+  },
   document: { folder: 'uploads/documents', maxBytes: 10 * MB, detect: pdf, refusal: 'A document must be a PDF file.' },
 };
 
 export const LARGEST_UPLOAD = Math.max(...Object.values(UPLOAD_RULES).map((r) => r.maxBytes));
 
 /** Stores checked bytes under a fresh name; returns the name or the reason for refusing them. */
-export function storeUpload(publicDir: string, kind: UploadKind, bytes: Buffer): { file: string } | { problem: string } {
+export function storeUpload(
+  publicDir: string,
+  kind: UploadKind,
+  bytes: Buffer,
+): { file: string } | { problem: string } {
   const rule = UPLOAD_RULES[kind];
   if (bytes.length === 0) return { problem: 'The file is empty.' };
   if (bytes.length > rule.maxBytes) return { problem: `The file is larger than ${rule.maxBytes / MB} MB.` };

@@ -20,7 +20,9 @@ function tableWithId(db: AnyDb, name: string) {
   const postgres = dialectOf(db) === 'postgres';
   return db.schema
     .createTable(name)
-    .addColumn('id', 'integer', (c) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
+    .addColumn('id', 'integer', (c) =>
+      postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+    );
 }
 
 const initial: Migration = {
@@ -93,7 +95,11 @@ const initial: Migration = {
       .addColumn('explanation_answer', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.schema.createIndex('questions_set').on('questions').columns(['set_type', 'set_id', 'sort_order']).execute();
+    await db.schema
+      .createIndex('questions_set')
+      .on('questions')
+      .columns(['set_type', 'set_id', 'sort_order'])
+      .execute();
 
     await table('results')
       .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
@@ -118,7 +124,11 @@ const initial: Migration = {
       .unique()
       .where(sql.ref('set_type'), '=', 'OnlineExamSet')
       .execute();
-    await db.schema.createIndex('results_student').on('results').columns(['student_id', 'set_type', 'set_id']).execute();
+    await db.schema
+      .createIndex('results_student')
+      .on('results')
+      .columns(['student_id', 'set_type', 'set_id'])
+      .execute();
     await db.schema.createIndex('results_set').on('results').columns(['set_type', 'set_id', 'marks']).execute();
 
     for (const name of ['news_categories', 'resource_categories', 'feedback_categories']) {

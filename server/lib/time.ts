@@ -17,7 +17,9 @@ export function checkTimeZone(name: string): string {
   try {
     return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
-    throw new Error(`TIME_ZONE "${name}" is not a time zone this runtime knows (use an IANA name such as Asia/Kolkata)`);
+    throw new Error(
+      `TIME_ZONE "${name}" is not a time zone this runtime knows (use an IANA name such as Asia/Kolkata)`,
+    );
   }
 }
 

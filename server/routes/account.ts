@@ -84,7 +84,12 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
   const { db } = ctx;
 
   sharedGet(app, ctx.hot, '/get-districts', { config: { public: true } }, async () => {
-    const districts = await db.selectFrom('districts').select(['id', 'name']).orderBy('sort_order').orderBy('name').execute();
+    const districts = await db
+      .selectFrom('districts')
+      .select(['id', 'name'])
+      .orderBy('sort_order')
+      .orderBy('name')
+      .execute();
     return ok('Districts', { districts });
   });
 
@@ -100,7 +105,10 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
       if (mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
       if (password === '') throw new Refused('Please Enter Password');
       const wait = await ctx.loginGuard.mobileWait(mobile);
-      if (wait > 0) throw new Refused(`Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
+      if (wait > 0)
+        throw new Refused(
+          `Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
+        );
       const found = await db.selectFrom('students').selectAll().where('mobile', '=', mobile).executeTakeFirst();
       let verdict: Verdict = { valid: false };
       try {
@@ -142,7 +150,15 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
 
   app.post<{
     Body: Form<
-      'name' | 'mobile' | 'password' | 'gender' | 'email' | 'district' | 'device_token' | 'device_type' | 'device_unique_id'
+      | 'name'
+      | 'mobile'
+      | 'password'
+      | 'gender'
+      | 'email'
+      | 'district'
+      | 'device_token'
+      | 'device_type'
+      | 'device_unique_id'
     >;
   }>('/register', { schema: { body: RegisterBody }, config: { public: true } }, async (request) => {
     const b = request.body;
@@ -187,7 +203,11 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, { ctx }) =
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await trx.updateTable('students').set({ reg_number: regNumber(row.id, now) }).where('id', '=', row.id).execute();
+        await trx
+          .updateTable('students')
+          .set({ reg_number: regNumber(row.id, now) })
+          .where('id', '=', row.id)
+          .execute();
         return row.id;
       })
       .catch((error: unknown) => {
@@ -308,7 +328,8 @@ async function updateProfileForm(ctx: ServerContext, request: FastifyRequest) {
   if (f.mobile.length < 10 || f.mobile.length > 20) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
   if (!GENDERS.includes(f.gender)) throw new Refused('Please Select Gender');
   if (f.district === '' || !(await knownDistrict(ctx, f.district))) throw new Refused('Please Select District');
-  if (f.email !== '' && (!isWellFormedEmail(f.email) || f.email.length > 254)) throw new Refused('Please Enter Valid Email Address');
+  if (f.email !== '' && (!isWellFormedEmail(f.email) || f.email.length > 254))
+    throw new Refused('Please Enter Valid Email Address');
   if (f.school.length > 200) throw new Refused('The school name is too long.');
   if (f.device_type.length > 20 || f.device_token.length > 4096) throw new Refused('The device details are not valid.');
   const other = await ctx.db

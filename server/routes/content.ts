@@ -101,7 +101,10 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
         .select(['id', 'category_id', 'title', 'description', 'created_at'])
         .where('id', '=', Number(params.id))
         .executeTakeFirst();
-      if (!row) throw new Refused(kind === 'news' ? 'This news article is no longer available.' : 'This resource is no longer available.');
+      if (!row)
+        throw new Refused(
+          kind === 'news' ? 'This news article is no longer available.' : 'This resource is no longer available.',
+        );
       return ok(label, row);
     });
   }
@@ -161,7 +164,12 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
   });
 
   shared('/get-feedback-category', {}, async () => {
-    const rows = await db.selectFrom('feedback_categories').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
+    const rows = await db
+      .selectFrom('feedback_categories')
+      .select(['id', 'name'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
     return ok('Feedback categories', rows);
   });
 
@@ -172,7 +180,11 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const b = request.body;
       const studentId = assertOwner(request, b.user_id);
       if (b.category === '') throw new Refused('Please Select Category !');
-      const category = await db.selectFrom('feedback_categories').select('id').where('name', '=', b.category).executeTakeFirst();
+      const category = await db
+        .selectFrom('feedback_categories')
+        .select('id')
+        .where('name', '=', b.category)
+        .executeTakeFirst();
       if (!category) throw new Refused('Please Select Category !');
       if (b.message === '') throw new Refused('Please Enter Comment !');
       await db
@@ -216,7 +228,14 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const created_at = formatDateTime(ctx.now());
       const row = await db
         .insertInto('test_series_registrations')
-        .values({ student_id: studentId, name: b.name.trim(), mobile: b.mobile, email: b.email, message: b.message, created_at })
+        .values({
+          student_id: studentId,
+          name: b.name.trim(),
+          mobile: b.mobile,
+          email: b.email,
+          message: b.message,
+          created_at,
+        })
         .returningAll()
         .executeTakeFirstOrThrow();
       const data: TestSeriesRegistration = {

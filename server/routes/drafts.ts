@@ -9,26 +9,33 @@ import { ok, Refused } from '../lib/reply';
 import { IdText } from '../lib/validation';
 import { DRAFT_LATE } from '../services/drafts';
 import { markAnswers } from '../services/marking';
-import type { DraftBody } from '../services/sheet-readers';
 import { examPhase, NOT_STARTED } from '../services/sets';
+import type { DraftBody } from '../services/sheet-readers';
 import { ALREADY_GIVEN } from '../services/sheets';
 
 /** A draft holds what a sheet holds; its questions are read on the sheet-reading threads. */
 const DRAFT_BODY_LIMIT = 2 * 1024 * 1024;
 
 const Ref = Type.Union([Type.Integer({ minimum: 1, maximum: 999_999_999_999 }), IdText]);
-const SaveDraftBody = Type.Object({ user_id: Ref, set_id: Ref, questions: Type.Array(Type.Unknown()) }, { additionalProperties: false });
+const SaveDraftBody = Type.Object(
+  { user_id: Ref, set_id: Ref, questions: Type.Array(Type.Unknown()) },
+  { additionalProperties: false },
+);
 
 const readings = new WeakMap<object, DraftBody['reading']>();
 
 export const draftRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: DRAFT_BODY_LIMIT }, async (_request: unknown, body: Buffer) => {
-    const { fields, reading } = await ctx.readers.readDraft(body);
-    if (fields === null) throw new Refused('The request body could not be read.');
-    if (typeof fields === 'object') readings.set(fields, reading);
-    return fields;
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: DRAFT_BODY_LIMIT },
+    async (_request: unknown, body: Buffer) => {
+      const { fields, reading } = await ctx.readers.readDraft(body);
+      if (fields === null) throw new Refused('The request body could not be read.');
+      if (typeof fields === 'object') readings.set(fields, reading);
+      return fields;
+    },
+  );
 
   app.post<{ Body: { user_id: number | string; set_id: number | string; questions: unknown[] } }>(
     `/${EXTRA_OPERATIONS.saveDraft.path}`,

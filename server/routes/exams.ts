@@ -19,10 +19,10 @@ import type { ServerContext } from '../context';
 import { ok, Refused, refusal } from '../lib/reply';
 import { CountText, formSchema, IdText, OptionalIdText } from '../lib/validation';
 import { sharedGet, type Built } from '../services/hot-replies';
+import { markAnswers } from '../services/marking';
 import { closedExamTotals } from '../services/points';
 import { optionLetter, optionText, toExamSet, toQuestion, withoutKey } from '../services/records';
 import { examPhase, NOT_STARTED, REVIEW_NOT_OPEN } from '../services/sets';
-import { markAnswers } from '../services/marking';
 import { readAnswers } from '../services/sheet-reading';
 
 const ListParams = Type.Object({
@@ -32,7 +32,6 @@ const ListParams = Type.Object({
 const QuestionParams = Type.Object({ set_id: IdText, set_type: Type.Union(SET_TYPES.map((t) => Type.Literal(t))) });
 const SetParams = Type.Object({ set_id: IdText });
 const UserParams = Type.Object({ user_id: IdText });
-
 
 const SaveResultBody = formSchema('saveResult', {
   user_id: IdText,
@@ -97,15 +96,25 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
       const exams = await ctx.hot.value(`exam-sets:${kind}`, async (nowText) => {
         let query = db.selectFrom('online_exam_sets').select(['id', 'title', 'start_date', 'end_date']);
         if (kind === 'live') {
-          query = query.where('start_date', '<=', nowText).where('end_date', '>', nowText).orderBy('end_date').orderBy('id');
+          query = query
+            .where('start_date', '<=', nowText)
+            .where('end_date', '>', nowText)
+            .orderBy('end_date')
+            .orderBy('id');
         } else if (kind === 'incoming') {
           query = query.where('start_date', '>', nowText).orderBy('start_date').orderBy('id');
         } else {
           query = query.where('end_date', '<=', nowText).orderBy('end_date', 'desc').orderBy('id', 'desc');
         }
         const rows = await query.execute();
-        const counts = await questionCounts('OnlineExamSet', rows.map((r) => r.id));
-        return { value: rows.map((r) => toExamSet(r, counts.get(r.id) ?? 0)), until: await nextScheduleChange(nowText) };
+        const counts = await questionCounts(
+          'OnlineExamSet',
+          rows.map((r) => r.id),
+        );
+        return {
+          value: rows.map((r) => toExamSet(r, counts.get(r.id) ?? 0)),
+          until: await nextScheduleChange(nowText),
+        };
       });
       if (kind !== 'live') return ok('Exam sets', { exams });
       // The student's own part: one query on the results index.
@@ -116,7 +125,10 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
         .where('set_type', '=', 'OnlineExamSet')
         .orderBy('id')
         .execute();
-      return ok('Exam sets', { exams, attampt_exams: attempts.map((a) => ({ set_id: a.set_id, user_id: a.student_id })) });
+      return ok('Exam sets', {
+        exams,
+        attampt_exams: attempts.map((a) => ({ set_id: a.set_id, user_id: a.student_id })),
+      });
     },
   );
 
@@ -125,7 +137,9 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     const row = await db
       .selectFrom('online_exam_sets')
       .select((eb) => [
-        eb.fn.min<string | null>(eb.case().when('start_date', '>', nowText).then(eb.ref('start_date')).end()).as('start'),
+        eb.fn
+          .min<string | null>(eb.case().when('start_date', '>', nowText).then(eb.ref('start_date')).end())
+          .as('start'),
         eb.fn.min<string | null>(eb.case().when('end_date', '>', nowText).then(eb.ref('end_date')).end()).as('end'),
       ])
       .executeTakeFirst();
@@ -152,7 +166,8 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     if (type === 'OnlineExamSet') {
       const set = await examSet(setId);
       if (!set) throw new Refused('This exam set does not exist.');
-      if (examPhase(set, ctx.now(), ctx.graceSeconds) === 'upcoming') return { value: refusal(NOT_STARTED), until: set.start_date };
+      if (examPhase(set, ctx.now(), ctx.graceSeconds) === 'upcoming')
+        return { value: refusal(NOT_STARTED), until: set.start_date };
       details = set;
     } else {
       const set = await db.selectFrom('practice_sets').selectAll().where('id', '=', setId).executeTakeFirst();
@@ -170,14 +185,22 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     if (type === 'PracticeSet') {
       // Practice judges each answer at once: its keys are the point of it.
       details.questions_count = rows.length;
-      const paper: QuestionPaper = { exam_details: details, total_questions: rows.length, questions: rows.map(toQuestion) };
+      const paper: QuestionPaper = {
+        exam_details: details,
+        total_questions: rows.length,
+        questions: rows.map(toQuestion),
+      };
       return { value: ok('Questions', paper), until: null };
     }
     // An online exam's key never leaves the server with its questions: the server marks the
     // sheet, and the review shows the key once the exam has closed.
     const questions = rows.map(withoutKey);
     return {
-      value: ok('Questions', { exam_details: details, total_questions: rows.length, questions }, { [SUBMIT_GRACE_MEMBER]: ctx.graceSeconds }),
+      value: ok(
+        'Questions',
+        { exam_details: details, total_questions: rows.length, questions },
+        { [SUBMIT_GRACE_MEMBER]: ctx.graceSeconds },
+      ),
       until: null,
     };
   }
@@ -207,11 +230,15 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
         const reading = readings.get(b) ?? readAnswers(b.questions);
         if ('problem' in reading) throw new Refused(reading.problem);
         const set = await ctx.sets.find(b.set_type, Number(b.set_id));
-        if (!set) throw new Refused(b.set_type === 'OnlineExamSet' ? 'This exam set does not exist.' : 'This practice set does not exist.');
+        if (!set)
+          throw new Refused(
+            b.set_type === 'OnlineExamSet' ? 'This exam set does not exist.' : 'This practice set does not exist.',
+          );
         if (b.category_id !== '' && set.category_id !== null && Number(b.category_id) !== set.category_id) {
           throw new Refused('The category does not match this practice set.');
         }
-        if (set.type === 'OnlineExamSet' && examPhase(set, receivedAt, ctx.graceSeconds) === 'upcoming') throw new Refused(NOT_STARTED);
+        if (set.type === 'OnlineExamSet' && examPhase(set, receivedAt, ctx.graceSeconds) === 'upcoming')
+          throw new Refused(NOT_STARTED);
         const marked = markAnswers(set, reading.answers);
         if ('problem' in marked) throw new Refused(marked.problem);
         const outcome = await ctx.sheets.submit({ studentId, set, marked, receivedAt });
@@ -223,7 +250,10 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
           delete result.total_right_ans;
           delete result.total_wrong_ans;
         }
-        return ok(outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.', result);
+        return ok(
+          outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.',
+          result,
+        );
       },
     );
   });
@@ -290,92 +320,109 @@ export const examRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit
     },
   );
 
-  app.get<{ Params: { set_id: string } }>('/get-toppers/:set_id', { schema: { params: SetParams } }, async (request) => {
-    const setId = Number(request.params.set_id);
-    // Like the points, an exam's ranking is published when it closes.
-    const set = await ctx.sets.find('OnlineExamSet', setId);
-    if (set && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') return ok('Toppers', { toppers: [] });
-    const rows = await db
-      .selectFrom('results')
-      .leftJoin('students', 'students.id', 'results.student_id')
-      .select([
-        'results.student_id',
-        'results.total_questions',
-        'results.total_right_ans',
-        'results.total_wrong_ans',
-        'results.marks',
-        'results.created_at',
-        'students.id as user_ref',
-        'students.name',
-        'students.district',
-      ])
-      .where('results.set_type', '=', 'OnlineExamSet')
-      .where('results.set_id', '=', setId)
-      .orderBy('results.marks', 'desc')
-      .orderBy('results.created_at')
-      .orderBy('results.id')
-      .limit(10)
-      .execute();
-    const toppers: Topper[] = rows.map((r) => ({
-      user_id: r.student_id,
-      total_questions: r.total_questions,
-      total_right_ans: r.total_right_ans,
-      total_wrong_ans: r.total_wrong_ans,
-      marks: r.marks,
-      created_at: r.created_at,
-      user: r.user_ref != null ? { id: r.user_ref, name: r.name ?? '', district: r.district ?? null } : null,
-    }));
-    return ok('Toppers', { toppers });
-  });
+  app.get<{ Params: { set_id: string } }>(
+    '/get-toppers/:set_id',
+    { schema: { params: SetParams } },
+    async (request) => {
+      const setId = Number(request.params.set_id);
+      // Like the points, an exam's ranking is published when it closes.
+      const set = await ctx.sets.find('OnlineExamSet', setId);
+      if (set && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') return ok('Toppers', { toppers: [] });
+      const rows = await db
+        .selectFrom('results')
+        .leftJoin('students', 'students.id', 'results.student_id')
+        .select([
+          'results.student_id',
+          'results.total_questions',
+          'results.total_right_ans',
+          'results.total_wrong_ans',
+          'results.marks',
+          'results.created_at',
+          'students.id as user_ref',
+          'students.name',
+          'students.district',
+        ])
+        .where('results.set_type', '=', 'OnlineExamSet')
+        .where('results.set_id', '=', setId)
+        .orderBy('results.marks', 'desc')
+        .orderBy('results.created_at')
+        .orderBy('results.id')
+        .limit(10)
+        .execute();
+      const toppers: Topper[] = rows.map((r) => ({
+        user_id: r.student_id,
+        total_questions: r.total_questions,
+        total_right_ans: r.total_right_ans,
+        total_wrong_ans: r.total_wrong_ans,
+        marks: r.marks,
+        created_at: r.created_at,
+        user: r.user_ref != null ? { id: r.user_ref, name: r.name ?? '', district: r.district ?? null } : null,
+      }));
+      return ok('Toppers', { toppers });
+    },
+  );
 
-  app.get<{ Params: { user_id: string } }>('/get-leaderboard/:user_id', { schema: { params: UserParams } }, async (request) => {
-    const studentId = assertOwner(request, request.params.user_id);
-    // Ranked by points, the same figure the home shows; more right answers break a tie.
-    const totals = closedExamTotals(db, ctx.now(), ctx.graceSeconds);
-    const top = await db
-      .selectFrom(totals.as('t'))
-      .innerJoin('students', 'students.id', 't.student_id')
-      .select(['t.student_id', 't.points', 't.right', 'students.name', 'students.district'])
-      .orderBy('t.points', 'desc')
-      .orderBy('t.right', 'desc')
-      .orderBy('t.student_id')
-      .limit(10)
-      .execute();
-
-    const mine = await db.selectFrom(totals.as('t')).selectAll().where('t.student_id', '=', studentId).executeTakeFirst();
-    let globalRank = 0;
-    if (mine) {
-      const points = Number(mine.points);
-      const right = Number(mine.right);
-      const ahead = await db
+  app.get<{ Params: { user_id: string } }>(
+    '/get-leaderboard/:user_id',
+    { schema: { params: UserParams } },
+    async (request) => {
+      const studentId = assertOwner(request, request.params.user_id);
+      // Ranked by points, the same figure the home shows; more right answers break a tie.
+      const totals = closedExamTotals(db, ctx.now(), ctx.graceSeconds);
+      const top = await db
         .selectFrom(totals.as('t'))
         .innerJoin('students', 'students.id', 't.student_id')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where((eb) =>
-          eb.or([
-            eb('t.points', '>', points),
-            eb.and([eb('t.points', '=', points), eb('t.right', '>', right)]),
-            eb.and([eb('t.points', '=', points), eb('t.right', '=', right), eb('t.student_id', '<', studentId)]),
-          ]),
-        )
+        .select(['t.student_id', 't.points', 't.right', 'students.name', 'students.district'])
+        .orderBy('t.points', 'desc')
+        .orderBy('t.right', 'desc')
+        .orderBy('t.student_id')
+        .limit(10)
+        .execute();
+
+      const mine = await db
+        .selectFrom(totals.as('t'))
+        .selectAll()
+        .where('t.student_id', '=', studentId)
         .executeTakeFirst();
-      globalRank = Number(ahead?.n ?? 0) + 1;
-    }
-    const data: Leaderboard = {
-      ranks: top.map((r) => ({
-        user_id: r.student_id,
-        name: r.name,
-        district: r.district,
-        // The member the app shows as the student's points.
-        total_right_ans: Number(r.points),
-      })),
-      global_rank: globalRank,
-    };
-    return ok('Leaderboard', data);
-  });
+      let globalRank = 0;
+      if (mine) {
+        const points = Number(mine.points);
+        const right = Number(mine.right);
+        const ahead = await db
+          .selectFrom(totals.as('t'))
+          .innerJoin('students', 'students.id', 't.student_id')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where((eb) =>
+            eb.or([
+              eb('t.points', '>', points),
+              eb.and([eb('t.points', '=', points), eb('t.right', '>', right)]),
+              eb.and([eb('t.points', '=', points), eb('t.right', '=', right), eb('t.student_id', '<', studentId)]),
+            ]),
+          )
+          .executeTakeFirst();
+        globalRank = Number(ahead?.n ?? 0) + 1;
+      }
+      const data: Leaderboard = {
+        ranks: top.map((r) => ({
+          user_id: r.student_id,
+          name: r.name,
+          district: r.district,
+          // The member the app shows as the student's points.
+          total_right_ans: Number(r.points),
+        })),
+        global_rank: globalRank,
+      };
+      return ok('Leaderboard', data);
+    },
+  );
 
   sharedGet(app, ctx.hot, '/get-exam-results', {}, async () => {
-    const results = await db.selectFrom('published_results').selectAll().orderBy('exam_date', 'desc').orderBy('id', 'desc').execute();
+    const results = await db
+      .selectFrom('published_results')
+      .selectAll()
+      .orderBy('exam_date', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     const rows = results.length
       ? await db
           .selectFrom('published_result_rows')

@@ -21,9 +21,14 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     { schema: { body: InitDataBody } },
     async (request) => {
       const studentId = assertOwner(request, request.body.user_id);
-      const { settings, menus } = await ctx.hot.value('init-data', async () => ({ value: await sharedInitData(), until: null }));
+      const { settings, menus } = await ctx.hot.value('init-data', async () => ({
+        value: await sharedInitData(),
+        until: null,
+      }));
       // The student's own part: one query on the results index.
-      const total = await closedExamTotals(db, ctx.now(), ctx.graceSeconds).where('results.student_id', '=', studentId).executeTakeFirst();
+      const total = await closedExamTotals(db, ctx.now(), ctx.graceSeconds)
+        .where('results.student_id', '=', studentId)
+        .executeTakeFirst();
 
       const extras: InitDataExtras = {
         menus,
@@ -52,7 +57,12 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
-    const sets = await db.selectFrom('practice_sets').select(['id', 'title', 'category_id']).orderBy('sort_order').orderBy('id').execute();
+    const sets = await db
+      .selectFrom('practice_sets')
+      .select(['id', 'title', 'category_id'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
     const questions = await db
       .selectFrom('questions')
       .innerJoin('practice_sets', 'practice_sets.id', 'questions.set_id')

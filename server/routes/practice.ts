@@ -48,7 +48,11 @@ export const practiceRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async 
           questions_count: Number(counts.find((c) => c.set_id === s.id)?.n ?? 0),
           category: { id: category.id, name: category.name },
           result: latest
-            ? { total_questions: latest.total_questions, total_right_ans: latest.total_right_ans, num_of_attempt: mine.length }
+            ? {
+                total_questions: latest.total_questions,
+                total_right_ans: latest.total_right_ans,
+                num_of_attempt: mine.length,
+              }
             : null,
         };
       });

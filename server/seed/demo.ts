@@ -48,7 +48,14 @@ export const DEMO_DISTRICTS = [
 ];
 
 /** Practice categories in the order of the home grid (two rows of three). */
-export const DEMO_CATEGORIES = ['Physics', 'Chemistry', 'Biology', 'Mathematics', 'General Knowledge', 'Logical Reasoning'];
+export const DEMO_CATEGORIES = [
+  'Physics',
+  'Chemistry',
+  'Biology',
+  'Mathematics',
+  'General Knowledge',
+  'Logical Reasoning',
+];
 
 /** Online exam sets by where they stand when the server starts. */
 export const DEMO_EXAMS = {

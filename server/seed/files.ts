@@ -25,8 +25,24 @@ const ICONS: Record<string, () => Buffer> = {
   'chemistry.png': () =>
     icon([0, 150, 136], (c) => {
       c.rect(54, 24, 20, 34, WHITE);
-      c.polygon([[54, 56], [74, 56], [100, 102], [28, 102]], WHITE);
-      c.polygon([[44, 80], [84, 80], [96, 98], [32, 98]], [0, 150, 136]);
+      c.polygon(
+        [
+          [54, 56],
+          [74, 56],
+          [100, 102],
+          [28, 102],
+        ],
+        WHITE,
+      );
+      c.polygon(
+        [
+          [44, 80],
+          [84, 80],
+          [96, 98],
+          [32, 98],
+        ],
+        [0, 150, 136],
+      );
     }),
   'biology.png': () =>
     icon([76, 175, 80], (c) => {
@@ -57,7 +73,15 @@ const ICONS: Record<string, () => Buffer> = {
     }),
   'graduation.png': () =>
     icon(BLUE, (c) => {
-      c.polygon([[64, 28], [110, 50], [64, 72], [18, 50]], WHITE);
+      c.polygon(
+        [
+          [64, 28],
+          [110, 50],
+          [64, 72],
+          [18, 50],
+        ],
+        WHITE,
+      );
       c.rect(40, 60, 48, 26, WHITE);
       c.line(100, 54, 100, 90, 4, WHITE);
       c.disc(100, 92, 6, WHITE);
@@ -67,7 +91,14 @@ const ICONS: Record<string, () => Buffer> = {
 const QUIZ_IMAGES: Record<string, () => Buffer> = {
   'triangle.png': () => {
     const c = new Canvas(480, 240, WHITE);
-    c.polygon([[120, 200], [360, 200], [120, 30]], [225, 240, 250]);
+    c.polygon(
+      [
+        [120, 200],
+        [360, 200],
+        [120, 30],
+      ],
+      [225, 240, 250],
+    );
     c.line(120, 200, 360, 200, 4, INK);
     c.line(120, 200, 120, 30, 4, INK);
     c.line(120, 30, 360, 200, 4, INK);
@@ -101,10 +132,24 @@ const QUIZ_IMAGES: Record<string, () => Buffer> = {
     const c = new Canvas(480, 200, WHITE);
     c.rect(190, 70, 100, 70, [255, 205, 120]);
     c.line(290, 105, 420, 105, 5, RED);
-    c.polygon([[440, 105], [415, 92], [415, 118]], RED);
+    c.polygon(
+      [
+        [440, 105],
+        [415, 92],
+        [415, 118],
+      ],
+      RED,
+    );
     c.text(330, 70, '6 N', 3, RED);
     c.line(190, 105, 80, 105, 5, BLUE);
-    c.polygon([[60, 105], [85, 92], [85, 118]], BLUE);
+    c.polygon(
+      [
+        [60, 105],
+        [85, 92],
+        [85, 118],
+      ],
+      BLUE,
+    );
     c.text(95, 70, '4 N', 3, BLUE);
     c.line(20, 140, 460, 140, 3, INK);
     return c.toPng();
@@ -115,30 +160,52 @@ const QUIZ_IMAGES: Record<string, () => Buffer> = {
 export const DEMO_DOCUMENT_FILES: Record<string, { title: string; lines: string[] } | string> = {
   'previous-paper-2024.pdf': {
     title: 'Previous Paper 2024 (Sample)',
-    lines: ['1. A car covers 150 km in 3 hours. Find its average speed.', '2. State Newton\'s first law of motion.', '3. Name the powerhouse of the cell.'],
+    lines: [
+      '1. A car covers 150 km in 3 hours. Find its average speed.',
+      "2. State Newton's first law of motion.",
+      '3. Name the powerhouse of the cell.',
+    ],
   },
   'syllabus-science.pdf': {
     title: 'Science Syllabus',
-    lines: ['Physics: motion, forces, heat, light, electricity.', 'Chemistry: atoms and molecules, acids, bases and salts.', 'Biology: the cell, the human body, plants.'],
+    lines: [
+      'Physics: motion, forces, heat, light, electricity.',
+      'Chemistry: atoms and molecules, acids, bases and salts.',
+      'Biology: the cell, the human body, plants.',
+    ],
   },
-  'answer-key-mock-1.txt':
-    'Answer key, practice set Motion and Forces\n\n1. B\n2. C\n3. A\n4. A\n5. A\n6. C\n',
+  'answer-key-mock-1.txt': 'Answer key, practice set Motion and Forces\n\n1. B\n2. C\n3. A\n4. A\n5. A\n6. C\n',
   'time-table-term-2.pdf': {
     title: 'Time Table, Term 2',
-    lines: ['Monday: Physics, 9:00 to 10:30', 'Wednesday: Chemistry, 9:00 to 10:30', 'Friday: Biology, 9:00 to 10:30', 'Saturday: weekly online test, 10:00'],
+    lines: [
+      'Monday: Physics, 9:00 to 10:30',
+      'Wednesday: Chemistry, 9:00 to 10:30',
+      'Friday: Biology, 9:00 to 10:30',
+      'Saturday: weekly online test, 10:00',
+    ],
   },
   'neet-sample-paper.pdf': {
     title: 'NEET Sample Paper',
-    lines: ['Section A: Physics, 45 questions', 'Section B: Chemistry, 45 questions', 'Section C: Biology, 90 questions', 'Marking: +4 right, -1 wrong'],
+    lines: [
+      'Section A: Physics, 45 questions',
+      'Section B: Chemistry, 45 questions',
+      'Section C: Biology, 90 questions',
+      'Marking: +4 right, -1 wrong',
+    ],
   },
   'neet-syllabus-outline.txt':
     'NEET syllabus outline\n\nPhysics: mechanics, thermodynamics, optics, electricity, modern physics.\nChemistry: physical, organic and inorganic chemistry.\nBiology: cell biology, genetics, human physiology, plant physiology, ecology.\n',
   'neet-answer-key-sample.txt': 'NEET sample paper, answer key\n\n1. 2\n2. 4\n3. 1\n4. 3\n5. 2\n',
   'aiims-practice-paper.pdf': {
     title: 'AIIMS Practice Paper',
-    lines: ['1. How many chambers does the human heart have?', '2. Which organelle makes food in green plants?', '3. What is the SI unit of resistance?'],
+    lines: [
+      '1. How many chambers does the human heart have?',
+      '2. Which organelle makes food in green plants?',
+      '3. What is the SI unit of resistance?',
+    ],
   },
-  'aiims-syllabus.txt': 'AIIMS syllabus (summary)\n\nPhysics, Chemistry, Biology, General Knowledge, Aptitude and Logical Thinking.\n',
+  'aiims-syllabus.txt':
+    'AIIMS syllabus (summary)\n\nPhysics, Chemistry, Biology, General Knowledge, Aptitude and Logical Thinking.\n',
   'aiims-answer-key.txt': 'AIIMS practice paper, answer key\n\n1. 4\n2. Chloroplast\n3. Ohm\n',
 };
 
@@ -167,8 +234,10 @@ function writeMissing(file: string, make: () => Buffer | string) {
 
 /** Writes the demo institute's pictures and documents where they are missing. */
 export function ensureDemoFiles(publicDir: string): void {
-  for (const [name, make] of Object.entries(ICONS)) writeMissing(path.join(publicDir, 'images/icons/flat_icon', name), make);
-  for (const [name, make] of Object.entries(QUIZ_IMAGES)) writeMissing(path.join(publicDir, 'uploads/quiz_images', name), make);
+  for (const [name, make] of Object.entries(ICONS))
+    writeMissing(path.join(publicDir, 'images/icons/flat_icon', name), make);
+  for (const [name, make] of Object.entries(QUIZ_IMAGES))
+    writeMissing(path.join(publicDir, 'uploads/quiz_images', name), make);
   for (const [name, doc] of Object.entries(DEMO_DOCUMENT_FILES)) {
     writeMissing(path.join(publicDir, 'uploads/documents', name), () =>
       typeof doc === 'string' ? doc : textPdf(doc.title, doc.lines),

@@ -37,7 +37,8 @@ export class Canvas {
     if ([x, y, w, h].every(Number.isInteger)) {
       // Whole pixels need no sampling.
       for (let py = Math.max(0, y); py < Math.min(this.height, y + h); py++) {
-        for (let px = Math.max(0, x); px < Math.min(this.width, x + w); px++) this.pixels.set(colour, (py * this.width + px) * 3);
+        for (let px = Math.max(0, x); px < Math.min(this.width, x + w); px++)
+          this.pixels.set(colour, (py * this.width + px) * 3);
       }
       return;
     }
@@ -61,11 +62,12 @@ export class Canvas {
   }
 
   ring(cx: number, cy: number, r: number, width: number, colour: Rgb) {
-    this.fill(
-      (px, py) => Math.abs(Math.hypot(px - cx, py - cy) - r) <= width / 2,
-      colour,
-      [cx - r - width, cy - r - width, cx + r + width, cy + r + width],
-    );
+    this.fill((px, py) => Math.abs(Math.hypot(px - cx, py - cy) - r) <= width / 2, colour, [
+      cx - r - width,
+      cy - r - width,
+      cx + r + width,
+      cy + r + width,
+    ]);
   }
 
   line(x0: number, y0: number, x1: number, y1: number, width: number, colour: Rgb) {
@@ -124,7 +126,10 @@ export class Canvas {
     const raw = Buffer.alloc(stride * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * stride] = 0;
-      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * this.width * 3, this.width * 3).copy(raw, y * stride + 1);
+      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * this.width * 3, this.width * 3).copy(
+        raw,
+        y * stride + 1,
+      );
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);

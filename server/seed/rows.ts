@@ -1,5 +1,5 @@
-import type { NewStudent } from '../db/schema';
 import type { DemoQuestion } from './questions';
+import type { NewStudent } from '../db/schema';
 
 type StudentFields = Pick<NewStudent, 'name' | 'mobile'> & Partial<NewStudent>;
 

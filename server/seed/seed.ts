@@ -1,7 +1,3 @@
-import type { Db } from '../db/connection';
-import { hashPassword } from '../lib/passwords';
-import { addSeconds, formatDateTime, parseDateTime, yearOf } from '../lib/time';
-import { marksOf } from '../services/records';
 import {
   DEMO_BRANCH_CITIES,
   DEMO_DISTRICTS,
@@ -13,6 +9,10 @@ import {
 import { DEMO_BANK, type DemoQuestion } from './questions';
 import { questionRow, studentRow } from './rows';
 import { ABOUT_US, APPROVAL_HEADING, APPROVAL_MSG, APP_UPDATE_MSG, JOBS, NEWS, RESOURCES, DOCUMENTS } from './texts';
+import type { Db } from '../db/connection';
+import { hashPassword } from '../lib/passwords';
+import { addSeconds, formatDateTime, parseDateTime, yearOf } from '../lib/time';
+import { marksOf } from '../services/records';
 
 const MINUTE = 60;
 const DAY = 24 * 60 * MINUTE;
@@ -90,13 +90,20 @@ export async function isEmpty(db: Db): Promise<boolean> {
 }
 
 export async function hasDemoInstitute(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('site_settings').select('value').where('key', '=', 'demo_institute').executeTakeFirst();
+  const row = await db
+    .selectFrom('site_settings')
+    .select('value')
+    .where('key', '=', 'demo_institute')
+    .executeTakeFirst();
   return row?.value === '1';
 }
 
 /** Creates the demo institute in an empty database, all in one transaction. */
 export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
-  const [demoHashValue, pendingHash] = await Promise.all([demoHash(DEMO_STUDENT.password), demoHash(DEMO_PENDING_STUDENT.password)]);
+  const [demoHashValue, pendingHash] = await Promise.all([
+    demoHash(DEMO_STUDENT.password),
+    demoHash(DEMO_PENDING_STUDENT.password),
+  ]);
   const at = (offsetSeconds: number) => formatDateTime(addSeconds(now, offsetSeconds));
   const stamp = formatDateTime(now);
 
@@ -145,7 +152,11 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
     }
 
     // Students.
-    const student = async (s: { name: string; mobile: string; email: string | null; gender: string; district: string; school: string }, hash: string, approved: boolean) =>
+    const student = async (
+      s: { name: string; mobile: string; email: string | null; gender: string; district: string; school: string },
+      hash: string,
+      approved: boolean,
+    ) =>
       (
         await trx
           .insertInto('students')
@@ -154,12 +165,26 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
           .executeTakeFirstOrThrow()
       ).id;
     const demoId = await student(
-      { name: DEMO_STUDENT.name, mobile: DEMO_STUDENT.mobile, email: DEMO_STUDENT.email, gender: DEMO_STUDENT.gender, district: DEMO_STUDENT.district, school: DEMO_STUDENT.school },
+      {
+        name: DEMO_STUDENT.name,
+        mobile: DEMO_STUDENT.mobile,
+        email: DEMO_STUDENT.email,
+        gender: DEMO_STUDENT.gender,
+        district: DEMO_STUDENT.district,
+        school: DEMO_STUDENT.school,
+      },
       demoHashValue,
       true,
     );
     await student(
-      { name: DEMO_PENDING_STUDENT.name, mobile: DEMO_PENDING_STUDENT.mobile, email: DEMO_PENDING_STUDENT.email, gender: DEMO_PENDING_STUDENT.gender, district: DEMO_PENDING_STUDENT.district, school: DEMO_PENDING_STUDENT.school },
+      {
+        name: DEMO_PENDING_STUDENT.name,
+        mobile: DEMO_PENDING_STUDENT.mobile,
+        email: DEMO_PENDING_STUDENT.email,
+        gender: DEMO_PENDING_STUDENT.gender,
+        district: DEMO_PENDING_STUDENT.district,
+        school: DEMO_PENDING_STUDENT.school,
+      },
       pendingHash,
       false,
     );
@@ -167,7 +192,14 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
     for (const [i, c] of CLASSMATES.entries()) {
       classmateIds.push(
         await student(
-          { name: c.name, mobile: `98290${String(10001 + i).padStart(5, '0')}`, email: null, gender: c.gender, district: c.district, school: '' },
+          {
+            name: c.name,
+            mobile: `98290${String(10001 + i).padStart(5, '0')}`,
+            email: null,
+            gender: c.gender,
+            district: c.district,
+            school: '',
+          },
           // No password matches this: classmates fill the rankings but cannot log in.
           '!',
           true,
@@ -176,9 +208,17 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
     }
     for (const id of [demoId, ...classmateIds]) {
       const year = yearOf(now);
-      await trx.updateTable('students').set({ reg_number: `QV${year}${String(id).padStart(6, '0')}` }).where('id', '=', id).execute();
+      await trx
+        .updateTable('students')
+        .set({ reg_number: `QV${year}${String(id).padStart(6, '0')}` })
+        .where('id', '=', id)
+        .execute();
     }
-    const pendingIdRow = await trx.selectFrom('students').select('id').where('mobile', '=', DEMO_PENDING_STUDENT.mobile).executeTakeFirstOrThrow();
+    const pendingIdRow = await trx
+      .selectFrom('students')
+      .select('id')
+      .where('mobile', '=', DEMO_PENDING_STUDENT.mobile)
+      .executeTakeFirstOrThrow();
     await trx
       .updateTable('students')
       .set({ reg_number: `QV${yearOf(now)}${String(pendingIdRow.id).padStart(6, '0')}` })
@@ -189,7 +229,13 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
     for (const [key, place] of Object.entries(SCHEDULE)) {
       const { id: setId } = await trx
         .insertInto('online_exam_sets')
-        .values({ title: place.title, start_date: at(place.start), end_date: at(place.end), demo_key: key, created_at: stamp })
+        .values({
+          title: place.title,
+          start_date: at(place.start),
+          end_date: at(place.end),
+          demo_key: key,
+          created_at: stamp,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertQuestions(trx, 'OnlineExamSet', setId, EXAM_QUESTIONS[key]);
@@ -241,20 +287,55 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
 
     // Published results of earlier offline exams.
     const published = [
-      { title: 'Monthly Test, Physics and Chemistry', days: 20, total: 180, rows: [[0, 162], [1, 150], [3, 141], [2, 133], [5, 120]] },
-      { title: 'Foundation Test 1', days: 45, total: 120, rows: [[1, 111], [0, 108], [4, 96], [6, 90], [8, 77], [9, 61]] },
+      {
+        title: 'Monthly Test, Physics and Chemistry',
+        days: 20,
+        total: 180,
+        rows: [
+          [0, 162],
+          [1, 150],
+          [3, 141],
+          [2, 133],
+          [5, 120],
+        ],
+      },
+      {
+        title: 'Foundation Test 1',
+        days: 45,
+        total: 120,
+        rows: [
+          [1, 111],
+          [0, 108],
+          [4, 96],
+          [6, 90],
+          [8, 77],
+          [9, 61],
+        ],
+      },
       { title: 'Scholarship Test', days: 60, total: 100, rows: [] as number[][] },
     ];
     for (const p of published) {
       const { id } = await trx
         .insertInto('published_results')
-        .values({ title: p.title, exam_date: at(-p.days * DAY), total_marks: p.total, created_at: at(-p.days * DAY + DAY) })
+        .values({
+          title: p.title,
+          exam_date: at(-p.days * DAY),
+          total_marks: p.total,
+          created_at: at(-p.days * DAY + DAY),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       if (p.rows.length === 0) continue;
       await trx
         .insertInto('published_result_rows')
-        .values(p.rows.map(([who, marks], i) => ({ result_id: id, student_name: CLASSMATES[who].name, obtain_marks: marks, rank: i + 1 })))
+        .values(
+          p.rows.map(([who, marks], i) => ({
+            result_id: id,
+            student_name: CLASSMATES[who].name,
+            obtain_marks: marks,
+            rank: i + 1,
+          })),
+        )
         .execute();
     }
 
@@ -271,26 +352,58 @@ export async function seedDemo(db: Db, { now }: { now: Date }): Promise<void> {
           .executeTakeFirstOrThrow();
         await trx
           .insertInto(table)
-          .values(category.articles.map((a) => ({ category_id: id, title: a.title, description: a.html, created_at: at(-a.daysAgo * DAY) })))
+          .values(
+            category.articles.map((a) => ({
+              category_id: id,
+              title: a.title,
+              description: a.html,
+              created_at: at(-a.daysAgo * DAY),
+            })),
+          )
           .execute();
       }
     }
 
     await trx
       .insertInto('documents')
-      .values(DOCUMENTS.map((d) => ({ type_id: d.type, title: d.title, file_url: d.file, file_by: d.file.startsWith('http') ? 0 : 1, created_at: at(-d.daysAgo * DAY) })))
+      .values(
+        DOCUMENTS.map((d) => ({
+          type_id: d.type,
+          title: d.title,
+          file_url: d.file,
+          file_by: d.file.startsWith('http') ? 0 : 1,
+          created_at: at(-d.daysAgo * DAY),
+        })),
+      )
       .execute();
 
     await trx
       .insertInto('jobs')
-      .values(JOBS.map((j) => ({ title: j.title, description: j.html, last_date: at(j.lastDateInDays * DAY), created_at: at(-2 * DAY) })))
+      .values(
+        JOBS.map((j) => ({
+          title: j.title,
+          description: j.html,
+          last_date: at(j.lastDateInDays * DAY),
+          created_at: at(-2 * DAY),
+        })),
+      )
       .execute();
 
     await trx
       .insertInto('pictures')
       .values([
-        ...[1, 2, 3].map((n) => ({ kind: 'slider', title: `Welcome ${n}`, image: `default_bg${n}.jpg`, sort_order: n })),
-        ...[1, 2, 3].map((n) => ({ kind: 'gallery', title: `Campus ${n}`, image: `default_bg${n}.jpg`, sort_order: n })),
+        ...[1, 2, 3].map((n) => ({
+          kind: 'slider',
+          title: `Welcome ${n}`,
+          image: `default_bg${n}.jpg`,
+          sort_order: n,
+        })),
+        ...[1, 2, 3].map((n) => ({
+          kind: 'gallery',
+          title: `Campus ${n}`,
+          image: `default_bg${n}.jpg`,
+          sort_order: n,
+        })),
       ])
       .execute();
 
@@ -335,7 +448,11 @@ async function insertQuestions(trx: Db, setType: string, setId: number, question
  * later still has two live exams. Sheets of those exams move with them.
  */
 export async function placeDemoSchedule(db: Db, now: Date): Promise<void> {
-  const sets = await db.selectFrom('online_exam_sets').select(['id', 'demo_key', 'start_date']).where('demo_key', 'is not', null).execute();
+  const sets = await db
+    .selectFrom('online_exam_sets')
+    .select(['id', 'demo_key', 'start_date'])
+    .where('demo_key', 'is not', null)
+    .execute();
   await db.transaction().execute(async (trx) => {
     for (const set of sets) {
       const place = SCHEDULE[set.demo_key ?? ''];
@@ -348,11 +465,20 @@ export async function placeDemoSchedule(db: Db, now: Date): Promise<void> {
         .set({ start_date: formatDateTime(newStart), end_date: formatDateTime(addSeconds(now, place.end)) })
         .where('id', '=', set.id)
         .execute();
-      const results = await trx.selectFrom('results').select(['id', 'created_at']).where('set_type', '=', 'OnlineExamSet').where('set_id', '=', set.id).execute();
+      const results = await trx
+        .selectFrom('results')
+        .select(['id', 'created_at'])
+        .where('set_type', '=', 'OnlineExamSet')
+        .where('set_id', '=', set.id)
+        .execute();
       for (const r of results) {
         const created = parseDateTime(r.created_at);
         if (!created) continue;
-        await trx.updateTable('results').set({ created_at: formatDateTime(addSeconds(created, shift)) }).where('id', '=', r.id).execute();
+        await trx
+          .updateTable('results')
+          .set({ created_at: formatDateTime(addSeconds(created, shift)) })
+          .where('id', '=', r.id)
+          .execute();
       }
     }
   });

@@ -8,7 +8,8 @@ export const APPROVAL_MSG = `<h3>Thank you for your request</h3>
 one working day. You will be able to use the app as soon as your account is approved.</p>
 <p>Questions? Call the Jaipur office on <b>+91 141 400 1234</b>, Monday to Saturday, 9 am to 6 pm.</p>`;
 
-export const APP_UPDATE_MSG = 'A new version of the app is available. Please update it from the store to keep using every feature.';
+export const APP_UPDATE_MSG =
+  'A new version of the app is available. Please update it from the store to keep using every feature.';
 
 export const ABOUT_US = `<h2>How to use the app</h2>
 <p>Welcome to the student app of our coaching institute. Everything you need to prepare is in one place.</p>
@@ -94,7 +95,7 @@ export const RESOURCES: { name: string; articles: Article[] }[] = [
     name: DEMO_RESOURCE_CATEGORIES[0],
     articles: [
       {
-        title: 'Newton\'s laws of motion in one page',
+        title: "Newton's laws of motion in one page",
         daysAgo: 5,
         html: `<h3>Newton's laws</h3><ol><li><b>First law:</b> a body stays at rest or in uniform motion unless a net force acts on it.</li>
 <li><b>Second law:</b> the net force equals mass times acceleration, F = m·a.</li>

@@ -1,11 +1,11 @@
 import { sql, type Transaction } from 'kysely';
 
-import { dialectOf, type Db } from '../db/connection';
-import type { Database } from '../db/schema';
-import { addSeconds, formatDateTime, type Clock } from '../lib/time';
 import { GroupCommit, oneByOne } from './group-commit';
 import { markAnswers, resultRow, type Answer } from './marking';
 import { closesAt, type SetCatalog, type SetInfo } from './sets';
+import { dialectOf, type Db } from '../db/connection';
+import type { Database } from '../db/schema';
+import { addSeconds, formatDateTime, type Clock } from '../lib/time';
 
 /** At most one draft write per student and set in this time. */
 export const DRAFT_INTERVAL_MS = 5_000;
@@ -49,7 +49,10 @@ export class DraftBook {
     private readonly graceSeconds: number,
     private readonly clock: Clock,
   ) {
-    this.commits = new GroupCommit(db, oneByOne((trx, draft: Draft) => this.store(trx, draft)));
+    this.commits = new GroupCommit(
+      db,
+      oneByOne((trx, draft: Draft) => this.store(trx, draft)),
+    );
     this.postgres = dialectOf(db) === 'postgres';
   }
 
@@ -142,7 +145,12 @@ export class DraftBook {
    */
   private async sweepClaimed(cutoff: string): Promise<number | null> {
     return this.db.transaction().execute(async (trx) => {
-      const rows = await this.due(trx, cutoff).orderBy('drafts.student_id').orderBy('drafts.set_id').forUpdate('drafts').skipLocked().execute();
+      const rows = await this.due(trx, cutoff)
+        .orderBy('drafts.student_id')
+        .orderBy('drafts.set_id')
+        .forUpdate('drafts')
+        .skipLocked()
+        .execute();
       if (rows.length === 0) return null;
       // Read on the pool's other connections: the claim stays held meanwhile.
       return this.finaliseClaimed(trx, rows, await this.setsOf(rows));
@@ -150,7 +158,11 @@ export class DraftBook {
   }
 
   /** The claimed drafts as sheets in one insert, and out of the way in one delete. */
-  private async finaliseClaimed(trx: Transaction<Database>, rows: DueDraft[], sets: Map<number, SetInfo | null>): Promise<number> {
+  private async finaliseClaimed(
+    trx: Transaction<Database>,
+    rows: DueDraft[],
+    sets: Map<number, SetInfo | null>,
+  ): Promise<number> {
     const sheets = rows.flatMap((r) => {
       const sheet = this.sheetOf(r, sets.get(r.set_id));
       return sheet ? [sheet] : [];
@@ -160,13 +172,21 @@ export class DraftBook {
           .insertInto('results')
           .values(sheets)
           // A sheet the student handed in stands.
-          .onConflict((oc) => oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing())
+          .onConflict((oc) =>
+            oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing(),
+          )
           .returning('id')
           .execute()
       : [];
     await trx
       .deleteFrom('drafts')
-      .where((eb) => eb(eb.refTuple('student_id', 'set_id'), 'in', rows.map((r) => eb.tuple(r.student_id, r.set_id))))
+      .where((eb) =>
+        eb(
+          eb.refTuple('student_id', 'set_id'),
+          'in',
+          rows.map((r) => eb.tuple(r.student_id, r.set_id)),
+        ),
+      )
       .execute();
     return inserted.length;
   }
@@ -181,11 +201,21 @@ export class DraftBook {
     if (answers.length === 0) return null;
     const marked = markAnswers(set, answers);
     if ('problem' in marked) return null;
-    return resultRow(marked, { student_id: r.student_id, set_type: 'OnlineExamSet', set_id: r.set_id, category_id: null, created_at: r.saved_at });
+    return resultRow(marked, {
+      student_id: r.student_id,
+      set_type: 'OnlineExamSet',
+      set_id: r.set_id,
+      category_id: null,
+      created_at: r.saved_at,
+    });
   }
 
   /** Stores each draft as its student's sheet, unless one stands already, and deletes it. */
-  private async finaliseRows(trx: Transaction<Database>, rows: DueDraft[], sets: Map<number, SetInfo | null>): Promise<number> {
+  private async finaliseRows(
+    trx: Transaction<Database>,
+    rows: DueDraft[],
+    sets: Map<number, SetInfo | null>,
+  ): Promise<number> {
     let stored = 0;
     for (const r of rows) {
       const sheet = this.sheetOf(r, sets.get(r.set_id));
@@ -194,7 +224,9 @@ export class DraftBook {
           .insertInto('results')
           .values(sheet)
           // A sheet the student handed in (or another sweep stored) stands.
-          .onConflict((oc) => oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing())
+          .onConflict((oc) =>
+            oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing(),
+          )
           .returning('id')
           .executeTakeFirst();
         if (inserted) stored++;

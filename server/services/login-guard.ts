@@ -1,5 +1,5 @@
-import type { Db } from '../db/connection';
 import type { BatchedWrites } from './batched-writes';
+import type { Db } from '../db/connection';
 
 export interface LoginLimits {
   /** Tries allowed per client address and minute. */
@@ -46,7 +46,9 @@ export class LoginGuard {
       .where('key', '=', `mobile:${mobile}`)
       .executeTakeFirst();
     if (!row || this.clock() - Number(row.since_ms) >= this.limits.failureWindowMs) return 0;
-    return row.count >= this.limits.failuresPerMobile ? this.secondsLeft(Number(row.since_ms), this.limits.failureWindowMs) : 0;
+    return row.count >= this.limits.failuresPerMobile
+      ? this.secondsLeft(Number(row.since_ms), this.limits.failureWindowMs)
+      : 0;
   }
 
   async failed(mobile: string): Promise<void> {
@@ -66,7 +68,10 @@ export class LoginGuard {
     const now = this.clock();
     const expired = now - windowMs;
     if (++this.hits % 1000 === 0) {
-      await this.db.deleteFrom('login_attempts').where('since_ms', '<', now - 24 * 60 * MINUTE).execute();
+      await this.db
+        .deleteFrom('login_attempts')
+        .where('since_ms', '<', now - 24 * 60 * MINUTE)
+        .execute();
     }
     const row = await this.write((db) =>
       db
@@ -74,8 +79,18 @@ export class LoginGuard {
         .values({ key, count: 1, since_ms: now })
         .onConflict((oc) =>
           oc.column('key').doUpdateSet((eb) => ({
-            count: eb.case().when('login_attempts.since_ms', '<=', expired).then(1).else(eb('login_attempts.count', '+', 1)).end(),
-            since_ms: eb.case().when('login_attempts.since_ms', '<=', expired).then(now).else(eb.ref('login_attempts.since_ms')).end(),
+            count: eb
+              .case()
+              .when('login_attempts.since_ms', '<=', expired)
+              .then(1)
+              .else(eb('login_attempts.count', '+', 1))
+              .end(),
+            since_ms: eb
+              .case()
+              .when('login_attempts.since_ms', '<=', expired)
+              .then(now)
+              .else(eb.ref('login_attempts.since_ms'))
+              .end(),
           })),
         )
         .returning(['count', 'since_ms'])

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import type { NewResult } from '../db/schema';
 import { marksOf } from './records';
 import type { SetInfo } from './sets';
+import type { NewResult } from '../db/schema';
 
 /** One answer as read from a sheet or a draft: the question id as sent, and the option 1 to 4. */
 export type Answer = [id: number | string, option: number];

@@ -23,9 +23,7 @@ export interface Verdict {
   upgraded?: string;
 }
 
-type Job =
-  | { op: 'hash'; password: string }
-  | { op: 'verify'; password: string; stored: string };
+type Job = { op: 'hash'; password: string } | { op: 'verify'; password: string; stored: string };
 
 interface Pending {
   job: Job;
@@ -139,7 +137,10 @@ export class PasswordHasher {
     if (done) {
       if (done.heavy) this.heavyRunning--;
       if (outcome.error) done.reject(new Error(outcome.error));
-      else done.resolve((done.job.op === 'hash' ? outcome.hash : { valid: outcome.valid, upgraded: outcome.upgraded }) as never);
+      else
+        done.resolve(
+          (done.job.op === 'hash' ? outcome.hash : { valid: outcome.valid, upgraded: outcome.upgraded }) as never,
+        );
     }
     this.dispatch();
   }

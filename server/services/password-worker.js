@@ -30,7 +30,12 @@ function hash(password) {
 function outdated(stored) {
   try {
     const o = argon2.parseOptions(stored);
-    return o.algorithm !== ARGON2ID || o.memoryCost !== COST.memoryCost || o.timeCost !== COST.timeCost || o.parallelism !== COST.parallelism;
+    return (
+      o.algorithm !== ARGON2ID ||
+      o.memoryCost !== COST.memoryCost ||
+      o.timeCost !== COST.timeCost ||
+      o.parallelism !== COST.parallelism
+    );
   } catch {
     return true;
   }
@@ -79,4 +84,3 @@ parentPort.on('message', (job) => {
     parentPort.postMessage({ id: job.id, error: String((error && error.message) || error) });
   }
 });
-

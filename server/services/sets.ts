@@ -80,7 +80,11 @@ export const REVIEW_NOT_OPEN = 'The review opens when the exam has ended.';
 /** Where an online exam stands: not started, taking sheets (until its end plus the grace), or closed. */
 export type ExamPhase = 'upcoming' | 'open' | 'closed';
 
-export function examPhase(set: { start_date: string | null; end_date: string | null }, now: Date, graceSeconds: number): ExamPhase {
+export function examPhase(
+  set: { start_date: string | null; end_date: string | null },
+  now: Date,
+  graceSeconds: number,
+): ExamPhase {
   const start = set.start_date ? parseDateTime(set.start_date) : null;
   const end = set.end_date ? parseDateTime(set.end_date) : null;
   if (start && now < start) return 'upcoming';

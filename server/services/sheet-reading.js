@@ -79,7 +79,8 @@ function reduceAnswers(parsed) {
     if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) {
       return { problem: 'Every answer must name its question.' };
     }
-    if (!OPTION_KEYS.includes(item.selectedUserOption)) return { problem: 'Every answer must choose option1 to option4.' };
+    if (!OPTION_KEYS.includes(item.selectedUserOption))
+      return { problem: 'Every answer must choose option1 to option4.' };
     const key = String(id);
     if (seen.has(key)) return { problem: 'A question is answered twice in the answer list.' };
     seen.add(key);

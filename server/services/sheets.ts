@@ -2,12 +2,12 @@ import { sql, type Transaction } from 'kysely';
 
 import type { SavedResult } from '@/core/contract/records';
 
-import { dialectOf, type Db } from '../db/connection';
-import type { Database, NewResult, ResultRow } from '../db/schema';
-import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
 import { GroupCommit, oneByOne } from './group-commit';
 import { resultRow, type Marked } from './marking';
 import type { SetInfo } from './sets';
+import { dialectOf, type Db } from '../db/connection';
+import type { Database, NewResult, ResultRow } from '../db/schema';
+import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
 
 export interface Sheet {
   studentId: number;
@@ -99,7 +99,13 @@ export class SheetWriter {
 
   private rowOf(sheet: Sheet): NewResult {
     const { set, marked } = sheet;
-    return resultRow(marked, { student_id: sheet.studentId, set_type: set.type, set_id: set.id, category_id: set.category_id, created_at: formatDateTime(sheet.receivedAt) });
+    return resultRow(marked, {
+      student_id: sheet.studentId,
+      set_type: set.type,
+      set_id: set.id,
+      category_id: set.category_id,
+      created_at: formatDateTime(sheet.receivedAt),
+    });
   }
 
   /** One sheet on SQLite, whose writers take turns: its statements cost no round trip. */
@@ -119,7 +125,10 @@ export class SheetWriter {
         .orderBy('id', 'desc')
         .executeTakeFirst();
       if (retried) return { stored: false, result: toSavedResult(retried) };
-      return { stored: true, result: toSavedResult(await trx.insertInto('results').values(row).returningAll().executeTakeFirstOrThrow()) };
+      return {
+        stored: true,
+        result: toSavedResult(await trx.insertInto('results').values(row).returningAll().executeTakeFirstOrThrow()),
+      };
     }
 
     // The one-sheet-per-student index decides; the common case, a first sheet, costs one statement.
@@ -129,10 +138,7 @@ export class SheetWriter {
           .insertInto('results')
           .values(row)
           .onConflict((oc) =>
-            oc
-              .columns(['student_id', 'set_id'])
-              .where('set_type', '=', sql.lit('OnlineExamSet'))
-              .doNothing(),
+            oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing(),
           )
           .returningAll()
           .executeTakeFirst();
@@ -151,7 +157,10 @@ export class SheetWriter {
   /** An exam sheet that was not stored: a retry of the stored one, a second attempt, or too late. */
   private answerUnstored(sheet: Sheet, earlier: SavedRow | undefined): SheetOutcome {
     // The same sheet again (a retry after a lost reply) is answered as the first one was.
-    if (earlier) return earlier.sheet_hash === sheet.marked.hash ? { stored: false, result: toSavedResult(earlier) } : { refused: ALREADY_GIVEN };
+    if (earlier)
+      return earlier.sheet_hash === sheet.marked.hash
+        ? { stored: false, result: toSavedResult(earlier) }
+        : { refused: ALREADY_GIVEN };
     return { refused: lateMessage(sheet.set.end_date ?? '', this.graceSeconds) };
   }
 
@@ -202,10 +211,7 @@ export class SheetWriter {
         .insertInto('results')
         .values(order.map((i) => rows[i]))
         .onConflict((oc) =>
-          oc
-            .columns(['student_id', 'set_id'])
-            .where('set_type', '=', sql.lit('OnlineExamSet'))
-            .doNothing(),
+          oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing(),
         )
         .returning(SAVED_COLUMNS)
         .execute();
@@ -214,7 +220,12 @@ export class SheetWriter {
       for (const i of order) {
         const stored = inserted[next];
         const row = rows[i];
-        if (stored && keyOf(stored) === keyOf(row) && stored.set_type === row.set_type && stored.sheet_hash === row.sheet_hash) {
+        if (
+          stored &&
+          keyOf(stored) === keyOf(row) &&
+          stored.set_type === row.set_type &&
+          stored.sheet_hash === row.sheet_hash
+        ) {
           outcomes[i] = { stored: true, result: toSavedResult(stored) };
           next++;
         }
@@ -228,7 +239,8 @@ export class SheetWriter {
     }
 
     const unstored = sheets.map((sheet, i) => i).filter((i) => !outcomes[i]);
-    if (unstored.some((i) => sheets[i].set.type !== 'OnlineExamSet')) throw new Error('a practice sheet was not stored');
+    if (unstored.some((i) => sheets[i].set.type !== 'OnlineExamSet'))
+      throw new Error('a practice sheet was not stored');
     if (unstored.length > 0) {
       const earlier = await trx
         .selectFrom('results')

@@ -22,7 +22,10 @@ export async function freshDatabase(dir: string, name = 'test'): Promise<TestDat
     return { location: path.join(dir, `${name}.sqlite`), url: null, drop: async () => {} };
   }
   const cluster = process.env.QUORVANE_TEST_POSTGRES_URL;
-  if (!cluster) throw new Error('QUORVANE_TEST_POSTGRES_URL is not set: the PostgreSQL test run starts its cluster in its global setup.');
+  if (!cluster)
+    throw new Error(
+      'QUORVANE_TEST_POSTGRES_URL is not set: the PostgreSQL test run starts its cluster in its global setup.',
+    );
   const db = await createDatabase(cluster);
   return { location: db.url, url: db.url, drop: db.drop };
 }

@@ -11,9 +11,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Question } from '@/core/contract/records';
 
 import { buildApp, type AppOptions } from '../app';
+import { freshDatabase } from './database';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from '../seed/demo';
 import { toQuestion } from '../services/records';
-import { freshDatabase } from './database';
 
 export interface Harness {
   app: FastifyInstance;
@@ -33,7 +33,11 @@ export interface Harness {
   /** A set's questions with their keys, straight from the tables (online sets are sent without). */
   questionsOf(setId: number, type?: 'OnlineExamSet' | 'PracticeSet'): Promise<KeyedQuestion[]>;
   /** An online exam set ("YYYY-MM-DD HH:mm:ss" times) with one four-option question per key given. */
-  addExamSet(set: { title: string; start: string; end: string }, keys: number[], explanation?: (key: number) => string): Promise<number>;
+  addExamSet(
+    set: { title: string; start: string; end: string },
+    keys: number[],
+    explanation?: (key: number) => string,
+  ): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -118,7 +122,14 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
     },
     questionsOf: async (setId, type = 'OnlineExamSet') =>
       (
-        await db.selectFrom('questions').selectAll().where('set_type', '=', type).where('set_id', '=', setId).orderBy('sort_order').orderBy('id').execute()
+        await db
+          .selectFrom('questions')
+          .selectAll()
+          .where('set_type', '=', type)
+          .where('set_id', '=', setId)
+          .orderBy('sort_order')
+          .orderBy('id')
+          .execute()
       ).map((q) => toQuestion(q) as KeyedQuestion),
     addExamSet: async ({ title, start, end }, keys, explanation = () => '') => {
       const { id } = await db
@@ -128,10 +139,21 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
         .executeTakeFirstOrThrow();
       await db
         .insertInto('questions')
-        .values(keys.map((key, n) => ({
-          set_type: 'OnlineExamSet', set_id: id, quiz: `Q${n + 1}`, quiz_img: null, option1: 'a', option2: 'b', option3: 'c', option4: 'd',
-          right_answer: key, explanation_answer: explanation(key), sort_order: n + 1,
-        })))
+        .values(
+          keys.map((key, n) => ({
+            set_type: 'OnlineExamSet',
+            set_id: id,
+            quiz: `Q${n + 1}`,
+            quiz_img: null,
+            option1: 'a',
+            option2: 'b',
+            option3: 'c',
+            option4: 'd',
+            right_answer: key,
+            explanation_answer: explanation(key),
+            sort_order: n + 1,
+          })),
+        )
         .execute();
       return id;
     },
@@ -186,7 +208,11 @@ export function multipartBody(parts: Part[]): { headers: Record<string, string>;
       'value' in part
         ? `content-disposition: form-data; name="${part.name}"\r\n\r\n`
         : `content-disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\ncontent-type: ${part.type}\r\n\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}`), 'value' in part ? Buffer.from(part.value) : part.data, Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\n${head}`),
+      'value' in part ? Buffer.from(part.value) : part.data,
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(chunks) };

@@ -63,14 +63,19 @@ export interface StartOptions {
   maxConnections?: number;
 }
 
-export async function startThrowawayPostgres({ durable = false, maxConnections = 400 }: StartOptions = {}): Promise<ThrowawayPostgres> {
+export async function startThrowawayPostgres({
+  durable = false,
+  maxConnections = 400,
+}: StartOptions = {}): Promise<ThrowawayPostgres> {
   const bin = findBinaries();
   const user = clusterUser();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-pg-'));
   const dataDir = path.join(dir, 'data');
   if (user) execFileSync('chown', [user, dir]);
   const run = (command: string, args: string[]) => {
-    const [file, all] = user ? ['runuser', ['-u', user, '--', path.join(bin, command), ...args]] : [path.join(bin, command), args];
+    const [file, all] = user
+      ? ['runuser', ['-u', user, '--', path.join(bin, command), ...args]]
+      : [path.join(bin, command), args];
     const done = spawnSync(file, all, { encoding: 'utf8', cwd: dir });
     if (done.status !== 0) throw new Error(`${command} failed: ${done.stderr || done.stdout}`);
   };

@@ -1,8 +1,8 @@
 /** Staff accounts for console tests, with sessions issued straight from the store. */
 import type { StaffRole } from '@/core/contract/console';
 
-import { createStaff } from '../console/staff-routes';
 import type { Harness } from './harness';
+import { createStaff } from '../console/staff-routes';
 
 export interface TestStaff {
   id: number;

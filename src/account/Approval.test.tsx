@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
-import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import type { ScreenProps } from '@/shell/screenTypes';
+import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { Approval } from './Approval';
@@ -63,7 +63,9 @@ describe('Approval', () => {
   it("a request on record shows the institute's message in the page, not the form", async () => {
     student('Please approve me');
     await open();
-    expect(screen.getByTestId('approval-message')).toHaveTextContent(/<body><p>We will call you <b>soon<\/b>\.<\/p><\/body>/);
+    expect(screen.getByTestId('approval-message')).toHaveTextContent(
+      /<body><p>We will call you <b>soon<\/b>\.<\/p><\/body>/,
+    );
     expect(screen.queryByPlaceholderText('Enter Details')).toBeNull();
   });
 
@@ -82,30 +84,30 @@ describe('Approval', () => {
   });
 
   it('sends the request, empties the text, shows the banner for ten seconds, and lets a second one go', async () => {
-      server.on('POST save-user-msg', reply.ok(null, { msg: 'Request Sent Successfully' }));
-      await open();
-      type('Please approve, I paid the fee');
-      submit();
-      await settle();
-      expect(server.sent('POST save-user-msg')[0].form).toEqual([
-        ['user_id', '12'],
-        ['message', 'Please approve, I paid the fee'],
-      ]);
-      expect(screen.getByPlaceholderText('Enter Details')).toHaveDisplayValue('');
-      expect(screen.getByTestId('banner-success')).toHaveTextContent('SuccessRequest Sent Successfully');
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(9_000);
-      });
-      expect(screen.getByTestId('banner-success')).toBeTruthy();
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(1_100);
-      });
-      expect(screen.queryByTestId('banner-success')).toBeNull();
+    server.on('POST save-user-msg', reply.ok(null, { msg: 'Request Sent Successfully' }));
+    await open();
+    type('Please approve, I paid the fee');
+    submit();
+    await settle();
+    expect(server.sent('POST save-user-msg')[0].form).toEqual([
+      ['user_id', '12'],
+      ['message', 'Please approve, I paid the fee'],
+    ]);
+    expect(screen.getByPlaceholderText('Enter Details')).toHaveDisplayValue('');
+    expect(screen.getByTestId('banner-success')).toHaveTextContent('SuccessRequest Sent Successfully');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(9_000);
+    });
+    expect(screen.getByTestId('banner-success')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_100);
+    });
+    expect(screen.queryByTestId('banner-success')).toBeNull();
 
-      type('One more thing');
-      submit();
-      await settle();
-      expect(server.sent('POST save-user-msg')).toHaveLength(2);
+    type('One more thing');
+    submit();
+    await settle();
+    expect(server.sent('POST save-user-msg')).toHaveLength(2);
   });
 
   it('a refusal shows the server message and keeps the text', async () => {

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '@/core/session';
 import { navigate } from '@/shell/navigation';
+import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
-import type { ScreenProps } from '@/shell/screenTypes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { Login } from './Login';

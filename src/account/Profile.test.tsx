@@ -4,9 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
 import { navigate } from '@/shell/navigation';
+import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
-import type { ScreenProps } from '@/shell/screenTypes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { Profile } from './Profile';
@@ -29,7 +29,12 @@ const record: UserDetails = {
   device_unique_id: 'device-test-1',
   is_approve: 1,
 };
-const districts = { districts: [{ id: 1, name: 'Jaipur' }, { id: 2, name: 'Kota' }] };
+const districts = {
+  districts: [
+    { id: 1, name: 'Jaipur' },
+    { id: 2, name: 'Kota' },
+  ],
+};
 const picture = { uri: 'file:///pictures/images/new.jpg', fileName: 'new.jpg', mimeType: 'image/jpeg' };
 let server: FakeServer;
 
@@ -48,8 +53,8 @@ async function open(over: Partial<UserDetails> = {}) {
 const update = () => fireEvent.press(screen.getByRole('button', { name: 'Update' }));
 // Read the store's own copy: the mock's getItem reads the empty text back as null.
 const stored = async () =>
-  (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string | undefined> }).__INTERNAL_MOCK_STORAGE__
-    .auth ?? null;
+  (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string | undefined> })
+    .__INTERNAL_MOCK_STORAGE__.auth ?? null;
 
 async function pickFromLibrary() {
   fireEvent.press(screen.getByRole('imagebutton', { name: 'Update Avatar' }));
@@ -89,7 +94,11 @@ describe('Profile form', () => {
 
   it.each([
     ['name', () => fireEvent.changeText(screen.getByPlaceholderText('Enter Fullname'), ''), 'Please Enter Fullname'],
-    ['mobile', () => fireEvent.changeText(screen.getByPlaceholderText('Enter Mobile Number'), ''), 'Please Enter Mobile Number'],
+    [
+      'mobile',
+      () => fireEvent.changeText(screen.getByPlaceholderText('Enter Mobile Number'), ''),
+      'Please Enter Mobile Number',
+    ],
     [
       'nine digits',
       () => fireEvent.changeText(screen.getByPlaceholderText('Enter Mobile Number'), '987654321'),

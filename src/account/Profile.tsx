@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { profileForm, RestApi } from '@/core/api';
-import type { District, UserDetails } from '@/core/contract';
 import { fileAddress } from '@/core/config';
+import type { District, UserDetails } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { deviceType } from '@/core/platform/device';
 import { pickPicture, type PickedPicture, type PickOptions } from '@/core/platform/picturePicker';
@@ -25,7 +25,11 @@ const AVATAR_SIZE = 120;
 
 export const AVATAR_PICKER_TITLE = 'Select Avatar';
 // The avatar is scaled to fit 200 × 200 before it is sent, so even a camera photo stays small.
-const AVATAR_PICK: Omit<PickOptions, 'source'> = { allowsEditing: true, quality: 0.7, fitWithin: { width: 200, height: 200 } };
+const AVATAR_PICK: Omit<PickOptions, 'source'> = {
+  allowsEditing: true,
+  quality: 0.7,
+  fitWithin: { width: 200, height: 200 },
+};
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -141,7 +145,13 @@ export function Profile(_props: ScreenProps<'Profile'>) {
 
           <Text style={themeStyle.label}>Name</Text>
           <View style={themeStyle.textInputsView}>
-            <TextInput {...textFieldProps} placeholder="Enter Fullname" accessibilityLabel="Name" value={name} onChangeText={setName} />
+            <TextInput
+              {...textFieldProps}
+              placeholder="Enter Fullname"
+              accessibilityLabel="Name"
+              value={name}
+              onChangeText={setName}
+            />
           </View>
           <Text style={themeStyle.label}>Mobile Number</Text>
           <View style={themeStyle.textInputsView}>
@@ -177,10 +187,22 @@ export function Profile(_props: ScreenProps<'Profile'>) {
           ) : null}
           <Text style={themeStyle.label}>School</Text>
           <View style={themeStyle.textInputsView}>
-            <TextInput {...textFieldProps} placeholder="Enter School Name" accessibilityLabel="School" value={school} onChangeText={setSchool} />
+            <TextInput
+              {...textFieldProps}
+              placeholder="Enter School Name"
+              accessibilityLabel="School"
+              value={school}
+              onChangeText={setSchool}
+            />
           </View>
           <FormButton label="Update" onPress={handleSubmit} />
-          <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={handleLogout} hitSlop={8} style={styles.logout}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Logout"
+            onPress={handleLogout}
+            hitSlop={8}
+            style={styles.logout}
+          >
             <Text style={styles.logoutText}>
               <IconText color={LOGOUT_COLOR}>{Icons.signOut}</IconText> Logout
             </Text>
@@ -205,7 +227,14 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   regButton: { width: '90%', height: 30, justifyContent: 'center', backgroundColor: 'transparent' },
-  regText: { ...StyleSheet.flatten(themeStyle.formBtn), backgroundColor: 'transparent', color: palette.brand, fontSize: 15, height: 30, lineHeight: 30 },
+  regText: {
+    ...StyleSheet.flatten(themeStyle.formBtn),
+    backgroundColor: 'transparent',
+    color: palette.brand,
+    fontSize: 15,
+    height: 30,
+    lineHeight: 30,
+  },
   scroll: { padding: 10 },
   avatarBox: { alignItems: 'center', marginBottom: 16 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE },

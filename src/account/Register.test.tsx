@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { session } from '@/core/session';
 import { navigate } from '@/shell/navigation';
+import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
-import type { ScreenProps } from '@/shell/screenTypes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { Register } from './Register';
@@ -14,7 +14,12 @@ const props = screenProps('Register') as unknown as ScreenProps<'Register'>;
 
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
 
-const districts = { districts: [{ id: 1, name: 'Jaipur' }, { id: 2, name: 'Sawai Madhopur ' }] };
+const districts = {
+  districts: [
+    { id: 1, name: 'Jaipur' },
+    { id: 2, name: 'Sawai Madhopur ' },
+  ],
+};
 const newStudent = { id: 31, name: 'Meena', mobile: '9000000001', is_approve: 0, msg: null };
 let server: FakeServer;
 
@@ -66,7 +71,11 @@ describe('Register', () => {
     ['password', { password: '' }, 'Please Enter Password'],
     ['gender', { gender: '' }, 'Please Select Gender'],
     ['district', { district: '' }, 'Please Select District'],
-    ['everything', { name: '', mobile: '', email: '', password: '', gender: '', district: '' }, 'Please Enter Fullname'],
+    [
+      'everything',
+      { name: '', mobile: '', email: '', password: '', gender: '', district: '' },
+      'Please Enter Fullname',
+    ],
   ])('missing %s: %p, nothing sent', async (_case, change, message) => {
     await open();
     fill(change);

@@ -81,7 +81,14 @@ export function Register(_props: ScreenProps<'Register'>) {
       <Text style={styles.prompt}>Please Register with</Text>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <View style={themeStyle.textInputsView}>
-          <TextInput {...textFieldProps} {...submitOnEnter} placeholder="Enter Fullname" accessibilityLabel="Fullname" value={name} onChangeText={setName} />
+          <TextInput
+            {...textFieldProps}
+            {...submitOnEnter}
+            placeholder="Enter Fullname"
+            accessibilityLabel="Fullname"
+            value={name}
+            onChangeText={setName}
+          />
         </View>
         <View style={themeStyle.textInputsView}>
           <TextInput

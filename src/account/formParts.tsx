@@ -58,7 +58,15 @@ function ChoicePicker({
 const GENDER_OPTIONS = GENDERS.map((gender) => ({ label: gender, value: gender }));
 
 export function GenderPicker(props: ChoiceProps) {
-  return <ChoicePicker {...props} label="Gender" placeholder="Select Gender" testID="gender-picker" options={GENDER_OPTIONS} />;
+  return (
+    <ChoicePicker
+      {...props}
+      label="Gender"
+      placeholder="Select Gender"
+      testID="gender-picker"
+      options={GENDER_OPTIONS}
+    />
+  );
 }
 
 /** Drawn only while there is at least one district to choose. */

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { webViewContent } from '@/core/utils';
-import { createFakeServer, reply } from '@/test/fakeServer';
 import type { ScreenProps } from '@/shell/screenTypes';
+import { createFakeServer, reply } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { AboutUs } from './AboutUs';

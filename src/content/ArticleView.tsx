@@ -57,7 +57,13 @@ export function ArticleView({ load }: ArticleViewProps) {
           </View>
           <Text
             testID="article-title"
-            style={[themeStyle.headingStyle, themeStyle.mSemiBold, themeStyle.bgColorBlue, themeStyle.colorWhite, { opacity: 1 }]}
+            style={[
+              themeStyle.headingStyle,
+              themeStyle.mSemiBold,
+              themeStyle.bgColorBlue,
+              themeStyle.colorWhite,
+              { opacity: 1 },
+            ]}
           >
             {title}
           </Text>

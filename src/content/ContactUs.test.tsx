@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { platformFakes } from '@/test/platformFakes';
-import { createFakeServer, reply } from '@/test/fakeServer';
 import type { ScreenProps } from '@/shell/screenTypes';
+import { createFakeServer, reply } from '@/test/fakeServer';
+import { platformFakes } from '@/test/platformFakes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { ContactUs } from './ContactUs';
@@ -34,7 +34,10 @@ describe('ContactUs', () => {
   it('shows a button only for each link that is set, in order, sharing the row', async () => {
     server.on(
       'GET get-branches',
-      reply.ok({ settings: { ...noLinks, twitter_link: 'https://t.example/', fb_link: 'https://fb.example/' }, branches: [] }),
+      reply.ok({
+        settings: { ...noLinks, twitter_link: 'https://t.example/', fb_link: 'https://fb.example/' },
+        branches: [],
+      }),
     );
     await show();
     const buttons = within(screen.getByTestId('social-buttons')).getAllByRole('link');
@@ -48,7 +51,10 @@ describe('ContactUs', () => {
     server.on(
       'GET get-branches',
       reply.ok({
-        branches: [jaipur, { id: 2, city: 'Kota', address: '7 Indra Vihar', contact_num: '+91 744', contact_email: null, website: null }],
+        branches: [
+          jaipur,
+          { id: 2, city: 'Kota', address: '7 Indra Vihar', contact_num: '+91 744', contact_email: null, website: null },
+        ],
       }),
     );
     await show();

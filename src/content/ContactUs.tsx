@@ -28,7 +28,9 @@ const BRANCH_LINES: { field: keyof Branch; glyph: IconName }[] = [
 ];
 
 function SocialButtons({ settings }: { settings: Partial<SocialLinks> | undefined }) {
-  const shown = settings ? SOCIAL_BUTTONS.filter((b) => settings[b.link] !== null && settings[b.link] !== undefined) : [];
+  const shown = settings
+    ? SOCIAL_BUTTONS.filter((b) => settings[b.link] !== null && settings[b.link] !== undefined)
+    : [];
   return (
     <View style={[themeStyle.courseListViewBox, { flexDirection: 'row', margin: 10 }]} testID="social-buttons">
       {shown.map((button) => (
@@ -53,28 +55,32 @@ export function BranchCard({ branch }: { branch: Branch }) {
     <View style={{ marginBottom: 10 }}>
       <Text style={[themeStyle.headingStyle, themeStyle.mBold]}>{`${branch.city} Branch`}</Text>
       <View style={[themeStyle.courseListViewBox, themeStyle.contactInfoMainView]}>
-        {BRANCH_LINES.filter(({ field }) => branch[field] !== null && branch[field] !== undefined).map(({ field, glyph }) => {
-          const value = String(branch[field]);
-          const line = (
-            <View style={themeStyle.contactInfoSubView}>
-              <IconText style={{ fontSize: 20 }}>{Icons[glyph]}</IconText>
-              <Text style={[themeStyle.contactText, field === 'website' ? themeStyle.linkingColor : null]}>{value}</Text>
-            </View>
-          );
-          return field === 'website' ? (
-            <Pressable
-              key={field}
-              accessibilityRole="link"
-              accessibilityLabel={value}
-              hitSlop={{ top: 12, bottom: 12 }}
-              onPress={() => void openAddress(value)}
-            >
-              {line}
-            </Pressable>
-          ) : (
-            <View key={field}>{line}</View>
-          );
-        })}
+        {BRANCH_LINES.filter(({ field }) => branch[field] !== null && branch[field] !== undefined).map(
+          ({ field, glyph }) => {
+            const value = String(branch[field]);
+            const line = (
+              <View style={themeStyle.contactInfoSubView}>
+                <IconText style={{ fontSize: 20 }}>{Icons[glyph]}</IconText>
+                <Text style={[themeStyle.contactText, field === 'website' ? themeStyle.linkingColor : null]}>
+                  {value}
+                </Text>
+              </View>
+            );
+            return field === 'website' ? (
+              <Pressable
+                key={field}
+                accessibilityRole="link"
+                accessibilityLabel={value}
+                hitSlop={{ top: 12, bottom: 12 }}
+                onPress={() => void openAddress(value)}
+              >
+                {line}
+              </Pressable>
+            ) : (
+              <View key={field}>{line}</View>
+            );
+          },
+        )}
       </View>
     </View>
   );

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BASE_PATH } from '@/core/config';
-import { platformFakes } from '@/test/platformFakes';
-import { createFakeServer, reply } from '@/test/fakeServer';
 import type { ScreenProps } from '@/shell/screenTypes';
+import { createFakeServer, reply } from '@/test/fakeServer';
+import { platformFakes } from '@/test/platformFakes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { documentAddress } from './documentAddress';
@@ -54,7 +54,10 @@ describe('Documents', () => {
     expect(screen.getAllByText('\uf073  05 Mar 2020')).toHaveLength(2);
     fireEvent.press(screen.getByRole('link', { name: 'Download NEET sample paper' }));
     fireEvent.press(screen.getByRole('link', { name: 'Download NEET official site' }));
-    expect(platformFakes.opened).toEqual([`${BASE_PATH}public/uploads/documents/neet-sample-paper.pdf`, 'https://neet.example/']);
+    expect(platformFakes.opened).toEqual([
+      `${BASE_PATH}public/uploads/documents/neet-sample-paper.pdf`,
+      'https://neet.example/',
+    ]);
   });
 
   it('shows the file notice, without pull-to-refresh, for an empty list', async () => {
@@ -65,7 +68,11 @@ describe('Documents', () => {
   });
 
   it('keeps its list and shows a warn banner with no title when a refresh is refused', async () => {
-    server.on('GET get-documents/5', reply.ok([{ ...paper, file_url: 'a.pdf', file_by: 1 }]), reply.refused('No documents'));
+    server.on(
+      'GET get-documents/5',
+      reply.ok([{ ...paper, file_url: 'a.pdf', file_by: 1 }]),
+      reply.refused('No documents'),
+    );
     await show({ id: 5 });
     await act(async () => {
       await screen.getByTestId('document-list').props.refreshControl.props.onRefresh();

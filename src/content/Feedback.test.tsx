@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
-import { createFakeServer, reply } from '@/test/fakeServer';
 import type { ScreenProps } from '@/shell/screenTypes';
+import { createFakeServer, reply } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 import { Feedback } from './Feedback';

@@ -62,7 +62,10 @@ export function Feedback(_props: ScreenProps<'Feedback'>) {
     <View style={themeStyle.wrapper}>
       <Text style={[themeStyle.headingStyle, themeStyle.mSemiBold]}>Fill Following Details</Text>
       <View style={{ flex: 1 }}>
-        <ScrollView contentContainerStyle={[themeStyle.courseListViewBox, { margin: 10 }]} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[themeStyle.courseListViewBox, { margin: 10 }]}
+          keyboardShouldPersistTaps="handled"
+        >
           <View style={[themeStyle.textInputsView, themeStyle.picker]}>
             <Picker
               mode="dialog"

@@ -7,6 +7,9 @@ import { ItemList } from './ItemList';
 export function News({ route }: ScreenProps<'News'>) {
   const { id } = route.params;
   return (
-    <ItemList load={() => RestApi.getLatestNewsByCategoryId(id)} open={(item) => navigate('NewsDetails', { news_id: item.id })} />
+    <ItemList
+      load={() => RestApi.getLatestNewsByCategoryId(id)}
+      open={(item) => navigate('NewsDetails', { news_id: item.id })}
+    />
   );
 }

@@ -6,6 +6,9 @@ import { CategoryList } from './CategoryList';
 
 export function NewsCategory(_props: ScreenProps<'NewsCategory'>) {
   return (
-    <CategoryList load={RestApi.getNewsCategory} open={(category) => navigate('News', { id: category.id, title: category.name })} />
+    <CategoryList
+      load={RestApi.getNewsCategory}
+      open={(category) => navigate('News', { id: category.id, title: category.name })}
+    />
   );
 }

@@ -7,6 +7,9 @@ import { ItemList } from './ItemList';
 export function Resource({ route }: ScreenProps<'Resource'>) {
   const { id } = route.params;
   return (
-    <ItemList load={() => RestApi.getResourceByCategoryId(id)} open={(item) => navigate('ResourceDetails', { id: item.id })} />
+    <ItemList
+      load={() => RestApi.getResourceByCategoryId(id)}
+      open={(item) => navigate('ResourceDetails', { id: item.id })}
+    />
   );
 }

@@ -1,5 +1,5 @@
-import type { DocumentRecord } from '@/core/contract';
 import { fileAddress } from '@/core/config';
+import type { DocumentRecord } from '@/core/contract';
 
 /** `file_by` as a whole number: the number itself, or the leading digits of its text. */
 export function fileByValue(fileBy: unknown): number {

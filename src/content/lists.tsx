@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
 
-import type { ApiReply, Id } from '@/core/contract';
 import { fileAddress } from '@/core/config';
+import type { ApiReply, Id } from '@/core/contract';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { dateTimeFormat, objLength } from '@/core/utils';
 import { themeStyle } from '@/shell/theme';

@@ -126,7 +126,13 @@ describe.each(kinds)('$kind of a category', ({ Items, itemsRoute, itemsPath, det
 });
 
 describe.each([
-  { kind: 'news article', Screen: NewsDetails, name: 'NewsDetails', params: { news_id: 31 }, path: 'GET get-news-by-id/31' },
+  {
+    kind: 'news article',
+    Screen: NewsDetails,
+    name: 'NewsDetails',
+    params: { news_id: 31 },
+    path: 'GET get-news-by-id/31',
+  },
   {
     kind: 'resource',
     Screen: ResourceDetails,

@@ -125,9 +125,21 @@ describe('form bodies', () => {
 
 describe('text that URI encoding cannot take', () => {
   it.each([
-    ['a lone high half in a field', () => api.RestApi.saveUserMsg({ user_id: 1, message: 'ok \uD83D' }), 'message=ok%20%EF%BF%BD'],
-    ['a lone low half in a field', () => api.RestApi.saveUserMsg({ user_id: 1, message: '\uDE00x' }), 'message=%EF%BF%BDx'],
-    ['a whole pair, kept', () => api.RestApi.saveUserMsg({ user_id: 1, message: '\uD83D\uDE00' }), 'message=%F0%9F%98%80'],
+    [
+      'a lone high half in a field',
+      () => api.RestApi.saveUserMsg({ user_id: 1, message: 'ok \uD83D' }),
+      'message=ok%20%EF%BF%BD',
+    ],
+    [
+      'a lone low half in a field',
+      () => api.RestApi.saveUserMsg({ user_id: 1, message: '\uDE00x' }),
+      'message=%EF%BF%BDx',
+    ],
+    [
+      'a whole pair, kept',
+      () => api.RestApi.saveUserMsg({ user_id: 1, message: '\uD83D\uDE00' }),
+      'message=%F0%9F%98%80',
+    ],
   ])('%s is sent, not thrown', async (_label, call, field) => {
     await expect(call()).resolves.toMatchObject({ status: true });
     expect(text()).toBe(`user_id=1&${field}`);
@@ -141,9 +153,21 @@ describe('text that URI encoding cannot take', () => {
 
 describe('update-profile', () => {
   it.each([
-    ['the start-up refresh without a push token', { id: 5, device_token: undefined, token_update: 1 as const }, '{"id":5,"token_update":1}'],
-    ['the start-up refresh', { id: 5, device_token: 'tok', token_update: 1 as const }, '{"id":5,"device_token":"tok","token_update":1}'],
-    ['the logout', { id: 5, device_token: '', token_update: 1 as const }, '{"id":5,"device_token":"","token_update":1}'],
+    [
+      'the start-up refresh without a push token',
+      { id: 5, device_token: undefined, token_update: 1 as const },
+      '{"id":5,"token_update":1}',
+    ],
+    [
+      'the start-up refresh',
+      { id: 5, device_token: 'tok', token_update: 1 as const },
+      '{"id":5,"device_token":"tok","token_update":1}',
+    ],
+    [
+      'the logout',
+      { id: 5, device_token: '', token_update: 1 as const },
+      '{"id":5,"device_token":"","token_update":1}',
+    ],
   ])('%s goes as JSON, members in order', async (_label, body, expected) => {
     await api.RestApi.updateProfile(body);
     expect(last().headers['content-type']).toBe('application/json');
@@ -172,7 +196,12 @@ describe('update-profile', () => {
   });
 
   it('a picked picture goes last, as a file part with its name and type', async () => {
-    const picture = { uri: 'blob:x', fileName: 'me.png', mimeType: 'image/png', blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }) };
+    const picture = {
+      uri: 'blob:x',
+      fileName: 'me.png',
+      mimeType: 'image/png',
+      blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+    };
     await api.RestApi.updateProfile(api.profileForm(fields, picture));
     const parts = await partsOf(last());
     expect(parts.map(([name]) => name)).toEqual([...order, 'profile_pic']);
@@ -185,7 +214,11 @@ describe('addresses', () => {
     ['list kind and user', () => api.RestApi.getOnlineExamSets('live', 17), '/api/get-online-exam-sets/live/17'],
     ['set and type', () => api.RestApi.getQuestions('12', 'PracticeSet'), '/api/get-questions/12/PracticeSet'],
     ['a branch list', () => api.RestApi.getContactUs(), '/api/get-branches'],
-    ['a value that would change the path', () => api.RestApi.getToppers('1/../../admin'), '/api/get-toppers/1%2F..%2F..%2Fadmin'],
+    [
+      'a value that would change the path',
+      () => api.RestApi.getToppers('1/../../admin'),
+      '/api/get-toppers/1%2F..%2F..%2Fadmin',
+    ],
     ['a value with a query', () => api.RestApi.getLatestNewsById('3?x=1'), '/api/get-news-by-id/3%3Fx%3D1'],
   ])('%s', async (_label, call, path) => {
     await call();

@@ -142,13 +142,18 @@ async function exchange<T>(
       signal: controller.signal,
     });
     if (response.status < 200 || response.status > 299) {
-      return { httpStatus: response.status, reply: undefined, failure: `Request failed with status code ${response.status}` };
+      return {
+        httpStatus: response.status,
+        reply: undefined,
+        failure: `Request failed with status code ${response.status}`,
+      };
     }
     const text = await response.text();
     const receivedAt = Date.now();
     try {
       const parsed: unknown = JSON.parse(text);
-      if (parsed !== null && typeof parsed === 'object') noteServerTime((parsed as Record<string, unknown>)[SERVER_TIME_MEMBER], receivedAt);
+      if (parsed !== null && typeof parsed === 'object')
+        noteServerTime((parsed as Record<string, unknown>)[SERVER_TIME_MEMBER], receivedAt);
       return { httpStatus: response.status, reply: parsed as T };
     } catch {
       // Not JSON: handed over as it is; callers find no `status` and take their failure path.
@@ -156,7 +161,11 @@ async function exchange<T>(
     }
   } catch (error) {
     const aborted = controller.signal.aborted;
-    return { httpStatus: null, reply: undefined, failure: aborted ? `timeout of ${REQUEST_TIMEOUT_MS}ms exceeded` : describe(error) };
+    return {
+      httpStatus: null,
+      reply: undefined,
+      failure: aborted ? `timeout of ${REQUEST_TIMEOUT_MS}ms exceeded` : describe(error),
+    };
   } finally {
     clearTimeout(timer);
   }
@@ -173,7 +182,8 @@ async function send<K extends OperationName>(name: K, params: FieldValue[] = [],
 }
 
 function describe(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message === 'Failed to fetch' ? 'Network Error' : error.message;
+  if (error instanceof Error && error.message)
+    return error.message === 'Failed to fetch' ? 'Network Error' : error.message;
   return 'Network Error';
 }
 

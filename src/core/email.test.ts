@@ -33,7 +33,8 @@ describe('the e-mail rule accepts exactly what the original pattern accepts', ()
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
       return seed / 2 ** 32;
     };
-    const run = () => Array.from({ length: 1 + Math.floor(random() * 4) }, () => pieces[Math.floor(random() * pieces.length)]).join('');
+    const run = () =>
+      Array.from({ length: 1 + Math.floor(random() * 4) }, () => pieces[Math.floor(random() * pieces.length)]).join('');
     // Mostly shaped like an address, so that both verdicts come up often.
     const texts = Array.from({ length: 30_000 }, () =>
       [run(), random() < 0.9 ? '@' : '', run(), random() < 0.8 ? `.${run()}` : ''].join(''),

@@ -5,9 +5,7 @@ import { notices } from '@/core/notices';
 import type { ScreenServicesHandle } from '@/core/ScreenServices';
 
 export type Outcome<T> =
-  | { kind: 'ok'; data: T; reply: ApiReply<T> }
-  | { kind: 'refused'; msg: string; reply: unknown }
-  | { kind: 'failed' };
+  { kind: 'ok'; data: T; reply: ApiReply<T> } | { kind: 'refused'; msg: string; reply: unknown } | { kind: 'failed' };
 
 export interface RequestHandlers<T> {
   /** `status` true: the reply's data. */

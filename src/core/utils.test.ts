@@ -1,3 +1,4 @@
+import { APP_VERSION, BASE_API_PATH, BASE_PATH, withTrailingSlash } from '@/core/config';
 import {
   dateDiff,
   dateTimeFormat,
@@ -13,7 +14,6 @@ import {
   truncString,
   webViewContent,
 } from '@/core/utils';
-import { APP_VERSION, BASE_API_PATH, BASE_PATH, withTrailingSlash } from '@/core/config';
 
 describe('dateTimeFormat', () => {
   it.each([

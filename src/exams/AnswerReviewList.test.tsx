@@ -10,7 +10,11 @@ describe('AnswerReviewList', () => {
     const third = question(20, { right_answer: 4 });
     render(
       <AnswerReviewList
-        submittedQuestions={[answered(first, 'option2', 'right'), answered(second, 'option3', 'wrong'), answered(third, 'option4', 'right')]}
+        submittedQuestions={[
+          answered(first, 'option2', 'right'),
+          answered(second, 'option3', 'wrong'),
+          answered(third, 'option4', 'right'),
+        ]}
       />,
     );
 
@@ -21,7 +25,11 @@ describe('AnswerReviewList', () => {
       'Q2: Question 10',
       'Q3: Question 20',
     ]);
-    expect(blocks.map((b) => (within(b).queryByTestId('mark-right') ? 'check' : 'cross'))).toEqual(['check', 'cross', 'check']);
+    expect(blocks.map((b) => (within(b).queryByTestId('mark-right') ? 'check' : 'cross'))).toEqual([
+      'check',
+      'cross',
+      'check',
+    ]);
     expect(within(blocks[1]).getByText('Right Answer : 10-a')).toBeTruthy();
     expect(within(blocks[1]).getByText('Attempt : Yes')).toBeTruthy();
     // The wrong pick is red and the right option stays uncoloured.
@@ -37,7 +45,9 @@ describe('AnswerReviewList', () => {
   });
 
   it('draws all four rows for an empty option and nothing for an empty list', () => {
-    const { rerender } = render(<AnswerReviewList submittedQuestions={[answered(question(1, { option4: '' }), 'option1', 'right')]} />);
+    const { rerender } = render(
+      <AnswerReviewList submittedQuestions={[answered(question(1, { option4: '' }), 'option1', 'right')]} />,
+    );
     expect(screen.getByTestId('option-row-D')).toBeTruthy();
     rerender(<AnswerReviewList submittedQuestions={[]} />);
     expect(screen.queryByTestId('answer-review-block')).toBeNull();

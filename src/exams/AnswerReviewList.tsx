@@ -21,7 +21,9 @@ const ReviewBlock = memo(function ReviewBlock({ record, position }: { record: Su
     <View style={themeStyle.reviewQuizView} testID="answer-review-block">
       <ReviewQuestionHead question={record.quizObj} position={position} />
       <ReviewOptionRows record={record} />
-      <Text style={[themeStyle.mRegular, themeStyle.colorGreen, { marginTop: 6 }]}>{`Right Answer : ${record.rightAnswer}`}</Text>
+      <Text
+        style={[themeStyle.mRegular, themeStyle.colorGreen, { marginTop: 6 }]}
+      >{`Right Answer : ${record.rightAnswer}`}</Text>
       <Text style={[themeStyle.mRegular, themeStyle.colorGrey]}>{`Attempt : ${record.isAttempt}`}</Text>
       <Image
         source={right ? checkMark : cross}

@@ -71,7 +71,9 @@ export function ExamResult(_props: ScreenProps<'ExamResult'>) {
 
   const _updateSections = (sections: number[]) => setActiveSections(sections);
   const toggle = (index: number) =>
-    _updateSections(activeSections.includes(index) ? activeSections.filter((i) => i !== index) : [...activeSections, index]);
+    _updateSections(
+      activeSections.includes(index) ? activeSections.filter((i) => i !== index) : [...activeSections, index],
+    );
 
   return (
     <View style={themeStyle.wrapper}>

@@ -25,7 +25,11 @@ export function examDateLine(set: Pick<ExamSet, 'start_date' | 'end_date'> | nul
 
 const wholeNumber = (value: unknown) => Math.trunc(Number(value));
 
-export function isAlreadyGiven(set: ExamSet, type: ExamListKind, attempts: readonly SetAttempt[] | null | undefined): boolean {
+export function isAlreadyGiven(
+  set: ExamSet,
+  type: ExamListKind,
+  attempts: readonly SetAttempt[] | null | undefined,
+): boolean {
   if (type !== 'live' || !attempts || attempts.length === 0) return false;
   const id = wholeNumber(set.id);
   return attempts.some((attempt) => wholeNumber(attempt.set_id) === id);

@@ -7,8 +7,8 @@ import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { ExamSetCard } from '@/exams/ExamSetCard';
-import { NoRecordsNotice } from '@/shell/widgets';
 import { themeStyle } from '@/shell/theme';
+import { NoRecordsNotice } from '@/shell/widgets';
 
 interface FocusSource {
   addListener: (event: 'focus', listener: () => void) => () => void;
@@ -60,7 +60,9 @@ export function ExamSetList({ kind, navigation }: { kind: ExamListKind; navigati
   const state = { attaptExamIds };
   return (
     <View style={themeStyle.wrapper}>
-      {fetchRec && dataList.length === 0 ? <NoRecordsNotice msg="!! No Records Found. Pull Down to Refresh List !!" /> : null}
+      {fetchRec && dataList.length === 0 ? (
+        <NoRecordsNotice msg="!! No Records Found. Pull Down to Refresh List !!" />
+      ) : null}
       {fetchRec ? (
         <FlatList
           testID="exam-set-list"

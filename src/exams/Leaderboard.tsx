@@ -48,7 +48,9 @@ export function Leaderboard(_props: ScreenProps<'Leaderboard'>) {
             Your Rank is <Text style={{ color: rankColour }}>{globalRank}</Text>
           </Text>
         ) : (
-          <Text style={[themeStyle.mRegular, { color: noRankColour, fontSize: 16, textAlign: 'center' }]}>You have not to give any exam.</Text>
+          <Text style={[themeStyle.mRegular, { color: noRankColour, fontSize: 16, textAlign: 'center' }]}>
+            You have not to give any exam.
+          </Text>
         )}
       </View>
       {fetchRec && dataList.length > 0 ? (

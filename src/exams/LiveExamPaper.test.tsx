@@ -1,13 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Question, UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
 import { examSet, question } from '@/exams/examFixtures';
 import { LiveExamPaper, QuestionRow } from '@/exams/LiveExamPaper';
+import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
-import type { ScreenProps } from '@/shell/screenTypes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
@@ -48,7 +48,8 @@ function renderPaper() {
 }
 
 const press = (label: string) => fireEvent.press(screen.getByRole(/^(button|radio)$/, { name: label }));
-const chosenIn = (n: number) => within(screen.getByTestId(`question-${n}`)).queryByRole('radio', { checked: true })?.props.accessibilityLabel;
+const chosenIn = (n: number) =>
+  within(screen.getByTestId(`question-${n}`)).queryByRole('radio', { checked: true })?.props.accessibilityLabel;
 
 describe('live exam paper', () => {
   it('draws the banner and the questions, leaving out an empty option', async () => {
@@ -85,11 +86,30 @@ describe('live exam paper', () => {
     const form = server.sent(SAVE)[0].form!;
     const sent = Object.fromEntries(form);
     expect(form.map(([name]) => name)).toEqual([
-      'user_id', 'set_id', 'set_type', 'category_id', 'total_questions', 'total_right_ans', 'total_wrong_ans', 'total_attempt', 'questions',
+      'user_id',
+      'set_id',
+      'set_type',
+      'category_id',
+      'total_questions',
+      'total_right_ans',
+      'total_wrong_ans',
+      'total_attempt',
+      'questions',
     ]);
-    expect(sent).toMatchObject({ user_id: '42', set_id: '7', set_type: 'OnlineExamSet', category_id: '', total_questions: '3', total_right_ans: '1', total_wrong_ans: '1', total_attempt: '2' });
+    expect(sent).toMatchObject({
+      user_id: '42',
+      set_id: '7',
+      set_type: 'OnlineExamSet',
+      category_id: '',
+      total_questions: '3',
+      total_right_ans: '1',
+      total_wrong_ans: '1',
+      total_attempt: '2',
+    });
     const answers = JSON.parse(sent.questions);
-    expect(answers.map((a: { quizObj: Question; selectedUserOption: string }) => [a.quizObj.id, a.selectedUserOption])).toEqual([
+    expect(
+      answers.map((a: { quizObj: Question; selectedUserOption: string }) => [a.quizObj.id, a.selectedUserOption]),
+    ).toEqual([
       [2, 'option1'],
       [1, 'option4'],
     ]);
@@ -253,9 +273,23 @@ describe('a paper that survives reloads and dead networks', () => {
   ])('a draft whose set is over is dropped: %s', async (_name, extra, kept) => {
     await AsyncStorage.setItem(
       'quorvane.draft.42.7',
-      JSON.stringify({ user_id: 42, set_id: 7, set_type: 'OnlineExamSet', title: 'Biology Mock 1', end_date: '2021-03-05 10:05:00', grace_seconds: null, answers: [[1, 'option2']] }),
+      JSON.stringify({
+        user_id: 42,
+        set_id: 7,
+        set_type: 'OnlineExamSet',
+        title: 'Biology Mock 1',
+        end_date: '2021-03-05 10:05:00',
+        grace_seconds: null,
+        answers: [[1, 'option2']],
+      }),
     );
-    server.on(QUESTIONS, reply.ok({ exam_details: examSet({ end_date: '2021-03-05 10:05:00' }), total_questions: 1, questions: [question(1)] }, extra));
+    server.on(
+      QUESTIONS,
+      reply.ok(
+        { exam_details: examSet({ end_date: '2021-03-05 10:05:00' }), total_questions: 1, questions: [question(1)] },
+        extra,
+      ),
+    );
     renderPaper();
     await screen.findByText('Q1: Question 1');
     expect(chosenIn(1)).toBe(kept ? '1-b' : undefined);
@@ -264,7 +298,12 @@ describe('a paper that survives reloads and dead networks', () => {
 
   it('"Leave" drops the draft, and empties the server\'s copy once it has seen one', async () => {
     server.on(QUESTIONS, paperOf([question(1)]));
-    server.on(DRAFT, reply.ok({ saved_at: '2021-03-05 10:05:55' }, { msg: 'Saved' }), reply.refused('Too soon'), reply.ok({ saved_at: '2021-03-05 10:06:20' }, { msg: 'Saved' }));
+    server.on(
+      DRAFT,
+      reply.ok({ saved_at: '2021-03-05 10:05:55' }, { msg: 'Saved' }),
+      reply.refused('Too soon'),
+      reply.ok({ saved_at: '2021-03-05 10:06:20' }, { msg: 'Saved' }),
+    );
     const paper = renderPaper();
     await screen.findByText('Q1: Question 1');
     press('1-a');
@@ -294,7 +333,11 @@ describe('a paper that survives reloads and dead networks', () => {
     press('1-a');
     await act(async () => jest.advanceTimersByTime(15_000));
     expect(server.sent(DRAFT)).toHaveLength(1);
-    expect(server.sent(DRAFT)[0].json).toMatchObject({ user_id: 42, set_id: 7, questions: [{ selectedUserOption: 'option1', quizObj: { id: 1 } }] });
+    expect(server.sent(DRAFT)[0].json).toMatchObject({
+      user_id: 42,
+      set_id: 7,
+      questions: [{ selectedUserOption: 'option1', quizObj: { id: 1 } }],
+    });
     press('2-b');
     await act(async () => jest.advanceTimersByTime(15_000));
     expect(server.sent(DRAFT)).toHaveLength(sendsAfterNextAnswer);
@@ -341,7 +384,13 @@ describe('a paper that survives reloads and dead networks', () => {
     expect(chosenIn(2)).toBeUndefined();
 
     const sends = () => server.sent(SAVE).length;
-    for (const [wait, expected] of [[1_900, 1], [100, 2], [4_000, 3], [7_900, 3], [100, 4]] as const) {
+    for (const [wait, expected] of [
+      [1_900, 1],
+      [100, 2],
+      [4_000, 3],
+      [7_900, 3],
+      [100, 4],
+    ] as const) {
       await act(async () => jest.advanceTimersByTime(wait));
       expect(sends()).toBe(expected);
     }

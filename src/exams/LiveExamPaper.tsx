@@ -2,17 +2,23 @@ import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, ty
 import { FlatList, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RestApi, SilentApi } from '@/core/api';
-import { SUBMIT_GRACE_MEMBER, type ExamSet, type OptionKey, type Question } from '@/core/contract';
 import { fileAddress } from '@/core/config';
+import { SUBMIT_GRACE_MEMBER, type ExamSet, type OptionKey, type Question } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { guardPageClose, onAppHidden } from '@/core/platform/appLifecycle';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { dateDiff, dateTimeFormat, getDuration } from '@/core/utils';
-import { examDateLine } from '@/exams/ExamSetCard';
 import { clearServerDraft, isDraftOpen, readDraft, removeDraft, writeDraft, type PaperDraft } from '@/exams/drafts';
-import { draftChoices, holdsUnsentAnswers, initialLivePaper, livePaperReducer, type LivePaperAction } from '@/exams/livePaper';
+import { examDateLine } from '@/exams/ExamSetCard';
+import {
+  draftChoices,
+  holdsUnsentAnswers,
+  initialLivePaper,
+  livePaperReducer,
+  type LivePaperAction,
+} from '@/exams/livePaper';
 import { outbox } from '@/exams/outbox';
 import { OPTION_KEYS } from '@/exams/reviewOptions';
 import { AnswerOption, AnswerOptions } from '@/shell/AnswerOptions';
@@ -21,8 +27,8 @@ import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle } from '@/shell/theme';
 import { getTxt } from '@/shell/widgets';
 
-const headerBackground = require('../../assets/images/header_bg.jpg');
 const congratulations = require('../../assets/images/congratulations.png');
+const headerBackground = require('../../assets/images/header_bg.jpg');
 
 export interface QuestionRowProps {
   question: Question;
@@ -82,7 +88,9 @@ function PaperBanner({ examDetails, totalQuestions }: { examDetails: ExamSet | n
       <Text style={styles.bannerText}>{examDateLine(examDetails)}</Text>
       <View style={styles.bannerRow}>
         <Text style={styles.bannerText}>{` Total Quiz : ${totalQuestions}`}</Text>
-        <Text style={styles.bannerText}>{` Time : ${examDetails ? dateDiff(examDetails.start_date, examDetails.end_date) : ''}`}</Text>
+        <Text
+          style={styles.bannerText}
+        >{` Time : ${examDetails ? dateDiff(examDetails.start_date, examDetails.end_date) : ''}`}</Text>
       </View>
       <View style={styles.bannerRow}>
         <Text style={styles.bannerText}> Per Quiz Mark : 3 </Text>
@@ -92,13 +100,27 @@ function PaperBanner({ examDetails, totalQuestions }: { examDetails: ExamSet | n
   );
 }
 
-function ResultView({ examDetails, totalQuestions, attempted }: { examDetails: ExamSet | null; totalQuestions: number; attempted: number }) {
+function ResultView({
+  examDetails,
+  totalQuestions,
+  attempted,
+}: {
+  examDetails: ExamSet | null;
+  totalQuestions: number;
+  attempted: number;
+}) {
   return (
     <ScrollView contentContainerStyle={themeStyle.resultInfoParentView} testID="paper-result">
-      <Image source={congratulations} resizeMode="stretch" style={styles.congratulations} accessibilityIgnoresInvertColors />
+      <Image
+        source={congratulations}
+        resizeMode="stretch"
+        style={styles.congratulations}
+        accessibilityIgnoresInvertColors
+      />
       <Text style={[styles.resultLine, themeStyle.mSemiBold]}>{examDateLine(examDetails)}</Text>
       <Text style={styles.resultLine}>
-        {getTxt('your_online_exam')} <Text style={themeStyle.colorRed}>{examDetails?.title ?? ''}</Text> {getTxt('submit_success_exam')}
+        {getTxt('your_online_exam')} <Text style={themeStyle.colorRed}>{examDetails?.title ?? ''}</Text>{' '}
+        {getTxt('submit_success_exam')}
       </Text>
       <Text style={styles.resultLine}>
         {`${getTxt('result_exam') ?? ''} ${dateTimeFormat(examDetails?.end_date, 'hh:mm A')} ${getTxt('after_publish_exam') ?? ''}`}
@@ -114,7 +136,9 @@ function ResultView({ examDetails, totalQuestions, attempted }: { examDetails: E
         </View>
         <View style={themeStyle.resultInfoSubView}>
           <Text style={themeStyle.resultInfoSubViewText}>Total Unatteampt Questions </Text>
-          <Text style={[themeStyle.resultInfoSubViewText, themeStyle.colorRed]}>{`: ${totalQuestions - attempted}`}</Text>
+          <Text
+            style={[themeStyle.resultInfoSubViewText, themeStyle.colorRed]}
+          >{`: ${totalQuestions - attempted}`}</Text>
         </View>
       </View>
     </ScrollView>
@@ -125,7 +149,8 @@ function ResultView({ examDetails, totalQuestions, attempted }: { examDetails: E
 export const AUTOSAVE_MS = 15_000;
 
 function graceOf(reply: unknown): number | null {
-  const value = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>)[SUBMIT_GRACE_MEMBER] : undefined;
+  const value =
+    reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>)[SUBMIT_GRACE_MEMBER] : undefined;
   const n = typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : NaN;
   return Number.isFinite(n) && n >= 0 ? n : null;
 }
@@ -167,7 +192,8 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
         const details = (data?.exam_details ?? null) as ExamSet | null;
         const graceSeconds = graceOf(reply);
         const stored = await readDraft(userId, setId);
-        const usable = stored && isDraftOpen({ end_date: stored.end_date, grace_seconds: graceSeconds ?? stored.grace_seconds });
+        const usable =
+          stored && isDraftOpen({ end_date: stored.end_date, grace_seconds: graceSeconds ?? stored.grace_seconds });
         if (stored && !usable) void removeDraft(userId, setId);
         dispatch({
           type: 'loaded',
@@ -338,7 +364,11 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   if (phase === 'result') {
     return (
       <View style={themeStyle.wrapper}>
-        <ResultView examDetails={examDetails} totalQuestions={totalQuestions} attempted={answers.submittedQuestions.length} />
+        <ResultView
+          examDetails={examDetails}
+          totalQuestions={totalQuestions}
+          attempted={answers.submittedQuestions.length}
+        />
         <ScreenServices onRef={onRef} />
       </View>
     );
@@ -407,8 +437,23 @@ const styles = StyleSheet.create({
   questionPicture: { width: '100%', height: 200, marginVertical: 6 },
   chosen: { borderColor: palette.green },
   // Drawn as a small word, touched as 48 dp: it reaches into the gaps around it, never into an option.
-  clear: { alignSelf: 'flex-end', minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, marginTop: -4, marginBottom: -8 },
-  waiting: { backgroundColor: palette.lightGrey, color: palette.dark, fontFamily: fonts.semiBold, fontSize: 14, padding: 8, textAlign: 'center' },
+  clear: {
+    alignSelf: 'flex-end',
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginTop: -4,
+    marginBottom: -8,
+  },
+  waiting: {
+    backgroundColor: palette.lightGrey,
+    color: palette.dark,
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    padding: 8,
+    textAlign: 'center',
+  },
   congratulations: { width: '100%', height: 150 },
   resultLine: { fontSize: 16, fontFamily: fonts.regular, color: palette.dark, textAlign: 'center', marginVertical: 6 },
 });

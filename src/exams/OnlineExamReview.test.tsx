@@ -37,11 +37,21 @@ const reviewOf = (questions: ReviewQuestion[], attempt: 'Yes' | 'No', right = 5,
     questions,
     exam_attempt: attempt,
     exam_details: examSet(),
-    result_details: { total_questions: 10, total_right_ans: right, total_wrong_ans: wrong, total_attempt: right + wrong, created_at: '' },
+    result_details: {
+      total_questions: 10,
+      total_right_ans: right,
+      total_wrong_ans: wrong,
+      total_attempt: right + wrong,
+      created_at: '',
+    },
   });
 
 const renderReview = () =>
-  renderWithNotices(<OnlineExamReview {...(screenProps('OnlineExamReview', { id: 7 }) as unknown as ScreenProps<'OnlineExamReview'>)} />);
+  renderWithNotices(
+    <OnlineExamReview
+      {...(screenProps('OnlineExamReview', { id: 7 }) as unknown as ScreenProps<'OnlineExamReview'>)}
+    />,
+  );
 
 describe('exam review', () => {
   it('asks with user and set, and shows the banner and the score', async () => {
@@ -52,7 +62,10 @@ describe('exam review', () => {
     expect(screen.getByText(' Biology Mock 1')).toBeTruthy();
     expect(screen.getByText(' Max Marks : 30')).toBeTruthy();
     expect(screen.getByText(' Time : 90 M')).toBeTruthy();
-    expect(server.sent(REVIEW)[0].form).toEqual([['user_id', '42'], ['set_id', '7']]);
+    expect(server.sent(REVIEW)[0].form).toEqual([
+      ['user_id', '42'],
+      ['set_id', '7'],
+    ]);
   });
 
   it('scores a negative result', async () => {
@@ -74,7 +87,10 @@ describe('exam review', () => {
   });
 
   it('without an attempt shows no score and no "Your Answer", but the right answers and attempt texts', async () => {
-    server.on(REVIEW, reviewOf([reviewed('', '1-a', { isAttempt: 'No', quizObj: question(1, { option4: '' }) })], 'No'));
+    server.on(
+      REVIEW,
+      reviewOf([reviewed('', '1-a', { isAttempt: 'No', quizObj: question(1, { option4: '' }) })], 'No'),
+    );
     renderReview();
     expect(await screen.findByText('Right Answer : A')).toBeTruthy();
     expect(screen.queryByText(/Your Score/)).toBeNull();

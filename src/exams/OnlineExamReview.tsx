@@ -10,8 +10,8 @@ import { dateDiff, resultCalc, type ResultMarks } from '@/core/utils';
 import { examDateLine } from '@/exams/ExamSetCard';
 import { ReviewOptionRows, ReviewQuestionHead } from '@/exams/reviewOptions';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { scrollArea } from '@/shell/widgets';
 import { fonts, palette, themeStyle } from '@/shell/theme';
+import { scrollArea } from '@/shell/widgets';
 
 const headerBackground = require('../../assets/images/header_bg.jpg');
 
@@ -24,7 +24,14 @@ interface ReviewState {
   marks: ResultMarks | null;
 }
 
-const nothingYet: ReviewState = { totalQuiz: 0, questionList: [], examAttempt: null, examDetails: null, resultDetails: null, marks: null };
+const nothingYet: ReviewState = {
+  totalQuiz: 0,
+  questionList: [],
+  examAttempt: null,
+  examDetails: null,
+  resultDetails: null,
+  marks: null,
+};
 
 export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
   const { onRef, request } = useScreenRequest();
@@ -45,7 +52,10 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
           examDetails: data?.exam_details ?? null,
           resultDetails: result,
           // Without saved counts there is nothing to score.
-          marks: data?.exam_attempt === 'Yes' && result ? resultCalc(totalQuiz, result.total_right_ans, result.total_wrong_ans) : null,
+          marks:
+            data?.exam_attempt === 'Yes' && result
+              ? resultCalc(totalQuiz, result.total_right_ans, result.total_wrong_ans)
+              : null,
         });
         setFetchRec(true);
       },
@@ -65,7 +75,9 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
             <View style={styles.bannerRow}>
               <Text style={styles.bannerText}>{` Total Quiz : ${totalQuiz}`}</Text>
               <Text style={styles.bannerText}>{` Max Marks : ${3 * totalQuiz}`}</Text>
-              <Text style={styles.bannerText}>{` Time : ${examDetails ? dateDiff(examDetails.start_date, examDetails.end_date) : ''}`}</Text>
+              <Text
+                style={styles.bannerText}
+              >{` Time : ${examDetails ? dateDiff(examDetails.start_date, examDetails.end_date) : ''}`}</Text>
             </View>
           </ImageBackground>
           {attempted && marks ? (
@@ -109,7 +121,13 @@ const styles = StyleSheet.create({
   bannerTitle: { color: palette.white, fontFamily: fonts.bold, fontSize: 18, marginBottom: 4 },
   bannerText: { color: palette.white, fontFamily: fonts.regular, fontSize: 14 },
   bannerRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
-  score: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: palette.white, padding: 12, margin: 10 },
+  score: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: palette.white,
+    padding: 12,
+    margin: 10,
+  },
   scoreText: { fontSize: 17, fontFamily: fonts.semiBold, color: palette.dark },
   answers: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
 });

@@ -23,7 +23,17 @@ const districtColour = '#777';
 const figureColour = '#aca4a4';
 
 /** One ranked student: the place picture (the default logo past the tenth), name, district and a figure. */
-export function RankRow({ position, name, district, figure }: { position: number; name: string; district: string; figure: string }) {
+export function RankRow({
+  position,
+  name,
+  district,
+  figure,
+}: {
+  position: number;
+  name: string;
+  district: string;
+  figure: string;
+}) {
   return (
     <View style={[themeStyle.courseListViewBox, styles.card]} testID="rank-row">
       <Image
@@ -44,7 +54,15 @@ export function RankRow({ position, name, district, figure }: { position: number
 }
 
 export function TopTenBanner() {
-  return <Image source={topTen} resizeMode="stretch" style={styles.banner} accessibilityIgnoresInvertColors testID="top-ten-banner" />;
+  return (
+    <Image
+      source={topTen}
+      resizeMode="stretch"
+      style={styles.banner}
+      accessibilityIgnoresInvertColors
+      testID="top-ten-banner"
+    />
+  );
 }
 
 const styles = StyleSheet.create({

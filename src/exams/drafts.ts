@@ -27,7 +27,10 @@ const PREFIX = 'quorvane.draft.';
 export const draftKey = (userId: Id, setId: Id) => `${PREFIX}${String(userId)}.${String(setId)}`;
 
 /** Whether the set of a draft still takes answers: before its end plus the announced grace. */
-export function isDraftOpen(draft: Pick<PaperDraft, 'end_date' | 'grace_seconds'>, nowMs: number = clockNow()): boolean {
+export function isDraftOpen(
+  draft: Pick<PaperDraft, 'end_date' | 'grace_seconds'>,
+  nowMs: number = clockNow(),
+): boolean {
   const end = readDate(draft.end_date);
   if (!end) return false;
   return nowMs < end.valueOf() + Math.max(0, draft.grace_seconds ?? 0) * 1000;

@@ -40,7 +40,10 @@ function renderTab(Tab: React.ComponentType<any>, name: string) {
 
 describe('exam set lists', () => {
   it('draws a card with its date line, duration and count, in reply order', async () => {
-    server.on(LIVE, reply.ok({ exams: [examSet(), examSet({ id: 8, title: 'Physics Mock', end_date: '2021-03-05 09:00:00' })] }));
+    server.on(
+      LIVE,
+      reply.ok({ exams: [examSet(), examSet({ id: 8, title: 'Physics Mock', end_date: '2021-03-05 09:00:00' })] }),
+    );
     renderTab(Live, 'Live');
     expect(await screen.findByText('Biology Mock 1')).toBeTruthy();
     expect(screen.getAllByText('05-03-2021 (10:00 AM - 11:30 AM)')).toHaveLength(1);
@@ -70,7 +73,12 @@ describe('exam set lists', () => {
   });
 
   it('shows the notice for an empty list and reloads on a pull-down and on focus', async () => {
-    server.on(LIVE, reply.ok({ exams: [] }), reply.ok({ exams: [examSet()] }), reply.ok({ exams: [examSet(), examSet({ title: 'Two' })] }));
+    server.on(
+      LIVE,
+      reply.ok({ exams: [] }),
+      reply.ok({ exams: [examSet()] }),
+      reply.ok({ exams: [examSet(), examSet({ title: 'Two' })] }),
+    );
     const tab = renderTab(Live, 'Live');
     expect(await screen.findByText(EMPTY_NOTICE)).toBeTruthy();
     const list = screen.getByTestId('exam-set-list');
@@ -113,7 +121,10 @@ describe('exam set lists', () => {
 describe('upcoming countdown', () => {
   it.each([0, 59])('counts from whole minutes when drawn at second %i, and opens Live at zero', async (second) => {
     jest.useFakeTimers({ now: new Date(2021, 2, 5, 10, 0, second) });
-    server.on('GET get-online-exam-sets/incoming/42', reply.ok({ exams: [examSet({ start_date: '2021-03-07 13:04:00' })] }));
+    server.on(
+      'GET get-online-exam-sets/incoming/42',
+      reply.ok({ exams: [examSet({ start_date: '2021-03-07 13:04:00' })] }),
+    );
     renderTab(Upcoming, 'Upcoming');
     const countdown = await screen.findByTestId('start-countdown');
     expect(countdown.props.accessibilityLabel).toBe('2 Days 3 Hours 4 Minutes 0 Seconds');
@@ -124,7 +135,10 @@ describe('upcoming countdown', () => {
 
   it('waits at zero for a set whose start has passed', async () => {
     jest.useFakeTimers({ now: new Date(2021, 2, 5, 10, 0, 0) });
-    server.on('GET get-online-exam-sets/incoming/42', reply.ok({ exams: [examSet({ start_date: '2021-03-05 09:00:00' })] }));
+    server.on(
+      'GET get-online-exam-sets/incoming/42',
+      reply.ok({ exams: [examSet({ start_date: '2021-03-05 09:00:00' })] }),
+    );
     renderTab(Upcoming, 'Upcoming');
     await screen.findByTestId('start-countdown');
     act(() => jest.advanceTimersByTime(5000));

@@ -9,7 +9,11 @@ import {
   type LivePaperState,
 } from '@/exams/livePaper';
 
-const qs: Question[] = [question(1, { right_answer: 2 }), question(2, { right_answer: 1 }), question(3, { right_answer: '' })];
+const qs: Question[] = [
+  question(1, { right_answer: 2 }),
+  question(2, { right_answer: 1 }),
+  question(3, { right_answer: '' }),
+];
 const loaded: LivePaperAction = {
   type: 'loaded',
   examDetails: examSet(),
@@ -17,7 +21,11 @@ const loaded: LivePaperAction = {
   totalQuestions: 3,
   graceSeconds: 120,
 };
-const answer = (i: number, key: 'option1' | 'option2' | 'option3' | 'option4'): LivePaperAction => ({ type: 'answer', question: qs[i - 1], key });
+const answer = (i: number, key: 'option1' | 'option2' | 'option3' | 'option4'): LivePaperAction => ({
+  type: 'answer',
+  question: qs[i - 1],
+  key,
+});
 const clear = (i: number): LivePaperAction => ({ type: 'clear', question: qs[i - 1] });
 
 const run = (actions: LivePaperAction[], from: LivePaperState = initialLivePaper(42, 7, 'OnlineExamSet')) =>
@@ -36,40 +44,144 @@ const summary = (s: LivePaperState) => ({
 describe('the live paper lifecycle', () => {
   it.each<[string, LivePaperAction[], Partial<ReturnType<typeof summary>>]>([
     ['loads with nothing answered', [loaded], { phase: 'answering', sheet: [], sent: 0 }],
-    ['answers and judges against the key', [loaded, answer(1, 'option2'), answer(2, 'option3')], { sheet: [[1, 'option2'], [2, 'option3']], right: 1, wrong: 1 }],
-    ['keeps the first answer of a question', [loaded, answer(1, 'option2'), answer(1, 'option4')], { sheet: [[1, 'option2']], right: 1 }],
+    [
+      'answers and judges against the key',
+      [loaded, answer(1, 'option2'), answer(2, 'option3')],
+      {
+        sheet: [
+          [1, 'option2'],
+          [2, 'option3'],
+        ],
+        right: 1,
+        wrong: 1,
+      },
+    ],
+    [
+      'keeps the first answer of a question',
+      [loaded, answer(1, 'option2'), answer(1, 'option4')],
+      { sheet: [[1, 'option2']], right: 1 },
+    ],
     ['judges a question without a key wrong', [loaded, answer(3, 'option1')], { right: 0, wrong: 1 }],
-    ['moves a cleared and re-answered question to the end', [loaded, answer(1, 'option2'), answer(2, 'option1'), clear(1), answer(1, 'option3')], { sheet: [[2, 'option1'], [1, 'option3']], right: 1, wrong: 1 }],
+    [
+      'moves a cleared and re-answered question to the end',
+      [loaded, answer(1, 'option2'), answer(2, 'option1'), clear(1), answer(1, 'option3')],
+      {
+        sheet: [
+          [2, 'option1'],
+          [1, 'option3'],
+        ],
+        right: 1,
+        wrong: 1,
+      },
+    ],
     [
       'restores a draft in its sheet order, judged again, dropping unknown questions',
-      [{ ...loaded, draft: [[2, 'option1'], [99, 'option1'], [1, 'option4']] }],
-      { phase: 'answering', sheet: [[2, 'option1'], [1, 'option4']], right: 1, wrong: 1 },
+      [
+        {
+          ...loaded,
+          draft: [
+            [2, 'option1'],
+            [99, 'option1'],
+            [1, 'option4'],
+          ],
+        },
+      ],
+      {
+        phase: 'answering',
+        sheet: [
+          [2, 'option1'],
+          [1, 'option4'],
+        ],
+        right: 1,
+        wrong: 1,
+      },
     ],
-    ['submits the sheet once', [loaded, answer(1, 'option2'), { type: 'submit' }], { phase: 'submitting', sent: 1, attempt: 1 }],
-    ['ignores presses while the sheet is out', [loaded, answer(1, 'option2'), { type: 'submit' }, answer(2, 'option1'), { type: 'submit' }], { phase: 'submitting', sheet: [[1, 'option2']], sent: 1 }],
-    ['keeps the sheet in the outbox when no reply comes', [loaded, answer(1, 'option2'), { type: 'submit' }, { type: 'noReply' }], { phase: 'queued', sent: 1, attempt: 1 }],
-    ['locks a queued sheet and sends it at once on "Submit"', [loaded, answer(1, 'option2'), { type: 'submit' }, { type: 'noReply' }, clear(1), { type: 'submit' }], { phase: 'queued', sheet: [[1, 'option2']], sent: 2, attempt: 1 }],
-    ['shows the result when a retry is accepted', [loaded, { type: 'submit' }, { type: 'noReply' }, { type: 'accepted' }], { phase: 'result', attempt: null }],
-    ['gives the paper back, answers kept, when refused', [loaded, answer(1, 'option2'), { type: 'submit' }, { type: 'refused' }], { phase: 'answering', sheet: [[1, 'option2']], attempt: null }],
-    ['takes a sheet still waiting from before', [{ ...loaded, draft: [[1, 'option2']], waitingSheet: { total_attempt: 1 } as never }], { phase: 'queued', sheet: [[1, 'option2']], attempt: 1 }],
-    ['submits by itself at zero, once', [loaded, answer(2, 'option1'), { type: 'timeUp' }, { type: 'timeUp' }], { phase: 'submitting', sent: 1 }],
-    ['at zero during a retry sends the waiting sheet, not a second one', [loaded, { type: 'submit' }, { type: 'noReply' }, { type: 'timeUp' }, { type: 'timeUp' }], { phase: 'queued', sent: 2 }],
-    ['at zero while a submission is out sends nothing more', [loaded, { type: 'submit' }, { type: 'timeUp' }, { type: 'noReply' }], { phase: 'queued', sent: 1 }],
-    ['ignores replies after the result', [loaded, { type: 'submit' }, { type: 'accepted' }, { type: 'refused' }, { type: 'timeUp' }], { phase: 'result', sent: 1 }],
+    [
+      'submits the sheet once',
+      [loaded, answer(1, 'option2'), { type: 'submit' }],
+      { phase: 'submitting', sent: 1, attempt: 1 },
+    ],
+    [
+      'ignores presses while the sheet is out',
+      [loaded, answer(1, 'option2'), { type: 'submit' }, answer(2, 'option1'), { type: 'submit' }],
+      { phase: 'submitting', sheet: [[1, 'option2']], sent: 1 },
+    ],
+    [
+      'keeps the sheet in the outbox when no reply comes',
+      [loaded, answer(1, 'option2'), { type: 'submit' }, { type: 'noReply' }],
+      { phase: 'queued', sent: 1, attempt: 1 },
+    ],
+    [
+      'locks a queued sheet and sends it at once on "Submit"',
+      [loaded, answer(1, 'option2'), { type: 'submit' }, { type: 'noReply' }, clear(1), { type: 'submit' }],
+      { phase: 'queued', sheet: [[1, 'option2']], sent: 2, attempt: 1 },
+    ],
+    [
+      'shows the result when a retry is accepted',
+      [loaded, { type: 'submit' }, { type: 'noReply' }, { type: 'accepted' }],
+      { phase: 'result', attempt: null },
+    ],
+    [
+      'gives the paper back, answers kept, when refused',
+      [loaded, answer(1, 'option2'), { type: 'submit' }, { type: 'refused' }],
+      { phase: 'answering', sheet: [[1, 'option2']], attempt: null },
+    ],
+    [
+      'takes a sheet still waiting from before',
+      [{ ...loaded, draft: [[1, 'option2']], waitingSheet: { total_attempt: 1 } as never }],
+      { phase: 'queued', sheet: [[1, 'option2']], attempt: 1 },
+    ],
+    [
+      'submits by itself at zero, once',
+      [loaded, answer(2, 'option1'), { type: 'timeUp' }, { type: 'timeUp' }],
+      { phase: 'submitting', sent: 1 },
+    ],
+    [
+      'at zero during a retry sends the waiting sheet, not a second one',
+      [loaded, { type: 'submit' }, { type: 'noReply' }, { type: 'timeUp' }, { type: 'timeUp' }],
+      { phase: 'queued', sent: 2 },
+    ],
+    [
+      'at zero while a submission is out sends nothing more',
+      [loaded, { type: 'submit' }, { type: 'timeUp' }, { type: 'noReply' }],
+      { phase: 'queued', sent: 1 },
+    ],
+    [
+      'ignores replies after the result',
+      [loaded, { type: 'submit' }, { type: 'accepted' }, { type: 'refused' }, { type: 'timeUp' }],
+      { phase: 'result', sent: 1 },
+    ],
   ])('%s', (_name, actions, expected) => {
     expect(summary(run(actions))).toMatchObject(expected);
   });
 
   it('sends the counts and the answer records of the sheet as it stood when handed in', () => {
     const s = run([loaded, answer(2, 'option1'), answer(1, 'option3'), { type: 'submit' }]);
-    expect(s.sheet).toMatchObject({ user_id: 42, set_id: 7, set_type: 'OnlineExamSet', category_id: '', total_questions: 3, total_right_ans: 1, total_wrong_ans: 1, total_attempt: 2 });
+    expect(s.sheet).toMatchObject({
+      user_id: 42,
+      set_id: 7,
+      set_type: 'OnlineExamSet',
+      category_id: '',
+      total_questions: 3,
+      total_right_ans: 1,
+      total_wrong_ans: 1,
+      total_attempt: 2,
+    });
     expect(JSON.parse(s.sheet!.questions).map((a: { quizObj: Question }) => a.quizObj.id)).toEqual([2, 1]);
   });
 
   it('counts the edits the server has not seen, and stops autosave for a server without drafts', () => {
     const s = run([loaded, answer(1, 'option2'), answer(1, 'option3'), clear(1), answer(2, 'option1')]);
     expect(s.edits).toBe(3);
-    expect(run([{ type: 'draftSaved', edits: 2 }, { type: 'draftSaved', edits: 1 }], s).serverSeen).toBe(2);
+    expect(
+      run(
+        [
+          { type: 'draftSaved', edits: 2 },
+          { type: 'draftSaved', edits: 1 },
+        ],
+        s,
+      ).serverSeen,
+    ).toBe(2);
     expect(run([{ type: 'draftsUnavailable' }], s).autosave).toBe(false);
     expect(run([{ ...loaded, draft: [[1, 'option2']] }]).restored).toBe(true);
     expect(run([{ ...loaded, draft: [] }]).restored).toBe(false);
@@ -78,6 +190,8 @@ describe('the live paper lifecycle', () => {
   it('asks before the page closes only while answers are unsent', () => {
     expect(holdsUnsentAnswers(run([loaded]))).toBe(false);
     expect(holdsUnsentAnswers(run([loaded, answer(1, 'option1')]))).toBe(true);
-    expect(holdsUnsentAnswers(run([loaded, answer(1, 'option1'), { type: 'submit' }, { type: 'accepted' }]))).toBe(false);
+    expect(holdsUnsentAnswers(run([loaded, answer(1, 'option1'), { type: 'submit' }, { type: 'accepted' }]))).toBe(
+      false,
+    );
   });
 });

@@ -87,7 +87,10 @@ export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LiveP
 }
 
 /** Replays a draft's choices on the fresh questions; choices of questions no longer in the set are dropped. */
-export function restoreAnswers(questions: readonly Question[], draft: readonly (readonly [Id, OptionKey])[]): PaperAnswers {
+export function restoreAnswers(
+  questions: readonly Question[],
+  draft: readonly (readonly [Id, OptionKey])[],
+): PaperAnswers {
   const byId = new Map<Id, Question>(questions.map((q) => [q.id, q]));
   return draft.reduce<PaperAnswers>((answers, [id, key]) => {
     const question = byId.get(id);
@@ -150,13 +153,18 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
       return state;
     case 'timeUp':
       if (state.timeUp) return state;
-      if (state.phase === 'answering') return sendNow(state, { phase: 'submitting', sheet: sheetOf(state), timeUp: true });
+      if (state.phase === 'answering')
+        return sendNow(state, { phase: 'submitting', sheet: sheetOf(state), timeUp: true });
       if (state.phase === 'queued') return sendNow(state, { timeUp: true });
       return { ...state, timeUp: true };
     case 'accepted':
-      return state.phase === 'submitting' || state.phase === 'queued' ? { ...state, phase: 'result', sheet: null } : state;
+      return state.phase === 'submitting' || state.phase === 'queued'
+        ? { ...state, phase: 'result', sheet: null }
+        : state;
     case 'refused':
-      return state.phase === 'submitting' || state.phase === 'queued' ? { ...state, phase: 'answering', sheet: null } : state;
+      return state.phase === 'submitting' || state.phase === 'queued'
+        ? { ...state, phase: 'answering', sheet: null }
+        : state;
     case 'noReply':
       return state.phase === 'submitting' ? { ...state, phase: 'queued' } : state;
     case 'draftSaved':

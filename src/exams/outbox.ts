@@ -82,7 +82,10 @@ async function attempt(key: string): Promise<void> {
   const outcome = outcomeOf(reply);
   slots.delete(key);
   await Promise.all([persist(), removeDraft(slot.entry.user_id, slot.entry.set_id)]);
-  const result: OutboxOutcome = outcome.kind === 'ok' ? { kind: 'accepted' } : { kind: 'refused', msg: outcome.kind === 'refused' ? outcome.msg : '' };
+  const result: OutboxOutcome =
+    outcome.kind === 'ok'
+      ? { kind: 'accepted' }
+      : { kind: 'refused', msg: outcome.kind === 'refused' ? outcome.msg : '' };
   const watcher = watchers.get(key);
   if (watcher) watcher(result);
   else if (result.kind === 'accepted') notices.banner('success', 'Success', 'Your exam was submitted.');

@@ -1,12 +1,25 @@
 import type { OptionKey, Question } from '@/core/contract';
 import { resultCalc } from '@/core/utils';
 import { question } from '@/exams/examFixtures';
-import { emptyAnswers, getOptionNum, paperReducer, saveResultRequest, type PaperAction, type PaperAnswers } from '@/exams/paperReducer';
+import {
+  emptyAnswers,
+  getOptionNum,
+  paperReducer,
+  saveResultRequest,
+  type PaperAction,
+  type PaperAnswers,
+} from '@/exams/paperReducer';
 
 const run = (actions: PaperAction[], from: PaperAnswers = emptyAnswers) => actions.reduce(paperReducer, from);
 const answer = (q: Question, key: OptionKey): PaperAction => ({ type: 'answer', question: q, key });
 const clear = (q: Question): PaperAction => ({ type: 'clear', question: q });
-const context = { userId: 42, setId: 7, setType: 'OnlineExamSet' as const, categoryId: '' as const, totalQuestions: 10 };
+const context = {
+  userId: 42,
+  setId: 7,
+  setType: 'OnlineExamSet' as const,
+  categoryId: '' as const,
+  totalQuestions: 10,
+};
 
 describe('getOptionNum', () => {
   it.each([
@@ -94,7 +107,15 @@ describe('saveResultRequest', () => {
     const actions = qs.slice(0, 7).map((q, i) => answer(q, i < 5 ? 'option1' : 'option2'));
     const request = saveResultRequest(run(actions), context);
     expect(Object.keys(request)).toEqual([
-      'user_id', 'set_id', 'set_type', 'category_id', 'total_questions', 'total_right_ans', 'total_wrong_ans', 'total_attempt', 'questions',
+      'user_id',
+      'set_id',
+      'set_type',
+      'category_id',
+      'total_questions',
+      'total_right_ans',
+      'total_wrong_ans',
+      'total_attempt',
+      'questions',
     ]);
     expect([request.total_right_ans, request.total_wrong_ans, request.total_attempt]).toEqual([5, 2, 7]);
     expect(request.questions).toBe(JSON.stringify(JSON.parse(request.questions)));

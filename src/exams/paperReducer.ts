@@ -10,9 +10,7 @@ export interface PaperAnswers {
 }
 
 export type PaperAction =
-  | { type: 'answer'; question: Question; key: OptionKey }
-  | { type: 'clear'; question: Question }
-  | { type: 'reset' };
+  { type: 'answer'; question: Question; key: OptionKey } | { type: 'clear'; question: Question } | { type: 'reset' };
 
 export const emptyAnswers: PaperAnswers = {
   submittedQuestions: [],

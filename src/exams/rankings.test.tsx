@@ -19,7 +19,11 @@ beforeEach(() => {
 });
 afterEach(() => server.restore());
 
-const topper = (right: number, wrong: number, user: Topper['user'] = { id: 1, name: 'asha rao', district: 'Pune' }): Topper => ({
+const topper = (
+  right: number,
+  wrong: number,
+  user: Topper['user'] = { id: 1, name: 'asha rao', district: 'Pune' },
+): Topper => ({
   user_id: 1,
   total_questions: 10,
   total_right_ans: right,
@@ -31,7 +35,10 @@ const topper = (right: number, wrong: number, user: Topper['user'] = { id: 1, na
 const places = () => screen.getAllByTestId(/^place-/).map((p) => p.props.testID);
 
 describe('toppers', () => {
-  const renderToppers = () => renderWithNotices(<Toppers {...(screenProps('Toppers', { id: 7, title: 'Mock' }) as unknown as ScreenProps<'Toppers'>)} />);
+  const renderToppers = () =>
+    renderWithNotices(
+      <Toppers {...(screenProps('Toppers', { id: 7, title: 'Mock' }) as unknown as ScreenProps<'Toppers'>)} />,
+    );
 
   it('shows rows in server order with percentages, "NA" and a gap for a missing student', async () => {
     server.on(
@@ -73,7 +80,8 @@ describe('toppers', () => {
 });
 
 describe('leaderboard', () => {
-  const renderBoard = () => renderWithNotices(<Leaderboard {...(screenProps('Leaderboard') as unknown as ScreenProps<'Leaderboard'>)} />);
+  const renderBoard = () =>
+    renderWithNotices(<Leaderboard {...(screenProps('Leaderboard') as unknown as ScreenProps<'Leaderboard'>)} />);
   const entry = (name: string, points: number) => ({ user_id: 1, name, district: '', total_right_ans: points });
 
   it('shows the rank and every row with its points, without "NA"', async () => {
@@ -111,9 +119,14 @@ describe('leaderboard', () => {
 });
 
 describe('exam results', () => {
-  const renderResults = () => renderWithNotices(<ExamResult {...(screenProps('ExamResult') as unknown as ScreenProps<'ExamResult'>)} />);
+  const renderResults = () =>
+    renderWithNotices(<ExamResult {...(screenProps('ExamResult') as unknown as ScreenProps<'ExamResult'>)} />);
   const result = (title: string, rows: { student_name: string; obtain_marks: number; rank: number }[]) => ({
-    id: 1, title, exam_date: '2021-03-05 10:00:00', total_marks: 300, result_list: rows,
+    id: 1,
+    title,
+    exam_date: '2021-03-05 10:00:00',
+    total_marks: 300,
+    result_list: rows,
   });
 
   it('opens sections closed and shows the table once opened, in server order', async () => {

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Text, View } from 'react-native';
 
-import type { OptionKey, OptionLetter, Question } from '@/core/contract';
 import { fileAddress } from '@/core/config';
+import type { OptionKey, OptionLetter, Question } from '@/core/contract';
 import { palette, themeStyle } from '@/shell/theme';
 
 export const OPTION_KEYS: readonly OptionKey[] = ['option1', 'option2', 'option3', 'option4'];
@@ -31,7 +31,13 @@ export function optionVerdict(record: ReviewedAnswer, key: OptionKey): 'right' |
 const verdictColour = { right: palette.green, wrong: palette.brand } as const;
 
 /** "Q<n>: " and the question text, with its picture when it has one. */
-export const ReviewQuestionHead = memo(function ReviewQuestionHead({ question, position }: { question: Question; position: number }) {
+export const ReviewQuestionHead = memo(function ReviewQuestionHead({
+  question,
+  position,
+}: {
+  question: Question;
+  position: number;
+}) {
   return (
     <>
       <Text style={[themeStyle.courseTitle, { marginBottom: 6 }]}>{`Q${position + 1}: ${question.quiz ?? ''}`}</Text>

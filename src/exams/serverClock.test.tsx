@@ -5,8 +5,8 @@ import { session } from '@/core/session';
 import { examSet, question } from '@/exams/examFixtures';
 import { LiveExamPaper } from '@/exams/LiveExamPaper';
 import { Upcoming } from '@/exams/Upcoming';
-import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import type { ScreenProps } from '@/shell/screenTypes';
+import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
@@ -34,9 +34,16 @@ describe("countdowns on the server's clock", () => {
   ])('the paper counts to its end %s', async (_name, extra, label) => {
     server.on(
       'GET get-questions/7/OnlineExamSet',
-      reply.ok({ exam_details: examSet({ end_date: '2021-03-05 06:00:00' }), total_questions: 1, questions: [question(1)] }, extra),
+      reply.ok(
+        { exam_details: examSet({ end_date: '2021-03-05 06:00:00' }), total_questions: 1, questions: [question(1)] },
+        extra,
+      ),
     );
-    renderWithNotices(<LiveExamPaper {...(screenProps('LiveExamPaper', { id: 7, set: 'OnlineExamSet' }) as unknown as ScreenProps<'LiveExamPaper'>)} />);
+    renderWithNotices(
+      <LiveExamPaper
+        {...(screenProps('LiveExamPaper', { id: 7, set: 'OnlineExamSet' }) as unknown as ScreenProps<'LiveExamPaper'>)}
+      />,
+    );
     await screen.findByText('Q1: Question 1');
     if (label) expect(screen.getByTestId('paper-countdown').props.accessibilityLabel).toBe(label);
     else expect(screen.getByTestId('paper-no-timer')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { Image, Pressable, Text, View } from 'react-native';
 
-import type { MenuRow, PracticeCategory } from '@/core/contract';
 import { fileAddress } from '@/core/config';
+import type { MenuRow, PracticeCategory } from '@/core/contract';
 import { truncString } from '@/core/utils';
 import { navigate } from '@/shell/navigation';
 import { themeStyle } from '@/shell/theme';

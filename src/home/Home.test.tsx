@@ -22,7 +22,16 @@ const student = {
 const menus: MenuRow[] = [
   {
     val: [
-      { id: 1, name: 'Physics', icon: 'p.png', practice_sets: [{ id: 1, title: 'a' }, { id: 2, title: 'b' }], questions: [{ id: 1 }, { id: 2 }, { id: 3 }] },
+      {
+        id: 1,
+        name: 'Physics',
+        icon: 'p.png',
+        practice_sets: [
+          { id: 1, title: 'a' },
+          { id: 2, title: 'b' },
+        ],
+        questions: [{ id: 1 }, { id: 2 }, { id: 3 }],
+      },
       { id: 2, name: 'Inorganic Chemistry', icon: 'c.png', practice_sets: [{ id: 3, title: 'c' }], questions: null },
     ],
   },
@@ -38,7 +47,17 @@ beforeEach(() => {
 });
 afterEach(() => server.restore());
 
-const initReply = (extra: object) => reply.json({ status: true, msg: '', data: null, menus, points: 42, app_version: 1.1, app_update_msg: 'New version out', ...extra });
+const initReply = (extra: object) =>
+  reply.json({
+    status: true,
+    msg: '',
+    data: null,
+    menus,
+    points: 42,
+    app_version: 1.1,
+    app_update_msg: 'New version out',
+    ...extra,
+  });
 
 async function showHome() {
   renderWithNotices(<Home {...(screenProps('Home', {}) as unknown as ScreenProps<'Home'>)} />);
@@ -80,15 +99,26 @@ describe('the picture', () => {
   });
 
   it('loads the server picture whenever the record names one', () => {
-    expect(avatarOf('Male', 'me.jpg')).toEqual({ kind: 'server', uri: expect.stringMatching(/public\/uploads\/user_img\/me\.jpg$/) });
+    expect(avatarOf('Male', 'me.jpg')).toEqual({
+      kind: 'server',
+      uri: expect.stringMatching(/public\/uploads\/user_img\/me\.jpg$/),
+    });
   });
 });
 
 describe('tile counts', () => {
   it.each([
-    ['no question list counts nothing', { practice_sets: [{ id: 1, title: 'a' }], questions: null }, { sets: 0, questions: 0 }],
+    [
+      'no question list counts nothing',
+      { practice_sets: [{ id: 1, title: 'a' }], questions: null },
+      { sets: 0, questions: 0 },
+    ],
     ['a missing set list counts 0 sets', { questions: [{ id: 1 }] }, { sets: 0, questions: 1 }],
-    ['lists are counted', { practice_sets: [{ id: 1, title: 'a' }], questions: [{ id: 1 }, { id: 2 }] }, { sets: 1, questions: 2 }],
+    [
+      'lists are counted',
+      { practice_sets: [{ id: 1, title: 'a' }], questions: [{ id: 1 }, { id: 2 }] },
+      { sets: 1, questions: 2 },
+    ],
   ])('%s', (_, category, counts) => {
     expect(categoryCounts(category as never)).toEqual(counts);
   });

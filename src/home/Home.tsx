@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
-import type { InitDataExtras, MenuRow } from '@/core/contract';
 import { APP_VERSION, fileAddress } from '@/core/config';
+import type { InitDataExtras, MenuRow } from '@/core/contract';
 import { askToShowNotifications } from '@/core/platform/push';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
@@ -17,9 +17,9 @@ import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, menuIconColor, palette, themeStyle, wColor } from '@/shell/theme';
 import { IconText, Icons, type IconName } from '@/shell/widgets';
 
+const femalePicture = require('../../assets/images/female.png');
 const headerBackground = require('../../assets/images/home_header_bg.jpg');
 const manPicture = require('../../assets/images/man.png');
-const femalePicture = require('../../assets/images/female.png');
 
 export type Avatar = { kind: 'man' | 'female' } | { kind: 'server'; uri: string };
 
@@ -92,7 +92,11 @@ export function Home(_props: ScreenProps<'Home'>) {
     <View style={themeStyle.wrapper}>
       {init.showDialog ? <UpdateDialog visible title="Update App" content={init.updateAlertMsg} /> : null}
       <ScrollView>
-        <ImageBackground source={headerBackground} resizeMode="stretch" style={{ opacity: 0.9, paddingVertical: 18, overflow: 'hidden' }}>
+        <ImageBackground
+          source={headerBackground}
+          resizeMode="stretch"
+          style={{ opacity: 0.9, paddingVertical: 18, overflow: 'hidden' }}
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${welcome.trim()}, Profile`}
@@ -100,14 +104,14 @@ export function Home(_props: ScreenProps<'Home'>) {
             style={{ alignItems: 'center' }}
           >
             <Image
-              source={avatar.kind === 'server' ? { uri: avatar.uri } : avatar.kind === 'man' ? manPicture : femalePicture}
+              source={
+                avatar.kind === 'server' ? { uri: avatar.uri } : avatar.kind === 'man' ? manPicture : femalePicture
+              }
               defaultSource={avatar.kind === 'server' ? manPicture : undefined}
               style={{ width: 80, height: 80, borderRadius: 40 }}
               testID={`avatar-${avatar.kind}`}
             />
-            <Text style={{ color: wColor, fontFamily: fonts.bold, fontSize: 18, marginTop: 8 }}>
-              {welcome}
-            </Text>
+            <Text style={{ color: wColor, fontFamily: fonts.bold, fontSize: 18, marginTop: 8 }}>{welcome}</Text>
           </Pressable>
           <View style={{ flexDirection: 'row', marginTop: 10 }}>
             <Text style={{ flex: 1, textAlign: 'center', color: NEAR_WHITE, fontFamily: fonts.bold, fontSize: 14 }}>

@@ -18,12 +18,11 @@ export function UpdateDialog({ visible: initiallyVisible, title, content }: Upda
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={handleUpdate}>
       <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' }}>
-        <View
-          accessibilityRole="alert"
-          style={{ backgroundColor: wColor, width: '85%', borderRadius: 6, padding: 18 }}
-        >
+        <View accessibilityRole="alert" style={{ backgroundColor: wColor, width: '85%', borderRadius: 6, padding: 18 }}>
           <Text style={{ fontFamily: fonts.bold, fontSize: 18, color: palette.dark, marginBottom: 10 }}>{title}</Text>
-          <Text style={{ fontFamily: fonts.regular, fontSize: 15, color: palette.dark, marginBottom: 16 }}>{content}</Text>
+          <Text style={{ fontFamily: fonts.regular, fontSize: 15, color: palette.dark, marginBottom: 16 }}>
+            {content}
+          </Text>
           <FormButton label="Update" onPress={handleUpdate} />
         </View>
       </View>

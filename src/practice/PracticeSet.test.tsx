@@ -11,7 +11,14 @@ import { renderWithNotices, screenProps } from '@/test/render';
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
 
 const record = (id: number, result: PracticeSetRecord['result'] | undefined, extra: Partial<PracticeSetRecord> = {}) =>
-  ({ id, title: `Set ${id}`, questions_count: 12, category: { id: 3, name: 'Physics' }, result, ...extra }) as PracticeSetRecord;
+  ({
+    id,
+    title: `Set ${id}`,
+    questions_count: 12,
+    category: { id: 3, name: 'Physics' },
+    result,
+    ...extra,
+  }) as PracticeSetRecord;
 
 let server: ReturnType<typeof createFakeServer>;
 beforeEach(() => {
@@ -22,7 +29,10 @@ beforeEach(() => {
 afterEach(() => server.restore());
 
 async function showList() {
-  const props = screenProps('PracticeSet', { category_id: 3, category_name: 'Physics' }) as unknown as ScreenProps<'PracticeSet'>;
+  const props = screenProps('PracticeSet', {
+    category_id: 3,
+    category_name: 'Physics',
+  }) as unknown as ScreenProps<'PracticeSet'>;
   const view = renderWithNotices(<PracticeSet {...props} />);
   await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
   await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
@@ -34,7 +44,11 @@ describe('the card figures', () => {
     ['no result', undefined, { fill: 0, attempts: 0 }],
     ['a null result', null, { fill: 0, attempts: 0 }],
     ['2 right of 3', { total_questions: 3, total_right_ans: 2, num_of_attempt: 4 }, { fill: 0.67, attempts: 4 }],
-    ['5 right of 8 rounds up', { total_questions: 8, total_right_ans: 5, num_of_attempt: 1 }, { fill: 0.63, attempts: 1 }],
+    [
+      '5 right of 8 rounds up',
+      { total_questions: 8, total_right_ans: 5, num_of_attempt: 1 },
+      { fill: 0.63, attempts: 1 },
+    ],
     ['0 questions', { total_questions: 0, total_right_ans: 0, num_of_attempt: 2 }, { fill: 0, attempts: 2 }],
   ])('%s', (_, result, figures) => expect(cardFigures(result as never)).toEqual(figures));
 
@@ -47,7 +61,10 @@ describe('the card figures', () => {
 
 describe('PracticeSet', () => {
   it('lists the sets of the category and opens a set with its parameters', async () => {
-    server.on('GET get-practice-sets/3/7', reply.ok([record(1, null), record(2, { total_questions: 3, total_right_ans: 2, num_of_attempt: 1 })]));
+    server.on(
+      'GET get-practice-sets/3/7',
+      reply.ok([record(1, null), record(2, { total_questions: 3, total_right_ans: 2, num_of_attempt: 1 })]),
+    );
     await showList();
     expect(screen.getByText('Set 1 ')).toBeTruthy();
     expect(screen.getByText('No Attempt')).toBeTruthy();
@@ -78,7 +95,8 @@ describe('PracticeSet', () => {
       reply.refused('busy'),
     );
     await showList();
-    const refresh = () => act(async () => screen.getByTestId('practice-set-list').props.refreshControl.props.onRefresh());
+    const refresh = () =>
+      act(async () => screen.getByTestId('practice-set-list').props.refreshControl.props.onRefresh());
     await refresh();
     // Let the bar's animation run to its end inside act.
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));

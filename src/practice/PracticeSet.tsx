@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
-import type { PracticeSetRecord } from '@/core/contract';
 import { fileAddress } from '@/core/config';
+import type { PracticeSetRecord } from '@/core/contract';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';

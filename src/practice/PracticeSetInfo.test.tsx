@@ -8,7 +8,14 @@ import { renderWithNotices, screenProps } from '@/test/render';
 
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
 
-const params = { id: 5, set: 'PracticeSet' as const, category_id: 3, category: 'Physics', title: 'Motion', total_quiz: 25 as number | string };
+const params = {
+  id: 5,
+  set: 'PracticeSet' as const,
+  category_id: 3,
+  category: 'Physics',
+  title: 'Motion',
+  total_quiz: 25 as number | string,
+};
 
 function showInfo(extra: Partial<typeof params> = {}) {
   const props = screenProps('PracticeSetInfo', { ...params, ...extra }) as unknown as ScreenProps<'PracticeSetInfo'>;
@@ -24,7 +31,13 @@ describe('PracticeSetInfo', () => {
     expect(screen.getByText('Total number of questions : 25')).toBeTruthy();
     expect(screen.getByText('Maximum number : 25')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Start Now' }));
-    expect(navigate).toHaveBeenCalledWith('QuestionPaper', { id: 5, set: 'PracticeSet', category_id: 3, category: 'Physics', title: 'Motion' });
+    expect(navigate).toHaveBeenCalledWith('QuestionPaper', {
+      id: 5,
+      set: 'PracticeSet',
+      category_id: 3,
+      category: 'Physics',
+      title: 'Motion',
+    });
     expect(platformFakes.adShows).toBe(0);
   });
 

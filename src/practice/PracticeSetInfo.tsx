@@ -13,7 +13,14 @@ const START_GROUND = palette.blue;
 
 function Line({ children, last }: { children: React.ReactNode; last?: boolean }) {
   return (
-    <View style={{ alignItems: 'center', paddingVertical: 12, borderBottomWidth: last ? 0 : 1, borderBottomColor: LINE_COLOR }}>
+    <View
+      style={{
+        alignItems: 'center',
+        paddingVertical: 12,
+        borderBottomWidth: last ? 0 : 1,
+        borderBottomColor: LINE_COLOR,
+      }}
+    >
       {children}
     </View>
   );

@@ -34,7 +34,13 @@ afterEach(() => server.restore());
 
 async function openPaper(questions: Question[] | null = paper, total = questions?.length ?? 0) {
   server.on(QUESTIONS, reply.ok({ exam_details: {}, total_questions: total, questions }));
-  const props = screenProps('QuestionPaper', { id: 11, set: 'PracticeSet', category_id: 4, category: 'Physics', title: 'Motion' });
+  const props = screenProps('QuestionPaper', {
+    id: 11,
+    set: 'PracticeSet',
+    category_id: 4,
+    category: 'Physics',
+    title: 'Motion',
+  });
   renderWithNotices(<QuestionPaper {...(props as unknown as ScreenProps<'QuestionPaper'>)} />);
   await waitFor(() => expect(server.sent(QUESTIONS)).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
@@ -85,19 +91,45 @@ describe('QuestionPaper', () => {
 
     const form = server.sent('POST save-result')[0].form!;
     expect(form.map(([name]) => name)).toEqual([
-      'user_id', 'set_id', 'set_type', 'category_id', 'total_questions', 'total_right_ans', 'total_wrong_ans', 'total_attempt', 'questions',
+      'user_id',
+      'set_id',
+      'set_type',
+      'category_id',
+      'total_questions',
+      'total_right_ans',
+      'total_wrong_ans',
+      'total_attempt',
+      'questions',
     ]);
     expect(Object.fromEntries(form.slice(0, 8))).toEqual({
-      user_id: '7', set_id: '11', set_type: 'PracticeSet', category_id: '4',
-      total_questions: '3', total_right_ans: '2', total_wrong_ans: '1', total_attempt: '3',
+      user_id: '7',
+      set_id: '11',
+      set_type: 'PracticeSet',
+      category_id: '4',
+      total_questions: '3',
+      total_right_ans: '2',
+      total_wrong_ans: '1',
+      total_attempt: '3',
     });
     const sheet = JSON.parse(form[8][1]);
-    expect(sheet.map((a: { selectedUserOption: string; rightAnswer: string; rightWrongAns: string }) => [a.selectedUserOption, a.rightAnswer, a.rightWrongAns])).toEqual([
+    expect(
+      sheet.map((a: { selectedUserOption: string; rightAnswer: string; rightWrongAns: string }) => [
+        a.selectedUserOption,
+        a.rightAnswer,
+        a.rightWrongAns,
+      ]),
+    ).toEqual([
       ['option1', 'A1', 'right'],
       ['option3', 'C2', 'right'],
       ['option1', 'B3', 'wrong'],
     ]);
-    expect(sheet[0]).toEqual({ quizObj: paper[0], selectedUserOption: 'option1', rightAnswer: 'A1', rightWrongAns: 'right', isAttempt: 'Yes' });
+    expect(sheet[0]).toEqual({
+      quizObj: paper[0],
+      selectedUserOption: 'option1',
+      rightAnswer: 'A1',
+      rightWrongAns: 'right',
+      isAttempt: 'Yes',
+    });
 
     expect(screen.getByText('Good Effort !')).toBeTruthy();
     expect(screen.getByLabelText('Success badge')).toBeTruthy();
@@ -139,7 +171,13 @@ describe('QuestionPaper', () => {
     ['a failure', reply.networkError()],
   ])('shows an empty page after %s of the questions', async (_, answer) => {
     server.on(QUESTIONS, answer);
-    const props = screenProps('QuestionPaper', { id: 11, set: 'PracticeSet', category_id: 4, category: 'Physics', title: 'Motion' });
+    const props = screenProps('QuestionPaper', {
+      id: 11,
+      set: 'PracticeSet',
+      category_id: 4,
+      category: 'Physics',
+      title: 'Motion',
+    });
     renderWithNotices(<QuestionPaper {...(props as unknown as ScreenProps<'QuestionPaper'>)} />);
     await waitFor(() => expect(server.sent(QUESTIONS)).toHaveLength(1));
     await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
@@ -149,6 +187,8 @@ describe('QuestionPaper', () => {
 
   it('shows the question picture when the record names one', async () => {
     await openPaper([question(1, 1, { quiz_img: 'q1.png' })]);
-    expect(screen.getByLabelText('Question picture').props.source).toEqual({ uri: expect.stringMatching(/public\/uploads\/quiz_images\/q1\.png$/) });
+    expect(screen.getByLabelText('Question picture').props.source).toEqual({
+      uri: expect.stringMatching(/public\/uploads\/quiz_images\/q1\.png$/),
+    });
   });
 });

@@ -3,8 +3,8 @@ import { Image, ScrollView, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { RestApi } from '@/core/api';
-import type { OptionKey, Question } from '@/core/contract';
 import { fileAddress } from '@/core/config';
+import type { OptionKey, Question } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
@@ -25,8 +25,8 @@ import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle, wColor } from '@/shell/theme';
 import { FormButton } from '@/shell/widgets';
 
-const badgeSuccess = require('../../assets/images/badge_success.png');
 const badgeDefault = require('../../assets/images/badge_default.png');
+const badgeSuccess = require('../../assets/images/badge_success.png');
 
 const OPTION_GROUND = '#eee';
 const SUBMIT_ERROR = 'Exam submission error.Try again.';
@@ -105,8 +105,12 @@ function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) 
       </AnswerOptions>
       {state.rightAnswer !== '' ? (
         <View style={themeStyle.examQuizExpView} testID="answer-box">
-          <Text style={{ color: palette.green, fontSize: 16, fontFamily: fonts.semiBold }}>{`Answer : ${state.rightAnswer}`}</Text>
-          {state.answerExplanation ? <Text style={{ fontSize: 16, fontFamily: fonts.regular }}>{state.answerExplanation}</Text> : null}
+          <Text
+            style={{ color: palette.green, fontSize: 16, fontFamily: fonts.semiBold }}
+          >{`Answer : ${state.rightAnswer}`}</Text>
+          {state.answerExplanation ? (
+            <Text style={{ fontSize: 16, fontFamily: fonts.regular }}>{state.answerExplanation}</Text>
+          ) : null}
         </View>
       ) : null}
       {state.nextBtn && !state.submitBtn ? <PaperButton label="Next" onPress={onNext} /> : null}
@@ -117,7 +121,12 @@ function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) 
 
 function PaperButton({ label, onPress, ground }: { label: string; onPress: () => void; ground?: string }) {
   return (
-    <FormButton label={label} onPress={onPress} color={ground} style={{ width: '98%', alignSelf: 'center', marginTop: 14 }} />
+    <FormButton
+      label={label}
+      onPress={onPress}
+      color={ground}
+      style={{ width: '98%', alignSelf: 'center', marginTop: 14 }}
+    />
   );
 }
 
@@ -164,7 +173,14 @@ export function ProgressCircle({ percent }: { percent: number }) {
       accessibilityValue={{ min: 0, max: 100, now: percent }}
     >
       <Svg width={size} height={size} style={{ position: 'absolute' }}>
-        <Circle cx={RING_RADIUS} cy={RING_RADIUS} r={inner} stroke={palette.lightGrey} strokeWidth={RING_WIDTH} fill={wColor} />
+        <Circle
+          cx={RING_RADIUS}
+          cy={RING_RADIUS}
+          r={inner}
+          stroke={palette.lightGrey}
+          strokeWidth={RING_WIDTH}
+          fill={wColor}
+        />
         <Circle
           cx={RING_RADIUS}
           cy={RING_RADIUS}

@@ -75,7 +75,13 @@ describe('answering', () => {
   it.each([3, '3'])('judges right_answer %j against "option3" as right and keeps the right text', (right) => {
     const state = run(loaded([question(1, right), question(2)]), { type: 'answer', key: 'option3' });
     expect(state.submittedQuestions).toEqual([
-      { quizObj: question(1, right), selectedUserOption: 'option3', rightAnswer: 'C1', rightWrongAns: 'right', isAttempt: 'Yes' },
+      {
+        quizObj: question(1, right),
+        selectedUserOption: 'option3',
+        rightAnswer: 'C1',
+        rightWrongAns: 'right',
+        isAttempt: 'Yes',
+      },
     ]);
     expect(state).toMatchObject({ nextBtn: true, submitBtn: false, rightAnswer: 'C1', answerExplanation: 'Because 1' });
   });
@@ -96,7 +102,13 @@ describe('answering', () => {
   it('moves to the next question with a clean answer box', () => {
     const state = run(loaded([question(1), question(2)]), { type: 'answer', key: 'option1' }, { type: 'next' });
     expect(selectedQuestion(state)?.id).toBe(2);
-    expect(state).toMatchObject({ currIndex: 1, nextBtn: false, selectedUserOption: '', rightAnswer: '', answerExplanation: '' });
+    expect(state).toMatchObject({
+      currIndex: 1,
+      nextBtn: false,
+      selectedUserOption: '',
+      rightAnswer: '',
+      answerExplanation: '',
+    });
     expect(state.submittedQuestions).toHaveLength(1);
   });
 

@@ -72,10 +72,7 @@ function answer(state: PaperState, key: OptionKey): PaperState {
   const position = state.currIndex + 1;
   return {
     ...state,
-    submittedQuestions: [
-      ...state.submittedQuestions,
-      judged,
-    ],
+    submittedQuestions: [...state.submittedQuestions, judged],
     totalRightAnswer,
     totalWrongAnswer,
     nextBtn: true,

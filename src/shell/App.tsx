@@ -7,9 +7,9 @@ import { onUnauthorized } from '@/core/api';
 import { startPush } from '@/core/platform/push';
 import { endSession, session } from '@/core/session';
 import { AppNavigator } from '@/shell/AppNavigator';
+import { startFonts } from '@/shell/fonts';
 import { openArea } from '@/shell/navigation';
 import { NoticeHost } from '@/shell/NoticeHost';
-import { startFonts } from '@/shell/fonts';
 
 // The first screen draws in the system face; the app's own faces take over as they arrive.
 startFonts();

@@ -149,7 +149,9 @@ const linking: LinkingOptions<RootParamList> = {
           Documents: 'documents',
           Feedback: 'feedback',
           ExamResult: 'exam-results',
-          OnlineExam: { screens: { Live: 'online-exam/live', Upcoming: 'online-exam/upcoming', Recent: 'online-exam/recent' } },
+          OnlineExam: {
+            screens: { Live: 'online-exam/live', Upcoming: 'online-exam/upcoming', Recent: 'online-exam/recent' },
+          },
           OnlineExamReview: 'online-exam/review/:id',
           Toppers: 'online-exam/toppers/:id',
           Leaderboard: 'leaderboard',

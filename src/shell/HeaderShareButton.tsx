@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 
 import { STORE_WEB_LINK } from '@/core/config';
-import { SHARE_SUBJECT, SHARE_TITLE } from '@/core/ScreenServices';
 import { openShareSheet, openStoreListing } from '@/core/platform/share';
+import { SHARE_SUBJECT, SHARE_TITLE } from '@/core/ScreenServices';
 import { navigate } from '@/shell/navigation';
 import { themeStyle, wColor } from '@/shell/theme';
 import { IconText, Icons } from '@/shell/widgets';
@@ -37,7 +37,10 @@ export function HeaderTitleText({
       role="heading"
       aria-level={1}
       numberOfLines={1}
-      style={[style, { color: tintColor, maxWidth: Math.max(BUTTON_SIZE, width - TITLE_ROOM - buttons * BUTTON_SIZE - 6) }]}
+      style={[
+        style,
+        { color: tintColor, maxWidth: Math.max(BUTTON_SIZE, width - TITLE_ROOM - buttons * BUTTON_SIZE - 6) },
+      ]}
     >
       {children}
     </Text>
@@ -52,7 +55,12 @@ export function HeaderShareButton({ routeName }: { routeName: string }) {
       glyph: Icons.shareAlt,
       label: 'Recommend the app',
       onPress: () =>
-        void openShareSheet({ title: SHARE_TITLE, message: RECOMMEND_MESSAGE, link: STORE_WEB_LINK, subject: SHARE_SUBJECT }),
+        void openShareSheet({
+          title: SHARE_TITLE,
+          message: RECOMMEND_MESSAGE,
+          link: STORE_WEB_LINK,
+          subject: SHARE_SUBJECT,
+        }),
     },
     ...(routeName !== 'Profile'
       ? [{ glyph: Icons.userCircleO, label: 'Profile', onPress: () => navigate('Profile') }]

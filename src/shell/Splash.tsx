@@ -26,7 +26,10 @@ export function Splash() {
       if (!active) return;
       if (area === 'App' && userId !== undefined) void outbox.resume(userId);
       if (draft) {
-        openArea('App', { name: 'LiveExamPaper', params: { id: draft.set_id, title: draft.title, set: draft.set_type } });
+        openArea('App', {
+          name: 'LiveExamPaper',
+          params: { id: draft.set_id, title: draft.title, set: draft.set_type },
+        });
       } else if (notification && isNotificationRoute(notification.route)) {
         // A route that needs more than `news_id` would open broken: the home opens instead.
         openArea('App', { name: notification.route, params: { news_id: notification.newsId } });

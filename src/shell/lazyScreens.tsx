@@ -31,7 +31,18 @@ export const LAZY_AREAS: Record<'account' | 'exams' | 'practice' | 'content', La
     load: () => import('@/practice/screens'),
   },
   content: {
-    routes: ['NewsCategory', 'News', 'NewsDetails', 'ResourceCategory', 'Resource', 'ResourceDetails', 'Documents', 'AboutUs', 'ContactUs', 'Feedback'],
+    routes: [
+      'NewsCategory',
+      'News',
+      'NewsDetails',
+      'ResourceCategory',
+      'Resource',
+      'ResourceDetails',
+      'Documents',
+      'AboutUs',
+      'ContactUs',
+      'Feedback',
+    ],
     load: () => import('@/content/screens'),
   },
 };

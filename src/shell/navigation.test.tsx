@@ -80,7 +80,11 @@ describe('navigate', () => {
 describe('headers', () => {
   it.each([
     ['Toppers', { id: 3, title: 'Mock Test 3' }, 'Toppers : Mock Test 3'],
-    ['QuestionPaper', { id: 1, set: 'PracticeSet', category_id: 2, category: 'Physics', title: 'Set A' }, 'Physics: Set A'],
+    [
+      'QuestionPaper',
+      { id: 1, set: 'PracticeSet', category_id: 2, category: 'Physics', title: 'Set A' },
+      'Physics: Set A',
+    ],
     ['PracticeSet', { category_id: 2, category_name: 'Chemistry' }, 'Chemistry'],
     ['Documents', { id: 5 }, 'NEET Papers'],
     ['Documents', { news_id: 8 }, 'AIIMS Papers'],

@@ -56,8 +56,7 @@ export type AppRoute = keyof AppStackParamList;
 export type TabRoute = keyof OnlineExamTabParamList;
 
 /** Every route the app can be asked to open, with its parameters. */
-export type RouteParams = { [A in AreaName]: undefined } &
-  AppStackParamList &
+export type RouteParams = { [A in AreaName]: undefined } & AppStackParamList &
   AuthStackParamList &
   ApprovalStackParamList &
   SplashStackParamList &

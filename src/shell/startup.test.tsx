@@ -179,7 +179,15 @@ describe('start-up after an interrupted exam', () => {
   const draft = (setId: number, endInMinutes: number, answers: unknown[] = [[1, 'option2']]) =>
     AsyncStorage.setItem(
       `quorvane.draft.17.${setId}`,
-      JSON.stringify({ user_id: 17, set_id: setId, set_type: 'OnlineExamSet', title: `Set ${setId}`, end_date: at(endInMinutes), grace_seconds: 120, answers }),
+      JSON.stringify({
+        user_id: 17,
+        set_id: setId,
+        set_type: 'OnlineExamSet',
+        title: `Set ${setId}`,
+        end_date: at(endInMinutes),
+        grace_seconds: 120,
+        answers,
+      }),
     );
 
   beforeEach(async () => {
@@ -213,12 +221,25 @@ describe('start-up after an interrupted exam', () => {
     ['accepted', reply.ok(null), 'Your exam was submitted.'],
     ['refused', reply.refused('Exam is over'), 'Exam is over'],
   ])('sends a sheet kept from before at once and tells when it is %s', async (_name, answer, text) => {
-    const sheet = { user_id: 17, set_id: 5, set_type: 'OnlineExamSet', category_id: '', total_questions: 2, total_right_ans: 0, total_wrong_ans: 1, total_attempt: 1, questions: '[]' };
+    const sheet = {
+      user_id: 17,
+      set_id: 5,
+      set_type: 'OnlineExamSet',
+      category_id: '',
+      total_questions: 2,
+      total_right_ans: 0,
+      total_wrong_ans: 1,
+      total_attempt: 1,
+      questions: '[]',
+    };
     await AsyncStorage.setItem('quorvane.outbox', JSON.stringify([{ user_id: 17, set_id: 5, sheet }]));
     server.on('POST save-result', answer);
     await start();
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(Object.fromEntries(server.sent('POST save-result')[0].form!)).toMatchObject({ set_id: '5', total_attempt: '1' });
+    expect(Object.fromEntries(server.sent('POST save-result')[0].form!)).toMatchObject({
+      set_id: '5',
+      total_attempt: '1',
+    });
     expect(await AsyncStorage.getItem('quorvane.outbox')).toBe('[]');
   });
 });

@@ -147,8 +147,20 @@ export const themeStyle = StyleSheet.create({
   menuBtnText: { alignItems: 'center' },
   // Tile and bar texts take their box's width, so a word too long for it wraps instead of running out.
   menuText1: { color: palette.teal, fontSize: 14, fontFamily: fonts.bold, textAlign: 'center', alignSelf: 'stretch' },
-  menuText2: { color: palette.dark, fontSize: 12, fontFamily: fonts.regular, textAlign: 'center', alignSelf: 'stretch' },
-  menuText3: { color: palette.grey, fontSize: 12, fontFamily: fonts.regular, textAlign: 'center', alignSelf: 'stretch' },
+  menuText2: {
+    color: palette.dark,
+    fontSize: 12,
+    fontFamily: fonts.regular,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
+  menuText3: {
+    color: palette.grey,
+    fontSize: 12,
+    fontFamily: fonts.regular,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
   bottomTabBar: {
     flexDirection: 'row',
     backgroundColor: wColor,
@@ -158,7 +170,14 @@ export const themeStyle = StyleSheet.create({
   bottomParent: { flex: 1 },
   bottomSubView: { alignItems: 'center', paddingVertical: 8 },
   bottomBtnIcon: { fontSize: 22 },
-  bottomBtnText: { fontSize: 12, fontFamily: fonts.semiBold, color: palette.dark, marginTop: 2, alignSelf: 'stretch', textAlign: 'center' },
+  bottomBtnText: {
+    fontSize: 12,
+    fontFamily: fonts.semiBold,
+    color: palette.dark,
+    marginTop: 2,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+  },
 
   // Contact screen and header buttons
   contactUsIcon: { fontSize: 20 },

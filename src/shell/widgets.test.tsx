@@ -22,7 +22,8 @@ describe('text table', () => {
   it('an empty entry adds nothing to the line it stands in', () => {
     render(
       <Text testID="line">
-        (3<LangText langKey="question" />)<LangText langKey="unknown" />
+        (3
+        <LangText langKey="question" />)<LangText langKey="unknown" />
         <LangText />
       </Text>,
     );
@@ -45,7 +46,9 @@ describe('IconText and the empty-list notice', () => {
     render(<IconText style={{ color: '#123456' }}>{`${Icons.download} Download`}</IconText>);
     const line = screen.getByText(`${Icons.download} Download`);
     expect(StyleSheet.flatten(line.props.style)).toMatchObject({ fontFamily: 'Muli-Regular', color: '#123456' });
-    expect(StyleSheet.flatten(screen.getByText(Icons.download).props.style)).toMatchObject({ fontFamily: 'FontAwesome' });
+    expect(StyleSheet.flatten(screen.getByText(Icons.download).props.style)).toMatchObject({
+      fontFamily: 'FontAwesome',
+    });
   });
 
   it.each([
@@ -133,7 +136,10 @@ describe('notices', () => {
     const pressed = jest.fn();
     await act(async () => {
       notices.toast('"Network Error"', 'long');
-      notices.dialog('Submit', 'Are you sure?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Yes', onPress: pressed }]);
+      notices.dialog('Submit', 'Are you sure?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Yes', onPress: pressed },
+      ]);
     });
     expect(screen.getByText('"Network Error"')).toBeTruthy();
     await act(async () => {

@@ -53,7 +53,11 @@ export function IconText({ children, color, style, testID }: IconTextProps) {
     <Text
       testID={testID}
       allowFontScaling
-      style={[{ fontFamily: parts ? fonts.regular : fonts.icons, backgroundColor: 'transparent' }, color ? { color } : null, style]}
+      style={[
+        { fontFamily: parts ? fonts.regular : fonts.icons, backgroundColor: 'transparent' },
+        color ? { color } : null,
+        style,
+      ]}
     >
       {parts
         ? parts.map((part, i) =>
@@ -123,7 +127,13 @@ export interface FormButtonProps {
 /** A form's text button on the header blue (or the colour given). */
 export function FormButton({ label, onPress, color, style }: FormButtonProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={{ top: 2, bottom: 2 }} style={style}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={{ top: 2, bottom: 2 }}
+      style={style}
+    >
       <Text style={[themeStyle.formBtn, color ? { backgroundColor: color } : null]}>{label}</Text>
     </Pressable>
   );

@@ -25,7 +25,10 @@ export type FakeAnswer =
 type Responder = FakeAnswer | ((request: RecordedRequest) => FakeAnswer);
 
 export const reply = {
-  ok: (data: unknown, extra: object = {}): FakeAnswer => ({ kind: 'json', body: { status: true, msg: '', data, ...extra } }),
+  ok: (data: unknown, extra: object = {}): FakeAnswer => ({
+    kind: 'json',
+    body: { status: true, msg: '', data, ...extra },
+  }),
   refused: (msg: string, data: unknown = null): FakeAnswer => ({ kind: 'json', body: { status: false, msg, data } }),
   json: (body: unknown, status = 200): FakeAnswer => ({ kind: 'json', body, status }),
   text: (body: string, status = 200): FakeAnswer => ({ kind: 'text', body, status }),
@@ -46,7 +49,7 @@ function partsOf(form: FormData): [string, unknown][] {
   // React Native's FormData keeps its parts in `_parts`; the web one is iterable.
   const native = (form as unknown as { _parts?: [string, unknown][] })._parts;
   if (native) return native.map(([name, value]) => [name, value]);
-  return Array.from((form as unknown as Iterable<[string, unknown]>));
+  return Array.from(form as unknown as Iterable<[string, unknown]>);
 }
 
 export function createFakeServer() {

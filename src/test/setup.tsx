@@ -8,13 +8,20 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('@/core/platform/secureStore', () => ({ secureStore: require('@/test/platformFakes').platformFakes.secureStore }));
+jest.mock('@/core/platform/secureStore', () => ({
+  secureStore: require('@/test/platformFakes').platformFakes.secureStore,
+}));
 jest.mock('@/core/platform/device', () => ({
   getDeviceId: () => require('@/test/platformFakes').platformFakes.deviceId,
   deviceType: 'android',
 }));
-jest.mock('@/core/platform/push', () => ({ startPush: () => () => undefined, askToShowNotifications: jest.fn(async () => undefined) }));
-jest.mock('@/core/platform/ads', () => ({ createInterstitial: () => require('@/test/platformFakes').platformFakes.ad }));
+jest.mock('@/core/platform/push', () => ({
+  startPush: () => () => undefined,
+  askToShowNotifications: jest.fn(async () => undefined),
+}));
+jest.mock('@/core/platform/ads', () => ({
+  createInterstitial: () => require('@/test/platformFakes').platformFakes.ad,
+}));
 jest.mock('@/core/platform/share', () => require('@/test/platformFakes').platformFakes.share);
 jest.mock('@/core/platform/picturePicker', () => require('@/test/platformFakes').platformFakes.picturePicker);
 jest.mock('@/core/platform/HtmlView', () => {

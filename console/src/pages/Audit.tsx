@@ -15,7 +15,10 @@ interface Line {
 
 export function AuditPage() {
   const [page, setPage] = useState(0);
-  const log = useQuery({ queryKey: ['audit', page], queryFn: () => call<{ rows: Line[]; page_size: number }>('GET', `/audit?page=${page}`) });
+  const log = useQuery({
+    queryKey: ['audit', page],
+    queryFn: () => call<{ rows: Line[]; page_size: number }>('GET', `/audit?page=${page}`),
+  });
   const rows = log.data?.rows ?? [];
   return (
     <Page title="Audit log">
@@ -27,7 +30,12 @@ export function AuditPage() {
           { accessorKey: 'staff_login', header: 'Who' },
           { accessorKey: 'action', header: 'What' },
           { accessorKey: 'target', header: 'Record' },
-          { accessorKey: 'detail', header: 'Detail', enableSorting: false, cell: (c) => <span className="detail">{String(c.getValue())}</span> },
+          {
+            accessorKey: 'detail',
+            header: 'Detail',
+            enableSorting: false,
+            cell: (c) => <span className="detail">{String(c.getValue())}</span>,
+          },
         ]}
       />
       <div className="toolbar">

@@ -19,7 +19,10 @@ export function ChangePassword({ forced = false }: { forced?: boolean }) {
   const submit = handleSubmit(async ({ current_password, new_password, repeat }) => {
     if (new_password !== repeat) return say('error', 'The two new passwords differ.');
     try {
-      const { data, msg } = await callWithMessage<ConsoleSession>('POST', '/password', { current_password, new_password });
+      const { data, msg } = await callWithMessage<ConsoleSession>('POST', '/password', {
+        current_password,
+        new_password,
+      });
       say('success', msg);
       reset();
       replace(data);
@@ -30,7 +33,13 @@ export function ChangePassword({ forced = false }: { forced?: boolean }) {
   const form = (
     <form onSubmit={submit} aria-label="Change password">
       {forced ? <p>Your password was given to you for one sign-in. Please choose your own before going on.</p> : null}
-      <Field label="Current password" type="password" autoComplete="current-password" required {...register('current_password')} />
+      <Field
+        label="Current password"
+        type="password"
+        autoComplete="current-password"
+        required
+        {...register('current_password')}
+      />
       <Field
         label="New password"
         type="password"

@@ -11,18 +11,25 @@ import { DataTable, Field, Page, Select, useAction, useSay } from '../ui';
 const LIVE_REFRESH_MS = 5000;
 
 export function ExamsPage() {
-  const sets = useQuery({ queryKey: ['exam-sets', ''], queryFn: () => call<{ id: number; title: string; start_date: string }[]>('GET', '/exam-sets') });
+  const sets = useQuery({
+    queryKey: ['exam-sets', ''],
+    queryFn: () => call<{ id: number; title: string; start_date: string }[]>('GET', '/exam-sets'),
+  });
   const [setId, setSetId] = useState('');
   return (
     <Page title="Exams and results">
       <p>
-        Schedule exams under <a href="#/exam-sets">Online exam sets</a> and write their questions under <a href="#/questions">Questions</a>.
+        Schedule exams under <a href="#/exam-sets">Online exam sets</a> and write their questions under{' '}
+        <a href="#/questions">Questions</a>.
       </p>
       <Select
         label="Exam"
         value={setId}
         onChange={(e) => setSetId(e.target.value)}
-        options={[{ value: '', label: 'Choose an exam…' }, ...(sets.data ?? []).map((s) => ({ value: String(s.id), label: `${s.title} (${s.start_date})` }))]}
+        options={[
+          { value: '', label: 'Choose an exam…' },
+          ...(sets.data ?? []).map((s) => ({ value: String(s.id), label: `${s.title} (${s.start_date})` })),
+        ]}
       />
       {setId ? <Exam key={setId} id={Number(setId)} /> : null}
       <Published />
@@ -57,11 +64,14 @@ function Exam({ id }: { id: number }) {
         <h2 id="live-title">Live: {view.exam.title}</h2>
         <p>
           {view.exam.start_date} to {view.exam.end_date}, {view.exam.questions_count} question(s).{' '}
-          <strong>{view.exam.state === 'open' ? 'Open now' : view.exam.state === 'upcoming' ? 'Not started yet' : 'Ended'}</strong>
+          <strong>
+            {view.exam.state === 'open' ? 'Open now' : view.exam.state === 'upcoming' ? 'Not started yet' : 'Ended'}
+          </strong>
         </p>
         <ul className="figures" aria-live="polite">
           <li>
-            <span className="figure">{view.drafts_supported ? view.drafts.length + view.submitted.length : '—'}</span> started
+            <span className="figure">{view.drafts_supported ? view.drafts.length + view.submitted.length : '—'}</span>{' '}
+            started
           </li>
           <li>
             <span className="figure">{view.drafts_supported ? view.drafts.length : '—'}</span> working, answers saved
@@ -73,7 +83,9 @@ function Exam({ id }: { id: number }) {
             submitted
           </li>
         </ul>
-        {view.drafts_supported ? null : <p className="hint">This server does not keep answers while a paper is in progress.</p>}
+        {view.drafts_supported ? null : (
+          <p className="hint">This server does not keep answers while a paper is in progress.</p>
+        )}
         {view.drafts.length ? (
           <DataTable
             caption="Working now"
@@ -88,7 +100,12 @@ function Exam({ id }: { id: number }) {
       </section>
       <section aria-labelledby="results-title" className="panel">
         <h2 id="results-title">Results</h2>
-        <DataTable caption={`Results, out of ${results.data?.total_marks ?? 0} marks`} rows={results.data?.rows ?? []} columns={columns} empty="No sheet has come in yet." />
+        <DataTable
+          caption={`Results, out of ${results.data?.total_marks ?? 0} marks`}
+          rows={results.data?.rows ?? []}
+          columns={columns}
+          empty="No sheet has come in yet."
+        />
         <DownloadResults id={id} />
         <Publish id={id} title={view.exam.title} date={view.exam.start_date.slice(0, 10)} />
       </section>
@@ -99,7 +116,15 @@ function Exam({ id }: { id: number }) {
 function DownloadResults({ id }: { id: number }) {
   const say = useSay();
   return (
-    <button type="button" className="secondary" onClick={() => download(`/exams/${id}/results?format=csv`, `results-exam-${id}.csv`).catch((e: Error) => say('error', e.message))}>
+    <button
+      type="button"
+      className="secondary"
+      onClick={() =>
+        download(`/exams/${id}/results?format=csv`, `results-exam-${id}.csv`).catch((e: Error) =>
+          say('error', e.message),
+        )
+      }
+    >
       Download results as CSV
     </button>
   );
@@ -134,9 +159,13 @@ function Published() {
   const { session } = useSession();
   const list = useQuery({
     queryKey: ['published-results'],
-    queryFn: () => call<{ id: number; title: string; exam_date: string; total_marks: number }[]>('GET', '/published-results'),
+    queryFn: () =>
+      call<{ id: number; title: string; exam_date: string; total_marks: number }[]>('GET', '/published-results'),
   });
-  const withdraw = useAction((id: number) => call('DELETE', `/published-results/${id}`), { refresh: ['published-results'], success: 'Withdrawn.' });
+  const withdraw = useAction((id: number) => call('DELETE', `/published-results/${id}`), {
+    refresh: ['published-results'],
+    success: 'Withdrawn.',
+  });
   return (
     <section aria-labelledby="published-title" className="panel">
       <h2 id="published-title">Published results lists</h2>
@@ -152,7 +181,12 @@ function Published() {
             header: 'Actions',
             enableSorting: false,
             cell: (c) => (
-              <button type="button" className="danger" aria-label={`Withdraw ${c.row.original.title}`} onClick={() => window.confirm('Withdraw this list?') && withdraw.mutate(c.row.original.id)}>
+              <button
+                type="button"
+                className="danger"
+                aria-label={`Withdraw ${c.row.original.title}`}
+                onClick={() => window.confirm('Withdraw this list?') && withdraw.mutate(c.row.original.id)}
+              >
                 Withdraw
               </button>
             ),

@@ -18,7 +18,11 @@ export function FeedbackPage() {
   const [category, setCategory] = useState('');
   const inbox = useQuery({
     queryKey: ['feedback', category],
-    queryFn: () => call<{ rows: Feedback[]; categories: { name: string; count: number }[] }>('GET', `/feedback${category ? `?category=${encodeURIComponent(category)}` : ''}`),
+    queryFn: () =>
+      call<{ rows: Feedback[]; categories: { name: string; count: number }[] }>(
+        'GET',
+        `/feedback${category ? `?category=${encodeURIComponent(category)}` : ''}`,
+      ),
   });
   return (
     <Page title="Feedback">
@@ -26,7 +30,10 @@ export function FeedbackPage() {
         label="Category"
         value={category}
         onChange={(e) => setCategory(e.target.value)}
-        options={[{ value: '', label: 'All categories' }, ...(inbox.data?.categories ?? []).map((c) => ({ value: c.name, label: `${c.name} (${c.count})` }))]}
+        options={[
+          { value: '', label: 'All categories' },
+          ...(inbox.data?.categories ?? []).map((c) => ({ value: c.name, label: `${c.name} (${c.count})` })),
+        ]}
       />
       <DataTable
         caption="Feedback from students, newest first"

@@ -30,8 +30,13 @@ const ROUTE_LABELS: Record<(typeof NOTIFICATION_ROUTES)[number], string> = {
 };
 
 export function NotificationsPage() {
-  const history = useQuery({ queryKey: ['notifications'], queryFn: () => call<{ rows: Sent[]; configured: boolean }>('GET', '/notifications') });
-  const { register, handleSubmit, reset } = useForm({ defaultValues: { title: '', body: '', route: 'Home', item_id: '0' } });
+  const history = useQuery({
+    queryKey: ['notifications'],
+    queryFn: () => call<{ rows: Sent[]; configured: boolean }>('GET', '/notifications'),
+  });
+  const { register, handleSubmit, reset } = useForm({
+    defaultValues: { title: '', body: '', route: 'Home', item_id: '0' },
+  });
   const send = useAction(
     async (v: { title: string; body: string; route: string; item_id: string }) => {
       const { msg } = await callWithMessage('POST', '/notifications', { ...v, item_id: Number(v.item_id) || 0 });
@@ -43,13 +48,25 @@ export function NotificationsPage() {
   return (
     <Page title="Notifications">
       {history.data && !history.data.configured ? (
-        <p className="notice info">No Firebase service account is set on the server: notifications are recorded but not sent.</p>
+        <p className="notice info">
+          No Firebase service account is set on the server: notifications are recorded but not sent.
+        </p>
       ) : null}
       <form className="record-form" aria-label="Compose a notification" onSubmit={handleSubmit((v) => send.mutate(v))}>
         <Field label="Title" required maxLength={100} {...register('title')} />
         <TextArea label="Text" required maxLength={500} rows={3} {...register('body')} />
-        <Select label="Screen to open" options={NOTIFICATION_ROUTES.map((r) => ({ value: r, label: ROUTE_LABELS[r] }))} {...register('route')} />
-        <Field label="Item id" type="number" min={0} hint="The article, resource or document type the screen opens; 0 for none." {...register('item_id')} />
+        <Select
+          label="Screen to open"
+          options={NOTIFICATION_ROUTES.map((r) => ({ value: r, label: ROUTE_LABELS[r] }))}
+          {...register('route')}
+        />
+        <Field
+          label="Item id"
+          type="number"
+          min={0}
+          hint="The article, resource or document type the screen opens; 0 for none."
+          {...register('item_id')}
+        />
         <button type="submit" disabled={send.isPending}>
           Send to every approved student
         </button>

@@ -16,7 +16,8 @@ const TEMPLATE = `${QUESTION_CSV_COLUMNS.join(',')}\n"Which planet is nearest th
 function useSets(type: SetType) {
   return useQuery({
     queryKey: [type === 'OnlineExamSet' ? 'exam-sets' : 'practice-sets', ''],
-    queryFn: () => call<{ id: number; title: string }[]>('GET', type === 'OnlineExamSet' ? '/exam-sets' : '/practice-sets'),
+    queryFn: () =>
+      call<{ id: number; title: string }[]>('GET', type === 'OnlineExamSet' ? '/exam-sets' : '/practice-sets'),
   });
 }
 
@@ -44,24 +45,40 @@ export function QuestionsPage() {
           label="Set"
           value={setId}
           onChange={(e) => setSetId(e.target.value)}
-          options={[{ value: '', label: 'Choose a set…' }, ...(sets.data ?? []).map((s) => ({ value: String(s.id), label: s.title }))]}
+          options={[
+            { value: '', label: 'Choose a set…' },
+            ...(sets.data ?? []).map((s) => ({ value: String(s.id), label: s.title })),
+          ]}
         />
       </div>
-      {chosen ? <SetQuestions key={`${type}-${chosen}`} type={type} setId={chosen} /> : <p>Choose a set to see and edit its questions.</p>}
+      {chosen ? (
+        <SetQuestions key={`${type}-${chosen}`} type={type} setId={chosen} />
+      ) : (
+        <p>Choose a set to see and edit its questions.</p>
+      )}
     </Page>
   );
 }
 
 function SetQuestions({ type, setId }: { type: SetType; setId: number }) {
   const key = ['questions', type, setId];
-  const list = useQuery({ queryKey: key, queryFn: () => call<Question[]>('GET', `/questions?set_type=${type}&set_id=${setId}`) });
+  const list = useQuery({
+    queryKey: key,
+    queryFn: () => call<Question[]>('GET', `/questions?set_type=${type}&set_id=${setId}`),
+  });
   const [editing, setEditing] = useState<Question | 'new' | null>(null);
   const say = useSay();
-  const reorder = useAction((ids: number[]) => call('POST', '/questions/reorder', { set_type: type, set_id: setId, ids }), {
+  const reorder = useAction(
+    (ids: number[]) => call('POST', '/questions/reorder', { set_type: type, set_id: setId, ids }),
+    {
+      refresh: ['questions'],
+      success: 'Order saved.',
+    },
+  );
+  const remove = useAction((id: number) => call('DELETE', `/questions/${id}`), {
     refresh: ['questions'],
-    success: 'Order saved.',
+    success: 'Deleted.',
   });
-  const remove = useAction((id: number) => call('DELETE', `/questions/${id}`), { refresh: ['questions'], success: 'Deleted.' });
   const rows = list.data ?? [];
   const move = (index: number, by: number) => {
     const ids = rows.map((q) => q.id);
@@ -85,7 +102,12 @@ function SetQuestions({ type, setId }: { type: SetType; setId: number }) {
             <button type="button" aria-label={`Move ${label} up`} disabled={i === 0} onClick={() => move(i, -1)}>
               ↑
             </button>
-            <button type="button" aria-label={`Move ${label} down`} disabled={i === rows.length - 1} onClick={() => move(i, 1)}>
+            <button
+              type="button"
+              aria-label={`Move ${label} down`}
+              disabled={i === rows.length - 1}
+              onClick={() => move(i, 1)}
+            >
               ↓
             </button>
             <button type="button" aria-label={`Edit ${label}`} onClick={() => setEditing(c.row.original)}>
@@ -113,13 +135,23 @@ function SetQuestions({ type, setId }: { type: SetType; setId: number }) {
         <button
           type="button"
           className="secondary"
-          onClick={() => download(`/questions/export?set_type=${type}&set_id=${setId}`, `questions-${setId}.csv`).catch((e: Error) => say('error', e.message))}
+          onClick={() =>
+            download(`/questions/export?set_type=${type}&set_id=${setId}`, `questions-${setId}.csv`).catch((e: Error) =>
+              say('error', e.message),
+            )
+          }
         >
           Export to CSV
         </button>
       </div>
       {editing ? (
-        <QuestionForm key={editing === 'new' ? 'new' : editing.id} type={type} setId={setId} editing={editing === 'new' ? null : editing} onDone={() => setEditing(null)} />
+        <QuestionForm
+          key={editing === 'new' ? 'new' : editing.id}
+          type={type}
+          setId={setId}
+          editing={editing === 'new' ? null : editing}
+          onDone={() => setEditing(null)}
+        />
       ) : null}
       <DataTable caption={`Questions of this set (${rows.length})`} rows={rows} columns={columns} />
       <CsvImport type={type} setId={setId} />
@@ -127,7 +159,17 @@ function SetQuestions({ type, setId }: { type: SetType; setId: number }) {
   );
 }
 
-function QuestionForm({ type, setId, editing, onDone }: { type: SetType; setId: number; editing: Question | null; onDone: () => void }) {
+function QuestionForm({
+  type,
+  setId,
+  editing,
+  onDone,
+}: {
+  type: SetType;
+  setId: number;
+  editing: Question | null;
+  onDone: () => void;
+}) {
   const say = useSay();
   const { register, handleSubmit, setValue, watch } = useForm({
     defaultValues: {
@@ -159,7 +201,11 @@ function QuestionForm({ type, setId, editing, onDone }: { type: SetType; setId: 
   );
   const picture = watch('quiz_img');
   return (
-    <form className="record-form" aria-label={editing ? 'Edit question' : 'Add a question'} onSubmit={handleSubmit((v) => save.mutateAsync(v).then(onDone, () => undefined))}>
+    <form
+      className="record-form"
+      aria-label={editing ? 'Edit question' : 'Add a question'}
+      onSubmit={handleSubmit((v) => save.mutateAsync(v).then(onDone, () => undefined))}
+    >
       <h2>{editing ? 'Edit question' : 'New question'}</h2>
       <TextArea label="Question" rows={3} required {...register('quiz')} />
       {[1, 2, 3, 4].map((n) => (
@@ -216,7 +262,12 @@ function CsvImport({ type, setId }: { type: SetType; setId: number }) {
   const say = useSay();
   const store = useAction(
     async () => {
-      const { data } = await callWithMessage<ImportReport>('POST', '/questions/import', { set_type: type, set_id: setId, csv, commit: true });
+      const { data } = await callWithMessage<ImportReport>('POST', '/questions/import', {
+        set_type: type,
+        set_id: setId,
+        csv,
+        commit: true,
+      });
       setReport(null);
       setCsv('');
       return data;
@@ -225,7 +276,12 @@ function CsvImport({ type, setId }: { type: SetType; setId: number }) {
   );
   const preview = async () => {
     try {
-      const { data, msg } = await callWithMessage<ImportReport>('POST', '/questions/import', { set_type: type, set_id: setId, csv, commit: false });
+      const { data, msg } = await callWithMessage<ImportReport>('POST', '/questions/import', {
+        set_type: type,
+        set_id: setId,
+        csv,
+        commit: false,
+      });
       setReport(data);
       say(data.invalid ? 'error' : 'success', msg);
     } catch (error) {
@@ -238,9 +294,9 @@ function CsvImport({ type, setId }: { type: SetType; setId: number }) {
     <section aria-labelledby="import-title" className="panel">
       <h2 id="import-title">Import questions from CSV</h2>
       <p>
-        The first line names the columns: <code>{QUESTION_CSV_COLUMNS.join(',')}</code>. <code>option4</code>, <code>explanation</code> and{' '}
-        <code>picture</code> may be empty; <code>right_option</code> is 1–4 or A–D; <code>picture</code> names an uploaded question picture.
-        Nothing is stored until every row is right.{' '}
+        The first line names the columns: <code>{QUESTION_CSV_COLUMNS.join(',')}</code>. <code>option4</code>,{' '}
+        <code>explanation</code> and <code>picture</code> may be empty; <code>right_option</code> is 1–4 or A–D;{' '}
+        <code>picture</code> names an uploaded question picture. Nothing is stored until every row is right.{' '}
         <a href={`data:text/csv;charset=utf-8,${encodeURIComponent(TEMPLATE)}`} download="questions-template.csv">
           Download the template
         </a>
@@ -272,7 +328,11 @@ function CsvImport({ type, setId }: { type: SetType; setId: number }) {
       <button type="button" onClick={() => void preview()} disabled={!csv.trim()}>
         Check the file
       </button>
-      <button type="button" onClick={() => store.mutate(undefined)} disabled={!report || report.invalid > 0 || report.valid === 0 || store.isPending}>
+      <button
+        type="button"
+        onClick={() => store.mutate(undefined)}
+        disabled={!report || report.invalid > 0 || report.valid === 0 || store.isPending}
+      >
         Import {report?.valid ?? 0} question(s)
       </button>
       {report ? (

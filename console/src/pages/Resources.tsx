@@ -41,7 +41,10 @@ export interface ResourcePageDef {
   /** A list that may be narrowed by one of its fields. */
   filter?: string;
   /** Buttons that fill the form in one go. */
-  helpers?: (set: UseFormSetValue<Record<string, Value>>, clock: (minutesAhead?: number) => string) => { label: string; run: () => void }[];
+  helpers?: (
+    set: UseFormSetValue<Record<string, Value>>,
+    clock: (minutesAhead?: number) => string,
+  ) => { label: string; run: () => void }[];
 }
 
 /** Where the server serves each kind of uploaded picture. */
@@ -54,7 +57,15 @@ const PICTURE_FOLDERS: Partial<Record<UploadKind, string>> = {
 function Thumbnail({ kind, file, label }: { kind?: UploadKind; file: string; label: string }) {
   const folder = kind ? PICTURE_FOLDERS[kind] : undefined;
   if (!folder || !file) return <>{file}</>;
-  return <img className="thumb" src={`${folder}${encodeURIComponent(file)}`} alt={`${label}: ${file}`} width={48} height={48} />;
+  return (
+    <img
+      className="thumb"
+      src={`${folder}${encodeURIComponent(file)}`}
+      alt={`${label}: ${file}`}
+      width={48}
+      height={48}
+    />
+  );
 }
 
 const ADMIN: readonly StaffRole[] = ['admin'];
@@ -114,7 +125,12 @@ export const RESOURCE_PAGES: ResourcePageDef[] = [
     roles: TEACHING,
     filter: 'category_id',
     fields: [
-      { name: 'category_id', label: 'Category', kind: 'select', choicesFrom: { resource: 'practice-categories', label: 'name' } },
+      {
+        name: 'category_id',
+        label: 'Category',
+        kind: 'select',
+        choicesFrom: { resource: 'practice-categories', label: 'name' },
+      },
       { name: 'title', label: 'Title', kind: 'text', required: true },
       ORDER,
     ],
@@ -128,7 +144,12 @@ export const RESOURCE_PAGES: ResourcePageDef[] = [
     roles: ADMIN,
     filter: 'category_id',
     fields: [
-      { name: 'category_id', label: 'Category', kind: 'select', choicesFrom: { resource: 'news-categories', label: 'name' } },
+      {
+        name: 'category_id',
+        label: 'Category',
+        kind: 'select',
+        choicesFrom: { resource: 'news-categories', label: 'name' },
+      },
       { name: 'title', label: 'Title', kind: 'text', required: true },
       { name: 'description', label: 'Article', kind: 'html', hint: HTML_HINT },
     ],
@@ -143,7 +164,12 @@ export const RESOURCE_PAGES: ResourcePageDef[] = [
     roles: ADMIN,
     filter: 'category_id',
     fields: [
-      { name: 'category_id', label: 'Category', kind: 'select', choicesFrom: { resource: 'resource-categories', label: 'name' } },
+      {
+        name: 'category_id',
+        label: 'Category',
+        kind: 'select',
+        choicesFrom: { resource: 'resource-categories', label: 'name' },
+      },
       { name: 'title', label: 'Title', kind: 'text', required: true },
       { name: 'description', label: 'Text', kind: 'html', hint: HTML_HINT },
     ],
@@ -158,9 +184,20 @@ export const RESOURCE_PAGES: ResourcePageDef[] = [
     roles: ADMIN,
     filter: 'type_id',
     fields: [
-      { name: 'type_id', label: 'Type', kind: 'select', choices: DOCUMENT_TYPES.map((t) => ({ value: String(t.id), label: t.name })) },
+      {
+        name: 'type_id',
+        label: 'Type',
+        kind: 'select',
+        choices: DOCUMENT_TYPES.map((t) => ({ value: String(t.id), label: t.name })),
+      },
       { name: 'title', label: 'Title', kind: 'text', required: true },
-      { name: 'file_url', label: 'PDF or address', kind: 'url-or-upload', upload: 'document', hint: 'Upload a PDF (at most 10 MB) or type an https:// address.' },
+      {
+        name: 'file_url',
+        label: 'PDF or address',
+        kind: 'url-or-upload',
+        upload: 'document',
+        hint: 'Upload a PDF (at most 10 MB) or type an https:// address.',
+      },
     ],
     columns: ['type_id', 'title', 'file_url', 'created_at'],
     blank: { type_id: '1', title: '', file_url: '' },
@@ -221,7 +258,8 @@ function ChoiceInput({ field, id, ...rest }: { field: FieldDef; id: string } & R
     enabled: !!field.choicesFrom,
   });
   const choices: readonly Choice[] =
-    field.choices ?? (from.data ?? []).map((r) => ({ value: String(r.id), label: String(r[field.choicesFrom!.label]) }));
+    field.choices ??
+    (from.data ?? []).map((r) => ({ value: String(r.id), label: String(r[field.choicesFrom!.label]) }));
   return (
     <select id={id} {...rest}>
       {field.choicesFrom ? <option value="">Choose…</option> : null}
@@ -244,7 +282,9 @@ const toInput = (field: FieldDef, value: Value | null | undefined): Value => {
 function RecordForm({ page, editing, onDone }: { page: ResourcePageDef; editing: Row | null; onDone: () => void }) {
   const { clock } = useSession();
   const say = useSay();
-  const initial = Object.fromEntries(page.fields.map((f) => [f.name, toInput(f, editing ? editing[f.name] : page.blank[f.name])]));
+  const initial = Object.fromEntries(
+    page.fields.map((f) => [f.name, toInput(f, editing ? editing[f.name] : page.blank[f.name])]),
+  );
   const { register, handleSubmit, setValue, watch } = useForm<Record<string, Value>>({ defaultValues: initial });
   const save = useAction(
     (values: Record<string, Value>) => {
@@ -271,7 +311,11 @@ function RecordForm({ page, editing, onDone }: { page: ResourcePageDef; editing:
     await save.mutateAsync(values).then(onDone, () => undefined);
   });
   return (
-    <form onSubmit={submit} aria-label={editing ? `Edit ${page.title}` : `Add to ${page.title}`} className="record-form">
+    <form
+      onSubmit={submit}
+      aria-label={editing ? `Edit ${page.title}` : `Add to ${page.title}`}
+      className="record-form"
+    >
       <h2>{editing ? 'Edit' : 'Add'}</h2>
       {page.helpers?.(setValue, clock).map((h) => (
         <button key={h.label} type="button" className="secondary" onClick={h.run}>
@@ -283,7 +327,8 @@ function RecordForm({ page, editing, onDone }: { page: ResourcePageDef; editing:
         const hintId = f.hint ? `${id}-hint` : undefined;
         const common = { id, 'aria-describedby': hintId, required: f.required, ...register(f.name) };
         let control;
-        if (f.kind === 'textarea' || f.kind === 'html') control = <textarea rows={f.kind === 'html' ? 10 : 3} {...common} />;
+        if (f.kind === 'textarea' || f.kind === 'html')
+          control = <textarea rows={f.kind === 'html' ? 10 : 3} {...common} />;
         else if (f.kind === 'select') control = <ChoiceInput field={f} {...common} />;
         else if (f.kind === 'number') control = <input type="number" min={0} {...common} />;
         else if (f.kind === 'datetime') control = <input type="datetime-local" {...common} />;
@@ -295,7 +340,9 @@ function RecordForm({ page, editing, onDone }: { page: ResourcePageDef; editing:
                 Upload a file
                 <input type="file" onChange={(e) => void onUpload(f, e.target.files?.[0])} />
               </label>
-              {f.kind === 'upload' && watch(f.name) ? <Thumbnail kind={f.upload} file={String(watch(f.name))} label={f.label} /> : null}
+              {f.kind === 'upload' && watch(f.name) ? (
+                <Thumbnail kind={f.upload} file={String(watch(f.name))} label={f.label} />
+              ) : null}
             </span>
           );
         else control = <input type="text" {...common} />;
@@ -325,25 +372,32 @@ export function ResourcePage({ page }: { page: ResourcePageDef }) {
   const [editing, setEditing] = useState<Row | 'new' | null>(null);
   const [filterValue, setFilterValue] = useState('');
   const records = useRecords(page.resource, page.filter ? { name: page.filter, value: filterValue } : undefined);
-  const remove = useAction((id: number) => call('DELETE', `/${page.resource}/${id}`), { refresh: [page.resource], success: 'Deleted.' });
+  const remove = useAction((id: number) => call('DELETE', `/${page.resource}/${id}`), {
+    refresh: [page.resource],
+    success: 'Deleted.',
+  });
   const labels = Object.fromEntries(page.fields.map((f) => [f.name, f.label]));
   const filterField = page.fields.find((f) => f.name === page.filter);
   const choiceLabels = useChoiceLabels(page);
   const columns: ColumnDef<Row, unknown>[] = [
-    ...page.columns.map(
-      (name): ColumnDef<Row, unknown> => ({
-        accessorKey: name,
-        header: labels[name] ?? (name === 'created_at' ? 'Created' : name),
-        cell: (c) => choiceLabels(name, c.getValue() as Value),
-      }),
-    ),
+    ...page.columns.map((name): ColumnDef<Row, unknown> => ({
+      accessorKey: name,
+      header: labels[name] ?? (name === 'created_at' ? 'Created' : name),
+      cell: (c) => choiceLabels(name, c.getValue() as Value),
+    })),
     {
       id: 'actions',
       header: 'Actions',
       enableSorting: false,
       cell: (c) => {
         const row = c.row.original;
-        const name = String(row[page.columns[0] === 'category_id' || page.columns[0] === 'type_id' || page.columns[0] === 'kind' ? page.columns[1] : page.columns[0]]);
+        const name = String(
+          row[
+            page.columns[0] === 'category_id' || page.columns[0] === 'type_id' || page.columns[0] === 'kind'
+              ? page.columns[1]
+              : page.columns[0]
+          ],
+        );
         return (
           <span className="actions">
             <button type="button" onClick={() => setEditing(row)} aria-label={`Edit ${name}`}>
@@ -373,24 +427,48 @@ export function ResourcePage({ page }: { page: ResourcePageDef }) {
         {filterField ? (
           <div className="field inline">
             <label htmlFor={`${page.path}-filter`}>Show {filterField.label.toLowerCase()}</label>
-            <ChoiceFilter field={filterField} id={`${page.path}-filter`} value={filterValue} onChange={setFilterValue} />
+            <ChoiceFilter
+              field={filterField}
+              id={`${page.path}-filter`}
+              value={filterValue}
+              onChange={setFilterValue}
+            />
           </div>
         ) : null}
       </div>
-      {editing ? <RecordForm key={editing === 'new' ? 'new' : editing.id} page={page} editing={editing === 'new' ? null : editing} onDone={() => setEditing(null)} /> : null}
+      {editing ? (
+        <RecordForm
+          key={editing === 'new' ? 'new' : editing.id}
+          page={page}
+          editing={editing === 'new' ? null : editing}
+          onDone={() => setEditing(null)}
+        />
+      ) : null}
       {records.isError ? <p role="alert">{records.error.message}</p> : null}
       <DataTable caption={page.title} rows={records.data ?? []} columns={columns} />
     </Page>
   );
 }
 
-function ChoiceFilter({ field, id, value, onChange }: { field: FieldDef; id: string; value: string; onChange: (v: string) => void }) {
+function ChoiceFilter({
+  field,
+  id,
+  value,
+  onChange,
+}: {
+  field: FieldDef;
+  id: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
   const from = useQuery({
     queryKey: [field.choicesFrom?.resource ?? 'none', ''],
     queryFn: () => call<Row[]>('GET', `/${field.choicesFrom!.resource}`),
     enabled: !!field.choicesFrom,
   });
-  const choices = field.choices ?? (from.data ?? []).map((r) => ({ value: String(r.id), label: String(r[field.choicesFrom!.label]) }));
+  const choices =
+    field.choices ??
+    (from.data ?? []).map((r) => ({ value: String(r.id), label: String(r[field.choicesFrom!.label]) }));
   return (
     <select id={id} value={value} onChange={(e) => onChange(e.target.value)}>
       <option value="">All</option>
@@ -413,9 +491,11 @@ function useChoiceLabels(page: ResourcePageDef) {
   });
   return function cellOf(column: string, value: Value) {
     const field = page.fields.find((f) => f.name === column);
-    if (field?.kind === 'upload') return <Thumbnail kind={field.upload} file={String(value ?? '')} label={field.label} />;
+    if (field?.kind === 'upload')
+      return <Thumbnail kind={field.upload} file={String(value ?? '')} label={field.label} />;
     if (field?.choices) return field.choices.find((c) => c.value === String(value))?.label ?? String(value);
-    if (field?.choicesFrom) return String(related.data?.find((r) => r.id === Number(value))?.[field.choicesFrom.label] ?? value);
+    if (field?.choicesFrom)
+      return String(related.data?.find((r) => r.id === Number(value))?.[field.choicesFrom.label] ?? value);
     return value === null || value === undefined ? '' : String(value);
   };
 }

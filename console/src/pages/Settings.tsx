@@ -18,7 +18,9 @@ const LINKS: [SettingKey, string][] = [
 
 export function SettingsPage() {
   const settings = useQuery({ queryKey: ['settings'], queryFn: () => call<Settings>('GET', '/settings') });
-  return <Page title="Guide and settings">{settings.data ? <SettingsForm initial={settings.data} /> : <p>Loading…</p>}</Page>;
+  return (
+    <Page title="Guide and settings">{settings.data ? <SettingsForm initial={settings.data} /> : <p>Loading…</p>}</Page>
+  );
 }
 
 function SettingsForm({ initial }: { initial: Settings }) {
@@ -33,7 +35,12 @@ function SettingsForm({ initial }: { initial: Settings }) {
       <Field label="Heading above the request form" {...register('approval_heading')} />
       <TextArea label="Message after a request is sent" rows={4} hint={html} {...register('approval_msg')} />
       <h2>App updates</h2>
-      <Field label="Current app version" inputMode="decimal" hint="Students on an older version see the update message." {...register('app_version')} />
+      <Field
+        label="Current app version"
+        inputMode="decimal"
+        hint="Students on an older version see the update message."
+        {...register('app_version')}
+      />
       <TextArea label="Update message" rows={3} {...register('app_update_msg')} />
       <h2>Social links</h2>
       {LINKS.map(([key, label]) => (

@@ -16,10 +16,17 @@ export function StaffPage() {
   const list = useQuery({ queryKey: ['staff'], queryFn: () => call<StaffRecord[]>('GET', '/staff') });
   const [handover, setHandover] = useState<{ login: string; password: string } | null>(null);
   const say = useSay();
-  const toggle = useAction((s: StaffRecord) => call('POST', `/staff/${s.id}`, { name: s.name, role: s.role, disabled: !s.disabled }), { refresh: ['staff'] });
-  const changeRole = useAction((s: StaffRecord & { next: StaffRole }) => call('POST', `/staff/${s.id}`, { name: s.name, role: s.next, disabled: s.disabled }), {
-    refresh: ['staff'],
-  });
+  const toggle = useAction(
+    (s: StaffRecord) => call('POST', `/staff/${s.id}`, { name: s.name, role: s.role, disabled: !s.disabled }),
+    { refresh: ['staff'] },
+  );
+  const changeRole = useAction(
+    (s: StaffRecord & { next: StaffRole }) =>
+      call('POST', `/staff/${s.id}`, { name: s.name, role: s.next, disabled: s.disabled }),
+    {
+      refresh: ['staff'],
+    },
+  );
   const reset = async (s: StaffRecord) => {
     if (!window.confirm(`Give ${s.login} a new one-time password? Their sessions end.`)) return;
     try {
@@ -34,8 +41,9 @@ export function StaffPage() {
       <AddStaff onAdded={setHandover} />
       {handover ? (
         <p className="panel" role="status">
-          One-time password for <strong>{handover.login}</strong>, shown only now: <code data-testid="one-time-password">{handover.password}</code>. A new
-          password is asked for at the first sign-in.
+          One-time password for <strong>{handover.login}</strong>, shown only now:{' '}
+          <code data-testid="one-time-password">{handover.password}</code>. A new password is asked for at the first
+          sign-in.
         </p>
       ) : null}
       <DataTable
@@ -45,7 +53,11 @@ export function StaffPage() {
           { accessorKey: 'login', header: 'Login' },
           { accessorKey: 'name', header: 'Name' },
           { accessorKey: 'role', header: 'Role' },
-          { id: 'state', header: 'State', accessorFn: (s) => (s.disabled ? 'Disabled' : s.must_change_password ? 'Awaits first sign-in' : 'Active') },
+          {
+            id: 'state',
+            header: 'State',
+            accessorFn: (s) => (s.disabled ? 'Disabled' : s.must_change_password ? 'Awaits first sign-in' : 'Active'),
+          },
           {
             id: 'actions',
             header: 'Actions',
@@ -54,7 +66,10 @@ export function StaffPage() {
               const s = c.row.original;
               return (
                 <span className="actions">
-                  <button type="button" onClick={() => changeRole.mutate({ ...s, next: s.role === 'admin' ? 'teacher' : 'admin' })}>
+                  <button
+                    type="button"
+                    onClick={() => changeRole.mutate({ ...s, next: s.role === 'admin' ? 'teacher' : 'admin' })}
+                  >
                     Make {s.role === 'admin' ? 'teacher' : 'admin'}
                   </button>
                   <button type="button" onClick={() => toggle.mutate(s)}>
@@ -87,7 +102,13 @@ function AddStaff({ onAdded }: { onAdded: (h: { login: string; password: string 
   return (
     <form className="record-form" aria-label="Add a staff account" onSubmit={handleSubmit((v) => add.mutate(v))}>
       <h2>Add a staff account</h2>
-      <Field label="Login" required pattern="[a-z0-9._\-]{3,40}" hint="3 to 40 lower-case letters, digits, dots, dashes or underscores." {...register('login')} />
+      <Field
+        label="Login"
+        required
+        pattern="[a-z0-9._\-]{3,40}"
+        hint="3 to 40 lower-case letters, digits, dots, dashes or underscores."
+        {...register('login')}
+      />
       <Field label="Full name" required {...register('name')} />
       <Select label="Role" options={ROLE_OPTIONS} {...register('role')} />
       <button type="submit" disabled={add.isPending}>

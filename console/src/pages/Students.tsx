@@ -41,7 +41,12 @@ export function StudentsPage() {
   const [open, setOpen] = useState<number | null>(null);
   const [page, setPage] = useState(0);
   const districts = useQuery({ queryKey: ['district-names'], queryFn: () => call<string[]>('GET', '/district-names') });
-  const search = new URLSearchParams({ status, page: String(page), ...(q ? { q } : {}), ...(district ? { district } : {}) }).toString();
+  const search = new URLSearchParams({
+    status,
+    page: String(page),
+    ...(q ? { q } : {}),
+    ...(district ? { district } : {}),
+  }).toString();
   const list = useQuery({
     queryKey: ['students', search],
     queryFn: () => call<{ rows: Student[]; total: number; page_size: number }>('GET', `/students?${search}`),
@@ -73,7 +78,12 @@ export function StudentsPage() {
   return (
     <Page title="Students">
       <form className="toolbar" role="search" aria-label="Find students" onSubmit={(e) => e.preventDefault()}>
-        <Field label="Search name, mobile, e-mail or number" type="search" value={q} onChange={(e) => narrow(setQ)(e.target.value)} />
+        <Field
+          label="Search name, mobile, e-mail or number"
+          type="search"
+          value={q}
+          onChange={(e) => narrow(setQ)(e.target.value)}
+        />
         <Select
           label="Status"
           value={status}
@@ -89,11 +99,18 @@ export function StudentsPage() {
           label="District"
           value={district}
           onChange={(e) => narrow(setDistrict)(e.target.value)}
-          options={[{ value: '', label: 'All districts' }, ...(districts.data ?? []).map((d) => ({ value: d, label: d }))]}
+          options={[
+            { value: '', label: 'All districts' },
+            ...(districts.data ?? []).map((d) => ({ value: d, label: d })),
+          ]}
         />
       </form>
       {open ? <StudentDetail key={open} id={open} onClose={() => setOpen(null)} /> : null}
-      <DataTable caption={`Students found: ${total} (page ${page + 1} of ${pages})`} rows={list.data?.rows ?? []} columns={columns} />
+      <DataTable
+        caption={`Students found: ${total} (page ${page + 1} of ${pages})`}
+        rows={list.data?.rows ?? []}
+        columns={columns}
+      />
       <div className="toolbar">
         <button type="button" disabled={page === 0} onClick={() => setPage(page - 1)}>
           Previous page
@@ -107,7 +124,10 @@ export function StudentsPage() {
 }
 
 function StudentDetail({ id, onClose }: { id: number; onClose: () => void }) {
-  const detail = useQuery({ queryKey: ['students', 'one', id], queryFn: () => call<{ student: Student; attempts: Attempt[] }>('GET', `/students/${id}`) });
+  const detail = useQuery({
+    queryKey: ['students', 'one', id],
+    queryFn: () => call<{ student: Student; attempts: Attempt[] }>('GET', `/students/${id}`),
+  });
   if (!detail.data) return <p>Loading…</p>;
   const { student, attempts } = detail.data;
   return (
@@ -148,10 +168,13 @@ function StudentDetail({ id, onClose }: { id: number; onClose: () => void }) {
 
 function Approval({ student }: { student: Student }) {
   const [message, setMessage] = useState(student.staff_msg ?? '');
-  const decide = useAction((decision: 'approve' | 'reject') => call('POST', `/students/${student.id}/approval`, { decision, message }), {
-    refresh: ['students'],
-    success: 'Decision saved.',
-  });
+  const decide = useAction(
+    (decision: 'approve' | 'reject') => call('POST', `/students/${student.id}/approval`, { decision, message }),
+    {
+      refresh: ['students'],
+      success: 'Decision saved.',
+    },
+  );
   return (
     <div className="subpanel">
       <TextArea
@@ -183,14 +206,24 @@ function EditStudent({ student }: { student: Student }) {
       school: student.school ?? '',
     },
   });
-  const save = useAction((v: Record<string, string>) => call('POST', `/students/${student.id}`, v), { refresh: ['students'] });
+  const save = useAction((v: Record<string, string>) => call('POST', `/students/${student.id}`, v), {
+    refresh: ['students'],
+  });
   return (
     <form className="subpanel" aria-label="Edit the student" onSubmit={handleSubmit((v) => save.mutate(v))}>
       <Field label="Name" required {...register('name')} />
       <Field label="Mobile" required inputMode="numeric" {...register('mobile')} />
       <Field label="E-mail" type="email" {...register('email')} />
-      <Select label="Gender" {...register('gender')} options={['Male', 'Female'].map((g) => ({ value: g, label: g }))} />
-      <Select label="District" {...register('district')} options={(districts.data ?? [student.district]).map((d) => ({ value: d, label: d }))} />
+      <Select
+        label="Gender"
+        {...register('gender')}
+        options={['Male', 'Female'].map((g) => ({ value: g, label: g }))}
+      />
+      <Select
+        label="District"
+        {...register('district')}
+        options={(districts.data ?? [student.district]).map((d) => ({ value: d, label: d }))}
+      />
       <Field label="School" {...register('school')} />
       <button type="submit">Save the student</button>
     </form>

@@ -28,7 +28,8 @@ const WallClock = Type.String({ pattern: WALL_CLOCK_PATTERN });
 /** A file name the server gave an upload. */
 const StoredFile = Type.String({ pattern: '^[A-Za-z0-9._-]{1,120}$' });
 
-const strict = <T extends Record<string, TSchema>>(properties: T) => Type.Object(properties, { additionalProperties: false });
+const strict = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
 export const LoginBody = strict({ login: Str(60, 1), password: Str(PASSWORD_MAX, 1) });
 export const PasswordBody = strict({ current_password: Str(PASSWORD_MAX, 1), new_password: Str(PASSWORD_MAX, 1) });
@@ -104,7 +105,10 @@ export const QUESTION_CSV_COLUMNS = [
   'picture',
 ] as const;
 
-export const PublishBody = strict({ title: Str(200, 1), exam_date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) });
+export const PublishBody = strict({
+  title: Str(200, 1),
+  exam_date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+});
 
 export const NOTIFICATION_ROUTES = [
   'Home',
@@ -141,7 +145,12 @@ export type SettingKey = (typeof SETTING_KEYS)[number];
 /** Settings written as HTML and cleaned on save. */
 export const HTML_SETTINGS: readonly SettingKey[] = ['about_us', 'approval_msg'];
 export const SettingsBody = Type.Partial(
-  strict(Object.fromEntries(SETTING_KEYS.map((k) => [k, Str(k === 'about_us' ? 50_000 : 5000)])) as unknown as Record<SettingKey, TSchema>),
+  strict(
+    Object.fromEntries(SETTING_KEYS.map((k) => [k, Str(k === 'about_us' ? 50_000 : 5000)])) as unknown as Record<
+      SettingKey,
+      TSchema
+    >,
+  ),
 );
 
 export const DOCUMENT_TYPES = [
@@ -174,7 +183,11 @@ export const RESOURCES = {
   'news-categories': { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },
   'resource-categories': { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },
   'feedback-categories': { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },
-  news: { roles: ADMIN_ONLY, filter: 'category_id', body: strict({ category_id: Id, title: Str(300, 1), description: Str(200_000) }) },
+  news: {
+    roles: ADMIN_ONLY,
+    filter: 'category_id',
+    body: strict({ category_id: Id, title: Str(300, 1), description: Str(200_000) }),
+  },
   resources: {
     roles: ADMIN_ONLY,
     filter: 'category_id',
@@ -261,7 +274,14 @@ export interface ResultRow {
 }
 
 export interface LiveView {
-  exam: { id: number; title: string; start_date: string; end_date: string; questions_count: number; state: 'upcoming' | 'open' | 'ended' };
+  exam: {
+    id: number;
+    title: string;
+    start_date: string;
+    end_date: string;
+    questions_count: number;
+    state: 'upcoming' | 'open' | 'ended';
+  };
   /** Students with answers saved on the server but no sheet yet. */
   drafts: { student_id: number; name: string; answered: number; saved_at: string }[];
   submitted: { student_id: number; name: string; marks: number; created_at: string }[];

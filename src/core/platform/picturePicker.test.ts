@@ -10,7 +10,9 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
-const { pickPicture } = jest.requireActual<typeof import('@/core/platform/picturePicker')>('@/core/platform/picturePicker');
+const { pickPicture } = jest.requireActual<typeof import('@/core/platform/picturePicker')>(
+  '@/core/platform/picturePicker',
+);
 
 const box = { width: 200, height: 200 };
 const options = { allowsEditing: true, quality: 0.7, source: 'camera' as const, fitWithin: box };
@@ -72,7 +74,13 @@ describe('pickPicture on the phone', () => {
 
   it('a large camera photo is scaled to fit 200 × 200 and sent as the scaled JPEG', async () => {
     const asked = manipulatorFor(4032, 3024);
-    camera({ uri: 'file:///dcim/IMG_1.heic', fileName: 'IMG_1.heic', mimeType: 'image/heic', width: 4032, height: 3024 });
+    camera({
+      uri: 'file:///dcim/IMG_1.heic',
+      fileName: 'IMG_1.heic',
+      mimeType: 'image/heic',
+      width: 4032,
+      height: 3024,
+    });
     const picture = await pickPicture(options);
     expect(ImageManipulator.manipulate).toHaveBeenCalledWith('file:///dcim/IMG_1.heic');
     expect(asked).toEqual([
@@ -91,7 +99,10 @@ describe('pickPicture on the phone', () => {
   });
 
   it.each([
-    ['the student cancels', () => jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValue({ canceled: true, assets: null } as never)],
+    [
+      'the student cancels',
+      () => jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValue({ canceled: true, assets: null } as never),
+    ],
     [
       'the picture cannot be read',
       () => {

@@ -1,7 +1,14 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { renamed, scaledKind, scaledToFit, type Box, type PickedPicture, type PickOptions } from './picturePicker.types';
+import {
+  renamed,
+  scaledKind,
+  scaledToFit,
+  type Box,
+  type PickedPicture,
+  type PickOptions,
+} from './picturePicker.types';
 
 export type { PickedPicture, PickOptions } from './picturePicker.types';
 

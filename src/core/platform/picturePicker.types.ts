@@ -36,7 +36,9 @@ export function scaledToFit(width: number, height: number, box: Box): Box | null
  * both are kinds the server takes.
  */
 export function scaledKind(mimeType: string): { mimeType: 'image/png' | 'image/jpeg'; extension: 'png' | 'jpg' } {
-  return mimeType.toLowerCase() === 'image/png' ? { mimeType: 'image/png', extension: 'png' } : { mimeType: 'image/jpeg', extension: 'jpg' };
+  return mimeType.toLowerCase() === 'image/png'
+    ? { mimeType: 'image/png', extension: 'png' }
+    : { mimeType: 'image/jpeg', extension: 'jpg' };
 }
 
 /** The file name with the extension of the kind it is now written in. */

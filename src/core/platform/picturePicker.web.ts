@@ -1,6 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { renamed, scaledKind, scaledToFit, type Box, type PickedPicture, type PickOptions } from './picturePicker.types';
+import {
+  renamed,
+  scaledKind,
+  scaledToFit,
+  type Box,
+  type PickedPicture,
+  type PickOptions,
+} from './picturePicker.types';
 
 export type { PickedPicture, PickOptions } from './picturePicker.types';
 

@@ -38,7 +38,9 @@ export function startPush({ onToken, onNotification }: PushHandlers): () => void
     const pending = readNotification(response?.notification.request.content.data);
     if (pending) onNotification(pending);
   };
-  Notifications.getLastNotificationResponseAsync().then(fromResponse).catch(() => undefined);
+  Notifications.getLastNotificationResponseAsync()
+    .then(fromResponse)
+    .catch(() => undefined);
   const responses = Notifications.addNotificationResponseReceivedListener(fromResponse);
   return () => {
     responses.remove();

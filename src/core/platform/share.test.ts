@@ -6,7 +6,12 @@ const { openShareSheet } = jest.requireActual<typeof import('@/core/platform/sha
 describe('native share sheet', () => {
   it('puts the title on the chooser and the subject where Android reads it, the link after the message', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
-    await openShareSheet({ title: 'Share With', message: 'Try this ', link: 'https://store.example/app', subject: 'Share Link' });
+    await openShareSheet({
+      title: 'Share With',
+      message: 'Try this ',
+      link: 'https://store.example/app',
+      subject: 'Share Link',
+    });
     expect(share).toHaveBeenCalledTimes(1);
     const [content, options] = share.mock.calls[0];
     expect(content).toMatchObject({ title: 'Share Link', message: 'Try this https://store.example/app' });

@@ -53,13 +53,21 @@ describe('pending notification from the page address', () => {
   ])('%p gives %p', (search, expected) => {
     win().location.search = search;
     const seen: unknown[] = [];
-    require('@/core/platform/push.web').startPush({ onToken: () => undefined, onNotification: (n: unknown) => seen.push(n) });
+    require('@/core/platform/push.web').startPush({
+      onToken: () => undefined,
+      onNotification: (n: unknown) => seen.push(n),
+    });
     expect(seen).toEqual(expected ? [expected] : []);
   });
 });
 
 describe('share and links', () => {
-  const values = { title: 'Share With', message: 'Try this ', link: 'https://store.example/app', subject: 'Share Link' };
+  const values = {
+    title: 'Share With',
+    message: 'Try this ',
+    link: 'https://store.example/app',
+    subject: 'Share Link',
+  };
 
   it('uses the browser share sheet when there is one', async () => {
     const share = jest.fn(async () => undefined);
@@ -79,7 +87,9 @@ describe('share and links', () => {
   });
 
   it('a cancelled or refused share reports nothing', async () => {
-    (globalThis as unknown as { navigator: object }).navigator = { share: async () => Promise.reject(new Error('AbortError')) };
+    (globalThis as unknown as { navigator: object }).navigator = {
+      share: async () => Promise.reject(new Error('AbortError')),
+    };
     await expect(require('@/core/platform/share.web').openShareSheet(values)).resolves.toBeUndefined();
   });
 
@@ -112,7 +122,8 @@ describe('page lifecycle', () => {
     const make = () => {
       const listeners = new Map<string, Set<(event: unknown) => void>>();
       return {
-        addEventListener: (type: string, fn: (event: unknown) => void) => void (listeners.get(type) ?? listeners.set(type, new Set()).get(type)!).add(fn),
+        addEventListener: (type: string, fn: (event: unknown) => void) =>
+          void (listeners.get(type) ?? listeners.set(type, new Set()).get(type)!).add(fn),
         removeEventListener: (type: string, fn: (event: unknown) => void) => void listeners.get(type)?.delete(fn),
         fire: (type: string, event: unknown = {}) => listeners.get(type)?.forEach((fn) => fn(event)),
         count: (type: string) => listeners.get(type)?.size ?? 0,
