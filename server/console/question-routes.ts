@@ -249,7 +249,7 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const part = await request.file({ limits: { fileSize: LARGEST_UPLOAD, files: 1 } });
       if (!part) throw new Refused('No file was sent.');
       const bytes = await part.toBuffer();
-      const stored = storeUpload(ctx.publicDir, kind, bytes);
+      const stored = await storeUpload(ctx.publicDir, kind, bytes);
       if ('problem' in stored) throw new Refused(stored.problem);
       await audit(db, me, 'upload', `${kind}/${stored.file}`, `${bytes.length} bytes`, ctx.now());
       return ok('Uploaded.', stored);
