@@ -17,6 +17,7 @@ import { oneTimePassword, passwordProblem, staffOf } from './staff-auth';
 import { passwordWork } from './staff-passwords';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
+import { districts, isDistrict } from '../repositories/institute';
 import { marksOf } from '../services/records';
 
 const PAGE_SIZE = 50;
@@ -145,8 +146,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       }>(request);
       const id = idOf(request);
       if (b.email !== '' && !EMAIL.test(b.email)) throw new Refused('Please Enter Valid Email Address');
-      const district = await db.selectFrom('districts').select('id').where('name', '=', b.district).executeTakeFirst();
-      if (!district) throw new Refused('Please Select District');
+      if (!(await isDistrict(db, b.district))) throw new Refused('Please Select District');
       const result = await db
         .updateTable('students')
         .set({ ...b, name: b.name.trim(), updated_at: formatDateTime(ctx.now()) })
@@ -224,7 +224,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     cc,
     { method: 'GET', url: '/district-names', roles: ADMIN_ONLY, schema: { querystring: NoQuery } },
     async () => {
-      const rows = await db.selectFrom('districts').select('name').orderBy('sort_order').orderBy('name').execute();
+      const rows = await districts(db);
       return ok(
         'Districts',
         rows.map((r) => r.name),
