@@ -18,6 +18,7 @@ import { passwordWork } from './staff-passwords';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { districts, isDistrict } from '../repositories/institute';
+import { sheetsOf } from '../repositories/results';
 import { marksOf } from '../services/records';
 
 const PAGE_SIZE = 50;
@@ -95,31 +96,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
         .where('id', '=', idOf(request))
         .executeTakeFirst();
       if (!student) throw new Refused('This student does not exist.');
-      const attempts = await db
-        .selectFrom('results')
-        .leftJoin('online_exam_sets', (join) =>
-          join.onRef('online_exam_sets.id', '=', 'results.set_id').on('results.set_type', '=', 'OnlineExamSet'),
-        )
-        .leftJoin('practice_sets', (join) =>
-          join.onRef('practice_sets.id', '=', 'results.set_id').on('results.set_type', '=', 'PracticeSet'),
-        )
-        .select([
-          'results.id',
-          'results.set_type',
-          'results.set_id',
-          'online_exam_sets.title as exam_title',
-          'practice_sets.title as practice_title',
-          'results.total_questions',
-          'results.total_right_ans',
-          'results.total_wrong_ans',
-          'results.total_attempt',
-          'results.marks',
-          'results.created_at',
-        ])
-        .where('results.student_id', '=', student.id)
-        .orderBy('results.created_at', 'desc')
-        .orderBy('results.id', 'desc')
-        .execute();
+      const attempts = await sheetsOf(db, student.id);
       return ok('Student', {
         student,
         attempts: attempts.map(({ exam_title, practice_title, ...a }) => ({

@@ -1,5 +1,15 @@
 import type { Db } from '../db/connection';
 
+/** What a sheet came to, in the order the console's tables show it. */
+const FIGURES = [
+  'results.total_questions',
+  'results.total_right_ans',
+  'results.total_wrong_ans',
+  'results.total_attempt',
+  'results.marks',
+  'results.created_at',
+] as const;
+
 function onlineSheet(db: Db, studentId: number, setId: number) {
   return db
     .selectFrom('results')
@@ -50,18 +60,7 @@ export function rankedSheets(db: Db, setId: number, limit?: number) {
   let query = db
     .selectFrom('results')
     .innerJoin('students', 'students.id', 'results.student_id')
-    .select([
-      'results.student_id',
-      'students.name',
-      'students.mobile',
-      'students.district',
-      'results.total_questions',
-      'results.total_right_ans',
-      'results.total_wrong_ans',
-      'results.total_attempt',
-      'results.marks',
-      'results.created_at',
-    ])
+    .select(['results.student_id', 'students.name', 'students.mobile', 'students.district', ...FIGURES])
     .where('results.set_type', '=', 'OnlineExamSet')
     .where('results.set_id', '=', setId)
     .orderBy('results.marks', 'desc')
@@ -69,4 +68,28 @@ export function rankedSheets(db: Db, setId: number, limit?: number) {
     .orderBy('results.id');
   if (limit !== undefined) query = query.limit(limit);
   return query.execute();
+}
+
+/** Every sheet of one student, newest first, with the title of its set when the set is still there. */
+export function sheetsOf(db: Db, studentId: number) {
+  return db
+    .selectFrom('results')
+    .leftJoin('online_exam_sets', (join) =>
+      join.onRef('online_exam_sets.id', '=', 'results.set_id').on('results.set_type', '=', 'OnlineExamSet'),
+    )
+    .leftJoin('practice_sets', (join) =>
+      join.onRef('practice_sets.id', '=', 'results.set_id').on('results.set_type', '=', 'PracticeSet'),
+    )
+    .select([
+      'results.id',
+      'results.set_type',
+      'results.set_id',
+      'online_exam_sets.title as exam_title',
+      'practice_sets.title as practice_title',
+      ...FIGURES,
+    ])
+    .where('results.student_id', '=', studentId)
+    .orderBy('results.created_at', 'desc')
+    .orderBy('results.id', 'desc')
+    .execute();
 }
