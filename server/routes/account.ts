@@ -43,6 +43,9 @@ const RegisterBody = formSchema('register', {
 const SaveUserMsgBody = formSchema('saveUserMsg', { user_id: IdText, message: Text(2000) });
 
 type Form<T extends string> = Record<T, string>;
+type DeviceParts = 'device_token' | 'device_type' | 'device_unique_id';
+type LoginForm = Form<'mobile' | 'password' | DeviceParts>;
+type RegisterForm = Form<'name' | 'mobile' | 'password' | 'gender' | 'email' | 'district' | DeviceParts>;
 
 const GONE = 'This account no longer exists.';
 const REGISTERED = 'This mobile number is already registered. Please log in.';
@@ -84,104 +87,97 @@ function registerProblem(b: Form<'name' | 'mobile' | 'email' | 'password' | 'gen
   return null;
 }
 
+/** The limits first, then the password; a login that passes gets a new API token. */
+async function logIn(ctx: ServerContext, form: LoginForm, ip: string) {
+  const { mobile, password, device_token, device_type, device_unique_id } = form;
+  // Limits are refusals like any other, so the student reads the reason rather than a status code.
+  const busy = await ctx.loginGuard.addressWait(ip);
+  if (busy > 0) throw new Refused('Too many login attempts from this network. Please wait a minute and try again.');
+  if (mobile === '') throw new Refused('Please Enter Mobile Number');
+  if (mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
+  if (password === '') throw new Refused('Please Enter Password');
+  const wait = await ctx.loginGuard.mobileWait(mobile);
+  if (wait > 0)
+    throw new Refused(`Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
+  const checked = await checkPassword(ctx, mobile, password);
+  if (!checked) {
+    await ctx.loginGuard.failed(mobile);
+    // One message for both cases, so the reply does not tell which numbers are registered.
+    throw new Refused('The mobile number or password is incorrect.');
+  }
+  await ctx.loginGuard.succeeded(mobile);
+  const { found, verdict } = checked;
+  const now = ctx.now();
+  const { row, token } = await ctx.writes.run(async (trx) => {
+    if (verdict.upgraded) await replacePasswordHash(trx, found.id, found.password_hash, verdict.upgraded);
+    const updated = await updateStudent(trx, found.id, {
+      device_token,
+      device_type,
+      device_unique_id,
+      updated_at: formatDateTime(now),
+    });
+    return { row: updated, token: await ctx.tokens.issue(found.id, now, trx) };
+  });
+  if (!row) throw new Refused(GONE);
+  return ok('Login successful.', toUserDetails(row), { [API_TOKEN_MEMBER]: token });
+}
+
+/** A new account, signed in at once; it waits for the institute's approval unless approval is automatic. */
+async function register(ctx: ServerContext, b: RegisterForm) {
+  const problem = registerProblem(b);
+  if (problem) throw new Refused(problem);
+  if (b.district === '' || !(await isDistrict(ctx.db, b.district))) throw new Refused('Please Select District');
+  if (await isMobileTaken(ctx.db, b.mobile)) throw new Refused(REGISTERED);
+
+  const passwordHash = await ctx.passwords.hash(b.password).catch(hasherRefusal);
+  const now = ctx.now();
+  const stamp = formatDateTime(now);
+  const id = await createStudent(
+    ctx.db,
+    {
+      name: b.name.trim(),
+      mobile: b.mobile,
+      email: b.email,
+      password_hash: passwordHash,
+      gender: b.gender,
+      district: b.district,
+      school: '',
+      profile_pic: null,
+      reg_number: null,
+      msg: null,
+      device_unique_id: b.device_unique_id,
+      device_token: b.device_token,
+      device_type: b.device_type,
+      is_approve: ctx.autoApprove ? 1 : 0,
+      created_at: stamp,
+      updated_at: stamp,
+    },
+    (newId) => regNumber(newId, now),
+  ).catch((error: unknown) => {
+    if (isUniqueViolation(error)) throw new Refused(REGISTERED);
+    throw error;
+  });
+  const token = await ctx.tokens.issue(id, now);
+  const student = await studentById(ctx.db, id);
+  if (!student) throw new Refused(GONE);
+  const msg = ctx.autoApprove
+    ? 'Registration successful.'
+    : 'Registration successful. Your account will be approved by the institute soon.';
+  return ok(msg, toUserDetails(student), { [API_TOKEN_MEMBER]: token });
+}
+
 export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post<{ Body: Form<'mobile' | 'password' | 'device_token' | 'device_type' | 'device_unique_id'> }>(
-    '/login',
-    { schema: { body: LoginBody }, config: { public: true } },
-    async (request) => {
-      const { mobile, password, device_token, device_type, device_unique_id } = request.body;
-      // Limits are refusals like any other, so the student reads the reason rather than a status code.
-      const busy = await ctx.loginGuard.addressWait(request.ip);
-      if (busy > 0) throw new Refused('Too many login attempts from this network. Please wait a minute and try again.');
-      if (mobile === '') throw new Refused('Please Enter Mobile Number');
-      if (mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
-      if (password === '') throw new Refused('Please Enter Password');
-      const wait = await ctx.loginGuard.mobileWait(mobile);
-      if (wait > 0)
-        throw new Refused(
-          `Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
-        );
-      const checked = await checkPassword(ctx, mobile, password);
-      if (!checked) {
-        await ctx.loginGuard.failed(mobile);
-        // One message for both cases, so the reply does not tell which numbers are registered.
-        throw new Refused('The mobile number or password is incorrect.');
-      }
-      await ctx.loginGuard.succeeded(mobile);
-      const { found, verdict } = checked;
-      const now = ctx.now();
-      const { row, token } = await ctx.writes.run(async (trx) => {
-        if (verdict.upgraded) await replacePasswordHash(trx, found.id, found.password_hash, verdict.upgraded);
-        const updated = await updateStudent(trx, found.id, {
-          device_token,
-          device_type,
-          device_unique_id,
-          updated_at: formatDateTime(now),
-        });
-        return { row: updated, token: await ctx.tokens.issue(found.id, now, trx) };
-      });
-      if (!row) throw new Refused(GONE);
-      return ok('Login successful.', toUserDetails(row), { [API_TOKEN_MEMBER]: token });
-    },
+  app.post<{ Body: LoginForm }>('/login', { schema: { body: LoginBody }, config: { public: true } }, async (request) =>
+    logIn(ctx, request.body, request.ip),
   );
 
-  app.post<{
-    Body: Form<
-      | 'name'
-      | 'mobile'
-      | 'password'
-      | 'gender'
-      | 'email'
-      | 'district'
-      | 'device_token'
-      | 'device_type'
-      | 'device_unique_id'
-    >;
-  }>('/register', { schema: { body: RegisterBody }, config: { public: true } }, async (request) => {
-    const b = request.body;
-    const problem = registerProblem(b);
-    if (problem) throw new Refused(problem);
-    if (b.district === '' || !(await isDistrict(db, b.district))) throw new Refused('Please Select District');
-    if (await isMobileTaken(db, b.mobile)) throw new Refused(REGISTERED);
-
-    const passwordHash = await ctx.passwords.hash(b.password).catch(hasherRefusal);
-    const now = ctx.now();
-    const stamp = formatDateTime(now);
-    const id = await createStudent(
-      db,
-      {
-        name: b.name.trim(),
-        mobile: b.mobile,
-        email: b.email,
-        password_hash: passwordHash,
-        gender: b.gender,
-        district: b.district,
-        school: '',
-        profile_pic: null,
-        reg_number: null,
-        msg: null,
-        device_unique_id: b.device_unique_id,
-        device_token: b.device_token,
-        device_type: b.device_type,
-        is_approve: ctx.autoApprove ? 1 : 0,
-        created_at: stamp,
-        updated_at: stamp,
-      },
-      (newId) => regNumber(newId, now),
-    ).catch((error: unknown) => {
-      if (isUniqueViolation(error)) throw new Refused(REGISTERED);
-      throw error;
-    });
-    const token = await ctx.tokens.issue(id, now);
-    const student = await studentById(db, id);
-    if (!student) throw new Refused(GONE);
-    const msg = ctx.autoApprove
-      ? 'Registration successful.'
-      : 'Registration successful. Your account will be approved by the institute soon.';
-    return ok(msg, toUserDetails(student), { [API_TOKEN_MEMBER]: token });
-  });
+  app.post<{ Body: RegisterForm }>(
+    '/register',
+    { schema: { body: RegisterBody }, config: { public: true } },
+    async (request) => register(ctx, request.body),
+  );
 
   app.post<{ Body: Form<'user_id' | 'message'> }>(
     '/save-user-msg',
