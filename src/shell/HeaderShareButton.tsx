@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 
 import { STORE_WEB_LINK } from '@/core/config';
 import { openShareSheet, openStoreListing } from '@/core/platform/share';
 import { SHARE_SUBJECT, SHARE_TITLE } from '@/core/ScreenServices';
+import { IconButton } from '@/shell/IconButton';
 import { navigate } from '@/shell/navigation';
 import { themeStyle, wColor } from '@/shell/theme';
-import { IconText, Icons } from '@/shell/widgets';
+import { Icons } from '@/shell/widgets';
 
 export const RECOMMEND_MESSAGE = 'Find App for Competitive Examination Preparation at Playstore ';
 
@@ -69,17 +70,15 @@ export function HeaderShareButton({ routeName }: { routeName: string }) {
   return (
     <View style={styles.row}>
       {buttons.map((button) => (
-        <Pressable
+        <IconButton
           key={button.label}
-          accessibilityRole="button"
-          accessibilityLabel={button.label}
+          label={button.label}
+          glyph={button.glyph}
+          color={wColor}
+          glyphStyle={themeStyle.contactUsIcon}
           onPress={button.onPress}
           style={styles.button}
-        >
-          <IconText color={wColor} style={themeStyle.contactUsIcon}>
-            {button.glyph}
-          </IconText>
-        </Pressable>
+        />
       ))}
     </View>
   );
