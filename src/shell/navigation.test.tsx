@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '@/shell/AppNavigator';
 import { currentArea, goBack, navigate, navigationRef, openArea } from '@/shell/navigation';
-import { appTitle, documentTypeTitle, type AppRoute } from '@/shell/routes';
+import { appTitle, type AppRoute } from '@/shell/routes';
 import { platformFakes } from '@/test/platformFakes';
 import { renderWithNotices } from '@/test/render';
 
@@ -91,15 +91,6 @@ describe('headers', () => {
     ['NewsDetails', { news_id: 1 }, 'Latest News'],
   ])('%s with %p is titled %s', (route, params, title) => {
     expect(appTitle(route as AppRoute, params as never)).toBe(title);
-  });
-
-  it.each([
-    [0, 'Documents'],
-    [11, 'Documents'],
-    ['3', 'Answer Keys'],
-    [undefined, 'Documents'],
-  ])('document type %p is titled %s', (id, title) => {
-    expect(documentTypeTitle(id)).toBe(title);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import { documentTypeTitle } from '@/content/documentTypes';
 import type { Id } from '@/core/contract';
 
 /** A notification can open any route of the main area; it hands over only `news_id`. */
@@ -132,27 +133,6 @@ export function areaOf(route: string): AreaName | null {
     if ((AREA_ROUTES[area] as readonly string[]).includes(route)) return area;
   }
   return null;
-}
-
-/** Titles of the document types, looked up with the type id minus one. */
-export const documentTypeTitles = [
-  'Previous Papers',
-  'Syllabus',
-  'Answer Keys',
-  'Time Table',
-  'NEET Papers',
-  'NEET Syllabus',
-  'NEET Answer Keys',
-  'AIIMS Papers',
-  'AIIMS Syllabus',
-  'AIIMS Answer Keys',
-] as const;
-
-export function documentTypeTitle(typeId: unknown): string {
-  const index = Number(typeId) - 1;
-  return Number.isInteger(index) && index >= 0 && index < documentTypeTitles.length
-    ? documentTypeTitles[index]
-    : 'Documents';
 }
 
 type TitleOf = { [R in AppRoute]: string | ((params: NonNullable<AppStackParamList[R]>) => string) };
