@@ -5,13 +5,11 @@ import { openShareSheet, openStoreListing } from '@/core/platform/share';
 import { SHARE_SUBJECT, SHARE_TITLE } from '@/core/ScreenServices';
 import { IconButton } from '@/shell/IconButton';
 import { navigate } from '@/shell/navigation';
+import type { HeaderButton } from '@/shell/routes';
 import { themeStyle, wColor } from '@/shell/theme';
 import { Icons } from '@/shell/widgets';
 
 export const RECOMMEND_MESSAGE = 'Find App for Competitive Examination Preparation at Playstore ';
-
-/** How many buttons the header of a route carries on its right. */
-export const headerButtonCount = (routeName: string, shown: boolean) => (shown ? (routeName === 'Profile' ? 2 : 3) : 0);
 
 const BUTTON_SIZE = 48;
 /** The back arrow's room on the left and the margins around the title. */
@@ -48,35 +46,34 @@ export function HeaderTitleText({
   );
 }
 
-/** Rate, recommend and profile buttons on the right of a header. */
-export function HeaderShareButton({ routeName }: { routeName: string }) {
-  const buttons = [
-    { glyph: Icons.starO, label: 'Rate the app', onPress: () => void openStoreListing() },
-    {
-      glyph: Icons.shareAlt,
-      label: 'Recommend the app',
-      onPress: () =>
-        void openShareSheet({
-          title: SHARE_TITLE,
-          message: RECOMMEND_MESSAGE,
-          link: STORE_WEB_LINK,
-          subject: SHARE_SUBJECT,
-        }),
-    },
-    ...(routeName !== 'Profile'
-      ? [{ glyph: Icons.userCircleO, label: 'Profile', onPress: () => navigate('Profile') }]
-      : []),
-  ];
+const BUTTONS: Record<HeaderButton, { glyph: string; label: string; onPress: () => void }> = {
+  rate: { glyph: Icons.starO, label: 'Rate the app', onPress: () => void openStoreListing() },
+  recommend: {
+    glyph: Icons.shareAlt,
+    label: 'Recommend the app',
+    onPress: () =>
+      void openShareSheet({
+        title: SHARE_TITLE,
+        message: RECOMMEND_MESSAGE,
+        link: STORE_WEB_LINK,
+        subject: SHARE_SUBJECT,
+      }),
+  },
+  profile: { glyph: Icons.userCircleO, label: 'Profile', onPress: () => navigate('Profile') },
+};
+
+/** The rate, recommend and profile buttons a route's header carries on its right. */
+export function HeaderShareButton({ buttons }: { buttons: readonly HeaderButton[] }) {
   return (
     <View style={styles.row}>
-      {buttons.map((button) => (
+      {buttons.map((name) => (
         <IconButton
-          key={button.label}
-          label={button.label}
-          glyph={button.glyph}
+          key={name}
+          label={BUTTONS[name].label}
+          glyph={BUTTONS[name].glyph}
           color={wColor}
           glyphStyle={themeStyle.contactUsIcon}
-          onPress={button.onPress}
+          onPress={BUTTONS[name].onPress}
           style={styles.button}
         />
       ))}
