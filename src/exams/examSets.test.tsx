@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
-import { examSet } from '@/exams/examFixtures';
 import { Live } from '@/exams/Live';
 import { Recent } from '@/exams/Recent';
 import { Upcoming } from '@/exams/Upcoming';
+import { examSet } from '@/paper/fixtures';
 import { navigate } from '@/shell/navigation';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';
