@@ -6,7 +6,7 @@ import { fileAddress } from '@/core/config';
 import type { PracticeSetRecord } from '@/core/contract';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
-import { useScreenRequest } from '@/core/useScreenRequest';
+import { useRefreshableList } from '@/core/useRefreshableList';
 import { objLength } from '@/core/utils';
 import { percentHundredths } from '@/practice/paperRules';
 import { navigate } from '@/shell/navigation';
@@ -92,36 +92,8 @@ export function PracticeSetCard({ data }: { data: PracticeSetRecord }) {
 export function PracticeSet({ route }: ScreenProps<'PracticeSet'>) {
   const { category_id } = route.params;
   const [userId] = useState(() => session.userDetails?.id ?? '');
-  const { onRef, request } = useScreenRequest();
-  const [dataList, setDataList] = useState<PracticeSetRecord[]>([]);
-  const [fetchRec, setFetchRec] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const getPracticeSet = useCallback(
-    () =>
-      request(() => RestApi.getPracticeSets(category_id, userId), {
-        ok: (data) => {
-          setDataList(Array.isArray(data) ? data : []);
-          setFetchRec(true);
-          setRefreshing(false);
-        },
-        refused: () => {
-          setFetchRec(true);
-          setRefreshing(false);
-        },
-        failed: () => setRefreshing(false),
-      }),
-    [request, category_id, userId],
-  );
-
-  useEffect(() => {
-    void getPracticeSet();
-  }, [getPracticeSet]);
-
-  const _onRefresh = () => {
-    setRefreshing(true);
-    void getPracticeSet();
-  };
+  const getPracticeSet = useCallback(() => RestApi.getPracticeSets(category_id, userId), [category_id, userId]);
+  const { onRef, dataList, fetchRec, refreshing, _onRefresh } = useRefreshableList<PracticeSetRecord>(getPracticeSet);
 
   let body: React.ReactNode = null;
   if (objLength(dataList) > 0) {
