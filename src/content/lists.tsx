@@ -1,14 +1,11 @@
 import type { ReactNode } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
-import { fileAddress } from '@/core/config';
 import type { Id } from '@/core/contract';
 import type { RefreshableList } from '@/core/useRefreshableList';
 import { dateTimeFormat, objLength } from '@/core/utils';
 import { themeStyle } from '@/shell/theme';
-import { IconText, Icons, LangText } from '@/shell/widgets';
-
-const paperIcon = require('../../assets/images/icon_paper.png');
+import { IconText, Icons, LangText, PaperIcon } from '@/shell/widgets';
 
 export const DATE_PATTERN = 'DD MMM YYYY';
 
@@ -84,12 +81,7 @@ export function CategoryCard({ category, onPress }: { category: CategoryRecord; 
       onPress={onPress}
     >
       <View style={[themeStyle.courseListViewBox, { flexDirection: 'row', alignItems: 'center' }]}>
-        <Image
-          source={paperIcon}
-          defaultSource={{ uri: fileAddress.placeholderIcon }}
-          resizeMode="stretch"
-          style={{ width: 30, height: 30, marginRight: 10 }}
-        />
+        <PaperIcon size={30} gap={10} />
         <Text style={[themeStyle.nListTitle, themeStyle.blackColor, { fontSize: 17, flex: 1 }]}>
           {`${category.name} `}
         </Text>

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
+import { Animated, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
-import { fileAddress } from '@/core/config';
 import type { PracticeSetRecord } from '@/core/contract';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
@@ -12,9 +11,7 @@ import { percentHundredths } from '@/practice/paperRules';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { palette, themeStyle } from '@/shell/theme';
-import { NoRecordsNotice } from '@/shell/widgets';
-
-const paperIcon = require('../../assets/images/icon_paper.png');
+import { NoRecordsNotice, PaperIcon } from '@/shell/widgets';
 
 const BAR_TRACK = palette.lightGrey;
 const BAR_FILL = palette.green;
@@ -72,12 +69,7 @@ export function PracticeSetCard({ data }: { data: PracticeSetRecord }) {
       style={{ marginBottom: 10 }}
     >
       <View style={[themeStyle.courseListViewBox, { flexDirection: 'row', alignItems: 'center' }]}>
-        <Image
-          source={paperIcon}
-          defaultSource={{ uri: fileAddress.placeholderIcon }}
-          resizeMode="stretch"
-          style={{ width: 60, height: 60, marginRight: 12 }}
-        />
+        <PaperIcon size={60} gap={12} />
         <View style={themeStyle.notificationListView2nd}>
           <Text style={[themeStyle.nListTitle, { fontSize: 18 }]}>{`${data.title} `}</Text>
           <ProgressBar fill={fill} label={`${data.title}: right answers`} />
