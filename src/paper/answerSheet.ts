@@ -1,6 +1,7 @@
 /**
- * The answer sheet both papers keep: how one press is judged, the sheet's answers and counts, and
- * the save-result fields it is handed in as.
+ * A paper's answer sheet: how both papers judge a press and the save-result fields both hand in.
+ * The live paper, where answers can be changed until it is handed in, keeps its sheet with
+ * `answersReducer`; the practice paper judges one question at a time and keeps its own state.
  */
 import type { Id, OptionKey, Question, SaveResultRequest, SetType, SubmittedAnswer } from '@/core/contract';
 import { getOptionNum } from '@/paper/optionKeys';
