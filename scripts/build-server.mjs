@@ -48,8 +48,8 @@ export async function buildServer(outDir = path.join(root, 'build')) {
     mkdirSync(path.dirname(file.path), { recursive: true });
     writeFileSync(file.path, text);
   }
-  // Plain JavaScript (the sheet readers' worker code) is used as it stands.
-  for (const file of sources.filter((f) => f.endsWith('.js'))) {
+  // Plain JavaScript (the sheet readers' worker code) and data (the demo question bank) are used as they stand.
+  for (const file of sources.filter((f) => f.endsWith('.js') || f.endsWith('.json'))) {
     const target = path.join(outDir, path.relative(root, file));
     mkdirSync(path.dirname(target), { recursive: true });
     copyFileSync(file, target);
