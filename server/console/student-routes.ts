@@ -9,6 +9,7 @@ import {
   StudentUpdateBody,
   type STUDENT_STATUSES,
 } from '@/core/contract/console';
+import { CHECK_MESSAGES, isWellFormedEmail } from '@/core/contract/rules';
 
 import { audit } from './audit';
 import { bodyOf, idOf, NoQuery, operation, queryOf, type ConsoleContext } from './define';
@@ -20,7 +21,6 @@ import { formatDateTime } from '../lib/time';
 import { marksOf } from '../services/records';
 
 const PAGE_SIZE = 50;
-const EMAIL = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
 
 const STUDENT_COLUMNS = [
   'id',
@@ -144,9 +144,9 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
         school: string;
       }>(request);
       const id = idOf(request);
-      if (b.email !== '' && !EMAIL.test(b.email)) throw new Refused('Please Enter Valid Email Address');
+      if (b.email !== '' && !isWellFormedEmail(b.email)) throw new Refused(CHECK_MESSAGES.emailForm);
       const district = await db.selectFrom('districts').select('id').where('name', '=', b.district).executeTakeFirst();
-      if (!district) throw new Refused('Please Select District');
+      if (!district) throw new Refused(CHECK_MESSAGES.district);
       const result = await db
         .updateTable('students')
         .set({ ...b, name: b.name.trim(), updated_at: formatDateTime(ctx.now()) })
