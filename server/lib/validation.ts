@@ -2,17 +2,8 @@ import { Type, type TSchema } from '@sinclair/typebox';
 
 import { FORM_FIELDS } from '@/core/contract/operations';
 
-/** An id as it comes in a form field or a path segment: a text of digits. */
-export const IdText = Type.String({ pattern: '^[0-9]{1,12}$' });
-/** A count as it comes in a form field. */
-export const CountText = Type.String({ pattern: '^[0-9]{1,5}$' });
-/**
- * Free text. A NUL character is refused: PostgreSQL cannot store one in a text column, and no
- * name or message ever needs one, so both databases take the same texts.
- */
-export const Text = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000]*$' });
-/** A form value that may also come empty. */
-export const OptionalIdText = Type.String({ pattern: '^[0-9]{0,12}$' });
+// The values' rules are the contract's; routes take them from here.
+export { CountText, IdText, OptionalIdText, Text } from '@/core/contract/schemas';
 
 type FormName = keyof typeof FORM_FIELDS;
 
