@@ -11,11 +11,12 @@ import { useScreenRequest } from '@/core/useScreenRequest';
 import { jsUcfirst } from '@/core/utils';
 import { CategoryGrid } from '@/home/CategoryGrid';
 import { UpdateDialog } from '@/home/UpdateDialog';
+import { IconButton } from '@/shell/IconButton';
 import { navigate } from '@/shell/navigation';
 import type { RouteName } from '@/shell/routes';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, menuIconColor, palette, themeStyle, wColor } from '@/shell/theme';
-import { IconText, Icons, type IconName } from '@/shell/widgets';
+import { Icons, type IconName } from '@/shell/widgets';
 
 const femalePicture = require('../../assets/images/female.png');
 const headerBackground = require('../../assets/images/home_header_bg.jpg');
@@ -126,20 +127,18 @@ export function Home(_props: ScreenProps<'Home'>) {
       </ScrollView>
       <View style={themeStyle.bottomTabBar} role="navigation" aria-label="Sections">
         {BOTTOM_BAR.map((item) => (
-          <Pressable
+          <IconButton
             key={item.label}
-            accessibilityRole="button"
-            accessibilityLabel={item.label}
-            style={themeStyle.bottomParent}
+            label={item.label}
+            glyph={Icons[item.icon]}
+            color={menuIconColor}
+            glyphStyle={{ fontSize: 22 }}
             onPress={() => navigate(item.route)}
+            style={themeStyle.bottomParent}
+            contentStyle={themeStyle.bottomSubView}
           >
-            <View style={themeStyle.bottomSubView}>
-              <IconText color={menuIconColor} style={{ fontSize: 22 }}>
-                {Icons[item.icon]}
-              </IconText>
-              <Text style={themeStyle.bottomBtnText}>{item.label}</Text>
-            </View>
-          </Pressable>
+            <Text style={themeStyle.bottomBtnText}>{item.label}</Text>
+          </IconButton>
         ))}
       </View>
       <ScreenServices onRef={onRef} />
