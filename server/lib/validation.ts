@@ -1,34 +1,8 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import type { TSchema } from '@sinclair/typebox';
 
-import { FORM_FIELDS, type OperationName, type OperationSpec } from '@/core/contract/operations';
+import type { ExtraOperationName } from '@/core/contract/extensions';
+import type { OperationName, OperationSpec } from '@/core/contract/operations';
 import { operationReply } from '@/core/contract/schemas';
-
-// The values' rules are the contract's; routes take them from here.
-export { CountText, IdText, OptionalIdText, Text } from '@/core/contract/schemas';
-
-type FormName = keyof typeof FORM_FIELDS;
-
-/**
- * The body schema of a form operation: exactly the contract's fields, no others. Every field is
- * required (the app sends empty values rather than leaving fields out) unless named optional.
- */
-export function formSchema<K extends FormName>(
-  operation: K,
-  fields: { [F in (typeof FORM_FIELDS)[K][number]]: TSchema },
-  optional: readonly (typeof FORM_FIELDS)[K][number][] = [],
-) {
-  const names = FORM_FIELDS[operation] as readonly string[];
-  const given = Object.keys(fields);
-  if (given.length !== names.length || !names.every((n) => given.includes(n))) {
-    throw new Error(`schema of ${operation} does not list the contract's fields`);
-  }
-  const properties: Record<string, TSchema> = {};
-  for (const name of names) {
-    const schema = (fields as Record<string, TSchema>)[name];
-    properties[name] = (optional as readonly string[]).includes(name) ? Type.Optional(schema) : schema;
-  }
-  return Type.Object(properties, { additionalProperties: false });
-}
 
 interface SchemaError {
   keyword: string;
@@ -64,17 +38,19 @@ const isScalar = (s: Record<string, unknown>) =>
   typeof s.type === 'string' && SCALARS.has(s.type) && s.anyOf === undefined && s.properties === undefined;
 
 /**
- * A reply schema as the serialiser reads it best, naming the same replies: a union of plain kinds
- * becomes a list of types and a union with null the other branch marked nullable, so writing a
- * reply never runs a validator; a fixed value (a literal) is written as the value it is, never
- * replaced by the one the schema names.
+ * A reply schema as the serialiser reads it best, writing the bytes JSON.stringify would: a union
+ * of plain kinds becomes a list of types and a union with null the other branch marked nullable,
+ * so writing a reply never runs a validator; a fixed value (a literal) is written as the value it
+ * is, never replaced by the one the schema names.
  */
 export function forSerialiser<T extends TSchema>(schema: T): T {
   return rewrite(schema) as T;
 }
 
 function rewrite(schema: TSchema): TSchema {
-  const { const: _fixed, ...rest } = schema as Record<string, unknown>;
+  // Nothing is required: the serialiser writes required members before the others, and members
+  // keep their order only when all are alike; a missing member is left out, as JSON.stringify does.
+  const { const: _fixed, required: _required, ...rest } = schema as Record<string, unknown>;
   const out: Record<string, unknown> = rest;
   if (Array.isArray(out.anyOf)) {
     const branches = (out.anyOf as TSchema[]).map((b) => rewrite(b) as unknown as Record<string, unknown>);
@@ -99,6 +75,6 @@ function rewrite(schema: TSchema): TSchema {
 }
 
 /** The reply schemas of an operation's route: its envelope, refusals included, as the serialiser reads it. */
-export function replySchemas(name: OperationName) {
+export function replySchemas(name: OperationName | ExtraOperationName) {
   return { 200: forSerialiser(operationReply(name)) };
 }

@@ -18,6 +18,7 @@ import {
   type TUnion,
 } from '@sinclair/typebox';
 
+import type { ExtraOperationName } from './extensions';
 import {
   EXAM_LIST_KINDS,
   FEEDBACK_MESSAGE_MAX_LENGTH,
@@ -200,6 +201,11 @@ export const LeaderboardParams = paramsSchema('getLeaderboard', { user_id: IdTex
 export const DocumentsParams = paramsSchema('getDocuments', { type_id: IdText });
 export const NewsByCategoryParams = paramsSchema('getLatestNewsByCategoryId', { category_id: IdText });
 export const NewsByIdParams = paramsSchema('getLatestNewsById', { news_id: IdText });
+/**
+ * The server's name for the one segment of get-news-by-id and get-resource-by-id: its refusal of
+ * a bad id has always named the segment "id".
+ */
+export const ArticleIdParams = Type.Object({ id: IdText }, { additionalProperties: false });
 export const ResourceByCategoryParams = paramsSchema('getResourceByCategoryId', { category_id: IdText });
 export const ResourceByIdParams = paramsSchema('getResourceById', { resource_id: IdText });
 
@@ -603,13 +609,19 @@ export function replySchema<D extends TSchema, E extends TProperties = Record<ne
   });
 }
 
-/** The reply of one of the 32 operations, extras included (optional, as refusals lack them). */
-export function operationReply<K extends OperationName>(name: K) {
-  const extras = (REPLY_EXTRAS as Partial<Record<OperationName, TObject>>)[name];
+/** The `data` of the replies of our own extra operations. */
+export const EXTRA_REPLY_DATA = {
+  saveDraft: SaveDraftReplyData,
+} satisfies Record<ExtraOperationName, TSchema>;
+
+/** The reply of an operation, extras included (optional, as refusals lack them). */
+export function operationReply<K extends OperationName | ExtraOperationName>(name: K) {
+  const extras = (REPLY_EXTRAS as Partial<Record<string, TObject>>)[name];
   const optional = extras
     ? Object.fromEntries(Object.entries(extras.properties).map(([key, schema]) => [key, Type.Optional(schema)]))
     : {};
-  return replySchema(REPLY_DATA[name], optional);
+  const data = { ...REPLY_DATA, ...EXTRA_REPLY_DATA }[name] as (typeof REPLY_DATA & typeof EXTRA_REPLY_DATA)[K];
+  return replySchema(data, optional);
 }
 
 /** The genders the forms offer and the server takes. */
