@@ -1,7 +1,7 @@
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
-import { SUBMIT_GRACE_MEMBER } from '@/core/contract/extensions';
+import { EXTRA_OPERATIONS, SUBMIT_GRACE_MEMBER } from '@/core/contract/extensions';
 import { OPERATIONS, type OperationName } from '@/core/contract/operations';
 import { ApprovalTexts, OnlinePaper, operationReply, Refusal, REPLY_DATA, REPLY_EXTRAS } from '@/core/contract/schemas';
 
@@ -290,6 +290,19 @@ const checks: Record<OperationName, () => Promise<void>> = {
 describe('every operation answers in the contract envelope with the records the screens read', () => {
   test.each(Object.keys(OPERATIONS) as OperationName[])('%s', async (name) => {
     await checks[name]();
+  });
+
+  test('every operation of the contract, and every extra one, is served at its own path', async () => {
+    for (const [name, op] of Object.entries({ ...OPERATIONS, ...EXTRA_OPERATIONS })) {
+      const params = 'params' in op ? op.params : [];
+      const url = ['/api', op.path, ...params.map(() => '1')].join('/');
+      const reply = await h.app.inject({
+        method: op.method,
+        url,
+        headers: { authorization: `Bearer ${h.demo.token}` },
+      });
+      expect([name, reply.statusCode, reply.json().msg]).not.toEqual([name, 404, 'No such operation.']);
+    }
   });
 
   test('a refusal comes in the envelope of every operation, data null', async () => {
