@@ -29,7 +29,6 @@ import {
   TOKEN_UPDATE_MEMBERS,
   type OperationName,
 } from './operations';
-import { GENDERS } from './rules';
 
 // ---- Values as they come in ----------------------------------------------------------------------
 
@@ -623,6 +622,3 @@ export function operationReply<K extends OperationName | ExtraOperationName>(nam
   const data = { ...REPLY_DATA, ...EXTRA_REPLY_DATA }[name] as (typeof REPLY_DATA & typeof EXTRA_REPLY_DATA)[K];
   return replySchema(data, optional);
 }
-
-/** The genders the forms offer and the server takes. */
-export const Gender = literals(GENDERS);
