@@ -1,6 +1,9 @@
-import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { fileAddress } from '@/core/config';
 import { fonts, themeStyle } from '@/shell/theme';
+
+const paperIcon = require('../../assets/images/icon_paper.png');
 
 /** FontAwesome glyphs by camel-cased icon name, at the font's published code points. */
 export const Icons = {
@@ -145,4 +148,16 @@ export function FormButton({ label, onPress, color, style }: FormButtonProps) {
  */
 export function scrollArea(label: string) {
   return { focusable: true, role: 'region', 'aria-label': label } as const;
+}
+
+/** The paper picture at the left of a list card, square, the server's placeholder until it is drawn. */
+export function PaperIcon({ size, gap }: { size: number; gap: number }) {
+  return (
+    <Image
+      source={paperIcon}
+      defaultSource={{ uri: fileAddress.placeholderIcon }}
+      resizeMode="stretch"
+      style={{ width: size, height: size, marginRight: gap }}
+    />
+  );
 }
