@@ -4,6 +4,7 @@ import type { Question, UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
 import { QuestionPaper } from '@/practice/QuestionPaper';
 import type { ScreenProps } from '@/shell/screenTypes';
+import { palette } from '@/shell/theme';
 import { createFakeServer, reply } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';
 
@@ -59,12 +60,12 @@ describe('QuestionPaper', () => {
     tap('B1');
     expect(screen.getByRole('radio', { name: 'B1' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'A1' })).not.toBeChecked();
-    expect(groundOf('option2')).toBe('#ff6d6d');
-    expect([groundOf('option1'), groundOf('option3')]).toEqual(['#eee', '#eee']);
+    expect(groundOf('option2')).toBe(palette.brand);
+    expect([groundOf('option1'), groundOf('option3')]).toEqual([palette.paleGrey, palette.paleGrey]);
     expect(screen.getByText('Answer : A1')).toBeTruthy();
     expect(screen.getByText('Explained 1')).toBeTruthy();
     tap('A1');
-    expect(groundOf('option1')).toBe('#eee');
+    expect(groundOf('option1')).toBe(palette.paleGrey);
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
 
     tap('Next');
@@ -72,7 +73,7 @@ describe('QuestionPaper', () => {
     expect(screen.queryByTestId('option-option4')).toBeNull();
     expect(screen.queryByTestId('answer-box')).toBeNull();
     tap('C2');
-    expect(groundOf('option3')).toBe('#1ea022ee');
+    expect(groundOf('option3')).toBe(palette.green);
     expect(screen.getByText('Answer : C2')).toBeTruthy();
     expect(screen.queryByText('Explained 2')).toBeNull();
   });

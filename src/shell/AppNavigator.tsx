@@ -22,7 +22,7 @@ import {
 } from '@/shell/routes';
 import type { ScreenRegistry } from '@/shell/screenTypes';
 import { Splash } from '@/shell/Splash';
-import { fonts, headerColor, themeStyle, wColor } from '@/shell/theme';
+import { fonts, palette, themeStyle } from '@/shell/theme';
 
 /** A route whose screen is not built yet: its header and an empty page. */
 function EmptyScreen() {
@@ -49,9 +49,9 @@ function prefetchOnceHome(routeName: string | undefined) {
 const screenOf = (route: RouteName) => registry[route] ?? EmptyScreen;
 
 const headerOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: headerColor },
-  headerTintColor: wColor,
-  headerTitleStyle: { color: wColor, fontFamily: fonts.bold, fontSize: 17, fontWeight: '100' },
+  headerStyle: { backgroundColor: palette.blue },
+  headerTintColor: palette.white,
+  headerTitleStyle: { color: palette.white, fontFamily: fonts.bold, fontSize: 17, fontWeight: '100' },
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
 };

@@ -4,7 +4,7 @@ import { STORE_WEB_LINK } from '@/core/config';
 import { openShareSheet, openStoreListing } from '@/core/platform/share';
 import { SHARE_SUBJECT, SHARE_TITLE } from '@/core/ScreenServices';
 import { navigate } from '@/shell/navigation';
-import { themeStyle, wColor } from '@/shell/theme';
+import { palette } from '@/shell/theme';
 import { IconText, Icons } from '@/shell/widgets';
 
 export const RECOMMEND_MESSAGE = 'Find App for Competitive Examination Preparation at Playstore ';
@@ -76,7 +76,7 @@ export function HeaderShareButton({ routeName }: { routeName: string }) {
           onPress={button.onPress}
           style={styles.button}
         >
-          <IconText color={wColor} style={themeStyle.contactUsIcon}>
+          <IconText color={palette.white} style={styles.contactUsIcon}>
             {button.glyph}
           </IconText>
         </Pressable>
@@ -86,6 +86,7 @@ export function HeaderShareButton({ routeName }: { routeName: string }) {
 }
 
 const styles = StyleSheet.create({
+  contactUsIcon: { fontSize: 20 },
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
   // 48 dp squares around 20 dp glyphs: the glyphs stay about as far apart as they were drawn.
   button: { minWidth: BUTTON_SIZE, minHeight: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { screens as examScreens } from '@/exams/tabScreens';
 import { TAB_ROUTES, appTitle } from '@/shell/routes';
-import { fonts, menuIconColor, palette, themeStyle } from '@/shell/theme';
+import { fonts, palette, themeStyle } from '@/shell/theme';
 
 const ExamTabs = createBottomTabNavigator();
 
@@ -22,7 +22,7 @@ export function OnlineExamTabs() {
       )}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: menuIconColor,
+        tabBarActiveTintColor: palette.brand,
         tabBarInactiveTintColor: palette.grey,
         tabBarIcon: () => null,
         tabBarIconStyle: { display: 'none' },
