@@ -54,6 +54,14 @@ export const fonts = {
   icons: 'FontAwesome',
 } as const;
 
+/** Text sizes, the page's gutter and the form field's frame, for the shared styles and the screens. */
+export const sizes = {
+  text: { body: 15, title: 16, large: 17 },
+  /** Between a page's edge and its cards, and inside a paper's blocks. */
+  gutter: 10,
+  field: { height: 48, radius: 5 },
+} as const;
+
 /** The lift of a card above the page. */
 export const raised = {
   elevation: 2,
@@ -70,10 +78,16 @@ export const themeStyle = StyleSheet.create({
   wrapperLogin: { flex: 1, backgroundColor: palette.blue },
 
   // Cards, lists and notices
-  courseListView: { paddingHorizontal: 10, paddingTop: 10 },
+  courseListView: { paddingHorizontal: sizes.gutter, paddingTop: sizes.gutter },
   courseListViewBox: { backgroundColor: palette.white, borderRadius: 2, padding: 12, ...raised },
   notificationListView2nd: { flexDirection: 'column', flex: 1 },
-  nListTitle: { fontSize: 16, lineHeight: 20, textAlign: 'justify', color: palette.teal, fontFamily: fonts.semiBold },
+  nListTitle: {
+    fontSize: sizes.text.title,
+    lineHeight: 20,
+    textAlign: 'justify',
+    color: palette.teal,
+    fontFamily: fonts.semiBold,
+  },
   nListDate: { color: palette.grey, fontFamily: fonts.regular, marginTop: 6 },
   blackColor: { color: palette.dark },
   linkingColor: { color: palette.link },
@@ -89,17 +103,17 @@ export const themeStyle = StyleSheet.create({
     backgroundColor: palette.amber,
     textAlign: 'center',
     color: palette.headingText,
-    fontSize: 16,
+    fontSize: sizes.text.title,
     fontWeight: '400',
     opacity: 0.7,
     paddingVertical: 8,
     paddingHorizontal: 10,
     fontFamily: fonts.semiBold,
   },
-  courseTitle: { fontSize: 16, textAlign: 'justify', fontFamily: fonts.semiBold, color: palette.dark },
+  courseTitle: { fontSize: sizes.text.title, textAlign: 'justify', fontFamily: fonts.semiBold, color: palette.dark },
 
   // Exam and practice papers
-  examQuizParentView: { paddingHorizontal: 10, paddingVertical: 8 },
+  examQuizParentView: { paddingHorizontal: sizes.gutter, paddingVertical: 8 },
   quizOptionBox: {
     width: '90%',
     alignSelf: 'center',
@@ -113,10 +127,16 @@ export const themeStyle = StyleSheet.create({
     borderColor: 'transparent',
     ...raised,
   },
-  quizOptionText: { fontSize: 17, fontFamily: fonts.regular, color: palette.dark, flex: 1, marginLeft: 10 },
-  reviewQuizParentView: { paddingHorizontal: 10, paddingVertical: 8 },
-  reviewQuizView: { backgroundColor: palette.white, padding: 10, marginBottom: 10, ...raised },
-  resultInfoParentView: { padding: 10 },
+  quizOptionText: {
+    fontSize: sizes.text.large,
+    fontFamily: fonts.regular,
+    color: palette.dark,
+    flex: 1,
+    marginLeft: 10,
+  },
+  reviewQuizParentView: { paddingHorizontal: sizes.gutter, paddingVertical: 8 },
+  reviewQuizView: { backgroundColor: palette.white, padding: sizes.gutter, marginBottom: sizes.gutter, ...raised },
+  resultInfoParentView: { padding: sizes.gutter },
   resultInfoMainView: { backgroundColor: palette.white, ...raised },
   resultInfoSubView: {
     flexDirection: 'row',
@@ -125,7 +145,7 @@ export const themeStyle = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.lightGrey,
   },
-  resultInfoSubViewText: { fontSize: 17, fontFamily: fonts.regular, color: palette.dark },
+  resultInfoSubViewText: { fontSize: sizes.text.large, fontFamily: fonts.regular, color: palette.dark },
 
   // Faces and colours as single styles
   mRegular: { fontFamily: fonts.regular },

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fonts, palette, themeStyle } from '@/shell/theme';
+import { fonts, palette, sizes, themeStyle } from '@/shell/theme';
 
 /** FontAwesome glyphs by camel-cased icon name, at the font's published code points. */
 export const Icons = {
@@ -232,22 +232,22 @@ export const formStyles = StyleSheet.create({
   row: { flexDirection: 'column', marginBottom: 12 },
   input: {
     backgroundColor: palette.white,
-    height: 48,
+    height: sizes.field.height,
     borderWidth: 1,
     borderColor: palette.lightGrey,
-    borderRadius: 5,
+    borderRadius: sizes.field.radius,
     paddingHorizontal: 12,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: sizes.text.body,
     color: palette.dark,
   },
   area: { height: 100, textAlignVertical: 'top', paddingTop: 10 },
   picker: {
     backgroundColor: palette.white,
-    height: 48,
+    height: sizes.field.height,
     borderWidth: 1,
     borderColor: palette.lightGrey,
-    borderRadius: 5,
+    borderRadius: sizes.field.radius,
     justifyContent: 'center',
   },
   /** The picker itself, filling its `picker` frame (on the web a select without a border of its own). */
@@ -257,10 +257,10 @@ export const formStyles = StyleSheet.create({
     height: 46,
     paddingHorizontal: 8,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: sizes.text.body,
     color: palette.dark,
   },
-  caption: { fontFamily: fonts.semiBold, fontSize: 15, marginBottom: 6, color: palette.dark },
+  caption: { fontFamily: fonts.semiBold, fontSize: sizes.text.body, marginBottom: 6, color: palette.dark },
   button: {
     color: palette.white,
     textAlign: 'center',
@@ -270,9 +270,9 @@ export const formStyles = StyleSheet.create({
     minHeight: 45,
     paddingVertical: 12,
     lineHeight: 21,
-    borderRadius: 5,
+    borderRadius: sizes.field.radius,
     fontFamily: fonts.extraBold,
-    fontSize: 16,
+    fontSize: sizes.text.title,
     overflow: 'hidden',
   },
 });
