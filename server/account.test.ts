@@ -248,6 +248,25 @@ describe('update-profile', () => {
     expect(avatars()).toEqual([second.data.profile_pic]);
   });
 
+  test('an old avatar that cannot be removed leaves the profile saved and the student told so', async () => {
+    const withPicture = (name: string) => [
+      ...profile({ name }),
+      { name: 'profile_pic', filename: 'me.png', type: 'image/png', data: png() },
+    ];
+    const first = (await send(withPicture('First'))).json();
+    const spy = jest
+      .spyOn(fs.promises, 'rm')
+      .mockRejectedValueOnce(Object.assign(new Error('denied'), { code: 'EPERM' }));
+    let second;
+    try {
+      second = (await send(withPicture('Second'))).json();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(second).toMatchObject({ status: true, msg: 'Profile updated successfully.', data: { name: 'Second' } });
+    expect(avatars().sort()).toEqual([first.data.profile_pic, second.data.profile_pic].sort());
+  });
+
   test.each([
     [
       'the disk fills up halfway through',

@@ -17,11 +17,20 @@ import { Forbidden, Refused, refusal } from './lib/reply';
 import { formatDateTime, machineTimeZone, setTimeZone, type Clock } from './lib/time';
 import { describeSchemaError } from './lib/validation';
 import { accountRoutes } from './routes/account';
-import { contentRoutes } from './routes/content';
+import { documentRoutes } from './routes/documents';
 import { draftRoutes } from './routes/drafts';
-import { examRoutes } from './routes/exams';
+import { examSetRoutes } from './routes/exam-sets';
+import { feedbackRoutes } from './routes/feedback';
 import { homeRoutes } from './routes/home';
+import { instituteRoutes } from './routes/institute';
+import { newsRoutes } from './routes/news';
 import { practiceRoutes } from './routes/practice';
+import { profileRoutes } from './routes/profile';
+import { questionRoutes } from './routes/questions';
+import { rankingRoutes } from './routes/rankings';
+import { reviewRoutes } from './routes/reviews';
+import { sheetRoutes } from './routes/sheets';
+import { testSeriesRoutes } from './routes/test-series';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
 import { BatchedWrites } from './services/batched-writes';
@@ -268,11 +277,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       api.addHook('onRequest', requireToken(ctx.tokens));
       await api.register(accountRoutes, { ctx });
+      await api.register(profileRoutes, { ctx });
       await api.register(homeRoutes, { ctx });
-      await api.register(examRoutes, { ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
+      await api.register(examSetRoutes, { ctx });
+      await api.register(questionRoutes, { ctx });
+      await api.register(sheetRoutes, { ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
       await api.register(draftRoutes, { ctx });
+      await api.register(reviewRoutes, { ctx });
+      await api.register(rankingRoutes, { ctx });
       await api.register(practiceRoutes, { ctx });
-      await api.register(contentRoutes, { ctx });
+      await api.register(newsRoutes, { ctx });
+      await api.register(documentRoutes, { ctx });
+      await api.register(instituteRoutes, { ctx });
+      await api.register(feedbackRoutes, { ctx });
+      await api.register(testSeriesRoutes, { ctx });
     },
     { prefix: '/api' },
   );

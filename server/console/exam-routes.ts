@@ -11,6 +11,10 @@ import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
+import { examSetRow } from '../repositories/exam-sets';
+import { publishedResults } from '../repositories/published-results';
+import { questionCount } from '../repositories/questions';
+import { rankedSheets } from '../repositories/results';
 
 const ResultsQuery = Type.Object({ format: Type.Optional(Type.Literal('csv')) }, { additionalProperties: false });
 
@@ -35,42 +39,17 @@ function answeredIn(questions: string): number {
 }
 
 export async function examResults(db: Db, setId: number): Promise<ResultRow[]> {
-  const rows = await db
-    .selectFrom('results')
-    .innerJoin('students', 'students.id', 'results.student_id')
-    .select([
-      'results.student_id',
-      'students.name',
-      'students.mobile',
-      'students.district',
-      'results.total_right_ans',
-      'results.total_wrong_ans',
-      'results.total_attempt',
-      'results.marks',
-      'results.created_at',
-    ])
-    .where('results.set_type', '=', 'OnlineExamSet')
-    .where('results.set_id', '=', setId)
-    .orderBy('results.marks', 'desc')
-    .orderBy('results.created_at')
-    .orderBy('results.id')
-    .execute();
-  return rankRows(rows);
+  const rows = await rankedSheets(db, setId);
+  return rankRows(rows.map(({ total_questions: _count, ...row }) => row));
 }
 
 export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
 
   async function exam(id: number) {
-    const row = await db.selectFrom('online_exam_sets').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await examSetRow(db, id);
     if (!row) throw new Refused('This exam set does not exist.');
-    const count = await db
-      .selectFrom('questions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('set_type', '=', 'OnlineExamSet')
-      .where('set_id', '=', id)
-      .executeTakeFirstOrThrow();
-    return { ...row, questions_count: Number(count.n) };
+    return { ...row, questions_count: await questionCount(db, 'OnlineExamSet', id) };
   }
 
   operation(
@@ -217,12 +196,7 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
     cc,
     { method: 'GET', url: '/published-results', roles: TEACHING, schema: { querystring: NoQuery } },
     async () => {
-      const rows = await db
-        .selectFrom('published_results')
-        .selectAll()
-        .orderBy('exam_date', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const rows = await publishedResults(db);
       return ok('Published results', rows);
     },
   );

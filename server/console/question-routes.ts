@@ -21,6 +21,7 @@ import { staffOf } from './staff-auth';
 import { LARGEST_UPLOAD, storeUpload, uploadExists } from './uploads';
 import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
+import { questionsOf } from '../repositories/questions';
 
 type SetType = 'PracticeSet' | 'OnlineExamSet';
 
@@ -48,16 +49,7 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
   const pictureExists = (name: string) => uploadExists(ctx.publicDir, 'question', name);
 
-  async function listOf(type: SetType, id: number) {
-    return db
-      .selectFrom('questions')
-      .selectAll()
-      .where('set_type', '=', type)
-      .where('set_id', '=', id)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
-  }
+  const listOf = (type: SetType, id: number) => questionsOf(db, type, id);
 
   async function checked(q: QuestionRequest) {
     if (!(await setExists(db, q.set_type, q.set_id))) throw new Refused('This set does not exist.');
@@ -249,7 +241,7 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const part = await request.file({ limits: { fileSize: LARGEST_UPLOAD, files: 1 } });
       if (!part) throw new Refused('No file was sent.');
       const bytes = await part.toBuffer();
-      const stored = storeUpload(ctx.publicDir, kind, bytes);
+      const stored = await storeUpload(ctx.publicDir, kind, bytes);
       if ('problem' in stored) throw new Refused(stored.problem);
       await audit(db, me, 'upload', `${kind}/${stored.file}`, `${bytes.length} bytes`, ctx.now());
       return ok('Uploaded.', stored);

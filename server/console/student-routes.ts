@@ -17,6 +17,8 @@ import { oneTimePassword, passwordProblem, staffOf } from './staff-auth';
 import { passwordWork } from './staff-passwords';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
+import { districts, isDistrict } from '../repositories/institute';
+import { sheetsOf } from '../repositories/results';
 import { marksOf } from '../services/records';
 
 const PAGE_SIZE = 50;
@@ -94,31 +96,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
         .where('id', '=', idOf(request))
         .executeTakeFirst();
       if (!student) throw new Refused('This student does not exist.');
-      const attempts = await db
-        .selectFrom('results')
-        .leftJoin('online_exam_sets', (join) =>
-          join.onRef('online_exam_sets.id', '=', 'results.set_id').on('results.set_type', '=', 'OnlineExamSet'),
-        )
-        .leftJoin('practice_sets', (join) =>
-          join.onRef('practice_sets.id', '=', 'results.set_id').on('results.set_type', '=', 'PracticeSet'),
-        )
-        .select([
-          'results.id',
-          'results.set_type',
-          'results.set_id',
-          'online_exam_sets.title as exam_title',
-          'practice_sets.title as practice_title',
-          'results.total_questions',
-          'results.total_right_ans',
-          'results.total_wrong_ans',
-          'results.total_attempt',
-          'results.marks',
-          'results.created_at',
-        ])
-        .where('results.student_id', '=', student.id)
-        .orderBy('results.created_at', 'desc')
-        .orderBy('results.id', 'desc')
-        .execute();
+      const attempts = await sheetsOf(db, student.id);
       return ok('Student', {
         student,
         attempts: attempts.map(({ exam_title, practice_title, ...a }) => ({
@@ -145,8 +123,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       }>(request);
       const id = idOf(request);
       if (b.email !== '' && !EMAIL.test(b.email)) throw new Refused('Please Enter Valid Email Address');
-      const district = await db.selectFrom('districts').select('id').where('name', '=', b.district).executeTakeFirst();
-      if (!district) throw new Refused('Please Select District');
+      if (!(await isDistrict(db, b.district))) throw new Refused('Please Select District');
       const result = await db
         .updateTable('students')
         .set({ ...b, name: b.name.trim(), updated_at: formatDateTime(ctx.now()) })
@@ -224,7 +201,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     cc,
     { method: 'GET', url: '/district-names', roles: ADMIN_ONLY, schema: { querystring: NoQuery } },
     async () => {
-      const rows = await db.selectFrom('districts').select('name').orderBy('sort_order').orderBy('name').execute();
+      const rows = await districts(db);
       return ok(
         'Districts',
         rows.map((r) => r.name),

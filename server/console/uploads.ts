@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { UploadKind } from '@/core/contract/console';
 
 import { detectPicture } from '../lib/pictures';
+import { FileStore } from '../services/file-store';
 
 interface UploadRule {
   folder: string;
@@ -44,21 +44,17 @@ export const UPLOAD_RULES: Record<UploadKind, UploadRule> = {
 export const LARGEST_UPLOAD = Math.max(...Object.values(UPLOAD_RULES).map((r) => r.maxBytes));
 
 /** Stores checked bytes under a fresh name; returns the name or the reason for refusing them. */
-export function storeUpload(
+export async function storeUpload(
   publicDir: string,
   kind: UploadKind,
   bytes: Buffer,
-): { file: string } | { problem: string } {
+): Promise<{ file: string } | { problem: string }> {
   const rule = UPLOAD_RULES[kind];
   if (bytes.length === 0) return { problem: 'The file is empty.' };
   if (bytes.length > rule.maxBytes) return { problem: `The file is larger than ${rule.maxBytes / MB} MB.` };
   const ext = rule.detect(bytes);
   if (!ext) return { problem: rule.refusal };
-  const file = `${randomBytes(16).toString('hex')}.${ext}`;
-  const folder = path.join(publicDir, rule.folder);
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, file), bytes, { flag: 'wx' });
-  return { file };
+  return { file: await new FileStore(path.join(publicDir, rule.folder)).add(ext, bytes) };
 }
 
 export function uploadExists(publicDir: string, kind: UploadKind, name: string): boolean {

@@ -7,6 +7,7 @@ import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok, Refused } from '../lib/reply';
 import { IdText } from '../lib/validation';
+import { hasOnlineSheet } from '../repositories/results';
 import { DRAFT_LATE } from '../services/drafts';
 import { markAnswers } from '../services/marking';
 import { examPhase, NOT_STARTED } from '../services/sets';
@@ -53,14 +54,7 @@ export const draftRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
       if (phase === 'closed') throw new Refused(DRAFT_LATE);
       const marked = markAnswers(set, reading.answers);
       if ('problem' in marked) throw new Refused(marked.problem);
-      const sheet = await ctx.db
-        .selectFrom('results')
-        .select('id')
-        .where('student_id', '=', studentId)
-        .where('set_type', '=', 'OnlineExamSet')
-        .where('set_id', '=', set.id)
-        .executeTakeFirst();
-      if (sheet) throw new Refused(ALREADY_GIVEN);
+      if (await hasOnlineSheet(ctx.db, studentId, set.id)) throw new Refused(ALREADY_GIVEN);
       const outcome = await ctx.drafts.save({ studentId, set, answers: reading.answers, receivedAt });
       if ('refused' in outcome) throw new Refused(outcome.refused);
       const data: SaveDraftReplyData = { saved_at: outcome.saved_at };

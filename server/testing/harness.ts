@@ -12,6 +12,7 @@ import type { Question } from '@/core/contract/records';
 
 import { buildApp, type AppOptions } from '../app';
 import { freshDatabase } from './database';
+import { questionsOf } from '../repositories/questions';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from '../seed/demo';
 import { toQuestion } from '../services/records';
 
@@ -121,16 +122,7 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
       return Number(row.n);
     },
     questionsOf: async (setId, type = 'OnlineExamSet') =>
-      (
-        await db
-          .selectFrom('questions')
-          .selectAll()
-          .where('set_type', '=', type)
-          .where('set_id', '=', setId)
-          .orderBy('sort_order')
-          .orderBy('id')
-          .execute()
-      ).map((q) => toQuestion(q) as KeyedQuestion),
+      (await questionsOf(db, type, setId)).map((q) => toQuestion(q) as KeyedQuestion),
     addExamSet: async ({ title, start, end }, keys, explanation = () => '') => {
       const { id } = await db
         .insertInto('online_exam_sets')

@@ -1,4 +1,4 @@
-import type { ScreenRegistry } from '@/shell/screenTypes';
+import type { ScreensOf } from '@/shell/screenTypes';
 
 import { AboutUs } from './AboutUs';
 import { ContactUs } from './ContactUs';
@@ -12,7 +12,7 @@ import { ResourceCategory } from './ResourceCategory';
 import { ResourceDetails } from './ResourceDetails';
 
 /** The screens this feature adds to the navigation map, by route name. */
-export const screens: ScreenRegistry = {
+export const screens: ScreensOf<'content'> = {
   NewsCategory,
   News,
   NewsDetails,

@@ -3,7 +3,7 @@ import { Leaderboard } from '@/exams/Leaderboard';
 import { LiveExamPaper } from '@/exams/LiveExamPaper';
 import { OnlineExamReview } from '@/exams/OnlineExamReview';
 import { Toppers } from '@/exams/Toppers';
-import type { ScreenRegistry } from '@/shell/screenTypes';
+import type { ScreensOf } from '@/shell/screenTypes';
 
 /** The screens this feature adds to the navigation map beyond the tabs, by route name; fetched on demand. */
-export const screens: ScreenRegistry = { LiveExamPaper, OnlineExamReview, ExamResult, Toppers, Leaderboard };
+export const screens: ScreensOf<'exams'> = { LiveExamPaper, OnlineExamReview, ExamResult, Toppers, Leaderboard };

@@ -11,11 +11,12 @@ import { useScreenRequest } from '@/core/useScreenRequest';
 import { jsUcfirst } from '@/core/utils';
 import { CategoryGrid } from '@/home/CategoryGrid';
 import { UpdateDialog } from '@/home/UpdateDialog';
+import { IconButton } from '@/shell/IconButton';
 import { navigate } from '@/shell/navigation';
 import type { RouteName } from '@/shell/routes';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle } from '@/shell/theme';
-import { IconText, Icons, type IconName } from '@/shell/widgets';
+import { Icons, type IconName } from '@/shell/widgets';
 
 const femalePicture = require('../../assets/images/female.png');
 const headerBackground = require('../../assets/images/home_header_bg.jpg');
@@ -126,20 +127,18 @@ export function Home(_props: ScreenProps<'Home'>) {
       </ScrollView>
       <View style={styles.bottomTabBar} role="navigation" aria-label="Sections">
         {BOTTOM_BAR.map((item) => (
-          <Pressable
+          <IconButton
             key={item.label}
-            accessibilityRole="button"
-            accessibilityLabel={item.label}
-            style={styles.bottomParent}
+            label={item.label}
+            glyph={Icons[item.icon]}
+            color={palette.brand}
+            glyphStyle={{ fontSize: 22 }}
             onPress={() => navigate(item.route)}
+            style={styles.bottomParent}
+            contentStyle={styles.bottomSubView}
           >
-            <View style={styles.bottomSubView}>
-              <IconText color={palette.brand} style={{ fontSize: 22 }}>
-                {Icons[item.icon]}
-              </IconText>
-              <Text style={styles.bottomBtnText}>{item.label}</Text>
-            </View>
-          </Pressable>
+            <Text style={styles.bottomBtnText}>{item.label}</Text>
+          </IconButton>
         ))}
       </View>
       <ScreenServices onRef={onRef} />

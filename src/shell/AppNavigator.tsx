@@ -1,41 +1,57 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { screens as accountScreens } from '@/account/screens';
 import { noteHistoryEntry } from '@/core/platform/history';
+import { screens as examTabScreens } from '@/exams/tabScreens';
 import { screens as homeScreens } from '@/home/screens';
 import { backButton } from '@/shell/headerBack';
-import { HeaderShareButton, HeaderTitleText, headerButtonCount } from '@/shell/HeaderShareButton';
-import { lazyRegistry, prefetchAreas } from '@/shell/lazyScreens';
+import { HeaderShareButton, HeaderTitleText } from '@/shell/HeaderShareButton';
+import { isOnDemand, onDemandScreen, prefetchAreas } from '@/shell/lazyScreens';
 import { navigationRef } from '@/shell/navigation';
 import { OnlineExamTabs } from '@/shell/OnlineExamTabs';
 import {
+  AREA_NAMES,
   AREA_ROUTES,
-  NO_SHARE_BUTTON,
-  appTitle,
+  TABLE_ROUTES,
+  WEB_PATHS,
+  areaScreen,
   documentTitle,
+  headerButtons,
+  isHeaderless,
+  routeTitle,
+  screenSourceOf,
   type AppRoute,
-  type AppStackParamList,
+  type AreaName,
+  type FirstBundle,
   type RootParamList,
-  type RouteName,
+  type TableRoute,
 } from '@/shell/routes';
-import type { ScreenRegistry } from '@/shell/screenTypes';
+import type { ScreensOf } from '@/shell/screenTypes';
 import { Splash } from '@/shell/Splash';
-import { fonts, palette, themeStyle } from '@/shell/theme';
+import { fonts, palette } from '@/shell/theme';
 
-/** A route whose screen is not built yet: its header and an empty page. */
-function EmptyScreen() {
-  return <View style={themeStyle.wrapper} />;
+// The login and home screens are in the first bundle; the other registries arrive when first opened.
+// (The exam tabs' registry is here to be checked; their navigator reads it itself.)
+const FIRST_BUNDLE: { [S in FirstBundle]: ScreensOf<S> } = {
+  shell: { Splash, OnlineExam: OnlineExamTabs },
+  account: accountScreens,
+  home: homeScreens,
+  examTabs: examTabScreens,
+};
+
+function screenOf(route: TableRoute): ComponentType<any> {
+  const source = screenSourceOf(route);
+  if (isOnDemand(source)) return onDemandScreen(source, route as never);
+  return (FIRST_BUNDLE[source] as Record<string, ComponentType<any>>)[route];
 }
 
-// The login and home screens are in the first bundle; the other areas arrive when first opened.
-const registry: ScreenRegistry = {
-  ...lazyRegistry(EmptyScreen),
-  ...accountScreens,
-  ...homeScreens,
-  Splash,
-};
+const registry = Object.fromEntries(TABLE_ROUTES.map((route) => [route, screenOf(route)])) as Record<
+  TableRoute,
+  ComponentType<any>
+>;
 
 /** Once the home screen is up, the other areas' code is fetched while the student reads it. */
 const PREFETCH_AFTER_MS = 1500;
@@ -46,8 +62,6 @@ function prefetchOnceHome(routeName: string | undefined) {
   setTimeout(prefetchAreas, PREFETCH_AFTER_MS);
 }
 
-const screenOf = (route: RouteName) => registry[route] ?? EmptyScreen;
-
 const headerOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: palette.blue },
   headerTintColor: palette.white,
@@ -56,111 +70,69 @@ const headerOptions: NativeStackNavigationOptions = {
   headerShadowVisible: false,
 };
 
-const Root = createNativeStackNavigator<RootParamList>();
-const SplashStack = createNativeStackNavigator();
-const AuthStack = createNativeStackNavigator();
-const ApprovalStack = createNativeStackNavigator();
-const MainStack = createNativeStackNavigator<AppStackParamList>();
+type AreaOptions = (props: {
+  route: { name: string; params?: object };
+  navigation: { goBack(): void };
+}) => NativeStackNavigationOptions;
 
-function SplashArea() {
-  return (
-    <SplashStack.Navigator screenOptions={{ headerShown: false }}>
-      <SplashStack.Screen name="Splash" component={Splash} />
-    </SplashStack.Navigator>
-  );
+/** One area's stack: its routes in the table's order, each titled by the table. */
+function areaStack(area: AreaName, options: AreaOptions) {
+  const Stack = createNativeStackNavigator();
+  function Area() {
+    return (
+      <Stack.Navigator
+        screenOptions={(props) => ({
+          ...options(props),
+          title: routeTitle(props.route.name as TableRoute, props.route.params as never),
+        })}
+      >
+        {AREA_ROUTES[area].map((route) => (
+          <Stack.Screen key={route} name={route} component={registry[route]} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  Area.displayName = areaScreen(area);
+  return Area;
 }
 
-function AuthArea() {
-  return (
-    <AuthStack.Navigator screenOptions={{ headerShown: false }}>
-      {AREA_ROUTES.Auth.map((route) => (
-        <AuthStack.Screen key={route} name={route} component={screenOf(route)} options={{ title: route }} />
-      ))}
-    </AuthStack.Navigator>
-  );
+const noHeader = () => ({ headerShown: false });
+
+function mainHeader({ route, navigation }: Parameters<AreaOptions>[0]): NativeStackNavigationOptions {
+  const name = route.name as AppRoute;
+  const buttons = headerButtons(name);
+  return {
+    ...headerOptions,
+    ...(isHeaderless(name) ? { headerShown: false } : null),
+    headerLeft: backButton(() => navigation.goBack()),
+    headerTitle: ({ children, tintColor }) => (
+      <HeaderTitleText
+        tintColor={tintColor}
+        style={headerOptions.headerTitleStyle as TextStyle}
+        buttons={buttons.length}
+      >
+        {children}
+      </HeaderTitleText>
+    ),
+    headerRight: buttons.length ? () => <HeaderShareButton buttons={buttons} /> : undefined,
+  };
 }
 
-function ApprovalArea() {
-  return (
-    <ApprovalStack.Navigator screenOptions={headerOptions}>
-      <ApprovalStack.Screen name="Approval" component={screenOf('Approval')} options={{ title: 'Approval Account' }} />
-    </ApprovalStack.Navigator>
-  );
-}
-
-function MainArea() {
-  return (
-    <MainStack.Navigator
-      screenOptions={({ route, navigation }) => ({
-        ...headerOptions,
-        headerLeft: backButton(() => navigation.goBack()),
-        title: appTitle(route.name, route.params as never),
-        headerTitle: ({ children, tintColor }) => (
-          <HeaderTitleText
-            tintColor={tintColor}
-            style={headerOptions.headerTitleStyle as TextStyle}
-            buttons={headerButtonCount(route.name, !NO_SHARE_BUTTON.includes(route.name))}
-          >
-            {children}
-          </HeaderTitleText>
-        ),
-        headerRight: NO_SHARE_BUTTON.includes(route.name)
-          ? undefined
-          : () => <HeaderShareButton routeName={route.name} />,
-      })}
-    >
-      {(AREA_ROUTES.App as AppRoute[]).map((route) => (
-        <MainStack.Screen
-          key={route}
-          name={route}
-          component={route === 'OnlineExam' ? OnlineExamTabs : screenOf(route)}
-          options={route === 'Home' ? { headerShown: false } : undefined}
-        />
-      ))}
-    </MainStack.Navigator>
-  );
-}
+const AREAS: Record<AreaName, ComponentType> = {
+  Splash: areaStack('Splash', noHeader),
+  Approval: areaStack('Approval', () => headerOptions),
+  App: areaStack('App', mainHeader),
+  Auth: areaStack('Auth', noHeader),
+};
 
 /** Readable addresses on the web. The app always starts on the splash, whatever the address. */
 const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   getStateFromPath: () => undefined,
-  config: {
-    screens: {
-      SplashArea: { screens: { Splash: '' } },
-      AuthArea: { screens: { Login: 'login', Register: 'register' } },
-      ApprovalArea: { screens: { Approval: 'approval' } },
-      AppArea: {
-        screens: {
-          Home: 'home',
-          LiveExamPaper: 'online-exam/paper/:id',
-          Profile: 'profile',
-          ContactUs: 'contact-us',
-          AboutUs: 'guide',
-          PracticeSet: 'practice/:category_id',
-          PracticeSetInfo: 'practice/set/:id',
-          QuestionPaper: 'practice/set/:id/paper',
-          NewsCategory: 'news',
-          News: 'news/category/:id',
-          NewsDetails: 'news/:news_id',
-          ResourceCategory: 'resources',
-          Resource: 'resources/category/:id',
-          ResourceDetails: 'resources/item',
-          Documents: 'documents',
-          Feedback: 'feedback',
-          ExamResult: 'exam-results',
-          OnlineExam: {
-            screens: { Live: 'online-exam/live', Upcoming: 'online-exam/upcoming', Recent: 'online-exam/recent' },
-          },
-          OnlineExamReview: 'online-exam/review/:id',
-          Toppers: 'online-exam/toppers/:id',
-          Leaderboard: 'leaderboard',
-        },
-      },
-    },
-  },
+  config: { screens: WEB_PATHS },
 };
 
+const Root = createNativeStackNavigator<RootParamList>();
 const layout = StyleSheet.create({ area: { flex: 1 } });
 
 export function AppNavigator() {
@@ -185,10 +157,9 @@ export function AppNavigator() {
           </View>
         )}
       >
-        <Root.Screen name="SplashArea" component={SplashArea} />
-        <Root.Screen name="ApprovalArea" component={ApprovalArea} />
-        <Root.Screen name="AppArea" component={MainArea} />
-        <Root.Screen name="AuthArea" component={AuthArea} />
+        {AREA_NAMES.map((area) => (
+          <Root.Screen key={area} name={areaScreen(area)} component={AREAS[area]} />
+        ))}
       </Root.Navigator>
     </NavigationContainer>
   );

@@ -1,16 +1,15 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 
 import { STORE_WEB_LINK } from '@/core/config';
 import { openShareSheet, openStoreListing } from '@/core/platform/share';
 import { SHARE_SUBJECT, SHARE_TITLE } from '@/core/ScreenServices';
+import { IconButton } from '@/shell/IconButton';
 import { navigate } from '@/shell/navigation';
+import type { HeaderButton } from '@/shell/routes';
 import { palette } from '@/shell/theme';
-import { IconText, Icons } from '@/shell/widgets';
+import { Icons } from '@/shell/widgets';
 
 export const RECOMMEND_MESSAGE = 'Find App for Competitive Examination Preparation at Playstore ';
-
-/** How many buttons the header of a route carries on its right. */
-export const headerButtonCount = (routeName: string, shown: boolean) => (shown ? (routeName === 'Profile' ? 2 : 3) : 0);
 
 const BUTTON_SIZE = 48;
 /** The back arrow's room on the left and the margins around the title. */
@@ -47,39 +46,36 @@ export function HeaderTitleText({
   );
 }
 
-/** Rate, recommend and profile buttons on the right of a header. */
-export function HeaderShareButton({ routeName }: { routeName: string }) {
-  const buttons = [
-    { glyph: Icons.starO, label: 'Rate the app', onPress: () => void openStoreListing() },
-    {
-      glyph: Icons.shareAlt,
-      label: 'Recommend the app',
-      onPress: () =>
-        void openShareSheet({
-          title: SHARE_TITLE,
-          message: RECOMMEND_MESSAGE,
-          link: STORE_WEB_LINK,
-          subject: SHARE_SUBJECT,
-        }),
-    },
-    ...(routeName !== 'Profile'
-      ? [{ glyph: Icons.userCircleO, label: 'Profile', onPress: () => navigate('Profile') }]
-      : []),
-  ];
+const BUTTONS: Record<HeaderButton, { glyph: string; label: string; onPress: () => void }> = {
+  rate: { glyph: Icons.starO, label: 'Rate the app', onPress: () => void openStoreListing() },
+  recommend: {
+    glyph: Icons.shareAlt,
+    label: 'Recommend the app',
+    onPress: () =>
+      void openShareSheet({
+        title: SHARE_TITLE,
+        message: RECOMMEND_MESSAGE,
+        link: STORE_WEB_LINK,
+        subject: SHARE_SUBJECT,
+      }),
+  },
+  profile: { glyph: Icons.userCircleO, label: 'Profile', onPress: () => navigate('Profile') },
+};
+
+/** The rate, recommend and profile buttons a route's header carries on its right. */
+export function HeaderShareButton({ buttons }: { buttons: readonly HeaderButton[] }) {
   return (
     <View style={styles.row}>
-      {buttons.map((button) => (
-        <Pressable
-          key={button.label}
-          accessibilityRole="button"
-          accessibilityLabel={button.label}
-          onPress={button.onPress}
+      {buttons.map((name) => (
+        <IconButton
+          key={name}
+          label={BUTTONS[name].label}
+          glyph={BUTTONS[name].glyph}
+          color={palette.white}
+          glyphStyle={styles.contactUsIcon}
+          onPress={BUTTONS[name].onPress}
           style={styles.button}
-        >
-          <IconText color={palette.white} style={styles.contactUsIcon}>
-            {button.glyph}
-          </IconText>
-        </Pressable>
+        />
       ))}
     </View>
   );

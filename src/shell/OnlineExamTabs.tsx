@@ -1,15 +1,12 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { screens as examScreens } from '@/exams/tabScreens';
-import { TAB_ROUTES, appTitle } from '@/shell/routes';
-import { fonts, palette, themeStyle } from '@/shell/theme';
+import { TAB_ROUTES, routeTitle } from '@/shell/routes';
+import { fonts, palette } from '@/shell/theme';
 
 const ExamTabs = createBottomTabNavigator();
-
-function EmptyScreen() {
-  return <View style={themeStyle.wrapper} />;
-}
 
 /** The three online exam tabs: labels only, at the bottom, the selected one in the brand colour. */
 export function OnlineExamTabs() {
@@ -36,8 +33,8 @@ export function OnlineExamTabs() {
         <ExamTabs.Screen
           key={tab}
           name={tab}
-          component={examScreens[tab] ?? EmptyScreen}
-          options={{ tabBarAccessibilityLabel: tab, title: `${appTitle('OnlineExam', undefined)}: ${tab}` }}
+          component={examScreens[tab] as ComponentType<any>}
+          options={{ tabBarAccessibilityLabel: tab, title: routeTitle(tab, undefined) }}
         />
       ))}
     </ExamTabs.Navigator>

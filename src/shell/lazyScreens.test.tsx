@@ -1,30 +1,24 @@
-import { screens as accountScreens } from '@/account/screens';
-import { screens as tabScreens } from '@/exams/tabScreens';
-import { screens as homeScreens } from '@/home/screens';
-import { LAZY_AREAS } from '@/shell/lazyScreens';
-import { AREA_ROUTES, TAB_ROUTES } from '@/shell/routes';
+import { ON_DEMAND } from '@/shell/lazyScreens';
+import { routesFrom, type OnDemand } from '@/shell/routes';
+import type { ScreensOf } from '@/shell/screenTypes';
 
 describe('screens fetched on demand', () => {
-  test.each(Object.entries(LAZY_AREAS))(
-    'the %s area names exactly the screens its bundle holds',
-    async (_name, area) => {
-      const { screens } = await area.load();
-      expect([...area.routes].sort()).toEqual(Object.keys(screens).sort());
+  test.each(Object.keys(ON_DEMAND) as OnDemand[])(
+    'the %s bundle holds exactly the screens the route table sends to it',
+    async (source) => {
+      const { screens } = await ON_DEMAND[source]();
+      expect(Object.keys(screens).sort()).toEqual([...routesFrom(source)].sort());
+      for (const screen of Object.values(screens)) expect(typeof screen).toBe('function');
     },
   );
-
-  test('every route of the map has its screen, in the first bundle or on demand, and only once', () => {
-    const first = [
-      ...Object.keys(accountScreens),
-      ...Object.keys(homeScreens),
-      ...Object.keys(tabScreens),
-      'OnlineExam',
-      'Splash',
-    ];
-    const later = Object.values(LAZY_AREAS).flatMap((area) => [...area.routes]);
-    const all = [...first, ...later];
-    expect(all.length).toBe(new Set(all).size);
-    for (const route of [...Object.values(AREA_ROUTES).flat(), ...TAB_ROUTES])
-      expect([route, all.includes(route)]).toEqual([route, true]);
-  });
 });
+
+// A registry must hold a screen for every route the table sends to it: leaving one out does not compile.
+const Stub = () => null;
+// @ts-expect-error Toppers has no screen
+export const incomplete: ScreensOf<'exams'> = {
+  LiveExamPaper: Stub,
+  OnlineExamReview: Stub,
+  ExamResult: Stub,
+  Leaderboard: Stub,
+};

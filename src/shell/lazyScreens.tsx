@@ -1,62 +1,37 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import type { RouteName } from '@/shell/routes';
-import type { ScreenRegistry } from '@/shell/screenTypes';
+import type { OnDemand, RoutesFrom } from '@/shell/routes';
+import type { ScreensOf } from '@/shell/screenTypes';
 import { themeStyle } from '@/shell/theme';
 
-type AreaModule = { screens: ScreenRegistry };
+type Registry<S extends OnDemand> = { screens: ScreensOf<S> };
 
 /**
- * A feature whose screens arrive on demand: the web build puts each such area in a bundle of its own,
- * fetched the first time one of its screens opens (or earlier, by `prefetchAreas`).
+ * The registries the login and home screens do not need: the web build puts each in a bundle of its
+ * own, fetched the first time one of its screens opens (or earlier, by `prefetchAreas`).
  */
-interface LazyArea {
-  routes: readonly RouteName[];
-  load: () => Promise<AreaModule>;
-}
-
-/** Areas the login and home screens do not need; their route names, so the map is built unloaded. */
-export const LAZY_AREAS: Record<'account' | 'exams' | 'practice' | 'content', LazyArea> = {
-  account: {
-    routes: ['Register', 'Profile'],
-    load: () => import('@/account/onDemandScreens'),
-  },
-  exams: {
-    routes: ['LiveExamPaper', 'OnlineExamReview', 'ExamResult', 'Toppers', 'Leaderboard'],
-    load: () => import('@/exams/screens'),
-  },
-  practice: {
-    routes: ['PracticeSet', 'PracticeSetInfo', 'QuestionPaper'],
-    load: () => import('@/practice/screens'),
-  },
-  content: {
-    routes: [
-      'NewsCategory',
-      'News',
-      'NewsDetails',
-      'ResourceCategory',
-      'Resource',
-      'ResourceDetails',
-      'Documents',
-      'AboutUs',
-      'ContactUs',
-      'Feedback',
-    ],
-    load: () => import('@/content/screens'),
-  },
+export const ON_DEMAND: { [S in OnDemand]: () => Promise<Registry<S>> } = {
+  accountLater: () => import('@/account/onDemandScreens'),
+  exams: () => import('@/exams/screens'),
+  practice: () => import('@/practice/screens'),
+  content: () => import('@/content/screens'),
 };
 
-const loading = new Map<LazyArea, Promise<AreaModule>>();
-function loadOnce(area: LazyArea): Promise<AreaModule> {
-  let pending = loading.get(area);
+const loading = new Map<OnDemand, Promise<Registry<OnDemand>>>();
+function loadOnce(source: OnDemand): Promise<Registry<OnDemand>> {
+  let pending = loading.get(source);
   if (!pending) {
-    pending = area.load();
+    pending = ON_DEMAND[source]() as Promise<Registry<OnDemand>>;
     // A failed fetch (the network dropped) is tried again when the screen is next opened.
-    pending.catch(() => loading.delete(area));
-    loading.set(area, pending);
+    pending.catch(() => loading.delete(source));
+    loading.set(source, pending);
   }
   return pending;
+}
+
+export function isOnDemand(source: string): source is OnDemand {
+  return Object.prototype.hasOwnProperty.call(ON_DEMAND, source);
 }
 
 /** The page shown while a screen's code arrives: the screen's own empty background. */
@@ -64,29 +39,24 @@ function Arriving() {
   return <View style={themeStyle.wrapper} testID="screen-arriving" />;
 }
 
-function lazyScreen(area: LazyArea, route: RouteName, missing: ComponentType<any>): ComponentType<any> {
-  const Screen = lazy(async () => ({ default: (await loadOnce(area)).screens[route] ?? missing }));
-  function OnDemand(props: object) {
+/** A stand-in for an on-demand screen that renders it once its bundle has arrived. */
+export function onDemandScreen<S extends OnDemand>(source: S, route: RoutesFrom<S>): ComponentType<any> {
+  const Screen = lazy(async () => {
+    const { screens } = (await loadOnce(source)) as Registry<S>;
+    return { default: screens[route] as ComponentType<any> };
+  });
+  function OnDemandScreen(props: object) {
     return (
       <Suspense fallback={<Arriving />}>
         <Screen {...props} />
       </Suspense>
     );
   }
-  OnDemand.displayName = `OnDemand(${route})`;
-  return OnDemand;
+  OnDemandScreen.displayName = `OnDemand(${route})`;
+  return OnDemandScreen;
 }
 
-/** Registry entries for every on-demand screen. */
-export function lazyRegistry(missing: ComponentType<any>): ScreenRegistry {
-  const registry: ScreenRegistry = {};
-  for (const area of Object.values(LAZY_AREAS)) {
-    for (const route of area.routes) registry[route] = lazyScreen(area, route, missing);
-  }
-  return registry;
-}
-
-/** Fetches every on-demand area in the background, so a later tap does not wait on the network. */
+/** Fetches every on-demand registry in the background, so a later tap does not wait on the network. */
 export function prefetchAreas(): void {
-  for (const area of Object.values(LAZY_AREAS)) loadOnce(area).catch(() => {});
+  for (const source of Object.keys(ON_DEMAND) as OnDemand[]) loadOnce(source).catch(() => {});
 }

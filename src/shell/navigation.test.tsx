@@ -1,8 +1,9 @@
+import { getPathFromState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '@/shell/AppNavigator';
 import { currentArea, goBack, navigate, navigationRef, openArea } from '@/shell/navigation';
-import { appTitle, documentTypeTitle, type AppRoute } from '@/shell/routes';
+import { WEB_PATHS, routeTitle, type AppRoute } from '@/shell/routes';
 import { platformFakes } from '@/test/platformFakes';
 import { renderWithNotices } from '@/test/render';
 
@@ -89,17 +90,26 @@ describe('headers', () => {
     ['Documents', { id: 5 }, 'NEET Papers'],
     ['Documents', { news_id: 8 }, 'AIIMS Papers'],
     ['NewsDetails', { news_id: 1 }, 'Latest News'],
+    ['PracticeSet', undefined, 'Practice Sets'],
+    ['News', {}, 'News'],
+    ['Recent', undefined, 'Online Exam: Recent'],
   ])('%s with %p is titled %s', (route, params, title) => {
-    expect(appTitle(route as AppRoute, params as never)).toBe(title);
+    expect(routeTitle(route as AppRoute, params as never)).toBe(title);
   });
+});
 
-  it.each([
-    [0, 'Documents'],
-    [11, 'Documents'],
-    ['3', 'Answer Keys'],
-    [undefined, 'Documents'],
-  ])('document type %p is titled %s', (id, title) => {
-    expect(documentTypeTitle(id)).toBe(title);
+describe('web addresses', () => {
+  const address = () => getPathFromState(navigationRef.getRootState() as never, { screens: WEB_PATHS } as never);
+
+  it.each<[string, () => void, string]>([
+    ['the home', () => undefined, '/home'],
+    ['a tab inside the online exams', () => navigate('Upcoming'), '/online-exam/upcoming'],
+    ['a route with a parameter in its path', () => navigate('OnlineExamReview', { id: 7 }), '/online-exam/review/7'],
+    ['a route of another area', () => navigate('Register'), '/register'],
+  ])('%s', async (_what, move, path) => {
+    if (_what.includes('tab')) await go(() => navigate('OnlineExam'));
+    await go(move);
+    expect(address()).toBe(path);
   });
 });
 

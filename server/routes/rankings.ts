@@ -1,0 +1,70 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { Leaderboard, Topper } from '@/core/contract/records';
+
+import { assertOwner } from '../auth';
+import type { ServerContext } from '../context';
+import { ok } from '../lib/reply';
+import { IdText } from '../lib/validation';
+import { publishedResultsWithRows } from '../repositories/published-results';
+import { rankOf, topByPoints } from '../repositories/rankings';
+import { rankedSheets } from '../repositories/results';
+import { sharedGet } from '../services/hot-replies';
+import { closedExamTotals } from '../services/points';
+import { examPhase } from '../services/sets';
+
+const SetParams = Type.Object({ set_id: IdText });
+const UserParams = Type.Object({ user_id: IdText });
+
+const TOP = 10;
+
+export const rankingRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  app.get<{ Params: { set_id: string } }>(
+    '/get-toppers/:set_id',
+    { schema: { params: SetParams } },
+    async (request) => {
+      const setId = Number(request.params.set_id);
+      // Like the points, an exam's ranking is published when it closes.
+      const set = await ctx.sets.find('OnlineExamSet', setId);
+      if (set && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') return ok('Toppers', { toppers: [] });
+      const rows = await rankedSheets(db, setId, TOP);
+      const toppers: Topper[] = rows.map((r) => ({
+        user_id: r.student_id,
+        total_questions: r.total_questions,
+        total_right_ans: r.total_right_ans,
+        total_wrong_ans: r.total_wrong_ans,
+        marks: r.marks,
+        created_at: r.created_at,
+        user: { id: r.student_id, name: r.name, district: r.district ?? null },
+      }));
+      return ok('Toppers', { toppers });
+    },
+  );
+
+  app.get<{ Params: { user_id: string } }>(
+    '/get-leaderboard/:user_id',
+    { schema: { params: UserParams } },
+    async (request) => {
+      const studentId = assertOwner(request, request.params.user_id);
+      // Ranked by points, the same figure the home shows; more right answers break a tie.
+      const totals = closedExamTotals(db, ctx.now(), ctx.graceSeconds);
+      const top = await topByPoints(db, totals, TOP);
+      const data: Leaderboard = {
+        ranks: top.map((r) => ({
+          user_id: r.student_id,
+          name: r.name,
+          district: r.district,
+          // The member the app shows as the student's points.
+          total_right_ans: Number(r.points),
+        })),
+        global_rank: await rankOf(db, totals, studentId),
+      };
+      return ok('Leaderboard', data);
+    },
+  );
+
+  sharedGet(app, ctx.hot, '/get-exam-results', {}, async () => ok('Exam results', await publishedResultsWithRows(db)));
+};

@@ -1,0 +1,74 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { ExamReview, Id, ReviewQuestion } from '@/core/contract/records';
+
+import { assertOwner } from '../auth';
+import type { ServerContext } from '../context';
+import type { QuestionRow } from '../db/schema';
+import { ok, Refused } from '../lib/reply';
+import { formSchema, IdText } from '../lib/validation';
+import { findExamSet } from '../repositories/exam-sets';
+import { questionsOf } from '../repositories/questions';
+import { onlineSheetOf } from '../repositories/results';
+import { optionLetter, optionText, toQuestion } from '../services/records';
+import { examPhase, REVIEW_NOT_OPEN } from '../services/sets';
+
+const ExamReviewBody = formSchema('getExamReview', { user_id: IdText, set_id: IdText });
+
+/** The options a stored sheet chose, by question id; an unreadable sheet reviews as unanswered. */
+function chosenOptions(stored: string): Map<string, number> {
+  const chosen = new Map<string, number>();
+  try {
+    for (const [id, option] of JSON.parse(stored) as [Id, number][]) chosen.set(String(id), option);
+  } catch {
+    // A stored sheet is validated on the way in.
+  }
+  return chosen;
+}
+
+function reviewed(q: QuestionRow, picked: number): ReviewQuestion {
+  return {
+    quizObj: toQuestion(q),
+    selectedUserOption: picked ? (`option${picked}` as ReviewQuestion['selectedUserOption']) : '',
+    rightAnswer: optionText(q, q.right_answer),
+    rightOptionAlpha: optionLetter(q.right_answer),
+    selectedUserOptionAlpha: optionLetter(picked),
+    isAttempt: picked ? 'Yes' : 'No',
+    rightWrongAns: picked ? (picked === q.right_answer ? 'right' : 'wrong') : '',
+  };
+}
+
+export const reviewRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  app.post<{ Body: { user_id: string; set_id: string } }>(
+    '/get-exam-review',
+    { schema: { body: ExamReviewBody } },
+    async (request) => {
+      const studentId = assertOwner(request, request.body.user_id);
+      const setId = Number(request.body.set_id);
+      const set = await findExamSet(db, setId);
+      if (!set) throw new Refused('This exam set does not exist.');
+      // The review names the right answers: it opens only once no sheet can be taken any more.
+      if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(REVIEW_NOT_OPEN);
+      const questions = await questionsOf(db, 'OnlineExamSet', setId);
+      const result = await onlineSheetOf(db, studentId, setId);
+      if (!result) throw new Refused('You have not given this exam.');
+      const chosen = chosenOptions(result.questions);
+      const data: ExamReview = {
+        total_questions: questions.length,
+        questions: questions.map((q) => reviewed(q, chosen.get(String(q.id)) ?? 0)),
+        exam_attempt: 'Yes',
+        exam_details: set,
+        result_details: {
+          total_questions: result.total_questions,
+          total_right_ans: result.total_right_ans,
+          total_wrong_ans: result.total_wrong_ans,
+          total_attempt: result.total_attempt,
+          created_at: result.created_at,
+        },
+      };
+      return ok('Exam review', data);
+    },
+  );
+};

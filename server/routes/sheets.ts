@@ -1,0 +1,99 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { SET_TYPES, type SetType } from '@/core/contract/operations';
+
+import { assertOwner } from '../auth';
+import type { ServerContext } from '../context';
+import { ok, Refused } from '../lib/reply';
+import { CountText, formSchema, IdText, OptionalIdText } from '../lib/validation';
+import { markAnswers } from '../services/marking';
+import { examPhase, NOT_STARTED, type SetInfo } from '../services/sets';
+import { readAnswers } from '../services/sheet-reading';
+
+const SaveResultBody = formSchema('saveResult', {
+  user_id: IdText,
+  set_id: IdText,
+  set_type: Type.Union(SET_TYPES.map((t) => Type.Literal(t))),
+  category_id: OptionalIdText,
+  total_questions: CountText,
+  total_right_ans: CountText,
+  total_wrong_ans: CountText,
+  total_attempt: CountText,
+  // Bounded by the body limit; a length check would walk the whole text once more.
+  questions: Type.String(),
+});
+
+type SaveResultForm = {
+  user_id: string;
+  set_id: string;
+  set_type: SetType;
+  category_id: string;
+  total_questions: string;
+  total_right_ans: string;
+  total_wrong_ans: string;
+  total_attempt: string;
+  questions: string;
+};
+
+/** The answer lists read along with their sheet's form body. */
+const readings = new WeakMap<object, ReturnType<typeof readAnswers> | null>();
+
+/** The set a sheet names, if the sheet may be filed against it at `receivedAt`. */
+async function sheetSet(ctx: ServerContext, form: SaveResultForm, receivedAt: Date): Promise<SetInfo> {
+  const set = await ctx.sets.find(form.set_type, Number(form.set_id));
+  if (!set)
+    throw new Refused(
+      form.set_type === 'OnlineExamSet' ? 'This exam set does not exist.' : 'This practice set does not exist.',
+    );
+  if (form.category_id !== '' && set.category_id !== null && Number(form.category_id) !== set.category_id) {
+    throw new Refused('The category does not match this practice set.');
+  }
+  if (set.type === 'OnlineExamSet' && examPhase(set, receivedAt, ctx.graceSeconds) === 'upcoming')
+    throw new Refused(NOT_STARTED);
+  return set;
+}
+
+export const sheetRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit: number }> = async (
+  app,
+  { ctx, sheetBodyLimit },
+) => {
+  // Sheets get a form reader of their own: large bodies are read on the sheet-reading threads.
+  app.removeContentTypeParser('application/x-www-form-urlencoded');
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: sheetBodyLimit },
+    async (_request: unknown, body: Buffer) => {
+      const form = await ctx.readers.read(body);
+      readings.set(form.fields, form.reading);
+      return form.fields;
+    },
+  );
+
+  app.post<{ Body: SaveResultForm }>(
+    '/save-result',
+    { schema: { body: SaveResultBody }, bodyLimit: sheetBodyLimit },
+    async (request) => {
+      const receivedAt = ctx.now();
+      const b = request.body;
+      const studentId = assertOwner(request, b.user_id);
+      // A form body was read on its way in; another kind (JSON) is read here. The counts the
+      // client sends are not read at all: the sheet is marked against the set's own key.
+      const reading = readings.get(b) ?? readAnswers(b.questions);
+      if ('problem' in reading) throw new Refused(reading.problem);
+      const set = await sheetSet(ctx, b, receivedAt);
+      const marked = markAnswers(set, reading.answers);
+      if ('problem' in marked) throw new Refused(marked.problem);
+      const outcome = await ctx.sheets.submit({ studentId, set, marked, receivedAt });
+      if ('refused' in outcome) throw new Refused(outcome.refused);
+      const result = { ...outcome.result };
+      // An online sheet's marks are published when the exam closes: told now, they would let a
+      // second account learn the key one answer at a time.
+      if (set.type === 'OnlineExamSet' && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') {
+        delete result.total_right_ans;
+        delete result.total_wrong_ans;
+      }
+      return ok(outcome.stored ? 'Your answers have been submitted.' : 'Your answers were already submitted.', result);
+    },
+  );
+};
