@@ -3,6 +3,48 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
+// Feature folders import only core, shell, the shared paper module and themselves; paper only core
+// and shell; core only itself. Shell registers the features' screens, so it may import them. Tests
+// may also use the fixtures in src/test.
+const LAYERS = {
+  core: [],
+  paper: ['core', 'shell'],
+  account: ['core', 'shell', 'paper'],
+  content: ['core', 'shell', 'paper'],
+  exams: ['core', 'shell', 'paper'],
+  home: ['core', 'shell', 'paper'],
+  practice: ['core', 'shell', 'paper'],
+};
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+function boundary(folder, allowed, tests) {
+  const reachable = [folder, ...allowed, ...(tests ? ['test'] : [])];
+  const list = reachable.map((name) => `src/${name}`).join(', ');
+  const message = `src/${folder} may import only ${list}; move what two folders share to where both may reach it.`;
+  // esquery reads a regex up to the first slash, so `.` stands for the one after `@`.
+  const outside = `^@.(?!(${reachable.join('|')})\\b)`;
+  return {
+    files: tests ? TESTS.map((test) => `src/${folder}/${test}`) : [`src/${folder}/**`],
+    ignores: tests ? [] : TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: `^@/(?!(${reachable.join('|')})(/|$))`, message },
+            { regex: '^\\.\\.(/|$)', message: 'Import from outside this folder through the @/ alias.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${outside}/]`, message },
+        { selector: `CallExpression[callee.name='require'][arguments.0.value=/${outside}/]`, message },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -55,6 +97,10 @@ module.exports = defineConfig([
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  ...Object.entries(LAYERS).flatMap(([folder, allowed]) => [
+    boundary(folder, allowed, false),
+    boundary(folder, allowed, true),
+  ]),
   // Formatting is Prettier's; this turns off the lint rules it would fight with.
   prettierConfig,
 ]);

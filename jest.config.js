@@ -47,6 +47,8 @@ module.exports = {
     {
       displayName: 'server-pg',
       ...server,
+      // Build scripts do not touch the database; they run once, in the SQLite half.
+      testPathIgnorePatterns: [...server.testPathIgnorePatterns, '<rootDir>/scripts/'],
       globalSetup: '<rootDir>/server/testing/postgres-setup.ts',
       globalTeardown: '<rootDir>/server/testing/postgres-teardown.ts',
       setupFiles: ['<rootDir>/server/testing/postgres-env.ts'],

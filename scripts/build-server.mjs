@@ -1,5 +1,5 @@
-// Compiles the reference server ahead of time into build/ (server/ and the contract it shares with
-// the app, under the same layout), so that a production install runs plain JavaScript on Node with
+// Compiles the reference server ahead of time into build/ (server/ and the app's modules it shares,
+// the contract among them, under the same layout), so that a production install runs plain JavaScript on Node with
 // its run-time packages only. Usage: node scripts/build-server.mjs [out-dir] (default build/).
 import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,10 +19,29 @@ function* filesOf(dir) {
 
 const isRunTime = (file) => !/\.test\.[jt]s$/.test(file) && !file.includes(`${path.sep}testing${path.sep}`);
 
+/** The app's modules under src/ that the server's code imports, directly or through each other. */
+async function sharedSources(serverSources) {
+  const { metafile } = await build({
+    entryPoints: serverSources,
+    bundle: true,
+    packages: 'external',
+    platform: 'node',
+    outdir: path.join(root, '.build-probe'),
+    write: false,
+    metafile: true,
+    logLevel: 'silent',
+  });
+  return Object.keys(metafile.inputs)
+    .map((input) => path.resolve(root, input))
+    .filter((file) => file.startsWith(path.join(root, 'src') + path.sep));
+}
+
 export async function buildServer(outDir = path.join(root, 'build')) {
-  const sources = [...filesOf(path.join(root, 'server')), ...filesOf(path.join(root, 'src/core/contract'))].filter(
-    isRunTime,
-  );
+  const serverSources = [...filesOf(path.join(root, 'server'))].filter(isRunTime);
+  const sources = [
+    ...serverSources,
+    ...(await sharedSources(serverSources.filter((f) => f.endsWith('.ts') || f.endsWith('.js')))),
+  ];
   rmSync(outDir, { recursive: true, force: true });
   const result = await build({
     entryPoints: sources.filter((f) => f.endsWith('.ts')),
@@ -48,8 +67,8 @@ export async function buildServer(outDir = path.join(root, 'build')) {
     mkdirSync(path.dirname(file.path), { recursive: true });
     writeFileSync(file.path, text);
   }
-  // Plain JavaScript (the sheet readers' worker code) is used as it stands.
-  for (const file of sources.filter((f) => f.endsWith('.js'))) {
+  // Plain JavaScript (the sheet readers' worker code) and data (the demo question bank) are used as they stand.
+  for (const file of sources.filter((f) => f.endsWith('.js') || f.endsWith('.json'))) {
     const target = path.join(outDir, path.relative(root, file));
     mkdirSync(path.dirname(target), { recursive: true });
     copyFileSync(file, target);

@@ -12,6 +12,7 @@ import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts }
 import type { ServerContext } from './context';
 import { dialectOf, isDatabaseUrl, openDatabase, withStartupLock, type Db } from './db/connection';
 import { migrate } from './db/migrations';
+import { DEFAULTS } from './defaults';
 import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
 import { Forbidden, Refused, refusal } from './lib/reply';
 import { formatDateTime, machineTimeZone, setTimeZone, type Clock } from './lib/time';
@@ -44,6 +45,7 @@ import { parseForm } from './services/sheet-reading';
 import { SheetWriter } from './services/sheets';
 import { answerBrowsers, serveFiles } from './web';
 
+/** What the server is built with; an option left out takes its value from `DEFAULTS`. */
 export interface AppOptions extends ConsoleOptions {
   /** SQLite file; created and migrated when missing. Unused when `databaseUrl` is given. */
   dbFile: string;
@@ -56,9 +58,9 @@ export interface AppOptions extends ConsoleOptions {
   /** The exported web app, served at / when the folder exists. */
   webDir?: string | null;
   now?: Clock;
-  /** Create the demo institute when the database is empty. Default true. */
+  /** Create the demo institute when the database is empty. */
   seedIfEmpty?: boolean;
-  /** Write the demo institute's pictures and documents where missing. Default true. */
+  /** Write the demo institute's pictures and documents where missing. */
   demoFiles?: boolean;
   /** Move the demo institute's online exams to times around now. Default false. */
   placeDemoExams?: boolean;
@@ -71,11 +73,11 @@ export interface AppOptions extends ConsoleOptions {
   /** Failed logins allowed per mobile number within the window. */
   loginFailuresPerMobile?: number;
   loginFailureWindowMs?: number;
-  /** How long after an online exam's end a sheet (or a draft) is still accepted. Default 120. */
+  /** How long after an online exam's end a sheet (or a draft) is still accepted. */
   graceSeconds?: number;
   /** IANA zone in which every wall-clock date is written and read. Default: the machine's zone. */
   timeZone?: string;
-  /** Seconds between two looks for drafts of closed exams; 0 leaves drafts to `finaliseDrafts`. Default 10. */
+  /** Seconds between two looks for drafts of closed exams; 0 leaves drafts to `finaliseDrafts`. */
   draftSweepSeconds?: number;
   /** Take the client address from X-Forwarded-For (the server sits behind a reverse proxy). */
   trustProxy?: boolean;
@@ -116,11 +118,11 @@ export async function prepareStorage(db: Db, options: AppOptions, now: Date): Pr
   setTimeZone(options.timeZone || machineTimeZone());
   await withStartupLock(db, async () => {
     await migrate(db);
-    if ((options.seedIfEmpty ?? true) && (await isEmpty(db))) {
+    if ((options.seedIfEmpty ?? DEFAULTS.demoInstitute) && (await isEmpty(db))) {
       await seedDemo(db, { now });
     }
     if (await hasDemoInstitute(db)) {
-      if (options.demoFiles ?? true) ensureDemoFiles(options.publicDir);
+      if (options.demoFiles ?? DEFAULTS.demoFiles) ensureDemoFiles(options.publicDir);
       if (options.placeDemoExams) await placeDemoSchedule(db, now);
     }
   });
@@ -165,7 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openAppDatabase(options);
   await prepareStorage(db, options, now());
 
-  const graceSeconds = options.graceSeconds ?? 120;
+  const graceSeconds = options.graceSeconds ?? DEFAULTS.submitGraceSeconds;
   const sets = new SetCatalog(db);
   const writes = new BatchedWrites(db);
   const ctx: ServerContext = {
@@ -175,13 +177,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sets,
     sheets: new SheetWriter(db, graceSeconds),
     drafts: new DraftBook(db, sets, graceSeconds, now),
-    readers: new SheetReaders(options.sheetReaders ?? 3),
+    readers: new SheetReaders(options.sheetReaders ?? DEFAULTS.sheetReaders),
     loginGuard: new LoginGuard(
       db,
       {
-        perAddressPerMinute: options.loginPerAddressPerMinute ?? 300,
-        failuresPerMobile: options.loginFailuresPerMobile ?? 5,
-        failureWindowMs: options.loginFailureWindowMs ?? 15 * 60_000,
+        perAddressPerMinute: options.loginPerAddressPerMinute ?? DEFAULTS.loginPerAddressPerMinute,
+        failuresPerMobile: options.loginFailuresPerMobile ?? DEFAULTS.loginFailuresPerMobile,
+        failureWindowMs: options.loginFailureWindowMs ?? DEFAULTS.loginFailureWindowMs,
       },
       () => now().getTime(),
       writes,
@@ -190,9 +192,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
     passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
-    autoApprove: options.autoApprove ?? false,
+    autoApprove: options.autoApprove ?? DEFAULTS.autoApprove,
     graceSeconds,
-    appVersion: options.appVersion ?? 1.1,
+    appVersion: options.appVersion ?? DEFAULTS.appVersion,
   };
 
   const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
@@ -200,14 +202,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger),
     ...timeoutOptions(limits),
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy ?? DEFAULTS.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   capLargeBodies(app, limits, SHEET_BODY_LIMIT);
   // Drafts of closed exams become sheets; every process looks, at start and then periodically.
-  const sweepSeconds = options.draftSweepSeconds ?? 10;
+  const sweepSeconds = options.draftSweepSeconds ?? DEFAULTS.draftSweepSeconds;
   const sweep = () =>
     ctx.drafts.finalise().catch((error: unknown) => app.log.error({ err: error }, 'finalising drafts failed'));
   const sweeper = sweepSeconds > 0 ? setInterval(() => void sweep(), sweepSeconds * 1000) : null;

@@ -1,8 +1,8 @@
-import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http-limits';
+import { DEFAULTS, defaultHashThreads } from './defaults';
+import type { HttpLimits } from './http-limits';
 import { checkTimeZone, machineTimeZone } from './lib/time';
-import { defaultHashThreads } from './services/password-hasher';
 
-/** Settings of the server process, read from the environment. */
+/** Settings of the server process, read from the environment; what is unset takes its `DEFAULTS`. */
 export interface Settings {
   host: string;
   port: number;
@@ -53,42 +53,47 @@ const number = (value: string | undefined, fallback: number) => {
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const processes = Math.max(1, Math.floor(number(env.PROCESSES, 1)));
+  const d = DEFAULTS;
+  const processes = Math.max(1, Math.floor(number(env.PROCESSES, d.processes)));
+  const limits = d.httpLimits;
   return {
-    host: env.HOST || '127.0.0.1',
-    port: number(env.PORT, 8080),
-    dbFile: env.DB_FILE || 'data/quorvane.sqlite',
+    host: env.HOST || d.host,
+    port: number(env.PORT, d.port),
+    dbFile: env.DB_FILE || d.dbFile,
     databaseUrl: env.DATABASE_URL || '',
-    dbPoolSize: Math.max(2, Math.floor(number(env.DB_POOL_SIZE, 10))),
-    publicDir: env.PUBLIC_DIR || 'data/public',
-    webDir: env.WEB_DIR || 'dist',
-    autoApprove: flag(env.AUTO_APPROVE, false),
-    appVersion: number(env.APP_VERSION, 1.1),
-    placeDemoExams: flag(env.DEMO_RESCHEDULE, true),
-    logLevel: env.LOG_LEVEL || 'info',
-    loginPerAddressPerMinute: number(env.LOGIN_PER_ADDRESS_PER_MINUTE, 300),
-    loginFailuresPerMobile: number(env.LOGIN_FAILURES_PER_MOBILE, 5),
+    dbPoolSize: Math.max(2, Math.floor(number(env.DB_POOL_SIZE, d.dbPoolSize))),
+    publicDir: env.PUBLIC_DIR || d.publicDir,
+    webDir: env.WEB_DIR || d.webDir,
+    autoApprove: flag(env.AUTO_APPROVE, d.autoApprove),
+    appVersion: number(env.APP_VERSION, d.appVersion),
+    placeDemoExams: flag(env.DEMO_RESCHEDULE, d.demoReschedule),
+    logLevel: env.LOG_LEVEL || d.logLevel,
+    loginPerAddressPerMinute: number(env.LOGIN_PER_ADDRESS_PER_MINUTE, d.loginPerAddressPerMinute),
+    loginFailuresPerMobile: number(env.LOGIN_FAILURES_PER_MOBILE, d.loginFailuresPerMobile),
     processes,
-    sheetReaders: Math.max(0, Math.floor(number(env.SHEET_READERS, processes > 1 ? 1 : 3))),
+    sheetReaders: Math.max(
+      0,
+      Math.floor(number(env.SHEET_READERS, processes > 1 ? d.sheetReadersInGroup : d.sheetReaders)),
+    ),
     hashThreads: Math.max(1, Math.floor(number(env.HASH_THREADS, defaultHashThreads(processes)))),
-    contentCheckMs: Math.max(0, number(env.CONTENT_CHECK_MS, 1000)),
+    contentCheckMs: Math.max(0, number(env.CONTENT_CHECK_MS, d.contentCheckMs)),
     httpLimits: {
-      headersTimeoutMs: number(env.HEADERS_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.headersTimeoutMs),
-      requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.requestTimeoutMs),
-      idleTimeoutMs: number(env.IDLE_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.idleTimeoutMs),
-      keepAliveTimeoutMs: number(env.KEEP_ALIVE_TIMEOUT_MS, DEFAULT_HTTP_LIMITS.keepAliveTimeoutMs),
-      largeBodyBudget: number(env.LARGE_BODY_BUDGET_MB, DEFAULT_HTTP_LIMITS.largeBodyBudget / 2 ** 20) * 2 ** 20,
+      headersTimeoutMs: number(env.HEADERS_TIMEOUT_MS, limits.headersTimeoutMs),
+      requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS, limits.requestTimeoutMs),
+      idleTimeoutMs: number(env.IDLE_TIMEOUT_MS, limits.idleTimeoutMs),
+      keepAliveTimeoutMs: number(env.KEEP_ALIVE_TIMEOUT_MS, limits.keepAliveTimeoutMs),
+      largeBodyBudget: number(env.LARGE_BODY_BUDGET_MB, limits.largeBodyBudget / 2 ** 20) * 2 ** 20,
     },
     hashQueue: env.HASH_QUEUE ? Math.max(0, Math.floor(number(env.HASH_QUEUE, 0))) : undefined,
-    demoInstitute: flag(env.DEMO_INSTITUTE, true),
-    consoleDir: env.CONSOLE_DIR || 'console/dist',
-    consoleIdleMinutes: Math.max(1, number(env.CONSOLE_IDLE_MINUTES, 30)),
+    demoInstitute: flag(env.DEMO_INSTITUTE, d.demoInstitute),
+    consoleDir: env.CONSOLE_DIR || d.consoleDir,
+    consoleIdleMinutes: Math.max(1, number(env.CONSOLE_IDLE_MINUTES, d.consoleIdleMinutes)),
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || null,
-    fcmApiBase: env.FCM_API_BASE || 'https://fcm.googleapis.com',
+    fcmApiBase: env.FCM_API_BASE || d.fcmApiBase,
     timeZone: env.TIME_ZONE ? checkTimeZone(env.TIME_ZONE) : machineTimeZone(),
-    submitGraceSeconds: Math.max(0, number(env.SUBMIT_GRACE_SECONDS, 120)),
-    draftSweepSeconds: Math.max(1, number(env.DRAFT_SWEEP_SECONDS, 10)),
-    trustProxy: flag(env.TRUST_PROXY, false),
+    submitGraceSeconds: Math.max(0, number(env.SUBMIT_GRACE_SECONDS, d.submitGraceSeconds)),
+    draftSweepSeconds: Math.max(1, number(env.DRAFT_SWEEP_SECONDS, d.draftSweepSeconds)),
+    trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((origin: string) => origin.trim().replace(/\/+$/, ''))

@@ -1,9 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useForm } from 'react-hook-form';
 
 import type { ConsoleSession, StaffRole } from '@/core/contract/console';
 
 import { call, instituteClock, signIn, tokenStore, whenSignedOut } from './api';
+import { Field } from './fields';
 import { AuditPage } from './pages/Audit';
 import { ChangePassword } from './pages/ChangePassword';
 import { ExamsPage } from './pages/Exams';
@@ -15,7 +17,7 @@ import { SettingsPage } from './pages/Settings';
 import { StaffPage } from './pages/Staff';
 import { StudentsPage } from './pages/Students';
 import { SessionContext, useSession } from './session';
-import { Field, NoticeHost, useSay } from './ui';
+import { NoticeHost, useAttempt } from './ui';
 
 interface Section {
   path: string;
@@ -31,10 +33,10 @@ const SECTIONS: Section[] = [
   { path: 'exams', label: 'Exams and results', roles: ALL, render: () => <ExamsPage /> },
   { path: 'questions', label: 'Questions', roles: ALL, render: () => <QuestionsPage /> },
   ...RESOURCE_PAGES.map((p) => ({
-    path: p.path,
+    path: p.resource,
     label: p.title,
     roles: p.roles,
-    render: () => <ResourcePage key={p.path} page={p} />,
+    render: () => <ResourcePage key={p.resource} page={p} />,
   })),
   { path: 'feedback', label: 'Feedback', roles: ALL, render: () => <FeedbackPage /> },
   { path: 'students', label: 'Students', roles: ADMIN, render: () => <StudentsPage /> },
@@ -114,44 +116,19 @@ function Console() {
 }
 
 function SignIn({ onSignedIn, reason }: { onSignedIn: (s: ConsoleSession) => void; reason: string }) {
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const say = useSay();
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setBusy(true);
-    try {
-      onSignedIn(await signIn(login.trim(), password));
-    } catch (error) {
-      say('error', (error as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { register, handleSubmit, formState } = useForm({ defaultValues: { login: '', password: '' } });
+  const attempt = useAttempt();
+  const submit = handleSubmit(({ login, password }) =>
+    attempt(async () => onSignedIn(await signIn(login.trim(), password))),
+  );
   return (
     <main className="signin">
       <h1>Institute console</h1>
       {reason ? <p className="notice info">{reason}</p> : null}
       <form onSubmit={submit} aria-label="Sign in">
-        <Field
-          label="Login"
-          name="login"
-          autoComplete="username"
-          required
-          value={login}
-          onChange={(e) => setLogin(e.target.value)}
-        />
-        <Field
-          label="Password"
-          name="password"
-          type="password"
-          autoComplete="current-password"
-          required
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-        <button type="submit" disabled={busy}>
+        <Field label="Login" autoComplete="username" required {...register('login')} />
+        <Field label="Password" type="password" autoComplete="current-password" required {...register('password')} />
+        <button type="submit" disabled={formState.isSubmitting}>
           Sign in
         </button>
       </form>

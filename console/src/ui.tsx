@@ -7,16 +7,9 @@ import {
   type ColumnDef,
   type SortingState,
 } from '@tanstack/react-table';
-import {
-  createContext,
-  useContext,
-  useId,
-  useState,
-  type InputHTMLAttributes,
-  type ReactNode,
-  type SelectHTMLAttributes,
-  type TextareaHTMLAttributes,
-} from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+
+import { download } from './api';
 
 type NoticeKind = 'success' | 'error';
 interface Notice {
@@ -63,61 +56,25 @@ export function useAction<A, R>(run: (args: A) => Promise<R>, { refresh = [] as 
   });
 }
 
-export function Field({
-  label,
-  hint,
-  ...input
-}: { label: string; hint?: string } & InputHTMLAttributes<HTMLInputElement>) {
-  const id = useId();
-  return (
-    <div className="field">
-      <label htmlFor={id}>{label}</label>
-      <input id={id} aria-describedby={hint ? `${id}-hint` : undefined} {...input} />
-      {hint ? (
-        <small id={`${id}-hint`} className="hint">
-          {hint}
-        </small>
-      ) : null}
-    </div>
-  );
+/** Runs a piece of work that calls the server, and announces its failure; `undone` tidies up first. */
+export function useAttempt() {
+  const say = useSay();
+  return async (work: () => Promise<unknown>, undone?: () => void) => {
+    try {
+      await work();
+    } catch (error) {
+      undone?.();
+      say('error', (error as Error).message);
+    }
+  };
 }
 
-export function TextArea({
-  label,
-  hint,
-  ...input
-}: { label: string; hint?: string } & TextareaHTMLAttributes<HTMLTextAreaElement>) {
-  const id = useId();
+export function DownloadButton({ path, file, children }: { path: string; file: string; children: ReactNode }) {
+  const attempt = useAttempt();
   return (
-    <div className="field">
-      <label htmlFor={id}>{label}</label>
-      <textarea id={id} aria-describedby={hint ? `${id}-hint` : undefined} {...input} />
-      {hint ? (
-        <small id={`${id}-hint`} className="hint">
-          {hint}
-        </small>
-      ) : null}
-    </div>
-  );
-}
-
-export function Select({
-  label,
-  options,
-  ...input
-}: { label: string; options: readonly { value: string; label: string }[] } & SelectHTMLAttributes<HTMLSelectElement>) {
-  const id = useId();
-  return (
-    <div className="field">
-      <label htmlFor={id}>{label}</label>
-      <select id={id} {...input}>
-        {options.map((o) => (
-          <option key={o.value} value={o.value}>
-            {o.label}
-          </option>
-        ))}
-      </select>
-    </div>
+    <button type="button" className="secondary" onClick={() => void attempt(() => download(path, file))}>
+      {children}
+    </button>
   );
 }
 

@@ -14,6 +14,7 @@ import { resourceRoutes } from './resource-routes';
 import { requireStaff, StaffSessions } from './staff-auth';
 import { staffRoutes } from './staff-routes';
 import { studentRoutes } from './student-routes';
+import { DEFAULTS } from '../defaults';
 import { currentTimeZone } from '../lib/time';
 
 export interface ConsoleOptions {
@@ -45,10 +46,11 @@ export async function registerConsole(
   ctx: ServerContext,
   options: ConsoleOptions,
 ): Promise<ConsoleParts> {
+  const idleMs = (options.idleMinutes ?? DEFAULTS.consoleIdleMinutes) * 60_000;
   const cc: ConsoleContext = {
     ctx,
     db: ctx.db,
-    sessions: new StaffSessions(ctx.db, (options.idleMinutes ?? 30) * 60_000, () => ctx.now().getTime()),
+    sessions: new StaffSessions(ctx.db, idleMs, () => ctx.now().getTime()),
     sender: pushSenderFor(options),
     timeZone: currentTimeZone(),
     operations: [],

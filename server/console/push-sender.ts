@@ -1,6 +1,8 @@
 import { createSign } from 'node:crypto';
 import fs from 'node:fs';
 
+import { DEFAULTS } from '../defaults';
+
 /** One notification to one device, as the app's notification routing reads it. */
 export interface PushMessage {
   token: string;
@@ -75,7 +77,7 @@ export class FcmSender implements PushSender {
 
   constructor(
     private readonly account: ServiceAccount,
-    private readonly apiBase = 'https://fcm.googleapis.com',
+    private readonly apiBase = DEFAULTS.fcmApiBase,
     private readonly clock: () => number = Date.now,
   ) {}
 

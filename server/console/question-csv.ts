@@ -3,6 +3,8 @@ import { stringify } from 'csv-stringify/sync';
 
 import { QUESTION_CSV_COLUMNS, type ImportRowReport } from '@/core/contract/console';
 
+import type { QuestionContent } from '../db/schema';
+
 /**
  * A cell a spreadsheet would run as a formula gets a leading apostrophe on the way out (student
  * names and question texts are outside input), and loses it again on the way in.
@@ -12,16 +14,7 @@ export const spreadsheetSafe = (cell: string) => (FORMULA_START.test(cell) ? `'$
 const fromSpreadsheet = (cell: string) =>
   cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
 
-export interface ImportedQuestion {
-  quiz: string;
-  option1: string;
-  option2: string;
-  option3: string;
-  option4: string;
-  right_answer: number;
-  explanation_answer: string;
-  quiz_img: string | null;
-}
+export type ImportedQuestion = QuestionContent;
 
 export interface ReadRow {
   report: ImportRowReport;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { UploadKind } from '@/core/contract/console';
 
 import { detectPicture } from '../lib/pictures';
-import { FileStore } from '../services/file-store';
+import { FileStore, isPlainFileName } from '../services/file-store';
 
 interface UploadRule {
   folder: string;
@@ -58,6 +58,6 @@ export async function storeUpload(
 }
 
 export function uploadExists(publicDir: string, kind: UploadKind, name: string): boolean {
-  if (!/^[A-Za-z0-9._-]{1,120}$/.test(name) || name.startsWith('.')) return false;
+  if (!isPlainFileName(name)) return false;
   return fs.existsSync(path.join(publicDir, UPLOAD_RULES[kind].folder, name));
 }

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type 
 import pg from 'pg';
 
 import type { Database } from './schema';
+import { DEFAULTS } from '../defaults';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -15,7 +16,7 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
-export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_POOL_SIZE = DEFAULTS.dbPoolSize;
 
 const STATEMENT_CACHE_SIZE = 256;
 

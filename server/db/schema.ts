@@ -203,26 +203,22 @@ export interface PublishedResultRowTable {
   rank: number;
 }
 
-export interface FeedbackTable {
+/** What a student sends from a form of the app: the contact details given there, and a message. */
+interface StudentMessageTable {
   id: Generated<number>;
   student_id: number;
   name: string;
   mobile: string;
   email: string;
   message: string;
-  category: string;
   created_at: string;
 }
 
-export interface TestSeriesRegistrationTable {
-  id: Generated<number>;
-  student_id: number;
-  name: string;
-  mobile: string;
-  email: string;
-  message: string;
-  created_at: string;
+export interface FeedbackTable extends StudentMessageTable {
+  category: string;
 }
+
+export type TestSeriesRegistrationTable = StudentMessageTable;
 
 /** Counters of the login limits, kept in the database so that every server process sees them. */
 export interface LoginAttemptTable {
@@ -247,6 +243,8 @@ export interface DraftTable {
 export type Student = Selectable<StudentTable>;
 export type NewStudent = Insertable<StudentTable>;
 export type QuestionRow = Selectable<QuestionTable>;
+/** A question's own columns, apart from its set and its place in it. */
+export type QuestionContent = Omit<QuestionRow, 'id' | 'set_type' | 'set_id' | 'sort_order'>;
 export type OnlineExamSetRow = Selectable<OnlineExamSetTable>;
 export type ResultRow = Selectable<ResultTable>;
 export type NewResult = Insertable<ResultTable>;

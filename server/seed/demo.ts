@@ -4,25 +4,36 @@
  */
 const env = process.env;
 
-export const DEMO_STUDENT = {
-  mobile: env.DEMO_MOBILE || '9876543210',
-  password: env.DEMO_PASSWORD || 'demo1234',
-  name: env.DEMO_NAME || 'Asha Verma',
-  email: 'asha.verma@example.com',
-  gender: 'Female',
-  district: 'Jaipur',
-  school: 'Government Senior Secondary School, Jaipur',
-};
+/** A demo student; `<prefix>MOBILE`, `<prefix>PASSWORD` and `<prefix>NAME` replace its login when set. */
+function demoStudent(
+  prefix: string,
+  login: { mobile: string; password: string; name: string },
+  profile: { email: string; gender: string; district: string; school: string },
+) {
+  return {
+    mobile: env[`${prefix}MOBILE`] || login.mobile,
+    password: env[`${prefix}PASSWORD`] || login.password,
+    name: env[`${prefix}NAME`] || login.name,
+    ...profile,
+  };
+}
 
-export const DEMO_PENDING_STUDENT = {
-  mobile: env.DEMO_PENDING_MOBILE || '9876500011',
-  password: env.DEMO_PENDING_PASSWORD || 'pending1234',
-  name: env.DEMO_PENDING_NAME || 'Rohan Mehta',
-  email: 'rohan.mehta@example.com',
-  gender: 'Male',
-  district: 'Kota',
-  school: 'Kota Public School',
-};
+export const DEMO_STUDENT = demoStudent(
+  'DEMO_',
+  { mobile: '9876543210', password: 'demo1234', name: 'Asha Verma' },
+  {
+    email: 'asha.verma@example.com',
+    gender: 'Female',
+    district: 'Jaipur',
+    school: 'Government Senior Secondary School, Jaipur',
+  },
+);
+
+export const DEMO_PENDING_STUDENT = demoStudent(
+  'DEMO_PENDING_',
+  { mobile: '9876500011', password: 'pending1234', name: 'Rohan Mehta' },
+  { email: 'rohan.mehta@example.com', gender: 'Male', district: 'Kota', school: 'Kota Public School' },
+);
 
 export const DEMO_DISTRICTS = [
   'Ajmer',

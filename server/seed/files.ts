@@ -131,30 +131,28 @@ const QUIZ_IMAGES: Record<string, () => Buffer> = {
   'forces.png': () => {
     const c = new Canvas(480, 200, WHITE);
     c.rect(190, 70, 100, 70, [255, 205, 120]);
-    c.line(290, 105, 420, 105, 5, RED);
-    c.polygon(
-      [
-        [440, 105],
-        [415, 92],
-        [415, 118],
-      ],
-      RED,
-    );
+    arrow(c, 290, 440, 105, RED);
     c.text(330, 70, '6 N', 3, RED);
-    c.line(190, 105, 80, 105, 5, BLUE);
-    c.polygon(
-      [
-        [60, 105],
-        [85, 92],
-        [85, 118],
-      ],
-      BLUE,
-    );
+    arrow(c, 190, 60, 105, BLUE);
     c.text(95, 70, '4 N', 3, BLUE);
     c.line(20, 140, 460, 140, 3, INK);
     return c.toPng();
   },
 };
+
+/** A level arrow from `fromX` to its point at `tipX`. */
+function arrow(c: Canvas, fromX: number, tipX: number, y: number, colour: Rgb) {
+  const way = Math.sign(tipX - fromX);
+  c.line(fromX, y, tipX - 20 * way, y, 5, colour);
+  c.polygon(
+    [
+      [tipX, y],
+      [tipX - 25 * way, y - 13],
+      [tipX - 25 * way, y + 13],
+    ],
+    colour,
+  );
+}
 
 /** Documents kept on the server, by file name. */
 export const DEMO_DOCUMENT_FILES: Record<string, { title: string; lines: string[] } | string> = {

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { writeWhole } from '../lib/files';
 
 /** A plain file name: no folder part, and not hidden (temporary files start with a dot). */
-const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,119}$/;
+export function isPlainFileName(name: string): boolean {
+  return /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,119}$/.test(name);
+}
 
 /**
  * One folder of stored files. Each file gets a fresh random name and is written whole or not at
@@ -28,7 +30,7 @@ export class FileStore {
   }
 
   private pathOf(name: string): string {
-    if (!PLAIN_NAME.test(name)) throw new Error(`not a stored file name: ${JSON.stringify(name)}`);
+    if (!isPlainFileName(name)) throw new Error(`not a stored file name: ${JSON.stringify(name)}`);
     return path.join(this.folder, name);
   }
 }

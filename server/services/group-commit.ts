@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/connection';
 import type { Database } from '../db/schema';
@@ -9,14 +9,44 @@ interface Pending<T, R> {
   reject: (error: unknown) => void;
 }
 
-/** Writes a whole batch in the given transaction, one outcome per item in the same order. */
-export type BatchStore<T, R> = (trx: Transaction<Database>, items: T[]) => Promise<R[]>;
+/** An item's own failure inside a batch that still commits: only that item's caller is refused. */
+export class ItemFailed {
+  constructor(readonly error: unknown) {}
+}
+
+/**
+ * Writes a whole batch in the given transaction, one outcome per item in the same order; an
+ * `ItemFailed` outcome refuses that item alone.
+ */
+export type BatchStore<T, R> = (trx: Transaction<Database>, items: T[]) => Promise<(R | ItemFailed)[]>;
 
 /** A batch store that writes the items one after another. */
 export function oneByOne<T, R>(store: (trx: Transaction<Database>, item: T) => Promise<R>): BatchStore<T, R> {
   return async (trx, items) => {
     const out: R[] = [];
     for (const item of items) out.push(await store(trx, item));
+    return out;
+  };
+}
+
+/**
+ * A batch store that runs each item in a savepoint of its own, so one that fails leaves no half of
+ * itself behind and does not fail the others.
+ */
+export function inSavepoints<T, R>(store: (trx: Transaction<Database>, item: T) => Promise<R>): BatchStore<T, R> {
+  return async (trx, items) => {
+    const out: (R | ItemFailed)[] = [];
+    for (const item of items) {
+      await sql`savepoint job`.execute(trx);
+      try {
+        out.push(await store(trx, item));
+        await sql`release job`.execute(trx);
+      } catch (error) {
+        await sql`rollback to job`.execute(trx);
+        await sql`release job`.execute(trx);
+        out.push(new ItemFailed(error));
+      }
+    }
     return out;
   };
 }
@@ -72,7 +102,7 @@ export class GroupCommit<T, R> {
 
   private async write(batch: Pending<T, R>[]) {
     const items = batch.map((p) => p.item);
-    let outcomes: R[] = [];
+    let outcomes: (R | ItemFailed)[] = [];
     try {
       for (let attempt = 1; ; attempt++) {
         try {
@@ -87,6 +117,10 @@ export class GroupCommit<T, R> {
       for (const pending of batch) pending.reject(error);
       return;
     }
-    batch.forEach((pending, i) => pending.resolve(outcomes[i]));
+    batch.forEach((pending, i) => {
+      const outcome = outcomes[i];
+      if (outcome instanceof ItemFailed) pending.reject(outcome.error);
+      else pending.resolve(outcome);
+    });
   }
 }

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 
 import type { Db } from '../db/connection';
+import { DEFAULTS } from '../defaults';
 import { formatDateTime, type Clock } from '../lib/time';
 
 /** What a reply is built from, and until when (a date-time text of the schedule) it holds. */
@@ -89,7 +90,7 @@ export class HotReplies {
     private readonly now: Clock,
     options: HotOptions = {},
   ) {
-    this.checkEveryMs = options.checkEveryMs ?? 1000;
+    this.checkEveryMs = options.checkEveryMs ?? DEFAULTS.contentCheckMs;
     this.maxEntries = options.maxEntries ?? 2000;
   }
 

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+
+import { DEFAULTS, defaultHashThreads } from '../defaults';
 
 /**
  * argon2id at 19 MiB, 2 passes, 1 lane: about 16 ms and 19 MiB a hash here, against 440 ms and
@@ -47,12 +48,6 @@ export interface HasherOptions {
   heavyAtOnce?: number;
 }
 
-/** The threads a process takes by default when `processes` share the machine. */
-export function defaultHashThreads(processes: number): number {
-  const cores = os.availableParallelism();
-  return Math.max(1, Math.floor((cores - processes) / Math.max(1, processes)));
-}
-
 /**
  * Password hashing on threads of its own. Each thread hashes synchronously, so the work never
  * lands on libuv's pool, which reads the files the server sends; and the queue is bounded, so a
@@ -70,7 +65,7 @@ export class PasswordHasher {
 
   constructor(options: HasherOptions = {}) {
     this.threads = Math.max(1, Math.floor(options.threads ?? defaultHashThreads(1)));
-    this.queueLimit = Math.max(0, Math.floor(options.queue ?? this.threads * 500));
+    this.queueLimit = Math.max(0, Math.floor(options.queue ?? this.threads * DEFAULTS.hashQueuePerThread));
     this.heavyAtOnce = Math.max(1, Math.min(this.threads, options.heavyAtOnce ?? 2));
   }
 

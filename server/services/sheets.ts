@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type OnConflictBuilder, type Transaction } from 'kysely';
 
 import type { SavedResult } from '@/core/contract/records';
 
@@ -62,6 +62,19 @@ function toSavedResult(row: SavedRow): SavedResult {
 
 const keyOf = (row: { student_id: number; set_id: number }) => `${row.student_id}:${row.set_id}`;
 
+/** An exam sheet that the one-sheet-per-student index already holds is skipped, not an error. */
+const oneSheetPerStudent = (oc: OnConflictBuilder<Database, 'results'>) =>
+  oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing();
+
+/** A student's stored sheets of one set. */
+const sheetsOf = (trx: Transaction<Database>, studentId: number, set: Pick<SetInfo, 'type' | 'id'>) =>
+  trx
+    .selectFrom('results')
+    .selectAll()
+    .where('student_id', '=', studentId)
+    .where('set_type', '=', set.type)
+    .where('set_id', '=', set.id);
+
 /**
  * Files answer sheets. Sheets that arrive together are written in one transaction, so a burst
  * at the end of a live exam pays for one durable commit per batch instead of one per sheet; each
@@ -114,12 +127,7 @@ export class SheetWriter {
     const row = this.rowOf(sheet);
     if (set.type === 'PracticeSet') {
       // The same sheet again soon after (a retry after a lost reply) is answered as the first was.
-      const retried = await trx
-        .selectFrom('results')
-        .selectAll()
-        .where('student_id', '=', sheet.studentId)
-        .where('set_type', '=', 'PracticeSet')
-        .where('set_id', '=', set.id)
+      const retried = await sheetsOf(trx, sheet.studentId, set)
         .where('sheet_hash', '=', marked.hash)
         .where('created_at', '>=', formatDateTime(addSeconds(sheet.receivedAt, -PRACTICE_RETRY_SECONDS)))
         .orderBy('id', 'desc')
@@ -134,23 +142,10 @@ export class SheetWriter {
     // The one-sheet-per-student index decides; the common case, a first sheet, costs one statement.
     const inserted = this.isLate(sheet)
       ? undefined
-      : await trx
-          .insertInto('results')
-          .values(row)
-          .onConflict((oc) =>
-            oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing(),
-          )
-          .returningAll()
-          .executeTakeFirst();
+      : await trx.insertInto('results').values(row).onConflict(oneSheetPerStudent).returningAll().executeTakeFirst();
     if (inserted) return { stored: true, result: toSavedResult(inserted) };
 
-    const earlier = await trx
-      .selectFrom('results')
-      .selectAll()
-      .where('student_id', '=', sheet.studentId)
-      .where('set_type', '=', 'OnlineExamSet')
-      .where('set_id', '=', set.id)
-      .executeTakeFirst();
+    const earlier = await sheetsOf(trx, sheet.studentId, set).executeTakeFirst();
     return this.answerUnstored(sheet, earlier);
   }
 
@@ -175,18 +170,25 @@ export class SheetWriter {
     const rows = sheets.map((sheet) => this.rowOf(sheet));
     const outcomes: (SheetOutcome | undefined)[] = new Array(sheets.length);
     const practiceKey = (i: number) => `${keyOf(rows[i])}:${rows[i].sheet_hash}`;
+    /** The distinct values of a column among some of the sheets, for an `in` list. */
+    const valuesOf = <K extends 'student_id' | 'set_id' | 'sheet_hash'>(indexes: number[], column: K) => [
+      ...new Set(indexes.map((i) => rows[i][column])),
+    ];
+    /** What is stored of these sheets' students in sets of one type. */
+    const storedOf = (type: Sheet['set']['type'], indexes: number[]) =>
+      trx
+        .selectFrom('results')
+        .select(SAVED_COLUMNS)
+        .where('set_type', '=', type)
+        .where('student_id', 'in', valuesOf(indexes, 'student_id'));
 
     // A practice sheet sent again soon after is a retry: answered as the first one was.
     const practice = sheets.map((sheet, i) => i).filter((i) => sheets[i].set.type === 'PracticeSet');
     const twinOf = new Map<number, number>();
     if (practice.length > 0) {
       const since = Math.min(...practice.map((i) => sheets[i].receivedAt.getTime())) - PRACTICE_RETRY_SECONDS * 1000;
-      const earlier = await trx
-        .selectFrom('results')
-        .select(SAVED_COLUMNS)
-        .where('set_type', '=', 'PracticeSet')
-        .where('student_id', 'in', [...new Set(practice.map((i) => rows[i].student_id))])
-        .where('sheet_hash', 'in', [...new Set(practice.map((i) => rows[i].sheet_hash))])
+      const earlier = await storedOf('PracticeSet', practice)
+        .where('sheet_hash', 'in', valuesOf(practice, 'sheet_hash'))
         .where('created_at', '>=', formatDateTime(new Date(since)))
         .orderBy('id', 'desc')
         .execute();
@@ -210,9 +212,7 @@ export class SheetWriter {
       const inserted = await trx
         .insertInto('results')
         .values(order.map((i) => rows[i]))
-        .onConflict((oc) =>
-          oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing(),
-        )
+        .onConflict(oneSheetPerStudent)
         .returning(SAVED_COLUMNS)
         .execute();
       // The stored rows come back in the order given, those skipped left out.
@@ -242,12 +242,8 @@ export class SheetWriter {
     if (unstored.some((i) => sheets[i].set.type !== 'OnlineExamSet'))
       throw new Error('a practice sheet was not stored');
     if (unstored.length > 0) {
-      const earlier = await trx
-        .selectFrom('results')
-        .select(SAVED_COLUMNS)
-        .where('set_type', '=', 'OnlineExamSet')
-        .where('set_id', 'in', [...new Set(unstored.map((i) => rows[i].set_id))])
-        .where('student_id', 'in', [...new Set(unstored.map((i) => rows[i].student_id))])
+      const earlier = await storedOf('OnlineExamSet', unstored)
+        .where('set_id', 'in', valuesOf(unstored, 'set_id'))
         .execute();
       const byKey = new Map(earlier.map((row) => [keyOf(row), row]));
       for (const i of unstored) outcomes[i] = this.answerUnstored(sheets[i], byKey.get(keyOf(rows[i])));

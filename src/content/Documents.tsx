@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
@@ -5,12 +6,13 @@ import type { DocumentRecord } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { openAddress } from '@/core/platform/share';
 import { ScreenServices } from '@/core/ScreenServices';
+import { useRefreshableList } from '@/core/useRefreshableList';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { themeStyle } from '@/shell/theme';
 import { IconText, Icons } from '@/shell/widgets';
 
 import { documentAddress } from './documentAddress';
-import { DateLine, EmptyNotice, ListBody, useRefreshableList } from './lists';
+import { DateLine, EmptyNotice, ListBody } from './lists';
 
 function DocumentCard({ record }: { record: DocumentRecord }) {
   return (
@@ -37,10 +39,9 @@ function DocumentCard({ record }: { record: DocumentRecord }) {
 /** The documents of one type; a notification names the type in `news_id`. */
 export function Documents({ route }: ScreenProps<'Documents'>) {
   const typeId = route.params?.id ?? route.params?.news_id ?? '';
-  const list = useRefreshableList<DocumentRecord>(
-    () => RestApi.getDocuments(typeId),
-    (msg) => notices.banner('warn', '', msg),
-  );
+  // The type is read once, when the screen is created.
+  const [load] = useState(() => () => RestApi.getDocuments(typeId));
+  const list = useRefreshableList<DocumentRecord>(load, { refused: (msg) => notices.banner('warn', '', msg) });
   return (
     <View style={themeStyle.wrapper}>
       <ListBody

@@ -1,14 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
-import { fileAddress } from '@/core/config';
-import type { ApiReply, Id } from '@/core/contract';
-import { useScreenRequest } from '@/core/useScreenRequest';
+import type { Id } from '@/core/contract';
+import type { RefreshableList } from '@/core/useRefreshableList';
 import { dateTimeFormat, objLength } from '@/core/utils';
 import { themeStyle } from '@/shell/theme';
-import { IconText, Icons, LangText } from '@/shell/widgets';
-
-const paperIcon = require('../../assets/images/icon_paper.png');
+import { IconText, Icons, LangText, PaperIcon } from '@/shell/widgets';
 
 export const DATE_PATTERN = 'DD MMM YYYY';
 
@@ -21,49 +18,6 @@ export interface ItemRecord {
   id: Id;
   title: string;
   created_at: string;
-}
-
-/**
- * A list loaded when the screen is first shown and again on pull-to-refresh. A refusal keeps the
- * list already shown; `refused` decides what, if anything, the student is told.
- */
-export function useRefreshableList<T>(call: () => Promise<ApiReply<T[]> | undefined>, refused?: (msg: string) => void) {
-  const { onRef, request } = useScreenRequest();
-  const [dataList, setDataList] = useState<T[]>([]);
-  const [fetchRec, setFetchRec] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  // The first call and handler stay: the screen's parameters are read once, when it is created.
-  const loader = useRef({ call, refused });
-
-  const load = async () => {
-    await request(loader.current.call, {
-      ok: (data) => {
-        // Anything but a list would not draw as one; it counts as no records.
-        setDataList(Array.isArray(data) ? data : []);
-        setFetchRec(true);
-        setRefreshing(false);
-      },
-      refused: (msg) => {
-        setFetchRec(true);
-        setRefreshing(false);
-        loader.current.refused?.(msg);
-      },
-      failed: () => setRefreshing(false),
-    });
-  };
-
-  useEffect(() => {
-    void load();
-    // loads once, when first shown
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _onRefresh = () => {
-    setRefreshing(true);
-    void load();
-  };
-
-  return { onRef, dataList, fetchRec, refreshing, _onRefresh };
 }
 
 /** The notice box that stands in place of an empty list; it is not scrollable, so it offers no refresh. */
@@ -86,7 +40,7 @@ export const itemEmptyNotice = (
 );
 
 interface ListBodyProps<T> {
-  list: ReturnType<typeof useRefreshableList<T>>;
+  list: RefreshableList<T>;
   empty: ReactNode;
   renderCard: (record: T) => ReactNode;
   testID: string;
@@ -127,12 +81,7 @@ export function CategoryCard({ category, onPress }: { category: CategoryRecord; 
       onPress={onPress}
     >
       <View style={[themeStyle.courseListViewBox, { flexDirection: 'row', alignItems: 'center' }]}>
-        <Image
-          source={paperIcon}
-          defaultSource={{ uri: fileAddress.placeholderIcon }}
-          resizeMode="stretch"
-          style={{ width: 30, height: 30, marginRight: 10 }}
-        />
+        <PaperIcon size={30} gap={10} />
         <Text style={[themeStyle.nListTitle, themeStyle.blackColor, { fontSize: 17, flex: 1 }]}>
           {`${category.name} `}
         </Text>

@@ -3,7 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ExamListKind, ExamSet, SetAttempt } from '@/core/contract';
 import { notices } from '@/core/notices';
-import { dateDiff, dateTimeFormat, getDuration } from '@/core/utils';
+import { dateDiff, getDuration } from '@/core/utils';
+import { examDateLine } from '@/paper/dateLine';
 import { Countdown } from '@/shell/Countdown';
 import { navigate } from '@/shell/navigation';
 import { fonts, palette, themeStyle } from '@/shell/theme';
@@ -15,12 +16,6 @@ export interface ExamSetCardProps {
   type: ExamListKind;
   /** The list's state; the live list's attempts decide whether a set was already given. */
   state: { attaptExamIds: readonly SetAttempt[] };
-}
-
-/** "05-03-2021 (10:00 AM - 11:30 AM)" */
-export function examDateLine(set: Pick<ExamSet, 'start_date' | 'end_date'> | null | undefined): string {
-  if (!set) return '';
-  return `${dateTimeFormat(set.start_date, 'DD-MM-YYYY')} (${dateTimeFormat(set.start_date, 'hh:mm A')} - ${dateTimeFormat(set.end_date, 'hh:mm A')})`;
 }
 
 const wholeNumber = (value: unknown) => Math.trunc(Number(value));

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { Question, UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
-import { examSet, question } from '@/exams/examFixtures';
 import { LiveExamPaper, QuestionRow } from '@/exams/LiveExamPaper';
+import { SHEET_FIELDS, examSet, question } from '@/paper/fixtures';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
@@ -85,17 +85,7 @@ describe('live exam paper', () => {
 
     const form = server.sent(SAVE)[0].form!;
     const sent = Object.fromEntries(form);
-    expect(form.map(([name]) => name)).toEqual([
-      'user_id',
-      'set_id',
-      'set_type',
-      'category_id',
-      'total_questions',
-      'total_right_ans',
-      'total_wrong_ans',
-      'total_attempt',
-      'questions',
-    ]);
+    expect(form.map(([name]) => name)).toEqual(SHEET_FIELDS);
     expect(sent).toMatchObject({
       user_id: '42',
       set_id: '7',

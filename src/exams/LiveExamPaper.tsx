@@ -11,7 +11,6 @@ import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { dateDiff, dateTimeFormat, getDuration } from '@/core/utils';
 import { clearServerDraft, isDraftOpen, readDraft, removeDraft, writeDraft, type PaperDraft } from '@/exams/drafts';
-import { examDateLine } from '@/exams/ExamSetCard';
 import {
   draftChoices,
   holdsUnsentAnswers,
@@ -20,7 +19,8 @@ import {
   type LivePaperAction,
 } from '@/exams/livePaper';
 import { outbox } from '@/exams/outbox';
-import { OPTION_KEYS } from '@/exams/reviewOptions';
+import { examDateLine } from '@/paper/dateLine';
+import { OPTION_KEYS } from '@/paper/optionKeys';
 import { AnswerOption, AnswerOptions } from '@/shell/AnswerOptions';
 import { Countdown } from '@/shell/Countdown';
 import type { ScreenProps } from '@/shell/screenTypes';

@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ReviewQuestion, UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
-import { examSet, question } from '@/exams/examFixtures';
 import { OnlineExamReview } from '@/exams/OnlineExamReview';
+import { examSet, question } from '@/paper/fixtures';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import type { UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
-import { examSet } from '@/exams/examFixtures';
+import { ExamSetCard, type ExamSetCardProps } from '@/exams/ExamSetCard';
 import { Live } from '@/exams/Live';
 import { Recent } from '@/exams/Recent';
 import { Upcoming } from '@/exams/Upcoming';
+import { examSet } from '@/paper/fixtures';
 import { navigate } from '@/shell/navigation';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';
@@ -104,6 +106,30 @@ describe('exam set lists', () => {
     expect(screen.getByText('Biology Mock 1')).toBeTruthy();
     expect(screen.queryByText('nope')).toBeNull();
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  });
+
+  it('takes the attempts of each new reply, and hands the cards the same state while they stay', async () => {
+    server.on(
+      LIVE,
+      reply.ok({ exams: [examSet()], attampt_exams: [] }),
+      reply.ok({ exams: [examSet()], attampt_exams: [{ set_id: 7, user_id: 42 }] }),
+      reply.pending(),
+    );
+    // The props the memoised card's own function is drawn with.
+    const drawnCard = (ExamSetCard as unknown as { type: ComponentType<ExamSetCardProps> }).type;
+    const cardState = () => screen.UNSAFE_getByType(drawnCard).props.state;
+    const tab = renderTab(Live, 'Live');
+    await screen.findByText('Biology Mock 1');
+    tab.focus();
+    tab.focus();
+    await waitFor(() => expect(cardState().attaptExamIds).toHaveLength(1));
+    const shown = cardState();
+    // A pull-down draws the list again (its refresh indicator) before any reply.
+    await act(async () => screen.getByTestId('exam-set-list').props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('exam-set-list').props.refreshControl.props.refreshing).toBe(true);
+    expect(cardState()).toBe(shown);
+    fireEvent.press(screen.getByRole('button', { name: 'Start the Exam' }));
+    expect(screen.getByText('You have already given this exam.')).toBeTruthy();
   });
 
   it('sends Review with the id alone and Toppers with id and title', async () => {

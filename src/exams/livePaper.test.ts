@@ -1,5 +1,4 @@
 import type { Question } from '@/core/contract';
-import { examSet, question } from '@/exams/examFixtures';
 import {
   draftChoices,
   holdsUnsentAnswers,
@@ -8,6 +7,7 @@ import {
   type LivePaperAction,
   type LivePaperState,
 } from '@/exams/livePaper';
+import { examSet, question } from '@/paper/fixtures';
 
 const qs: Question[] = [
   question(1, { right_answer: 2 }),

@@ -8,7 +8,7 @@
  *                 └───────────┴→ queued (no reply: the sheet waits in the outbox) → result
  */
 import type { ExamSet, Id, OptionKey, Question, SaveResultRequest, SetType } from '@/core/contract';
-import { emptyAnswers, paperReducer, saveResultRequest, type PaperAnswers } from '@/exams/paperReducer';
+import { answersReducer, emptyAnswers, saveResultRequest, type PaperAnswers } from '@/paper/answerSheet';
 
 export type LivePhase = 'loading' | 'answering' | 'submitting' | 'queued' | 'result';
 
@@ -94,7 +94,7 @@ export function restoreAnswers(
   const byId = new Map<Id, Question>(questions.map((q) => [q.id, q]));
   return draft.reduce<PaperAnswers>((answers, [id, key]) => {
     const question = byId.get(id);
-    return question ? paperReducer(answers, { type: 'answer', question, key }) : answers;
+    return question ? answersReducer(answers, { type: 'answer', question, key }) : answers;
   }, emptyAnswers);
 }
 
@@ -143,7 +143,7 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
     case 'clear': {
       // A sheet handed in is no longer changed: what is sent again is what was submitted.
       if (state.phase !== 'answering') return state;
-      const answers = paperReducer(state.answers, action);
+      const answers = answersReducer(state.answers, action);
       return answers === state.answers ? state : { ...state, answers, edits: state.edits + 1 };
     }
     case 'submit':

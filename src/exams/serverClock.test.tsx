@@ -2,9 +2,9 @@ import { screen } from '@testing-library/react-native';
 
 import type { UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
-import { examSet, question } from '@/exams/examFixtures';
 import { LiveExamPaper } from '@/exams/LiveExamPaper';
 import { Upcoming } from '@/exams/Upcoming';
+import { examSet, question } from '@/paper/fixtures';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';

@@ -1,20 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
+import { Animated, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
-import { fileAddress } from '@/core/config';
 import type { PracticeSetRecord } from '@/core/contract';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
-import { useScreenRequest } from '@/core/useScreenRequest';
+import { useRefreshableList } from '@/core/useRefreshableList';
 import { objLength } from '@/core/utils';
 import { percentHundredths } from '@/practice/paperRules';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { palette, themeStyle } from '@/shell/theme';
-import { NoRecordsNotice } from '@/shell/widgets';
-
-const paperIcon = require('../../assets/images/icon_paper.png');
+import { NoRecordsNotice, PaperIcon } from '@/shell/widgets';
 
 const BAR_TRACK = palette.lightGrey;
 const BAR_FILL = palette.green;
@@ -72,12 +69,7 @@ export function PracticeSetCard({ data }: { data: PracticeSetRecord }) {
       style={{ marginBottom: 10 }}
     >
       <View style={[themeStyle.courseListViewBox, { flexDirection: 'row', alignItems: 'center' }]}>
-        <Image
-          source={paperIcon}
-          defaultSource={{ uri: fileAddress.placeholderIcon }}
-          resizeMode="stretch"
-          style={{ width: 60, height: 60, marginRight: 12 }}
-        />
+        <PaperIcon size={60} gap={12} />
         <View style={themeStyle.notificationListView2nd}>
           <Text style={[themeStyle.nListTitle, { fontSize: 18 }]}>{`${data.title} `}</Text>
           <ProgressBar fill={fill} label={`${data.title}: right answers`} />
@@ -92,36 +84,8 @@ export function PracticeSetCard({ data }: { data: PracticeSetRecord }) {
 export function PracticeSet({ route }: ScreenProps<'PracticeSet'>) {
   const { category_id } = route.params;
   const [userId] = useState(() => session.userDetails?.id ?? '');
-  const { onRef, request } = useScreenRequest();
-  const [dataList, setDataList] = useState<PracticeSetRecord[]>([]);
-  const [fetchRec, setFetchRec] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const getPracticeSet = useCallback(
-    () =>
-      request(() => RestApi.getPracticeSets(category_id, userId), {
-        ok: (data) => {
-          setDataList(Array.isArray(data) ? data : []);
-          setFetchRec(true);
-          setRefreshing(false);
-        },
-        refused: () => {
-          setFetchRec(true);
-          setRefreshing(false);
-        },
-        failed: () => setRefreshing(false),
-      }),
-    [request, category_id, userId],
-  );
-
-  useEffect(() => {
-    void getPracticeSet();
-  }, [getPracticeSet]);
-
-  const _onRefresh = () => {
-    setRefreshing(true);
-    void getPracticeSet();
-  };
+  const getPracticeSet = useCallback(() => RestApi.getPracticeSets(category_id, userId), [category_id, userId]);
+  const { onRef, dataList, fetchRec, refreshing, _onRefresh } = useRefreshableList<PracticeSetRecord>(getPracticeSet);
 
   let body: React.ReactNode = null;
   if (objLength(dataList) > 0) {

@@ -2,28 +2,20 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Question, UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
+import { SHEET_FIELDS, question } from '@/paper/fixtures';
 import { QuestionPaper } from '@/practice/QuestionPaper';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { palette } from '@/shell/theme';
-import { createFakeServer, reply } from '@/test/fakeServer';
+import { createFakeServer, reply, type FakeAnswer } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';
 
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
 
-const question = (id: number, right: number | string, extra: Partial<Question> = {}): Question => ({
-  id,
-  quiz: `What is ${id}?`,
-  quiz_img: null,
-  option1: `A${id}`,
-  option2: `B${id}`,
-  option3: `C${id}`,
-  option4: `D${id}`,
-  right_answer: right,
-  explanation_answer: `Explained ${id}`,
-  ...extra,
-});
-
-const paper = [question(1, 1), question(2, '3', { option4: '', explanation_answer: '' }), question(3, 2)];
+const paper = [
+  question(1, { right_answer: 1 }),
+  question(2, { right_answer: '3', option4: '', explanation_answer: '' }),
+  question(3, { right_answer: 2 }),
+];
 const QUESTIONS = 'GET get-questions/11/PracticeSet';
 
 let server: ReturnType<typeof createFakeServer>;
@@ -33,8 +25,11 @@ beforeEach(() => {
 });
 afterEach(() => server.restore());
 
-async function openPaper(questions: Question[] | null = paper, total = questions?.length ?? 0) {
-  server.on(QUESTIONS, reply.ok({ exam_details: {}, total_questions: total, questions }));
+const questionsReply = (questions: Question[] | null = paper, total = questions?.length ?? 0) =>
+  reply.ok({ exam_details: {}, total_questions: total, questions });
+
+async function openPaper(answer: FakeAnswer = questionsReply()) {
+  server.on(QUESTIONS, answer);
   const props = screenProps('QuestionPaper', {
     id: 11,
     set: 'PracticeSet',
@@ -57,14 +52,14 @@ describe('QuestionPaper', () => {
   it('judges each answer at once and colours only the chosen option', async () => {
     await openPaper();
     expect(screen.getByText('Q1: ')).toBeTruthy();
-    tap('B1');
-    expect(screen.getByRole('radio', { name: 'B1' })).toBeChecked();
-    expect(screen.getByRole('radio', { name: 'A1' })).not.toBeChecked();
+    tap('1-b');
+    expect(screen.getByRole('radio', { name: '1-b' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '1-a' })).not.toBeChecked();
     expect(groundOf('option2')).toBe(palette.brand);
     expect([groundOf('option1'), groundOf('option3')]).toEqual([palette.paleGrey, palette.paleGrey]);
-    expect(screen.getByText('Answer : A1')).toBeTruthy();
+    expect(screen.getByText('Answer : 1-a')).toBeTruthy();
     expect(screen.getByText('Explained 1')).toBeTruthy();
-    tap('A1');
+    tap('1-a');
     expect(groundOf('option1')).toBe(palette.paleGrey);
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
 
@@ -72,36 +67,26 @@ describe('QuestionPaper', () => {
     expect(screen.getByText('Q2: ')).toBeTruthy();
     expect(screen.queryByTestId('option-option4')).toBeNull();
     expect(screen.queryByTestId('answer-box')).toBeNull();
-    tap('C2');
+    tap('2-c');
     expect(groundOf('option3')).toBe(palette.green);
-    expect(screen.getByText('Answer : C2')).toBeTruthy();
+    expect(screen.getByText('Answer : 2-c')).toBeTruthy();
     expect(screen.queryByText('Explained 2')).toBeNull();
   });
 
   it('submits the exact sheet and shows the result, then the review', async () => {
     server.on('POST save-result', reply.ok({ id: 1 }));
     await openPaper();
-    tap('A1');
+    tap('1-a');
     tap('Next');
-    tap('C2');
+    tap('2-c');
     tap('Next');
-    tap('A3');
+    tap('3-a');
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
     tap('Submit');
     await waitFor(() => expect(screen.getByText('67%')).toBeTruthy());
 
     const form = server.sent('POST save-result')[0].form!;
-    expect(form.map(([name]) => name)).toEqual([
-      'user_id',
-      'set_id',
-      'set_type',
-      'category_id',
-      'total_questions',
-      'total_right_ans',
-      'total_wrong_ans',
-      'total_attempt',
-      'questions',
-    ]);
+    expect(form.map(([name]) => name)).toEqual(SHEET_FIELDS);
     expect(Object.fromEntries(form.slice(0, 8))).toEqual({
       user_id: '7',
       set_id: '11',
@@ -120,14 +105,14 @@ describe('QuestionPaper', () => {
         a.rightWrongAns,
       ]),
     ).toEqual([
-      ['option1', 'A1', 'right'],
-      ['option3', 'C2', 'right'],
-      ['option1', 'B3', 'wrong'],
+      ['option1', '1-a', 'right'],
+      ['option3', '2-c', 'right'],
+      ['option1', '3-b', 'wrong'],
     ]);
     expect(sheet[0]).toEqual({
       quizObj: paper[0],
       selectedUserOption: 'option1',
-      rightAnswer: 'A1',
+      rightAnswer: '1-a',
       rightWrongAns: 'right',
       isAttempt: 'Yes',
     });
@@ -147,13 +132,13 @@ describe('QuestionPaper', () => {
     ['failed', reply.networkError(), 'Exam submission error.Try again.'],
   ])('keeps the answers and offers Submit again when the submission is %s', async (_, answer, message) => {
     server.on('POST save-result', answer, reply.ok({ id: 1 }));
-    await openPaper([question(1, 2)]);
-    tap('B1');
+    await openPaper(questionsReply([question(1, { right_answer: 2 })]));
+    tap('1-b');
     tap('Submit');
     await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
     if (answer.kind === 'json') expect(screen.getByText('Error')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
-    expect(screen.getByText('Answer : B1')).toBeTruthy();
+    expect(screen.getByText('Answer : 1-b')).toBeTruthy();
     tap('Submit');
     await waitFor(() => expect(screen.getByText('100%')).toBeTruthy());
     const [first, second] = server.sent('POST save-result');
@@ -161,8 +146,8 @@ describe('QuestionPaper', () => {
   });
 
   it('asks for Submit after the last question received when fewer came than announced', async () => {
-    await openPaper([question(1, 1)], 4);
-    tap('A1');
+    await openPaper(questionsReply([question(1, { right_answer: 1 })], 4));
+    tap('1-a');
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
   });
@@ -171,23 +156,13 @@ describe('QuestionPaper', () => {
     ['a refusal', reply.refused('no set')],
     ['a failure', reply.networkError()],
   ])('shows an empty page after %s of the questions', async (_, answer) => {
-    server.on(QUESTIONS, answer);
-    const props = screenProps('QuestionPaper', {
-      id: 11,
-      set: 'PracticeSet',
-      category_id: 4,
-      category: 'Physics',
-      title: 'Motion',
-    });
-    renderWithNotices(<QuestionPaper {...(props as unknown as ScreenProps<'QuestionPaper'>)} />);
-    await waitFor(() => expect(server.sent(QUESTIONS)).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+    await openPaper(answer);
     expect(screen.queryByText(/^Q1/)).toBeNull();
     expect(screen.queryByText('no set')).toBeNull();
   });
 
   it('shows the question picture when the record names one', async () => {
-    await openPaper([question(1, 1, { quiz_img: 'q1.png' })]);
+    await openPaper(questionsReply([question(1, { quiz_img: 'q1.png' })]));
     expect(screen.getByLabelText('Question picture').props.source).toEqual({
       uri: expect.stringMatching(/public\/uploads\/quiz_images\/q1\.png$/),
     });

@@ -9,16 +9,16 @@ import { notices } from '@/core/notices';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
-import { AnswerReviewList } from '@/exams/AnswerReviewList';
-import { OPTION_KEYS } from '@/exams/reviewOptions';
+import { AnswerReviewList } from '@/paper/AnswerReviewList';
+import { saveResultRequest } from '@/paper/answerSheet';
+import { OPTION_KEYS } from '@/paper/optionKeys';
 import {
-  initialPaper,
-  paperReducer,
+  initialPracticePaper,
   percentOf,
-  saveResultRequest,
+  practicePaperReducer,
   selectedQuestion,
   verdictOf,
-  type PaperState,
+  type PracticePaperState,
 } from '@/practice/paperRules';
 import { AnswerOption, AnswerOptions } from '@/shell/AnswerOptions';
 import type { ScreenProps } from '@/shell/screenTypes';
@@ -36,7 +36,7 @@ export function QuestionPaper({ route }: ScreenProps<'QuestionPaper'>) {
   const { id: setId, set: setType, category_id: categoryId } = route.params;
   const [userId] = useState(() => session.userDetails?.id ?? '');
   const { onRef, request } = useScreenRequest();
-  const [state, dispatch] = useReducer(paperReducer, initialPaper);
+  const [state, dispatch] = useReducer(practicePaperReducer, initialPracticePaper);
 
   useEffect(() => {
     void request(() => RestApi.getQuestions(setId, setType), {
@@ -45,7 +45,7 @@ export function QuestionPaper({ route }: ScreenProps<'QuestionPaper'>) {
   }, [request, setId, setType]);
 
   const submitQuestions = useCallback(() => {
-    const body = saveResultRequest(state, { userId, setId, setType, categoryId });
+    const body = saveResultRequest(state, { userId, setId, setType, categoryId, totalQuestions: state.totalQuestions });
     void request(() => RestApi.saveResult(body), {
       ok: () => dispatch({ type: 'submitted' }),
       refused: (msg) => notices.dialog('Error', msg),
@@ -75,7 +75,7 @@ export function QuestionPaper({ route }: ScreenProps<'QuestionPaper'>) {
 }
 
 interface QuestionViewProps {
-  state: PaperState;
+  state: PracticePaperState;
   onAnswer: (key: OptionKey) => void;
   onNext: () => void;
   onSubmit: () => void;
@@ -133,7 +133,7 @@ function PaperButton({ label, onPress, ground }: { label: string; onPress: () =>
 interface OptionButtonProps {
   question: Question;
   optionKey: OptionKey;
-  state: PaperState;
+  state: PracticePaperState;
   onAnswer: (key: OptionKey) => void;
 }
 
@@ -197,7 +197,7 @@ export function ProgressCircle({ percent }: { percent: number }) {
   );
 }
 
-function ResultView({ state, onReview }: { state: PaperState; onReview: () => void }) {
+function ResultView({ state, onReview }: { state: PracticePaperState; onReview: () => void }) {
   const percent = percentOf(state);
   const verdict = verdictOf(state);
   const row = (label: string, value: number, color?: string) => (

@@ -1,51 +1,30 @@
 import type { Question } from '@/core/contract';
+import { saveResultRequest } from '@/paper/answerSheet';
+import { question } from '@/paper/fixtures';
 import {
-  getOptionNum,
-  initialPaper,
-  paperReducer,
+  initialPracticePaper,
   percentOf,
-  saveResultRequest,
+  practicePaperReducer,
   selectedQuestion,
   verdictOf,
-  type PaperAction,
-  type PaperState,
+  type PracticePaperAction,
+  type PracticePaperState,
 } from '@/practice/paperRules';
 
-const question = (id: number, right: number | string = 1, extra: Partial<Question> = {}): Question => ({
-  id,
-  quiz: `Question ${id}`,
-  quiz_img: null,
-  option1: `A${id}`,
-  option2: `B${id}`,
-  option3: `C${id}`,
-  option4: `D${id}`,
-  right_answer: right,
-  explanation_answer: `Because ${id}`,
-  ...extra,
-});
-
-const run = (state: PaperState, ...actions: PaperAction[]) => actions.reduce(paperReducer, state);
+const run = (state: PracticePaperState, ...actions: PracticePaperAction[]) =>
+  actions.reduce(practicePaperReducer, state);
 const loaded = (questions: Question[], totalQuestions: unknown = questions.length) =>
-  paperReducer(initialPaper, { type: 'loaded', questions, totalQuestions });
+  practicePaperReducer(initialPracticePaper, { type: 'loaded', questions, totalQuestions });
 
 /** Answers every question in turn, right for the first `right` of them and wrong for the rest. */
-function sit(total: number, right: number): PaperState {
-  let state = loaded(Array.from({ length: total }, (_, i) => question(i + 1, 1)));
+function sit(total: number, right: number): PracticePaperState {
+  let state = loaded(Array.from({ length: total }, (_, i) => question(i + 1)));
   for (let i = 0; i < total; i += 1) {
-    state = paperReducer(state, { type: 'answer', key: i < right ? 'option1' : 'option2' });
-    if (i < total - 1) state = paperReducer(state, { type: 'next' });
+    state = practicePaperReducer(state, { type: 'answer', key: i < right ? 'option1' : 'option2' });
+    if (i < total - 1) state = practicePaperReducer(state, { type: 'next' });
   }
   return state;
 }
-
-describe('getOptionNum', () => {
-  it.each([
-    ['option1', 1],
-    ['option4', 4],
-    ['option5', 0],
-    ['', 0],
-  ])('%j is %d', (key, n) => expect(getOptionNum(key)).toBe(n));
-});
 
 describe('the result', () => {
   it.each([
@@ -73,22 +52,27 @@ describe('the result', () => {
 
 describe('answering', () => {
   it.each([3, '3'])('judges right_answer %j against "option3" as right and keeps the right text', (right) => {
-    const state = run(loaded([question(1, right), question(2)]), { type: 'answer', key: 'option3' });
+    const state = run(loaded([question(1, { right_answer: right }), question(2)]), { type: 'answer', key: 'option3' });
     expect(state.submittedQuestions).toEqual([
       {
-        quizObj: question(1, right),
+        quizObj: question(1, { right_answer: right }),
         selectedUserOption: 'option3',
-        rightAnswer: 'C1',
+        rightAnswer: '1-c',
         rightWrongAns: 'right',
         isAttempt: 'Yes',
       },
     ]);
-    expect(state).toMatchObject({ nextBtn: true, submitBtn: false, rightAnswer: 'C1', answerExplanation: 'Because 1' });
+    expect(state).toMatchObject({
+      nextBtn: true,
+      submitBtn: false,
+      rightAnswer: '1-c',
+      answerExplanation: 'Explained 1',
+    });
   });
 
   it('ignores a second tap on an answered question', () => {
-    const first = run(loaded([question(1, 2), question(2)]), { type: 'answer', key: 'option1' });
-    const second = paperReducer(first, { type: 'answer', key: 'option2' });
+    const first = run(loaded([question(1, { right_answer: 2 }), question(2)]), { type: 'answer', key: 'option1' });
+    const second = practicePaperReducer(first, { type: 'answer', key: 'option2' });
     expect(second).toBe(first);
     expect(second.selectedUserOption).toBe('option1');
     expect([second.totalRightAnswer, second.totalWrongAnswer]).toEqual([0, 1]);
@@ -114,7 +98,7 @@ describe('answering', () => {
 
   it('does not move on before the question is answered', () => {
     const start = loaded([question(1), question(2)]);
-    expect(paperReducer(start, { type: 'next' })).toBe(start);
+    expect(practicePaperReducer(start, { type: 'next' })).toBe(start);
   });
 
   it.each([
@@ -129,23 +113,23 @@ describe('answering', () => {
     while (!state.submitBtn) {
       state = run(state, { type: 'answer', key: 'option1' });
       answered += 1;
-      if (!state.submitBtn) state = paperReducer(state, { type: 'next' });
+      if (!state.submitBtn) state = practicePaperReducer(state, { type: 'next' });
     }
     expect(answered).toBe(submitAt);
     expect(selectedQuestion(state)).toBeDefined();
   });
 
   it('takes a missing question list as empty', () => {
-    const state = paperReducer(initialPaper, { type: 'loaded', questions: null, totalQuestions: 3 });
+    const state = practicePaperReducer(initialPracticePaper, { type: 'loaded', questions: null, totalQuestions: 3 });
     expect(selectedQuestion(state)).toBeUndefined();
-    expect(paperReducer(state, { type: 'answer', key: 'option1' })).toBe(state);
+    expect(practicePaperReducer(state, { type: 'answer', key: 'option1' })).toBe(state);
   });
 });
 
 describe('the views', () => {
   it('shows the review only after the result', () => {
     const answered = sit(1, 1);
-    expect(paperReducer(answered, { type: 'review' })).toBe(answered);
+    expect(practicePaperReducer(answered, { type: 'review' })).toBe(answered);
     const review = run(answered, { type: 'submitted' }, { type: 'review' });
     expect(review).toMatchObject({ resultScreen: false, reviewScreen: true });
   });
@@ -154,7 +138,8 @@ describe('the views', () => {
 describe('saveResultRequest', () => {
   it('carries the counts, the set type, the category and the compact answer list', () => {
     const state = sit(10, 7);
-    const request = saveResultRequest(state, { userId: 9, setId: 4, setType: 'PracticeSet', categoryId: 2 });
+    const ids = { userId: 9, setId: 4, setType: 'PracticeSet', categoryId: 2 } as const;
+    const request = saveResultRequest(state, { ...ids, totalQuestions: state.totalQuestions });
     expect(request).toEqual({
       user_id: 9,
       set_id: 4,

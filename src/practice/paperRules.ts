@@ -1,8 +1,5 @@
-import type { Id, OptionKey, Question, SaveResultRequest, SetType, SubmittedAnswer } from '@/core/contract';
-import { judgeAnswer, saveResultRequest as answerSheet } from '@/exams/paperReducer';
-
-// Both papers judge an answer and write the answer sheet the same way.
-export { getOptionNum } from '@/exams/paperReducer';
+import type { OptionKey, Question, SubmittedAnswer } from '@/core/contract';
+import { judgeAnswer } from '@/paper/answerSheet';
 
 function count(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
@@ -15,7 +12,7 @@ export function percentHundredths(right: number, total: number): number {
   return Math.floor((200 * right + total) / (2 * total));
 }
 
-export interface PaperState {
+export interface PracticePaperState {
   questionList: Question[];
   totalQuestions: number;
   currIndex: number;
@@ -32,7 +29,7 @@ export interface PaperState {
   reviewScreen: boolean;
 }
 
-export const initialPaper: PaperState = {
+export const initialPracticePaper: PracticePaperState = {
   questionList: [],
   totalQuestions: 0,
   currIndex: 0,
@@ -49,19 +46,19 @@ export const initialPaper: PaperState = {
   reviewScreen: false,
 };
 
-export type PaperAction =
+export type PracticePaperAction =
   | { type: 'loaded'; questions: Question[] | null | undefined; totalQuestions: unknown }
   | { type: 'answer'; key: OptionKey }
   | { type: 'next' }
   | { type: 'submitted' }
   | { type: 'review' };
 
-export function selectedQuestion(state: PaperState): Question | undefined {
+export function selectedQuestion(state: PracticePaperState): Question | undefined {
   return state.questionList[state.currIndex];
 }
 
 /** The text of a question's right option: its field "option" + `right_answer`. */
-function answer(state: PaperState, key: OptionKey): PaperState {
+function answer(state: PracticePaperState, key: OptionKey): PracticePaperState {
   const question = selectedQuestion(state);
   if (state.nextBtn || !question) return state;
   const judged = judgeAnswer(question, key);
@@ -85,11 +82,11 @@ function answer(state: PaperState, key: OptionKey): PaperState {
   };
 }
 
-export function paperReducer(state: PaperState, action: PaperAction): PaperState {
+export function practicePaperReducer(state: PracticePaperState, action: PracticePaperAction): PracticePaperState {
   switch (action.type) {
     case 'loaded':
       return {
-        ...initialPaper,
+        ...initialPracticePaper,
         questionList: Array.isArray(action.questions) ? action.questions : [],
         totalQuestions: count(action.totalQuestions),
       };
@@ -113,25 +110,14 @@ export function paperReducer(state: PaperState, action: PaperAction): PaperState
 }
 
 /** The whole percentage shown in the circle. */
-export function percentOf(state: PaperState): number {
+export function percentOf(state: PracticePaperState): number {
   return Math.round(state.resultPercent * 100);
 }
 
 export type Verdict = { text: 'Good Effort !' | 'Need More Practice !'; success: boolean };
 
-export function verdictOf(state: PaperState): Verdict {
+export function verdictOf(state: PracticePaperState): Verdict {
   return state.resultPercent >= 0.6
     ? { text: 'Good Effort !', success: true }
     : { text: 'Need More Practice !', success: false };
-}
-
-export interface PaperIds {
-  userId: Id;
-  setId: Id;
-  setType: SetType;
-  categoryId: Id;
-}
-
-export function saveResultRequest(state: PaperState, ids: PaperIds): SaveResultRequest {
-  return answerSheet(state, { ...ids, totalQuestions: state.totalQuestions });
 }

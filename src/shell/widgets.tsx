@@ -1,5 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import {
+  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -11,7 +12,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { fileAddress } from '@/core/config';
 import { fonts, palette, sizes, themeStyle } from '@/shell/theme';
+
+const paperIcon = require('../../assets/images/icon_paper.png');
 
 /** FontAwesome glyphs by camel-cased icon name, at the font's published code points. */
 export const Icons = {
@@ -276,3 +280,15 @@ export const formStyles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+/** The paper picture at the left of a list card, square, the server's placeholder until it is drawn. */
+export function PaperIcon({ size, gap }: { size: number; gap: number }) {
+  return (
+    <Image
+      source={paperIcon}
+      defaultSource={{ uri: fileAddress.placeholderIcon }}
+      resizeMode="stretch"
+      style={{ width: size, height: size, marginRight: gap }}
+    />
+  );
+}

@@ -3,8 +3,9 @@ import { useForm } from 'react-hook-form';
 import { PASSWORD_MIN, type ConsoleSession } from '@/core/contract/console';
 
 import { callWithMessage } from '../api';
+import { Field } from '../fields';
 import { useSession } from '../session';
-import { Field, Page, useSay } from '../ui';
+import { Page, useAttempt, useSay } from '../ui';
 
 interface Form {
   current_password: string;
@@ -15,10 +16,11 @@ interface Form {
 export function ChangePassword({ forced = false }: { forced?: boolean }) {
   const { replace, signOut } = useSession();
   const say = useSay();
+  const attempt = useAttempt();
   const { register, handleSubmit, formState, reset } = useForm<Form>();
   const submit = handleSubmit(async ({ current_password, new_password, repeat }) => {
     if (new_password !== repeat) return say('error', 'The two new passwords differ.');
-    try {
+    await attempt(async () => {
       const { data, msg } = await callWithMessage<ConsoleSession>('POST', '/password', {
         current_password,
         new_password,
@@ -26,9 +28,7 @@ export function ChangePassword({ forced = false }: { forced?: boolean }) {
       say('success', msg);
       reset();
       replace(data);
-    } catch (error) {
-      say('error', (error as Error).message);
-    }
+    });
   });
   const form = (
     <form onSubmit={submit} aria-label="Change password">

@@ -4,17 +4,23 @@ import { useState } from 'react';
 
 import type { LiveView, ResultRow } from '@/core/contract/console';
 
-import { call, download } from '../api';
+import { call } from '../api';
+import { Field, Select } from '../fields';
+import { actionsColumn, useRecords, useRemove } from '../records';
 import { useSession } from '../session';
-import { DataTable, Field, Page, Select, useAction, useSay } from '../ui';
+import { DataTable, DownloadButton, Page, useAction } from '../ui';
 
 const LIVE_REFRESH_MS = 5000;
 
+interface PublishedList {
+  id: number;
+  title: string;
+  exam_date: string;
+  total_marks: number;
+}
+
 export function ExamsPage() {
-  const sets = useQuery({
-    queryKey: ['exam-sets', ''],
-    queryFn: () => call<{ id: number; title: string; start_date: string }[]>('GET', '/exam-sets'),
-  });
+  const sets = useRecords<{ id: number; title: string; start_date: string }>('exam-sets');
   const [setId, setSetId] = useState('');
   return (
     <Page title="Exams and results">
@@ -26,10 +32,8 @@ export function ExamsPage() {
         label="Exam"
         value={setId}
         onChange={(e) => setSetId(e.target.value)}
-        options={[
-          { value: '', label: 'Choose an exam…' },
-          ...(sets.data ?? []).map((s) => ({ value: String(s.id), label: `${s.title} (${s.start_date})` })),
-        ]}
+        blank="Choose an exam…"
+        options={(sets.data ?? []).map((s) => ({ value: String(s.id), label: `${s.title} (${s.start_date})` }))}
       />
       {setId ? <Exam key={setId} id={Number(setId)} /> : null}
       <Published />
@@ -106,27 +110,12 @@ function Exam({ id }: { id: number }) {
           columns={columns}
           empty="No sheet has come in yet."
         />
-        <DownloadResults id={id} />
+        <DownloadButton path={`/exams/${id}/results?format=csv`} file={`results-exam-${id}.csv`}>
+          Download results as CSV
+        </DownloadButton>
         <Publish id={id} title={view.exam.title} date={view.exam.start_date.slice(0, 10)} />
       </section>
     </>
-  );
-}
-
-function DownloadResults({ id }: { id: number }) {
-  const say = useSay();
-  return (
-    <button
-      type="button"
-      className="secondary"
-      onClick={() =>
-        download(`/exams/${id}/results?format=csv`, `results-exam-${id}.csv`).catch((e: Error) =>
-          say('error', e.message),
-        )
-      }
-    >
-      Download results as CSV
-    </button>
   );
 }
 
@@ -159,13 +148,9 @@ function Published() {
   const { session } = useSession();
   const list = useQuery({
     queryKey: ['published-results'],
-    queryFn: () =>
-      call<{ id: number; title: string; exam_date: string; total_marks: number }[]>('GET', '/published-results'),
+    queryFn: () => call<PublishedList[]>('GET', '/published-results'),
   });
-  const withdraw = useAction((id: number) => call('DELETE', `/published-results/${id}`), {
-    refresh: ['published-results'],
-    success: 'Withdrawn.',
-  });
+  const withdraw = useRemove('published-results', 'Withdrawn.');
   return (
     <section aria-labelledby="published-title" className="panel">
       <h2 id="published-title">Published results lists</h2>
@@ -176,21 +161,16 @@ function Published() {
           { accessorKey: 'title', header: 'Title' },
           { accessorKey: 'exam_date', header: 'Exam date' },
           { accessorKey: 'total_marks', header: 'Out of' },
-          {
-            id: 'actions',
-            header: 'Actions',
-            enableSorting: false,
-            cell: (c) => (
-              <button
-                type="button"
-                className="danger"
-                aria-label={`Withdraw ${c.row.original.title}`}
-                onClick={() => window.confirm('Withdraw this list?') && withdraw.mutate(c.row.original.id)}
-              >
-                Withdraw
-              </button>
-            ),
-          },
+          actionsColumn((list: PublishedList) => (
+            <button
+              type="button"
+              className="danger"
+              aria-label={`Withdraw ${list.title}`}
+              onClick={() => window.confirm('Withdraw this list?') && withdraw.mutate(list.id)}
+            >
+              Withdraw
+            </button>
+          )),
         ]}
       />
     </section>

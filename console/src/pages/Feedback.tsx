@@ -2,7 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { call } from '../api';
-import { DataTable, Page, Select } from '../ui';
+import { Select } from '../fields';
+import { DataTable, Page } from '../ui';
 
 interface Feedback {
   id: number;
@@ -30,10 +31,8 @@ export function FeedbackPage() {
         label="Category"
         value={category}
         onChange={(e) => setCategory(e.target.value)}
-        options={[
-          { value: '', label: 'All categories' },
-          ...(inbox.data?.categories ?? []).map((c) => ({ value: c.name, label: `${c.name} (${c.count})` })),
-        ]}
+        blank="All categories"
+        options={(inbox.data?.categories ?? []).map((c) => ({ value: c.name, label: `${c.name} (${c.count})` }))}
       />
       <DataTable
         caption="Feedback from students, newest first"

@@ -4,7 +4,8 @@ import { useForm } from 'react-hook-form';
 import { NOTIFICATION_ROUTES } from '@/core/contract/console';
 
 import { call, callWithMessage } from '../api';
-import { DataTable, Field, Page, Select, TextArea, useAction } from '../ui';
+import { Field, Select, TextArea } from '../fields';
+import { DataTable, Page, useAction } from '../ui';
 
 interface Sent {
   id: number;

@@ -3,28 +3,23 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
-import { QUESTION_CSV_COLUMNS, type ImportReport, type QuestionRequest } from '@/core/contract/console';
+import type { QuestionRequest } from '@/core/contract/console';
 
-import { call, callWithMessage, download, upload } from '../api';
-import { DataTable, Page, Select, TextArea, useAction, useSay } from '../ui';
+import { call, upload } from '../api';
+import { Field, Labelled, Select, TextArea } from '../fields';
+import { actionsColumn, RecordForm, RowActions, useEditor, useRecords, useRemove, useSave } from '../records';
+import { DataTable, DownloadButton, Page, useAction, useAttempt } from '../ui';
+import { CsvImport } from './QuestionImport';
 
-type SetType = 'OnlineExamSet' | 'PracticeSet';
+export type SetType = 'OnlineExamSet' | 'PracticeSet';
 type Question = QuestionRequest & { id: number; sort_order: number };
 
-const TEMPLATE = `${QUESTION_CSV_COLUMNS.join(',')}\n"Which planet is nearest the Sun?",Mercury,Venus,Earth,Mars,A,"Mercury orbits closest.",\n`;
-
-function useSets(type: SetType) {
-  return useQuery({
-    queryKey: [type === 'OnlineExamSet' ? 'exam-sets' : 'practice-sets', ''],
-    queryFn: () =>
-      call<{ id: number; title: string }[]>('GET', type === 'OnlineExamSet' ? '/exam-sets' : '/practice-sets'),
-  });
-}
+const OPTIONS = [1, 2, 3, 4].map((n) => ({ value: String(n), label: 'ABCD'[n - 1] }));
 
 export function QuestionsPage() {
   const [type, setType] = useState<SetType>('OnlineExamSet');
   const [setId, setSetId] = useState('');
-  const sets = useSets(type);
+  const sets = useRecords<{ id: number; title: string }>(type === 'OnlineExamSet' ? 'exam-sets' : 'practice-sets');
   const chosen = Number(setId) || 0;
   return (
     <Page title="Questions">
@@ -45,10 +40,8 @@ export function QuestionsPage() {
           label="Set"
           value={setId}
           onChange={(e) => setSetId(e.target.value)}
-          options={[
-            { value: '', label: 'Choose a set…' },
-            ...(sets.data ?? []).map((s) => ({ value: String(s.id), label: s.title })),
-          ]}
+          blank="Choose a set…"
+          options={(sets.data ?? []).map((s) => ({ value: String(s.id), label: s.title }))}
         />
       </div>
       {chosen ? (
@@ -61,13 +54,12 @@ export function QuestionsPage() {
 }
 
 function SetQuestions({ type, setId }: { type: SetType; setId: number }) {
-  const key = ['questions', type, setId];
+  const ofSet = `set_type=${type}&set_id=${setId}`;
   const list = useQuery({
-    queryKey: key,
-    queryFn: () => call<Question[]>('GET', `/questions?set_type=${type}&set_id=${setId}`),
+    queryKey: ['questions', type, setId],
+    queryFn: () => call<Question[]>('GET', `/questions?${ofSet}`),
   });
-  const [editing, setEditing] = useState<Question | 'new' | null>(null);
-  const say = useSay();
+  const editor = useEditor<Question>();
   const reorder = useAction(
     (ids: number[]) => call('POST', '/questions/reorder', { set_type: type, set_id: setId, ids }),
     {
@@ -75,10 +67,7 @@ function SetQuestions({ type, setId }: { type: SetType; setId: number }) {
       success: 'Order saved.',
     },
   );
-  const remove = useAction((id: number) => call('DELETE', `/questions/${id}`), {
-    refresh: ['questions'],
-    success: 'Deleted.',
-  });
+  const remove = useRemove('questions');
   const rows = list.data ?? [];
   const move = (index: number, by: number) => {
     const ids = rows.map((q) => q.id);
@@ -90,69 +79,39 @@ function SetQuestions({ type, setId }: { type: SetType; setId: number }) {
     { id: 'n', header: 'No.', enableSorting: false, cell: (c) => c.row.index + 1 },
     { accessorKey: 'quiz', header: 'Question', enableSorting: false },
     { id: 'right', header: 'Right option', enableSorting: false, cell: (c) => 'ABCD'[c.row.original.right_answer - 1] },
-    {
-      id: 'actions',
-      header: 'Actions',
-      enableSorting: false,
-      cell: (c) => {
-        const i = c.row.index;
-        const label = `question ${i + 1}`;
-        return (
-          <span className="actions">
-            <button type="button" aria-label={`Move ${label} up`} disabled={i === 0} onClick={() => move(i, -1)}>
-              ↑
-            </button>
-            <button
-              type="button"
-              aria-label={`Move ${label} down`}
-              disabled={i === rows.length - 1}
-              onClick={() => move(i, 1)}
-            >
-              ↓
-            </button>
-            <button type="button" aria-label={`Edit ${label}`} onClick={() => setEditing(c.row.original)}>
-              Edit
-            </button>
-            <button
-              type="button"
-              className="danger"
-              aria-label={`Delete ${label}`}
-              onClick={() => window.confirm(`Delete ${label}?`) && remove.mutate(c.row.original.id)}
-            >
-              Delete
-            </button>
-          </span>
-        );
-      },
-    },
+    actionsColumn((question: Question, i) => (
+      <RowActions
+        name={`question ${i + 1}`}
+        onEdit={() => editor.edit(question)}
+        onDelete={() => remove.mutate(question.id)}
+      >
+        <button type="button" aria-label={`Move question ${i + 1} up`} disabled={i === 0} onClick={() => move(i, -1)}>
+          ↑
+        </button>
+        <button
+          type="button"
+          aria-label={`Move question ${i + 1} down`}
+          disabled={i === rows.length - 1}
+          onClick={() => move(i, 1)}
+        >
+          ↓
+        </button>
+      </RowActions>
+    )),
   ];
   return (
     <>
       <div className="toolbar">
-        <button type="button" onClick={() => setEditing('new')}>
+        <button type="button" onClick={editor.add}>
           Add a question
         </button>
-        <button
-          type="button"
-          className="secondary"
-          onClick={() =>
-            download(`/questions/export?set_type=${type}&set_id=${setId}`, `questions-${setId}.csv`).catch((e: Error) =>
-              say('error', e.message),
-            )
-          }
-        >
+        <DownloadButton path={`/questions/export?${ofSet}`} file={`questions-${setId}.csv`}>
           Export to CSV
-        </button>
+        </DownloadButton>
       </div>
-      {editing ? (
-        <QuestionForm
-          key={editing === 'new' ? 'new' : editing.id}
-          type={type}
-          setId={setId}
-          editing={editing === 'new' ? null : editing}
-          onDone={() => setEditing(null)}
-        />
-      ) : null}
+      {editor.form((question, done) => (
+        <QuestionForm type={type} setId={setId} editing={question} onDone={done} />
+      ))}
       <DataTable caption={`Questions of this set (${rows.length})`} rows={rows} columns={columns} />
       <CsvImport type={type} setId={setId} />
     </>
@@ -170,7 +129,7 @@ function QuestionForm({
   editing: Question | null;
   onDone: () => void;
 }) {
-  const say = useSay();
+  const attempt = useAttempt();
   const { register, handleSubmit, setValue, watch } = useForm({
     defaultValues: {
       quiz: editing?.quiz ?? '',
@@ -183,183 +142,66 @@ function QuestionForm({
       quiz_img: editing?.quiz_img ?? '',
     },
   });
-  const save = useAction(
-    (v: Record<string, string>) =>
-      call('POST', editing ? `/questions/${editing.id}` : '/questions', {
-        set_type: type,
-        set_id: setId,
-        quiz: v.quiz,
-        option1: v.option1,
-        option2: v.option2,
-        option3: v.option3,
-        option4: v.option4,
-        right_answer: Number(v.right_answer),
-        explanation_answer: v.explanation_answer,
-        quiz_img: v.quiz_img || null,
-      }),
-    { refresh: ['questions'] },
-  );
+  const { save, pending } = useSave('questions', editing, onDone);
   const picture = watch('quiz_img');
   return (
-    <form
-      className="record-form"
-      aria-label={editing ? 'Edit question' : 'Add a question'}
-      onSubmit={handleSubmit((v) => save.mutateAsync(v).then(onDone, () => undefined))}
+    <RecordForm
+      label={editing ? 'Edit question' : 'Add a question'}
+      heading={editing ? 'Edit question' : 'New question'}
+      submit="Save question"
+      pending={pending}
+      onSubmit={handleSubmit((v) =>
+        save({
+          set_type: type,
+          set_id: setId,
+          quiz: v.quiz,
+          option1: v.option1,
+          option2: v.option2,
+          option3: v.option3,
+          option4: v.option4,
+          right_answer: Number(v.right_answer),
+          explanation_answer: v.explanation_answer,
+          quiz_img: v.quiz_img || null,
+        }),
+      )}
+      onCancel={onDone}
     >
-      <h2>{editing ? 'Edit question' : 'New question'}</h2>
       <TextArea label="Question" rows={3} required {...register('quiz')} />
-      {[1, 2, 3, 4].map((n) => (
-        <div className="field" key={n}>
-          <label htmlFor={`option${n}`}>Option {'ABCD'[n - 1]}</label>
-          <input id={`option${n}`} required={n < 4} {...register(`option${n}` as 'option1')} />
-          {n === 4 ? <small className="hint">May stay empty: the paper then shows three options.</small> : null}
-        </div>
+      {([1, 2, 3, 4] as const).map((n) => (
+        <Field
+          key={n}
+          id={`option${n}`}
+          label={`Option ${'ABCD'[n - 1]}`}
+          required={n < 4}
+          hint={n === 4 ? 'May stay empty: the paper then shows three options.' : undefined}
+          {...register(`option${n}`)}
+        />
       ))}
-      <Select
-        label="Right option"
-        {...register('right_answer')}
-        options={[1, 2, 3, 4].map((n) => ({ value: String(n), label: 'ABCD'[n - 1] }))}
-      />
+      <Select label="Right option" {...register('right_answer')} options={OPTIONS} />
       <TextArea label="Explanation" rows={3} {...register('explanation_answer')} />
-      <div className="field">
-        <label htmlFor="quiz-picture">Question picture</label>
-        <input
-          id="quiz-picture"
-          type="file"
-          accept="image/png,image/jpeg,image/webp"
-          onChange={async (e) => {
-            const file = e.target.files?.[0];
-            if (!file) return;
-            try {
-              setValue('quiz_img', await upload('question', file));
-            } catch (error) {
-              say('error', (error as Error).message);
-            }
-          }}
-        />
-        {picture ? (
-          <span className="hint">
-            Stored as {picture}{' '}
-            <button type="button" className="link" onClick={() => setValue('quiz_img', '')}>
-              Remove the picture
-            </button>
-          </span>
-        ) : null}
-      </div>
-      <button type="submit" disabled={save.isPending}>
-        Save question
-      </button>
-      <button type="button" className="secondary" onClick={onDone}>
-        Cancel
-      </button>
-    </form>
-  );
-}
-
-function CsvImport({ type, setId }: { type: SetType; setId: number }) {
-  const [csv, setCsv] = useState('');
-  const [report, setReport] = useState<ImportReport | null>(null);
-  const say = useSay();
-  const store = useAction(
-    async () => {
-      const { data } = await callWithMessage<ImportReport>('POST', '/questions/import', {
-        set_type: type,
-        set_id: setId,
-        csv,
-        commit: true,
-      });
-      setReport(null);
-      setCsv('');
-      return data;
-    },
-    { refresh: ['questions'], success: 'Questions imported.' },
-  );
-  const preview = async () => {
-    try {
-      const { data, msg } = await callWithMessage<ImportReport>('POST', '/questions/import', {
-        set_type: type,
-        set_id: setId,
-        csv,
-        commit: false,
-      });
-      setReport(data);
-      say(data.invalid ? 'error' : 'success', msg);
-    } catch (error) {
-      setReport(null);
-      say('error', (error as Error).message);
-    }
-  };
-  const failing = report?.rows.filter((r) => r.errors.length) ?? [];
-  return (
-    <section aria-labelledby="import-title" className="panel">
-      <h2 id="import-title">Import questions from CSV</h2>
-      <p>
-        The first line names the columns: <code>{QUESTION_CSV_COLUMNS.join(',')}</code>. <code>option4</code>,{' '}
-        <code>explanation</code> and <code>picture</code> may be empty; <code>right_option</code> is 1–4 or A–D;{' '}
-        <code>picture</code> names an uploaded question picture. Nothing is stored until every row is right.{' '}
-        <a href={`data:text/csv;charset=utf-8,${encodeURIComponent(TEMPLATE)}`} download="questions-template.csv">
-          Download the template
-        </a>
-      </p>
-      <div className="field">
-        <label htmlFor="csv-file">CSV file</label>
-        <input
-          id="csv-file"
-          type="file"
-          accept=".csv,text/csv"
-          onChange={async (e) => {
-            const file = e.target.files?.[0];
-            if (file) {
-              setCsv(await file.text());
-              setReport(null);
-            }
-          }}
-        />
-      </div>
-      <TextArea
-        label="CSV text"
-        rows={8}
-        value={csv}
-        onChange={(e) => {
-          setCsv(e.target.value);
-          setReport(null);
-        }}
-      />
-      <button type="button" onClick={() => void preview()} disabled={!csv.trim()}>
-        Check the file
-      </button>
-      <button
-        type="button"
-        onClick={() => store.mutate(undefined)}
-        disabled={!report || report.invalid > 0 || report.valid === 0 || store.isPending}
-      >
-        Import {report?.valid ?? 0} question(s)
-      </button>
-      {report ? (
-        <div className="table-wrap" tabIndex={0} role="region" aria-label="Preview of the import">
-          <table>
-            <caption>
-              Preview: {report.valid} row(s) ready, {failing.length} to fix
-            </caption>
-            <thead>
-              <tr>
-                <th scope="col">Line</th>
-                <th scope="col">Question</th>
-                <th scope="col">Problems</th>
-              </tr>
-            </thead>
-            <tbody>
-              {report.rows.map((r) => (
-                <tr key={r.line} className={r.errors.length ? 'bad-row' : undefined}>
-                  <td>{r.line}</td>
-                  <td>{r.question}</td>
-                  <td>{r.errors.length ? r.errors.join('; ') : 'OK'}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      ) : null}
-    </section>
+      <Labelled id="quiz-picture" label="Question picture">
+        {(tied) => (
+          <>
+            <input
+              {...tied}
+              type="file"
+              accept="image/png,image/jpeg,image/webp"
+              onChange={(e) => {
+                const file = e.target.files?.[0];
+                if (file) void attempt(async () => setValue('quiz_img', await upload('question', file)));
+              }}
+            />
+            {picture ? (
+              <span className="hint">
+                Stored as {picture}{' '}
+                <button type="button" className="link" onClick={() => setValue('quiz_img', '')}>
+                  Remove the picture
+                </button>
+              </span>
+            ) : null}
+          </>
+        )}
+      </Labelled>
+    </RecordForm>
   );
 }

@@ -4,7 +4,8 @@ import { useForm } from 'react-hook-form';
 import type { SettingKey } from '@/core/contract/console';
 
 import { call } from '../api';
-import { Field, Page, TextArea, useAction } from '../ui';
+import { Field, TextArea } from '../fields';
+import { Page, useAction } from '../ui';
 
 type Settings = Record<SettingKey, string>;
 

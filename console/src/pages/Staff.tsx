@@ -5,7 +5,9 @@ import { useForm } from 'react-hook-form';
 import type { StaffRecord, StaffRole } from '@/core/contract/console';
 
 import { call, callWithMessage } from '../api';
-import { DataTable, Field, Page, Select, useAction, useSay } from '../ui';
+import { Field, Select } from '../fields';
+import { actionsColumn } from '../records';
+import { DataTable, Page, useAction, useAttempt } from '../ui';
 
 const ROLE_OPTIONS = [
   { value: 'teacher', label: 'Teacher: catalogue, questions, exams, results, feedback' },
@@ -15,26 +17,17 @@ const ROLE_OPTIONS = [
 export function StaffPage() {
   const list = useQuery({ queryKey: ['staff'], queryFn: () => call<StaffRecord[]>('GET', '/staff') });
   const [handover, setHandover] = useState<{ login: string; password: string } | null>(null);
-  const say = useSay();
-  const toggle = useAction(
-    (s: StaffRecord) => call('POST', `/staff/${s.id}`, { name: s.name, role: s.role, disabled: !s.disabled }),
+  const attempt = useAttempt();
+  const update = useAction(
+    (s: StaffRecord) => call('POST', `/staff/${s.id}`, { name: s.name, role: s.role, disabled: s.disabled }),
     { refresh: ['staff'] },
-  );
-  const changeRole = useAction(
-    (s: StaffRecord & { next: StaffRole }) =>
-      call('POST', `/staff/${s.id}`, { name: s.name, role: s.next, disabled: s.disabled }),
-    {
-      refresh: ['staff'],
-    },
   );
   const reset = async (s: StaffRecord) => {
     if (!window.confirm(`Give ${s.login} a new one-time password? Their sessions end.`)) return;
-    try {
+    await attempt(async () => {
       const { data } = await callWithMessage<{ password: string }>('POST', `/staff/${s.id}/password`);
       setHandover({ login: s.login, password: data.password });
-    } catch (error) {
-      say('error', (error as Error).message);
-    }
+    });
   };
   return (
     <Page title="Staff">
@@ -58,30 +51,22 @@ export function StaffPage() {
             header: 'State',
             accessorFn: (s) => (s.disabled ? 'Disabled' : s.must_change_password ? 'Awaits first sign-in' : 'Active'),
           },
-          {
-            id: 'actions',
-            header: 'Actions',
-            enableSorting: false,
-            cell: (c) => {
-              const s = c.row.original;
-              return (
-                <span className="actions">
-                  <button
-                    type="button"
-                    onClick={() => changeRole.mutate({ ...s, next: s.role === 'admin' ? 'teacher' : 'admin' })}
-                  >
-                    Make {s.role === 'admin' ? 'teacher' : 'admin'}
-                  </button>
-                  <button type="button" onClick={() => toggle.mutate(s)}>
-                    {s.disabled ? 'Enable' : 'Disable'} {s.login}
-                  </button>
-                  <button type="button" className="secondary" onClick={() => void reset(s)}>
-                    New password for {s.login}
-                  </button>
-                </span>
-              );
-            },
-          },
+          actionsColumn<StaffRecord>((s) => {
+            const other: StaffRole = s.role === 'admin' ? 'teacher' : 'admin';
+            return (
+              <span className="actions">
+                <button type="button" onClick={() => update.mutate({ ...s, role: other })}>
+                  Make {other}
+                </button>
+                <button type="button" onClick={() => update.mutate({ ...s, disabled: !s.disabled })}>
+                  {s.disabled ? 'Enable' : 'Disable'} {s.login}
+                </button>
+                <button type="button" className="secondary" onClick={() => void reset(s)}>
+                  New password for {s.login}
+                </button>
+              </span>
+            );
+          }),
         ]}
       />
     </Page>

@@ -4,7 +4,9 @@ import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
 import { call, callWithMessage } from '../api';
-import { DataTable, Field, Page, Select, TextArea, useAction, useSay } from '../ui';
+import { Field, Select, TextArea } from '../fields';
+import { actionsColumn } from '../records';
+import { DataTable, Page, useAction, useAttempt, useSay } from '../ui';
 
 interface Student {
   id: number;
@@ -32,6 +34,16 @@ interface Attempt {
   created_at: string;
 }
 
+const useDistrictNames = () =>
+  useQuery({ queryKey: ['district-names'], queryFn: () => call<string[]>('GET', '/district-names') });
+const STATUSES = [
+  { value: 'pending', label: 'Awaiting approval' },
+  { value: 'approved', label: 'Approved' },
+  { value: 'rejected', label: 'Turned down' },
+  { value: 'all', label: 'All' },
+];
+const GENDERS = ['Male', 'Female'].map((g) => ({ value: g, label: g }));
+
 const statusOf = (s: Student) => (s.is_approve ? 'Approved' : s.rejected_at ? 'Turned down' : 'Awaiting approval');
 
 export function StudentsPage() {
@@ -40,7 +52,7 @@ export function StudentsPage() {
   const [district, setDistrict] = useState('');
   const [open, setOpen] = useState<number | null>(null);
   const [page, setPage] = useState(0);
-  const districts = useQuery({ queryKey: ['district-names'], queryFn: () => call<string[]>('GET', '/district-names') });
+  const districts = useDistrictNames();
   const search = new URLSearchParams({
     status,
     page: String(page),
@@ -54,8 +66,9 @@ export function StudentsPage() {
   const total = list.data?.total ?? 0;
   const pageSize = list.data?.page_size ?? 50;
   const pages = Math.max(1, Math.ceil(total / pageSize));
-  const narrow = (set: (v: string) => void) => (v: string) => {
-    set(v);
+  // A new search starts from its first page.
+  const narrow = (set: (v: string) => void) => (e: { target: { value: string } }) => {
+    set(e.target.value);
     setPage(0);
   };
   const columns: ColumnDef<Student, unknown>[] = [
@@ -64,45 +77,23 @@ export function StudentsPage() {
     { accessorKey: 'district', header: 'District' },
     { id: 'status', header: 'Status', accessorFn: statusOf },
     { accessorKey: 'created_at', header: 'Registered' },
-    {
-      id: 'open',
-      header: 'Actions',
-      enableSorting: false,
-      cell: (c) => (
-        <button type="button" onClick={() => setOpen(c.row.original.id)} aria-label={`Open ${c.row.original.name}`}>
-          Open
-        </button>
-      ),
-    },
+    actionsColumn((s) => (
+      <button type="button" onClick={() => setOpen(s.id)} aria-label={`Open ${s.name}`}>
+        Open
+      </button>
+    )),
   ];
   return (
     <Page title="Students">
       <form className="toolbar" role="search" aria-label="Find students" onSubmit={(e) => e.preventDefault()}>
-        <Field
-          label="Search name, mobile, e-mail or number"
-          type="search"
-          value={q}
-          onChange={(e) => narrow(setQ)(e.target.value)}
-        />
-        <Select
-          label="Status"
-          value={status}
-          onChange={(e) => narrow(setStatus)(e.target.value)}
-          options={[
-            { value: 'pending', label: 'Awaiting approval' },
-            { value: 'approved', label: 'Approved' },
-            { value: 'rejected', label: 'Turned down' },
-            { value: 'all', label: 'All' },
-          ]}
-        />
+        <Field label="Search name, mobile, e-mail or number" type="search" value={q} onChange={narrow(setQ)} />
+        <Select label="Status" value={status} onChange={narrow(setStatus)} options={STATUSES} />
         <Select
           label="District"
           value={district}
-          onChange={(e) => narrow(setDistrict)(e.target.value)}
-          options={[
-            { value: '', label: 'All districts' },
-            ...(districts.data ?? []).map((d) => ({ value: d, label: d })),
-          ]}
+          onChange={narrow(setDistrict)}
+          blank="All districts"
+          options={(districts.data ?? []).map((d) => ({ value: d, label: d }))}
         />
       </form>
       {open ? <StudentDetail key={open} id={open} onClose={() => setOpen(null)} /> : null}
@@ -195,7 +186,7 @@ function Approval({ student }: { student: Student }) {
 }
 
 function EditStudent({ student }: { student: Student }) {
-  const districts = useQuery({ queryKey: ['district-names'], queryFn: () => call<string[]>('GET', '/district-names') });
+  const districts = useDistrictNames();
   const { register, handleSubmit } = useForm({
     defaultValues: {
       name: student.name,
@@ -214,11 +205,7 @@ function EditStudent({ student }: { student: Student }) {
       <Field label="Name" required {...register('name')} />
       <Field label="Mobile" required inputMode="numeric" {...register('mobile')} />
       <Field label="E-mail" type="email" {...register('email')} />
-      <Select
-        label="Gender"
-        {...register('gender')}
-        options={['Male', 'Female'].map((g) => ({ value: g, label: g }))}
-      />
+      <Select label="Gender" {...register('gender')} options={GENDERS} />
       <Select
         label="District"
         {...register('district')}
@@ -233,6 +220,7 @@ function EditStudent({ student }: { student: Student }) {
 function ResetPassword({ id }: { id: number }) {
   const [shown, setShown] = useState<string | null>(null);
   const say = useSay();
+  const attempt = useAttempt();
   return (
     <div className="subpanel">
       <button
@@ -240,13 +228,11 @@ function ResetPassword({ id }: { id: number }) {
         className="secondary"
         onClick={async () => {
           if (!window.confirm('Set a new password for this student? Their sessions end.')) return;
-          try {
+          await attempt(async () => {
             const { data, msg } = await callWithMessage<{ password: string }>('POST', `/students/${id}/password`, {});
             setShown(data.password);
             say('success', msg);
-          } catch (error) {
-            say('error', (error as Error).message);
-          }
+          });
         }}
       >
         Reset the password

@@ -2,7 +2,7 @@ import { memo, type ReactElement } from 'react';
 import { FlatList, Image, Text, View } from 'react-native';
 
 import type { SubmittedAnswer } from '@/core/contract';
-import { ReviewOptionRows, ReviewQuestionHead } from '@/exams/reviewOptions';
+import { ReviewOptionRows, ReviewQuestionHead } from '@/paper/reviewOptions';
 import { themeStyle } from '@/shell/theme';
 
 const checkMark = require('../../assets/images/check_mark.png');

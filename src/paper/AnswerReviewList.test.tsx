@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 
-import { AnswerReviewList } from '@/exams/AnswerReviewList';
-import { answered, question } from '@/exams/examFixtures';
+import { AnswerReviewList } from '@/paper/AnswerReviewList';
+import { answered, question } from '@/paper/fixtures';
 
 describe('AnswerReviewList', () => {
   it('draws one block per answer in answer order, with a check mark or a cross', () => {

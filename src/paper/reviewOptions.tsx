@@ -2,21 +2,15 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fileAddress } from '@/core/config';
-import type { OptionKey, OptionLetter, Question } from '@/core/contract';
+import type { OptionKey, Question } from '@/core/contract';
+import { OPTION_KEYS, OPTION_LETTERS } from '@/paper/optionKeys';
 import { fonts, palette, themeStyle } from '@/shell/theme';
-
-export const OPTION_KEYS: readonly OptionKey[] = ['option1', 'option2', 'option3', 'option4'];
-export const OPTION_LETTERS: readonly OptionLetter[] = ['A', 'B', 'C', 'D'];
 
 /** What a review needs of one answered (or left) question. */
 export interface ReviewedAnswer {
   quizObj: Question;
   selectedUserOption: string;
   rightAnswer: string;
-}
-
-export function isOptionKey(value: unknown): value is OptionKey {
-  return (OPTION_KEYS as readonly unknown[]).includes(value);
 }
 
 /**

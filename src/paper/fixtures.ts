@@ -1,6 +1,6 @@
 import type { ExamSet, OptionKey, Question, SubmittedAnswer } from '@/core/contract';
 
-/** A question whose options are "<id>-a" … "<id>-d" unless given. */
+/** A question whose options are "<id>-a" … "<id>-d" and whose explanation is "Explained <id>" unless given. */
 export function question(id: number | string, overrides: Partial<Question> = {}): Question {
   return {
     id,
@@ -11,7 +11,7 @@ export function question(id: number | string, overrides: Partial<Question> = {})
     option3: `${id}-c`,
     option4: `${id}-d`,
     right_answer: 1,
-    explanation_answer: '',
+    explanation_answer: `Explained ${id}`,
     ...overrides,
   };
 }
@@ -36,3 +36,16 @@ export function examSet(overrides: Partial<ExamSet> = {}): ExamSet {
     ...overrides,
   };
 }
+
+/** The save-result fields in the order both papers send them. */
+export const SHEET_FIELDS = [
+  'user_id',
+  'set_id',
+  'set_type',
+  'category_id',
+  'total_questions',
+  'total_right_ans',
+  'total_wrong_ans',
+  'total_attempt',
+  'questions',
+];

@@ -1,18 +1,17 @@
 import type { OptionKey, Question } from '@/core/contract';
 import { resultCalc } from '@/core/utils';
-import { question } from '@/exams/examFixtures';
 import {
+  answersReducer,
   emptyAnswers,
-  getOptionNum,
-  paperReducer,
   saveResultRequest,
-  type PaperAction,
+  type AnswersAction,
   type PaperAnswers,
-} from '@/exams/paperReducer';
+} from '@/paper/answerSheet';
+import { SHEET_FIELDS, question } from '@/paper/fixtures';
 
-const run = (actions: PaperAction[], from: PaperAnswers = emptyAnswers) => actions.reduce(paperReducer, from);
-const answer = (q: Question, key: OptionKey): PaperAction => ({ type: 'answer', question: q, key });
-const clear = (q: Question): PaperAction => ({ type: 'clear', question: q });
+const run = (actions: AnswersAction[], from: PaperAnswers = emptyAnswers) => actions.reduce(answersReducer, from);
+const answer = (q: Question, key: OptionKey): AnswersAction => ({ type: 'answer', question: q, key });
+const clear = (q: Question): AnswersAction => ({ type: 'clear', question: q });
 const context = {
   userId: 42,
   setId: 7,
@@ -20,16 +19,6 @@ const context = {
   categoryId: '' as const,
   totalQuestions: 10,
 };
-
-describe('getOptionNum', () => {
-  it.each([
-    ['option1', 1],
-    ['option4', 4],
-    ['option5', 0],
-    ['', 0],
-    ['toString', 0],
-  ])('%s is %i', (key, n) => expect(getOptionNum(key)).toBe(n));
-});
 
 describe('answering', () => {
   it('judges by number, stores the key and the right text', () => {
@@ -46,7 +35,7 @@ describe('answering', () => {
   it('ignores a second option of an answered question', () => {
     const q = question(1);
     const once = run([answer(q, 'option2')]);
-    expect(paperReducer(once, answer(q, 'option1'))).toBe(once);
+    expect(answersReducer(once, answer(q, 'option1'))).toBe(once);
   });
 
   it('answers again after a clear: one record, at the end, counting only the new choice', () => {
@@ -67,7 +56,7 @@ describe('answering', () => {
     expect(state.submittedQuestions).toEqual([]);
     expect(state.chosen.has(1)).toBe(false);
     expect([state.totalRightAnswer, state.totalWrongAnswer]).toEqual([0, 0]);
-    expect(paperReducer(state, clear(question(9)))).toBe(state);
+    expect(answersReducer(state, clear(question(9)))).toBe(state);
   });
 
   it('accepts a key whose option text is empty', () => {
@@ -106,17 +95,7 @@ describe('saveResultRequest', () => {
     const qs = Array.from({ length: 10 }, (_, i) => question(i + 1, { right_answer: 1 }));
     const actions = qs.slice(0, 7).map((q, i) => answer(q, i < 5 ? 'option1' : 'option2'));
     const request = saveResultRequest(run(actions), context);
-    expect(Object.keys(request)).toEqual([
-      'user_id',
-      'set_id',
-      'set_type',
-      'category_id',
-      'total_questions',
-      'total_right_ans',
-      'total_wrong_ans',
-      'total_attempt',
-      'questions',
-    ]);
+    expect(Object.keys(request)).toEqual(SHEET_FIELDS);
     expect([request.total_right_ans, request.total_wrong_ans, request.total_attempt]).toEqual([5, 2, 7]);
     expect(request.questions).toBe(JSON.stringify(JSON.parse(request.questions)));
     const first = JSON.parse(request.questions)[0];

@@ -1,4 +1,10 @@
+/**
+ * A paper's answer sheet: how both papers judge a press and the save-result fields both hand in.
+ * The live paper, where answers can be changed until it is handed in, keeps its sheet with
+ * `answersReducer`; the practice paper judges one question at a time and keeps its own state.
+ */
 import type { Id, OptionKey, Question, SaveResultRequest, SetType, SubmittedAnswer } from '@/core/contract';
+import { getOptionNum } from '@/paper/optionKeys';
 
 /** The answer sheet of a paper: one answer per question, in the order they were answered. */
 export interface PaperAnswers {
@@ -9,7 +15,7 @@ export interface PaperAnswers {
   chosen: ReadonlyMap<Id, OptionKey>;
 }
 
-export type PaperAction =
+export type AnswersAction =
   { type: 'answer'; question: Question; key: OptionKey } | { type: 'clear'; question: Question } | { type: 'reset' };
 
 export const emptyAnswers: PaperAnswers = {
@@ -18,12 +24,6 @@ export const emptyAnswers: PaperAnswers = {
   totalWrongAnswer: 0,
   chosen: new Map(),
 };
-
-const OPTION_NUMBERS: Record<string, number> = { option1: 1, option2: 2, option3: 3, option4: 4 };
-
-export function getOptionNum(key: string): number {
-  return Object.prototype.hasOwnProperty.call(OPTION_NUMBERS, key) ? OPTION_NUMBERS[key] : 0;
-}
 
 /** The right option's number, or 0 when the record does not name one of the four. */
 function rightOptionNum(question: Question): number {
@@ -44,7 +44,7 @@ export function judgeAnswer(question: Question, key: OptionKey): SubmittedAnswer
   };
 }
 
-export function paperReducer(state: PaperAnswers, action: PaperAction): PaperAnswers {
+export function answersReducer(state: PaperAnswers, action: AnswersAction): PaperAnswers {
   switch (action.type) {
     case 'answer': {
       const { question, key } = action;

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+
+import { QUESTION_CSV_COLUMNS, type ImportReport } from '@/core/contract/console';
+
+import { callWithMessage } from '../api';
+import { Field, TextArea } from '../fields';
+import { useAction, useAttempt, useSay } from '../ui';
+import type { SetType } from './Questions';
+
+const TEMPLATE = `${QUESTION_CSV_COLUMNS.join(',')}\n"Which planet is nearest the Sun?",Mercury,Venus,Earth,Mars,A,"Mercury orbits closest.",\n`;
+
+/** A set's questions from a CSV file or text: checked on the server first, stored only when every row is right. */
+export function CsvImport({ type, setId }: { type: SetType; setId: number }) {
+  const [csv, setCsv] = useState('');
+  const [report, setReport] = useState<ImportReport | null>(null);
+  const say = useSay();
+  const attempt = useAttempt();
+  const send = (commit: boolean) =>
+    callWithMessage<ImportReport>('POST', '/questions/import', { set_type: type, set_id: setId, csv, commit });
+  const store = useAction(
+    async () => {
+      const { data } = await send(true);
+      setReport(null);
+      setCsv('');
+      return data;
+    },
+    { refresh: ['questions'], success: 'Questions imported.' },
+  );
+  const preview = () =>
+    attempt(
+      async () => {
+        const { data, msg } = await send(false);
+        setReport(data);
+        say(data.invalid ? 'error' : 'success', msg);
+      },
+      () => setReport(null),
+    );
+  const failing = report?.rows.filter((r) => r.errors.length) ?? [];
+  return (
+    <section aria-labelledby="import-title" className="panel">
+      <h2 id="import-title">Import questions from CSV</h2>
+      <p>
+        The first line names the columns: <code>{QUESTION_CSV_COLUMNS.join(',')}</code>. <code>option4</code>,{' '}
+        <code>explanation</code> and <code>picture</code> may be empty; <code>right_option</code> is 1–4 or A–D;{' '}
+        <code>picture</code> names an uploaded question picture. Nothing is stored until every row is right.{' '}
+        <a href={`data:text/csv;charset=utf-8,${encodeURIComponent(TEMPLATE)}`} download="questions-template.csv">
+          Download the template
+        </a>
+      </p>
+      <Field
+        id="csv-file"
+        label="CSV file"
+        type="file"
+        accept=".csv,text/csv"
+        onChange={async (e) => {
+          const file = e.target.files?.[0];
+          if (file) {
+            setCsv(await file.text());
+            setReport(null);
+          }
+        }}
+      />
+      <TextArea
+        label="CSV text"
+        rows={8}
+        value={csv}
+        onChange={(e) => {
+          setCsv(e.target.value);
+          setReport(null);
+        }}
+      />
+      <button type="button" onClick={() => void preview()} disabled={!csv.trim()}>
+        Check the file
+      </button>
+      <button
+        type="button"
+        onClick={() => store.mutate(undefined)}
+        disabled={!report || report.invalid > 0 || report.valid === 0 || store.isPending}
+      >
+        Import {report?.valid ?? 0} question(s)
+      </button>
+      {report ? (
+        <div className="table-wrap" tabIndex={0} role="region" aria-label="Preview of the import">
+          <table>
+            <caption>
+              Preview: {report.valid} row(s) ready, {failing.length} to fix
+            </caption>
+            <thead>
+              <tr>
+                <th scope="col">Line</th>
+                <th scope="col">Question</th>
+                <th scope="col">Problems</th>
+              </tr>
+            </thead>
+            <tbody>
+              {report.rows.map((r) => (
+                <tr key={r.line} className={r.errors.length ? 'bad-row' : undefined}>
+                  <td>{r.line}</td>
+                  <td>{r.question}</td>
+                  <td>{r.errors.length ? r.errors.join('; ') : 'OK'}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+    </section>
+  );
+}

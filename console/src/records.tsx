@@ -1,0 +1,121 @@
+import { useQuery } from '@tanstack/react-query';
+import type { ColumnDef } from '@tanstack/react-table';
+import { Fragment, useState, type FormEventHandler, type ReactNode } from 'react';
+
+import { call } from './api';
+import { useAction } from './ui';
+
+/*
+ * What the pages that keep a list share: the list read from the server, a form that adds to it or
+ * edits one of its records, and the save and delete calls that refresh it. A list's first query
+ * key part is its path, which is what `useAction`'s `refresh` names.
+ */
+
+export type Value = string | number;
+export type Row = Record<string, Value | null> & { id: number };
+
+/** The records of a list, narrowed by one of its fields; none is read while `list` is unknown. */
+export function useRecords<T = Row>(list: string | undefined, filter?: { name: string; value: string }) {
+  const query = filter?.value ? `?${filter.name}=${encodeURIComponent(filter.value)}` : '';
+  return useQuery({
+    queryKey: [list ?? 'none', query],
+    queryFn: () => call<T[]>('GET', `/${list}${query}`),
+    enabled: !!list,
+  });
+}
+
+/** Which record the page's form is open on: none, a new one, or one of the list. */
+export function useEditor<T extends { id: number }>() {
+  const [editing, setEditing] = useState<T | 'new' | null>(null);
+  return {
+    add: () => setEditing('new'),
+    edit: (record: T) => setEditing(record),
+    /** The open form, made afresh for each record so it starts from that record's values. */
+    form: (render: (record: T | null, done: () => void) => ReactNode) =>
+      editing ? (
+        <Fragment key={editing === 'new' ? 'new' : editing.id}>
+          {render(editing === 'new' ? null : editing, () => setEditing(null))}
+        </Fragment>
+      ) : null,
+  };
+}
+
+/** Saves the form's record: a new one is added to the list, one of the list is replaced. */
+export function useSave<B>(list: string, record: { id: number } | null, done: () => void) {
+  const save = useAction((body: B) => call('POST', record ? `/${list}/${record.id}` : `/${list}`, body), {
+    refresh: [list],
+  });
+  return { pending: save.isPending, save: (body: B) => save.mutateAsync(body).then(done, () => undefined) };
+}
+
+export const useRemove = (list: string, success = 'Deleted.') =>
+  useAction((id: number) => call('DELETE', `/${list}/${id}`), { refresh: [list], success });
+
+export function RecordForm({
+  label,
+  heading,
+  submit = 'Save',
+  pending,
+  onSubmit,
+  onCancel,
+  children,
+}: {
+  label: string;
+  heading: string;
+  submit?: string;
+  pending: boolean;
+  onSubmit: FormEventHandler<HTMLFormElement>;
+  onCancel: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <form className="record-form" aria-label={label} onSubmit={onSubmit}>
+      <h2>{heading}</h2>
+      {children}
+      <button type="submit" disabled={pending}>
+        {submit}
+      </button>
+      <button type="button" className="secondary" onClick={onCancel}>
+        Cancel
+      </button>
+    </form>
+  );
+}
+
+export const actionsColumn = <T,>(cell: (row: T, index: number) => ReactNode): ColumnDef<T, unknown> => ({
+  id: 'actions',
+  header: 'Actions',
+  enableSorting: false,
+  cell: (c) => cell(c.row.original, c.row.index),
+});
+
+/** A row's edit and delete buttons, named after the row for screen readers; deleting asks first. */
+export function RowActions({
+  name,
+  onEdit,
+  onDelete,
+  children,
+}: {
+  name: string;
+  onEdit: () => void;
+  onDelete: () => void;
+  /** Buttons that come first. */
+  children?: ReactNode;
+}) {
+  return (
+    <span className="actions">
+      {children}
+      <button type="button" aria-label={`Edit ${name}`} onClick={onEdit}>
+        Edit
+      </button>
+      <button
+        type="button"
+        className="danger"
+        aria-label={`Delete ${name}`}
+        onClick={() => window.confirm(`Delete ${name}?`) && onDelete()}
+      >
+        Delete
+      </button>
+    </span>
+  );
+}
