@@ -9,6 +9,7 @@ import {
   StudentUpdateBody,
   type STUDENT_STATUSES,
 } from '@/core/contract/console';
+import { CHECK_MESSAGES, isWellFormedEmail } from '@/core/contract/rules';
 
 import { audit } from './audit';
 import { bodyOf, idOf, NoQuery, operation, queryOf, type ConsoleContext } from './define';
@@ -22,7 +23,6 @@ import { sheetsOf } from '../repositories/results';
 import { marksOf } from '../services/records';
 
 const PAGE_SIZE = 50;
-const EMAIL = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
 
 const STUDENT_COLUMNS = [
   'id',
@@ -122,8 +122,8 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
         school: string;
       }>(request);
       const id = idOf(request);
-      if (b.email !== '' && !EMAIL.test(b.email)) throw new Refused('Please Enter Valid Email Address');
-      if (!(await isDistrict(db, b.district))) throw new Refused('Please Select District');
+      if (b.email !== '' && !isWellFormedEmail(b.email)) throw new Refused(CHECK_MESSAGES.emailForm);
+      if (!(await isDistrict(db, b.district))) throw new Refused(CHECK_MESSAGES.district);
       const result = await db
         .updateTable('students')
         .set({ ...b, name: b.name.trim(), updated_at: formatDateTime(ctx.now()) })

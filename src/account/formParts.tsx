@@ -2,13 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { District } from '@/core/contract';
+import { GENDERS } from '@/core/contract/rules';
 import { ScreenServices, type ScreenServicesHandle } from '@/core/ScreenServices';
 import { fonts, palette, themeStyle } from '@/shell/theme';
 import { ChoiceField, FormButton, type PickerEntry } from '@/shell/widgets';
 
 export type { PickerEntry } from '@/shell/widgets';
-
-export const GENDERS = ['Male', 'Female'] as const;
 
 /** The district picker's entries: one per district, in the server's order, known by name alone. */
 export function loadDistrict(districtList: readonly Pick<District, 'name'>[]): PickerEntry[] {
