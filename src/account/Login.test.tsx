@@ -7,9 +7,9 @@ import type { ScreenProps } from '@/shell/screenTypes';
 import { reply } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
 import { renderWithNotices, screenProps } from '@/test/render';
+import { signInFixture } from '@/test/signInFixture';
 
 import { Login } from './Login';
-import { signInFixture } from './signInFixture';
 
 const props = screenProps('Login') as unknown as ScreenProps<'Login'>;
 

@@ -7,9 +7,9 @@ import type { ScreenProps } from '@/shell/screenTypes';
 import { reply } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
 import { renderWithNotices, screenProps } from '@/test/render';
+import { signInFixture } from '@/test/signInFixture';
 
 import { Register } from './Register';
-import { signInFixture } from './signInFixture';
 
 const props = screenProps('Register') as unknown as ScreenProps<'Register'>;
 
