@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { IdParams, RESOURCES, type ResourceName } from '@/core/contract/console';
+import { IdParams, RESOURCES, type ResourceName, type UploadKind } from '@/core/contract/console';
 import type { SetType } from '@/core/contract/operations';
 
 import { audit } from './audit';
@@ -41,6 +41,12 @@ const refuseWhenUsed = (table: string, column: string, message: string) => async
 
 const needs = (table: string, column: string, message: string) => async (record: Row, cc: ConsoleContext) => {
   if (!(await exists(cc.db as unknown as AnyDb, table, 'id', record[column]))) throw new Refused(message);
+  return record;
+};
+
+/** The file a record names must have been uploaded first. */
+const needsUpload = (kind: UploadKind, column: string, message: string) => async (record: Row, cc: ConsoleContext) => {
+  if (!uploadExists(cc.ctx.publicDir, kind, String(record[column]))) throw new Refused(message);
   return record;
 };
 
@@ -100,11 +106,7 @@ const RULES: Record<ResourceName, TableRule> = {
       ['sort_order', 'asc'],
       ['id', 'asc'],
     ],
-    prepare: async (record, cc) => {
-      if (!uploadExists(cc.ctx.publicDir, 'icon', String(record.icon)))
-        throw new Refused('Please upload the category picture first.');
-      return record;
-    },
+    prepare: needsUpload('icon', 'icon', 'Please upload the category picture first.'),
     guardDelete: refuseWhenUsed(
       'practice_sets',
       'category_id',
@@ -209,11 +211,7 @@ const RULES: Record<ResourceName, TableRule> = {
       ['sort_order', 'asc'],
       ['id', 'asc'],
     ],
-    prepare: async (record, cc) => {
-      if (!uploadExists(cc.ctx.publicDir, 'picture', String(record.image)))
-        throw new Refused('Please upload the picture first.');
-      return record;
-    },
+    prepare: needsUpload('picture', 'image', 'Please upload the picture first.'),
   },
 };
 
