@@ -12,6 +12,7 @@ import { feedbackRoutes } from './feedback-routes';
 import { notificationRoutes } from './notification-routes';
 import { publishedResultRoutes } from './published-result-routes';
 import { FcmSender, readServiceAccount, unconfiguredSender, type PushSender } from './push-sender';
+import { questionFileRoutes } from './question-file-routes';
 import { questionRoutes } from './question-routes';
 import { resourceRoutes } from './resource-routes';
 import { sessionRoutes } from './session-routes';
@@ -69,6 +70,7 @@ export async function registerConsole(
     studentRoutes(scope, cc);
     resourceRoutes(scope, cc);
     questionRoutes(scope, cc);
+    questionFileRoutes(scope, cc);
     uploadRoutes(scope, cc);
     examRoutes(scope, cc);
     publishedResultRoutes(scope, cc);

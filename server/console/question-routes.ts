@@ -1,25 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  IdParams,
-  ImportBody,
-  QuestionBody,
-  ReorderBody,
-  SetQuery,
-  TEACHING,
-  type ImportReport,
-  type QuestionRequest,
-} from '@/core/contract/console';
+import { IdParams, QuestionBody, ReorderBody, SetQuery, TEACHING, type QuestionRequest } from '@/core/contract/console';
 
 import { audit } from './audit';
 import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define';
-import { readQuestionCsv, writeQuestionCsv } from './question-csv';
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
+import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
 import {
   addQuestion,
-  addQuestions,
   changeQuestion,
   deleteQuestion,
   questionById,
@@ -29,8 +19,12 @@ import {
 } from '../repositories/questions';
 import { hasSheets } from '../repositories/results';
 
-type SetType = 'PracticeSet' | 'OnlineExamSet';
-type SetRequest = { set_type: SetType; set_id: string };
+export type SetType = 'PracticeSet' | 'OnlineExamSet';
+export type SetRequest = { set_type: SetType; set_id: string };
+
+export async function refuseMissingSet(db: Db, type: SetType, id: number) {
+  if (!(await setExists(db, type, id))) throw new Refused('This set does not exist.');
+}
 
 function questionProblem(q: QuestionRequest): string | null {
   if (q.right_answer === 4 && q.option4.trim() === '') return 'The right option cannot be the empty fourth option.';
@@ -43,17 +37,13 @@ function isWholeOrder(ids: readonly number[], questions: readonly { id: number }
   return ids.length === known.size && new Set(ids).size === ids.length && ids.every((id) => known.has(id));
 }
 
-/** The questions of practice and online sets, one by one or as a CSV file. */
+/** The questions of practice and online sets, one by one. */
 export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
   const pictureExists = (name: string) => uploadExists(ctx.publicDir, 'question', name);
 
-  async function refuseMissingSet(type: SetType, id: number) {
-    if (!(await setExists(db, type, id))) throw new Refused('This set does not exist.');
-  }
-
   async function checked(q: QuestionRequest) {
-    await refuseMissingSet(q.set_type, q.set_id);
+    await refuseMissingSet(db, q.set_type, q.set_id);
     const problem = questionProblem(q);
     if (problem) throw new Refused(problem);
     if (q.quiz_img && !pictureExists(q.quiz_img)) throw new Refused('Please upload the question picture first.');
@@ -131,59 +121,6 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
       await reorderQuestions(db, b.ids);
       await audit(db, staffOf(request), 'reorder', `${b.set_type}/${b.set_id}`, b.ids, ctx.now());
       return ok('Order saved.', await questionsOf(db, b.set_type, b.set_id));
-    },
-  );
-
-  operation(
-    app,
-    cc,
-    {
-      method: 'POST',
-      url: '/questions/import',
-      roles: TEACHING,
-      schema: { body: ImportBody },
-      bodyLimit: 3 * 1024 * 1024,
-    },
-    async (request) => {
-      const b = bodyOf<{ set_type: SetType; set_id: number; csv: string; commit: boolean }>(request);
-      await refuseMissingSet(b.set_type, b.set_id);
-      const read = readQuestionCsv(b.csv, pictureExists);
-      if ('problem' in read) throw new Refused(read.problem);
-      const invalid = read.rows.filter((r) => r.report.errors.length).length;
-      const report: ImportReport = {
-        rows: read.rows.map((r) => r.report),
-        valid: read.rows.length - invalid,
-        invalid,
-        stored: 0,
-      };
-      if (!b.commit) return ok(invalid ? `${invalid} row(s) need fixing.` : 'Every row can be imported.', report);
-      if (invalid) throw new Refused(`Nothing was stored: ${invalid} row(s) need fixing.`);
-      if (read.rows.length === 0) throw new Refused('The file holds no questions.');
-      // Every row or none: one transaction for the whole file.
-      await addQuestions(
-        db,
-        b.set_type,
-        b.set_id,
-        read.rows.map((r) => r.question!),
-      );
-      report.stored = read.rows.length;
-      const stored = `${report.stored} question(s)`;
-      await audit(db, staffOf(request), 'import', `${b.set_type}/${b.set_id}`, stored, ctx.now());
-      return ok(`${stored} imported.`, report);
-    },
-  );
-
-  operation(
-    app,
-    cc,
-    { method: 'GET', url: '/questions/export', roles: TEACHING, schema: { querystring: SetQuery } },
-    async (request, reply) => {
-      const q = queryOf<SetRequest>(request);
-      const rows = await questionsOf(db, q.set_type, Number(q.set_id));
-      return reply
-        .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="questions-${q.set_type}-${Number(q.set_id)}.csv"`)
-        .send(writeQuestionCsv(rows));
     },
   );
 }
