@@ -1,3 +1,4 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -7,7 +8,6 @@ import {
   StudentPasswordBody,
   StudentQuery,
   StudentUpdateBody,
-  type STUDENT_STATUSES,
 } from '@/core/contract/console';
 
 import { audit } from './audit';
@@ -36,9 +36,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     cc,
     { method: 'GET', url: '/students', roles: ADMIN_ONLY, schema: { querystring: StudentQuery } },
     async (request) => {
-      const q = queryOf<{ q?: string; status?: (typeof STUDENT_STATUSES)[number]; district?: string; page?: string }>(
-        request,
-      );
+      const q = queryOf<Static<typeof StudentQuery>>(request);
       const page = Math.max(0, Number(q.page ?? 0));
       const filter: StudentFilter = { status: q.status, district: q.district, words: q.q };
       const { rows, total } = await studentPage(db, filter, page, PAGE_SIZE);
@@ -70,14 +68,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     cc,
     { method: 'POST', url: '/students/:id', roles: ADMIN_ONLY, schema: { params: IdParams, body: StudentUpdateBody } },
     async (request) => {
-      const b = bodyOf<{
-        name: string;
-        mobile: string;
-        email: string;
-        gender: string;
-        district: string;
-        school: string;
-      }>(request);
+      const b = bodyOf<Static<typeof StudentUpdateBody>>(request);
       const id = idOf(request);
       if (b.email !== '' && !EMAIL.test(b.email)) throw new Refused('Please Enter Valid Email Address');
       if (!(await isDistrict(db, b.district))) throw new Refused('Please Select District');
@@ -106,7 +97,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       schema: { params: IdParams, body: ApprovalBody },
     },
     async (request) => {
-      const { decision, message } = bodyOf<{ decision: 'approve' | 'reject'; message: string }>(request);
+      const { decision, message } = bodyOf<Static<typeof ApprovalBody>>(request);
       const id = idOf(request);
       const cleaned = cleanHtml(message);
       const stamp = formatDateTime(ctx.now());
@@ -119,7 +110,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       });
       if (!changed) throw new Refused(MISSING);
       await audit(db, staffOf(request), decision, `students/${id}`, cleaned, ctx.now());
-      return ok(decision === 'approve' ? 'Approved.' : 'The request was turned down.', null);
+      return ok(approved ? 'Approved.' : 'The request was turned down.', null);
     },
   );
 
@@ -133,7 +124,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       schema: { params: IdParams, body: StudentPasswordBody },
     },
     async (request) => {
-      const given = bodyOf<{ password?: string }>(request).password ?? '';
+      const given = bodyOf<Static<typeof StudentPasswordBody>>(request).password ?? '';
       const password = given || oneTimePassword();
       const problem = passwordProblem(password);
       if (problem) throw new Refused(problem);
