@@ -1,132 +1,122 @@
-import { SUBMIT_GRACE_MEMBER } from '@/core/contract/extensions';
+import { Type, type TObject, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+import { EXTRA_OPERATIONS, SUBMIT_GRACE_MEMBER } from '@/core/contract/extensions';
 import { OPERATIONS, type OperationName } from '@/core/contract/operations';
+import { ApprovalTexts, OnlinePaper, operationReply, Refusal, REPLY_DATA, REPLY_EXTRAS } from '@/core/contract/schemas';
 
 import { DEMO_CATEGORIES, DEMO_EXAMS, DEMO_PENDING_STUDENT, DEMO_STUDENT } from './seed/demo';
 import { encodeForm, sheetFor, startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
+/** Each reply written by a serialiser: what the handler gave and what went out. */
+const serialised: { url: string; given: unknown; sent: string }[] = [];
 beforeAll(async () => {
   h = await startHarness();
+  const given = new WeakMap<object, unknown>();
+  h.app.addHook('preSerialization', async (request, _reply, payload) => {
+    given.set(request, structuredClone(payload));
+    return payload;
+  });
+  h.app.addHook('onSend', async (request, _reply, payload) => {
+    if (given.has(request) && typeof payload === 'string') {
+      serialised.push({ url: request.url, given: given.get(request), sent: payload });
+    }
+    return payload;
+  });
 });
 afterAll(() => h.close());
 
-type Kind = 'number' | 'string' | 'null' | 'object' | 'array' | 'boolean';
-/** Checks that each named member exists with one of the given JSON kinds. */
-function expectShape(value: unknown, shape: Record<string, Kind | readonly Kind[]>, where = 'record') {
-  expect(value).toEqual(expect.any(Object));
-  for (const [key, kinds] of Object.entries(shape)) {
-    const v = (value as Record<string, unknown>)[key];
-    const kind: Kind = v === null ? 'null' : Array.isArray(v) ? 'array' : (typeof v as Kind);
-    expect([`${where}.${key}`, (typeof kinds === 'string' ? [kinds] : kinds).includes(kind)]).toEqual([
-      `${where}.${key}`,
-      true,
-    ]);
+/** The schema with every record closed: a member the contract does not name is an error here. */
+function closed(schema: TSchema): TSchema {
+  const copy: Record<PropertyKey, unknown> = { ...schema };
+  if (copy.type === 'object' && copy.additionalProperties === undefined) copy.additionalProperties = false;
+  for (const key of ['properties', 'patternProperties'] as const) {
+    const members = copy[key] as Record<string, TSchema> | undefined;
+    if (members) copy[key] = Object.fromEntries(Object.entries(members).map(([k, v]) => [k, closed(v)]));
   }
+  for (const key of ['anyOf', 'allOf', 'oneOf'] as const) {
+    const branches = copy[key] as TSchema[] | undefined;
+    if (branches) copy[key] = branches.map(closed);
+  }
+  if (copy.items && typeof copy.items === 'object') copy.items = closed(copy.items as TSchema);
+  return copy as unknown as TSchema;
 }
 
-const EXAM_SET = {
-  id: 'number',
-  title: 'string',
-  start_date: 'string',
-  end_date: 'string',
-  questions_count: 'number',
-} as const;
-const QUESTION = {
-  id: 'number',
-  quiz: 'string',
-  quiz_img: ['string', 'null'],
-  option1: 'string',
-  option2: 'string',
-  option3: 'string',
-  option4: 'string',
-  right_answer: 'number',
-  explanation_answer: 'string',
-} as const;
-const SESSION = {
-  id: 'number',
-  name: 'string',
-  mobile: 'string',
-  email: ['string', 'null'],
-  gender: 'string',
-  district: 'string',
-  school: ['string', 'null'],
-  profile_pic: ['string', 'null'],
-  reg_number: 'string',
-  msg: ['string', 'null'],
-  device_unique_id: 'string',
-  is_approve: 'number',
-} as const;
+/** A granted reply of the operation: the envelope, its `data` record and the members beside it. */
+function granted(name: OperationName, data: TSchema = REPLY_DATA[name]): TSchema {
+  const extras = (REPLY_EXTRAS as Partial<Record<OperationName, TObject>>)[name]?.properties ?? {};
+  return closed(
+    Type.Object(
+      { status: Type.Literal(true), msg: Type.String(), data, ...extras, server_time: Type.String() },
+      { additionalProperties: true },
+    ),
+  );
+}
+
+function problems(schema: TSchema, value: unknown): string[] {
+  return [...Value.Errors(schema, value)].map((e) => `${e.path || '/'}: ${e.message}`);
+}
+
+/** The reply of `name` holds exactly what the contract names: no member missing, of another kind, or unknown. */
+function expectReply(name: OperationName, reply: unknown, data?: TSchema) {
+  expect(problems(granted(name, data), reply)).toEqual([]);
+}
+
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** One call per operation, and what its reply must hold. */
 const checks: Record<OperationName, () => Promise<void>> = {
   async getInitData() {
     const reply = (await h.form('/api/get-init-data', { user_id: h.demo.id })).json();
-    expect(reply).toMatchObject({
-      status: true,
-      app_version: 1.1,
-      app_update_msg: expect.any(String),
-      points: expect.any(Number),
-    });
+    expectReply('getInitData', reply);
+    expect(reply).toMatchObject({ data: null, app_version: 1.1 });
     expect(reply.menus.length).toBeGreaterThan(0);
-    for (const row of reply.menus) {
-      expect(row.val.length).toBeLessThanOrEqual(3);
-      for (const tile of row.val) {
-        expectShape(
-          tile,
-          { id: 'number', name: 'string', icon: 'string', practice_sets: 'array', questions: ['array', 'null'] },
-          'tile',
-        );
-      }
-    }
+    for (const row of reply.menus) expect(row.val.length).toBeLessThanOrEqual(3);
     const approval = (await h.form('/api/get-init-data', { user_id: h.demo.id, screen: 'approval' })).json();
-    expectShape(approval.data, { heading: 'string', msg: 'string' }, 'approval');
+    expectReply('getInitData', approval, ApprovalTexts);
   },
   async getDistricts() {
-    const reply = (await h.get('/api/get-districts', null)).json();
-    for (const d of reply.data.districts) expectShape(d, { name: 'string' }, 'district');
+    expectReply('getDistricts', (await h.get('/api/get-districts', null)).json());
   },
   async getPracticeSets() {
     const menus = (await h.form('/api/get-init-data', { user_id: h.demo.id })).json().menus;
     const reply = (await h.get(`/api/get-practice-sets/${menus[0].val[0].id}/${h.demo.id}`)).json();
-    for (const s of reply.data) {
-      expectShape(
-        s,
-        { id: 'number', title: 'string', questions_count: 'number', category: 'object', result: ['object', 'null'] },
-        'practice set',
-      );
-      expectShape(s.category, { id: 'number', name: 'string' }, 'category');
-    }
+    expectReply('getPracticeSets', reply);
+    expect(reply.data.length).toBeGreaterThan(0);
   },
   async getOnlineExamSets() {
     for (const kind of ['live', 'incoming', 'recent']) {
-      const data = (await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`)).json().data;
-      for (const e of data.exams) {
-        expectShape(e, EXAM_SET, kind);
-        expect(e.start_date).toMatch(DATE_TIME);
-      }
-      if (kind === 'live') for (const a of data.attampt_exams) expectShape(a, { set_id: 'number' }, 'attempt');
+      const reply = (await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`)).json();
+      expectReply('getOnlineExamSets', reply);
+      for (const e of reply.data.exams)
+        expect([e.start_date, e.end_date]).toEqual([
+          expect.stringMatching(DATE_TIME),
+          expect.stringMatching(DATE_TIME),
+        ]);
+      expect('attampt_exams' in reply.data).toBe(kind === 'live');
     }
   },
   async getQuestions() {
     const set = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data.exams[0];
     const reply = (await h.get(`/api/get-questions/${set.id}/OnlineExamSet`)).json();
-    const { data } = reply;
-    expectShape(data, { exam_details: 'object', total_questions: 'number', questions: 'array' }, 'paper');
-    expectShape(data.exam_details, EXAM_SET, 'exam_details');
-    expect(data.total_questions).toBe(data.questions.length);
-    expect(reply[SUBMIT_GRACE_MEMBER]).toEqual(expect.any(Number));
-    // An open exam's questions come without their key.
-    const { right_answer: _key, ...unkeyed } = QUESTION;
-    for (const q of data.questions) {
-      expectShape(q, unkeyed, 'question');
-      expect('right_answer' in q).toBe(false);
-    }
+    // An open exam's questions come without their key, and with the time a late sheet is still taken.
+    expect(
+      problems(
+        closed(
+          Type.Object({ ...granted('getQuestions', OnlinePaper).properties, [SUBMIT_GRACE_MEMBER]: Type.Number() }),
+        ),
+        reply,
+      ),
+    ).toEqual([]);
+    expect(reply.data.total_questions).toBe(reply.data.questions.length);
+    for (const q of reply.data.questions) expect('right_answer' in q).toBe(false);
     const menus = (await h.form('/api/get-init-data', { user_id: h.demo.id })).json().menus;
     const practice = (await h.get(`/api/get-practice-sets/${menus[0].val[0].id}/${h.demo.id}`)).json().data[0];
     const paper = (await h.get(`/api/get-questions/${practice.id}/PracticeSet`)).json();
+    expectReply('getQuestions', paper);
     expect(paper[SUBMIT_GRACE_MEMBER]).toBeUndefined();
-    for (const q of paper.data.questions) expectShape(q, QUESTION, 'practice question');
+    for (const q of paper.data.questions) expect(q.right_answer).toEqual(expect.any(Number));
   },
   async saveResult() {
     const set = (await h.get(`/api/get-online-exam-sets/live/${h.pending.id}`, h.pending.token)).json().data.exams[1];
@@ -144,152 +134,78 @@ const checks: Record<OperationName, () => Promise<void>> = {
         h.pending.token,
       )
     ).json();
-    expect(reply).toMatchObject({ status: true, msg: expect.any(String) });
+    expectReply('saveResult', reply);
+    // The exam is still open: its marks are not told yet.
+    expect('total_right_ans' in reply.data).toBe(false);
   },
   async getExamReview() {
     const set = (await h.get(`/api/get-online-exam-sets/recent/${h.demo.id}`)).json().data.exams[0];
-    const data = (await h.form('/api/get-exam-review', { user_id: h.demo.id, set_id: set.id })).json().data;
-    expectShape(
-      data,
-      {
-        total_questions: 'number',
-        questions: 'array',
-        exam_attempt: 'string',
-        exam_details: 'object',
-        result_details: ['object', 'null'],
-      },
-      'review',
-    );
-    expectShape(data.exam_details, EXAM_SET, 'exam_details');
-    for (const r of data.questions) {
-      expectShape(
-        r,
-        {
-          quizObj: 'object',
-          selectedUserOption: 'string',
-          rightAnswer: 'string',
-          rightOptionAlpha: 'string',
-          selectedUserOptionAlpha: 'string',
-          isAttempt: 'string',
-        },
-        'review question',
-      );
-      expectShape(r.quizObj, QUESTION, 'quizObj');
-    }
-    if (data.result_details)
-      expectShape(data.result_details, { total_right_ans: 'number', total_wrong_ans: 'number' }, 'result_details');
+    const reply = (await h.form('/api/get-exam-review', { user_id: h.demo.id, set_id: set.id })).json();
+    expectReply('getExamReview', reply);
+    expect(reply.data.questions.length).toBeGreaterThan(0);
   },
   async getToppers() {
     const set = (await h.get(`/api/get-online-exam-sets/recent/${h.demo.id}`)).json().data.exams[0];
-    const data = (await h.get(`/api/get-toppers/${set.id}`)).json().data;
-    expect(data.toppers.length).toBeGreaterThan(0);
-    for (const t of data.toppers) {
-      expectShape(
-        t,
-        { total_questions: 'number', total_right_ans: 'number', total_wrong_ans: 'number', user: ['object', 'null'] },
-        'topper',
-      );
-      expectShape(t.user, { name: 'string', district: ['string', 'null'] }, 'topper.user');
-    }
+    const reply = (await h.get(`/api/get-toppers/${set.id}`)).json();
+    expectReply('getToppers', reply);
+    expect(reply.data.toppers.length).toBeGreaterThan(0);
   },
   async getLeaderboard() {
-    const data = (await h.get(`/api/get-leaderboard/${h.demo.id}`)).json().data;
-    expectShape(data, { ranks: 'array', global_rank: 'number' }, 'leaderboard');
-    for (const r of data.ranks)
-      expectShape(r, { name: 'string', district: 'string', total_right_ans: 'number' }, 'rank');
+    expectReply('getLeaderboard', (await h.get(`/api/get-leaderboard/${h.demo.id}`)).json());
   },
   async getDocuments() {
-    const data = (await h.get('/api/get-documents/1')).json().data;
-    for (const d of data)
-      expectShape(
-        d,
-        { id: 'number', title: 'string', created_at: 'string', file_url: 'string', file_by: 'number' },
-        'document',
-      );
+    const reply = (await h.get('/api/get-documents/1')).json();
+    expectReply('getDocuments', reply);
+    expect(reply.data.length).toBeGreaterThan(0);
   },
   async getNewsCategory() {
-    for (const c of (await h.get('/api/get-news-category')).json().data)
-      expectShape(c, { id: 'number', name: 'string' }, 'news category');
+    expectReply('getNewsCategory', (await h.get('/api/get-news-category')).json());
   },
   async getLatestNewsByCategoryId() {
     const c = (await h.get('/api/get-news-category')).json().data[0];
-    const items = (await h.get(`/api/get-news-by-category/${c.id}`)).json().data;
-    for (const n of items) expectShape(n, { id: 'number', title: 'string', created_at: 'string' }, 'news item');
+    expectReply('getLatestNewsByCategoryId', (await h.get(`/api/get-news-by-category/${c.id}`)).json());
   },
   async getLatestNews() {
-    expect((await h.get('/api/get-news')).json()).toMatchObject({ status: true, data: expect.any(Array) });
+    expectReply('getLatestNews', (await h.get('/api/get-news')).json());
   },
   async getLatestNewsById() {
     const item = (await h.get('/api/get-news')).json().data[0];
-    expectShape(
-      (await h.get(`/api/get-news-by-id/${item.id}`)).json().data,
-      { title: 'string', description: 'string' },
-      'article',
-    );
+    expectReply('getLatestNewsById', (await h.get(`/api/get-news-by-id/${item.id}`)).json());
   },
   async getResourceCategory() {
-    for (const c of (await h.get('/api/get-resource-category')).json().data)
-      expectShape(c, { id: 'number', name: 'string' }, 'resource category');
+    expectReply('getResourceCategory', (await h.get('/api/get-resource-category')).json());
   },
   async getResourceByCategoryId() {
     const c = (await h.get('/api/get-resource-category')).json().data[0];
-    for (const n of (await h.get(`/api/get-resource-by-category/${c.id}`)).json().data) {
-      expectShape(n, { id: 'number', title: 'string', created_at: 'string' }, 'resource item');
-    }
+    expectReply('getResourceByCategoryId', (await h.get(`/api/get-resource-by-category/${c.id}`)).json());
   },
   async getResource() {
-    expect((await h.get('/api/get-resource')).json()).toMatchObject({ status: true, data: expect.any(Array) });
+    expectReply('getResource', (await h.get('/api/get-resource')).json());
   },
   async getResourceById() {
     const item = (await h.get('/api/get-resource')).json().data[0];
-    expectShape(
-      (await h.get(`/api/get-resource-by-id/${item.id}`)).json().data,
-      { title: 'string', description: 'string' },
-      'resource',
-    );
+    expectReply('getResourceById', (await h.get(`/api/get-resource-by-id/${item.id}`)).json());
   },
   async getJobs() {
-    expect((await h.get('/api/get-jobs')).json()).toMatchObject({ status: true, data: expect.any(Array) });
+    expectReply('getJobs', (await h.get('/api/get-jobs')).json());
   },
   async getSliderImg() {
-    expect((await h.get('/api/get-slider-img')).json()).toMatchObject({ status: true, data: expect.any(Array) });
+    expectReply('getSliderImg', (await h.get('/api/get-slider-img')).json());
   },
   async getGallery() {
-    expect((await h.get('/api/get-gallery')).json()).toMatchObject({ status: true, data: expect.any(Array) });
+    expectReply('getGallery', (await h.get('/api/get-gallery')).json());
   },
   async getContactUs() {
-    const data = (await h.get('/api/get-branches')).json().data;
-    const link = ['string', 'null'] as Kind[];
-    expectShape(
-      data.settings,
-      { fb_link: link, youtube_link: link, gplus_link: link, in_link: link, twitter_link: link },
-      'settings',
-    );
-    for (const b of data.branches) {
-      expectShape(
-        b,
-        { city: 'string', address: link, contact_num: link, contact_email: link, website: link },
-        'branch',
-      );
-    }
+    expectReply('getContactUs', (await h.get('/api/get-branches')).json());
   },
   async getSettings() {
-    expectShape((await h.get('/api/get-settings')).json().data, { about_us: 'string' }, 'settings');
+    expectReply('getSettings', (await h.get('/api/get-settings')).json());
   },
   async getExamResult() {
-    for (const r of (await h.get('/api/get-exam-results')).json().data) {
-      expectShape(
-        r,
-        { title: 'string', exam_date: 'string', total_marks: 'number', result_list: 'array' },
-        'published result',
-      );
-      for (const row of r.result_list)
-        expectShape(row, { student_name: 'string', obtain_marks: 'number', rank: 'number' }, 'result row');
-    }
+    expectReply('getExamResult', (await h.get('/api/get-exam-results')).json());
   },
   async getFeedbackCategory() {
-    for (const c of (await h.get('/api/get-feedback-category')).json().data)
-      expectShape(c, { name: 'string' }, 'feedback category');
+    expectReply('getFeedbackCategory', (await h.get('/api/get-feedback-category')).json());
   },
   async saveFeedback() {
     const reply = (
@@ -302,7 +218,7 @@ const checks: Record<OperationName, () => Promise<void>> = {
         category: 'App',
       })
     ).json();
-    expect(reply).toMatchObject({ status: true, msg: expect.any(String) });
+    expectReply('saveFeedback', reply);
   },
   async register() {
     const reply = (
@@ -322,8 +238,7 @@ const checks: Record<OperationName, () => Promise<void>> = {
         null,
       )
     ).json();
-    expectShape(reply.data, SESSION, 'session');
-    expect(reply.api_token).toEqual(expect.any(String));
+    expectReply('register', reply);
   },
   async registerTestSeries() {
     const reply = (
@@ -335,27 +250,23 @@ const checks: Record<OperationName, () => Promise<void>> = {
         message: '',
       })
     ).json();
-    expect(reply).toMatchObject({ status: true, data: { user_id: h.demo.id } });
+    expectReply('registerTestSeries', reply);
+    expect(reply.data.user_id).toBe(h.demo.id);
   },
   async getTestSeriesSettings() {
-    expectShape(
-      (await h.get('/api/get-testseries-settings')).json().data,
-      { title: 'string', description: 'string', is_open: 'number' },
-      'test series',
-    );
+    expectReply('getTestSeriesSettings', (await h.get('/api/get-testseries-settings')).json());
   },
   async updateProfile() {
-    expectShape(
-      (await h.json('/api/update-profile', { id: h.demo.id, device_token: 't', token_update: 1 })).json().data,
-      SESSION,
-      'session',
+    expectReply(
+      'updateProfile',
+      (await h.json('/api/update-profile', { id: h.demo.id, device_token: 't', token_update: 1 })).json(),
     );
   },
   async saveUserMsg() {
     const reply = (
       await h.form('/api/save-user-msg', { user_id: h.pending.id, message: 'Please approve' }, h.pending.token)
     ).json();
-    expect(reply).toMatchObject({ status: true, msg: expect.any(String) });
+    expectReply('saveUserMsg', reply);
   },
   async login() {
     const reply = (
@@ -372,14 +283,41 @@ const checks: Record<OperationName, () => Promise<void>> = {
         }),
       })
     ).json();
-    expectShape(reply.data, SESSION, 'session');
-    expect(reply.api_token).toEqual(expect.any(String));
+    expectReply('login', reply);
   },
 };
 
 describe('every operation answers in the contract envelope with the records the screens read', () => {
   test.each(Object.keys(OPERATIONS) as OperationName[])('%s', async (name) => {
     await checks[name]();
+  });
+
+  test('every operation of the contract, and every extra one, is served at its own path', async () => {
+    for (const [name, op] of Object.entries({ ...OPERATIONS, ...EXTRA_OPERATIONS })) {
+      const params = 'params' in op ? op.params : [];
+      const url = ['/api', op.path, ...params.map(() => '1')].join('/');
+      const reply = await h.app.inject({
+        method: op.method,
+        url,
+        headers: { authorization: `Bearer ${h.demo.token}` },
+      });
+      expect([name, reply.statusCode, reply.json().msg]).not.toEqual([name, 404, 'No such operation.']);
+    }
+  });
+
+  test('a refusal comes in the envelope of every operation, data null', async () => {
+    const reply = (await h.form('/api/get-exam-review', { user_id: h.demo.id, set_id: 999999 })).json();
+    expect(problems(closed(Type.Object({ ...Refusal.properties, server_time: Type.String() })), reply)).toEqual([]);
+    expect(problems(operationReply('getExamReview'), reply)).toEqual([]);
+  });
+
+  test('the serialised replies hold every member the handlers gave, in their order', () => {
+    // Replies written from a schema drop members it does not name and convert kinds: what went
+    // out must be what the handler returned, byte for byte (the clock member aside).
+    expect(serialised.length).toBeGreaterThan(10);
+    for (const { url, given, sent } of serialised) {
+      expect([url, sent.replace(/^\{"server_time":"[^"]*",/, '{')]).toEqual([url, JSON.stringify(given)]);
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import {
   StudentQuery,
   StudentUpdateBody,
 } from '@/core/contract/console';
+import { CHECK_MESSAGES, isWellFormedEmail } from '@/core/contract/rules';
 
 import { audit } from './audit';
 import { bodyOf, idOf, NoQuery, operation, queryOf, type ConsoleContext } from './define';
@@ -23,7 +24,6 @@ import { studentCard, studentPage, updateStudent, type StudentFilter } from '../
 import { marksOf } from '../services/records';
 
 const PAGE_SIZE = 50;
-const EMAIL = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
 
 const MISSING = 'This student does not exist.';
 
@@ -70,8 +70,8 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     async (request) => {
       const b = bodyOf<Static<typeof StudentUpdateBody>>(request);
       const id = idOf(request);
-      if (b.email !== '' && !EMAIL.test(b.email)) throw new Refused('Please Enter Valid Email Address');
-      if (!(await isDistrict(db, b.district))) throw new Refused('Please Select District');
+      if (b.email !== '' && !isWellFormedEmail(b.email)) throw new Refused(CHECK_MESSAGES.emailForm);
+      if (!(await isDistrict(db, b.district))) throw new Refused(CHECK_MESSAGES.district);
       const result = await db
         .updateTable('students')
         .set({ ...b, name: b.name.trim(), updated_at: formatDateTime(ctx.now()) })

@@ -1,16 +1,13 @@
-/** Envelopes of every API reply. Refusals go out with HTTP 200 so the app shows their `msg`. */
-export interface Envelope<T> {
-  status: boolean;
-  msg: string;
-  data: T;
-  [extra: string]: unknown;
-}
+import type { ApiReply } from '@/core/contract/operations';
 
-export function ok<T>(msg: string, data: T, extras: Record<string, unknown> = {}): Envelope<T> {
+// Envelopes of every API reply, as the contract has them. Refusals go out with HTTP 200 so the app
+// shows their `msg`.
+
+export function ok<T>(msg: string, data: T, extras: Record<string, unknown> = {}): ApiReply<T> {
   return { status: true, msg, data, ...extras };
 }
 
-export function refusal(msg: string): Envelope<null> {
+export function refusal(msg: string): ApiReply<null> {
   return { status: false, msg, data: null };
 }
 

@@ -1,15 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
 
-import { API_TOKEN_MEMBER } from '@/core/contract/operations';
-import { isWellFormedEmail } from '@/core/email';
+import { API_TOKEN_MEMBER, OPERATIONS } from '@/core/contract/operations';
+import { CHECK_MESSAGES as M, isGender, isWellFormedEmail, MOBILE_MIN_LENGTH } from '@/core/contract/rules';
+import { LoginBody, RegisterBody, SaveUserMsgBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
-import { GENDERS, isBlank } from './profile-form';
+import { isBlank } from './profile-form';
 import type { Student } from '../db/schema';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime, yearOf } from '../lib/time';
-import { formSchema, IdText, Text } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { isDistrict } from '../repositories/institute';
 import {
   createStudent,
@@ -22,30 +24,8 @@ import {
 import { HasherBusy, type Verdict } from '../services/password-hasher';
 import { toUserDetails } from '../services/records';
 
-const DeviceFields = {
-  device_token: Text(4096),
-  device_type: Text(20),
-  device_unique_id: Text(200),
-};
-
-const LoginBody = formSchema('login', { mobile: Text(20), password: Text(128), ...DeviceFields });
-
-const RegisterBody = formSchema('register', {
-  name: Text(100),
-  mobile: Text(20),
-  password: Text(128),
-  gender: Text(10),
-  email: Text(254),
-  district: Text(100),
-  ...DeviceFields,
-});
-
-const SaveUserMsgBody = formSchema('saveUserMsg', { user_id: IdText, message: Text(2000) });
-
-type Form<T extends string> = Record<T, string>;
-type DeviceParts = 'device_token' | 'device_type' | 'device_unique_id';
-type LoginForm = Form<'mobile' | 'password' | DeviceParts>;
-type RegisterForm = Form<'name' | 'mobile' | 'password' | 'gender' | 'email' | 'district' | DeviceParts>;
+type LoginForm = Static<typeof LoginBody>;
+type RegisterForm = Static<typeof RegisterBody>;
 
 const GONE = 'This account no longer exists.';
 const REGISTERED = 'This mobile number is already registered. Please log in.';
@@ -76,14 +56,14 @@ async function checkPassword(
   return found && verdict.valid ? { found, verdict } : null;
 }
 
-function registerProblem(b: Form<'name' | 'mobile' | 'email' | 'password' | 'gender'>): string | null {
-  if (isBlank(b.name)) return 'Please Enter Fullname';
-  if (b.mobile === '') return 'Please Enter Mobile Number';
-  if (b.mobile.length < 10) return 'Please Enter Valid 10 Digit Mobile Number';
-  if (b.email === '') return 'Please Enter E-mail Address';
-  if (!isWellFormedEmail(b.email)) return 'Please Enter Valid Email Address';
-  if (b.password === '') return 'Please Enter Password';
-  if (!GENDERS.includes(b.gender)) return 'Please Select Gender';
+function registerProblem(b: RegisterForm): string | null {
+  if (isBlank(b.name)) return M.name;
+  if (b.mobile === '') return M.mobile;
+  if (b.mobile.length < MOBILE_MIN_LENGTH) return M.mobileLength;
+  if (b.email === '') return M.email;
+  if (!isWellFormedEmail(b.email)) return M.emailForm;
+  if (b.password === '') return M.password;
+  if (!isGender(b.gender)) return M.gender;
   return null;
 }
 
@@ -93,9 +73,9 @@ async function logIn(ctx: ServerContext, form: LoginForm, ip: string) {
   // Limits are refusals like any other, so the student reads the reason rather than a status code.
   const busy = await ctx.loginGuard.addressWait(ip);
   if (busy > 0) throw new Refused('Too many login attempts from this network. Please wait a minute and try again.');
-  if (mobile === '') throw new Refused('Please Enter Mobile Number');
-  if (mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
-  if (password === '') throw new Refused('Please Enter Password');
+  if (mobile === '') throw new Refused(M.mobile);
+  if (mobile.length < MOBILE_MIN_LENGTH) throw new Refused(M.mobileLength);
+  if (password === '') throw new Refused(M.password);
   const wait = await ctx.loginGuard.mobileWait(mobile);
   if (wait > 0)
     throw new Refused(`Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
@@ -126,7 +106,7 @@ async function logIn(ctx: ServerContext, form: LoginForm, ip: string) {
 async function register(ctx: ServerContext, b: RegisterForm) {
   const problem = registerProblem(b);
   if (problem) throw new Refused(problem);
-  if (b.district === '' || !(await isDistrict(ctx.db, b.district))) throw new Refused('Please Select District');
+  if (b.district === '' || !(await isDistrict(ctx.db, b.district))) throw new Refused(M.district);
   if (await isMobileTaken(ctx.db, b.mobile)) throw new Refused(REGISTERED);
 
   const passwordHash = await ctx.passwords.hash(b.password).catch(hasherRefusal);
@@ -166,26 +146,28 @@ async function register(ctx: ServerContext, b: RegisterForm) {
   return ok(msg, toUserDetails(student), { [API_TOKEN_MEMBER]: token });
 }
 
-export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post<{ Body: LoginForm }>('/login', { schema: { body: LoginBody }, config: { public: true } }, async (request) =>
-    logIn(ctx, request.body, request.ip),
+  app.post(
+    routePath(OPERATIONS.login),
+    { schema: { body: LoginBody, response: replySchemas('login') }, config: { public: true } },
+    async (request) => logIn(ctx, request.body, request.ip),
   );
 
-  app.post<{ Body: RegisterForm }>(
-    '/register',
-    { schema: { body: RegisterBody }, config: { public: true } },
+  app.post(
+    routePath(OPERATIONS.register),
+    { schema: { body: RegisterBody, response: replySchemas('register') }, config: { public: true } },
     async (request) => register(ctx, request.body),
   );
 
-  app.post<{ Body: Form<'user_id' | 'message'> }>(
-    '/save-user-msg',
-    { schema: { body: SaveUserMsgBody } },
+  app.post(
+    routePath(OPERATIONS.saveUserMsg),
+    { schema: { body: SaveUserMsgBody, response: replySchemas('saveUserMsg') } },
     async (request) => {
       const id = assertOwner(request, request.body.user_id);
       const message = request.body.message;
-      if (isBlank(message)) throw new Refused('Please Enter Details !');
+      if (isBlank(message)) throw new Refused(M.details);
       await updateStudent(db, id, { msg: message, updated_at: formatDateTime(ctx.now()) });
       return ok('Your request has been sent to the institute.', null);
     },

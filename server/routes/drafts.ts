@@ -1,12 +1,12 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { EXTRA_OPERATIONS, type SaveDraftReplyData } from '@/core/contract/extensions';
+import { SaveDraftBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok, Refused } from '../lib/reply';
-import { IdText } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { hasOnlineSheet } from '../repositories/results';
 import { DRAFT_LATE } from '../services/drafts';
 import { markAnswers } from '../services/marking';
@@ -17,15 +17,9 @@ import { ALREADY_GIVEN } from '../services/sheets';
 /** A draft holds what a sheet holds; its questions are read on the sheet-reading threads. */
 const DRAFT_BODY_LIMIT = 2 * 1024 * 1024;
 
-const Ref = Type.Union([Type.Integer({ minimum: 1, maximum: 999_999_999_999 }), IdText]);
-const SaveDraftBody = Type.Object(
-  { user_id: Ref, set_id: Ref, questions: Type.Array(Type.Unknown()) },
-  { additionalProperties: false },
-);
-
 const readings = new WeakMap<object, DraftBody['reading']>();
 
-export const draftRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const draftRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
@@ -38,9 +32,9 @@ export const draftRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
     },
   );
 
-  app.post<{ Body: { user_id: number | string; set_id: number | string; questions: unknown[] } }>(
-    `/${EXTRA_OPERATIONS.saveDraft.path}`,
-    { schema: { body: SaveDraftBody }, bodyLimit: DRAFT_BODY_LIMIT },
+  app.post(
+    routePath(EXTRA_OPERATIONS.saveDraft),
+    { schema: { body: SaveDraftBody, response: replySchemas('saveDraft') }, bodyLimit: DRAFT_BODY_LIMIT },
     async (request) => {
       const receivedAt = ctx.now();
       const studentId = assertOwner(request, request.body.user_id);

@@ -1,26 +1,21 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { EXAM_LIST_KINDS, type ExamListKind } from '@/core/contract/operations';
+import { OPERATIONS } from '@/core/contract/operations';
+import { OnlineExamSetsParams } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok } from '../lib/reply';
-import { IdText } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { examSetsAt, nextScheduleChange } from '../repositories/exam-sets';
 import { onlineAttemptsOf } from '../repositories/results';
 
-const ListParams = Type.Object({
-  kind: Type.Union(EXAM_LIST_KINDS.map((k) => Type.Literal(k))),
-  user_id: IdText,
-});
-
-export const examSetRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const examSetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get<{ Params: { kind: ExamListKind; user_id: string } }>(
-    '/get-online-exam-sets/:kind/:user_id',
-    { schema: { params: ListParams } },
+  app.get(
+    routePath(OPERATIONS.getOnlineExamSets),
+    { schema: { params: OnlineExamSetsParams, response: replySchemas('getOnlineExamSets') } },
     async (request) => {
       const studentId = assertOwner(request, request.params.user_id);
       const { kind } = request.params;

@@ -1,40 +1,36 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { FEEDBACK_MESSAGE_MAX_LENGTH } from '@/core/contract/operations';
+import { OPERATIONS } from '@/core/contract/operations';
+import { CHECK_MESSAGES as M } from '@/core/contract/rules';
+import { SaveFeedbackBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
-import { formSchema, IdText, Text } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { addFeedback, feedbackCategories, isFeedbackCategory } from '../repositories/feedback';
 import { sharedGet } from '../services/hot-replies';
 
-const FeedbackBody = formSchema('saveFeedback', {
-  user_id: IdText,
-  name: Text(100),
-  mobile: Text(20),
-  email: Text(254),
-  message: Text(FEEDBACK_MESSAGE_MAX_LENGTH),
-  category: Text(100),
-});
-
-export const feedbackRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const feedbackRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  sharedGet(app, ctx.hot, '/get-feedback-category', {}, async () =>
-    ok('Feedback categories', await feedbackCategories(db)),
+  sharedGet(
+    app,
+    ctx.hot,
+    routePath(OPERATIONS.getFeedbackCategory),
+    { schema: { response: replySchemas('getFeedbackCategory') } },
+    async () => ok('Feedback categories', await feedbackCategories(db)),
   );
 
-  app.post<{ Body: Record<'user_id' | 'name' | 'mobile' | 'email' | 'message' | 'category', string> }>(
-    '/save-feedback',
-    { schema: { body: FeedbackBody } },
+  app.post(
+    routePath(OPERATIONS.saveFeedback),
+    { schema: { body: SaveFeedbackBody, response: replySchemas('saveFeedback') } },
     async (request) => {
       const b = request.body;
       const studentId = assertOwner(request, b.user_id);
-      if (b.category === '' || !(await isFeedbackCategory(db, b.category)))
-        throw new Refused('Please Select Category !');
-      if (b.message === '') throw new Refused('Please Enter Comment !');
+      if (b.category === '' || !(await isFeedbackCategory(db, b.category))) throw new Refused(M.category);
+      if (b.message === '') throw new Refused(M.comment);
       await addFeedback(db, {
         student_id: studentId,
         name: b.name,

@@ -1,18 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { OPERATIONS } from '@/core/contract/operations';
 import type { InitDataExtras, MenuRow, PracticeCategory } from '@/core/contract/records';
+import { InitDataBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/connection';
 import { ok } from '../lib/reply';
-import { formSchema, IdText, Text } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { allPracticeSets, practiceCategories, practiceQuestionCategories } from '../repositories/practice';
 import { pointsOf } from '../repositories/rankings';
 import { staffMessageFor } from '../repositories/students';
 import { readSettings } from '../services/site-settings';
-
-const InitDataBody = formSchema('getInitData', { user_id: IdText, screen: Text(20) }, ['screen']);
 
 const TILES_PER_ROW = 3;
 
@@ -34,12 +34,12 @@ async function sharedInitData(db: Db) {
   return { settings, menus };
 }
 
-export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const homeRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post<{ Body: { user_id: string; screen?: string } }>(
-    '/get-init-data',
-    { schema: { body: InitDataBody } },
+  app.post(
+    routePath(OPERATIONS.getInitData),
+    { schema: { body: InitDataBody, response: replySchemas('getInitData') } },
     async (request) => {
       const studentId = assertOwner(request, request.body.user_id);
       const { settings, menus } = await ctx.hot.value('init-data', async () => ({

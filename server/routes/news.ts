@@ -1,14 +1,14 @@
-import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+
+import { OPERATIONS, type OperationName } from '@/core/contract/operations';
+import { ArticleIdParams, NewsByCategoryParams, ResourceByCategoryParams } from '@/core/contract/schemas';
 
 import type { ServerContext } from '../context';
 import { ok, Refused } from '../lib/reply';
-import { IdText } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { articleById, articleCategories, articlesIn, latestArticles, type ArticleKind } from '../repositories/articles';
 import { sharedGet } from '../services/hot-replies';
-
-const CategoryParams = Type.Object({ category_id: IdText });
-const ArticleParams = Type.Object({ id: IdText });
 
 const LATEST_LIMIT = 20;
 
@@ -16,7 +16,8 @@ interface ArticleOperations {
   tables: ArticleKind;
   label: string;
   gone: string;
-  paths: { categories: string; byCategory: string; latest: string; byId: string };
+  operations: { categories: OperationName; byCategory: OperationName; latest: OperationName; byId: OperationName };
+  params: { byCategory: typeof NewsByCategoryParams };
 }
 
 // News and resources share one shape: categories, the items of a category, the latest, one article.
@@ -25,48 +26,66 @@ const KINDS: ArticleOperations[] = [
     tables: { categories: 'news_categories', articles: 'news' },
     label: 'News',
     gone: 'This news article is no longer available.',
-    paths: {
-      categories: '/get-news-category',
-      byCategory: '/get-news-by-category/:category_id',
-      latest: '/get-news',
-      byId: '/get-news-by-id/:id',
+    operations: {
+      categories: 'getNewsCategory',
+      byCategory: 'getLatestNewsByCategoryId',
+      latest: 'getLatestNews',
+      byId: 'getLatestNewsById',
     },
+    params: { byCategory: NewsByCategoryParams },
   },
   {
     tables: { categories: 'resource_categories', articles: 'resources' },
     label: 'Resources',
     gone: 'This resource is no longer available.',
-    paths: {
-      categories: '/get-resource-category',
-      byCategory: '/get-resource-by-category/:category_id',
-      latest: '/get-resource',
-      byId: '/get-resource-by-id/:id',
+    operations: {
+      categories: 'getResourceCategory',
+      byCategory: 'getResourceByCategoryId',
+      latest: 'getResource',
+      byId: 'getResourceById',
     },
+    params: { byCategory: ResourceByCategoryParams },
   },
 ];
+
+/** Path and reply schemas of an operation whose reply is the same for everyone. */
+const shared = (name: OperationName) => ({ url: routePath(OPERATIONS[name]), response: replySchemas(name) });
 
 export const newsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  for (const { tables, label, gone, paths } of KINDS) {
-    sharedGet(app, ctx.hot, paths.categories, {}, async () =>
+  for (const { tables, label, gone, operations, params } of KINDS) {
+    const categories = shared(operations.categories);
+    sharedGet(app, ctx.hot, categories.url, { schema: { response: categories.response } }, async () =>
       ok(`${label} categories`, await articleCategories(db, tables)),
     );
 
+    const byCategory = shared(operations.byCategory);
     sharedGet<{ category_id: string }>(
       app,
       ctx.hot,
-      paths.byCategory,
-      { schema: { params: CategoryParams } },
-      async (params) => ok(label, await articlesIn(db, tables, Number(params.category_id))),
+      byCategory.url,
+      { schema: { params: params.byCategory, response: byCategory.response } },
+      async (p) => ok(label, await articlesIn(db, tables, Number(p.category_id))),
     );
 
-    sharedGet(app, ctx.hot, paths.latest, {}, async () => ok(label, await latestArticles(db, tables, LATEST_LIMIT)));
+    const latest = shared(operations.latest);
+    sharedGet(app, ctx.hot, latest.url, { schema: { response: latest.response } }, async () =>
+      ok(label, await latestArticles(db, tables, LATEST_LIMIT)),
+    );
 
-    sharedGet<{ id: string }>(app, ctx.hot, paths.byId, { schema: { params: ArticleParams } }, async (params) => {
-      const row = await articleById(db, tables, Number(params.id));
-      if (!row) throw new Refused(gone);
-      return ok(label, row);
-    });
+    // The article's one segment keeps the name its refusals have always given it.
+    const byId = OPERATIONS[operations.byId];
+    sharedGet<Static<typeof ArticleIdParams>>(
+      app,
+      ctx.hot,
+      routePath({ ...byId, params: Object.keys(ArticleIdParams.properties) }),
+      { schema: { params: ArticleIdParams, response: replySchemas(operations.byId) } },
+      async (p) => {
+        const row = await articleById(db, tables, Number(p.id));
+        if (!row) throw new Refused(gone);
+        return ok(label, row);
+      },
+    );
   }
 };

@@ -1,18 +1,17 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { OPERATIONS } from '@/core/contract/operations';
 import type { PracticeSetRecord } from '@/core/contract/records';
+import { PracticeSetsParams } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
-import { IdText } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { practiceCategory, practiceSetsIn } from '../repositories/practice';
 import { questionCounts } from '../repositories/questions';
 import { practiceAttemptsOf } from '../repositories/results';
-
-const Params = Type.Object({ category_id: IdText, user_id: IdText });
 
 /** A category's sets and their sizes, the same for every student. */
 async function categorySets(db: Db, categoryId: number) {
@@ -27,12 +26,12 @@ async function categorySets(db: Db, categoryId: number) {
   return { category, sets, counts };
 }
 
-export const practiceRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const practiceRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get<{ Params: { category_id: string; user_id: string } }>(
-    '/get-practice-sets/:category_id/:user_id',
-    { schema: { params: Params } },
+  app.get(
+    routePath(OPERATIONS.getPracticeSets),
+    { schema: { params: PracticeSetsParams, response: replySchemas('getPracticeSets') } },
     async (request) => {
       const studentId = assertOwner(request, request.params.user_id);
       const categoryId = Number(request.params.category_id);

@@ -1,16 +1,17 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { PROFILE_FORM_PARTS } from '@/core/contract/operations';
-import { isWellFormedEmail } from '@/core/email';
+import { CHECK_MESSAGES as M, isGender, isWellFormedEmail, MOBILE_MIN_LENGTH } from '@/core/contract/rules';
+import type { ProfileFormBody } from '@/core/contract/schemas';
 
 import { Refused } from '../lib/reply';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-export const GENDERS = ['Male', 'Female'];
 
 export const isBlank = (s: string) => s.trim() === '';
 
-export type ProfileFields = Record<(typeof PROFILE_FORM_PARTS)[number], string>;
+export type ProfileFields = Static<typeof ProfileFormBody>;
 
 export interface ProfileForm {
   fields: ProfileFields;
@@ -65,14 +66,13 @@ export async function profileProblem(
   f: ProfileFields,
   isDistrict: (name: string) => Promise<boolean>,
 ): Promise<string | null> {
-  if (isBlank(f.name)) return 'Please Enter Fullname';
+  if (isBlank(f.name)) return M.name;
   if (f.name.length > 100) return 'The name is too long.';
-  if (f.mobile === '') return 'Please Enter Mobile Number';
-  if (f.mobile.length < 10 || f.mobile.length > 20) return 'Please Enter Valid 10 Digit Mobile Number';
-  if (!GENDERS.includes(f.gender)) return 'Please Select Gender';
-  if (f.district === '' || !(await isDistrict(f.district))) return 'Please Select District';
-  if (f.email !== '' && (!isWellFormedEmail(f.email) || f.email.length > 254))
-    return 'Please Enter Valid Email Address';
+  if (f.mobile === '') return M.mobile;
+  if (f.mobile.length < MOBILE_MIN_LENGTH || f.mobile.length > 20) return M.mobileLength;
+  if (!isGender(f.gender)) return M.gender;
+  if (f.district === '' || !(await isDistrict(f.district))) return M.district;
+  if (f.email !== '' && (!isWellFormedEmail(f.email) || f.email.length > 254)) return M.emailForm;
   if (f.school.length > 200) return 'The school name is too long.';
   if (f.device_type.length > 20 || f.device_token.length > 4096) return 'The device details are not valid.';
   return null;

@@ -1,8 +1,10 @@
 import path from 'node:path';
 
-import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { OPERATIONS, TOKEN_UPDATE_MEMBERS } from '@/core/contract/operations';
+import { TokenUpdateBody as TokenUpdateSchema } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
@@ -11,7 +13,7 @@ import type { Student } from '../db/schema';
 import { detectPicture } from '../lib/pictures';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
-import { IdText, Text } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { isDistrict } from '../repositories/institute';
 import { isMobileTaken, studentById, updateStudent } from '../repositories/students';
 import { FileStore } from '../services/file-store';
@@ -22,16 +24,7 @@ const UPLOADED_AVATAR = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 const MOBILE_TAKEN = 'This mobile number belongs to another account.';
 const GONE = 'This account no longer exists.';
 
-const TokenUpdateBody = TypeCompiler.Compile(
-  Type.Object(
-    {
-      id: Type.Union([Type.Integer({ minimum: 1 }), IdText]),
-      device_token: Type.Optional(Type.Union([Text(4096), Type.Null()])),
-      token_update: Type.Union([Type.Literal(1), Type.Literal('1')]),
-    },
-    { additionalProperties: false },
-  ),
-);
+const TokenUpdateBody = TypeCompiler.Compile(TokenUpdateSchema);
 
 /** Refuses a token update that is not of its shape, naming the first member at fault. */
 function checkTokenUpdate(body: unknown): asserts body is { id: number | string; device_token?: string | null } {
@@ -39,7 +32,7 @@ function checkTokenUpdate(body: unknown): asserts body is { id: number | string;
   const first = TokenUpdateBody.Errors(body).First();
   const field = first?.path.replace(/^\//, '').split('/')[0];
   if (body === null || typeof body !== 'object') throw new Refused('The request body is missing or not valid.');
-  const unknown = Object.keys(body).find((k) => !['id', 'device_token', 'token_update'].includes(k));
+  const unknown = Object.keys(body).find((k) => !(TOKEN_UPDATE_MEMBERS as readonly string[]).includes(k));
   if (unknown) throw new Refused(`Unknown field "${unknown}".`);
   throw new Refused(field ? `Invalid value for "${field}".` : 'The request is not valid.');
 }
@@ -125,8 +118,12 @@ async function saveProfile(ctx: ServerContext, id: number, f: ProfileFields, pic
 export const profileRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const avatars = new FileStore(path.join(ctx.publicDir, 'uploads', 'user_img'));
 
-  app.post('/update-profile', async (request) => {
-    if (request.isMultipart()) return updateProfileForm(ctx, avatars, request);
-    return updateToken(ctx, request);
-  });
+  app.post(
+    routePath(OPERATIONS.updateProfile),
+    { schema: { response: replySchemas('updateProfile') } },
+    async (request) => {
+      if (request.isMultipart()) return updateProfileForm(ctx, avatars, request);
+      return updateToken(ctx, request);
+    },
+  );
 };

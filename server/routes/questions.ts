@@ -1,13 +1,13 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { SUBMIT_GRACE_MEMBER } from '@/core/contract/extensions';
-import { SET_TYPES, type SetType } from '@/core/contract/operations';
+import { OPERATIONS } from '@/core/contract/operations';
 import type { QuestionPaper } from '@/core/contract/records';
+import { QuestionsParams } from '@/core/contract/schemas';
 
 import type { ServerContext } from '../context';
 import { ok, Refused, refusal } from '../lib/reply';
-import { IdText } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { findExamSet } from '../repositories/exam-sets';
 import { practiceSetRow } from '../repositories/practice';
 import { questionsOf } from '../repositories/questions';
@@ -15,11 +15,9 @@ import type { Built } from '../services/hot-replies';
 import { toQuestion, withoutKey } from '../services/records';
 import { examPhase, NOT_STARTED } from '../services/sets';
 
-const QuestionParams = Type.Object({ set_id: IdText, set_type: Type.Union(SET_TYPES.map((t) => Type.Literal(t))) });
-
 type Paper = Built<Record<string, unknown>>;
 
-export const questionRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   /**
@@ -50,9 +48,9 @@ export const questionRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async 
     return { value: ok('Questions', paper), until: null };
   }
 
-  app.get<{ Params: { set_id: string; set_type: SetType } }>(
-    '/get-questions/:set_id/:set_type',
-    { schema: { params: QuestionParams } },
+  app.get(
+    routePath(OPERATIONS.getQuestions),
+    { schema: { params: QuestionsParams, response: replySchemas('getQuestions') } },
     async (request, reply) => {
       const setId = Number(request.params.set_id);
       const type = request.params.set_type;

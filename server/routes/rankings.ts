@@ -1,12 +1,13 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { OPERATIONS } from '@/core/contract/operations';
 import type { Leaderboard, Topper } from '@/core/contract/records';
+import { LeaderboardParams, ToppersParams } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok } from '../lib/reply';
-import { IdText } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { publishedResultsWithRows } from '../repositories/published-results';
 import { rankOf, topByPoints } from '../repositories/rankings';
 import { rankedSheets } from '../repositories/results';
@@ -14,17 +15,14 @@ import { sharedGet } from '../services/hot-replies';
 import { closedExamTotals } from '../services/points';
 import { examPhase } from '../services/sets';
 
-const SetParams = Type.Object({ set_id: IdText });
-const UserParams = Type.Object({ user_id: IdText });
-
 const TOP = 10;
 
-export const rankingRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get<{ Params: { set_id: string } }>(
-    '/get-toppers/:set_id',
-    { schema: { params: SetParams } },
+  app.get(
+    routePath(OPERATIONS.getToppers),
+    { schema: { params: ToppersParams, response: replySchemas('getToppers') } },
     async (request) => {
       const setId = Number(request.params.set_id);
       // Like the points, an exam's ranking is published when it closes.
@@ -44,9 +42,9 @@ export const rankingRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     },
   );
 
-  app.get<{ Params: { user_id: string } }>(
-    '/get-leaderboard/:user_id',
-    { schema: { params: UserParams } },
+  app.get(
+    routePath(OPERATIONS.getLeaderboard),
+    { schema: { params: LeaderboardParams, response: replySchemas('getLeaderboard') } },
     async (request) => {
       const studentId = assertOwner(request, request.params.user_id);
       // Ranked by points, the same figure the home shows; more right answers break a tie.
@@ -66,5 +64,11 @@ export const rankingRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     },
   );
 
-  sharedGet(app, ctx.hot, '/get-exam-results', {}, async () => ok('Exam results', await publishedResultsWithRows(db)));
+  sharedGet(
+    app,
+    ctx.hot,
+    routePath(OPERATIONS.getExamResult),
+    { schema: { response: replySchemas('getExamResult') } },
+    async () => ok('Exam results', await publishedResultsWithRows(db)),
+  );
 };

@@ -1,19 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { OPERATIONS } from '@/core/contract/operations';
 import type { ExamReview, Id, ReviewQuestion } from '@/core/contract/records';
+import { ExamReviewBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import type { QuestionRow } from '../db/schema';
 import { ok, Refused } from '../lib/reply';
-import { formSchema, IdText } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { findExamSet } from '../repositories/exam-sets';
 import { questionsOf } from '../repositories/questions';
 import { onlineSheetOf } from '../repositories/results';
 import { optionLetter, optionText, toQuestion } from '../services/records';
 import { examPhase, REVIEW_NOT_OPEN } from '../services/sets';
-
-const ExamReviewBody = formSchema('getExamReview', { user_id: IdText, set_id: IdText });
 
 /** The options a stored sheet chose, by question id; an unreadable sheet reviews as unanswered. */
 function chosenOptions(stored: string): Map<string, number> {
@@ -38,12 +38,12 @@ function reviewed(q: QuestionRow, picked: number): ReviewQuestion {
   };
 }
 
-export const reviewRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post<{ Body: { user_id: string; set_id: string } }>(
-    '/get-exam-review',
-    { schema: { body: ExamReviewBody } },
+  app.post(
+    routePath(OPERATIONS.getExamReview),
+    { schema: { body: ExamReviewBody, response: replySchemas('getExamReview') } },
     async (request) => {
       const studentId = assertOwner(request, request.body.user_id);
       const setId = Number(request.body.set_id);

@@ -1,40 +1,18 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
 
-import { SET_TYPES, type SetType } from '@/core/contract/operations';
+import { OPERATIONS } from '@/core/contract/operations';
+import { SaveResultBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok, Refused } from '../lib/reply';
-import { CountText, formSchema, IdText, OptionalIdText } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { markAnswers } from '../services/marking';
 import { examPhase, NOT_STARTED, type SetInfo } from '../services/sets';
 import { readAnswers } from '../services/sheet-reading';
 
-const SaveResultBody = formSchema('saveResult', {
-  user_id: IdText,
-  set_id: IdText,
-  set_type: Type.Union(SET_TYPES.map((t) => Type.Literal(t))),
-  category_id: OptionalIdText,
-  total_questions: CountText,
-  total_right_ans: CountText,
-  total_wrong_ans: CountText,
-  total_attempt: CountText,
-  // Bounded by the body limit; a length check would walk the whole text once more.
-  questions: Type.String(),
-});
-
-type SaveResultForm = {
-  user_id: string;
-  set_id: string;
-  set_type: SetType;
-  category_id: string;
-  total_questions: string;
-  total_right_ans: string;
-  total_wrong_ans: string;
-  total_attempt: string;
-  questions: string;
-};
+type SaveResultForm = Static<typeof SaveResultBody>;
 
 /** The answer lists read along with their sheet's form body. */
 const readings = new WeakMap<object, ReturnType<typeof readAnswers> | null>();
@@ -54,7 +32,7 @@ async function sheetSet(ctx: ServerContext, form: SaveResultForm, receivedAt: Da
   return set;
 }
 
-export const sheetRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit: number }> = async (
+export const sheetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; sheetBodyLimit: number }> = async (
   app,
   { ctx, sheetBodyLimit },
 ) => {
@@ -70,9 +48,9 @@ export const sheetRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimi
     },
   );
 
-  app.post<{ Body: SaveResultForm }>(
-    '/save-result',
-    { schema: { body: SaveResultBody }, bodyLimit: sheetBodyLimit },
+  app.post(
+    routePath(OPERATIONS.saveResult),
+    { schema: { body: SaveResultBody, response: replySchemas('saveResult') }, bodyLimit: sheetBodyLimit },
     async (request) => {
       const receivedAt = ctx.now();
       const b = request.body;

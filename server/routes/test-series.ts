@@ -1,25 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { OPERATIONS } from '@/core/contract/operations';
 import type { TestSeriesRegistration, TestSeriesSettings } from '@/core/contract/records';
-import { isWellFormedEmail } from '@/core/email';
+import { CHECK_MESSAGES as M, isWellFormedEmail, MOBILE_MIN_LENGTH } from '@/core/contract/rules';
+import { RegisterTestSeriesBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
-import { formSchema, IdText, Text } from '../lib/validation';
+import { replySchemas, routePath } from '../lib/validation';
 import { addTestSeriesRegistration } from '../repositories/feedback';
 import { sharedGet } from '../services/hot-replies';
 import { readSettings } from '../services/site-settings';
-
-const TestSeriesBody = formSchema('registerTestSeries', {
-  user_id: IdText,
-  name: Text(100),
-  mobile: Text(20),
-  email: Text(254),
-  message: Text(2000),
-});
 
 async function testSeriesSettings(db: Db): Promise<TestSeriesSettings> {
   const s = await readSettings(db, ['testseries_title', 'testseries_description', 'testseries_open']);
@@ -30,21 +24,27 @@ async function testSeriesSettings(db: Db): Promise<TestSeriesSettings> {
   };
 }
 
-export const testSeriesRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const testSeriesRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  sharedGet(app, ctx.hot, '/get-testseries-settings', {}, async () => ok('Test series', await testSeriesSettings(db)));
+  sharedGet(
+    app,
+    ctx.hot,
+    routePath(OPERATIONS.getTestSeriesSettings),
+    { schema: { response: replySchemas('getTestSeriesSettings') } },
+    async () => ok('Test series', await testSeriesSettings(db)),
+  );
 
-  app.post<{ Body: Record<'user_id' | 'name' | 'mobile' | 'email' | 'message', string> }>(
-    '/register-test-series',
-    { schema: { body: TestSeriesBody } },
+  app.post(
+    routePath(OPERATIONS.registerTestSeries),
+    { schema: { body: RegisterTestSeriesBody, response: replySchemas('registerTestSeries') } },
     async (request) => {
       const b = request.body;
       const studentId = assertOwner(request, b.user_id);
-      if (b.name.trim() === '') throw new Refused('Please Enter Fullname');
-      if (b.mobile === '') throw new Refused('Please Enter Mobile Number');
-      if (b.mobile.length < 10) throw new Refused('Please Enter Valid 10 Digit Mobile Number');
-      if (b.email !== '' && !isWellFormedEmail(b.email)) throw new Refused('Please Enter Valid Email Address');
+      if (b.name.trim() === '') throw new Refused(M.name);
+      if (b.mobile === '') throw new Refused(M.mobile);
+      if (b.mobile.length < MOBILE_MIN_LENGTH) throw new Refused(M.mobileLength);
+      if (b.email !== '' && !isWellFormedEmail(b.email)) throw new Refused(M.emailForm);
       if (!(await testSeriesSettings(db)).is_open) throw new Refused('Registration for the test series is closed.');
       const row = await addTestSeriesRegistration(db, {
         student_id: studentId,

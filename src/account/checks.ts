@@ -1,4 +1,4 @@
-import { isEmailValid } from '@/core/utils';
+import { CHECK_MESSAGES as M, isWellFormedEmail, MOBILE_MIN_LENGTH } from '@/core/contract/rules';
 
 /** One form check: the message shown when `fails` holds. */
 type Check<F> = [fails: (form: F) => boolean, message: string];
@@ -11,7 +11,8 @@ function firstFailure<F>(checks: readonly Check<F>[], form: F): string | null {
 
 const empty = (text: string | null | undefined) => !text;
 // Only the length is checked: longer numbers and other characters go to the server as typed.
-const tooShort = (mobile: string) => mobile.length < 10;
+const tooShort = (mobile: string) => mobile.length < MOBILE_MIN_LENGTH;
+const notAnEmail = (text: string) => !isWellFormedEmail(text);
 
 export interface LoginForm {
   mobile: string;
@@ -19,9 +20,9 @@ export interface LoginForm {
 }
 
 const LOGIN_CHECKS: readonly Check<LoginForm>[] = [
-  [(f) => empty(f.mobile), 'Please Enter Mobile Number'],
-  [(f) => tooShort(f.mobile), 'Please Enter Valid 10 Digit Mobile Number'],
-  [(f) => empty(f.password), 'Please Enter Password'],
+  [(f) => empty(f.mobile), M.mobile],
+  [(f) => tooShort(f.mobile), M.mobileLength],
+  [(f) => empty(f.password), M.password],
 ];
 
 export const loginFailure = (form: LoginForm) => firstFailure(LOGIN_CHECKS, form);
@@ -34,14 +35,14 @@ export interface RegisterForm extends LoginForm {
 }
 
 const REGISTER_CHECKS: readonly Check<RegisterForm>[] = [
-  [(f) => empty(f.name), 'Please Enter Fullname'],
-  [(f) => empty(f.mobile), 'Please Enter Mobile Number'],
-  [(f) => tooShort(f.mobile), 'Please Enter Valid 10 Digit Mobile Number'],
-  [(f) => empty(f.email), 'Please Enter E-mail Address'],
-  [(f) => isEmailValid(f.email), 'Please Enter Valid Email Address'],
-  [(f) => empty(f.password), 'Please Enter Password'],
-  [(f) => empty(f.gender), 'Please Select Gender'],
-  [(f) => empty(f.district), 'Please Select District'],
+  [(f) => empty(f.name), M.name],
+  [(f) => empty(f.mobile), M.mobile],
+  [(f) => tooShort(f.mobile), M.mobileLength],
+  [(f) => empty(f.email), M.email],
+  [(f) => notAnEmail(f.email), M.emailForm],
+  [(f) => empty(f.password), M.password],
+  [(f) => empty(f.gender), M.gender],
+  [(f) => empty(f.district), M.district],
 ];
 
 export const registerFailure = (form: RegisterForm) => firstFailure(REGISTER_CHECKS, form);
@@ -56,12 +57,12 @@ export interface ProfileForm {
 
 // The address is optional on the profile, and checked only after gender and district.
 const PROFILE_CHECKS: readonly Check<ProfileForm>[] = [
-  [(f) => empty(f.name), 'Please Enter Fullname'],
-  [(f) => empty(f.mobile), 'Please Enter Mobile Number'],
-  [(f) => tooShort(f.mobile), 'Please Enter Valid 10 Digit Mobile Number'],
-  [(f) => empty(f.gender), 'Please Select Gender'],
-  [(f) => empty(f.district), 'Please Select District'],
-  [(f) => !empty(f.email) && isEmailValid(f.email), 'Please Enter Valid Email Address'],
+  [(f) => empty(f.name), M.name],
+  [(f) => empty(f.mobile), M.mobile],
+  [(f) => tooShort(f.mobile), M.mobileLength],
+  [(f) => empty(f.gender), M.gender],
+  [(f) => empty(f.district), M.district],
+  [(f) => !empty(f.email) && notAnEmail(f.email), M.emailForm],
 ];
 
 export const profileFailure = (form: ProfileForm) => firstFailure(PROFILE_CHECKS, form);

@@ -2,9 +2,8 @@ import { Picker } from '@react-native-picker/picker';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { District } from '@/core/contract';
+import { GENDERS } from '@/core/contract/rules';
 import { themeStyle, wColor } from '@/shell/theme';
-
-export const GENDERS = ['Male', 'Female'] as const;
 
 export interface PickerEntry {
   label: string;

@@ -7,7 +7,6 @@ import {
   getImgSrcSingle,
   getYearRange,
   IMG_PLACEHOLDER,
-  isEmailValid,
   jsUcfirst,
   objLength,
   resultCalc,
@@ -95,20 +94,6 @@ describe('text helpers', () => {
     ['éclair kumar', 'Éclair kumar'],
   ])('jsUcfirst(%p)', (input, expected) => {
     expect(jsUcfirst(input)).toBe(expected);
-  });
-
-  it.each([
-    ['student@example.com', false],
-    ['first.last-name@mail.example.in', false],
-    ['', true],
-    ['student@example.info', true],
-    ['student+exam@example.com', true],
-    ['student..x@example.com', true],
-    ['.student@example.com', true],
-    ['student@example', true],
-    ['student@example.c', true],
-  ])('isEmailValid(%p) says invalid: %p', (input, invalid) => {
-    expect(isEmailValid(input)).toBe(invalid);
   });
 
   it.each([

@@ -3,8 +3,6 @@ import utc from 'dayjs/plugin/utc';
 
 import { serverNow } from '@/core/serverClock';
 
-import { isWellFormedEmail } from './email';
-
 dayjs.extend(utc);
 
 /** A date-time as the server sends it (ISO 8601 text; no zone means the phone's local time), or a Date. */
@@ -73,11 +71,6 @@ export function truncString(text: string | null | undefined, limit = 15): string
 export function jsUcfirst(text: string | null | undefined): string {
   if (!text) return '';
   return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-/** Inverted on purpose: true means the address is NOT well formed. */
-export function isEmailValid(text: string | null | undefined): boolean {
-  return !isWellFormedEmail(text ?? '');
 }
 
 /** Number of entries of a list or members of a record; 0 for nothing or any other value. */

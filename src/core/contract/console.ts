@@ -5,6 +5,8 @@
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
+import { GENDERS } from './rules';
+
 export const STAFF_ROLES = ['admin', 'teacher'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
 
@@ -57,7 +59,7 @@ export const StudentUpdateBody = strict({
   name: Str(100, 1),
   mobile: Type.String({ pattern: '^[0-9]{10,15}$' }),
   email: Str(254),
-  gender: Type.Union([Type.Literal('Male'), Type.Literal('Female')]),
+  gender: Type.Union(GENDERS.map((g) => Type.Literal(g))),
   district: Str(100, 1),
   school: Str(200),
 });

@@ -3,8 +3,11 @@
  * answers 404 to these operations and sends none of these members; the app then behaves exactly
  * as it does without them, silently.
  */
+import type { Static } from '@sinclair/typebox';
+
 import type { OperationSpec } from './operations';
 import type { Id, SubmittedAnswer } from './records';
+import type * as S from './schemas';
 
 /** Extra operations; never part of `OPERATIONS`, so the 32 stay as they are. */
 export const EXTRA_OPERATIONS = {
@@ -15,17 +18,14 @@ export const EXTRA_OPERATIONS = {
 export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
 
 /** JSON body of save-draft: the same answer records save-result sends, as a JSON array. */
-export interface SaveDraftRequest {
+export type SaveDraftRequest = Omit<Static<typeof S.SaveDraftBody>, 'user_id' | 'set_id' | 'questions'> & {
   user_id: Id;
   set_id: Id;
   questions: SubmittedAnswer[];
-}
+};
 
-/** `data` of a save-draft reply ({status: true, msg: "Saved", data}). */
-export interface SaveDraftReplyData {
-  /** When the server stored the draft, in `server_time`'s format. */
-  saved_at: string;
-}
+/** `data` of a save-draft reply ({status: true, msg: "Saved", data}): when the server stored the draft. */
+export type SaveDraftReplyData = Static<typeof S.SaveDraftReplyData>;
 
 /**
  * Top-level member of every reply: the server's wall clock, "YYYY-MM-DD HH:mm:ss", in the same

@@ -1,19 +1,21 @@
 /**
  * The wire contract between the app and the coaching server: every operation's method, path,
  * body encoding and request fields (in the order they are sent). The app's client and the
- * server's routes both read this module, so a change to the wire format is made here once.
+ * server's routes both read this module, so a change to the wire format is made here once. The
+ * bodies' and replies' schemas are in schemas.ts; the types here are theirs.
  */
+import type { Static } from '@sinclair/typebox';
+
+import type * as S from './schemas';
 
 /** A value of a form field as the callers hand it over; missing values are still sent, empty. */
 export type FieldValue = string | number | boolean | null | undefined;
 
 /** Reply envelope of every operation. Some replies carry extra top-level members. */
-export interface ApiReply<T = unknown> {
-  status: boolean;
-  msg: string;
+export type ApiReply<T = unknown> = Omit<Static<typeof S.ReplyEnvelope>, 'data'> & {
   data: T;
   [extra: string]: unknown;
-}
+};
 
 /** The set types a paper can be of, as sent in paths and in `set_type`. */
 export const SET_TYPES = ['OnlineExamSet', 'PracticeSet'] as const;
@@ -71,19 +73,17 @@ export const PROFILE_FORM_PARTS = [
 /** JSON members of the token-update shape of `update-profile`, in order. */
 export const TOKEN_UPDATE_MEMBERS = ['id', 'device_token', 'token_update'] as const;
 
-type Fields<K extends keyof typeof FORM_FIELDS> = (typeof FORM_FIELDS)[K][number];
+/** What a caller hands over for a form: every field of its schema, each as it comes. */
+type CallerForm<T extends object> = { [F in keyof T]-?: FieldValue };
 /** Every field is named by the caller; a field whose value is missing is still sent, empty. */
-export type FormBody<K extends keyof typeof FORM_FIELDS> = { [F in Fields<K>]: FieldValue };
+export type FormBody<K extends keyof typeof FORM_FIELDS> = CallerForm<Static<(typeof S.FORM_BODIES)[K]>>;
 
 export type LoginRequest = FormBody<'login'>;
 export type RegisterRequest = FormBody<'register'>;
 /** The home sends `user_id` alone; the approval screen adds `screen` = "approval". */
-export type InitDataRequest = { user_id: FieldValue; screen?: 'approval' };
-export type SaveResultRequest = {
-  user_id: FieldValue;
-  set_id: FieldValue;
-  set_type: SetType;
-  category_id: FieldValue;
+export type InitDataRequest = Pick<FormBody<'getInitData'>, 'user_id'> & { screen?: 'approval' };
+export type SaveResultRequest = Pick<FormBody<'saveResult'>, 'user_id' | 'set_id' | 'category_id'> & {
+  set_type: Static<typeof S.SaveResultBody>['set_type'];
   total_questions: number;
   total_right_ans: number;
   total_wrong_ans: number;
@@ -97,14 +97,12 @@ export type SaveFeedbackRequest = FormBody<'saveFeedback'>;
 export const FEEDBACK_MESSAGE_MAX_LENGTH = 5000;
 export type SaveUserMsgRequest = FormBody<'saveUserMsg'>;
 export type RegisterTestSeriesRequest = FormBody<'registerTestSeries'>;
-export type ProfileFormFields = { [F in (typeof PROFILE_FORM_PARTS)[number]]: FieldValue };
+export type ProfileFormFields = CallerForm<Static<typeof S.ProfileFormBody>>;
 
 /** The token-update shape: the push token at start-up, the empty text at logout. */
-export interface TokenUpdateRequest {
-  id: FieldValue;
-  device_token?: string | null;
-  token_update: 1;
-}
+export type TokenUpdateRequest = { id: FieldValue } & Pick<Static<typeof S.TokenUpdateBody>, 'device_token'> & {
+    token_update: 1;
+  };
 
 export type Method = 'GET' | 'POST';
 export type BodyEncoding = 'none' | 'form' | 'raw';

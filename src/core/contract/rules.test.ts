@@ -1,4 +1,4 @@
-import { isWellFormedEmail } from './email';
+import { isWellFormedEmail } from './rules';
 
 /** The rule as first written; it backtracks exponentially, so it only ever sees short texts here. */
 const ORIGINAL = /^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$/;
@@ -47,6 +47,7 @@ describe('the e-mail rule accepts exactly what the original pattern accepts', ()
   test.each([
     ['student@example.com', true],
     ['first.last-name@mail.example.co.in', true],
+    ['first.last-name@mail.example.in', true],
     ['a_b@c-d.e_f.gh', true],
     ['', false],
     ['student@example.info', false],
