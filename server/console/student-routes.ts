@@ -72,16 +72,15 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const id = idOf(request);
       if (b.email !== '' && !isWellFormedEmail(b.email)) throw new Refused(CHECK_MESSAGES.emailForm);
       if (!(await isDistrict(db, b.district))) throw new Refused(CHECK_MESSAGES.district);
-      const result = await db
-        .updateTable('students')
-        .set({ ...b, name: b.name.trim(), updated_at: formatDateTime(ctx.now()) })
-        .where('id', '=', id)
-        .executeTakeFirst()
-        .catch((error: unknown) => {
-          if (isUniqueViolation(error)) throw new Refused('Another student has this mobile number.');
-          throw error;
-        });
-      if (Number(result.numUpdatedRows) === 0) throw new Refused('This student does not exist.');
+      const changed = await updateStudent(db, id, {
+        ...b,
+        name: b.name.trim(),
+        updated_at: formatDateTime(ctx.now()),
+      }).catch((error: unknown) => {
+        if (isUniqueViolation(error)) throw new Refused('Another student has this mobile number.');
+        throw error;
+      });
+      if (!changed) throw new Refused(MISSING);
       await audit(db, staffOf(request), 'update', `students/${id}`, b, ctx.now());
       return ok('Saved.', null);
     },
