@@ -99,12 +99,6 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env, root: string)
                 ],
               },
               {
-                fontFamily: 'Muli-Semibold',
-                fontDefinitions: [
-                  { path: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', weight: 600 },
-                ],
-              },
-              {
                 fontFamily: 'Muli-Bold',
                 fontDefinitions: [{ path: '@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf', weight: 700 }],
               },

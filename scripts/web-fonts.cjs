@@ -14,7 +14,6 @@ const root = path.resolve(__dirname, '..');
 const FACES = [
   { family: 'Muli-Regular', file: '@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf', text: true },
   { family: 'Muli-SemiBold', file: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', text: true },
-  { family: 'Muli-Semibold', file: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', text: true },
   { family: 'Muli-Bold', file: '@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf', text: true },
   { family: 'Muli-ExtraBold', file: '@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf', text: true },
   {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
 import { notices } from '@/core/notices';
@@ -10,7 +10,7 @@ import { useScreenRequest } from '@/core/useScreenRequest';
 import { webViewContent } from '@/core/utils';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, themeStyle } from '@/shell/theme';
-import { FormButton } from '@/shell/widgets';
+import { FormButton, FormField } from '@/shell/widgets';
 
 /** Banners stay longer here: the student has nowhere else to go and reads them in full. */
 export const APPROVAL_BANNER_MS = 10_000;
@@ -66,19 +66,14 @@ export function Approval(_props: ScreenProps<'Approval'>) {
         <ScrollView keyboardShouldPersistTaps="handled">
           <Text style={[themeStyle.headingStyle, themeStyle.mSemiBold]}>{heading}</Text>
           <View style={[themeStyle.courseListViewBox, styles.formCard]}>
-            <View style={themeStyle.textInputsView}>
-              <TextInput
-                style={[themeStyle.textInput, themeStyle.textArea, styles.textArea]}
-                placeholder="Enter Details"
-                accessibilityLabel="Details"
-                multiline
-                numberOfLines={10}
-                autoCorrect={false}
-                autoCapitalize="none"
-                value={message}
-                onChangeText={setMessage}
-              />
-            </View>
+            <FormField
+              area
+              style={styles.textArea}
+              placeholder="Enter Details"
+              label="Details"
+              value={message}
+              onChangeText={setMessage}
+            />
             <FormButton label="Submit" onPress={handleSubmit} />
           </View>
         </ScrollView>

@@ -4,9 +4,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { session } from '@/core/session';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
+import { reply } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
 import { renderWithNotices, screenProps } from '@/test/render';
+import { signInFixture } from '@/test/signInFixture';
 
 import { Login } from './Login';
 
@@ -15,17 +16,7 @@ const props = screenProps('Login') as unknown as ScreenProps<'Login'>;
 jest.mock('@/shell/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), openArea: jest.fn() }));
 
 const student = { id: 7, name: 'Ravi', mobile: '9876543210', is_approve: 0, device_unique_id: 'device-test-1' };
-let server: FakeServer;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  session.userDetails = null;
-  session.deviceToken = 'push-1';
-  jest.mocked(navigate).mockReset();
-  server = createFakeServer().install();
-});
-
-afterEach(() => server.restore());
+const fixture = signInFixture();
 
 function fill(mobile: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Enter Mobile Number'), mobile);
@@ -42,17 +33,17 @@ describe('Login', () => {
     renderWithNotices(<Login {...props} />);
     fill(mobile, password);
     expect(screen.getByTestId('banner-error')).toHaveTextContent(message);
-    expect(server.sent('POST login')).toHaveLength(0);
+    expect(fixture.server.sent('POST login')).toHaveLength(0);
   });
 
   it('sends the fields in order, with the token the screen was created with, an eleven-digit number as typed', async () => {
-    server.on('POST login', reply.ok(student, { msg: 'Login Successfully', api_token: 'tok-1' }));
+    fixture.server.on('POST login', reply.ok(student, { msg: 'Login Successfully', api_token: 'tok-1' }));
     renderWithNotices(<Login {...props} />);
     session.deviceToken = 'push-arrived-later';
     fill('98765432101', 'secret');
 
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('Home'));
-    expect(server.sent('POST login')[0].form).toEqual([
+    expect(fixture.server.sent('POST login')[0].form).toEqual([
       ['mobile', '98765432101'],
       ['password', 'secret'],
       ['device_token', 'push-1'],
@@ -63,11 +54,11 @@ describe('Login', () => {
 
   it('sends an empty push token when none had arrived', async () => {
     session.deviceToken = undefined;
-    server.on('POST login', reply.refused('nope'));
+    fixture.server.on('POST login', reply.refused('nope'));
     renderWithNotices(<Login {...props} />);
     fill('9876543210', 'secret');
     await screen.findByText('nope');
-    expect(server.sent('POST login')[0].form).toContainEqual(['device_token', '']);
+    expect(fixture.server.sent('POST login')[0].form).toContainEqual(['device_token', '']);
   });
 
   it('stores the record and the token before the home opens, then shows the success banner', async () => {
@@ -79,7 +70,7 @@ describe('Login', () => {
         platformFakes.token,
       );
     });
-    server.on('POST login', reply.ok(student, { msg: 'Login Successfully', api_token: 'tok-1' }));
+    fixture.server.on('POST login', reply.ok(student, { msg: 'Login Successfully', api_token: 'tok-1' }));
     renderWithNotices(<Login {...props} />);
     fill('9876543210', 'secret');
 
@@ -90,7 +81,7 @@ describe('Login', () => {
   });
 
   it('a refusal shows the server message under "Error" and keeps what was typed', async () => {
-    server.on('POST login', reply.refused('Invalid Mobile Number or Password'));
+    fixture.server.on('POST login', reply.refused('Invalid Mobile Number or Password'));
     renderWithNotices(<Login {...props} />);
     fill('9876543210', 'wrong');
 
@@ -102,7 +93,7 @@ describe('Login', () => {
   });
 
   it('no reply: only the client toast, the loader gone, nothing stored', async () => {
-    server.on('POST login', reply.networkError());
+    fixture.server.on('POST login', reply.networkError());
     renderWithNotices(<Login {...props} />);
     fill('9876543210', 'secret');
 

@@ -1,24 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
 import { notices } from '@/core/notices';
 import { deviceType } from '@/core/platform/device';
-import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { fonts, themeStyle } from '@/shell/theme';
-import { FormButton } from '@/shell/widgets';
+import { fonts } from '@/shell/theme';
+import { FormField } from '@/shell/widgets';
 
 import { loginFailure } from './checks';
-import { LogoStrip } from './formParts';
+import { AccountActions, AccountFrame, AccountPrompt } from './formParts';
 import { openHomeSignedIn } from './signIn';
-
-const LOGIN_COLOR = '#ff6d6d';
-const REGISTER_COLOR = '#2ed8b6';
-const PROMPT_COLOR = '#c0c0c0';
 
 export function Login(_props: ScreenProps<'Login'>) {
   const { onRef, request, services } = useScreenRequest();
@@ -48,56 +43,38 @@ export function Login(_props: ScreenProps<'Login'>) {
     );
   };
 
+  // Enter (the keyboard's go key) in either field sends the form, as the Login button does.
+  const submitOnEnter = { returnKeyType: 'go', onSubmitEditing: handleSubmit } as const;
+
   return (
-    <View style={themeStyle.wrapperLogin}>
-      <LogoStrip />
+    <AccountFrame onRef={onRef}>
       <View style={styles.form}>
-        <Text style={styles.prompt}>Please Login with</Text>
-        <View style={themeStyle.textInputsView}>
-          <TextInput
-            style={themeStyle.textInput}
-            placeholder="Enter Mobile Number"
-            accessibilityLabel="Mobile Number"
-            keyboardType="numeric"
-            autoCorrect={false}
-            autoCapitalize="none"
-            value={mobile}
-            onChangeText={setMobile}
-            returnKeyType="go"
-            onSubmitEditing={handleSubmit}
-          />
-        </View>
-        <View style={themeStyle.textInputsView}>
-          <TextInput
-            style={themeStyle.textInput}
-            placeholder="Enter Password"
-            accessibilityLabel="Password"
-            secureTextEntry
-            autoCorrect={false}
-            autoCapitalize="none"
-            value={password}
-            onChangeText={setPassword}
-            returnKeyType="go"
-            onSubmitEditing={handleSubmit}
-          />
-        </View>
-        <FormButton label="Login" onPress={handleSubmit} color={LOGIN_COLOR} />
-        <Text style={styles.or}>OR</Text>
-        <FormButton label="Register" onPress={() => navigate('Register')} color={REGISTER_COLOR} />
+        <AccountPrompt text="Please Login with" face={fonts.extraBold} />
+        <FormField
+          {...submitOnEnter}
+          placeholder="Enter Mobile Number"
+          label="Mobile Number"
+          keyboardType="numeric"
+          value={mobile}
+          onChangeText={setMobile}
+        />
+        <FormField
+          {...submitOnEnter}
+          placeholder="Enter Password"
+          label="Password"
+          secureTextEntry
+          value={password}
+          onChangeText={setPassword}
+        />
+        <AccountActions
+          submit={{ label: 'Login', onPress: handleSubmit }}
+          other={{ label: 'Register', onPress: () => navigate('Register') }}
+        />
       </View>
-      <ScreenServices onRef={onRef} />
-    </View>
+    </AccountFrame>
   );
 }
 
 const styles = StyleSheet.create({
   form: { paddingHorizontal: 20 },
-  prompt: {
-    textAlign: 'center',
-    color: PROMPT_COLOR,
-    fontFamily: fonts.extraBold,
-    fontSize: 16,
-    marginVertical: 20,
-  },
-  or: { textAlign: 'center', color: PROMPT_COLOR, fontFamily: fonts.bold, marginVertical: 12 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { profileForm, RestApi } from '@/core/api';
 import { fileAddress } from '@/core/config';
@@ -12,15 +12,13 @@ import { endSession, replaceSession, session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { fonts, palette, themeStyle, wColor } from '@/shell/theme';
-import { FormButton, Icons, IconText } from '@/shell/widgets';
+import { fonts, palette, themeStyle } from '@/shell/theme';
+import { FieldCaption, FormButton, FormField, formStyles, Icons, IconText, type FormFieldProps } from '@/shell/widgets';
 
 import { profileFailure } from './checks';
-import { DistrictPicker, districtsOf, GenderPicker } from './formParts';
+import { DistrictPicker, districtsOf, GenderPicker, useFormValues } from './formParts';
 
 const defaultAvatar = require('../../assets/images/man.png');
-const LOGOUT_COLOR = '#ff6d6d';
-const STRIP_SHADOW = '#000';
 const AVATAR_SIZE = 120;
 
 export const AVATAR_PICKER_TITLE = 'Select Avatar';
@@ -33,9 +31,12 @@ const AVATAR_PICK: Omit<PickOptions, 'source'> = {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-const textFieldProps = { style: themeStyle.textInput, autoCorrect: false, autoCapitalize: 'none' } as const;
+interface AvatarProps {
+  fileName: string;
+  picked: PickedPicture | null;
+}
 
-function Avatar({ fileName, picked }: { fileName: string; picked: PickedPicture | null }) {
+function Avatar({ fileName, picked }: AvatarProps) {
   if (picked) return <Image source={{ uri: picked.uri }} style={styles.avatarRound} testID="avatar-picked" />;
   if (fileName) {
     return (
@@ -50,16 +51,93 @@ function Avatar({ fileName, picked }: { fileName: string; picked: PickedPicture 
   return <Image source={defaultAvatar} style={styles.avatar} resizeMode="stretch" testID="avatar-default" />;
 }
 
+type TextKey = 'name' | 'mobile' | 'email' | 'school';
+
+const field = (key: TextKey, label: string, placeholder: string, keyboardType?: FormFieldProps['keyboardType']) => ({
+  key,
+  label,
+  placeholder,
+  keyboardType,
+});
+const CONTACT_FIELDS = [
+  field('name', 'Name', 'Enter Fullname'),
+  field('mobile', 'Mobile Number', 'Enter Mobile Number', 'numeric'),
+  field('email', 'E-mail Address', 'Enter E-mail Address', 'email-address'),
+];
+const SCHOOL_FIELD = field('school', 'School', 'Enter School Name');
+
+/** The registration number on its strip; pressed, it opens the leaderboard. */
+function RegStrip({ regNumber }: { regNumber: string }) {
+  return (
+    <View style={styles.strip}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Reg. No. : ${regNumber}, Leaderboard`}
+        onPress={() => navigate('Leaderboard')}
+        // A 30 dp strip touched as 48 dp.
+        hitSlop={{ top: 9, bottom: 9 }}
+        style={styles.regButton}
+      >
+        <Text style={styles.regText}>{` Reg. No. : ${regNumber}`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The avatar and its words; pressed, it asks where a new picture comes from. */
+function AvatarButton({ fileName, picked, onPick }: AvatarProps & { onPick: (picture: PickedPicture) => void }) {
+  const pickFrom = async (source: PickOptions['source']) => {
+    const picture = await pickPicture({ ...AVATAR_PICK, source });
+    if (picture) onPick(picture);
+  };
+  const pickImage = () => {
+    notices.dialog(AVATAR_PICKER_TITLE, '', [
+      { text: 'Take Photo…', onPress: () => void pickFrom('camera') },
+      { text: 'Choose from Library…', onPress: () => void pickFrom('library') },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel="Update Avatar"
+      onPress={pickImage}
+      style={styles.avatarBox}
+    >
+      <Avatar fileName={fileName} picked={picked} />
+      <Text style={styles.avatarLabel}>Update Avatar</Text>
+    </Pressable>
+  );
+}
+
+function LogoutButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Logout"
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.logout}
+    >
+      <Text style={styles.logoutText}>
+        <IconText color={palette.brand}>{Icons.signOut}</IconText> Logout
+      </Text>
+    </Pressable>
+  );
+}
+
 export function Profile(_props: ScreenProps<'Profile'>) {
   const { onRef, request } = useScreenRequest();
   const [record] = useState<Partial<UserDetails>>(() => session.userDetails ?? {});
   const user_id = record.id;
-  const [name, setName] = useState(() => text(record.name));
-  const [mobile, setMobile] = useState(() => text(record.mobile));
-  const [email, setEmail] = useState(() => text(record.email));
-  const [gender, setGender] = useState(() => text(record.gender));
-  const [district, setDistrict] = useState(() => text(record.district));
-  const [school, setSchool] = useState(() => text(record.school));
+  const [form, set] = useFormValues(() => ({
+    name: text(record.name),
+    mobile: text(record.mobile),
+    email: text(record.email),
+    gender: text(record.gender),
+    district: text(record.district),
+    school: text(record.school),
+  }));
   const [profileImage, setProfileImage] = useState(() => text(record.profile_pic));
   const [districtList, setDistrictList] = useState<District[]>([]);
   const [imageArray, setImageArray] = useState<PickedPicture | null>(null);
@@ -73,32 +151,18 @@ export function Profile(_props: ScreenProps<'Profile'>) {
     });
   }, [request]);
 
-  const pickFrom = async (source: PickOptions['source']) => {
-    const picture = await pickPicture({ ...AVATAR_PICK, source });
-    if (!picture) return;
-    setImageArray(picture);
-    setProfileImage(picture.uri);
-  };
-
-  const pickImage = () => {
-    notices.dialog(AVATAR_PICKER_TITLE, '', [
-      { text: 'Take Photo…', onPress: () => void pickFrom('camera') },
-      { text: 'Choose from Library…', onPress: () => void pickFrom('library') },
-      { text: 'Cancel', style: 'cancel' },
-    ]);
-  };
-
   const handleSubmit = () => {
-    const failure = profileFailure({ name, mobile, email, gender, district });
+    const failure = profileFailure(form);
     if (failure) {
       notices.toast(failure, 'short');
       return;
     }
-    const form = profileForm(
+    const { name, mobile, gender, email, district, school } = form;
+    const sent = profileForm(
       { id: user_id, name, mobile, gender, email, district, school, device_token, device_type },
       imageArray,
     );
-    void request(() => RestApi.updateProfile(form), {
+    void request(() => RestApi.updateProfile(sent), {
       ok: async (data, reply) => {
         notices.toast(reply.msg, 'short');
         await replaceSession(data);
@@ -117,96 +181,31 @@ export function Profile(_props: ScreenProps<'Profile'>) {
     });
   };
 
+  const textField = ({ key, ...props }: typeof SCHOOL_FIELD) => (
+    <FormField key={key} {...props} captioned value={form[key]} onChangeText={set(key)} />
+  );
+
   return (
     <View style={themeStyle.wrapper}>
-      <View style={styles.strip}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Reg. No. : ${text(record.reg_number)}, Leaderboard`}
-          onPress={() => navigate('Leaderboard')}
-          // A 30 dp strip touched as 48 dp.
-          hitSlop={{ top: 9, bottom: 9 }}
-          style={styles.regButton}
-        >
-          <Text style={styles.regText}>{` Reg. No. : ${text(record.reg_number)}`}</Text>
-        </Pressable>
-      </View>
+      <RegStrip regNumber={text(record.reg_number)} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={themeStyle.courseListViewBox}>
-          <Pressable
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Update Avatar"
-            onPress={pickImage}
-            style={styles.avatarBox}
-          >
-            <Avatar fileName={imageArray ? '' : profileImage} picked={imageArray} />
-            <Text style={styles.avatarLabel}>Update Avatar</Text>
-          </Pressable>
-
-          <Text style={themeStyle.label}>Name</Text>
-          <View style={themeStyle.textInputsView}>
-            <TextInput
-              {...textFieldProps}
-              placeholder="Enter Fullname"
-              accessibilityLabel="Name"
-              value={name}
-              onChangeText={setName}
-            />
-          </View>
-          <Text style={themeStyle.label}>Mobile Number</Text>
-          <View style={themeStyle.textInputsView}>
-            <TextInput
-              {...textFieldProps}
-              placeholder="Enter Mobile Number"
-              accessibilityLabel="Mobile Number"
-              keyboardType="numeric"
-              value={mobile}
-              onChangeText={setMobile}
-            />
-          </View>
-          <Text style={themeStyle.label}>E-mail Address</Text>
-          <View style={themeStyle.textInputsView}>
-            <TextInput
-              {...textFieldProps}
-              placeholder="Enter E-mail Address"
-              accessibilityLabel="E-mail Address"
-              keyboardType="email-address"
-              value={email}
-              onChangeText={setEmail}
-            />
-          </View>
-          <Text style={themeStyle.label}>Gender</Text>
-          <View style={themeStyle.textInputsView}>
-            <GenderPicker value={gender} onChange={setGender} />
-          </View>
-          <Text style={themeStyle.label}>District</Text>
-          {districtList.length > 0 ? (
-            <View style={themeStyle.textInputsView}>
-              <DistrictPicker value={district} onChange={setDistrict} districtList={districtList} />
-            </View>
-          ) : null}
-          <Text style={themeStyle.label}>School</Text>
-          <View style={themeStyle.textInputsView}>
-            <TextInput
-              {...textFieldProps}
-              placeholder="Enter School Name"
-              accessibilityLabel="School"
-              value={school}
-              onChangeText={setSchool}
-            />
-          </View>
+          <AvatarButton
+            fileName={imageArray ? '' : profileImage}
+            picked={imageArray}
+            onPick={(picture) => {
+              setImageArray(picture);
+              setProfileImage(picture.uri);
+            }}
+          />
+          {CONTACT_FIELDS.map(textField)}
+          <FieldCaption text="Gender" />
+          <GenderPicker value={form.gender} onChange={set('gender')} />
+          <FieldCaption text="District" />
+          <DistrictPicker value={form.district} onChange={set('district')} districtList={districtList} />
+          {textField(SCHOOL_FIELD)}
           <FormButton label="Update" onPress={handleSubmit} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Logout"
-            onPress={handleLogout}
-            hitSlop={8}
-            style={styles.logout}
-          >
-            <Text style={styles.logoutText}>
-              <IconText color={LOGOUT_COLOR}>{Icons.signOut}</IconText> Logout
-            </Text>
-          </Pressable>
+          <LogoutButton onPress={handleLogout} />
         </View>
       </ScrollView>
       <ScreenServices onRef={onRef} />
@@ -216,11 +215,11 @@ export function Profile(_props: ScreenProps<'Profile'>) {
 
 const styles = StyleSheet.create({
   strip: {
-    backgroundColor: wColor,
+    backgroundColor: palette.white,
     alignItems: 'center',
     paddingVertical: 8,
     elevation: 3,
-    shadowColor: STRIP_SHADOW,
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
@@ -228,7 +227,7 @@ const styles = StyleSheet.create({
   },
   regButton: { width: '90%', height: 30, justifyContent: 'center', backgroundColor: 'transparent' },
   regText: {
-    ...StyleSheet.flatten(themeStyle.formBtn),
+    ...StyleSheet.flatten(formStyles.button),
     backgroundColor: 'transparent',
     color: palette.brand,
     fontSize: 15,
@@ -241,5 +240,5 @@ const styles = StyleSheet.create({
   avatarRound: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   avatarLabel: { marginTop: 6, fontFamily: fonts.semiBold, color: palette.dark },
   logout: { marginTop: 16, paddingVertical: 6 },
-  logoutText: { textAlign: 'center', fontSize: 16, color: LOGOUT_COLOR, fontFamily: fonts.regular },
+  logoutText: { textAlign: 'center', fontSize: 16, color: palette.brand, fontFamily: fonts.regular },
 });

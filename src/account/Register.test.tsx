@@ -4,9 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { session } from '@/core/session';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
+import { reply } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
 import { renderWithNotices, screenProps } from '@/test/render';
+import { signInFixture } from '@/test/signInFixture';
 
 import { Register } from './Register';
 
@@ -21,18 +22,7 @@ const districts = {
   ],
 };
 const newStudent = { id: 31, name: 'Meena', mobile: '9000000001', is_approve: 0, msg: null };
-let server: FakeServer;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  session.userDetails = null;
-  session.deviceToken = 'push-1';
-  jest.mocked(navigate).mockReset();
-  server = createFakeServer().install();
-  server.on('GET get-districts', reply.ok(districts));
-});
-
-afterEach(() => server.restore());
+const fixture = signInFixture((server) => server.on('GET get-districts', reply.ok(districts)));
 
 async function open() {
   renderWithNotices(<Register {...props} />);
@@ -81,7 +71,7 @@ describe('Register', () => {
     fill(change);
     press();
     expect(screen.getByTestId('banner-error')).toHaveTextContent(message);
-    expect(server.sent('POST register')).toHaveLength(0);
+    expect(fixture.server.sent('POST register')).toHaveLength(0);
   });
 
   it('"Select Gender" chosen again after "Male" empties the gender', async () => {
@@ -106,17 +96,17 @@ describe('Register', () => {
     ['an empty district list', reply.ok({ districts: [] })],
     ['a refused district list', reply.refused('No districts')],
   ])('with %s the picker is absent and registering ends at the district check', async (_case, answer) => {
-    server.on('GET get-districts', answer);
+    fixture.server.on('GET get-districts', answer);
     await open();
     expect(screen.queryByTestId('district-picker')).toBeNull();
     fill();
     press();
     expect(screen.getByTestId('banner-error')).toHaveTextContent('Please Select District');
-    expect(server.sent('POST register')).toHaveLength(0);
+    expect(fixture.server.sent('POST register')).toHaveLength(0);
   });
 
   it('a refused district list shows the server message under "Error"', async () => {
-    server.on('GET get-districts', reply.refused('No districts'));
+    fixture.server.on('GET get-districts', reply.refused('No districts'));
     await open();
     expect(screen.getByTestId('banner-error')).toHaveTextContent('ErrorNo districts');
   });
@@ -127,13 +117,13 @@ describe('Register', () => {
       storedWhenHomeOpened = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
         .__INTERNAL_MOCK_STORAGE__.auth;
     });
-    server.on('POST register', reply.ok(newStudent, { msg: 'Registered Successfully', api_token: 'tok-9' }));
+    fixture.server.on('POST register', reply.ok(newStudent, { msg: 'Registered Successfully', api_token: 'tok-9' }));
     await open();
     fill();
     press();
 
     expect(await screen.findByTestId('banner-success')).toHaveTextContent('SuccessRegistered Successfully');
-    expect(server.sent('POST register')[0].form).toEqual([
+    expect(fixture.server.sent('POST register')[0].form).toEqual([
       ['name', 'Meena'],
       ['mobile', '9000000001'],
       ['password', 'pw123'],
@@ -150,7 +140,7 @@ describe('Register', () => {
   });
 
   it('a refusal shows the server message and keeps the form', async () => {
-    server.on('POST register', reply.refused('Mobile Number Already Registered'));
+    fixture.server.on('POST register', reply.refused('Mobile Number Already Registered'));
     await open();
     fill();
     press();
@@ -161,7 +151,7 @@ describe('Register', () => {
   });
 
   it('no reply to the registration: the client toast only and the loader gone', async () => {
-    server.on('POST register', reply.networkError());
+    fixture.server.on('POST register', reply.networkError());
     await open();
     fill();
     press();

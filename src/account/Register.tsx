@@ -1,36 +1,49 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { RestApi } from '@/core/api';
 import type { District } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { deviceType } from '@/core/platform/device';
-import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { fonts, themeStyle } from '@/shell/theme';
-import { FormButton } from '@/shell/widgets';
+import { fonts } from '@/shell/theme';
+import { FormField, type FormFieldProps } from '@/shell/widgets';
 
 import { registerFailure } from './checks';
-import { DistrictPicker, districtsOf, GenderPicker, LogoStrip } from './formParts';
+import {
+  AccountActions,
+  AccountFrame,
+  AccountPrompt,
+  DistrictPicker,
+  districtsOf,
+  GenderPicker,
+  useFormValues,
+} from './formParts';
 import { openHomeSignedIn } from './signIn';
 
-const REGISTER_COLOR = '#ff6d6d';
-const LOGIN_COLOR = '#2ed8b6';
-const PROMPT_COLOR = '#c0c0c0';
+type TextKey = 'name' | 'mobile' | 'email' | 'password';
 
-const textFieldProps = { style: themeStyle.textInput, autoCorrect: false, autoCapitalize: 'none' } as const;
+/** The typed fields, in the order they stand on the form. */
+const TEXT_FIELDS: (Omit<FormFieldProps, 'value'> & { key: TextKey })[] = [
+  { key: 'name', placeholder: 'Enter Fullname', label: 'Fullname' },
+  { key: 'mobile', placeholder: 'Enter Mobile Number', label: 'Mobile Number', keyboardType: 'numeric' },
+  { key: 'email', placeholder: 'Enter Email', label: 'Email', keyboardType: 'email-address' },
+  { key: 'password', placeholder: 'Enter Password', label: 'Password', secureTextEntry: true },
+];
 
 export function Register(_props: ScreenProps<'Register'>) {
   const { onRef, request, services } = useScreenRequest();
-  const [name, setName] = useState('');
-  const [mobile, setMobile] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [gender, setGender] = useState('');
-  const [district, setDistrict] = useState('');
+  const [form, set] = useFormValues(() => ({
+    name: '',
+    mobile: '',
+    email: '',
+    password: '',
+    gender: '',
+    district: '',
+  }));
   const [districtList, setDistrictList] = useState<District[]>([]);
   const [device_token] = useState(() => session.deviceToken ?? '');
   const device_type = deviceType.toLowerCase();
@@ -47,11 +60,12 @@ export function Register(_props: ScreenProps<'Register'>) {
   }, [request, services]);
 
   const handleSubmit = () => {
-    const failure = registerFailure({ name, mobile, email, password, gender, district });
+    const failure = registerFailure(form);
     if (failure) {
       notices.banner('error', '', failure);
       return;
     }
+    const { name, mobile, password, gender, email, district } = form;
     void request(
       () =>
         RestApi.register({
@@ -72,82 +86,32 @@ export function Register(_props: ScreenProps<'Register'>) {
     );
   };
 
-  // Enter (the keyboard's send key) in any field sends the form, as the Register button does.
-  const submitOnEnter = { returnKeyType: 'send', onSubmitEditing: handleSubmit } as const;
-
   return (
-    <View style={themeStyle.wrapperLogin}>
-      <LogoStrip />
-      <Text style={styles.prompt}>Please Register with</Text>
+    <AccountFrame onRef={onRef}>
+      <AccountPrompt text="Please Register with" face={fonts.bold} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <View style={themeStyle.textInputsView}>
-          <TextInput
-            {...textFieldProps}
-            {...submitOnEnter}
-            placeholder="Enter Fullname"
-            accessibilityLabel="Fullname"
-            value={name}
-            onChangeText={setName}
+        {TEXT_FIELDS.map(({ key, ...field }) => (
+          // Enter (the keyboard's send key) in any field sends the form, as the Register button does.
+          <FormField
+            key={key}
+            {...field}
+            returnKeyType="send"
+            onSubmitEditing={handleSubmit}
+            value={form[key]}
+            onChangeText={set(key)}
           />
-        </View>
-        <View style={themeStyle.textInputsView}>
-          <TextInput
-            {...textFieldProps}
-            {...submitOnEnter}
-            placeholder="Enter Mobile Number"
-            accessibilityLabel="Mobile Number"
-            keyboardType="numeric"
-            value={mobile}
-            onChangeText={setMobile}
-          />
-        </View>
-        <View style={themeStyle.textInputsView}>
-          <TextInput
-            {...textFieldProps}
-            {...submitOnEnter}
-            placeholder="Enter Email"
-            accessibilityLabel="Email"
-            keyboardType="email-address"
-            value={email}
-            onChangeText={setEmail}
-          />
-        </View>
-        <View style={themeStyle.textInputsView}>
-          <TextInput
-            {...textFieldProps}
-            {...submitOnEnter}
-            placeholder="Enter Password"
-            accessibilityLabel="Password"
-            secureTextEntry
-            value={password}
-            onChangeText={setPassword}
-          />
-        </View>
-        <View style={themeStyle.textInputsView}>
-          <GenderPicker value={gender} onChange={setGender} />
-        </View>
-        {districtList.length > 0 ? (
-          <View style={themeStyle.textInputsView}>
-            <DistrictPicker value={district} onChange={setDistrict} districtList={districtList} />
-          </View>
-        ) : null}
-        <FormButton label="Register" onPress={handleSubmit} color={REGISTER_COLOR} />
-        <Text style={styles.or}>OR</Text>
-        <FormButton label="Login" onPress={() => navigate('Login')} color={LOGIN_COLOR} />
+        ))}
+        <GenderPicker value={form.gender} onChange={set('gender')} />
+        <DistrictPicker value={form.district} onChange={set('district')} districtList={districtList} />
+        <AccountActions
+          submit={{ label: 'Register', onPress: handleSubmit }}
+          other={{ label: 'Login', onPress: () => navigate('Login') }}
+        />
       </ScrollView>
-      <ScreenServices onRef={onRef} />
-    </View>
+    </AccountFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  prompt: {
-    textAlign: 'center',
-    color: PROMPT_COLOR,
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    marginVertical: 20,
-  },
   form: { paddingHorizontal: 20, paddingBottom: 30 },
-  or: { textAlign: 'center', color: PROMPT_COLOR, fontFamily: fonts.bold, marginVertical: 12 },
 });

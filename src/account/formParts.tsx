@@ -1,14 +1,13 @@
-import { Picker } from '@react-native-picker/picker';
-import { Image, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { District } from '@/core/contract';
 import { GENDERS } from '@/core/contract/rules';
-import { themeStyle, wColor } from '@/shell/theme';
+import { ScreenServices, type ScreenServicesHandle } from '@/core/ScreenServices';
+import { fonts, palette, themeStyle } from '@/shell/theme';
+import { ChoiceField, FormButton, type PickerEntry } from '@/shell/widgets';
 
-export interface PickerEntry {
-  label: string;
-  value: string;
-}
+export type { PickerEntry } from '@/shell/widgets';
 
 /** The district picker's entries: one per district, in the server's order, known by name alone. */
 export function loadDistrict(districtList: readonly Pick<District, 'name'>[]): PickerEntry[] {
@@ -21,44 +20,23 @@ export function districtsOf(data: unknown): District[] {
   return Array.isArray(list) ? (list as District[]) : [];
 }
 
+/** A form's values in one record, and a setter for each field. */
+export function useFormValues<T extends Record<string, string>>(initial: () => T) {
+  const [values, setValues] = useState(initial);
+  const setter = (key: keyof T) => (value: string) => setValues((now) => ({ ...now, [key]: value }));
+  return [values, setter] as const;
+}
+
 interface ChoiceProps {
   value: string;
   onChange: (value: string) => void;
-}
-
-/** A dialog picker in its framed field, with a first entry that stands for "nothing chosen". */
-function ChoicePicker({
-  value,
-  onChange,
-  label,
-  placeholder,
-  testID,
-  options,
-}: ChoiceProps & { label: string; placeholder: string; testID: string; options: readonly PickerEntry[] }) {
-  return (
-    <View style={themeStyle.picker}>
-      <Picker
-        mode="dialog"
-        style={themeStyle.pickerField}
-        accessibilityLabel={label}
-        testID={testID}
-        selectedValue={value}
-        onValueChange={(next) => onChange(String(next))}
-      >
-        <Picker.Item label={placeholder} value="" />
-        {options.map((entry) => (
-          <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
-        ))}
-      </Picker>
-    </View>
-  );
 }
 
 const GENDER_OPTIONS = GENDERS.map((gender) => ({ label: gender, value: gender }));
 
 export function GenderPicker(props: ChoiceProps) {
   return (
-    <ChoicePicker
+    <ChoiceField
       {...props}
       label="Gender"
       placeholder="Select Gender"
@@ -72,7 +50,7 @@ export function GenderPicker(props: ChoiceProps) {
 export function DistrictPicker({ districtList, ...props }: ChoiceProps & { districtList: readonly District[] }) {
   if (districtList.length === 0) return null;
   return (
-    <ChoicePicker
+    <ChoiceField
       {...props}
       label="District"
       placeholder="Select District"
@@ -98,7 +76,48 @@ export function LogoStrip() {
   );
 }
 
+/** The login and registration screens: the blue page under the logo strip. */
+export function AccountFrame({
+  onRef,
+  children,
+}: {
+  onRef: (handle: ScreenServicesHandle) => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={themeStyle.wrapperLogin}>
+      <LogoStrip />
+      {children}
+      <ScreenServices onRef={onRef} />
+    </View>
+  );
+}
+
+/** "Please Login with" and the like, over an account form. */
+export function AccountPrompt({ text, face }: { text: string; face: TextStyle['fontFamily'] }) {
+  return <Text style={[styles.prompt, { fontFamily: face }]}>{text}</Text>;
+}
+
+/** The form's own button in the brand red, "OR", and the way to the other account screen. */
+export function AccountActions({
+  submit,
+  other,
+}: {
+  submit: { label: string; onPress: () => void };
+  other: { label: string; onPress: () => void };
+}) {
+  return (
+    <>
+      <FormButton label={submit.label} onPress={submit.onPress} color={palette.brand} />
+      <Text style={styles.or}>OR</Text>
+      <FormButton label={other.label} onPress={other.onPress} color={palette.mint} />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
-  strip: { backgroundColor: wColor, alignItems: 'center', paddingVertical: 10 },
+  strip: { backgroundColor: palette.white, alignItems: 'center', paddingVertical: 10 },
   logo: { width: 250, height: 60 },
+  prompt: { textAlign: 'center', color: palette.silver, fontSize: 16, marginVertical: 20 },
+  or: { textAlign: 'center', color: palette.silver, fontFamily: fonts.bold, marginVertical: 12 },
 });

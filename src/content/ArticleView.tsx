@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiReply } from '@/core/contract';
 import { HtmlView } from '@/core/platform/HtmlView';
@@ -7,7 +7,7 @@ import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { webViewContent } from '@/core/utils';
-import { themeStyle } from '@/shell/theme';
+import { palette, themeStyle } from '@/shell/theme';
 import { Icons } from '@/shell/widgets';
 
 import { EmptyNotice } from './lists';
@@ -55,16 +55,7 @@ export function ArticleView({ load }: ArticleViewProps) {
               <EmptyNotice>{`${Icons.exclamationTriangle} ${body.msg}`}</EmptyNotice>
             )}
           </View>
-          <Text
-            testID="article-title"
-            style={[
-              themeStyle.headingStyle,
-              themeStyle.mSemiBold,
-              themeStyle.bgColorBlue,
-              themeStyle.colorWhite,
-              { opacity: 1 },
-            ]}
-          >
+          <Text testID="article-title" style={[themeStyle.headingStyle, themeStyle.mSemiBold, styles.title]}>
             {title}
           </Text>
         </>
@@ -73,3 +64,8 @@ export function ArticleView({ load }: ArticleViewProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The article's title on the blue, fully opaque.
+  title: { backgroundColor: palette.blue, color: palette.offWhite, opacity: 1 },
+});

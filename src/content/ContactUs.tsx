@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
 import type { Branch, ContactDetails, SocialLinks } from '@/core/contract';
@@ -8,16 +8,16 @@ import { openAddress } from '@/core/platform/share';
 import { ScreenServices } from '@/core/ScreenServices';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { themeStyle } from '@/shell/theme';
+import { fonts, palette, themeStyle } from '@/shell/theme';
 import { IconText, Icons, type IconName } from '@/shell/widgets';
 
 /** The services' own brand colours. */
 const SOCIAL_BUTTONS: { link: keyof SocialLinks; glyph: IconName; color: string; label: string }[] = [
-  { link: 'fb_link', glyph: 'facebookSquare', color: '#3B5998', label: 'Facebook' },
-  { link: 'youtube_link', glyph: 'youtubeSquare', color: '#FF0000', label: 'YouTube' },
-  { link: 'gplus_link', glyph: 'googlePlusSquare', color: '#DB4437', label: 'Google Plus' },
-  { link: 'in_link', glyph: 'linkedinSquare', color: '#0077B5', label: 'LinkedIn' },
-  { link: 'twitter_link', glyph: 'twitterSquare', color: '#00C6FF', label: 'Twitter' },
+  { link: 'fb_link', glyph: 'facebookSquare', color: palette.facebook, label: 'Facebook' },
+  { link: 'youtube_link', glyph: 'youtubeSquare', color: palette.youtube, label: 'YouTube' },
+  { link: 'gplus_link', glyph: 'googlePlusSquare', color: palette.googlePlus, label: 'Google Plus' },
+  { link: 'in_link', glyph: 'linkedinSquare', color: palette.linkedin, label: 'LinkedIn' },
+  { link: 'twitter_link', glyph: 'twitterSquare', color: palette.twitter, label: 'Twitter' },
 ];
 
 const BRANCH_LINES: { field: keyof Branch; glyph: IconName }[] = [
@@ -54,16 +54,14 @@ export function BranchCard({ branch }: { branch: Branch }) {
   return (
     <View style={{ marginBottom: 10 }}>
       <Text style={[themeStyle.headingStyle, themeStyle.mBold]}>{`${branch.city} Branch`}</Text>
-      <View style={[themeStyle.courseListViewBox, themeStyle.contactInfoMainView]}>
+      <View style={[themeStyle.courseListViewBox, styles.contactInfoMainView]}>
         {BRANCH_LINES.filter(({ field }) => branch[field] !== null && branch[field] !== undefined).map(
           ({ field, glyph }) => {
             const value = String(branch[field]);
             const line = (
-              <View style={themeStyle.contactInfoSubView}>
+              <View style={styles.contactInfoSubView}>
                 <IconText style={{ fontSize: 20 }}>{Icons[glyph]}</IconText>
-                <Text style={[themeStyle.contactText, field === 'website' ? themeStyle.linkingColor : null]}>
-                  {value}
-                </Text>
+                <Text style={[styles.contactText, field === 'website' ? themeStyle.linkingColor : null]}>{value}</Text>
               </View>
             );
             return field === 'website' ? (
@@ -106,7 +104,7 @@ export function ContactUs(_props: ScreenProps<'ContactUs'>) {
         <Text style={[themeStyle.headingStyle, themeStyle.mBold]}>Reach Us</Text>
         <SocialButtons settings={details.settings ?? undefined} />
         <View style={{ paddingHorizontal: 10, paddingBottom: 10 }}>
-          <Text style={themeStyle.contactTagLine}>Contact us at our registerd office as per given below:</Text>
+          <Text style={styles.contactTagLine}>Contact us at our registerd office as per given below:</Text>
         </View>
         <View style={{ paddingHorizontal: 10 }} testID="branches">
           {branches.map((branch, index) => (
@@ -118,3 +116,10 @@ export function ContactUs(_props: ScreenProps<'ContactUs'>) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  contactTagLine: { fontSize: 16, fontFamily: fonts.semiBold, color: palette.dark },
+  contactInfoMainView: { marginTop: 8 },
+  contactInfoSubView: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 4 },
+  contactText: { fontSize: 15, fontFamily: fonts.regular, color: palette.dark, flex: 1, marginLeft: 8 },
+});

@@ -1,6 +1,5 @@
-import { Picker } from '@react-native-picker/picker';
 import { useEffect, useState } from 'react';
-import { ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
 import { FEEDBACK_MESSAGE_MAX_LENGTH, type FeedbackCategory } from '@/core/contract';
@@ -10,7 +9,7 @@ import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { themeStyle } from '@/shell/theme';
-import { FormButton } from '@/shell/widgets';
+import { ChoiceField, FormButton, FormField } from '@/shell/widgets';
 
 /** The picker's entries after "Select Category": each category known by its name alone. */
 export function loadCategory(categoryList: readonly Pick<FeedbackCategory, 'name'>[]) {
@@ -66,35 +65,22 @@ export function Feedback(_props: ScreenProps<'Feedback'>) {
           contentContainerStyle={[themeStyle.courseListViewBox, { margin: 10 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={[themeStyle.textInputsView, themeStyle.picker]}>
-            <Picker
-              mode="dialog"
-              style={themeStyle.pickerField}
-              accessibilityLabel="Category"
-              testID="feedback-category"
-              selectedValue={category}
-              onValueChange={(value) => setCategory(String(value))}
-            >
-              <Picker.Item label="Select Category" value="" />
-              {loadCategory(categoryList).map((entry, index) => (
-                <Picker.Item key={`${entry.value}-${index}`} label={entry.label} value={entry.value} />
-              ))}
-            </Picker>
-          </View>
-          <View style={themeStyle.textInputsView}>
-            <TextInput
-              style={[themeStyle.textInput, themeStyle.textArea]}
-              multiline
-              numberOfLines={10}
-              maxLength={FEEDBACK_MESSAGE_MAX_LENGTH}
-              placeholder="Enter Description"
-              accessibilityLabel="Description"
-              autoCorrect={false}
-              autoCapitalize="none"
-              value={comment}
-              onChangeText={setComment}
-            />
-          </View>
+          <ChoiceField
+            value={category}
+            onChange={setCategory}
+            label="Category"
+            placeholder="Select Category"
+            testID="feedback-category"
+            options={loadCategory(categoryList)}
+          />
+          <FormField
+            area
+            maxLength={FEEDBACK_MESSAGE_MAX_LENGTH}
+            placeholder="Enter Description"
+            label="Description"
+            value={comment}
+            onChangeText={setComment}
+          />
           <FormButton label="Submit" onPress={handleSubmit} />
         </ScrollView>
         <ScreenServices onRef={onRef} />

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { BRAND_COLOURS } from '@/core/brandColours';
 import { INTERSTITIAL_AD_UNIT, STORE_WEB_LINK } from '@/core/config';
 import { createInterstitial } from '@/core/platform/ads';
 import { getDeviceId } from '@/core/platform/device';
@@ -30,7 +31,7 @@ export function shareWithStoreLink(message: string) {
   return openShareSheet({ title: SHARE_TITLE, message, link: STORE_WEB_LINK, subject: SHARE_SUBJECT });
 }
 
-const LOADER_COLOR = '#ff6d6d';
+const LOADER_COLOR = BRAND_COLOURS.red;
 
 /**
  * Placed last in the view its loader is to cover. Hands itself to the screen through `onRef`

@@ -8,7 +8,7 @@ import { ScreenServices } from '@/core/ScreenServices';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { dateTimeFormat, objLength } from '@/core/utils';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { fonts, palette, themeStyle } from '@/shell/theme';
+import { fonts, palette, raised, themeStyle } from '@/shell/theme';
 import { IconText, Icons } from '@/shell/widgets';
 
 function _renderHeader(section: PublishedResult, open: boolean, onToggle: () => void) {
@@ -38,15 +38,15 @@ function _renderContent(section: PublishedResult) {
   return (
     <View testID="result-table">
       <View style={styles.row}>
-        <Text style={[themeStyle.resultHeadStyle, styles.cell, styles.nameCell]}>Name</Text>
-        <Text style={[themeStyle.resultHeadStyle, styles.cell]}>Obtain Marks</Text>
-        <Text style={[themeStyle.resultHeadStyle, styles.cell]}>Rank</Text>
+        <Text style={[styles.resultHeadStyle, styles.cell, styles.nameCell]}>Name</Text>
+        <Text style={[styles.resultHeadStyle, styles.cell]}>Obtain Marks</Text>
+        <Text style={[styles.resultHeadStyle, styles.cell]}>Rank</Text>
       </View>
       {rows.map((row, index) => (
         <View key={index} style={styles.row} testID="result-row">
-          <Text style={[themeStyle.resultTextColor, styles.cell, styles.nameCell]}>{row.student_name}</Text>
-          <Text style={[themeStyle.resultTextColor, styles.cell]}>{String(row.obtain_marks)}</Text>
-          <Text style={[themeStyle.resultTextColor, styles.cell]}>{String(row.rank)}</Text>
+          <Text style={[styles.resultTextColor, styles.cell, styles.nameCell]}>{row.student_name}</Text>
+          <Text style={[styles.resultTextColor, styles.cell]}>{String(row.obtain_marks)}</Text>
+          <Text style={[styles.resultTextColor, styles.cell]}>{String(row.rank)}</Text>
         </View>
       ))}
     </View>
@@ -80,7 +80,7 @@ export function ExamResult(_props: ScreenProps<'ExamResult'>) {
       {objLength(dataList) > 0 ? (
         <ScrollView>
           {dataList.map((section, index) => (
-            <View key={index} style={themeStyle.resultListViewBox} testID="result-section">
+            <View key={index} style={styles.resultListViewBox} testID="result-section">
               {_renderHeader(section, activeSections.includes(index), () => toggle(index))}
               {activeSections.includes(index) ? _renderContent(section) : null}
             </View>
@@ -99,6 +99,15 @@ export function ExamResult(_props: ScreenProps<'ExamResult'>) {
 }
 
 const styles = StyleSheet.create({
+  resultListViewBox: { backgroundColor: palette.white, ...raised, margin: 10 },
+  resultTextColor: { textAlign: 'center', color: palette.dark, fontFamily: fonts.regular },
+  resultHeadStyle: {
+    color: palette.white,
+    backgroundColor: palette.blue,
+    fontFamily: fonts.bold,
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
   header: { padding: 12 },
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
   noList: { padding: 12, fontFamily: fonts.regular, color: palette.dark },

@@ -9,13 +9,13 @@ import { useScreenRequest } from '@/core/useScreenRequest';
 import { jsUcfirst } from '@/core/utils';
 import { RankRow, TopTenBanner } from '@/exams/RankRow';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { fonts, themeStyle } from '@/shell/theme';
+import { fonts, palette, themeStyle } from '@/shell/theme';
 import { NoRecordsNotice, scrollArea } from '@/shell/widgets';
 
 // The rank line's own colours.
-const rankLabelColour = '#1ea022ee';
-const rankColour = '#ff6d6d';
-const noRankColour = '#aca4a4';
+const rankLabelColour = palette.green;
+const rankColour = palette.brand;
+const noRankColour = palette.grey;
 
 export function Leaderboard(_props: ScreenProps<'Leaderboard'>) {
   const { onRef, request, services } = useScreenRequest();

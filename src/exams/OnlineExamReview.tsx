@@ -100,7 +100,7 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
                     {attempted ? (
                       <Text style={themeStyle.mRegular}>
                         {'Your Answer : '}
-                        <Text style={themeStyle.colorYellow}>{record.selectedUserOptionAlpha}</Text>
+                        <Text style={styles.colorYellow}>{record.selectedUserOptionAlpha}</Text>
                       </Text>
                     ) : null}
                   </View>
@@ -117,6 +117,7 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
 }
 
 const styles = StyleSheet.create({
+  colorYellow: { color: palette.amber },
   banner: { padding: 14, overflow: 'hidden' },
   bannerTitle: { color: palette.white, fontFamily: fonts.bold, fontSize: 18, marginBottom: 4 },
   bannerText: { color: palette.white, fontFamily: fonts.regular, fontSize: 14 },

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { themeStyle } from '@/shell/theme';
+import { palette, themeStyle } from '@/shell/theme';
 
 const placePictures = [
   require('../../assets/images/one.png'),
@@ -18,9 +18,9 @@ export const defaultLogo = require('../../assets/images/default_logo.png');
 export const topTen = require('../../assets/images/top_ten.jpg');
 
 // The rows' own colours.
-const nameColour = '#ffc107';
-const districtColour = '#777';
-const figureColour = '#aca4a4';
+const nameColour = palette.amber;
+const districtColour = palette.subdued;
+const figureColour = palette.grey;
 
 /** One ranked student: the place picture (the default logo past the tenth), name, district and a figure. */
 export function RankRow({

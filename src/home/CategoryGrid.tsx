@@ -1,10 +1,10 @@
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fileAddress } from '@/core/config';
 import type { MenuRow, PracticeCategory } from '@/core/contract';
 import { truncString } from '@/core/utils';
 import { navigate } from '@/shell/navigation';
-import { themeStyle } from '@/shell/theme';
+import { fonts, palette } from '@/shell/theme';
 import { getTxt, LangText } from '@/shell/widgets';
 
 const placeholderLogo = require('../../assets/images/default_logo.png');
@@ -27,7 +27,7 @@ function CategoryTile({ category }: { category: PracticeCategory }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={themeStyle.menuBtnView}
+      style={styles.menuBtnView}
       onPress={() => navigate('PracticeSet', { category_id: category.id, category_name: category.name })}
     >
       <Image
@@ -35,12 +35,12 @@ function CategoryTile({ category }: { category: PracticeCategory }) {
         defaultSource={placeholderLogo}
         style={{ width: 60, height: 60, marginBottom: 8 }}
       />
-      <Text style={[themeStyle.menuText1, themeStyle.colorBlue, { fontSize: 14 }]}>{`${shown} `}</Text>
+      <Text style={[styles.menuText1, styles.colorBlue, { fontSize: 14 }]}>{`${shown} `}</Text>
       {/* The trailing blanks keep the lines apart where a browser reads the tile as one text. */}
-      <Text style={themeStyle.menuText2}>
+      <Text style={styles.menuText2}>
         {sets} <LangText langKey="practice_set" />{' '}
       </Text>
-      <Text style={themeStyle.menuText3}>
+      <Text style={styles.menuText3}>
         ({questions}
         <LangText langKey="question" />)
       </Text>
@@ -53,7 +53,7 @@ export function CategoryGrid({ menuList }: { menuList: readonly MenuRow[] }) {
   return (
     <View testID="category-grid" style={{ paddingBottom: 10 }}>
       {menuList.map((row, r) => (
-        <View key={r} style={themeStyle.menuBox}>
+        <View key={r} style={styles.menuBox}>
           {(Array.isArray(row?.val) ? row.val : []).map((category, c) => (
             <CategoryTile key={`${category.id}-${c}`} category={category} />
           ))}
@@ -62,3 +62,39 @@ export function CategoryGrid({ menuList }: { menuList: readonly MenuRow[] }) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  menuBox: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 6, marginTop: 10 },
+  menuBtnView: {
+    flex: 1,
+    minHeight: 145,
+    marginHorizontal: 4,
+    backgroundColor: palette.white,
+    borderBottomWidth: 3,
+    borderBottomColor: palette.brand,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: palette.brand,
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  menuText1: { color: palette.teal, fontSize: 14, fontFamily: fonts.bold, textAlign: 'center', alignSelf: 'stretch' },
+  menuText2: {
+    color: palette.dark,
+    fontSize: 12,
+    fontFamily: fonts.regular,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
+  menuText3: {
+    color: palette.grey,
+    fontSize: 12,
+    fontFamily: fonts.regular,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
+  colorBlue: { color: palette.blue },
+});

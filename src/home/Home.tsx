@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
 import { APP_VERSION, fileAddress } from '@/core/config';
@@ -15,7 +15,7 @@ import { IconButton } from '@/shell/IconButton';
 import { navigate } from '@/shell/navigation';
 import type { RouteName } from '@/shell/routes';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { fonts, menuIconColor, palette, themeStyle, wColor } from '@/shell/theme';
+import { fonts, palette, themeStyle } from '@/shell/theme';
 import { Icons, type IconName } from '@/shell/widgets';
 
 const femalePicture = require('../../assets/images/female.png');
@@ -112,7 +112,7 @@ export function Home(_props: ScreenProps<'Home'>) {
               style={{ width: 80, height: 80, borderRadius: 40 }}
               testID={`avatar-${avatar.kind}`}
             />
-            <Text style={{ color: wColor, fontFamily: fonts.bold, fontSize: 18, marginTop: 8 }}>{welcome}</Text>
+            <Text style={{ color: palette.white, fontFamily: fonts.bold, fontSize: 18, marginTop: 8 }}>{welcome}</Text>
           </Pressable>
           <View style={{ flexDirection: 'row', marginTop: 10 }}>
             <Text style={{ flex: 1, textAlign: 'center', color: NEAR_WHITE, fontFamily: fonts.bold, fontSize: 14 }}>
@@ -125,19 +125,19 @@ export function Home(_props: ScreenProps<'Home'>) {
         </ImageBackground>
         {init.fetchRec ? <CategoryGrid menuList={init.menuList} /> : null}
       </ScrollView>
-      <View style={themeStyle.bottomTabBar} role="navigation" aria-label="Sections">
+      <View style={styles.bottomTabBar} role="navigation" aria-label="Sections">
         {BOTTOM_BAR.map((item) => (
           <IconButton
             key={item.label}
             label={item.label}
             glyph={Icons[item.icon]}
-            color={menuIconColor}
+            color={palette.brand}
             glyphStyle={{ fontSize: 22 }}
             onPress={() => navigate(item.route)}
-            style={themeStyle.bottomParent}
-            contentStyle={themeStyle.bottomSubView}
+            style={styles.bottomParent}
+            contentStyle={styles.bottomSubView}
           >
-            <Text style={themeStyle.bottomBtnText}>{item.label}</Text>
+            <Text style={styles.bottomBtnText}>{item.label}</Text>
           </IconButton>
         ))}
       </View>
@@ -145,3 +145,22 @@ export function Home(_props: ScreenProps<'Home'>) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  bottomTabBar: {
+    flexDirection: 'row',
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.lightGrey,
+  },
+  bottomParent: { flex: 1 },
+  bottomSubView: { alignItems: 'center', paddingVertical: 8 },
+  bottomBtnText: {
+    fontSize: 12,
+    fontFamily: fonts.semiBold,
+    color: palette.dark,
+    marginTop: 2,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+  },
+});

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Text, View } from 'react-native';
 
-import { fonts, palette, wColor } from '@/shell/theme';
+import { fonts, palette } from '@/shell/theme';
 import { FormButton } from '@/shell/widgets';
 
 export interface UpdateDialogProps {
@@ -17,8 +17,11 @@ export function UpdateDialog({ visible: initiallyVisible, title, content }: Upda
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={handleUpdate}>
-      <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' }}>
-        <View accessibilityRole="alert" style={{ backgroundColor: wColor, width: '85%', borderRadius: 6, padding: 18 }}>
+      <View style={{ flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center' }}>
+        <View
+          accessibilityRole="alert"
+          style={{ backgroundColor: palette.white, width: '85%', borderRadius: 6, padding: 18 }}
+        >
           <Text style={{ fontFamily: fonts.bold, fontSize: 18, color: palette.dark, marginBottom: 10 }}>{title}</Text>
           <Text style={{ fontFamily: fonts.regular, fontSize: 15, color: palette.dark, marginBottom: 16 }}>
             {content}

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fileAddress } from '@/core/config';
 import type { OptionKey, Question } from '@/core/contract';
 import { OPTION_KEYS, OPTION_LETTERS } from '@/paper/optionKeys';
-import { palette, themeStyle } from '@/shell/theme';
+import { fonts, palette, themeStyle } from '@/shell/theme';
 
 /** What a review needs of one answered (or left) question. */
 export interface ReviewedAnswer {
@@ -56,9 +56,9 @@ export const ReviewOptionRows = memo(function ReviewOptionRows({ record }: { rec
         const verdict = optionVerdict(record, key);
         const colour = verdict ? { color: verdictColour[verdict] } : themeStyle.blackColor;
         return (
-          <View key={key} style={themeStyle.reviewQuizOptionView} testID={`option-row-${OPTION_LETTERS[index]}`}>
-            <Text style={themeStyle.optionCircle}>{OPTION_LETTERS[index]}</Text>
-            <Text style={[themeStyle.reviewQuizOptionText, colour]} testID={verdict ? `option-${verdict}` : undefined}>
+          <View key={key} style={styles.reviewQuizOptionView} testID={`option-row-${OPTION_LETTERS[index]}`}>
+            <Text style={styles.optionCircle}>{OPTION_LETTERS[index]}</Text>
+            <Text style={[styles.reviewQuizOptionText, colour]} testID={verdict ? `option-${verdict}` : undefined}>
               {record.quizObj[key] ?? ''}
             </Text>
           </View>
@@ -66,4 +66,21 @@ export const ReviewOptionRows = memo(function ReviewOptionRows({ record }: { rec
       })}
     </>
   );
+});
+
+const styles = StyleSheet.create({
+  reviewQuizOptionView: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  optionCircle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: palette.blue,
+    color: palette.white,
+    fontSize: 18,
+    textAlign: 'center',
+    lineHeight: 30,
+    overflow: 'hidden',
+    fontFamily: fonts.bold,
+  },
+  reviewQuizOptionText: { fontSize: 17, fontFamily: fonts.regular, marginLeft: 8, flex: 1 },
 });

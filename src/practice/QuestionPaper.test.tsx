@@ -5,6 +5,7 @@ import { session } from '@/core/session';
 import { SHEET_FIELDS, question } from '@/paper/fixtures';
 import { QuestionPaper } from '@/practice/QuestionPaper';
 import type { ScreenProps } from '@/shell/screenTypes';
+import { palette } from '@/shell/theme';
 import { createFakeServer, reply, type FakeAnswer } from '@/test/fakeServer';
 import { renderWithNotices, screenProps } from '@/test/render';
 
@@ -54,12 +55,12 @@ describe('QuestionPaper', () => {
     tap('1-b');
     expect(screen.getByRole('radio', { name: '1-b' })).toBeChecked();
     expect(screen.getByRole('radio', { name: '1-a' })).not.toBeChecked();
-    expect(groundOf('option2')).toBe('#ff6d6d');
-    expect([groundOf('option1'), groundOf('option3')]).toEqual(['#eee', '#eee']);
+    expect(groundOf('option2')).toBe(palette.brand);
+    expect([groundOf('option1'), groundOf('option3')]).toEqual([palette.paleGrey, palette.paleGrey]);
     expect(screen.getByText('Answer : 1-a')).toBeTruthy();
     expect(screen.getByText('Explained 1')).toBeTruthy();
     tap('1-a');
-    expect(groundOf('option1')).toBe('#eee');
+    expect(groundOf('option1')).toBe(palette.paleGrey);
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
 
     tap('Next');
@@ -67,7 +68,7 @@ describe('QuestionPaper', () => {
     expect(screen.queryByTestId('option-option4')).toBeNull();
     expect(screen.queryByTestId('answer-box')).toBeNull();
     tap('2-c');
-    expect(groundOf('option3')).toBe('#1ea022ee');
+    expect(groundOf('option3')).toBe(palette.green);
     expect(screen.getByText('Answer : 2-c')).toBeTruthy();
     expect(screen.queryByText('Explained 2')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { Image, ScrollView, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { RestApi } from '@/core/api';
@@ -22,13 +22,13 @@ import {
 } from '@/practice/paperRules';
 import { AnswerOption, AnswerOptions } from '@/shell/AnswerOptions';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { fonts, palette, themeStyle, wColor } from '@/shell/theme';
+import { fonts, palette, themeStyle } from '@/shell/theme';
 import { FormButton } from '@/shell/widgets';
 
 const badgeDefault = require('../../assets/images/badge_default.png');
 const badgeSuccess = require('../../assets/images/badge_success.png');
 
-const OPTION_GROUND = '#eee';
+const OPTION_GROUND = palette.paleGrey;
 const SUBMIT_ERROR = 'Exam submission error.Try again.';
 
 /** The untimed practice paper: one question at a time, each answer judged at once. */
@@ -104,7 +104,7 @@ function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) 
         ))}
       </AnswerOptions>
       {state.rightAnswer !== '' ? (
-        <View style={themeStyle.examQuizExpView} testID="answer-box">
+        <View style={styles.examQuizExpView} testID="answer-box">
           <Text
             style={{ color: palette.green, fontSize: 16, fontFamily: fonts.semiBold }}
           >{`Answer : ${state.rightAnswer}`}</Text>
@@ -179,7 +179,7 @@ export function ProgressCircle({ percent }: { percent: number }) {
           r={inner}
           stroke={palette.lightGrey}
           strokeWidth={RING_WIDTH}
-          fill={wColor}
+          fill={palette.white}
         />
         <Circle
           cx={RING_RADIUS}
@@ -211,13 +211,13 @@ function ResultView({ state, onReview }: { state: PracticePaperState; onReview: 
       <View style={{ marginVertical: 12 }}>
         <ProgressCircle percent={percent} />
       </View>
-      <View style={[themeStyle.resultInfoMadelView, themeStyle.resultInfoMainView, { padding: 8 }]}>
+      <View style={[styles.resultInfoMadelView, themeStyle.resultInfoMainView, { padding: 8 }]}>
         <Image
           source={verdict.success ? badgeSuccess : badgeDefault}
-          style={themeStyle.madelImage}
+          style={styles.madelImage}
           accessibilityLabel={verdict.success ? 'Success badge' : 'Practice badge'}
         />
-        <Text style={[themeStyle.resultInfoMadelViewText, themeStyle.colorRed]}>{verdict.text}</Text>
+        <Text style={[styles.resultInfoMadelViewText, themeStyle.colorRed]}>{verdict.text}</Text>
       </View>
       <View style={[themeStyle.resultInfoMainView, { marginVertical: 10 }]}>
         {row('Total Questions ', state.totalQuestions)}
@@ -228,3 +228,18 @@ function ResultView({ state, onReview }: { state: PracticePaperState; onReview: 
     </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  examQuizExpView: {
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.lightGrey,
+    padding: 10,
+    marginTop: 10,
+    width: '90%',
+    alignSelf: 'center',
+  },
+  resultInfoMadelView: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 10 },
+  resultInfoMadelViewText: { fontFamily: fonts.bold, fontSize: 17, color: palette.dark, marginLeft: 10 },
+  madelImage: { width: 70, height: 70 },
+});

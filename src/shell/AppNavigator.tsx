@@ -31,7 +31,7 @@ import {
 } from '@/shell/routes';
 import type { ScreensOf } from '@/shell/screenTypes';
 import { Splash } from '@/shell/Splash';
-import { fonts, headerColor, wColor } from '@/shell/theme';
+import { fonts, palette } from '@/shell/theme';
 
 // The login and home screens are in the first bundle; the other registries arrive when first opened.
 // (The exam tabs' registry is here to be checked; their navigator reads it itself.)
@@ -63,9 +63,9 @@ function prefetchOnceHome(routeName: string | undefined) {
 }
 
 const headerOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: headerColor },
-  headerTintColor: wColor,
-  headerTitleStyle: { color: wColor, fontFamily: fonts.bold, fontSize: 17, fontWeight: '100' },
+  headerStyle: { backgroundColor: palette.blue },
+  headerTintColor: palette.white,
+  headerTitleStyle: { color: palette.white, fontFamily: fonts.bold, fontSize: 17, fontWeight: '100' },
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
 };

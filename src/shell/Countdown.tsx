@@ -2,7 +2,7 @@ import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { clockNow } from '@/core/serverClock';
-import { fonts, headerColor, wColor } from '@/shell/theme';
+import { fonts, palette } from '@/shell/theme';
 
 export type CountdownUnit = 'D' | 'H' | 'M' | 'S';
 
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center', marginHorizontal: 2 },
   // Level with the digits inside their boxes.
   separator: { fontFamily: fonts.bold, fontSize: 16, paddingVertical: 3 },
-  separatorColour: { color: headerColor },
-  digit: { backgroundColor: headerColor, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 3, minWidth: 34 },
-  digitText: { color: wColor, fontFamily: fonts.bold, fontSize: 16, textAlign: 'center' },
-  label: { fontSize: 10, fontFamily: fonts.regular, color: '#666', marginTop: 2 },
+  separatorColour: { color: palette.blue },
+  digit: { backgroundColor: palette.blue, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 3, minWidth: 34 },
+  digitText: { color: palette.white, fontFamily: fonts.bold, fontSize: 16, textAlign: 'center' },
+  label: { fontSize: 10, fontFamily: fonts.regular, color: palette.caption, marginTop: 2 },
 });

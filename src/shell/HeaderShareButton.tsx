@@ -6,7 +6,7 @@ import { SHARE_SUBJECT, SHARE_TITLE } from '@/core/ScreenServices';
 import { IconButton } from '@/shell/IconButton';
 import { navigate } from '@/shell/navigation';
 import type { HeaderButton } from '@/shell/routes';
-import { themeStyle, wColor } from '@/shell/theme';
+import { palette } from '@/shell/theme';
 import { Icons } from '@/shell/widgets';
 
 export const RECOMMEND_MESSAGE = 'Find App for Competitive Examination Preparation at Playstore ';
@@ -71,8 +71,8 @@ export function HeaderShareButton({ buttons }: { buttons: readonly HeaderButton[
           key={name}
           label={BUTTONS[name].label}
           glyph={BUTTONS[name].glyph}
-          color={wColor}
-          glyphStyle={themeStyle.contactUsIcon}
+          color={palette.white}
+          glyphStyle={styles.contactUsIcon}
           onPress={BUTTONS[name].onPress}
           style={styles.button}
         />
@@ -82,6 +82,7 @@ export function HeaderShareButton({ buttons }: { buttons: readonly HeaderButton[
 }
 
 const styles = StyleSheet.create({
+  contactUsIcon: { fontSize: 20 },
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
   // 48 dp squares around 20 dp glyphs: the glyphs stay about as far apart as they were drawn.
   button: { minWidth: BUTTON_SIZE, minHeight: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },

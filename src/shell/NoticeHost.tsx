@@ -3,16 +3,16 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { listenToNotices, TOAST_MS, type BannerType, type DialogButton, type Notice } from '@/core/notices';
-import { fonts, headerColor, palette, wColor } from '@/shell/theme';
+import { fonts, palette } from '@/shell/theme';
 
 type Toast = Extract<Notice, { kind: 'toast' }> & { key: number };
 type Banner = Extract<Notice, { kind: 'banner' }> & { key: number };
 type Dialog = Extract<Notice, { kind: 'dialog' }> & { key: number };
 
 const BANNER_COLORS: Record<BannerType, string> = {
-  error: '#cc3232',
-  success: '#32a54a',
-  warn: '#cd853f',
+  error: palette.error,
+  success: palette.success,
+  warn: palette.warn,
 };
 
 /** Draws the app's toasts (centred), drop-down banners and alert dialogs above every screen. */
@@ -117,8 +117,8 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 10,
   },
-  bannerTitle: { color: wColor, fontFamily: fonts.bold, fontSize: 16, marginBottom: 2 },
-  bannerMessage: { color: wColor, fontFamily: fonts.regular, fontSize: 14 },
+  bannerTitle: { color: palette.white, fontFamily: fonts.bold, fontSize: 16, marginBottom: 2 },
+  bannerMessage: { color: palette.white, fontFamily: fonts.regular, fontSize: 14 },
   toastLayer: {
     position: 'absolute',
     top: 0,
@@ -132,22 +132,22 @@ const styles = StyleSheet.create({
   },
   toast: {
     maxWidth: '85%',
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: palette.toast,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  toastText: { color: wColor, fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
+  toastText: { color: palette.white, fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
   dialogBackdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: palette.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { width: '85%', maxWidth: 420, backgroundColor: wColor, borderRadius: 6, padding: 20 },
+  dialog: { width: '85%', maxWidth: 420, backgroundColor: palette.white, borderRadius: 6, padding: 20 },
   dialogTitle: { fontFamily: fonts.bold, fontSize: 18, color: palette.dark, marginBottom: 8 },
   dialogMessage: { fontFamily: fonts.regular, fontSize: 15, color: palette.dark },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18, flexWrap: 'wrap' },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  dialogButtonText: { fontFamily: fonts.bold, fontSize: 15, color: headerColor },
+  dialogButtonText: { fontFamily: fonts.bold, fontSize: 15, color: palette.blue },
 });

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { screens as examScreens } from '@/exams/tabScreens';
 import { TAB_ROUTES, routeTitle } from '@/shell/routes';
-import { fonts, menuIconColor, palette } from '@/shell/theme';
+import { fonts, palette } from '@/shell/theme';
 
 const ExamTabs = createBottomTabNavigator();
 
@@ -19,7 +19,7 @@ export function OnlineExamTabs() {
       )}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: menuIconColor,
+        tabBarActiveTintColor: palette.brand,
         tabBarInactiveTintColor: palette.grey,
         tabBarIcon: () => null,
         tabBarIconStyle: { display: 'none' },

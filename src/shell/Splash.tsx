@@ -8,7 +8,7 @@ import { findResumableDraft } from '@/exams/drafts';
 import { outbox } from '@/exams/outbox';
 import { navigate, openArea } from '@/shell/navigation';
 import { isNotificationRoute } from '@/shell/routes';
-import { themeStyle, wColor } from '@/shell/theme';
+import { fonts, palette, themeStyle } from '@/shell/theme';
 
 export const SPLASH_DELAY_MS = 600;
 
@@ -54,7 +54,7 @@ export function Splash() {
         />
       </View>
       <View style={styles.lower}>
-        <Text style={[themeStyle.mExtraBold, styles.welcome]}>Welcome</Text>
+        <Text style={[styles.mExtraBold, styles.welcome]}>Welcome</Text>
       </View>
       <ScreenServices />
     </View>
@@ -62,8 +62,9 @@ export function Splash() {
 }
 
 const styles = StyleSheet.create({
-  upper: { flex: 1, backgroundColor: wColor, alignItems: 'center', justifyContent: 'center' },
+  mExtraBold: { fontFamily: fonts.extraBold },
+  upper: { flex: 1, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '80%', height: '90%' },
   lower: { flex: 1, alignItems: 'center' },
-  welcome: { color: '#c0c0c0', fontSize: 16, marginTop: 50 },
+  welcome: { color: palette.silver, fontSize: 16, marginTop: 50 },
 });

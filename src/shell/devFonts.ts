@@ -6,7 +6,6 @@ export function loadDevFonts(): Promise<void> {
   return Font.loadAsync({
     'Muli-Regular': swap(require('@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf')),
     'Muli-SemiBold': swap(require('@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf')),
-    'Muli-Semibold': swap(require('@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf')),
     'Muli-Bold': swap(require('@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf')),
     'Muli-ExtraBold': swap(require('@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf')),
     FontAwesome: swap(require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf')),

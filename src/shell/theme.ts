@@ -1,59 +1,93 @@
 import { StyleSheet } from 'react-native';
 
-export const headerColor = '#2A6B95';
-export const menuIconColor = '#ff6d6d';
-export const bgColor = '#f9f9f9';
-export const wColor = '#fff';
-export const underlayColor = 'transparent';
-export const transparent = 'transparent';
+import { BRAND_COLOURS } from '@/core/brandColours';
 
-/** The palette by meaning, for the styles below and the few screens that need a colour directly. */
+/** Every colour the app draws, by meaning. Screens name these and write no colour of their own. */
 export const palette = {
-  blue: headerColor,
-  brand: menuIconColor,
+  /** The header, buttons and the app's blue. */
+  blue: BRAND_COLOURS.blue,
+  /** The brand red of icons, the loader, wrong answers and the main account buttons. */
+  brand: BRAND_COLOURS.red,
+  /** The other account button (Login on the registration screen, Register on the login screen). */
+  mint: '#2ed8b6',
   green: '#1ea022ee',
   amber: '#ffc107',
   teal: '#1A91A1',
   grey: '#aca4a4',
   lightGrey: '#e6e3e3',
+  /** Unchosen options of a practice paper. */
+  paleGrey: '#eee',
+  /** Quiet words on the blue: the account prompts and the splash's welcome. */
+  silver: '#c0c0c0',
   link: '#0095ff',
   dark: '#444',
+  /** Small captions (the countdown's units). */
+  caption: '#666',
+  /** Second lines of rank rows. */
+  subdued: '#777',
   offWhite: '#f4f4f4',
   headingText: '#3b3a3a',
-  white: wColor,
-  page: bgColor,
+  white: '#fff',
+  page: '#f9f9f9',
+  shadow: '#000',
+  /** Banners by kind. */
+  error: '#cc3232',
+  success: '#32a54a',
+  warn: '#cd853f',
+  /** A toast's ground, and the dim laid over a screen under a dialog. */
+  toast: 'rgba(0,0,0,0.8)',
+  scrim: 'rgba(0,0,0,0.4)',
+  /** The networks' own colours, on their buttons. */
+  facebook: '#3B5998',
+  youtube: '#FF0000',
+  googlePlus: '#DB4437',
+  linkedin: '#0077B5',
+  twitter: '#00C6FF',
 } as const;
 
+/** Type faces by weight, under the names the build embeds (Android) and declares (web). */
 export const fonts = {
   regular: 'Muli-Regular',
-  light: 'Muli-Light',
   semiBold: 'Muli-SemiBold',
-  semibold: 'Muli-Semibold',
   bold: 'Muli-Bold',
   extraBold: 'Muli-ExtraBold',
   icons: 'FontAwesome',
 } as const;
 
-const raised = {
+/** Text sizes, the page's gutter and the form field's frame, for the shared styles and the screens. */
+export const sizes = {
+  text: { body: 15, title: 16, large: 17 },
+  /** Between a page's edge and its cards, and inside a paper's blocks. */
+  gutter: 10,
+  field: { height: 48, radius: 5 },
+} as const;
+
+/** The lift of a card above the page. */
+export const raised = {
   elevation: 2,
-  shadowColor: '#000',
+  shadowColor: palette.shadow,
   shadowOpacity: 0.12,
   shadowRadius: 2,
   shadowOffset: { width: 0, height: 1 },
-};
+} as const;
 
+/** Styles many screens share; a style one screen uses lives beside that screen. */
 export const themeStyle = StyleSheet.create({
-  // Frames and header
-  header: { backgroundColor: headerColor },
-  headerTitle: { color: wColor, fontFamily: fonts.bold, fontSize: 17, fontWeight: '100' },
-  wrapper: { flex: 1, backgroundColor: bgColor },
-  wrapperLogin: { flex: 1, backgroundColor: headerColor },
+  // Frames
+  wrapper: { flex: 1, backgroundColor: palette.page },
+  wrapperLogin: { flex: 1, backgroundColor: palette.blue },
 
   // Cards, lists and notices
-  courseListView: { paddingHorizontal: 10, paddingTop: 10 },
-  courseListViewBox: { backgroundColor: wColor, borderRadius: 2, padding: 12, ...raised },
+  courseListView: { paddingHorizontal: sizes.gutter, paddingTop: sizes.gutter },
+  courseListViewBox: { backgroundColor: palette.white, borderRadius: 2, padding: 12, ...raised },
   notificationListView2nd: { flexDirection: 'column', flex: 1 },
-  nListTitle: { fontSize: 16, lineHeight: 20, textAlign: 'justify', color: palette.teal, fontFamily: fonts.semiBold },
+  nListTitle: {
+    fontSize: sizes.text.title,
+    lineHeight: 20,
+    textAlign: 'justify',
+    color: palette.teal,
+    fontFamily: fonts.semiBold,
+  },
   nListDate: { color: palette.grey, fontFamily: fonts.regular, marginTop: 6 },
   blackColor: { color: palette.dark },
   linkingColor: { color: palette.link },
@@ -62,165 +96,28 @@ export const themeStyle = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.lightGrey,
     padding: 15,
-    backgroundColor: wColor,
+    backgroundColor: palette.white,
   },
-  noNotificationText: { textAlign: 'center', color: menuIconColor, fontFamily: fonts.regular },
+  noNotificationText: { textAlign: 'center', color: palette.brand, fontFamily: fonts.regular },
   headingStyle: {
     backgroundColor: palette.amber,
     textAlign: 'center',
     color: palette.headingText,
-    fontSize: 16,
+    fontSize: sizes.text.title,
     fontWeight: '400',
     opacity: 0.7,
     paddingVertical: 8,
     paddingHorizontal: 10,
     fontFamily: fonts.semiBold,
   },
-
-  // Forms
-  textInputsView: { flexDirection: 'column', marginBottom: 12 },
-  textInput: {
-    backgroundColor: wColor,
-    height: 48,
-    borderWidth: 1,
-    borderColor: palette.lightGrey,
-    borderRadius: 5,
-    paddingHorizontal: 12,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: palette.dark,
-  },
-  textArea: { height: 100, textAlignVertical: 'top', paddingTop: 10 },
-  picker: {
-    backgroundColor: wColor,
-    height: 48,
-    borderWidth: 1,
-    borderColor: palette.lightGrey,
-    borderRadius: 5,
-    justifyContent: 'center',
-  },
-  /** The picker itself, filling its `picker` frame (on the web a select without a border of its own). */
-  pickerField: {
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    height: 46,
-    paddingHorizontal: 8,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: palette.dark,
-  },
-  label: { fontFamily: fonts.semibold, fontSize: 15, marginBottom: 6, color: palette.dark },
-  formBtn: {
-    color: wColor,
-    textAlign: 'center',
-    textAlignVertical: 'center',
-    backgroundColor: headerColor,
-    // 45 high at the normal text size, taller when the text grows.
-    minHeight: 45,
-    paddingVertical: 12,
-    lineHeight: 21,
-    borderRadius: 5,
-    fontFamily: fonts.extraBold,
-    fontSize: 16,
-    overflow: 'hidden',
-  },
-
-  // Home dashboard
-  menuBox: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 6, marginTop: 10 },
-  menuBtnView: {
-    flex: 1,
-    minHeight: 145,
-    marginHorizontal: 4,
-    backgroundColor: wColor,
-    borderBottomWidth: 3,
-    borderBottomColor: menuIconColor,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: menuIconColor,
-    shadowOpacity: 0.3,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
-  menuIcon: { width: 50, height: 50, marginBottom: 8 },
-  menuBtnText: { alignItems: 'center' },
-  // Tile and bar texts take their box's width, so a word too long for it wraps instead of running out.
-  menuText1: { color: palette.teal, fontSize: 14, fontFamily: fonts.bold, textAlign: 'center', alignSelf: 'stretch' },
-  menuText2: {
-    color: palette.dark,
-    fontSize: 12,
-    fontFamily: fonts.regular,
-    textAlign: 'center',
-    alignSelf: 'stretch',
-  },
-  menuText3: {
-    color: palette.grey,
-    fontSize: 12,
-    fontFamily: fonts.regular,
-    textAlign: 'center',
-    alignSelf: 'stretch',
-  },
-  bottomTabBar: {
-    flexDirection: 'row',
-    backgroundColor: wColor,
-    borderTopWidth: 1,
-    borderTopColor: palette.lightGrey,
-  },
-  bottomParent: { flex: 1 },
-  bottomSubView: { alignItems: 'center', paddingVertical: 8 },
-  bottomBtnIcon: { fontSize: 22 },
-  bottomBtnText: {
-    fontSize: 12,
-    fontFamily: fonts.semiBold,
-    color: palette.dark,
-    marginTop: 2,
-    alignSelf: 'stretch',
-    textAlign: 'center',
-  },
-
-  // Contact screen and header buttons
-  contactUsIcon: { fontSize: 20 },
-  contactTagLine: { fontSize: 16, fontFamily: fonts.semiBold, color: palette.dark },
-  contactInfoMainView: { marginTop: 8 },
-  contactInfoSubView: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 4 },
-  contactText: { fontSize: 15, fontFamily: fonts.regular, color: palette.dark, flex: 1, marginLeft: 8 },
-
-  // Result tables
-  resultListViewBox: { backgroundColor: wColor, ...raised, margin: 10 },
-  resultTextColor: { textAlign: 'center', color: palette.dark, fontFamily: fonts.regular },
-  resultCol: { flexDirection: 'column', flex: 1 },
-  resultHeadStyle: {
-    color: wColor,
-    backgroundColor: headerColor,
-    fontFamily: fonts.bold,
-    textAlign: 'center',
-    paddingVertical: 6,
-  },
-  courseTitle: { fontSize: 16, textAlign: 'justify', fontFamily: fonts.semiBold, color: palette.dark },
+  courseTitle: { fontSize: sizes.text.title, textAlign: 'justify', fontFamily: fonts.semiBold, color: palette.dark },
 
   // Exam and practice papers
-  liveExamView: { flex: 1 },
-  examQuizParentView: { paddingHorizontal: 10, paddingVertical: 8 },
-  examQuestionView: {
-    flexDirection: 'row',
-    borderBottomWidth: 1,
-    borderBottomColor: palette.lightGrey,
-    paddingVertical: 8,
-  },
-  examQuizExpView: {
-    backgroundColor: wColor,
-    borderWidth: 1,
-    borderColor: palette.lightGrey,
-    padding: 10,
-    marginTop: 10,
-    width: '90%',
-    alignSelf: 'center',
-  },
+  examQuizParentView: { paddingHorizontal: sizes.gutter, paddingVertical: 8 },
   quizOptionBox: {
     width: '90%',
     alignSelf: 'center',
-    backgroundColor: wColor,
+    backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 8,
@@ -230,27 +127,17 @@ export const themeStyle = StyleSheet.create({
     borderColor: 'transparent',
     ...raised,
   },
-  quizOptionText: { fontSize: 17, fontFamily: fonts.regular, color: palette.dark, flex: 1, marginLeft: 10 },
-  optionCircle: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: headerColor,
-    color: wColor,
-    fontSize: 18,
-    textAlign: 'center',
-    lineHeight: 30,
-    overflow: 'hidden',
-    fontFamily: fonts.bold,
+  quizOptionText: {
+    fontSize: sizes.text.large,
+    fontFamily: fonts.regular,
+    color: palette.dark,
+    flex: 1,
+    marginLeft: 10,
   },
-  reviewQuizParentView: { paddingHorizontal: 10, paddingVertical: 8 },
-  reviewQuizView: { backgroundColor: wColor, padding: 10, marginBottom: 10, ...raised },
-  reviewQuizOptionView: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
-  reviewQuizOptionText: { fontSize: 17, fontFamily: fonts.regular, marginLeft: 8, flex: 1 },
-  resultInfoParentView: { padding: 10 },
-  resultInfoMadelView: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 10 },
-  resultInfoMadelViewText: { fontFamily: fonts.bold, fontSize: 17, color: palette.dark, marginLeft: 10 },
-  resultInfoMainView: { backgroundColor: wColor, ...raised },
+  reviewQuizParentView: { paddingHorizontal: sizes.gutter, paddingVertical: 8 },
+  reviewQuizView: { backgroundColor: palette.white, padding: sizes.gutter, marginBottom: sizes.gutter, ...raised },
+  resultInfoParentView: { padding: sizes.gutter },
+  resultInfoMainView: { backgroundColor: palette.white, ...raised },
   resultInfoSubView: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -258,25 +145,13 @@ export const themeStyle = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.lightGrey,
   },
-  resultInfoSubViewText: { fontSize: 17, fontFamily: fonts.regular, color: palette.dark },
-  madelImage: { width: 70, height: 70 },
+  resultInfoSubViewText: { fontSize: sizes.text.large, fontFamily: fonts.regular, color: palette.dark },
 
   // Faces and colours as single styles
   mRegular: { fontFamily: fonts.regular },
-  mLight: { fontFamily: fonts.light },
   mSemiBold: { fontFamily: fonts.semiBold },
   mBold: { fontFamily: fonts.bold },
-  mExtraBold: { fontFamily: fonts.extraBold },
-  colorRed: { color: menuIconColor },
-  colorBlue: { color: headerColor },
+  colorRed: { color: palette.brand },
   colorGreen: { color: palette.green },
   colorGrey: { color: palette.grey },
-  colorWhite: { color: palette.offWhite },
-  colorYellow: { color: palette.amber },
-  bgColorRed: { backgroundColor: menuIconColor },
-  bgColorBlue: { backgroundColor: headerColor },
-  bgColorGreen: { backgroundColor: palette.green },
-  bgColorWhite: { backgroundColor: wColor },
-  bgColorGrey: { backgroundColor: palette.grey },
-  bgColorTrans: { backgroundColor: 'transparent' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { notices } from '@/core/notices';
 import { Countdown, splitSeconds } from '@/shell/Countdown';
+import { palette } from '@/shell/theme';
 import { getTxt, IconText, Icons, LangText, NoRecordsNotice } from '@/shell/widgets';
 import { renderWithNotices } from '@/test/render';
 
@@ -34,18 +35,18 @@ describe('text table', () => {
 describe('IconText and the empty-list notice', () => {
   it('a colour in style wins over the color input', () => {
     render(
-      <IconText color="#fff" style={{ color: '#123456', fontSize: 16 }}>
+      <IconText color={palette.white} style={{ color: palette.dark, fontSize: 16 }}>
         {Icons.bellO}
       </IconText>,
     );
     const style = StyleSheet.flatten(screen.getByText(Icons.bellO).props.style);
-    expect(style).toMatchObject({ fontFamily: 'FontAwesome', color: '#123456', fontSize: 16 });
+    expect(style).toMatchObject({ fontFamily: 'FontAwesome', color: palette.dark, fontSize: 16 });
   });
 
   it('words beside a glyph are in the text face, the glyph in the icon font', () => {
-    render(<IconText style={{ color: '#123456' }}>{`${Icons.download} Download`}</IconText>);
+    render(<IconText style={{ color: palette.dark }}>{`${Icons.download} Download`}</IconText>);
     const line = screen.getByText(`${Icons.download} Download`);
-    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ fontFamily: 'Muli-Regular', color: '#123456' });
+    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ fontFamily: 'Muli-Regular', color: palette.dark });
     expect(StyleSheet.flatten(screen.getByText(Icons.download).props.style)).toMatchObject({
       fontFamily: 'FontAwesome',
     });

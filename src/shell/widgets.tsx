@@ -1,7 +1,19 @@
-import { Image, Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { fileAddress } from '@/core/config';
-import { fonts, themeStyle } from '@/shell/theme';
+import { fonts, palette, sizes, themeStyle } from '@/shell/theme';
 
 const paperIcon = require('../../assets/images/icon_paper.png');
 
@@ -137,7 +149,7 @@ export function FormButton({ label, onPress, color, style }: FormButtonProps) {
       hitSlop={{ top: 2, bottom: 2 }}
       style={style}
     >
-      <Text style={[themeStyle.formBtn, color ? { backgroundColor: color } : null]}>{label}</Text>
+      <Text style={[formStyles.button, color ? { backgroundColor: color } : null]}>{label}</Text>
     </Pressable>
   );
 }
@@ -149,6 +161,125 @@ export function FormButton({ label, onPress, color, style }: FormButtonProps) {
 export function scrollArea(label: string) {
   return { focusable: true, role: 'region', 'aria-label': label } as const;
 }
+
+export interface FormFieldProps extends Omit<TextInputProps, 'accessibilityLabel'> {
+  /** What a screen reader calls the field; with `captioned` also written above it. */
+  label: string;
+  captioned?: boolean;
+  /** A ten-line text area instead of a one-line field. */
+  area?: boolean;
+}
+
+/** A form's text field in its row; words are taken as typed (no correction, no capitals). */
+export function FormField({ label, captioned, area, style, ...input }: FormFieldProps) {
+  return (
+    <>
+      {captioned ? <FieldCaption text={label} /> : null}
+      <View style={formStyles.row}>
+        <TextInput
+          style={area ? [formStyles.input, formStyles.area, style] : [formStyles.input, style]}
+          accessibilityLabel={label}
+          autoCorrect={false}
+          autoCapitalize="none"
+          {...(area ? { multiline: true, numberOfLines: 10 } : null)}
+          {...input}
+        />
+      </View>
+    </>
+  );
+}
+
+/** The words above a form field. */
+export function FieldCaption({ text }: { text: string }) {
+  return <Text style={formStyles.caption}>{text}</Text>;
+}
+
+export interface PickerEntry {
+  label: string;
+  value: string;
+}
+
+export interface ChoiceFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  label: string;
+  /** The first entry, which stands for "nothing chosen". */
+  placeholder: string;
+  testID: string;
+  options: readonly PickerEntry[];
+}
+
+/** A dialog picker in a framed form row. Entries may repeat a value: they are told apart by place. */
+export function ChoiceField({ value, onChange, label, placeholder, testID, options }: ChoiceFieldProps) {
+  return (
+    <View style={formStyles.row}>
+      <View style={formStyles.picker}>
+        <Picker
+          mode="dialog"
+          style={formStyles.pickerField}
+          accessibilityLabel={label}
+          testID={testID}
+          selectedValue={value}
+          onValueChange={(next) => onChange(String(next))}
+        >
+          <Picker.Item label={placeholder} value="" />
+          {options.map((entry, index) => (
+            <Picker.Item key={`${entry.value}-${index}`} label={entry.label} value={entry.value} />
+          ))}
+        </Picker>
+      </View>
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  row: { flexDirection: 'column', marginBottom: 12 },
+  input: {
+    backgroundColor: palette.white,
+    height: sizes.field.height,
+    borderWidth: 1,
+    borderColor: palette.lightGrey,
+    borderRadius: sizes.field.radius,
+    paddingHorizontal: 12,
+    fontFamily: fonts.regular,
+    fontSize: sizes.text.body,
+    color: palette.dark,
+  },
+  area: { height: 100, textAlignVertical: 'top', paddingTop: 10 },
+  picker: {
+    backgroundColor: palette.white,
+    height: sizes.field.height,
+    borderWidth: 1,
+    borderColor: palette.lightGrey,
+    borderRadius: sizes.field.radius,
+    justifyContent: 'center',
+  },
+  /** The picker itself, filling its `picker` frame (on the web a select without a border of its own). */
+  pickerField: {
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    height: 46,
+    paddingHorizontal: 8,
+    fontFamily: fonts.regular,
+    fontSize: sizes.text.body,
+    color: palette.dark,
+  },
+  caption: { fontFamily: fonts.semiBold, fontSize: sizes.text.body, marginBottom: 6, color: palette.dark },
+  button: {
+    color: palette.white,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    backgroundColor: palette.blue,
+    // 45 high at the normal text size, taller when the text grows.
+    minHeight: 45,
+    paddingVertical: 12,
+    lineHeight: 21,
+    borderRadius: sizes.field.radius,
+    fontFamily: fonts.extraBold,
+    fontSize: sizes.text.title,
+    overflow: 'hidden',
+  },
+});
 
 /** The paper picture at the left of a list card, square, the server's placeholder until it is drawn. */
 export function PaperIcon({ size, gap }: { size: number; gap: number }) {

@@ -1,6 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { BRAND_COLOURS } from '@/core/brandColours';
+
 import { PUSH_CHANNEL_ID, readNotification, type PushHandlers } from './push.types';
 
 export type { PendingNotification } from './push.types';
@@ -25,7 +27,7 @@ export function startPush({ onToken, onNotification }: PushHandlers): () => void
       ? Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {
           name: 'Notifications',
           importance: Notifications.AndroidImportance.HIGH,
-          lightColor: '#2A6B95',
+          lightColor: BRAND_COLOURS.blue,
         }).catch(() => null)
       : Promise.resolve(null);
   channel
