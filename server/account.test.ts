@@ -43,11 +43,22 @@ const login = (mobile: string, password: string, remoteAddress = '127.0.0.1') =>
     payload: new URLSearchParams({ mobile, password, ...device }).toString(),
   });
 
+/** The demo student's row as stored, to show a refused change left it alone. */
+const demoRecord = () =>
+  h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow();
+
+/** Fields the registration and the profile form both refuse, with the same message. */
+const FIELD_REFUSALS: [Record<string, string>, string][] = [
+  [{ name: '' }, 'Please Enter Fullname'],
+  [{ mobile: '' }, 'Please Enter Mobile Number'],
+  [{ gender: '' }, 'Please Select Gender'],
+  [{ district: '' }, 'Please Select District'],
+];
+
 describe('registration', () => {
   test.each([
-    [{ name: '' }, 'Please Enter Fullname'],
+    ...FIELD_REFUSALS,
     [{ name: '   ' }, 'Please Enter Fullname'],
-    [{ mobile: '' }, 'Please Enter Mobile Number'],
     [{ mobile: '900001234' }, 'Please Enter Valid 10 Digit Mobile Number'],
     [{ email: '' }, 'Please Enter E-mail Address'],
     [{ email: 'meera@example.info' }, 'Please Enter Valid Email Address'],
@@ -55,9 +66,7 @@ describe('registration', () => {
     // A near-miss that kept a backtracking pattern busy for minutes, blocking every other request.
     [{ email: `${'a'.repeat(250)}@a!` }, 'Please Enter Valid Email Address'],
     [{ password: '' }, 'Please Enter Password'],
-    [{ gender: '' }, 'Please Select Gender'],
     [{ gender: 'male' }, 'Please Select Gender'],
-    [{ district: '' }, 'Please Select District'],
     [{ district: 'Atlantis' }, 'Please Select District'],
     [{ mobile: DEMO_STUDENT.mobile }, 'This mobile number is already registered. Please log in.'],
   ])('%o is refused with "%s"', async (change, msg) => {
@@ -96,11 +105,7 @@ describe('login', () => {
     const reply = (await login(DEMO_STUDENT.mobile, DEMO_STUDENT.password)).json();
     expect(reply).toMatchObject({ status: true, data: { id: h.demo.id, ...device }, api_token: expect.any(String) });
     expect(reply.data).not.toHaveProperty('password_hash');
-    const stored = await h.app.ctx.db
-      .selectFrom('students')
-      .selectAll()
-      .where('id', '=', h.demo.id)
-      .executeTakeFirstOrThrow();
+    const stored = await demoRecord();
     expect(stored).toMatchObject(device);
   });
 
@@ -283,11 +288,7 @@ describe('update-profile', () => {
     ],
   ])('when %s, the student is told, and no file or record changes', async (_label, fail) => {
     const before = avatars();
-    const record = await h.app.ctx.db
-      .selectFrom('students')
-      .selectAll()
-      .where('id', '=', h.demo.id)
-      .executeTakeFirstOrThrow();
+    const record = await demoRecord();
     const spy = fail();
     try {
       const reply = await send([
@@ -303,9 +304,7 @@ describe('update-profile', () => {
       spy.mockRestore();
     }
     expect(avatars()).toEqual(before);
-    expect(
-      await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow(),
-    ).toEqual(record);
+    expect(await demoRecord()).toEqual(record);
   });
 
   test.each([
@@ -321,11 +320,7 @@ describe('update-profile', () => {
     ],
   ])('%s is refused and nothing is written', async (_label, data, msg) => {
     const before = avatars();
-    const record = await h.app.ctx.db
-      .selectFrom('students')
-      .selectAll()
-      .where('id', '=', h.demo.id)
-      .executeTakeFirstOrThrow();
+    const record = await demoRecord();
     const reply = await send([
       ...profile({ name: 'Changed Name' }),
       { name: 'profile_pic', filename: 'x.png', type: 'image/png', data },
@@ -333,17 +328,12 @@ describe('update-profile', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(refused(msg));
     expect(avatars()).toEqual(before);
-    expect(
-      await h.app.ctx.db.selectFrom('students').selectAll().where('id', '=', h.demo.id).executeTakeFirstOrThrow(),
-    ).toEqual(record);
+    expect(await demoRecord()).toEqual(record);
   });
 
   test.each([
-    [{ name: '' }, 'Please Enter Fullname'],
-    [{ mobile: '' }, 'Please Enter Mobile Number'],
+    ...FIELD_REFUSALS,
     [{ mobile: '12345' }, 'Please Enter Valid 10 Digit Mobile Number'],
-    [{ gender: '' }, 'Please Select Gender'],
-    [{ district: '' }, 'Please Select District'],
     [{ email: 'not-an-address' }, 'Please Enter Valid Email Address'],
     [{ mobile: '9876500011' }, 'This mobile number belongs to another account.'],
   ])('the profile %o is refused with "%s"', async (change, msg) => {

@@ -162,20 +162,13 @@ describe('bad path segments', () => {
 describe('body size', () => {
   test('a 200-answer sheet, each answer with its whole question, fits the limit', async () => {
     const db = h.app.ctx.db;
-    const exam = await db
-      .insertInto('online_exam_sets')
-      .values({
-        title: 'Long paper',
-        start_date: '2026-03-10 09:00:00',
-        end_date: '2026-03-10 12:00:00',
-        demo_key: null,
-        created_at: '2026-03-01 09:00:00',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const examId = await h.addExamSet(
+      { title: 'Long paper', start: '2026-03-10 09:00:00', end: '2026-03-10 12:00:00' },
+      [],
+    );
     const rows = Array.from({ length: 200 }, (_, i) => ({
       set_type: 'OnlineExamSet',
-      set_id: exam.id,
+      set_id: examId,
       quiz: `Question ${i}: ${'which of the following statements about the topic is true? '.repeat(6)}`,
       quiz_img: null,
       option1: 'The first statement, written out at some length to be realistic',
@@ -187,7 +180,7 @@ describe('body size', () => {
       sort_order: i,
     }));
     await db.insertInto('questions').values(rows).execute();
-    const questions = await h.questionsOf(exam.id);
+    const questions = await h.questionsOf(examId);
     const sheet = sheetFor(
       questions,
       questions.map(() => 2),
@@ -195,7 +188,7 @@ describe('body size', () => {
     const body = encodeForm({
       ...valid.saveResult,
       ...sheet,
-      set_id: exam.id,
+      set_id: examId,
       user_id: h.pending.id,
       total_questions: 200,
     });

@@ -45,15 +45,6 @@ const answers = (picks: number[]) =>
 const draft = (who: { id: number; token: string }, picks: number[], set = setId) =>
   h.json('/api/save-draft', { user_id: who.id, set_id: set, questions: answers(picks) }, who.token);
 
-const sheets = (studentId: number) =>
-  h.app.ctx.db
-    .selectFrom('results')
-    .selectAll()
-    .where('student_id', '=', studentId)
-    .where('set_id', '=', setId)
-    .where('set_type', '=', 'OnlineExamSet')
-    .execute();
-
 describe('save-draft', () => {
   test('keeps the latest answers, at most once per 5 seconds', async () => {
     const s = await student();
@@ -184,13 +175,13 @@ describe('drafts become sheets when the exam closes', () => {
     // Not before the grace is over.
     h.clock.now = at('12:01:59');
     await h.app.ctx.drafts.finalise();
-    expect(await sheets(onlyDraft.id)).toEqual([]);
+    expect(await h.storedSheets(onlyDraft.id, setId)).toEqual([]);
 
     h.clock.now = at('12:02:10');
     await Promise.all([h.app.ctx.drafts.finalise(), h.app.ctx.drafts.finalise()]);
     await h.app.ctx.drafts.finalise();
-    const [finalised] = await sheets(onlyDraft.id);
-    expect(await sheets(onlyDraft.id)).toHaveLength(1);
+    const [finalised] = await h.storedSheets(onlyDraft.id, setId);
+    expect(await h.storedSheets(onlyDraft.id, setId)).toHaveLength(1);
     expect(finalised).toMatchObject({
       total_questions: 4,
       total_right_ans: 2,
@@ -199,8 +190,8 @@ describe('drafts become sheets when the exam closes', () => {
       marks: 4,
       created_at: '2026-03-10 11:40:00',
     });
-    expect((await sheets(handedIn.id)).map((r) => r.total_right_ans)).toEqual([4]);
-    expect(await sheets(noDraft.id)).toEqual([]);
+    expect((await h.storedSheets(handedIn.id, setId)).map((r) => r.total_right_ans)).toEqual([4]);
+    expect(await h.storedSheets(noDraft.id, setId)).toEqual([]);
     expect(
       await h.app.ctx.db
         .selectFrom('drafts')
@@ -237,7 +228,7 @@ describe('drafts become sheets when the exam closes', () => {
     expect((await draft(left, [])).json().status).toBe(true);
     h.clock.now = at('12:02:10');
     await h.app.ctx.drafts.finalise();
-    expect(await sheets(left.id)).toEqual([]);
+    expect(await h.storedSheets(left.id, setId)).toEqual([]);
     expect(
       await h.app.ctx.db.selectFrom('drafts').select('student_id').where('student_id', '=', left.id).execute(),
     ).toEqual([]);

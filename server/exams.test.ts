@@ -47,17 +47,7 @@ async function makeStudents(n: number) {
 
 test('toppers: at most ten, best marks first, the earlier sheet first on a tie', async () => {
   const db = h.app.ctx.db;
-  const set = await db
-    .insertInto('online_exam_sets')
-    .values({
-      title: 'Tie test',
-      start_date: '2026-03-01 10:00:00',
-      end_date: '2026-03-01 11:00:00',
-      demo_key: null,
-      created_at: '2026-03-01 09:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const setId = await h.addExamSet({ title: 'Tie test', start: '2026-03-01 10:00:00', end: '2026-03-01 11:00:00' }, []);
   const students = await makeStudents(12);
   // [right, wrong, minute]: marks 3r − w. Students 1 and 2 tie on 26 marks, 8 and 9 on 6; the earlier sheet goes first.
   const sheets: [number, number, number][] = [
@@ -80,7 +70,7 @@ test('toppers: at most ten, best marks first, the earlier sheet first on a tie',
       sheets.map(([right, wrong, minute], i) => ({
         student_id: students[i],
         set_type: 'OnlineExamSet',
-        set_id: set.id,
+        set_id: setId,
         category_id: null,
         total_questions: 10,
         total_right_ans: right,
@@ -93,7 +83,7 @@ test('toppers: at most ten, best marks first, the earlier sheet first on a tie',
       })),
     )
     .execute();
-  const toppers = (await h.get(`/api/get-toppers/${set.id}`)).json().data.toppers;
+  const toppers = (await h.get(`/api/get-toppers/${setId}`)).json().data.toppers;
   expect(toppers).toHaveLength(10);
   expect(toppers.map((t: { user: { name: string } }) => t.user.name)).toEqual(
     [0, 2, 1, 3, 5, 4, 7, 6, 8, 9].map((i) => `student ${i}`),

@@ -35,16 +35,6 @@ function submit(studentId: number, token: string, setId: number, setType: string
   );
 }
 
-async function storedSheets(studentId: number, setId: number) {
-  return h.app.ctx.db
-    .selectFrom('results')
-    .selectAll()
-    .where('student_id', '=', studentId)
-    .where('set_id', '=', setId)
-    .where('set_type', '=', 'OnlineExamSet')
-    .execute();
-}
-
 describe('online exam sheets', () => {
   test('the first sheet is stored with its counts and answer list', async () => {
     const { set, questions } = await liveSet(DEMO_EXAMS.live[0]);
@@ -59,7 +49,7 @@ describe('online exam sheets', () => {
     // The marks are published when the exam closes, not in the reply.
     expect(reply.data).not.toHaveProperty('total_right_ans');
     expect(reply.data).not.toHaveProperty('total_wrong_ans');
-    const rows = await storedSheets(h.demo.id, set.id);
+    const rows = await h.storedSheets(h.demo.id, set.id);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       total_questions: questions.length,
@@ -100,7 +90,7 @@ describe('online exam sheets', () => {
     const second = await submit(h.demo.id, h.demo.token, set.id, 'OnlineExamSet', other);
     expect(second.statusCode).toBe(200);
     expect(second.json()).toEqual(refused(ALREADY_GIVEN));
-    expect(await storedSheets(h.demo.id, set.id)).toHaveLength(1);
+    expect(await h.storedSheets(h.demo.id, set.id)).toHaveLength(1);
   });
 
   test('simultaneous sheets of one student for one set leave exactly one row', async () => {
@@ -124,7 +114,7 @@ describe('online exam sheets', () => {
     const replies = (await Promise.all(sheets.map((s) => submit(studentId, token, set.id, 'OnlineExamSet', s)))).map(
       (r) => r.json(),
     );
-    const stored = await storedSheets(studentId, set.id);
+    const stored = await h.storedSheets(studentId, set.id);
     expect(stored).toHaveLength(1);
     // Whichever sheet the server met first is kept (on PostgreSQL they may overtake each other):
     // it and its identical twin, if any, are accepted with its row; every different one is refused.
@@ -152,7 +142,7 @@ describe('online exam sheets', () => {
       const reply = (await submit(student.id, token, set.id, 'OnlineExamSet', sheetFor(questions, [1]))).json();
       expect(reply.status).toBe(accepted);
       if (!accepted) expect(reply.msg).toMatch(/2 minute\(s\) after the end/);
-      expect(await storedSheets(student.id, set.id)).toHaveLength(accepted ? 1 : 0);
+      expect(await h.storedSheets(student.id, set.id)).toHaveLength(accepted ? 1 : 0);
     } finally {
       h.clock.now = saved;
     }
@@ -436,7 +426,7 @@ describe('the sheet writer', () => {
       [c, 0],
       [d, 1],
     ])
-      expect((await storedSheets(student, exam.id)).length).toBe(rows);
+      expect((await h.storedSheets(student, exam.id)).length).toBe(rows);
   });
 
   test('two writers on their own connections, as two servers are, store each sheet once', async () => {

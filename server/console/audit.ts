@@ -1,3 +1,4 @@
+import { addAuditLine } from './repositories/audit-log';
 import type { StaffAuth } from './staff-auth';
 import type { Db } from '../db/connection';
 import { formatDateTime } from '../lib/time';
@@ -15,15 +16,12 @@ export async function audit(
 ) {
   let text = typeof detail === 'string' ? detail : JSON.stringify(detail ?? '');
   if (text.length > DETAIL_LIMIT) text = `${text.slice(0, DETAIL_LIMIT)}…`;
-  await db
-    .insertInto('audit_log')
-    .values({
-      staff_id: staff?.staffId ?? null,
-      staff_login: staff?.login ?? '(command line)',
-      action,
-      target,
-      detail: text,
-      created_at: formatDateTime(now),
-    })
-    .execute();
+  await addAuditLine(db, {
+    staff_id: staff?.staffId ?? null,
+    staff_login: staff?.login ?? '(command line)',
+    action,
+    target,
+    detail: text,
+    created_at: formatDateTime(now),
+  });
 }

@@ -37,6 +37,11 @@ interface OperationDefinition extends ConsoleRouteConfig {
 /** An operation without inputs still gets a schema: it takes no query members. */
 export const NoQuery = Type.Object({}, { additionalProperties: false });
 
+/** Rows on one page of the inbox, the notifications sent and the audit log. */
+export const PAGE_ROWS = 100;
+/** A page number in a query (from 0). */
+export const PageNumber = Type.String({ pattern: '^[0-9]{1,5}$' });
+
 /**
  * Registers a console operation. Each one names its roles and its schema here, so none can be
  * added without them, and the registry lists it for the access table.

@@ -5,16 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import { IdParams, PublishBody, TEACHING, type LiveView, type ResultRow } from '@/core/contract/console';
 
 import { audit } from './audit';
-import { bodyOf, idOf, NoQuery, operation, queryOf, type ConsoleContext } from './define';
+import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define';
 import { spreadsheetSafe } from './question-csv';
 import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
+import { openDrafts } from '../repositories/drafts';
 import { examSetRow } from '../repositories/exam-sets';
-import { publishedResults } from '../repositories/published-results';
+import { publishResultList } from '../repositories/published-results';
 import { questionCount } from '../repositories/questions';
-import { rankedSheets } from '../repositories/results';
+import { handedInSheets, rankedSheets } from '../repositories/results';
 
 const ResultsQuery = Type.Object({ format: Type.Optional(Type.Literal('csv')) }, { additionalProperties: false });
 
@@ -38,6 +39,29 @@ function answeredIn(questions: string): number {
   }
 }
 
+const CSV_COLUMNS = ['rank', 'name', 'mobile', 'district', 'right', 'wrong', 'attempted', 'marks', 'submitted_at'];
+
+/** The results as a spreadsheet, every text cell made safe to open. */
+function resultsCsv(rows: ResultRow[]): string {
+  const cells = rows.map((r) =>
+    [
+      r.rank,
+      r.name,
+      r.mobile,
+      r.district,
+      r.total_right_ans,
+      r.total_wrong_ans,
+      r.total_attempt,
+      r.marks,
+      r.created_at,
+    ].map((cell) => (typeof cell === 'string' ? spreadsheetSafe(cell) : cell)),
+  );
+  return stringify(cells, { header: true, columns: CSV_COLUMNS });
+}
+
+/** Marks of a paper with every answer right. */
+const fullMarks = (questions: number) => questions * 3;
+
 export async function examResults(db: Db, setId: number): Promise<ResultRow[]> {
   const rows = await rankedSheets(db, setId);
   return rankRows(rows.map(({ total_questions: _count, ...row }) => row));
@@ -60,43 +84,11 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const set = await exam(idOf(request));
       const now = formatDateTime(ctx.now());
       const state = now < set.start_date ? 'upcoming' : now < set.end_date ? 'open' : 'ended';
-      const submitted = await db
-        .selectFrom('results')
-        .innerJoin('students', 'students.id', 'results.student_id')
-        .select(['results.student_id', 'students.name', 'results.marks', 'results.created_at'])
-        .where('results.set_type', '=', 'OnlineExamSet')
-        .where('results.set_id', '=', set.id)
-        .orderBy('results.created_at', 'desc')
-        .execute();
-      const drafts = await db
-        .selectFrom('drafts')
-        .innerJoin('students', 'students.id', 'drafts.student_id')
-        .select(['drafts.student_id', 'students.name', 'drafts.questions', 'drafts.saved_at'])
-        .where('drafts.set_id', '=', set.id)
-        // A draft outlives the sheet handed in after it; that student is no longer working.
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('results')
-                .select('results.id')
-                .whereRef('results.student_id', '=', 'drafts.student_id')
-                .where('results.set_type', '=', 'OnlineExamSet')
-                .where('results.set_id', '=', set.id),
-            ),
-          ),
-        )
-        .orderBy('drafts.saved_at', 'desc')
-        .execute();
+      const submitted = await handedInSheets(db, set.id);
+      const drafts = await openDrafts(db, set.id);
+      const { id, title, start_date, end_date, questions_count } = set;
       const data: LiveView = {
-        exam: {
-          id: set.id,
-          title: set.title,
-          start_date: set.start_date,
-          end_date: set.end_date,
-          questions_count: set.questions_count,
-          state,
-        },
+        exam: { id, title, start_date, end_date, questions_count, state },
         drafts: drafts.map((d) => ({
           student_id: d.student_id,
           name: d.name,
@@ -123,30 +115,11 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const set = await exam(idOf(request));
       const rows = await examResults(db, set.id);
       if (queryOf<{ format?: 'csv' }>(request).format !== 'csv')
-        return ok('Results', { exam: set, rows, total_marks: set.questions_count * 3 });
-      const csv = stringify(
-        rows.map((r) =>
-          [
-            r.rank,
-            r.name,
-            r.mobile,
-            r.district,
-            r.total_right_ans,
-            r.total_wrong_ans,
-            r.total_attempt,
-            r.marks,
-            r.created_at,
-          ].map((cell) => (typeof cell === 'string' ? spreadsheetSafe(cell) : cell)),
-        ),
-        {
-          header: true,
-          columns: ['rank', 'name', 'mobile', 'district', 'right', 'wrong', 'attempted', 'marks', 'submitted_at'],
-        },
-      );
+        return ok('Results', { exam: set, rows, total_marks: fullMarks(set.questions_count) });
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="results-exam-${set.id}.csv"`)
-        .send(csv);
+        .send(resultsCsv(rows));
     },
   );
 
@@ -159,58 +132,20 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const b = bodyOf<{ title: string; exam_date: string }>(request);
       const rows = await examResults(db, set.id);
       if (rows.length === 0) throw new Refused('Nobody has submitted this exam yet.');
-      const publishedId = await db.transaction().execute(async (trx) => {
-        // Publishing again replaces the list made from this exam before.
-        await trx.deleteFrom('published_results').where('exam_set_id', '=', set.id).execute();
-        const row = await trx
-          .insertInto('published_results')
-          .values({
-            title: b.title.trim(),
-            exam_date: b.exam_date,
-            total_marks: set.questions_count * 3,
-            created_at: formatDateTime(ctx.now()),
-            exam_set_id: set.id,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('published_result_rows')
-          .values(rows.map((r) => ({ result_id: row.id, student_name: r.name, obtain_marks: r.marks, rank: r.rank })))
-          .execute();
-        return row.id;
-      });
-      await audit(
+      const publishedId = await publishResultList(
         db,
-        staffOf(request),
-        'publish',
-        `exam-sets/${set.id}`,
-        { published: publishedId, rows: rows.length },
-        ctx.now(),
+        {
+          title: b.title.trim(),
+          exam_date: b.exam_date,
+          total_marks: fullMarks(set.questions_count),
+          created_at: formatDateTime(ctx.now()),
+          exam_set_id: set.id,
+        },
+        rows.map((r) => ({ student_name: r.name, obtain_marks: r.marks, rank: r.rank })),
       );
+      const detail = { published: publishedId, rows: rows.length };
+      await audit(db, staffOf(request), 'publish', `exam-sets/${set.id}`, detail, ctx.now());
       return ok(`Published ${rows.length} result(s).`, { id: publishedId });
-    },
-  );
-
-  operation(
-    app,
-    cc,
-    { method: 'GET', url: '/published-results', roles: TEACHING, schema: { querystring: NoQuery } },
-    async () => {
-      const rows = await publishedResults(db);
-      return ok('Published results', rows);
-    },
-  );
-
-  operation(
-    app,
-    cc,
-    { method: 'DELETE', url: '/published-results/:id', roles: TEACHING, schema: { params: IdParams } },
-    async (request) => {
-      const id = idOf(request);
-      const result = await db.deleteFrom('published_results').where('id', '=', id).executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw new Refused('This list no longer exists.');
-      await audit(db, staffOf(request), 'delete', `published-results/${id}`, '', ctx.now());
-      return ok('Withdrawn.', null);
     },
   );
 }

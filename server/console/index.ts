@@ -5,15 +5,22 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { auditRoutes } from './audit-routes';
 import type { ConsoleContext, ConsoleOperation } from './define';
 import { examRoutes } from './exam-routes';
-import { instituteRoutes } from './institute-routes';
+import { feedbackRoutes } from './feedback-routes';
+import { notificationRoutes } from './notification-routes';
+import { publishedResultRoutes } from './published-result-routes';
 import { FcmSender, readServiceAccount, unconfiguredSender, type PushSender } from './push-sender';
+import { questionFileRoutes } from './question-file-routes';
 import { questionRoutes } from './question-routes';
 import { resourceRoutes } from './resource-routes';
+import { sessionRoutes } from './session-routes';
+import { settingsRoutes } from './settings-routes';
 import { requireStaff, StaffSessions } from './staff-auth';
 import { staffRoutes } from './staff-routes';
 import { studentRoutes } from './student-routes';
+import { uploadRoutes } from './upload-routes';
 import { DEFAULTS } from '../defaults';
 import { currentTimeZone } from '../lib/time';
 
@@ -58,12 +65,19 @@ export async function registerConsole(
   const api: FastifyPluginAsync = async (scope) => {
     scope.decorateRequest('staff', null);
     scope.addHook('onRequest', requireStaff(cc.sessions));
+    sessionRoutes(scope, cc);
     staffRoutes(scope, cc);
     studentRoutes(scope, cc);
     resourceRoutes(scope, cc);
     questionRoutes(scope, cc);
+    questionFileRoutes(scope, cc);
+    uploadRoutes(scope, cc);
     examRoutes(scope, cc);
-    instituteRoutes(scope, cc);
+    publishedResultRoutes(scope, cc);
+    settingsRoutes(scope, cc);
+    feedbackRoutes(scope, cc);
+    notificationRoutes(scope, cc);
+    auditRoutes(scope, cc);
   };
   await app.register(api, { prefix: '/api/console' });
 

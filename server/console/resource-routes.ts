@@ -2,15 +2,18 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { IdParams, RESOURCES, type ResourceName } from '@/core/contract/console';
+import { IdParams, RESOURCES, type ResourceName, type UploadKind } from '@/core/contract/console';
+import type { SetType } from '@/core/contract/operations';
 
 import { audit } from './audit';
 import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define';
 import { cleanHtml } from './sanitize';
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
+import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime, parseDateTime } from '../lib/time';
+import { hasSheets } from '../repositories/results';
 
 type Row = Record<string, unknown>;
 // Tables are chosen from the fixed list below, never from the request.
@@ -24,7 +27,7 @@ interface TableRule {
   /** Checks and completes a record before it is stored; throws Refused to turn it down. */
   prepare?: (record: Row, cc: ConsoleContext, creating: boolean) => Promise<Row>;
   /** Refuses a delete that would orphan or silently remove other records. */
-  guardDelete?: (id: number, db: AnyDb) => Promise<void>;
+  guardDelete?: (id: number, db: Db) => Promise<void>;
   /** Removes what belongs to the record along with it. */
   cascade?: (id: number, db: AnyDb) => Promise<void>;
 }
@@ -32,8 +35,8 @@ interface TableRule {
 const exists = async (db: AnyDb, table: string, column: string, value: unknown) =>
   !!(await db.selectFrom(table).select('id').where(column, '=', value).executeTakeFirst());
 
-const refuseWhenUsed = (table: string, column: string, message: string) => async (id: number, db: AnyDb) => {
-  if (await exists(db, table, column, id)) throw new Refused(message);
+const refuseWhenUsed = (table: string, column: string, message: string) => async (id: number, db: Db) => {
+  if (await exists(db as unknown as AnyDb, table, column, id)) throw new Refused(message);
 };
 
 const needs = (table: string, column: string, message: string) => async (record: Row, cc: ConsoleContext) => {
@@ -41,19 +44,20 @@ const needs = (table: string, column: string, message: string) => async (record:
   return record;
 };
 
+/** The file a record names must have been uploaded first. */
+const needsUpload = (kind: UploadKind, column: string, message: string) => async (record: Row, cc: ConsoleContext) => {
+  if (!uploadExists(cc.ctx.publicDir, kind, String(record[column]))) throw new Refused(message);
+  return record;
+};
+
 const stamped = (record: Row, cc: ConsoleContext, creating: boolean) =>
   creating ? { ...record, created_at: formatDateTime(cc.ctx.now()) } : record;
 
-const setRefusal = (setType: string) => async (id: number, db: AnyDb) => {
-  const used = await db
-    .selectFrom('results')
-    .select('id')
-    .where('set_type', '=', setType)
-    .where('set_id', '=', id)
-    .executeTakeFirst();
-  if (used) throw new Refused('Students have answered this set; it stays so their results keep their questions.');
+const setRefusal = (setType: SetType) => async (id: number, db: Db) => {
+  if (await hasSheets(db, setType, id))
+    throw new Refused('Students have answered this set; it stays so their results keep their questions.');
 };
-const dropQuestions = (setType: string) => async (id: number, db: AnyDb) => {
+const dropQuestions = (setType: SetType) => async (id: number, db: AnyDb) => {
   await db.deleteFrom('questions').where('set_type', '=', setType).where('set_id', '=', id).execute();
 };
 
@@ -64,6 +68,25 @@ function wallClock(text: string): Date | null {
   const given = text.replace('T', ' ');
   return formatDateTime(date).startsWith(given) ? date : null;
 }
+
+/** News and resources: an HTML body filed under a category, newest first. */
+const articles = (table: string, categories: string): TableRule => ({
+  table,
+  extra: ['created_at'],
+  order: [
+    ['created_at', 'desc'],
+    ['id', 'desc'],
+  ],
+  prepare: async (record, cc, creating) =>
+    stamped(
+      {
+        ...(await needs(categories, 'category_id', 'Please choose a category.')(record, cc)),
+        description: cleanHtml(String(record.description)),
+      },
+      cc,
+      creating,
+    ),
+});
 
 /** The shortest and longest an online exam may run. */
 const MIN_EXAM_MINUTES = 1;
@@ -83,11 +106,7 @@ const RULES: Record<ResourceName, TableRule> = {
       ['sort_order', 'asc'],
       ['id', 'asc'],
     ],
-    prepare: async (record, cc) => {
-      if (!uploadExists(cc.ctx.publicDir, 'icon', String(record.icon)))
-        throw new Refused('Please upload the category picture first.');
-      return record;
-    },
+    prepare: needsUpload('icon', 'icon', 'Please upload the category picture first.'),
     guardDelete: refuseWhenUsed(
       'practice_sets',
       'category_id',
@@ -154,40 +173,8 @@ const RULES: Record<ResourceName, TableRule> = {
       ['id', 'asc'],
     ],
   },
-  news: {
-    table: 'news',
-    extra: ['created_at'],
-    order: [
-      ['created_at', 'desc'],
-      ['id', 'desc'],
-    ],
-    prepare: async (record, cc, creating) =>
-      stamped(
-        {
-          ...(await needs('news_categories', 'category_id', 'Please choose a category.')(record, cc)),
-          description: cleanHtml(String(record.description)),
-        },
-        cc,
-        creating,
-      ),
-  },
-  resources: {
-    table: 'resources',
-    extra: ['created_at'],
-    order: [
-      ['created_at', 'desc'],
-      ['id', 'desc'],
-    ],
-    prepare: async (record, cc, creating) =>
-      stamped(
-        {
-          ...(await needs('resource_categories', 'category_id', 'Please choose a category.')(record, cc)),
-          description: cleanHtml(String(record.description)),
-        },
-        cc,
-        creating,
-      ),
-  },
+  news: articles('news', 'news_categories'),
+  resources: articles('resources', 'resource_categories'),
   documents: {
     table: 'documents',
     extra: ['file_by', 'created_at'],
@@ -224,11 +211,7 @@ const RULES: Record<ResourceName, TableRule> = {
       ['sort_order', 'asc'],
       ['id', 'asc'],
     ],
-    prepare: async (record, cc) => {
-      if (!uploadExists(cc.ctx.publicDir, 'picture', String(record.image)))
-        throw new Refused('Please upload the picture first.');
-      return record;
-    },
+    prepare: needsUpload('picture', 'image', 'Please upload the picture first.'),
   },
 };
 
@@ -291,7 +274,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
         const id = idOf(request);
         const before = await find(id);
         if (!before) throw new Refused('This record no longer exists.');
-        await rule.guardDelete?.(id, db);
+        await rule.guardDelete?.(id, cc.db);
         await db.transaction().execute(async (trx) => {
           await rule.cascade?.(id, trx);
           await trx.deleteFrom(rule.table).where('id', '=', id).execute();

@@ -1,3 +1,4 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -7,7 +8,6 @@ import {
   StudentPasswordBody,
   StudentQuery,
   StudentUpdateBody,
-  type STUDENT_STATUSES,
 } from '@/core/contract/console';
 import { CHECK_MESSAGES, isWellFormedEmail } from '@/core/contract/rules';
 
@@ -20,26 +20,14 @@ import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { districts, isDistrict } from '../repositories/institute';
 import { sheetsOf } from '../repositories/results';
+import { studentCard, studentPage, updateStudent, type StudentFilter } from '../repositories/students';
 import { marksOf } from '../services/records';
 
 const PAGE_SIZE = 50;
 
-const STUDENT_COLUMNS = [
-  'id',
-  'name',
-  'mobile',
-  'email',
-  'gender',
-  'district',
-  'school',
-  'reg_number',
-  'msg',
-  'staff_msg',
-  'is_approve',
-  'rejected_at',
-  'created_at',
-] as const;
+const MISSING = 'This student does not exist.';
 
+/** The admins' list of students: finding, approving, correcting and resetting passwords. */
 export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
 
@@ -48,40 +36,11 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     cc,
     { method: 'GET', url: '/students', roles: ADMIN_ONLY, schema: { querystring: StudentQuery } },
     async (request) => {
-      const q = queryOf<{ q?: string; status?: (typeof STUDENT_STATUSES)[number]; district?: string; page?: string }>(
-        request,
-      );
-      let query = db.selectFrom('students');
-      if (q.status === 'pending') query = query.where('is_approve', '=', 0).where('rejected_at', 'is', null);
-      if (q.status === 'rejected') query = query.where('is_approve', '=', 0).where('rejected_at', 'is not', null);
-      if (q.status === 'approved') query = query.where('is_approve', '=', 1);
-      if (q.district) query = query.where('district', '=', q.district);
-      // Wildcards typed by staff are taken literally by dropping them; lower() keeps it one rule on every database.
-      const words = (q.q ?? '')
-        .replace(/[%_\\]/g, '')
-        .trim()
-        .toLowerCase();
-      if (words) {
-        const like = `%${words}%`;
-        query = query.where((eb) =>
-          eb.or([
-            eb(eb.fn('lower', ['name']), 'like', like),
-            eb('mobile', 'like', like),
-            eb(eb.fn('lower', ['email']), 'like', like),
-            eb(eb.fn('lower', ['reg_number']), 'like', like),
-          ]),
-        );
-      }
-      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const q = queryOf<Static<typeof StudentQuery>>(request);
       const page = Math.max(0, Number(q.page ?? 0));
-      const rows = await query
-        .select([...STUDENT_COLUMNS])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(page * PAGE_SIZE)
-        .execute();
-      return ok('Students', { rows, total: Number(total.n), page, page_size: PAGE_SIZE });
+      const filter: StudentFilter = { status: q.status, district: q.district, words: q.q };
+      const { rows, total } = await studentPage(db, filter, page, PAGE_SIZE);
+      return ok('Students', { rows, total, page, page_size: PAGE_SIZE });
     },
   );
 
@@ -90,12 +49,8 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     cc,
     { method: 'GET', url: '/students/:id', roles: ADMIN_ONLY, schema: { params: IdParams } },
     async (request) => {
-      const student = await db
-        .selectFrom('students')
-        .select([...STUDENT_COLUMNS])
-        .where('id', '=', idOf(request))
-        .executeTakeFirst();
-      if (!student) throw new Refused('This student does not exist.');
+      const student = await studentCard(db, idOf(request));
+      if (!student) throw new Refused(MISSING);
       const attempts = await sheetsOf(db, student.id);
       return ok('Student', {
         student,
@@ -113,27 +68,19 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     cc,
     { method: 'POST', url: '/students/:id', roles: ADMIN_ONLY, schema: { params: IdParams, body: StudentUpdateBody } },
     async (request) => {
-      const b = bodyOf<{
-        name: string;
-        mobile: string;
-        email: string;
-        gender: string;
-        district: string;
-        school: string;
-      }>(request);
+      const b = bodyOf<Static<typeof StudentUpdateBody>>(request);
       const id = idOf(request);
       if (b.email !== '' && !isWellFormedEmail(b.email)) throw new Refused(CHECK_MESSAGES.emailForm);
       if (!(await isDistrict(db, b.district))) throw new Refused(CHECK_MESSAGES.district);
-      const result = await db
-        .updateTable('students')
-        .set({ ...b, name: b.name.trim(), updated_at: formatDateTime(ctx.now()) })
-        .where('id', '=', id)
-        .executeTakeFirst()
-        .catch((error: unknown) => {
-          if (isUniqueViolation(error)) throw new Refused('Another student has this mobile number.');
-          throw error;
-        });
-      if (Number(result.numUpdatedRows) === 0) throw new Refused('This student does not exist.');
+      const changed = await updateStudent(db, id, {
+        ...b,
+        name: b.name.trim(),
+        updated_at: formatDateTime(ctx.now()),
+      }).catch((error: unknown) => {
+        if (isUniqueViolation(error)) throw new Refused('Another student has this mobile number.');
+        throw error;
+      });
+      if (!changed) throw new Refused(MISSING);
       await audit(db, staffOf(request), 'update', `students/${id}`, b, ctx.now());
       return ok('Saved.', null);
     },
@@ -149,22 +96,20 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       schema: { params: IdParams, body: ApprovalBody },
     },
     async (request) => {
-      const { decision, message } = bodyOf<{ decision: 'approve' | 'reject'; message: string }>(request);
+      const { decision, message } = bodyOf<Static<typeof ApprovalBody>>(request);
       const id = idOf(request);
       const cleaned = cleanHtml(message);
       const stamp = formatDateTime(ctx.now());
-      const result = await db
-        .updateTable('students')
-        .set(
-          decision === 'approve'
-            ? { is_approve: 1, rejected_at: null, staff_msg: cleaned || null, updated_at: stamp }
-            : { is_approve: 0, rejected_at: stamp, staff_msg: cleaned || null, updated_at: stamp },
-        )
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new Refused('This student does not exist.');
+      const approved = decision === 'approve';
+      const changed = await updateStudent(db, id, {
+        is_approve: approved ? 1 : 0,
+        rejected_at: approved ? null : stamp,
+        staff_msg: cleaned || null,
+        updated_at: stamp,
+      });
+      if (!changed) throw new Refused(MISSING);
       await audit(db, staffOf(request), decision, `students/${id}`, cleaned, ctx.now());
-      return ok(decision === 'approve' ? 'Approved.' : 'The request was turned down.', null);
+      return ok(approved ? 'Approved.' : 'The request was turned down.', null);
     },
   );
 
@@ -178,17 +123,14 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       schema: { params: IdParams, body: StudentPasswordBody },
     },
     async (request) => {
-      const given = bodyOf<{ password?: string }>(request).password ?? '';
+      const given = bodyOf<Static<typeof StudentPasswordBody>>(request).password ?? '';
       const password = given || oneTimePassword();
       const problem = passwordProblem(password);
       if (problem) throw new Refused(problem);
       const id = idOf(request);
-      const result = await db
-        .updateTable('students')
-        .set({ password_hash: await passwordWork(ctx).hash(password), updated_at: formatDateTime(ctx.now()) })
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new Refused('This student does not exist.');
+      const hash = await passwordWork(ctx).hash(password);
+      if (!(await updateStudent(db, id, { password_hash: hash, updated_at: formatDateTime(ctx.now()) })))
+        throw new Refused(MISSING);
       // Whoever held the old password is signed out everywhere.
       await ctx.tokens.endAllOf(id);
       await audit(db, staffOf(request), 'reset-password', `students/${id}`, '', ctx.now());
@@ -200,12 +142,10 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     app,
     cc,
     { method: 'GET', url: '/district-names', roles: ADMIN_ONLY, schema: { querystring: NoQuery } },
-    async () => {
-      const rows = await districts(db);
-      return ok(
+    async () =>
+      ok(
         'Districts',
-        rows.map((r) => r.name),
-      );
-    },
+        (await districts(db)).map((r) => r.name),
+      ),
   );
 }

@@ -18,3 +18,27 @@ export async function addFeedback(db: Db, row: Insertable<FeedbackTable>): Promi
 export function addTestSeriesRegistration(db: Db, row: Insertable<TestSeriesRegistrationTable>) {
   return db.insertInto('test_series_registrations').values(row).returningAll().executeTakeFirstOrThrow();
 }
+
+/** One page of the inbox, newest first, of one category when given. */
+export function feedbackPage(db: Db, category: string | undefined, page: number, pageSize: number) {
+  let query = db.selectFrom('feedback');
+  if (category) query = query.where('category', '=', category);
+  return query
+    .select(['id', 'student_id', 'name', 'mobile', 'email', 'message', 'category', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset(page * pageSize)
+    .execute();
+}
+
+/** How many messages each category holds, by category name. */
+export async function feedbackCounts(db: Db): Promise<{ name: string; count: number }[]> {
+  const rows = await db
+    .selectFrom('feedback')
+    .select(['category', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('category')
+    .orderBy('category')
+    .execute();
+  return rows.map((c) => ({ name: c.category, count: Number(c.n) }));
+}

@@ -8,29 +8,22 @@ export function practiceSetRow(db: Db, id: number) {
   return db.selectFrom('practice_sets').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The practice sets in the order the app lists them. */
+const practiceSetsInOrder = (db: Db) =>
+  db.selectFrom('practice_sets').select(['id', 'title', 'category_id']).orderBy('sort_order').orderBy('id');
+
 export function practiceSetsIn(db: Db, categoryId: number) {
-  return db
-    .selectFrom('practice_sets')
-    .select(['id', 'title'])
-    .where('category_id', '=', categoryId)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+  return practiceSetsInOrder(db).where('category_id', '=', categoryId).execute();
+}
+
+export function allPracticeSets(db: Db) {
+  return practiceSetsInOrder(db).execute();
 }
 
 export function practiceCategories(db: Db) {
   return db
     .selectFrom('practice_categories')
     .select(['id', 'name', 'icon'])
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-}
-
-export function allPracticeSets(db: Db) {
-  return db
-    .selectFrom('practice_sets')
-    .select(['id', 'title', 'category_id'])
     .orderBy('sort_order')
     .orderBy('id')
     .execute();

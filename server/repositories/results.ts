@@ -1,3 +1,5 @@
+import type { SetType } from '@/core/contract/operations';
+
 import type { Db } from '../db/connection';
 
 /** What a sheet came to, in the order the console's tables show it. */
@@ -91,5 +93,27 @@ export function sheetsOf(db: Db, studentId: number) {
     .where('results.student_id', '=', studentId)
     .orderBy('results.created_at', 'desc')
     .orderBy('results.id', 'desc')
+    .execute();
+}
+
+/** Whether any sheet was handed in for the set: then its questions must stay as they were. */
+export async function hasSheets(db: Db, setType: SetType, setId: number): Promise<boolean> {
+  return !!(await db
+    .selectFrom('results')
+    .select('id')
+    .where('set_type', '=', setType)
+    .where('set_id', '=', setId)
+    .executeTakeFirst());
+}
+
+/** Who has handed in a sheet for an online exam, the latest first. */
+export function handedInSheets(db: Db, setId: number) {
+  return db
+    .selectFrom('results')
+    .innerJoin('students', 'students.id', 'results.student_id')
+    .select(['results.student_id', 'students.name', 'results.marks', 'results.created_at'])
+    .where('results.set_type', '=', 'OnlineExamSet')
+    .where('results.set_id', '=', setId)
+    .orderBy('results.created_at', 'desc')
     .execute();
 }

@@ -1,5 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 
+import type { STUDENT_STATUSES } from '@/core/contract/console';
+
 import type { Db } from '../db/connection';
 import type { Student, StudentTable } from '../db/schema';
 
@@ -53,4 +55,82 @@ export async function replacePasswordHash(db: Db, id: number, checked: string, u
 export async function staffMessageFor(db: Db, id: number): Promise<string | null> {
   const row = await db.selectFrom('students').select('staff_msg').where('id', '=', id).executeTakeFirst();
   return row?.staff_msg ?? null;
+}
+
+/** The distinct push tokens of approved students. */
+export async function approvedDeviceTokens(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('students')
+    .select('device_token')
+    .distinct()
+    .where('is_approve', '=', 1)
+    .where('device_token', '!=', '')
+    .execute();
+  return rows.map((r) => r.device_token);
+}
+
+/** What the console shows of a student: never the password or the device. */
+const STUDENT_COLUMNS = [
+  'id',
+  'name',
+  'mobile',
+  'email',
+  'gender',
+  'district',
+  'school',
+  'reg_number',
+  'msg',
+  'staff_msg',
+  'is_approve',
+  'rejected_at',
+  'created_at',
+] as const;
+
+export interface StudentFilter {
+  status?: (typeof STUDENT_STATUSES)[number];
+  district?: string;
+  /** Words to find in the name, mobile, e-mail or registration number. */
+  words?: string;
+}
+
+/** One page of the students that match, newest first, and how many match in all. */
+export async function studentPage(db: Db, filter: StudentFilter, page: number, pageSize: number) {
+  let query = db.selectFrom('students');
+  if (filter.status === 'pending') query = query.where('is_approve', '=', 0).where('rejected_at', 'is', null);
+  if (filter.status === 'rejected') query = query.where('is_approve', '=', 0).where('rejected_at', 'is not', null);
+  if (filter.status === 'approved') query = query.where('is_approve', '=', 1);
+  if (filter.district) query = query.where('district', '=', filter.district);
+  // Wildcards typed by staff are taken literally by dropping them; lower() keeps it one rule on every database.
+  const words = (filter.words ?? '')
+    .replace(/[%_\\]/g, '')
+    .trim()
+    .toLowerCase();
+  if (words) {
+    const like = `%${words}%`;
+    query = query.where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['name']), 'like', like),
+        eb('mobile', 'like', like),
+        eb(eb.fn('lower', ['email']), 'like', like),
+        eb(eb.fn('lower', ['reg_number']), 'like', like),
+      ]),
+    );
+  }
+  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await query
+    .select([...STUDENT_COLUMNS])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset(page * pageSize)
+    .execute();
+  return { rows, total: Number(total.n) };
+}
+
+export function studentCard(db: Db, id: number) {
+  return db
+    .selectFrom('students')
+    .select([...STUDENT_COLUMNS])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }

@@ -12,6 +12,7 @@ import type { Question } from '@/core/contract/records';
 
 import { buildApp, type AppOptions } from '../app';
 import { freshDatabase } from './database';
+import type { ResultRow } from '../db/schema';
 import { questionsOf } from '../repositories/questions';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from '../seed/demo';
 import { toQuestion } from '../services/records';
@@ -33,6 +34,8 @@ export interface Harness {
   count(table: string): Promise<number>;
   /** A set's questions with their keys, straight from the tables (online sets are sent without). */
   questionsOf(setId: number, type?: 'OnlineExamSet' | 'PracticeSet'): Promise<KeyedQuestion[]>;
+  /** The sheets stored for a student's online exam, straight from the table. */
+  storedSheets(studentId: number, setId: number): Promise<ResultRow[]>;
   /** An online exam set ("YYYY-MM-DD HH:mm:ss" times) with one four-option question per key given. */
   addExamSet(
     set: { title: string; start: string; end: string },
@@ -123,12 +126,21 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
     },
     questionsOf: async (setId, type = 'OnlineExamSet') =>
       (await questionsOf(db, type, setId)).map((q) => toQuestion(q) as KeyedQuestion),
+    storedSheets: (studentId, setId) =>
+      db
+        .selectFrom('results')
+        .selectAll()
+        .where('student_id', '=', studentId)
+        .where('set_id', '=', setId)
+        .where('set_type', '=', 'OnlineExamSet')
+        .execute(),
     addExamSet: async ({ title, start, end }, keys, explanation = () => '') => {
       const { id } = await db
         .insertInto('online_exam_sets')
         .values({ title, start_date: start, end_date: end, demo_key: null, created_at: '2026-03-01 09:00:00' })
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (keys.length === 0) return id;
       await db
         .insertInto('questions')
         .values(

@@ -165,6 +165,8 @@ export function ProgressCircle({ percent }: { percent: number }) {
   const inner = RING_RADIUS - RING_WIDTH / 2;
   const circumference = 2 * Math.PI * inner;
   const filled = (Math.max(0, Math.min(100, percent)) / 100) * circumference;
+  // The track and the filled arc are the same circle.
+  const ring = { cx: RING_RADIUS, cy: RING_RADIUS, r: inner, strokeWidth: RING_WIDTH };
   return (
     <View
       style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}
@@ -173,20 +175,10 @@ export function ProgressCircle({ percent }: { percent: number }) {
       accessibilityValue={{ min: 0, max: 100, now: percent }}
     >
       <Svg width={size} height={size} style={{ position: 'absolute' }}>
+        <Circle {...ring} stroke={palette.lightGrey} fill={palette.white} />
         <Circle
-          cx={RING_RADIUS}
-          cy={RING_RADIUS}
-          r={inner}
-          stroke={palette.lightGrey}
-          strokeWidth={RING_WIDTH}
-          fill={palette.white}
-        />
-        <Circle
-          cx={RING_RADIUS}
-          cy={RING_RADIUS}
-          r={inner}
+          {...ring}
           stroke={palette.blue}
-          strokeWidth={RING_WIDTH}
           fill="none"
           strokeDasharray={`${filled} ${circumference}`}
           transform={`rotate(-90 ${RING_RADIUS} ${RING_RADIUS})`}

@@ -1,0 +1,27 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { TEACHING } from '@/core/contract/console';
+
+import { operation, PageNumber, PAGE_ROWS, queryOf, type ConsoleContext } from './define';
+import { ok } from '../lib/reply';
+import { feedbackCounts, feedbackPage } from '../repositories/feedback';
+
+const FeedbackQuery = Type.Object(
+  { category: Type.Optional(Type.String({ maxLength: 100 })), page: Type.Optional(PageNumber) },
+  { additionalProperties: false },
+);
+
+/** The inbox of the students' feedback. */
+export function feedbackRoutes(app: FastifyInstance, cc: ConsoleContext) {
+  operation(
+    app,
+    cc,
+    { method: 'GET', url: '/feedback', roles: TEACHING, schema: { querystring: FeedbackQuery } },
+    async (request) => {
+      const q = queryOf<{ category?: string; page?: string }>(request);
+      const rows = await feedbackPage(cc.db, q.category, Number(q.page ?? 0), PAGE_ROWS);
+      return ok('Feedback', { rows, categories: await feedbackCounts(cc.db) });
+    },
+  );
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  CONSOLE_TOKEN_MEMBER,
+  LoginBody,
+  PasswordBody,
+  STAFF_ROLES,
+  type ConsoleSession,
+} from '@/core/contract/console';
+
+import { audit } from './audit';
+import { bodyOf, NoQuery, operation, type ConsoleContext } from './define';
+import { changeStaff, staffById, staffByLogin } from './repositories/staff';
+import { passwordProblem, staffOf, toStaffRecord } from './staff-auth';
+import { passwordWork } from './staff-passwords';
+import { ok, Refused } from '../lib/reply';
+import { formatDateTime } from '../lib/time';
+
+const EVERY_ROLE = STAFF_ROLES;
+
+const tooMany = (msg: string) => ({ status: false, msg, data: null });
+
+/** Signing in and out, and what a staff member does with their own session and password. */
+export function sessionRoutes(app: FastifyInstance, cc: ConsoleContext) {
+  const { db, ctx, sessions } = cc;
+  const passwords = passwordWork(ctx);
+
+  /** The account behind a live session: it is never deleted, so it is there. */
+  async function accountOf(id: number) {
+    const row = await staffById(db, id);
+    if (!row) throw new Error(`staff account ${id} is gone`);
+    return row;
+  }
+
+  async function session(id: number): Promise<ConsoleSession> {
+    return {
+      staff: toStaffRecord(await accountOf(id)),
+      idle_minutes: Math.round(sessions.idleMs / 60_000),
+      server_time: formatDateTime(ctx.now()),
+      time_zone: cc.timeZone,
+    };
+  }
+
+  operation(
+    app,
+    cc,
+    { method: 'POST', url: '/login', roles: EVERY_ROLE, open: true, schema: { body: LoginBody } },
+    async (request, reply) => {
+      const { login, password } = bodyOf<{ login: string; password: string }>(request);
+      if ((await ctx.loginGuard.addressWait(request.ip)) > 0) {
+        return reply.code(429).send(tooMany('Too many attempts. Please wait a minute and try again.'));
+      }
+      const key = `staff:${login.toLowerCase()}`;
+      const wait = await ctx.loginGuard.mobileWait(key);
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60);
+        return reply
+          .code(429)
+          .send(tooMany(`Too many failed sign-ins for this login. Please try again in ${minutes} minute(s).`));
+      }
+      const found = await staffByLogin(db, login);
+      // An unknown login costs the same time as a wrong password.
+      const valid = found
+        ? (await passwords.verify(password, found.password_hash)).valid
+        : (await passwords.spendVerifyTime(password), false);
+      if (!found || !valid || found.disabled === 1) {
+        await ctx.loginGuard.failed(key);
+        throw new Refused('The login or password is incorrect.');
+      }
+      await ctx.loginGuard.succeeded(key);
+      const token = await sessions.issue(found.id);
+      return ok('Signed in.', await session(found.id), { [CONSOLE_TOKEN_MEMBER]: token });
+    },
+  );
+
+  operation(
+    app,
+    cc,
+    { method: 'POST', url: '/logout', roles: EVERY_ROLE, beforePasswordChange: true, schema: { querystring: NoQuery } },
+    async (request) => {
+      await sessions.end(staffOf(request).tokenHash);
+      return ok('Signed out.', null);
+    },
+  );
+
+  operation(
+    app,
+    cc,
+    { method: 'GET', url: '/me', roles: EVERY_ROLE, beforePasswordChange: true, schema: { querystring: NoQuery } },
+    async (request) => ok('Session', await session(staffOf(request).staffId)),
+  );
+
+  operation(
+    app,
+    cc,
+    { method: 'POST', url: '/password', roles: EVERY_ROLE, beforePasswordChange: true, schema: { body: PasswordBody } },
+    async (request) => {
+      const me = staffOf(request);
+      const { current_password, new_password } = bodyOf<{ current_password: string; new_password: string }>(request);
+      const row = await accountOf(me.staffId);
+      if (!(await passwords.verify(current_password, row.password_hash)).valid)
+        throw new Refused('The current password is incorrect.');
+      const problem = passwordProblem(new_password);
+      if (problem) throw new Refused(problem);
+      if (new_password === current_password) throw new Refused('Please choose a password other than the current one.');
+      await changeStaff(db, me.staffId, {
+        password_hash: await passwords.hash(new_password),
+        must_change_password: 0,
+        updated_at: formatDateTime(ctx.now()),
+      });
+      await sessions.endAllOf(me.staffId, me.tokenHash);
+      await audit(db, me, 'password', `staff/${me.staffId}`, 'changed own password', ctx.now());
+      return ok('Your password has been changed.', await session(me.staffId));
+    },
+  );
+}
