@@ -13,7 +13,7 @@ import { STAFF_ROLES, type StaffRole } from '@/core/contract/console';
 import { audit } from './console/audit';
 import { oneTimePassword, passwordProblem } from './console/staff-auth';
 import { createStaff } from './console/staff-routes';
-import { openDatabase } from './db/connection';
+import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
 import { Refused } from './lib/reply';
 import { formatDateTime, setTimeZone } from './lib/time';
@@ -52,102 +52,111 @@ export interface AdminIo {
 /** `database`: an SQLite file or a postgres:// address. */
 export async function runAdmin(args: string[], database: string, outOrIo: AdminIo['out'] | AdminIo): Promise<number> {
   const io: AdminIo = typeof outOrIo === 'function' ? { out: outOrIo } : outOrIo;
-  const out = io.out;
   const [command, ...rest] = args;
   const db = openDatabase(database);
   try {
     await migrate(db);
-    if (command === 'pending') {
-      const rows = await db
-        .selectFrom('students')
-        .select(['mobile', 'name', 'district', 'reg_number', 'msg', 'created_at'])
-        .where('is_approve', '=', 0)
-        .orderBy('created_at')
-        .execute();
-      if (rows.length === 0) out('No students are awaiting approval.');
-      for (const r of rows) {
-        out(`${r.mobile}  ${r.name}  (${r.district}, ${r.reg_number ?? '-'}, registered ${r.created_at})`);
-        if (r.msg) out(`    request: ${r.msg.replace(/\s+/g, ' ').slice(0, 200)}`);
-      }
-      return 0;
-    }
-    if (command === 'approve' && rest.length === 1) {
-      const mobile = rest[0];
-      const found = await db
-        .selectFrom('students')
-        .select(['id', 'name', 'is_approve'])
-        .where('mobile', '=', mobile)
-        .executeTakeFirst();
-      if (!found) {
-        out(`No student has the mobile number ${mobile}.`);
-        return 1;
-      }
-      if (found.is_approve !== 0) {
-        out(`${found.name} (${mobile}) is already approved.`);
-        return 0;
-      }
-      await db
-        .updateTable('students')
-        .set({ is_approve: 1, rejected_at: null, updated_at: formatDateTime(new Date()) })
-        .where('id', '=', found.id)
-        .execute();
-      await audit(db, null, 'approve', `students/${found.id}`, '', new Date());
-      out(`Approved ${found.name} (${mobile}).`);
-      return 0;
-    }
-    if (command === 'add-staff' && rest.length >= 1 && !rest[0].startsWith('--')) {
-      const login = rest[0].toLowerCase();
-      const role = option(rest, '--role');
-      if (!role || !(STAFF_ROLES as readonly string[]).includes(role)) {
-        out('Name the role: --role admin or --role teacher.');
-        return 2;
-      }
-      if (!/^[a-z0-9._-]{3,40}$/.test(login)) {
-        out('A login has 3 to 40 characters: letters, digits, ".", "_" or "-".');
-        return 2;
-      }
-      const asked = rest.includes('--ask-password');
-      let password = oneTimePassword();
-      if (asked) {
-        if (!io.ask) {
-          out('No terminal to ask for a password.');
-          return 2;
-        }
-        password = await io.ask(`Password for ${login}: `);
-        const problem = passwordProblem(password);
-        if (problem) {
-          out(problem);
-          return 1;
-        }
-        if ((await io.ask('Once more: ')) !== password) {
-          out('The two passwords differ.');
-          return 1;
-        }
-      }
-      try {
-        const row = await createStaff(
-          { db, ctx: { now: () => new Date() } },
-          { login, name: option(rest, '--name') ?? login, role: role as StaffRole, password, oneTime: !asked },
-        );
-        await audit(db, null, 'create', `staff/${row.id}`, { login: row.login, role: row.role }, new Date());
-      } catch (error) {
-        if (error instanceof Refused) {
-          out(error.message);
-          return 1;
-        }
-        throw error;
-      }
-      out(`Added ${role} ${login}. Sign in at /console/.`);
-      if (!asked) out(`One-time password (shown only now; a new one is asked for at the first sign-in): ${password}`);
-      return 0;
-    }
-    out(
+    if (command === 'pending') return await listPending(db, io.out);
+    if (command === 'approve' && rest.length === 1) return await approve(db, rest[0], io.out);
+    if (command === 'add-staff' && rest.length >= 1 && !rest[0].startsWith('--')) return await addStaff(db, rest, io);
+    io.out(
       'Usage: npm run admin -- pending | approve <mobile> | add-staff <login> --role admin|teacher [--name NAME] [--ask-password]',
     );
     return 2;
   } finally {
     await db.destroy();
   }
+}
+
+async function listPending(db: Db, out: AdminIo['out']): Promise<number> {
+  const rows = await db
+    .selectFrom('students')
+    .select(['mobile', 'name', 'district', 'reg_number', 'msg', 'created_at'])
+    .where('is_approve', '=', 0)
+    .orderBy('created_at')
+    .execute();
+  if (rows.length === 0) out('No students are awaiting approval.');
+  for (const r of rows) {
+    out(`${r.mobile}  ${r.name}  (${r.district}, ${r.reg_number ?? '-'}, registered ${r.created_at})`);
+    if (r.msg) out(`    request: ${r.msg.replace(/\s+/g, ' ').slice(0, 200)}`);
+  }
+  return 0;
+}
+
+async function approve(db: Db, mobile: string, out: AdminIo['out']): Promise<number> {
+  const found = await db
+    .selectFrom('students')
+    .select(['id', 'name', 'is_approve'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  if (!found) {
+    out(`No student has the mobile number ${mobile}.`);
+    return 1;
+  }
+  if (found.is_approve !== 0) {
+    out(`${found.name} (${mobile}) is already approved.`);
+    return 0;
+  }
+  await db
+    .updateTable('students')
+    .set({ is_approve: 1, rejected_at: null, updated_at: formatDateTime(new Date()) })
+    .where('id', '=', found.id)
+    .execute();
+  await audit(db, null, 'approve', `students/${found.id}`, '', new Date());
+  out(`Approved ${found.name} (${mobile}).`);
+  return 0;
+}
+
+/** The password typed twice at the terminal, or null (with the reason told) when it will not do. */
+async function askPassword(login: string, io: AdminIo): Promise<string | null> {
+  if (!io.ask) {
+    io.out('No terminal to ask for a password.');
+    return null;
+  }
+  const password = await io.ask(`Password for ${login}: `);
+  const problem = passwordProblem(password);
+  if (problem) {
+    io.out(problem);
+    return null;
+  }
+  if ((await io.ask('Once more: ')) !== password) {
+    io.out('The two passwords differ.');
+    return null;
+  }
+  return password;
+}
+
+async function addStaff(db: Db, rest: string[], io: AdminIo): Promise<number> {
+  const out = io.out;
+  const login = rest[0].toLowerCase();
+  const role = option(rest, '--role');
+  if (!role || !(STAFF_ROLES as readonly string[]).includes(role)) {
+    out('Name the role: --role admin or --role teacher.');
+    return 2;
+  }
+  if (!/^[a-z0-9._-]{3,40}$/.test(login)) {
+    out('A login has 3 to 40 characters: letters, digits, ".", "_" or "-".');
+    return 2;
+  }
+  const asked = rest.includes('--ask-password');
+  const password = asked ? await askPassword(login, io) : oneTimePassword();
+  if (password === null) return io.ask ? 1 : 2;
+  try {
+    const row = await createStaff(
+      { db, ctx: { now: () => new Date() } },
+      { login, name: option(rest, '--name') ?? login, role: role as StaffRole, password, oneTime: !asked },
+    );
+    await audit(db, null, 'create', `staff/${row.id}`, { login: row.login, role: row.role }, new Date());
+  } catch (error) {
+    if (error instanceof Refused) {
+      out(error.message);
+      return 1;
+    }
+    throw error;
+  }
+  out(`Added ${role} ${login}. Sign in at /console/.`);
+  if (!asked) out(`One-time password (shown only now; a new one is asked for at the first sign-in): ${password}`);
+  return 0;
 }
 
 if (require.main === module) {

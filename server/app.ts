@@ -4,11 +4,17 @@ import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 
-import { requireToken, TokenStore } from './auth';
+import { TokenStore } from './auth';
 import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts } from './console';
 import type { ServerContext } from './context';
 import { dialectOf, isDatabaseUrl, openDatabase, withStartupLock, type Db } from './db/connection';
@@ -18,21 +24,7 @@ import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } 
 import { Forbidden, Refused, refusal } from './lib/reply';
 import { formatDateTime, machineTimeZone, setTimeZone, type Clock } from './lib/time';
 import { describeSchemaError } from './lib/validation';
-import { accountRoutes } from './routes/account';
-import { documentRoutes } from './routes/documents';
-import { draftRoutes } from './routes/drafts';
-import { examSetRoutes } from './routes/exam-sets';
-import { feedbackRoutes } from './routes/feedback';
-import { homeRoutes } from './routes/home';
-import { instituteRoutes } from './routes/institute';
-import { newsRoutes } from './routes/news';
-import { practiceRoutes } from './routes/practice';
-import { profileRoutes } from './routes/profile';
-import { questionRoutes } from './routes/questions';
-import { rankingRoutes } from './routes/rankings';
-import { reviewRoutes } from './routes/reviews';
-import { sheetRoutes } from './routes/sheets';
-import { testSeriesRoutes } from './routes/test-series';
+import { apiRoutes } from './routes';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
 import { BatchedWrites } from './services/batched-writes';
@@ -167,36 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   setTimeZone(options.timeZone || machineTimeZone());
   const db = openAppDatabase(options);
   await prepareStorage(db, options, now());
-
-  const graceSeconds = options.graceSeconds ?? DEFAULTS.submitGraceSeconds;
-  const sets = new SetCatalog(db);
-  const writes = new BatchedWrites(db);
-  const ctx: ServerContext = {
-    db,
-    now,
-    tokens: new TokenStore(db, options.tokenCache ?? dialectOf(db) === 'sqlite'),
-    sets,
-    sheets: new SheetWriter(db, graceSeconds),
-    drafts: new DraftBook(db, sets, graceSeconds, now),
-    readers: new SheetReaders(options.sheetReaders ?? DEFAULTS.sheetReaders),
-    loginGuard: new LoginGuard(
-      db,
-      {
-        perAddressPerMinute: options.loginPerAddressPerMinute ?? DEFAULTS.loginPerAddressPerMinute,
-        failuresPerMobile: options.loginFailuresPerMobile ?? DEFAULTS.loginFailuresPerMobile,
-        failureWindowMs: options.loginFailureWindowMs ?? DEFAULTS.loginFailureWindowMs,
-      },
-      () => now().getTime(),
-      writes,
-    ),
-    writes,
-    hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
-    passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
-    publicDir: path.resolve(options.publicDir),
-    autoApprove: options.autoApprove ?? DEFAULTS.autoApprove,
-    graceSeconds,
-    appVersion: options.appVersion ?? DEFAULTS.appVersion,
-  };
+  const ctx = createContext(db, options, now);
 
   const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
   const app = Fastify({
@@ -209,15 +172,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   capLargeBodies(app, limits, SHEET_BODY_LIMIT);
-  // Drafts of closed exams become sheets; every process looks, at start and then periodically.
-  const sweepSeconds = options.draftSweepSeconds ?? DEFAULTS.draftSweepSeconds;
-  const sweep = () =>
-    ctx.drafts.finalise().catch((error: unknown) => app.log.error({ err: error }, 'finalising drafts failed'));
-  const sweeper = sweepSeconds > 0 ? setInterval(() => void sweep(), sweepSeconds * 1000) : null;
-  sweeper?.unref();
-  if (sweeper) app.addHook('onReady', async () => void sweep());
+  sweepDrafts(app, options.draftSweepSeconds ?? DEFAULTS.draftSweepSeconds);
   app.addHook('onClose', async () => {
-    if (sweeper) clearInterval(sweeper);
     await ctx.readers.close();
     await ctx.passwords.close();
     await ctx.sheets.idle();
@@ -225,9 +181,64 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await ctx.drafts.idle();
     await db.destroy();
   });
+  stampServerTime(app, now);
+  app.setErrorHandler(answerError);
 
-  // Every JSON reply, refusals included, tells the server's wall clock, so the app can count down
-  // on it rather than on the phone's clock alone.
+  await answerBrowsers(app, { corsOrigins: options.corsOrigins });
+  await app.register(formbody, { parser: parseForm });
+  await app.register(multipart, { throwFileSizeLimit: true });
+  await app.register(apiRoutes, { prefix: '/api', ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
+  app.decorate('console', await registerConsole(app, ctx, options));
+  const files = await serveFiles(app, { publicDir: ctx.publicDir, webDir: options.webDir ?? null });
+  answerUnknownAddresses(app, { consoleDir: consoleIndex(options), hasApp: files.hasApp, sendApp: files.sendApp });
+  return app;
+}
+
+/** The services every handler reaches through `app.ctx`, each with its option or its default. */
+function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
+  const graceSeconds = options.graceSeconds ?? DEFAULTS.submitGraceSeconds;
+  const sets = new SetCatalog(db);
+  const writes = new BatchedWrites(db);
+  const loginLimits = {
+    perAddressPerMinute: options.loginPerAddressPerMinute ?? DEFAULTS.loginPerAddressPerMinute,
+    failuresPerMobile: options.loginFailuresPerMobile ?? DEFAULTS.loginFailuresPerMobile,
+    failureWindowMs: options.loginFailureWindowMs ?? DEFAULTS.loginFailureWindowMs,
+  };
+  return {
+    db,
+    now,
+    tokens: new TokenStore(db, options.tokenCache ?? dialectOf(db) === 'sqlite'),
+    sets,
+    sheets: new SheetWriter(db, graceSeconds),
+    drafts: new DraftBook(db, sets, graceSeconds, now),
+    readers: new SheetReaders(options.sheetReaders ?? DEFAULTS.sheetReaders),
+    loginGuard: new LoginGuard(db, loginLimits, () => now().getTime(), writes),
+    writes,
+    hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
+    passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
+    publicDir: path.resolve(options.publicDir),
+    autoApprove: options.autoApprove ?? DEFAULTS.autoApprove,
+    graceSeconds,
+    appVersion: options.appVersion ?? DEFAULTS.appVersion,
+  };
+}
+
+/** Drafts of closed exams become sheets; every process looks, at start and then periodically. */
+function sweepDrafts(app: FastifyInstance, everySeconds: number) {
+  if (everySeconds <= 0) return;
+  const sweep = () =>
+    app.ctx.drafts.finalise().catch((error: unknown) => app.log.error({ err: error }, 'finalising drafts failed'));
+  const sweeper = setInterval(() => void sweep(), everySeconds * 1000);
+  sweeper.unref();
+  app.addHook('onReady', async () => void sweep());
+  app.addHook('onClose', async () => clearInterval(sweeper));
+}
+
+/**
+ * Every JSON reply, refusals included, tells the server's wall clock, so the app can count down
+ * on it rather than on the phone's clock alone.
+ */
+function stampServerTime(app: FastifyInstance, now: Clock) {
   let stampSecond = -1;
   let stampText = '';
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -244,80 +255,55 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const member = `"${SERVER_TIME_MEMBER}":${stampText}`;
     return payload === '{}' ? `{${member}}` : `{${member},${payload.slice(1)}`;
   });
+}
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refused) return reply.code(200).send(refusal(error.message));
-    if (error instanceof Forbidden) return reply.code(403).send({ status: false, msg: error.message, data: null });
-    if (error.validation) {
-      return reply
-        .code(200)
-        .send(refusal(describeSchemaError(error.validation as never, error.validationContext ?? '')));
-    }
-    const code = error.statusCode ?? 500;
-    if (code === 413) {
-      return reply.code(413).send({ status: false, msg: 'The request is too large.', data: null });
-    }
-    if (code >= 400 && code < 500) {
-      const msg =
-        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'The request body is not in a format this operation accepts.'
-          : error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP')
-            ? 'The request body could not be read.'
-            : 'The request is not valid.';
-      return reply.code(200).send(refusal(msg));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(500)
-      .send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
-  });
+/** Refusals and bad requests in the reply envelope; anything unforeseen is logged and a 500. */
+function answerError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refused) return reply.code(200).send(refusal(error.message));
+  if (error instanceof Forbidden) return reply.code(403).send({ status: false, msg: error.message, data: null });
+  if (error.validation) {
+    return reply.code(200).send(refusal(describeSchemaError(error.validation as never, error.validationContext ?? '')));
+  }
+  const code = error.statusCode ?? 500;
+  if (code === 413) {
+    return reply.code(413).send({ status: false, msg: 'The request is too large.', data: null });
+  }
+  if (code >= 400 && code < 500) {
+    const msg =
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+        ? 'The request body is not in a format this operation accepts.'
+        : error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP')
+          ? 'The request body could not be read.'
+          : 'The request is not valid.';
+    return reply.code(200).send(refusal(msg));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply
+    .code(500)
+    .send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
+}
 
-  await answerBrowsers(app, { corsOrigins: options.corsOrigins });
-  await app.register(formbody, { parser: parseForm });
-  await app.register(multipart, { throwFileSizeLimit: true });
+interface Pages {
+  consoleDir: string | null;
+  hasApp: boolean;
+  sendApp: (reply: FastifyReply) => unknown;
+}
 
-  await app.register(
-    async (api) => {
-      api.addHook('onRequest', requireToken(ctx.tokens));
-      await api.register(accountRoutes, { ctx });
-      await api.register(profileRoutes, { ctx });
-      await api.register(homeRoutes, { ctx });
-      await api.register(examSetRoutes, { ctx });
-      await api.register(questionRoutes, { ctx });
-      await api.register(sheetRoutes, { ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
-      await api.register(draftRoutes, { ctx });
-      await api.register(reviewRoutes, { ctx });
-      await api.register(rankingRoutes, { ctx });
-      await api.register(practiceRoutes, { ctx });
-      await api.register(newsRoutes, { ctx });
-      await api.register(documentRoutes, { ctx });
-      await api.register(instituteRoutes, { ctx });
-      await api.register(feedbackRoutes, { ctx });
-      await api.register(testSeriesRoutes, { ctx });
-    },
-    { prefix: '/api' },
-  );
-
-  app.decorate('console', await registerConsole(app, ctx, options));
-  const consoleDir = consoleIndex(options);
-
-  const files = await serveFiles(app, { publicDir: ctx.publicDir, webDir: options.webDir ?? null });
-
+/** An unknown API path is refused as such; other addresses fall to the console's or the app's page. */
+function answerUnknownAddresses(app: FastifyInstance, pages: Pages) {
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (url.startsWith('/api/') || url === '/api') {
       return reply.code(404).send({ status: false, msg: 'No such operation.', data: null });
     }
-    if (consoleDir && request.method === 'GET' && url.startsWith('/console/')) {
+    if (pages.consoleDir && request.method === 'GET' && url.startsWith('/console/')) {
       // The console's own pages are drawn by its router.
-      return reply.sendFile('index.html', consoleDir);
+      return reply.sendFile('index.html', pages.consoleDir);
     }
-    if (files.hasApp && request.method === 'GET' && !url.startsWith('/public/')) {
+    if (pages.hasApp && request.method === 'GET' && !url.startsWith('/public/')) {
       // Deep links of the web app land on its page; its router takes over from there.
-      return files.sendApp(reply);
+      return pages.sendApp(reply);
     }
     return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
   });
-
-  return app;
 }
