@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { Question, UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
-import { LiveExamPaper, QuestionRow } from '@/exams/LiveExamPaper';
+import { LiveExamPaper } from '@/exams/LiveExamPaper';
+import { QuestionRow } from '@/exams/QuestionRow';
 import { SHEET_FIELDS, examSet, question } from '@/paper/fixtures';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';

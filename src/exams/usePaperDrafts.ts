@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { SilentApi } from '@/core/api';
+import { onAppHidden } from '@/core/platform/appLifecycle';
+import { removeDraft, writeDraft, type PaperDraft } from '@/exams/drafts';
+import { draftChoices } from '@/exams/livePaper';
+import type { PaperScope } from '@/exams/usePaperScope';
+
+/** How often a paper with answers the server has not seen sends its draft. */
+export const AUTOSAVE_MS = 15_000;
+
+function draftStored(reply: unknown): boolean {
+  if (reply === null || typeof reply !== 'object') return false;
+  const { status, data } = reply as { status?: unknown; data?: { saved_at?: unknown } | null };
+  return status === true && typeof data?.saved_at === 'string';
+}
+
+/**
+ * Every answer and clear goes to the device right after the frame that shows it, so the write
+ * never delays the green border; a draft still pending when the screen closes is written then.
+ * Returns `dropDraft`, which forgets the pending write and removes the stored draft.
+ */
+export function useDeviceDraft(
+  { userId, setId, setType, latest, leaving }: PaperScope,
+  edits: number,
+  title: string | undefined,
+) {
+  const pendingDraft = useRef<PaperDraft | 'remove' | null>(null);
+  const flushDraft = useCallback(() => {
+    const pending = pendingDraft.current;
+    pendingDraft.current = null;
+    if (pending === 'remove') void removeDraft(userId, setId);
+    else if (pending) void writeDraft(pending);
+  }, [setId, userId]);
+  const dropDraft = useCallback(() => {
+    pendingDraft.current = null;
+    return removeDraft(userId, setId);
+  }, [setId, userId]);
+  useEffect(() => flushDraft, [flushDraft]);
+
+  useEffect(() => {
+    if (edits === 0 || leaving.current) return;
+    const { answers: sheet, examDetails: details, graceSeconds } = latest.current;
+    pendingDraft.current =
+      sheet.submittedQuestions.length === 0
+        ? 'remove'
+        : {
+            user_id: userId,
+            set_id: setId,
+            set_type: setType,
+            title: details?.title ?? title ?? '',
+            end_date: details?.end_date ?? '',
+            grace_seconds: graceSeconds,
+            answers: draftChoices(sheet),
+          };
+    requestAnimationFrame(() => setTimeout(flushDraft, 0));
+  }, [edits, flushDraft, latest, leaving, setId, setType, title, userId]);
+
+  return dropDraft;
+}
+
+/**
+ * The server keeps a copy too, so a paper whose phone is lost or dead is still marked at the end:
+ * sent every AUTOSAVE_MS and at once when the app is hidden, only when it holds edits the server
+ * has not seen, and never twice at a time.
+ */
+export function useServerDraft({ userId, setId, dispatch, latest, leaving, mounted }: PaperScope) {
+  const savingDraft = useRef(false);
+  const saveDraftToServer = useCallback(async () => {
+    const now = latest.current;
+    if (!now.autosave || savingDraft.current || leaving.current) return;
+    if (now.edits <= now.serverSeen || now.phase === 'loading' || now.phase === 'result') return;
+    savingDraft.current = true;
+    const { httpStatus, reply } = await SilentApi.saveDraft({
+      user_id: userId,
+      set_id: setId,
+      questions: now.answers.submittedQuestions,
+    });
+    savingDraft.current = false;
+    if (!mounted.current) return;
+    if (httpStatus === 404) dispatch({ type: 'draftsUnavailable' });
+    else if (draftStored(reply)) dispatch({ type: 'draftSaved', edits: now.edits });
+  }, [dispatch, latest, leaving, mounted, setId, userId]);
+
+  useEffect(() => {
+    const timer = setInterval(() => void saveDraftToServer(), AUTOSAVE_MS);
+    const stopWatching = onAppHidden(() => void saveDraftToServer());
+    return () => {
+      clearInterval(timer);
+      stopWatching();
+    };
+  }, [saveDraftToServer]);
+}

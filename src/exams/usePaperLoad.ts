@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+
+import { RestApi } from '@/core/api';
+import { SUBMIT_GRACE_MEMBER, type ExamSet } from '@/core/contract';
+import { notices } from '@/core/notices';
+import { getDuration } from '@/core/utils';
+import { isDraftOpen, readDraft, removeDraft } from '@/exams/drafts';
+import { outbox } from '@/exams/outbox';
+import type { PaperScope, ScreenRequest } from '@/exams/usePaperScope';
+
+function graceOf(reply: unknown): number | null {
+  const value =
+    reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>)[SUBMIT_GRACE_MEMBER] : undefined;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+/**
+ * Fetches the questions and hands them to the paper with what the device still holds for this set:
+ * a draft that is still open, or a sheet waiting in the outbox. Returns where the countdown starts:
+ * the time left when the questions arrived, taken once.
+ */
+export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, request: ScreenRequest): number {
+  const [startSeconds, setStartSeconds] = useState(0);
+  useEffect(() => {
+    void request(() => RestApi.getQuestions(setId, setType), {
+      ok: async (data, reply) => {
+        const details = (data?.exam_details ?? null) as ExamSet | null;
+        const graceSeconds = graceOf(reply);
+        const stored = await readDraft(userId, setId);
+        const usable =
+          stored && isDraftOpen({ end_date: stored.end_date, grace_seconds: graceSeconds ?? stored.grace_seconds });
+        if (stored && !usable) void removeDraft(userId, setId);
+        dispatch({
+          type: 'loaded',
+          examDetails: details,
+          questions: data?.questions ?? [],
+          totalQuestions: Number(data?.total_questions) || 0,
+          graceSeconds,
+          draft: usable ? stored.answers : null,
+          waitingSheet: outbox.waiting(userId, setId),
+        });
+        setStartSeconds(details ? Math.trunc(getDuration(details.end_date)) : 0);
+      },
+      refused: () => dispatch({ type: 'loadFailed', replied: true }),
+      failed: () => dispatch({ type: 'loadFailed', replied: false }),
+    });
+  }, [dispatch, request, setId, setType, userId]);
+  return startSeconds;
+}
+
+export function useRestoredNotice(restored: boolean) {
+  useEffect(() => {
+    if (restored) notices.banner('success', '', 'Your answers were restored.');
+  }, [restored]);
+}
