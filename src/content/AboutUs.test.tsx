@@ -1,9 +1,9 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { webViewContent } from '@/core/utils';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply } from '@/test/fakeServer';
-import { renderWithNotices, screenProps } from '@/test/render';
+import { screenProps, showLoadedScreen } from '@/test/render';
 
 import { AboutUs } from './AboutUs';
 
@@ -14,9 +14,7 @@ beforeEach(() => {
 afterEach(() => server.restore());
 
 async function show() {
-  renderWithNotices(<AboutUs {...(screenProps('AboutUs') as unknown as ScreenProps<'AboutUs'>)} />);
-  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+  await showLoadedScreen(<AboutUs {...(screenProps('AboutUs') as unknown as ScreenProps<'AboutUs'>)} />, server);
 }
 
 describe('AboutUs', () => {

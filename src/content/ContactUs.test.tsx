@@ -1,10 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
-import { renderWithNotices, screenProps } from '@/test/render';
+import { screenProps, showLoadedScreen } from '@/test/render';
 
 import { ContactUs } from './ContactUs';
 
@@ -15,9 +15,7 @@ beforeEach(() => {
 afterEach(() => server.restore());
 
 async function show() {
-  renderWithNotices(<ContactUs {...(screenProps('ContactUs') as unknown as ScreenProps<'ContactUs'>)} />);
-  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+  await showLoadedScreen(<ContactUs {...(screenProps('ContactUs') as unknown as ScreenProps<'ContactUs'>)} />, server);
 }
 
 const noLinks = { fb_link: null, youtube_link: null, gplus_link: null, in_link: null, twitter_link: null };

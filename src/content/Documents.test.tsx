@@ -4,7 +4,7 @@ import { BASE_PATH } from '@/core/config';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
-import { renderWithNotices, screenProps } from '@/test/render';
+import { screenProps, showLoadedScreen } from '@/test/render';
 
 import { documentAddress } from './documentAddress';
 import { Documents } from './Documents';
@@ -16,9 +16,10 @@ beforeEach(() => {
 afterEach(() => server.restore());
 
 async function show(params: object) {
-  renderWithNotices(<Documents {...(screenProps('Documents', params) as unknown as ScreenProps<'Documents'>)} />);
-  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+  await showLoadedScreen(
+    <Documents {...(screenProps('Documents', params) as unknown as ScreenProps<'Documents'>)} />,
+    server,
+  );
 }
 
 const paper = { id: 1, type_id: 5, title: 'NEET sample paper', created_at: '2020-03-05 10:00:00' };

@@ -4,7 +4,7 @@ import type { UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply } from '@/test/fakeServer';
-import { renderWithNotices, screenProps } from '@/test/render';
+import { screenProps, showLoadedScreen } from '@/test/render';
 
 import { Feedback } from './Feedback';
 
@@ -22,9 +22,7 @@ const categories = [
 
 async function show(categoryReply = reply.ok(categories)) {
   server.on('GET get-feedback-category', categoryReply);
-  renderWithNotices(<Feedback {...(screenProps('Feedback') as unknown as ScreenProps<'Feedback'>)} />);
-  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+  await showLoadedScreen(<Feedback {...(screenProps('Feedback') as unknown as ScreenProps<'Feedback'>)} />, server);
 }
 
 const choose = (name: string) => fireEvent(screen.getByTestId('feedback-category'), 'valueChange', name);

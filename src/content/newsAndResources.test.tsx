@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { session } from '@/core/session';
 import { navigate } from '@/shell/navigation';
 import { createFakeServer, reply } from '@/test/fakeServer';
-import { renderWithNotices, screenProps } from '@/test/render';
+import { screenProps, showLoadedScreen } from '@/test/render';
 
 import { News } from './News';
 import { NewsCategory } from './NewsCategory';
@@ -23,9 +23,7 @@ beforeEach(() => {
 afterEach(() => server.restore());
 
 async function show(Screen: ComponentType<any>, name: string, params?: object) {
-  renderWithNotices(<Screen {...screenProps(name, params)} />);
-  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+  await showLoadedScreen(<Screen {...screenProps(name, params)} />, server);
 }
 
 const refresh = (testID: string) =>

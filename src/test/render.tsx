@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, screen, waitFor, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -28,4 +28,17 @@ export function screenProps<P extends object | undefined>(name: string, params?:
     canGoBack: () => true,
   };
   return { route: { key: `${name}-key`, name, params }, navigation };
+}
+
+/** How long a screen may take to settle: a busy machine can take well over the default second. */
+const SETTLE = { timeout: 5000 };
+
+/**
+ * Renders a screen that loads on mount and waits until it has asked the server and its loader has
+ * gone, so the test reads what the student would see.
+ */
+export async function showLoadedScreen(ui: ReactElement, server: { requests: unknown[] }) {
+  renderWithNotices(ui);
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0), SETTLE);
+  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull(), SETTLE);
 }
