@@ -122,10 +122,9 @@ describe('the hashing queue', () => {
         .insertInto('students')
         .values(studentRow({ name: 'Slow', mobile: '8300000001', password_hash: scryptHash('p', 2 ** 16) }))
         .execute();
-      const [first, second] = await Promise.all([
-        login('8300000001', 'p', busy.app),
-        login('8300000001', 'p', busy.app),
-      ]);
+      // Either may reach the hasher first (each looks the student up before): one signs in, the other is turned away.
+      const replies = await Promise.all([login('8300000001', 'p', busy.app), login('8300000001', 'p', busy.app)]);
+      const [first, second] = [...replies].sort((a, b) => Number(b.json().status) - Number(a.json().status));
       expect(first.json().status).toBe(true);
       expect(second.statusCode).toBe(200);
       expect(second.json()).toMatchObject({
