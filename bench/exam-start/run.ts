@@ -10,7 +10,7 @@
  * Settings: STUDENTS (10000), WINDOW_S (10), LOGINS (2000), PROCESSES (4), CLIENTS (4),
  * DURATION_S (5, each hot-read run), BEFORE_DIR (a worktree of the earlier code; skipped when unset).
  */
-import { spawn, fork, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -23,7 +23,7 @@ import type { LoadOrder, LoginOrder, Report, StartupOrder, Step } from './client
 import { openDatabase } from '../../server/db/connection';
 import { hashPassword } from '../../server/lib/passwords';
 import { studentRow } from '../../server/seed/rows';
-import { createFixture, freePort } from '../submit-burst/fixture';
+import { createFixture, forkClients, freePort } from '../submit-burst/fixture';
 
 const STUDENTS = Number(process.env.STUDENTS || 10_000);
 const WINDOW_S = Number(process.env.WINDOW_S || 10);
@@ -188,22 +188,7 @@ function fetchBytes(url: string, init: { method?: string; headers?: Record<strin
 
 /** Hands each client process its share, starts them together and merges their reports. */
 async function drive(orders: (StartupOrder | LoginOrder | LoadOrder)[]): Promise<Report> {
-  const children = orders.map(() =>
-    fork(path.join(__dirname, 'client.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    }),
-  );
-  const waitFor = <T>(kind: string) =>
-    Promise.all(
-      children.map(
-        (child) =>
-          new Promise<T>((resolve, reject) => {
-            child.on('message', (m: { kind: string }) => m.kind === kind && resolve(m as T));
-            child.on('exit', (code) => code !== 0 && reject(new Error(`client exited with ${code}`)));
-          }),
-      ),
-    );
+  const { children, waitFor } = forkClients(path.join(__dirname, 'client.ts'), orders.length);
   const ready = waitFor('ready');
   children.forEach((child, i) => child.send({ kind: 'order', order: orders[i] }));
   await ready;

@@ -62,6 +62,11 @@ export function send(url: string, job: Job, timeoutMs: number): Promise<{ ms: nu
   });
 }
 
+/** An outcome with nothing sent yet, its clock started now. */
+function emptyOutcome(): Outcome {
+  return { latencies: [], acknowledged: 0, refused: 0, failed: 0, first: clock(), last: 0, acked: [] };
+}
+
 /**
  * Fires every job at once; `onAck` hears of each acknowledged sheet as it comes. Given several
  * addresses (servers behind a load balancer), job i goes to address i modulo their number.
@@ -73,15 +78,7 @@ export async function fire(
   onAck?: (index: number) => void,
 ): Promise<Outcome> {
   const urls = Array.isArray(url) ? url : [url];
-  const outcome: Outcome = {
-    latencies: [],
-    acknowledged: 0,
-    refused: 0,
-    failed: 0,
-    first: clock(),
-    last: 0,
-    acked: [],
-  };
+  const outcome = emptyOutcome();
   await Promise.all(
     jobs.map(async (job, index) => {
       const r = await send(urls[index % urls.length], job, timeoutMs);
@@ -114,15 +111,7 @@ interface Order {
  */
 export async function autosave(order: Order & { autosave: NonNullable<Order['autosave']> }): Promise<Outcome> {
   const { url, setId, answerLists, windowMs, everyMs } = order.autosave;
-  const outcome: Outcome = {
-    latencies: [],
-    acknowledged: 0,
-    refused: 0,
-    failed: 0,
-    first: clock(),
-    last: 0,
-    acked: [],
-  };
+  const outcome = emptyOutcome();
   const start = clock();
   const sends: Promise<void>[] = [];
   order.students.forEach((s, index) => {

@@ -2,7 +2,7 @@
  * A live exam with many students, written straight into a fresh database file, and the sheets
  * they hand in when its time runs out. Shared by the burst benchmark and the kill test.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import net from 'node:net';
 import path from 'node:path';
@@ -245,4 +245,25 @@ export async function stopServer(server: RunningServer, signal: NodeJS.Signals =
   // Processes of a group outlive their first one by the time it takes to finish their requests.
   for (let i = 0; i < 100 && groupAlive(server.child.pid!); i++) await new Promise((r) => setTimeout(r, 50));
   server.signal('SIGKILL');
+}
+
+/**
+ * Starts `count` load-client processes running `script` (TypeScript, through tsx), and a way to
+ * wait until every one of them has sent a message of a kind; a client that exits early fails the wait.
+ */
+export function forkClients(script: string, count: number) {
+  const children = Array.from({ length: count }, () =>
+    fork(script, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  );
+  const waitFor = <T>(kind: string) =>
+    Promise.all(
+      children.map(
+        (child) =>
+          new Promise<T>((resolve, reject) => {
+            child.on('message', (m: { kind: string }) => m.kind === kind && resolve(m as T));
+            child.on('exit', (code) => code !== 0 && reject(new Error(`client exited with ${code}`)));
+          }),
+      ),
+    );
+  return { children, waitFor };
 }

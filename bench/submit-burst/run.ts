@@ -22,13 +22,21 @@
  *
  *   flock /tmp/quorvane-bench.lock env STUDENTS=10000 AUTOSAVE_SECONDS=120 PROCESSES=4 npx tsx bench/submit-burst/run.ts
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Outcome } from './client';
-import { createFixture, freePort, startServer, stopServer, type BurstFixture, type RunningServer } from './fixture';
+import {
+  createFixture,
+  forkClients,
+  freePort,
+  startServer,
+  stopServer,
+  type BurstFixture,
+  type RunningServer,
+} from './fixture';
 import { openDatabase } from '../../server/db/connection';
 import { addSeconds, formatDateTime } from '../../server/lib/time';
 import { DraftBook } from '../../server/services/drafts';
@@ -95,22 +103,7 @@ async function burst(
 ): Promise<{ sheets: Figures; drafts: Figures | null }> {
   const patterns = fixture.patterns.map((p) => p.toString('base64'));
   const share = Math.ceil(fixture.students.length / CLIENTS);
-  const children = Array.from({ length: CLIENTS }, () =>
-    fork(path.join(__dirname, 'client.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    }),
-  );
-  const waitFor = <T>(kind: string) =>
-    Promise.all(
-      children.map(
-        (child) =>
-          new Promise<T>((resolve, reject) => {
-            child.on('message', (m: { kind: string }) => m.kind === kind && resolve(m as T));
-            child.on('exit', (code) => code !== 0 && reject(new Error(`client exited with ${code}`)));
-          }),
-      ),
-    );
+  const { children, waitFor } = forkClients(path.join(__dirname, 'client.ts'), CLIENTS);
   const orders = children.map((_, i) => ({
     url,
     patterns,
