@@ -14,3 +14,16 @@ export function findChromium() {
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+/**
+ * Flags for a headless Chromium on a closed network: without the background-networking ones it
+ * keeps trying to reach Google's hosts at every start.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const args = process.argv.slice(2);
@@ -219,14 +219,7 @@ const before = afterOnly ? null : prepareBefore();
 const variants = [];
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 try {
   if (before) variants.push(await startVariant('before', before.dir, basePort));
