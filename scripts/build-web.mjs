@@ -12,9 +12,10 @@ const { buildWebFonts } = require('./web-fonts.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function buildWeb(outDir, { quiet = false, ...env } = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
+/** Metro's export of the web app from the sources in `cwd` (this tree unless told), nothing added after. */
+export function expoExport(outDir, { cwd = root, quiet = false, env = {} } = {}) {
+  return spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    cwd,
     stdio: quiet ? 'ignore' : 'inherit',
     env: {
       ...process.env,
@@ -26,6 +27,10 @@ export async function buildWeb(outDir, { quiet = false, ...env } = {}) {
       ...env,
     },
   });
+}
+
+export async function buildWeb(outDir, { quiet = false, ...env } = {}) {
+  const result = expoExport(outDir, { quiet, env });
   if (result.status !== 0) return result.status ?? 1;
   await buildWebFonts(outDir);
   drawSplash(outDir);

@@ -5,13 +5,13 @@
 // Usage: node bench/paper/run.mjs [dist-folder]   (builds into .bench/paper-dist when none is named)
 //        BENCH_BEFORE=<git ref> node bench/paper/run.mjs   also builds that commit and measures it
 //        first, side by side in the same run.
-import { execSync, spawnSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb } from '../../scripts/build-web.mjs';
+import { buildWeb, expoExport } from '../../scripts/build-web.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const ORIGIN = 'http://bench.quorvane.test';
@@ -36,18 +36,7 @@ function buildCommit(ref) {
     shell: '/bin/bash',
   });
   symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], {
-    cwd: source,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      ...buildEnv,
-    },
-  });
+  const result = expoExport(out, { cwd: source, quiet: true, env: buildEnv });
   if (result.status !== 0) throw new Error(`web build of ${ref} failed`);
   return out;
 }
