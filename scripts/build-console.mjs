@@ -28,7 +28,8 @@ export function buildConsole(outDir = path.join(root, 'console/dist'), { quiet =
   return result.status ?? 1;
 }
 
-function newest(dir) {
+/** When anything below `dir` last changed (ms since the epoch). */
+export function newest(dir) {
   let latest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);

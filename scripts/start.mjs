@@ -1,10 +1,10 @@
 // Starts the app with the reference server and its demo data on this machine: builds the web app
 // into dist/ when it is missing or older than the sources, then serves it from the server's root.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildConsole, consoleIsStale } from './build-console.mjs';
+import { buildConsole, consoleIsStale, newest } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -12,15 +12,6 @@ const port = process.env.PORT || '8080';
 const host = process.env.HOST || '127.0.0.1';
 const basePath = process.env.EXPO_PUBLIC_BASE_PATH || `http://localhost:${port}/`;
 const dist = path.join(root, 'dist');
-
-function newest(dir) {
-  let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
-  }
-  return latest;
-}
 
 const built = path.join(dist, 'index.html');
 const sourcesChanged = () =>
