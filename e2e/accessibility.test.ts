@@ -19,7 +19,9 @@ const ACCEPTED = new Set(['color-contrast']);
 async function openTests(page: Page) {
   await signInAsDemo(page);
   await button(page, 'TESTS').click();
-  await expect(page.getByRole('tab', { name: 'Live' })).toBeVisible();
+  // Each tab reads its own short name; the longer title is the page's.
+  for (const tab of ['Live', 'Upcoming', 'Recent']) await expect(page.getByRole('tab', { name: tab })).toHaveText(tab);
+  await expect(page).toHaveTitle(/Online Exam: Live/);
 }
 
 const PRACTICE_CATEGORY = DEMO_BANK.find((c) => c.name === 'Physics')!;
@@ -72,6 +74,31 @@ const SCREENS: { name: string; title: string; open: (page: Page) => Promise<void
       await openTests(page);
       await examCard(page, DEMO_EXAMS.live[1]).getByRole('button', { name: 'Start the Exam' }).click();
       await expect(page.getByText('Q1: ', { exact: false }).first()).toBeVisible();
+    },
+  },
+  {
+    // A chosen option locks its question: the group says it is read-only, not each radio.
+    name: 'live paper with an answer chosen',
+    title: 'Online Exam',
+    open: async (page) => {
+      await openTests(page);
+      await examCard(page, DEMO_EXAMS.live[1]).getByRole('button', { name: 'Start the Exam' }).click();
+      const first = page.getByRole('radiogroup', { name: 'Q1' });
+      await first.getByRole('radio').first().click();
+      await expect(first).toHaveAttribute('aria-readonly', 'true');
+    },
+  },
+  {
+    name: 'practice paper with an answer chosen',
+    title: `${PRACTICE_CATEGORY.name}: ${PRACTICE_CATEGORY.sets[0].title}`,
+    open: async (page) => {
+      await signInAsDemo(page);
+      await card(page, PRACTICE_CATEGORY.name).click();
+      await card(page, PRACTICE_CATEGORY.sets[0].title).click();
+      await button(page, 'Start Now').click();
+      const first = page.getByRole('radiogroup', { name: 'Q1' });
+      await first.getByRole('radio').first().click();
+      await expect(first).toHaveAttribute('aria-readonly', 'true');
     },
   },
   {

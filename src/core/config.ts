@@ -1,12 +1,24 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 /** Makes sure a base address ends with exactly one "/". */
 export function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
-/** The coaching server's root, fixed at build time. */
-export const BASE_PATH = withTrailingSlash(process.env.EXPO_PUBLIC_BASE_PATH || 'http://localhost:8080/');
+/**
+ * Where the server is when the build names none: a web page is served by the server it talks to,
+ * so it calls its own origin (whichever name the browser reached it by); the app, this machine.
+ */
+export function defaultServer(
+  os: string = Platform.OS,
+  page: { origin?: string; protocol?: string } | undefined = globalThis.location,
+): string {
+  if (os === 'web' && page?.origin && /^https?:$/.test(page.protocol ?? '')) return page.origin;
+  return 'http://localhost:8080/';
+}
+
+/** The coaching server's root, fixed at build time unless the web page's own origin stands in. */
+export const BASE_PATH = withTrailingSlash(process.env.EXPO_PUBLIC_BASE_PATH || defaultServer());
 export const BASE_API_PATH = `${BASE_PATH}api/`;
 export const BASE_IMG_PATH = `${BASE_PATH}public/uploads/`;
 

@@ -1,4 +1,4 @@
-import { APP_VERSION, BASE_API_PATH, BASE_PATH, withTrailingSlash } from '@/core/config';
+import { APP_VERSION, BASE_API_PATH, BASE_PATH, defaultServer, withTrailingSlash } from '@/core/config';
 import {
   dateDiff,
   dateTimeFormat,
@@ -138,6 +138,17 @@ describe('settings', () => {
     expect(withTrailingSlash('http://10.0.0.2:8080')).toBe('http://10.0.0.2:8080/');
     expect(withTrailingSlash('http://10.0.0.2:8080/')).toBe('http://10.0.0.2:8080/');
     expect(BASE_API_PATH).toBe(`${BASE_PATH}api/`);
+  });
+
+  // A web page reached as 127.0.0.1 must not call localhost: the browser blocks it as another site.
+  it.each([
+    ['web', { origin: 'http://127.0.0.1:8080', protocol: 'http:' }, 'http://127.0.0.1:8080'],
+    ['web', { origin: 'https://exams.example.in', protocol: 'https:' }, 'https://exams.example.in'],
+    ['web', { origin: 'null', protocol: 'file:' }, 'http://localhost:8080/'],
+    ['web', undefined, 'http://localhost:8080/'],
+    ['android', { origin: 'http://127.0.0.1:8080', protocol: 'http:' }, 'http://localhost:8080/'],
+  ])('without a built-in address, %s at %j calls %s', (os, page, server) => {
+    expect(defaultServer(os, page)).toBe(server);
   });
 
   it('the app version is a number, unequal to the text "1.1"', () => {

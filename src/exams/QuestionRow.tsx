@@ -28,7 +28,7 @@ export const QuestionRow = memo(function QuestionRow({ question, position, chose
           style={styles.questionPicture}
         />
       ) : null}
-      <AnswerOptions label={`Q${position + 1}`}>
+      <AnswerOptions label={`Q${position + 1}`} locked={chosen !== undefined}>
         {OPTION_KEYS.map((key) => {
           const text = question[key];
           if (!text) return null;

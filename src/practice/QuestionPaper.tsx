@@ -98,7 +98,7 @@ function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) 
           accessibilityLabel="Question picture"
         />
       ) : null}
-      <AnswerOptions label={`Q${state.currIndex + 1}`}>
+      <AnswerOptions label={`Q${state.currIndex + 1}`} locked={state.nextBtn}>
         {OPTION_KEYS.map((key) => (
           <OptionButton key={key} question={question} optionKey={key} state={state} onAnswer={onAnswer} />
         ))}

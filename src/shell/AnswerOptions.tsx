@@ -2,11 +2,20 @@ import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle }
 
 /**
  * A question's options as one radio group, so a screen reader says which option is chosen and
- * how many there are. Both papers draw their options through it.
+ * how many there are. Both papers draw their options through it. A group that takes no more
+ * choices says so once, on the group (a radio itself may not be read-only).
  */
-export function AnswerOptions({ label, children }: { label: string; children: React.ReactNode }) {
+export function AnswerOptions({
+  label,
+  locked = false,
+  children,
+}: {
+  label: string;
+  locked?: boolean;
+  children: React.ReactNode;
+}) {
   return (
-    <View role="radiogroup" aria-label={label}>
+    <View role="radiogroup" aria-label={label} aria-readonly={locked || undefined}>
       {children}
     </View>
   );
@@ -16,7 +25,7 @@ export interface AnswerOptionProps {
   text: string;
   checked: boolean;
   onChoose: () => void;
-  /** No more changes: the option still reads as it is, it just no longer takes a choice. */
+  /** No more changes: the option still reads as it is, it just no longer takes a choice (tell the group too). */
   locked?: boolean;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
@@ -33,7 +42,6 @@ export function AnswerOption({ text, checked, onChoose, locked = false, style, t
       role="radio"
       aria-checked={checked}
       aria-label={text}
-      aria-readonly={locked || undefined}
       onPress={() => {
         if (!checked && !locked) onChoose();
       }}

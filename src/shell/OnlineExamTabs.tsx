@@ -8,7 +8,10 @@ import { fonts, palette } from '@/shell/theme';
 
 const ExamTabs = createBottomTabNavigator();
 
-/** The three online exam tabs: labels only, at the bottom, the selected one in the brand colour. */
+/**
+ * The three online exam tabs: labels only, at the bottom, the selected one in the brand colour. A
+ * tab is labelled with its route's name; the longer title is the page's (and the browser tab's).
+ */
 export function OnlineExamTabs() {
   return (
     <ExamTabs.Navigator
@@ -34,7 +37,7 @@ export function OnlineExamTabs() {
           key={tab}
           name={tab}
           component={examScreens[tab] as ComponentType<any>}
-          options={{ tabBarAccessibilityLabel: tab, title: routeTitle(tab, undefined) }}
+          options={{ tabBarLabel: tab, tabBarAccessibilityLabel: tab, title: routeTitle(tab, undefined) }}
         />
       ))}
     </ExamTabs.Navigator>

@@ -1,12 +1,13 @@
 /**
- * The exported web page declares its faces itself (WOFF2 subsets with `font-display: swap`, written
- * by the build), and the browser fetches each when text first asks for it. The development server's
- * page does not, so there the full faces are loaded, again without holding up the first screen.
+ * Our web build's page declares its faces itself (WOFF2 subsets with `font-display: swap`, written
+ * by the build), and the browser fetches each when text first asks for it. A page without them (the
+ * development server's, or a plain `expo export`) loads the full faces instead, again without
+ * holding up the first screen, so the icons are drawn there too.
  */
 export function startFonts(): void {
-  if (!__DEV__ || typeof document === 'undefined' || document.getElementById('app-fonts')) return;
-  import('@/shell/devFonts')
-    .then(({ loadDevFonts }) => loadDevFonts())
+  if (typeof document === 'undefined' || document.getElementById('app-fonts')) return;
+  import('@/shell/fullFonts')
+    .then(({ loadFullFonts }) => loadFullFonts())
     .catch(() => {
       // The system face stays; nothing the student needs is lost.
     });

@@ -1,7 +1,10 @@
 import * as Font from 'expo-font';
 
-/** The full faces under the theme's names, shown as they arrive (development web server only). */
-export function loadDevFonts(): Promise<void> {
+/**
+ * The full faces under the theme's names, shown as they arrive: for a page that does not declare
+ * its own subsets (the development server's, or a plain `expo export`).
+ */
+export function loadFullFonts(): Promise<void> {
   const swap = (uri: number) => ({ uri, display: Font.FontDisplay.SWAP });
   return Font.loadAsync({
     'Muli-Regular': swap(require('@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf')),
