@@ -11,7 +11,8 @@ export default defineConfig({
   // One server and one demo institute for the whole run: journeys run one after another.
   workers: 1,
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails once is a fault to find, not to retry.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { addShortExam, storedSheets, type ShortExam } from './exams-setup';
-import { expect, option, restart, signInAsDemo, test } from './fixtures';
+import { clocks, expect, option, restart, signInAsDemo, test } from './fixtures';
 import { E2E_SUBMIT_GRACE_SECONDS } from '../scripts/e2e-settings.mjs';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -22,10 +22,14 @@ async function countdownSeconds(page: Page): Promise<number> {
   return h * 3600 + m * 60 + s;
 }
 
-const untilEnd = (exam: ShortExam, extraSeconds = 0) => exam.endsAt.getTime() + extraSeconds * 1000 - Date.now();
+/** A moment after an exam's end, in ms. */
+const afterEnd = (exam: ShortExam, seconds: number) => exam.endsAt.getTime() + seconds * 1000;
 
-test('the live countdown follows the server clock and the paper submits itself at zero', async ({ page }) => {
-  test.setTimeout(180_000);
+// The journeys that reach an exam's end move the page's and the server's clocks there.
+test.beforeEach(async ({ page }) => clocks.install(page));
+test.afterEach(async ({ request }) => clocks.reset(request));
+
+test('the live countdown follows the server clock and the paper submits itself at zero', async ({ page, request }) => {
   const { record } = await signInAsDemo(page);
   const exam = addShortExam(uniqueTitle('Countdown Quiz'), 30);
   await openPaper(page, exam);
@@ -33,11 +37,13 @@ test('the live countdown follows the server clock and the paper submits itself a
 
   // Counted in whole minutes, so it may run up to 59 s past the end, never short of it.
   const shown = await countdownSeconds(page);
-  const left = untilEnd(exam) / 1000;
+  const left = (exam.endsAt.getTime() - (await clocks.server(request))) / 1000;
   expect(shown).toBeGreaterThan(left - 3);
   expect(shown).toBeLessThan(left + 61);
 
-  await expect(page.getByTestId('paper-result')).toBeVisible({ timeout: untilEnd(exam, 70) });
+  // The latest a paper's own countdown can send it: 59 s after the end, taken within the grace.
+  await clocks.moveTo(request, afterEnd(exam, 59), page);
+  await expect(page.getByTestId('paper-result')).toBeVisible();
   expect(storedSheets(record.id, exam.id)).toEqual([{ total_attempt: 1, total_right_ans: 1 }]);
 });
 
@@ -65,8 +71,7 @@ test('a reload mid-exam asks first, then reopens the paper with its answers', as
   expect(storedSheets(record.id, exam.id)).toEqual([{ total_attempt: 2, total_right_ans: 1 }]);
 });
 
-test('a sheet whose reply is lost at zero is sent again and stored once', async ({ page }) => {
-  test.setTimeout(180_000);
+test('a sheet whose reply is lost at zero is sent again and stored once', async ({ page, request }) => {
   const { record } = await signInAsDemo(page);
   const exam = addShortExam(uniqueTitle('Offline Quiz'), 30);
   await openPaper(page, exam);
@@ -81,7 +86,8 @@ test('a sheet whose reply is lost at zero is sent again and stored once', async 
     }
     await route.abort('internetdisconnected');
   });
-  await expect(page.getByText('Exam submission error.Try again.')).toBeVisible({ timeout: untilEnd(exam, 70) });
+  await clocks.moveTo(request, afterEnd(exam, 59), page);
+  await expect(page.getByText('Exam submission error.Try again.')).toBeVisible();
   await button(page, 'OK').click();
   await expect(page.getByText('Saved on this phone. Sending…')).toBeVisible();
   expect(storedSheets(record.id, exam.id)).toHaveLength(1);
@@ -89,15 +95,15 @@ test('a sheet whose reply is lost at zero is sent again and stored once', async 
   await page.waitForTimeout(3_000);
   await page.unroute('**/api/**');
   await expect(page.getByTestId('paper-result')).toBeVisible({ timeout: 40_000 });
-  expect(untilEnd(exam, E2E_SUBMIT_GRACE_SECONDS)).toBeGreaterThan(0);
+  expect(await clocks.server(request)).toBeLessThan(afterEnd(exam, E2E_SUBMIT_GRACE_SECONDS));
   expect(storedSheets(record.id, exam.id)).toEqual([{ total_attempt: 1, total_right_ans: 1 }]);
 });
 
-test('a paper closed mid-exam is marked from its autosaved answers after the end', async ({ page, browser }) => {
-  test.setTimeout(300_000);
-  const probe = await page.request.post('/api/save-draft', { data: {} });
-  test.skip(probe.status() === 404, 'this server keeps no drafts');
-
+test('a paper closed mid-exam is marked from its autosaved answers after the end', async ({
+  page,
+  browser,
+  request,
+}) => {
   const { record } = await signInAsDemo(page);
   const exam = addShortExam(uniqueTitle('Closed Quiz'), 40);
   await openPaper(page, exam);
@@ -109,7 +115,8 @@ test('a paper closed mid-exam is marked from its autosaved answers after the end
   expect((await saved.json()).msg).toBe('Saved');
   await page.context().close();
 
-  await new Promise((resolve) => setTimeout(resolve, untilEnd(exam, E2E_SUBMIT_GRACE_SECONDS + 6)));
+  // Past the grace, the server's sweep marks the draft (it looks every 2 s).
+  await clocks.moveTo(request, afterEnd(exam, E2E_SUBMIT_GRACE_SECONDS + 1));
   await expect.poll(() => storedSheets(record.id, exam.id), { timeout: 20_000 }).toHaveLength(1);
 
   const context = await browser.newContext({ timezoneId: 'Asia/Kolkata' });
@@ -117,7 +124,7 @@ test('a paper closed mid-exam is marked from its autosaved answers after the end
   await later.goto('/');
   await signInAsDemo(later);
   await button(later, 'TESTS').click();
-  await later.getByRole('tab', { name: 'Recent' }).or(later.getByLabel('Recent')).first().click();
+  await later.getByRole('tab', { name: 'Recent' }).click();
   await card(later, exam.title).getByRole('button', { name: 'Review' }).click();
   // One right (+3) and one wrong (−1) of three questions.
   await expect(later.getByText('Your Score : (2/9)')).toBeVisible();

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEMO_STUDENT } from '../server/seed/demo';
 
@@ -60,3 +60,28 @@ export const option = (page: Page, text: string) => page.getByRole('radio', { na
 export const profileButton = (page: Page) => page.getByRole('button', { name: /(^|, )Profile$/ });
 /** The registration number strip of the profile, which opens the leaderboard. */
 export const leaderboardButton = (page: Page) => page.getByRole('button', { name: /, Leaderboard$/ });
+
+/**
+ * The journeys' clocks: the page's (Playwright's) and the server's move together, so an exam's end
+ * and its grace come in a moment. `install` before the page loads; `reset` after the journey, so
+ * the next one starts on the machine's time.
+ */
+export const clocks = {
+  async install(page: Page) {
+    await page.clock.install();
+  },
+  /** The server's time in ms. */
+  async server(api: APIRequestContext): Promise<number> {
+    return ((await (await api.get('/e2e/clock')).json()) as { now: number }).now;
+  },
+  /** Moves the server's clock on to `at` (ms), and the page's by as much; returns by how much. */
+  async moveTo(api: APIRequestContext, at: number, page?: Page): Promise<number> {
+    const ms = Math.max(0, at - (await clocks.server(api)));
+    await api.post('/e2e/clock', { data: { advance_ms: ms } });
+    if (page) await page.clock.fastForward(ms);
+    return ms;
+  },
+  async reset(api: APIRequestContext) {
+    await api.post('/e2e/clock', { data: { reset: true } });
+  },
+};

@@ -1,6 +1,6 @@
 // Builds the web app for the end-to-end run and serves it with the reference server on a fresh
 // database with the demo institute. Settings: E2E_PORT (default 18080), E2E_WEB_DIR (default
-// .e2e/dist), E2E_SKIP_BUILD=1 to reuse an existing build there.
+// .e2e/dist), E2E_SKIP_BUILD=1 to reuse an existing build there (any port: the build names none).
 // The server runs in UTC and keeps the institute's clock in India, while the journeys' browser is
 // in India too: the app must count on the server's clock, not on the zones' agreement.
 import { spawn, spawnSync } from 'node:child_process';
@@ -18,7 +18,8 @@ const consoleDir = path.join(path.dirname(webDir), `${path.basename(webDir)}-con
 
 if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(webDir, 'index.html')))) {
   mkdirSync(path.dirname(webDir), { recursive: true });
-  const status = await buildWeb(webDir, { EXPO_PUBLIC_BASE_PATH: `http://127.0.0.1:${port}/` });
+  // No address built in: the page calls the server it is served from, whatever its port or name.
+  const status = await buildWeb(webDir);
   if (status !== 0) process.exit(status);
 }
 
@@ -77,6 +78,8 @@ const server = spawn(tsx, ['server/main.ts'], {
     LOG_LEVEL: 'warn',
     SUBMIT_GRACE_SECONDS: String(E2E_SUBMIT_GRACE_SECONDS),
     DRAFT_SWEEP_SECONDS: '2',
+    // The journeys move the server's clock to an exam's end instead of waiting for it.
+    E2E_CLOCK: '1',
     // Every journey signs in from this one address.
     LOGIN_PER_ADDRESS_PER_MINUTE: '100000',
     LOGIN_FAILURES_PER_MOBILE: '100000',

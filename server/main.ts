@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 
 import { buildApp, databaseLocation, openAppDatabase, prepareStorage, type AppOptions } from './app';
 import { describeLocation } from './db/connection';
+import { clockRoute, controlledClock } from './e2e-clock';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from './seed/demo';
 import { readSettings } from './settings';
 import { stopOnSignals } from './shutdown';
@@ -48,13 +49,17 @@ function banner(address: string) {
   );
 }
 
+// The journeys' server alone (one process) runs on a clock they can move.
+const journeyClock = process.env.E2E_CLOCK === '1' && settings.processes === 1 ? controlledClock() : null;
+
 /** One process serving the API; in a group, one of several sharing the port. */
 async function serve(inGroup: boolean) {
   const app = await buildApp(
     inGroup
       ? { ...appOptions, seedIfEmpty: false, placeDemoExams: false, demoFiles: false, tokenCache: false }
-      : appOptions,
+      : { ...appOptions, now: journeyClock?.now },
   );
+  if (journeyClock) clockRoute(app, journeyClock);
   stopOnSignals(app, { inGroup });
 
   // A deep queue of pending connections: at the end of a live exam every student submits at once.
