@@ -1,5 +1,8 @@
 /** The browser adapters, in plain Node with the few browser globals they touch. */
-jest.mock('react-native', () => ({ Dimensions: { get: () => ({ width: 360, height: 640 }) } }));
+jest.mock('react-native', () => ({
+  Platform: { OS: 'web' },
+  Dimensions: { get: () => ({ width: 360, height: 640 }) },
+}));
 
 type Globals = Record<string, unknown>;
 const g = globalThis as unknown as Globals;
