@@ -118,7 +118,8 @@ export function NotificationsPage() {
             {...register('item_id')}
           />
         ) : null}
-        <button type="submit" disabled={send.isPending}>
+        {/* Sending first asks with the number of students, which the history brings. */}
+        <button type="submit" disabled={send.isPending || !history.data}>
           Send to every approved student
         </button>
       </form>
