@@ -41,6 +41,15 @@ async function choosePassword(page: Page, current: string, next: string) {
   await page.getByRole('button', { name: 'Change password' }).click();
 }
 
+/** The message of the next question the page asks, which is agreed to. */
+const nextDialog = (page: Page) =>
+  new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    }),
+  );
+
 const section = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name, exact: true });
 
@@ -99,7 +108,9 @@ test('the teacher schedules an exam for now and imports its questions, fixing a 
   // Fixed: the right answer of line 4 is the third option.
   await csv.fill([header, ...rows].join('\n'));
   await page.getByRole('button', { name: 'Check the file' }).click();
+  const asked = nextDialog(page);
   await page.getByRole('button', { name: 'Import 3 question(s)' }).click();
+  expect(await asked).toBe(`Import 3 questions into "${EXAM}"?`);
   await expect(page.getByRole('table', { name: 'Questions of this set (3)' })).toBeVisible();
   await expect(page.getByRole('cell', { name: 'Capital of France?', exact: true })).toBeVisible();
 });
@@ -133,7 +144,9 @@ test('a student takes the exam in the app; the teacher sees it live and publishe
     staff.getByRole('table', { name: /Results, out of 9 marks/ }).getByRole('cell', { name: '5', exact: true }),
   ).toBeVisible();
   await staff.getByLabel('Title in the app').fill(RESULTS);
+  const asked = nextDialog(staff);
   await staff.getByRole('button', { name: 'Publish results' }).click();
+  expect(await asked).toBe(`Publish 1 result as "${RESULTS}" in the app?`);
   await expect(staff.getByText('The results list is published in the app.')).toBeVisible();
   await expectNoSeriousAxeViolations(staff);
   await staffContext.close();

@@ -96,6 +96,6 @@ export function instituteClock(session: ConsoleSession, signedInAt: number) {
   const serverMs = Date.parse(`${session.server_time.replace(' ', 'T')}Z`);
   return (minutesAhead = 0) => {
     const d = new Date(serverMs + (Date.now() - signedInAt) + minutesAhead * 60_000);
-    return d.toISOString().slice(0, 16);
+    return d.toISOString().slice(0, 16).replace('T', ' ');
   };
 }

@@ -28,8 +28,8 @@ describe("the console's institute clock", () => {
       process.env.TZ = zone;
       const fifteenMinutesAgo = Date.now() - 15 * 60_000;
       const clock = instituteClock(session('2026-03-28 23:50:00'), fifteenMinutesAgo);
-      expect(clock(0)).toBe('2026-03-29T00:05');
-      expect(clock(60)).toBe('2026-03-29T01:05');
+      expect(clock(0)).toBe('2026-03-29 00:05');
+      expect(clock(60)).toBe('2026-03-29 01:05');
     },
   );
 });

@@ -4,7 +4,7 @@ import type { ConsoleSession } from '@/core/contract/console';
 
 export interface SessionValue {
   session: ConsoleSession;
-  /** The institute's wall clock as "YYYY-MM-DDTHH:mm", some minutes ahead. */
+  /** The institute's wall clock as "YYYY-MM-DD HH:mm", some minutes ahead. */
   clock: (minutesAhead?: number) => string;
   replace: (session: ConsoleSession) => void;
   signOut: (reason?: string) => Promise<void>;

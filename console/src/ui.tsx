@@ -7,25 +7,30 @@ import {
   type ColumnDef,
   type SortingState,
 } from '@tanstack/react-table';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 
 import { download } from './api';
-
-type NoticeKind = 'success' | 'error';
-interface Notice {
-  kind: NoticeKind;
-  text: string;
-  at: number;
-}
+import { noticeReducer, SUCCESS_MS, type NoticeKind } from './notices';
 
 const NoticeContext = createContext<(kind: NoticeKind, text: string) => void>(() => undefined);
 export const useSay = () => useContext(NoticeContext);
 
-/** One place where outcomes are announced: errors as alerts, the rest politely. */
+/** One place where outcomes are announced: errors as alerts, the rest politely, and only as long as they matter. */
 export function NoticeHost({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<Notice | null>(null);
+  const [notice, dispatch] = useReducer(noticeReducer, null);
+  const say = useCallback((kind: NoticeKind, text: string) => dispatch({ type: 'say', kind, text }), []);
+  useEffect(() => {
+    const navigated = () => dispatch({ type: 'navigated' });
+    window.addEventListener('hashchange', navigated);
+    return () => window.removeEventListener('hashchange', navigated);
+  }, []);
+  useEffect(() => {
+    if (notice?.kind !== 'success') return;
+    const timer = window.setTimeout(() => dispatch({ type: 'expired', serial: notice.serial }), SUCCESS_MS);
+    return () => window.clearTimeout(timer);
+  }, [notice]);
   return (
-    <NoticeContext.Provider value={(kind, text) => setNotice({ kind, text, at: Date.now() })}>
+    <NoticeContext.Provider value={say}>
       <div className="notices">
         <div role="alert" className={notice?.kind === 'error' ? 'notice error' : 'notice-empty'}>
           {notice?.kind === 'error' ? notice.text : ''}

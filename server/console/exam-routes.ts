@@ -2,11 +2,11 @@ import { Type } from '@sinclair/typebox';
 import { stringify } from 'csv-stringify/sync';
 import type { FastifyInstance } from 'fastify';
 
-import { IdParams, PublishBody, TEACHING, type LiveView, type ResultRow } from '@/core/contract/console';
+import { downloadName, IdParams, PublishBody, TEACHING, type LiveView, type ResultRow } from '@/core/contract/console';
 
 import { audit } from './audit';
 import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define';
-import { spreadsheetSafe } from './question-csv';
+import { CSV_BOM, spreadsheetSafe } from './question-csv';
 import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
@@ -39,7 +39,18 @@ function answeredIn(questions: string): number {
   }
 }
 
-const CSV_COLUMNS = ['rank', 'name', 'mobile', 'district', 'right', 'wrong', 'attempted', 'marks', 'submitted_at'];
+const CSV_COLUMNS = [
+  'rank',
+  'name',
+  'reg_number',
+  'mobile',
+  'district',
+  'right',
+  'wrong',
+  'attempted',
+  'marks',
+  'submitted_at',
+];
 
 /** The results as a spreadsheet, every text cell made safe to open. */
 function resultsCsv(rows: ResultRow[]): string {
@@ -47,6 +58,7 @@ function resultsCsv(rows: ResultRow[]): string {
     [
       r.rank,
       r.name,
+      r.reg_number ?? '',
       r.mobile,
       r.district,
       r.total_right_ans,
@@ -56,7 +68,7 @@ function resultsCsv(rows: ResultRow[]): string {
       r.created_at,
     ].map((cell) => (typeof cell === 'string' ? spreadsheetSafe(cell) : cell)),
   );
-  return stringify(cells, { header: true, columns: CSV_COLUMNS });
+  return CSV_BOM + stringify(cells, { header: true, columns: CSV_COLUMNS });
 }
 
 /** Marks of a paper with every answer right. */
@@ -118,7 +130,7 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
         return ok('Results', { exam: set, rows, total_marks: fullMarks(set.questions_count) });
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="results-exam-${set.id}.csv"`)
+        .header('content-disposition', `attachment; filename="${downloadName('results', set.title, set.id)}"`)
         .send(resultsCsv(rows));
     },
   );

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { auditRoutes } from './audit-routes';
@@ -22,6 +22,7 @@ import { staffRoutes } from './staff-routes';
 import { studentRoutes } from './student-routes';
 import { uploadRoutes } from './upload-routes';
 import { DEFAULTS } from '../defaults';
+import { Refused } from '../lib/reply';
 import { currentTimeZone } from '../lib/time';
 
 export interface ConsoleOptions {
@@ -40,6 +41,20 @@ export function pushSenderFor(options: ConsoleOptions): PushSender {
   if (options.pushSender) return options.pushSender;
   if (!options.fcmServiceAccountFile) return unconfiguredSender;
   return new FcmSender(readServiceAccount(options.fcmServiceAccountFile), options.fcmApiBase);
+}
+
+/** The fields of the console's records that hold an uploaded picture and may not stay empty. */
+const PICTURE_FIELDS = ['icon', 'image'];
+
+/** A record sent without its picture: the field left empty or out, rather than a bad name. */
+export function pictureMissing(error: FastifyError, body: unknown): boolean {
+  if (error.validationContext !== 'body' || !error.validation?.length) return false;
+  const field = error.validation[0].instancePath.replace(/^\//, '');
+  const given = (body ?? {}) as Record<string, unknown>;
+  if (error.validation[0].keyword === 'required') {
+    return PICTURE_FIELDS.includes(String(error.validation[0].params.missingProperty));
+  }
+  return PICTURE_FIELDS.includes(field) && given[field] === '';
 }
 
 export interface ConsoleParts {
@@ -64,6 +79,11 @@ export async function registerConsole(
   };
   const api: FastifyPluginAsync = async (scope) => {
     scope.decorateRequest('staff', null);
+    // Anything else goes on to the server's own handler, which answers in the reply envelope.
+    scope.setErrorHandler((error: FastifyError, request) => {
+      if (pictureMissing(error, request.body)) throw new Refused('Choose a picture.');
+      throw error;
+    });
     scope.addHook('onRequest', requireStaff(cc.sessions));
     sessionRoutes(scope, cc);
     staffRoutes(scope, cc);

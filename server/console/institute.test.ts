@@ -206,8 +206,8 @@ describe('exam results', () => {
       .where('id', '=', h.pending.id)
       .execute();
     const file = await consoleCall(h, 'GET', `/exams/${set.id}/results?format=csv`, token);
-    const lines = file.body.trim().split('\n');
-    expect(lines[0]).toBe('rank,name,mobile,district,right,wrong,attempted,marks,submitted_at');
+    const lines = file.body.split('\n');
+    expect(lines[0]).toBe('\uFEFFrank,name,reg_number,mobile,district,right,wrong,attempted,marks,submitted_at');
     // A name chosen at registration never runs as a formula in the staff's spreadsheet.
     expect(lines.find((l) => l.includes('HYPERLINK'))).toMatch(/^1,"'=HYPERLINK\(""x""\)",/);
 

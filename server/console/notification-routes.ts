@@ -1,14 +1,45 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ADMIN_ONLY, NotificationBody, type NotificationRequest } from '@/core/contract/console';
+import {
+  ADMIN_ONLY,
+  DOCUMENT_TYPES,
+  NOTIFICATION_ITEMS,
+  NotificationBody,
+  type NotificationItemList,
+  type NotificationRequest,
+} from '@/core/contract/console';
 
 import { audit } from './audit';
 import { bodyOf, NoQuery, operation, PAGE_ROWS, type ConsoleContext } from './define';
 import { addNotification, latestNotifications } from './repositories/notifications';
 import { staffOf } from './staff-auth';
-import { ok } from '../lib/reply';
+import type { Db } from '../db/connection';
+import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { approvedDeviceTokens } from '../repositories/students';
+
+const ITEM_TABLES = {
+  news: 'news',
+  resources: 'resources',
+  'resource-categories': 'resource_categories',
+  branches: 'branches',
+  'exam-sets': 'online_exam_sets',
+  'published-results': 'published_results',
+} as const satisfies Record<Exclude<NotificationItemList, 'document-types'>, string>;
+
+async function itemExists(db: Db, list: NotificationItemList, id: number): Promise<boolean> {
+  if (list === 'document-types') return DOCUMENT_TYPES.some((t) => t.id === id);
+  return !!(await db.selectFrom(ITEM_TABLES[list]).select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** The notification's item: the one the screen opens, or none for the home. */
+async function checkedItem(db: Db, n: NotificationRequest): Promise<number | null> {
+  const list = NOTIFICATION_ITEMS[n.route];
+  if (!list) return null;
+  if (n.item_id === undefined) throw new Refused('Choose the item the notification opens.');
+  if (!(await itemExists(db, list, n.item_id))) throw new Refused('The item chosen no longer exists.');
+  return n.item_id;
+}
 
 /** Push notifications to every approved student's device, and the record of those sent. */
 export function notificationRoutes(app: FastifyInstance, cc: ConsoleContext) {
@@ -18,7 +49,13 @@ export function notificationRoutes(app: FastifyInstance, cc: ConsoleContext) {
     app,
     cc,
     { method: 'GET', url: '/notifications', roles: ADMIN_ONLY, schema: { querystring: NoQuery } },
-    async () => ok('Notifications', { rows: await latestNotifications(db, PAGE_ROWS), configured: sender.configured }),
+    async () =>
+      ok('Notifications', {
+        rows: await latestNotifications(db, PAGE_ROWS),
+        configured: sender.configured,
+        // Whom the next notification goes to, for the composer to name before it is sent.
+        recipients: (await approvedDeviceTokens(db)).length,
+      }),
   );
 
   operation(
@@ -29,8 +66,10 @@ export function notificationRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const n = bodyOf<NotificationRequest>(request);
       const title = n.title.trim();
       const body = n.body.trim();
+      const item = await checkedItem(db, n);
       const tokens = await approvedDeviceTokens(db);
-      const data = { route: n.route, id: String(n.item_id) };
+      // The home needs no item: its notification carries no id.
+      const data = item === null ? { route: n.route } : { route: n.route, id: String(item) };
       const sent = await sender.send(tokens.map((token) => ({ token, title, body, data })));
       const me = staffOf(request);
       const row = await addNotification(db, {
@@ -38,13 +77,13 @@ export function notificationRoutes(app: FastifyInstance, cc: ConsoleContext) {
         title,
         body,
         route: n.route,
-        item_id: n.item_id,
+        item_id: item ?? 0,
         recipients: tokens.length,
         delivered: sent.delivered,
         outcome: sent.outcome,
         created_at: formatDateTime(ctx.now()),
       });
-      const detail = { route: n.route, id: n.item_id, delivered: sent.delivered };
+      const detail = { route: n.route, id: item, delivered: sent.delivered };
       await audit(db, me, 'notify', `notifications/${row.id}`, detail, ctx.now());
       return ok(sent.outcome, row);
     },

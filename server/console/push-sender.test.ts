@@ -115,14 +115,18 @@ describe('notifications through FCM HTTP v1', () => {
     try {
       await h.app.ctx.db.updateTable('students').set({ device_token: 'shared-device' }).execute();
       const admin = await addStaff(h, 'admin', 'admin');
+      const before = (await consoleCall(h, 'GET', '/notifications', await admin.token())).json().data;
+      expect(before.recipients).toBe(1);
+      const exam = await h.app.ctx.db.selectFrom('online_exam_sets').select('id').executeTakeFirstOrThrow();
       const reply = await consoleCall(h, 'POST', '/notifications', await admin.token(), {
         title: 'Mock test',
         body: 'Starts at ten',
         route: 'OnlineExam',
-        item_id: 0,
+        item_id: exam.id,
       });
-      expect(reply.json()).toMatchObject({ status: true, data: { recipients: 1, delivered: 1 } });
+      expect(reply.json()).toMatchObject({ status: true, data: { recipients: 1, delivered: 1, item_id: exam.id } });
       expect(fake.sent).toHaveLength(1);
+      expect(fake.sent[0].body.message.data).toEqual({ route: 'OnlineExam', id: String(exam.id) });
       const history = (await consoleCall(h, 'GET', '/notifications', await admin.token())).json().data;
       expect(history).toMatchObject({ configured: true, rows: [{ title: 'Mock test', delivered: 1 }] });
     } finally {
@@ -140,10 +144,52 @@ describe('notifications through FCM HTTP v1', () => {
           title: 't',
           body: 'b',
           route: 'Home',
-          item_id: 0,
         })
       ).json();
       expect(reply.msg).toMatch(/^Not sent: no Firebase service account is set/);
+    } finally {
+      await h.close();
+    }
+  });
+
+  // The app opens a notification's screen only for an id above 0: every screen but the home names its item.
+  it('asks for an item that exists, except for the home, which carries none', async () => {
+    const sends: { route: string; id?: string }[] = [];
+    const h = await startHarness({
+      pushSender: {
+        configured: true,
+        async send(messages) {
+          sends.push(...messages.map((m) => m.data));
+          return { delivered: messages.length, failed: 0, outcome: 'Sent.' };
+        },
+      },
+    });
+    try {
+      const token = await (await addStaff(h, 'admin', 'admin')).token();
+      await h.app.ctx.db.updateTable('students').set({ device_token: 'device' }).execute();
+      const news = await h.app.ctx.db.selectFrom('news').select('id').executeTakeFirstOrThrow();
+      const cases: [string, number | undefined, string | { route: string; id?: string }][] = [
+        ['Home', undefined, { route: 'Home' }],
+        ['Home', news.id, { route: 'Home' }],
+        ['NewsDetails', news.id, { route: 'NewsDetails', id: String(news.id) }],
+        ['NewsDetails', undefined, 'Choose the item the notification opens.'],
+        ['NewsDetails', 999_999, 'The item chosen no longer exists.'],
+        ['ExamResult', 999_999, 'The item chosen no longer exists.'],
+        ['Documents', 3, { route: 'Documents', id: '3' }],
+        ['Documents', 9, 'The item chosen no longer exists.'],
+        ['ContactUs', 0, 'Invalid value for "item_id".'],
+      ];
+      for (const [route, item_id, expected] of cases) {
+        sends.length = 0;
+        const reply = (
+          await consoleCall(h, 'POST', '/notifications', token, { title: 't', body: 'b', route, item_id })
+        ).json();
+        if (typeof expected === 'string') {
+          expect([route, item_id, reply.msg, sends]).toEqual([route, item_id, expected, []]);
+        } else {
+          expect([route, item_id, reply.status, sends[0]]).toEqual([route, item_id, true, expected]);
+        }
+      }
     } finally {
       await h.close();
     }

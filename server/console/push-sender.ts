@@ -8,8 +8,8 @@ export interface PushMessage {
   token: string;
   title: string;
   body: string;
-  /** `route` and `id` go in the data, as texts. */
-  data: { route: string; id: string };
+  /** `route` and `id` go in the data, as texts; a notification of the home has no `id`. */
+  data: { route: string; id?: string };
 }
 
 export interface SendOutcome {

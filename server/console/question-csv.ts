@@ -34,24 +34,56 @@ function rightOption(text: string): number {
   return letter >= 0 ? letter + 1 : 0;
 }
 
+const short = (cell: string) => cell.slice(0, 120);
+
+const NEWLINE = 0x0a;
+const RETURN = 0x0d;
+
 /**
- * Reads a question file: a header line naming the columns, then one question a line. Every row is
- * checked on its own, so a preview can list all the problems at once.
+ * The line of the file each record starts on, from the byte where each one ends: a quoted cell
+ * may hold line breaks, and empty lines between records are skipped, so records and lines part.
+ */
+function recordStartLines(file: Buffer, ends: number[]): number[] {
+  const lines: number[] = [];
+  let at = 0;
+  let line = 1;
+  for (const end of ends) {
+    // Empty lines before the record belong to no record.
+    while (at < end && (file[at] === NEWLINE || file[at] === RETURN)) {
+      if (file[at] === NEWLINE) line++;
+      at++;
+    }
+    lines.push(line);
+    for (; at < end; at++) if (file[at] === NEWLINE) line++;
+  }
+  return lines;
+}
+
+/**
+ * Reads a question file: a header line naming the columns, then one question a row (a quoted cell
+ * may span lines). Every row is checked on its own, so a preview can list all the problems at once.
  */
 export function readQuestionCsv(
   text: string,
   pictureExists: (name: string) => boolean,
 ): { rows: ReadRow[] } | { problem: string } {
-  let records: string[][];
+  const body = text.replace(/^\uFEFF/, '');
+  let parsed: { record: string[]; info: { bytes: number } }[];
   try {
-    records = parse(text.replace(/^\uFEFF/, ''), {
+    parsed = parse(body, {
       relax_column_count: true,
       skip_empty_lines: true,
       trim: false,
-    }) as string[][];
+      info: true,
+    }) as unknown as typeof parsed;
   } catch (error) {
     return { problem: `The file is not readable as CSV: ${(error as Error).message}` };
   }
+  const records = parsed.map((p) => p.record);
+  const startLines = recordStartLines(
+    Buffer.from(body),
+    parsed.map((p) => p.info.bytes),
+  );
   if (records.length === 0) return { problem: 'The file is empty.' };
   const header = records[0].map((h) => h.trim().toLowerCase());
   const missing = QUESTION_CSV_COLUMNS.filter((c) => c !== 'picture' && !header.includes(c));
@@ -85,7 +117,14 @@ export function readQuestionCsv(
     if (picture && (!STORED_NAME.test(picture) || !pictureExists(picture))) {
       errors.push(`the picture "${picture.slice(0, 60)}" is not an uploaded question picture`);
     }
-    const report = { line: index + 2, question: quiz.slice(0, 120), errors };
+    const report: ImportRowReport = {
+      line: startLines[index + 1],
+      record: index + 1,
+      question: short(quiz),
+      options: options.map(short),
+      right_option: short(cell('right_option')),
+      errors,
+    };
     if (errors.length) return { report, question: null };
     return {
       report,
@@ -104,20 +143,29 @@ export function readQuestionCsv(
   return { rows };
 }
 
+/**
+ * Files the console hands out start with a byte order mark: without one, Excel on Windows reads
+ * the file in the local code page and garbles every script but Latin.
+ */
+export const CSV_BOM = '\uFEFF';
+
 export function writeQuestionCsv(questions: ImportedQuestion[]): string {
-  return stringify(
-    questions.map((q) =>
-      [
-        q.quiz,
-        q.option1,
-        q.option2,
-        q.option3,
-        q.option4,
-        String(q.right_answer),
-        q.explanation_answer,
-        q.quiz_img ?? '',
-      ].map(spreadsheetSafe),
-    ),
-    { header: true, columns: [...QUESTION_CSV_COLUMNS] },
+  return (
+    CSV_BOM +
+    stringify(
+      questions.map((q) =>
+        [
+          q.quiz,
+          q.option1,
+          q.option2,
+          q.option3,
+          q.option4,
+          String(q.right_answer),
+          q.explanation_answer,
+          q.quiz_img ?? '',
+        ].map(spreadsheetSafe),
+      ),
+      { header: true, columns: [...QUESTION_CSV_COLUMNS] },
+    )
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ImportBody, SetQuery, TEACHING, type ImportReport } from '@/core/contract/console';
+import { downloadName, ImportBody, SetQuery, TEACHING, type ImportReport } from '@/core/contract/console';
 
 import { audit } from './audit';
 import { bodyOf, operation, queryOf, type ConsoleContext } from './define';
@@ -9,7 +9,7 @@ import { refuseMissingSet, type SetRequest, type SetType } from './question-rout
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
 import { ok, Refused } from '../lib/reply';
-import { addQuestions, questionsOf } from '../repositories/questions';
+import { addQuestions, questionsOf, setTitle } from '../repositories/questions';
 
 /** A set's questions as a CSV file: checked and imported whole, or exported. */
 export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
@@ -61,10 +61,13 @@ export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
     { method: 'GET', url: '/questions/export', roles: TEACHING, schema: { querystring: SetQuery } },
     async (request, reply) => {
       const q = queryOf<SetRequest>(request);
-      const rows = await questionsOf(db, q.set_type, Number(q.set_id));
+      const id = Number(q.set_id);
+      const title = await setTitle(db, q.set_type, id);
+      if (title === undefined) throw new Refused('This set does not exist.');
+      const rows = await questionsOf(db, q.set_type, id);
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="questions-${q.set_type}-${Number(q.set_id)}.csv"`)
+        .header('content-disposition', `attachment; filename="${downloadName('questions', title, id)}"`)
         .send(writeQuestionCsv(rows));
     },
   );

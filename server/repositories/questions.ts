@@ -35,8 +35,13 @@ export async function questionCount(db: Db, type: SetType, id: number): Promise<
 }
 
 export async function setExists(db: Db, type: SetType, id: number): Promise<boolean> {
+  return (await setTitle(db, type, id)) !== undefined;
+}
+
+/** A set's title; undefined when there is no such set. */
+export async function setTitle(db: Db, type: SetType, id: number): Promise<string | undefined> {
   const table = type === 'OnlineExamSet' ? 'online_exam_sets' : 'practice_sets';
-  return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst());
+  return (await db.selectFrom(table).select('title').where('id', '=', id).executeTakeFirst())?.title;
 }
 
 export function questionById(db: Db, id: number): Promise<QuestionRow | undefined> {

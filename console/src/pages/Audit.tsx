@@ -2,7 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { call } from '../api';
+import { useSession } from '../session';
 import { DataTable, Page } from '../ui';
+import { wallClock } from '../wall-clock';
 
 interface Line {
   id: number;
@@ -15,6 +17,7 @@ interface Line {
 
 export function AuditPage() {
   const [page, setPage] = useState(0);
+  const { session } = useSession();
   const log = useQuery({
     queryKey: ['audit', page],
     queryFn: () => call<{ rows: Line[]; page_size: number }>('GET', `/audit?page=${page}`),
@@ -23,10 +26,10 @@ export function AuditPage() {
   return (
     <Page title="Audit log">
       <DataTable
-        caption={`Every change by staff, newest first (page ${page + 1})`}
+        caption={`Every change by staff, newest first (page ${page + 1}; times in ${session.time_zone})`}
         rows={rows}
         columns={[
-          { accessorKey: 'created_at', header: 'When' },
+          { accessorKey: 'created_at', header: 'When', cell: (c) => wallClock(c.getValue() as string) },
           { accessorKey: 'staff_login', header: 'Who' },
           { accessorKey: 'action', header: 'What' },
           { accessorKey: 'target', header: 'Record' },

@@ -2,13 +2,15 @@ import { useQuery } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 
-import type { LiveView, ResultRow } from '@/core/contract/console';
+import { downloadName, type LiveView, type ResultRow } from '@/core/contract/console';
 
 import { call } from '../api';
+import { asks, confirmed } from '../confirm';
 import { Field, Select } from '../fields';
 import { actionsColumn, useRecords, useRemove } from '../records';
 import { useSession } from '../session';
 import { DataTable, DownloadButton, Page, useAction } from '../ui';
+import { DATE_INPUT, wallClock } from '../wall-clock';
 
 const LIVE_REFRESH_MS = 5000;
 
@@ -17,6 +19,7 @@ interface PublishedList {
   title: string;
   exam_date: string;
   total_marks: number;
+  exam_set_id: number | null;
 }
 
 export function ExamsPage() {
@@ -33,7 +36,10 @@ export function ExamsPage() {
         value={setId}
         onChange={(e) => setSetId(e.target.value)}
         blank="Choose an exam…"
-        options={(sets.data ?? []).map((s) => ({ value: String(s.id), label: `${s.title} (${s.start_date})` }))}
+        options={(sets.data ?? []).map((s) => ({
+          value: String(s.id),
+          label: `${s.title} (${wallClock(s.start_date)})`,
+        }))}
       />
       {setId ? <Exam key={setId} id={Number(setId)} /> : null}
       <Published />
@@ -42,6 +48,7 @@ export function ExamsPage() {
 }
 
 function Exam({ id }: { id: number }) {
+  const { session } = useSession();
   const live = useQuery({
     queryKey: ['live', id],
     queryFn: () => call<LiveView>('GET', `/exams/${id}/live`),
@@ -56,18 +63,20 @@ function Exam({ id }: { id: number }) {
   const columns: ColumnDef<ResultRow, unknown>[] = [
     { accessorKey: 'rank', header: 'Rank' },
     { accessorKey: 'name', header: 'Student' },
+    { accessorKey: 'reg_number', header: 'Reg. no.' },
     { accessorKey: 'district', header: 'District' },
     { accessorKey: 'total_right_ans', header: 'Right' },
     { accessorKey: 'total_wrong_ans', header: 'Wrong' },
     { accessorKey: 'marks', header: 'Marks' },
-    { accessorKey: 'created_at', header: 'Submitted' },
+    { accessorKey: 'created_at', header: 'Submitted', cell: (c) => wallClock(c.getValue() as string) },
   ];
   return (
     <>
       <section aria-labelledby="live-title" className="panel">
         <h2 id="live-title">Live: {view.exam.title}</h2>
         <p>
-          {view.exam.start_date} to {view.exam.end_date}, {view.exam.questions_count} question(s).{' '}
+          {wallClock(view.exam.start_date)} to {wallClock(view.exam.end_date)} ({session.time_zone}),{' '}
+          {view.exam.questions_count} question(s).{' '}
           <strong>
             {view.exam.state === 'open' ? 'Open now' : view.exam.state === 'upcoming' ? 'Not started yet' : 'Ended'}
           </strong>
@@ -97,7 +106,7 @@ function Exam({ id }: { id: number }) {
             columns={[
               { accessorKey: 'name', header: 'Student' },
               { accessorKey: 'answered', header: 'Answered' },
-              { accessorKey: 'saved_at', header: 'Last saved' },
+              { accessorKey: 'saved_at', header: 'Last saved', cell: (c) => wallClock(c.getValue() as string) },
             ]}
           />
         ) : null}
@@ -105,23 +114,35 @@ function Exam({ id }: { id: number }) {
       <section aria-labelledby="results-title" className="panel">
         <h2 id="results-title">Results</h2>
         <DataTable
-          caption={`Results, out of ${results.data?.total_marks ?? 0} marks`}
+          caption={`Results, out of ${results.data?.total_marks ?? 0} marks (times in ${session.time_zone})`}
           rows={results.data?.rows ?? []}
           columns={columns}
           empty="No sheet has come in yet."
         />
-        <DownloadButton path={`/exams/${id}/results?format=csv`} file={`results-exam-${id}.csv`}>
+        <DownloadButton path={`/exams/${id}/results?format=csv`} file={downloadName('results', view.exam.title, id)}>
           Download results as CSV
         </DownloadButton>
-        <Publish id={id} title={view.exam.title} date={view.exam.start_date.slice(0, 10)} />
+        <Publish
+          id={id}
+          title={view.exam.title}
+          date={view.exam.start_date.slice(0, 10)}
+          results={results.data?.rows.length ?? 0}
+        />
       </section>
     </>
   );
 }
 
-function Publish({ id, title, date }: { id: number; title: string; date: string }) {
+const usePublished = () =>
+  useQuery({
+    queryKey: ['published-results'],
+    queryFn: () => call<PublishedList[]>('GET', '/published-results'),
+  });
+
+function Publish({ id, title, date, results }: { id: number; title: string; date: string; results: number }) {
   const [name, setName] = useState(title);
   const [day, setDay] = useState(date);
+  const before = usePublished().data?.find((p) => p.exam_set_id === id);
   const publish = useAction(() => call('POST', `/exams/${id}/publish`, { title: name, exam_date: day }), {
     refresh: ['published-results'],
     success: 'The results list is published in the app.',
@@ -132,11 +153,20 @@ function Publish({ id, title, date }: { id: number; title: string; date: string 
       className="inline-form"
       onSubmit={(e) => {
         e.preventDefault();
-        publish.mutate(undefined);
+        if (confirmed(asks.publish(results, name.trim(), before?.title ?? null))) publish.mutate(undefined);
       }}
     >
       <Field label="Title in the app" value={name} required onChange={(e) => setName(e.target.value)} />
-      <Field label="Exam date" type="date" value={day} required onChange={(e) => setDay(e.target.value)} />
+      <Field
+        label="Exam date"
+        inputMode="numeric"
+        pattern={DATE_INPUT}
+        placeholder="YYYY-MM-DD"
+        hint="YYYY-MM-DD, as the app shows it."
+        value={day}
+        required
+        onChange={(e) => setDay(e.target.value)}
+      />
       <button type="submit" disabled={publish.isPending}>
         Publish results
       </button>
@@ -146,10 +176,7 @@ function Publish({ id, title, date }: { id: number; title: string; date: string 
 
 function Published() {
   const { session } = useSession();
-  const list = useQuery({
-    queryKey: ['published-results'],
-    queryFn: () => call<PublishedList[]>('GET', '/published-results'),
-  });
+  const list = usePublished();
   const withdraw = useRemove('published-results', 'Withdrawn.');
   return (
     <section aria-labelledby="published-title" className="panel">

@@ -3,7 +3,9 @@ import { useState } from 'react';
 
 import { call } from '../api';
 import { Select } from '../fields';
+import { useSession } from '../session';
 import { DataTable, Page } from '../ui';
+import { wallClock } from '../wall-clock';
 
 interface Feedback {
   id: number;
@@ -16,6 +18,7 @@ interface Feedback {
 }
 
 export function FeedbackPage() {
+  const { session } = useSession();
   const [category, setCategory] = useState('');
   const inbox = useQuery({
     queryKey: ['feedback', category],
@@ -35,10 +38,10 @@ export function FeedbackPage() {
         options={(inbox.data?.categories ?? []).map((c) => ({ value: c.name, label: `${c.name} (${c.count})` }))}
       />
       <DataTable
-        caption="Feedback from students, newest first"
+        caption={`Feedback from students, newest first (times in ${session.time_zone})`}
         rows={inbox.data?.rows ?? []}
         columns={[
-          { accessorKey: 'created_at', header: 'When' },
+          { accessorKey: 'created_at', header: 'When', cell: (c) => wallClock(c.getValue() as string) },
           { accessorKey: 'category', header: 'Category' },
           { accessorKey: 'name', header: 'From' },
           { accessorKey: 'mobile', header: 'Mobile' },

@@ -1,11 +1,21 @@
 import { useQuery } from '@tanstack/react-query';
 import { useForm } from 'react-hook-form';
 
-import { NOTIFICATION_ROUTES } from '@/core/contract/console';
+import {
+  DOCUMENT_TYPES,
+  NOTIFICATION_ITEMS,
+  NOTIFICATION_ROUTES,
+  type NotificationItemList,
+  type NotificationRoute,
+} from '@/core/contract/console';
 
 import { call, callWithMessage } from '../api';
-import { Field, Select, TextArea } from '../fields';
+import { asks, confirmed } from '../confirm';
+import { Select, Field, TextArea, type Choice } from '../fields';
+import { useSession } from '../session';
 import { DataTable, Page, useAction } from '../ui';
+import { wallClock } from '../wall-clock';
+import { itemChoices, type ItemRecord } from './notification-items';
 
 interface Sent {
   id: number;
@@ -18,34 +28,67 @@ interface Sent {
   created_at: string;
 }
 
-const ROUTE_LABELS: Record<(typeof NOTIFICATION_ROUTES)[number], string> = {
+const ROUTE_LABELS: Record<NotificationRoute, string> = {
   Home: 'Home',
-  NewsDetails: 'A news article (give its id)',
-  ResourceDetails: 'A resource (give its id)',
+  NewsDetails: 'A news article',
+  ResourceDetails: 'A resource',
   ResourceCategory: 'Resource categories',
-  Documents: 'Documents (give the type: 1 papers, 2 syllabus, 3 keys, 4 time tables, 5 samples)',
+  Documents: 'Documents of one type',
   ExamResult: 'Published results',
   ContactUs: 'Contact us',
   OnlineExam: 'Online exams',
   Leaderboard: 'Leaderboard',
 };
 
+const ITEM_LABELS: Record<NotificationItemList, string> = {
+  news: 'News article',
+  resources: 'Resource',
+  'resource-categories': 'Resource category',
+  'document-types': 'Document type',
+  'published-results': "Exam's published results",
+  branches: 'Branch',
+  'exam-sets': 'Exam',
+};
+
+/** The records of the list a notification's item is picked from; none is read for the home. */
+function useItems(list: NotificationItemList | null): Choice[] {
+  const path = list && list !== 'document-types' ? list : null;
+  const records = useQuery({
+    queryKey: [path ?? 'none'],
+    queryFn: () => call<ItemRecord[]>('GET', `/${path}`),
+    enabled: !!path,
+  });
+  if (list === 'document-types') return DOCUMENT_TYPES.map((t) => ({ value: String(t.id), label: t.name }));
+  return itemChoices(records.data ?? []);
+}
+
 export function NotificationsPage() {
+  const { session } = useSession();
   const history = useQuery({
     queryKey: ['notifications'],
-    queryFn: () => call<{ rows: Sent[]; configured: boolean }>('GET', '/notifications'),
+    queryFn: () => call<{ rows: Sent[]; configured: boolean; recipients: number }>('GET', '/notifications'),
   });
-  const { register, handleSubmit, reset } = useForm({
-    defaultValues: { title: '', body: '', route: 'Home', item_id: '0' },
+  const { register, handleSubmit, reset, watch, setValue } = useForm({
+    defaultValues: { title: '', body: '', route: 'Home' as NotificationRoute, item_id: '' },
   });
+  const route = watch('route');
+  const list = NOTIFICATION_ITEMS[route];
+  const items = useItems(list);
   const send = useAction(
-    async (v: { title: string; body: string; route: string; item_id: string }) => {
-      const { msg } = await callWithMessage('POST', '/notifications', { ...v, item_id: Number(v.item_id) || 0 });
+    async (v: { title: string; body: string; route: NotificationRoute; item_id: string }) => {
+      const item = NOTIFICATION_ITEMS[v.route] ? { item_id: Number(v.item_id) } : {};
+      const { msg } = await callWithMessage('POST', '/notifications', {
+        title: v.title,
+        body: v.body,
+        route: v.route,
+        ...item,
+      });
       reset();
       return msg;
     },
     { refresh: ['notifications'], success: 'Notification handled; see the outcome below.' },
   );
+  const recipients = history.data?.recipients ?? 0;
   return (
     <Page title="Notifications">
       {history.data && !history.data.configured ? (
@@ -53,33 +96,41 @@ export function NotificationsPage() {
           No Firebase service account is set on the server: notifications are recorded but not sent.
         </p>
       ) : null}
-      <form className="record-form" aria-label="Compose a notification" onSubmit={handleSubmit((v) => send.mutate(v))}>
+      <form
+        className="record-form"
+        aria-label="Compose a notification"
+        onSubmit={handleSubmit((v) => confirmed(asks.sendToEveryone(recipients, v.title.trim())) && send.mutate(v))}
+      >
         <Field label="Title" required maxLength={100} {...register('title')} />
         <TextArea label="Text" required maxLength={500} rows={3} {...register('body')} />
         <Select
           label="Screen to open"
           options={NOTIFICATION_ROUTES.map((r) => ({ value: r, label: ROUTE_LABELS[r] }))}
-          {...register('route')}
+          {...register('route', { onChange: () => setValue('item_id', '') })}
         />
-        <Field
-          label="Item id"
-          type="number"
-          min={0}
-          hint="The article, resource or document type the screen opens; 0 for none."
-          {...register('item_id')}
-        />
-        <button type="submit" disabled={send.isPending}>
+        {list ? (
+          <Select
+            label={ITEM_LABELS[list]}
+            required
+            blank="Choose…"
+            hint="What the notification is about; the app opens its screen only with one."
+            options={items}
+            {...register('item_id')}
+          />
+        ) : null}
+        {/* Sending first asks with the number of students, which the history brings. */}
+        <button type="submit" disabled={send.isPending || !history.data}>
           Send to every approved student
         </button>
       </form>
       <DataTable
-        caption="Sent notifications"
+        caption={`Sent notifications (times in ${session.time_zone})`}
         rows={history.data?.rows ?? []}
         columns={[
-          { accessorKey: 'created_at', header: 'When' },
+          { accessorKey: 'created_at', header: 'When', cell: (c) => wallClock(c.getValue() as string) },
           { accessorKey: 'title', header: 'Title' },
           { accessorKey: 'route', header: 'Screen' },
-          { accessorKey: 'item_id', header: 'Item' },
+          { accessorKey: 'item_id', header: 'Item', cell: (c) => (c.getValue() ? String(c.getValue()) : '—') },
           { accessorKey: 'delivered', header: 'Delivered' },
           { accessorKey: 'outcome', header: 'Outcome', enableSorting: false },
         ]}

@@ -3,14 +3,16 @@ import { useState } from 'react';
 import { QUESTION_CSV_COLUMNS, type ImportReport } from '@/core/contract/console';
 
 import { callWithMessage } from '../api';
+import { asks, confirmed } from '../confirm';
 import { Field, TextArea } from '../fields';
 import { useAction, useAttempt, useSay } from '../ui';
+import { previewOrder } from './import-preview';
 import type { SetType } from './Questions';
 
 const TEMPLATE = `${QUESTION_CSV_COLUMNS.join(',')}\n"Which planet is nearest the Sun?",Mercury,Venus,Earth,Mars,A,"Mercury orbits closest.",\n`;
 
 /** A set's questions from a CSV file or text: checked on the server first, stored only when every row is right. */
-export function CsvImport({ type, setId }: { type: SetType; setId: number }) {
+export function CsvImport({ type, setId, title }: { type: SetType; setId: number; title: string }) {
   const [csv, setCsv] = useState('');
   const [report, setReport] = useState<ImportReport | null>(null);
   const say = useSay();
@@ -74,7 +76,7 @@ export function CsvImport({ type, setId }: { type: SetType; setId: number }) {
       </button>
       <button
         type="button"
-        onClick={() => store.mutate(undefined)}
+        onClick={() => report && confirmed(asks.importQuestions(report.valid, title)) && store.mutate(undefined)}
         disabled={!report || report.invalid > 0 || report.valid === 0 || store.isPending}
       >
         Import {report?.valid ?? 0} question(s)
@@ -84,19 +86,32 @@ export function CsvImport({ type, setId }: { type: SetType; setId: number }) {
           <table>
             <caption>
               Preview: {report.valid} row(s) ready, {failing.length} to fix
+              {failing.length ? ', listed first' : ''}
             </caption>
             <thead>
               <tr>
-                <th scope="col">Line</th>
+                <th scope="col">Line of the file</th>
                 <th scope="col">Question</th>
+                <th scope="col">Options</th>
+                <th scope="col">Right option</th>
                 <th scope="col">Problems</th>
               </tr>
             </thead>
             <tbody>
-              {report.rows.map((r) => (
-                <tr key={r.line} className={r.errors.length ? 'bad-row' : undefined}>
-                  <td>{r.line}</td>
+              {previewOrder(report.rows).map((r) => (
+                <tr key={r.record} className={r.errors.length ? 'bad-row' : undefined}>
+                  <td>
+                    {r.line} <span className="hint">(question {r.record})</span>
+                  </td>
                   <td>{r.question}</td>
+                  <td>
+                    <ol type="A" className="options">
+                      {r.options.map((o, i) => (
+                        <li key={i}>{o || '—'}</li>
+                      ))}
+                    </ol>
+                  </td>
+                  <td>{r.right_option || '—'}</td>
                   <td>{r.errors.length ? r.errors.join('; ') : 'OK'}</td>
                 </tr>
               ))}

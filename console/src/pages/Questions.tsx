@@ -3,7 +3,7 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
-import type { QuestionRequest } from '@/core/contract/console';
+import { downloadName, type QuestionRequest } from '@/core/contract/console';
 
 import { call, upload } from '../api';
 import { Field, Labelled, Select, TextArea } from '../fields';
@@ -21,6 +21,7 @@ export function QuestionsPage() {
   const [setId, setSetId] = useState('');
   const sets = useRecords<{ id: number; title: string }>(type === 'OnlineExamSet' ? 'exam-sets' : 'practice-sets');
   const chosen = Number(setId) || 0;
+  const title = sets.data?.find((s) => s.id === chosen)?.title ?? '';
   return (
     <Page title="Questions">
       <div className="toolbar">
@@ -45,7 +46,7 @@ export function QuestionsPage() {
         />
       </div>
       {chosen ? (
-        <SetQuestions key={`${type}-${chosen}`} type={type} setId={chosen} />
+        <SetQuestions key={`${type}-${chosen}`} type={type} setId={chosen} title={title} />
       ) : (
         <p>Choose a set to see and edit its questions.</p>
       )}
@@ -53,7 +54,7 @@ export function QuestionsPage() {
   );
 }
 
-function SetQuestions({ type, setId }: { type: SetType; setId: number }) {
+function SetQuestions({ type, setId, title }: { type: SetType; setId: number; title: string }) {
   const ofSet = `set_type=${type}&set_id=${setId}`;
   const list = useQuery({
     queryKey: ['questions', type, setId],
@@ -105,7 +106,7 @@ function SetQuestions({ type, setId }: { type: SetType; setId: number }) {
         <button type="button" onClick={editor.add}>
           Add a question
         </button>
-        <DownloadButton path={`/questions/export?${ofSet}`} file={`questions-${setId}.csv`}>
+        <DownloadButton path={`/questions/export?${ofSet}`} file={downloadName('questions', title, setId)}>
           Export to CSV
         </DownloadButton>
       </div>
@@ -113,7 +114,7 @@ function SetQuestions({ type, setId }: { type: SetType; setId: number }) {
         <QuestionForm type={type} setId={setId} editing={question} onDone={done} />
       ))}
       <DataTable caption={`Questions of this set (${rows.length})`} rows={rows} columns={columns} />
-      <CsvImport type={type} setId={setId} />
+      <CsvImport type={type} setId={setId} title={title} />
     </>
   );
 }

@@ -19,6 +19,7 @@ import {
 } from '../records';
 import { useSession } from '../session';
 import { DataTable, Page, useAttempt, useSay } from '../ui';
+import { WALL_CLOCK_INPUT, WALL_CLOCK_PLACEHOLDER, wallClock, wallClockHint } from '../wall-clock';
 import { formValues, recordBody, rowName, type FieldDef, type ResourcePageDef } from './resource-pages';
 
 export { RESOURCE_PAGES } from './resource-pages';
@@ -58,7 +59,7 @@ function useChoices(page: ResourcePageDef) {
 type Control = Tied & UseFormRegisterReturn & { required?: boolean };
 
 function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record: Row | null; onDone: () => void }) {
-  const { clock } = useSession();
+  const { clock, session } = useSession();
   const say = useSay();
   const attempt = useAttempt();
   const choicesOf = useChoices(page);
@@ -83,7 +84,15 @@ function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record:
       case 'number':
         return <input type="number" min={0} {...common} />;
       case 'datetime':
-        return <input type="datetime-local" {...common} />;
+        return (
+          <input
+            type="text"
+            inputMode="numeric"
+            pattern={WALL_CLOCK_INPUT}
+            placeholder={WALL_CLOCK_PLACEHOLDER}
+            {...common}
+          />
+        );
       case 'upload':
       case 'url-or-upload':
         return (
@@ -116,7 +125,12 @@ function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record:
         </button>
       ))}
       {page.fields.map((f) => (
-        <Labelled key={f.name} id={`${page.resource}-${f.name}`} label={f.label} hint={f.hint}>
+        <Labelled
+          key={f.name}
+          id={`${page.resource}-${f.name}`}
+          label={f.label}
+          hint={f.kind === 'datetime' ? wallClockHint(session.time_zone, f.hint) : f.hint}
+        >
           {(tied) => control(f, { ...tied, required: f.required, ...register(f.name) })}
         </Labelled>
       ))}
@@ -131,8 +145,12 @@ export function ResourcePage({ page }: { page: ResourcePageDef }) {
   const remove = useRemove(page.resource);
   const choicesOf = useChoices(page);
   const filterField = page.fields.find((f) => f.name === page.filter);
+  const { session } = useSession();
+  const isTime = (name: string) =>
+    name === 'created_at' || page.fields.find((f) => f.name === name)?.kind === 'datetime';
   const cell = (name: string, value: Value | null) => {
     const field = page.fields.find((f) => f.name === name);
+    if (isTime(name)) return wallClock(value === null ? '' : String(value));
     if (field?.kind === 'upload')
       return <Thumbnail kind={field.upload} file={String(value ?? '')} label={field.label} />;
     // Choices show their label instead of the id or code stored.
@@ -178,7 +196,11 @@ export function ResourcePage({ page }: { page: ResourcePageDef }) {
         <RecordEditor page={page} record={record} onDone={done} />
       ))}
       {records.isError ? <p role="alert">{records.error.message}</p> : null}
-      <DataTable caption={page.title} rows={records.data ?? []} columns={columns} />
+      <DataTable
+        caption={page.columns.some(isTime) ? `${page.title} (times in ${session.time_zone})` : page.title}
+        rows={records.data ?? []}
+        columns={columns}
+      />
     </Page>
   );
 }

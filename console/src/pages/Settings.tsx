@@ -25,8 +25,12 @@ export function SettingsPage() {
 }
 
 function SettingsForm({ initial }: { initial: Settings }) {
-  const { register, handleSubmit } = useForm<Settings>({ defaultValues: initial });
-  const save = useAction((values: Settings) => call('POST', '/settings', values), { refresh: ['settings'] });
+  const { register, handleSubmit, reset } = useForm<Settings>({ defaultValues: initial });
+  // The form then shows what was stored: cleaned HTML, a trimmed link, the version as a number.
+  const save = useAction(
+    async (values: Settings) => reset({ ...values, ...(await call<Partial<Settings>>('POST', '/settings', values)) }),
+    { refresh: ['settings'] },
+  );
   const html = 'HTML allowed; scripts, frames, styles and event attributes are removed when saved.';
   return (
     <form className="record-form" aria-label="Institute settings" onSubmit={handleSubmit((v) => save.mutate(v))}>

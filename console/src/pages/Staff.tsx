@@ -5,6 +5,7 @@ import { useForm } from 'react-hook-form';
 import type { StaffRecord, StaffRole } from '@/core/contract/console';
 
 import { call, callWithMessage } from '../api';
+import { asks, confirmed } from '../confirm';
 import { Field, Select } from '../fields';
 import { actionsColumn } from '../records';
 import { DataTable, Page, useAction, useAttempt } from '../ui';
@@ -55,10 +56,19 @@ export function StaffPage() {
             const other: StaffRole = s.role === 'admin' ? 'teacher' : 'admin';
             return (
               <span className="actions">
-                <button type="button" onClick={() => update.mutate({ ...s, role: other })}>
+                <button
+                  type="button"
+                  onClick={() => confirmed(asks.changeRole(s.login, other)) && update.mutate({ ...s, role: other })}
+                >
                   Make {other}
                 </button>
-                <button type="button" onClick={() => update.mutate({ ...s, disabled: !s.disabled })}>
+                <button
+                  type="button"
+                  onClick={() =>
+                    (s.disabled || confirmed(asks.disableStaff(s.login))) &&
+                    update.mutate({ ...s, disabled: !s.disabled })
+                  }
+                >
                   {s.disabled ? 'Enable' : 'Disable'} {s.login}
                 </button>
                 <button type="button" className="secondary" onClick={() => void reset(s)}>

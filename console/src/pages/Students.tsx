@@ -4,9 +4,12 @@ import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
 import { call, callWithMessage } from '../api';
+import { asks, confirmed } from '../confirm';
 import { Field, Select, TextArea } from '../fields';
 import { actionsColumn } from '../records';
+import { useSession } from '../session';
 import { DataTable, Page, useAction, useAttempt, useSay } from '../ui';
+import { wallClock } from '../wall-clock';
 
 interface Student {
   id: number;
@@ -47,6 +50,7 @@ const GENDERS = ['Male', 'Female'].map((g) => ({ value: g, label: g }));
 const statusOf = (s: Student) => (s.is_approve ? 'Approved' : s.rejected_at ? 'Turned down' : 'Awaiting approval');
 
 export function StudentsPage() {
+  const { session } = useSession();
   const [q, setQ] = useState('');
   const [status, setStatus] = useState('pending');
   const [district, setDistrict] = useState('');
@@ -76,7 +80,7 @@ export function StudentsPage() {
     { accessorKey: 'mobile', header: 'Mobile' },
     { accessorKey: 'district', header: 'District' },
     { id: 'status', header: 'Status', accessorFn: statusOf },
-    { accessorKey: 'created_at', header: 'Registered' },
+    { accessorKey: 'created_at', header: 'Registered', cell: (c) => wallClock(c.getValue() as string) },
     actionsColumn((s) => (
       <button type="button" onClick={() => setOpen(s.id)} aria-label={`Open ${s.name}`}>
         Open
@@ -98,7 +102,7 @@ export function StudentsPage() {
       </form>
       {open ? <StudentDetail key={open} id={open} onClose={() => setOpen(null)} /> : null}
       <DataTable
-        caption={`Students found: ${total} (page ${page + 1} of ${pages})`}
+        caption={`Students found: ${total} (page ${page + 1} of ${pages}; times in ${session.time_zone})`}
         rows={list.data?.rows ?? []}
         columns={columns}
       />
@@ -115,6 +119,7 @@ export function StudentsPage() {
 }
 
 function StudentDetail({ id, onClose }: { id: number; onClose: () => void }) {
+  const { session } = useSession();
   const detail = useQuery({
     queryKey: ['students', 'one', id],
     queryFn: () => call<{ student: Student; attempts: Attempt[] }>('GET', `/students/${id}`),
@@ -127,7 +132,8 @@ function StudentDetail({ id, onClose }: { id: number; onClose: () => void }) {
         {student.name} · {statusOf(student)}
       </h2>
       <p>
-        Registration number {student.reg_number ?? '—'}, registered {student.created_at}.
+        Registration number {student.reg_number ?? '—'}, registered {wallClock(student.created_at)} ({session.time_zone}
+        ).
       </p>
       {student.msg ? (
         <blockquote>
@@ -138,7 +144,7 @@ function StudentDetail({ id, onClose }: { id: number; onClose: () => void }) {
       <EditStudent student={student} />
       <ResetPassword id={student.id} />
       <DataTable
-        caption="Attempts"
+        caption={`Attempts (times in ${session.time_zone})`}
         rows={attempts}
         columns={[
           { accessorKey: 'title', header: 'Set' },
@@ -146,7 +152,7 @@ function StudentDetail({ id, onClose }: { id: number; onClose: () => void }) {
           { accessorKey: 'total_right_ans', header: 'Right' },
           { accessorKey: 'total_wrong_ans', header: 'Wrong' },
           { accessorKey: 'marks', header: 'Marks' },
-          { accessorKey: 'created_at', header: 'When' },
+          { accessorKey: 'created_at', header: 'When', cell: (c) => wallClock(c.getValue() as string) },
         ]}
         empty="No attempts yet."
       />
@@ -178,7 +184,11 @@ function Approval({ student }: { student: Student }) {
       <button type="button" onClick={() => decide.mutate('approve')}>
         Approve
       </button>
-      <button type="button" className="danger" onClick={() => decide.mutate('reject')}>
+      <button
+        type="button"
+        className="danger"
+        onClick={() => confirmed(asks.turnDown(student.name)) && decide.mutate('reject')}
+      >
         Turn down
       </button>
     </div>

@@ -15,7 +15,7 @@ describe('the generic record form', () => {
     const exam = { id: 4, title: 'Mock', start_date: '2026-03-28 23:50:00', end_date: null };
     expect(formValues(page('exam-sets'), exam)).toEqual({
       title: 'Mock',
-      start_date: '2026-03-28T23:50',
+      start_date: '2026-03-28 23:50',
       end_date: '',
     });
     // A select holds text: the id must become the option's value or the category shows as unchosen.

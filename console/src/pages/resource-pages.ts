@@ -4,6 +4,7 @@ import { DOCUMENT_TYPES, type ResourceName, type StaffRole, type UploadKind } fr
 
 import type { Choice } from '../fields';
 import type { Row, Value } from '../records';
+import { wallClock } from '../wall-clock';
 
 export interface FieldDef {
   name: string;
@@ -184,7 +185,7 @@ const blankOf = (field: FieldDef): Value =>
 
 function toInput(field: FieldDef, value: Value | null | undefined): Value {
   if (value === null || value === undefined) return '';
-  if (field.kind === 'datetime') return String(value).replace(' ', 'T').slice(0, 16);
+  if (field.kind === 'datetime') return wallClock(String(value));
   if (field.kind === 'select') return String(value);
   return value;
 }

@@ -123,12 +123,30 @@ export const NOTIFICATION_ROUTES = [
   'OnlineExam',
   'Leaderboard',
 ] as const;
+export type NotificationRoute = (typeof NOTIFICATION_ROUTES)[number];
+/**
+ * The list a notification's item is picked from, for each screen it may open. The app opens a
+ * notification's screen only when its id is above 0, so every screen but the home names the item
+ * the notification is about (the screens of whole lists ignore which one); the home takes none.
+ */
+export const NOTIFICATION_ITEMS = {
+  Home: null,
+  NewsDetails: 'news',
+  ResourceDetails: 'resources',
+  ResourceCategory: 'resource-categories',
+  Documents: 'document-types',
+  ExamResult: 'published-results',
+  ContactUs: 'branches',
+  OnlineExam: 'exam-sets',
+  Leaderboard: 'exam-sets',
+} as const satisfies Record<NotificationRoute, string | null>;
+export type NotificationItemList = NonNullable<(typeof NOTIFICATION_ITEMS)[NotificationRoute]>;
 export const NotificationBody = strict({
   title: Str(100, 1),
   body: Str(500, 1),
   route: Type.Union(NOTIFICATION_ROUTES.map((r) => Type.Literal(r))),
-  /** The item the screen opens (a news article's id, a document type …); 0 for none. */
-  item_id: Type.Integer({ minimum: 0 }),
+  /** The item the screen opens (a news article's id, a document type …); left out for the home. */
+  item_id: Type.Optional(Id),
 });
 
 export const SETTING_KEYS = [
@@ -250,9 +268,14 @@ export interface ConsoleSession {
 }
 
 export interface ImportRowReport {
-  /** Line of the file, counting the header as line 1. */
+  /** Line of the file where the row starts, counting the header as line 1; a cell may span lines. */
   line: number;
+  /** The row's place among the questions of the file, from 1. */
+  record: number;
   question: string;
+  /** The four options and the right option as the file gives them (shortened). */
+  options: string[];
+  right_option: string;
   errors: string[];
 }
 export interface ImportReport {
@@ -266,6 +289,7 @@ export interface ResultRow {
   rank: number;
   student_id: number;
   name: string;
+  reg_number: string | null;
   mobile: string;
   district: string;
   total_right_ans: number;
@@ -294,3 +318,18 @@ export interface LiveView {
 export type StaffCreateRequest = Static<typeof StaffCreateBody>;
 export type QuestionRequest = Static<typeof QuestionBody>;
 export type NotificationRequest = Static<typeof NotificationBody>;
+
+/**
+ * A download's file name: what it holds, the set's title in characters every system keeps (a
+ * title in another script leaves only the id), and the set's id, so two sets of one title differ.
+ */
+export function downloadName(what: string, title: string, id: number): string {
+  const safe = title
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60)
+    .replace(/-+$/, '')
+    .toLowerCase();
+  return safe ? `${what}-${safe}-${id}.csv` : `${what}-${id}.csv`;
+}

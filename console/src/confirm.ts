@@ -1,0 +1,29 @@
+/*
+ * The questions the console asks before a step that is hard to take back. Each names what will
+ * happen, with the real figures, so a staff member who clicked by mistake can tell at a glance.
+ */
+
+const figure = new Intl.NumberFormat('en-IN');
+
+/** "1 student", "1,204 students". */
+export const counted = (n: number, one: string, many: string) => `${figure.format(n)} ${n === 1 ? one : many}`;
+
+export const asks = {
+  disableStaff: (login: string) => `Disable ${login}? They can no longer sign in, and their open sessions end now.`,
+  changeRole: (login: string, role: 'admin' | 'teacher') =>
+    role === 'admin'
+      ? `Make ${login} an admin? Admins manage staff, students, settings and notifications.`
+      : `Make ${login} a teacher? They lose the Students, Staff, Settings, Notifications and Audit log sections.`,
+  turnDown: (name: string) =>
+    `Turn down ${name}? The student's approval screen then shows the message above, and the app stays closed to them.`,
+  publish: (results: number, title: string, replaces: string | null) =>
+    `Publish ${counted(results, 'result', 'results')} as "${title}" in the app?` +
+    (replaces ? ` This replaces the list "${replaces}" published for this exam.` : ''),
+  sendToEveryone: (students: number, title: string) =>
+    `Send "${title}" to ${counted(students, 'student', 'students')}?`,
+  importQuestions: (questions: number, set: string) =>
+    `Import ${counted(questions, 'question', 'questions')} into "${set}"?`,
+};
+
+/** Asks once; true when the staff member agreed. */
+export const confirmed = (question: string) => window.confirm(question);
