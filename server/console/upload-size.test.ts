@@ -42,7 +42,7 @@ const stored = (kind: keyof typeof HEADS) => {
 
 async function send(kind: keyof typeof HEADS, bytes: Buffer) {
   const form = new FormData();
-  form.append('file', new Blob([bytes]), kind === 'document' ? 'paper.pdf' : 'picture.png');
+  form.append('file', new Blob([new Uint8Array(bytes)]), kind === 'document' ? 'paper.pdf' : 'picture.png');
   const res = await fetch(`${base}/api/console/uploads/${kind}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${await admin()}` },
