@@ -291,6 +291,16 @@ export interface LiveView {
   drafts_supported: boolean;
 }
 
+/**
+ * What depends on a record, asked before deleting it (`GET /<resource>/:id/uses`): `blocked` is
+ * the refusal a delete would get, else `text` says what goes with the record ('' for nothing).
+ */
+export interface DeleteUses {
+  blocked: string | null;
+  text: string;
+  counts: { what: string; count: number; blocks: boolean }[];
+}
+
 export type StaffCreateRequest = Static<typeof StaffCreateBody>;
 export type QuestionRequest = Static<typeof QuestionBody>;
 export type NotificationRequest = Static<typeof NotificationBody>;
