@@ -280,3 +280,25 @@ describe('what depends on a record', () => {
     expect((await uses(`/districts/${district.id}`)).data.blocked).toMatch(/^It is used by 1 student;/);
   });
 });
+
+describe('student search', () => {
+  it.each([
+    ['%', ['50% scholarship']],
+    ['_', ['under_score']],
+    ['\\', ['back\\slash']],
+    ['!', ['bang!']],
+    ['0%', ['50% scholarship']],
+    ['a_s', []],
+  ])('takes %j literally', async (words, names) => {
+    if (serial < 100) {
+      for (const name of ['50% scholarship', 'under_score', 'back\\slash', 'bang!', 'Plain name'])
+        await addStudent({ name, email: `${name.replace(/\W/g, '')}@example.com` });
+      serial = 100;
+    }
+    const found = (await consoleCall(h, 'GET', `/students?q=${encodeURIComponent(words)}`, await admin())).json().data;
+    const mine = found.rows
+      .map((s: { name: string }) => s.name)
+      .filter((n: string) => ['50% scholarship', 'under_score', 'back\\slash', 'bang!', 'Plain name'].includes(n));
+    expect(mine).toEqual(names);
+  });
+});

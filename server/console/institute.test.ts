@@ -237,7 +237,7 @@ describe('students', () => {
     const pending = (await consoleCall(h, 'GET', '/students?status=pending', token)).json().data.rows;
     expect(pending.map((s: { id: number }) => s.id)).toContain(h.pending.id);
     const found = (await consoleCall(h, 'GET', `/students?q=${encodeURIComponent('%')}`, token)).json().data;
-    expect(found.total).toBeGreaterThan(1);
+    expect(found.total).toBe(0);
 
     await h.form('/api/save-user-msg', { user_id: h.pending.id, message: 'please' }, h.pending.token);
     const reject = await consoleCall(h, 'POST', `/students/${h.pending.id}/approval`, token, {
