@@ -302,3 +302,92 @@ describe('student search', () => {
     expect(mine).toEqual(names);
   });
 });
+
+describe('students’ contact details', () => {
+  let setId: number;
+  let student: Awaited<ReturnType<typeof addStudent>>;
+  beforeAll(async () => {
+    setId = await h.addExamSet({ title: 'Contacts', start: '2026-03-10 09:00:00', end: '2026-03-10 11:00:00' }, [1]);
+    student = await addStudent({ name: 'Asha Verma' });
+    await sheetFor(student.id, setId);
+    await db()
+      .insertInto('feedback')
+      .values({
+        student_id: student.id,
+        name: 'Asha Verma',
+        mobile: student.mobile,
+        email: student.email ?? '',
+        message: 'More mock tests, please.',
+        category: 'Suggestion',
+        created_at: '2026-03-10 12:00:00',
+      })
+      .execute();
+  });
+
+  it.each([
+    ['teacher', false],
+    ['admin', true],
+  ])('shows a %s the contact details only when an admin', async (role, shown) => {
+    const token = role === 'admin' ? await admin() : await teacher();
+    const results = (await consoleCall(h, 'GET', `/exams/${setId}/results`, token)).json().data.rows;
+    expect(results).toEqual([expect.objectContaining({ name: 'Asha Verma', reg_number: student.reg_number })]);
+    expect('mobile' in results[0]).toBe(shown);
+
+    const csv = (await consoleCall(h, 'GET', `/exams/${setId}/results?format=csv`, token)).body.trim().split('\n');
+    expect(csv[0]).toBe(
+      shown
+        ? 'rank,name,reg_number,mobile,district,right,wrong,attempted,marks,submitted_at'
+        : 'rank,name,reg_number,district,right,wrong,attempted,marks,submitted_at',
+    );
+    expect(csv[1].includes(student.mobile)).toBe(shown);
+
+    const feedback = (await consoleCall(h, 'GET', '/feedback', token))
+      .json()
+      .data.rows.find((r: { student_id: number }) => r.student_id === student.id);
+    expect(feedback).toMatchObject({
+      name: 'Asha Verma',
+      reg_number: student.reg_number,
+      message: 'More mock tests, please.',
+    });
+    expect(['mobile' in feedback, 'email' in feedback]).toEqual([shown, shown]);
+    expect(JSON.stringify(feedback).includes(student.mobile)).toBe(shown);
+  });
+
+  it('records every CSV download in the audit log', async () => {
+    const token = await teacher();
+    await consoleCall(h, 'GET', `/exams/${setId}/results?format=csv`, token);
+    await consoleCall(h, 'GET', `/questions/export?set_type=OnlineExamSet&set_id=${setId}`, token);
+    const lines = await db()
+      .selectFrom('audit_log')
+      .select(['staff_login', 'action', 'target', 'detail'])
+      .where('action', '=', 'download')
+      .where('staff_login', '=', 'rules-teacher')
+      .orderBy('id')
+      .execute();
+    expect(lines.slice(-2)).toEqual([
+      {
+        staff_login: 'rules-teacher',
+        action: 'download',
+        target: `exam-sets/${setId}/results.csv`,
+        detail: '1 row(s)',
+      },
+      {
+        staff_login: 'rules-teacher',
+        action: 'download',
+        target: `OnlineExamSet/${setId}/questions.csv`,
+        detail: '1 question(s)',
+      },
+    ]);
+    // Reading the results on screen is not a download.
+    const before = lines.length;
+    await consoleCall(h, 'GET', `/exams/${setId}/results`, token);
+    expect(
+      await db()
+        .selectFrom('audit_log')
+        .select('id')
+        .where('action', '=', 'download')
+        .where('staff_login', '=', 'rules-teacher')
+        .execute(),
+    ).toHaveLength(before);
+  });
+});

@@ -207,7 +207,7 @@ describe('exam results', () => {
       .execute();
     const file = await consoleCall(h, 'GET', `/exams/${set.id}/results?format=csv`, token);
     const lines = file.body.trim().split('\n');
-    expect(lines[0]).toBe('rank,name,mobile,district,right,wrong,attempted,marks,submitted_at');
+    expect(lines[0]).toBe('rank,name,reg_number,district,right,wrong,attempted,marks,submitted_at');
     // A name chosen at registration never runs as a formula in the staff's spreadsheet.
     expect(lines.find((l) => l.includes('HYPERLINK'))).toMatch(/^1,"'=HYPERLINK\(""x""\)",/);
 

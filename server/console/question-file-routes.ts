@@ -62,6 +62,8 @@ export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
     async (request, reply) => {
       const q = queryOf<SetRequest>(request);
       const rows = await questionsOf(db, q.set_type, Number(q.set_id));
+      const target = `${q.set_type}/${Number(q.set_id)}/questions.csv`;
+      await audit(db, staffOf(request), 'download', target, `${rows.length} question(s)`, ctx.now());
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="questions-${q.set_type}-${Number(q.set_id)}.csv"`)

@@ -62,7 +62,14 @@ export function rankedSheets(db: Db, setId: number, limit?: number) {
   let query = db
     .selectFrom('results')
     .innerJoin('students', 'students.id', 'results.student_id')
-    .select(['results.student_id', 'students.name', 'students.mobile', 'students.district', ...FIGURES])
+    .select([
+      'results.student_id',
+      'students.name',
+      'students.reg_number',
+      'students.mobile',
+      'students.district',
+      ...FIGURES,
+    ])
     .where('results.set_type', '=', 'OnlineExamSet')
     .where('results.set_id', '=', setId)
     .orderBy('results.marks', 'desc')

@@ -1,30 +1,23 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import type { FeedbackRow } from '@/core/contract/console';
+
 import { call } from '../api';
 import { Select } from '../fields';
 import { DataTable, Page } from '../ui';
-
-interface Feedback {
-  id: number;
-  name: string;
-  mobile: string;
-  email: string;
-  message: string;
-  category: string;
-  created_at: string;
-}
 
 export function FeedbackPage() {
   const [category, setCategory] = useState('');
   const inbox = useQuery({
     queryKey: ['feedback', category],
     queryFn: () =>
-      call<{ rows: Feedback[]; categories: { name: string; count: number }[] }>(
+      call<{ rows: FeedbackRow[]; categories: { name: string; count: number }[] }>(
         'GET',
         `/feedback${category ? `?category=${encodeURIComponent(category)}` : ''}`,
       ),
   });
+  const rows = inbox.data?.rows ?? [];
   return (
     <Page title="Feedback">
       <Select
@@ -36,12 +29,15 @@ export function FeedbackPage() {
       />
       <DataTable
         caption="Feedback from students, newest first"
-        rows={inbox.data?.rows ?? []}
+        rows={rows}
         columns={[
           { accessorKey: 'created_at', header: 'When' },
           { accessorKey: 'category', header: 'Category' },
           { accessorKey: 'name', header: 'From' },
-          { accessorKey: 'mobile', header: 'Mobile' },
+          { accessorKey: 'reg_number', header: 'Registration number' },
+          // Contact details come to admins only.
+          ...(rows.some((r) => r.mobile !== undefined) ? [{ accessorKey: 'mobile', header: 'Mobile' }] : []),
+          ...(rows.some((r) => r.email !== undefined) ? [{ accessorKey: 'email', header: 'E-mail' }] : []),
           { accessorKey: 'message', header: 'Message', enableSorting: false },
         ]}
         empty="No feedback yet."

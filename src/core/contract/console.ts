@@ -262,11 +262,14 @@ export interface ImportReport {
   stored: number;
 }
 
+/** Students' contact details (mobile, e-mail) go to admins only; teachers see a name and a number. */
 export interface ResultRow {
   rank: number;
   student_id: number;
   name: string;
-  mobile: string;
+  reg_number: string | null;
+  /** Admins only. */
+  mobile?: string;
   district: string;
   total_right_ans: number;
   total_wrong_ans: number;
@@ -289,6 +292,19 @@ export interface LiveView {
   submitted: { student_id: number; name: string; marks: number; created_at: string }[];
   /** Whether this server keeps drafts at all. */
   drafts_supported: boolean;
+}
+
+/** A message of the feedback inbox; `mobile` and `email` as the student gave them, for admins only. */
+export interface FeedbackRow {
+  id: number;
+  student_id: number;
+  name: string;
+  reg_number: string | null;
+  mobile?: string;
+  email?: string;
+  message: string;
+  category: string;
+  created_at: string;
 }
 
 /**
