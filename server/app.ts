@@ -25,6 +25,7 @@ import { Forbidden, Refused, refusal } from './lib/reply';
 import { formatDateTime, machineTimeZone, setTimeZone, type Clock } from './lib/time';
 import { describeSchemaError } from './lib/validation';
 import { apiRoutes } from './routes';
+import { sendSecurityHeaders } from './security-headers';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
 import { BatchedWrites } from './services/batched-writes';
@@ -185,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(answerError);
 
   await answerBrowsers(app, { corsOrigins: options.corsOrigins });
+  sendSecurityHeaders(app);
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { throwFileSizeLimit: true });
   await app.register(apiRoutes, { prefix: '/api', ctx, sheetBodyLimit: SHEET_BODY_LIMIT });

@@ -2,6 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { Fragment, useState, type FormEventHandler, type ReactNode } from 'react';
 
+import type { DeleteUses } from '@/core/contract/console';
+
 import { call } from './api';
 import { useAction } from './ui';
 
@@ -89,16 +91,32 @@ export const actionsColumn = <T,>(cell: (row: T, index: number) => ReactNode): C
   cell: (c) => cell(c.row.original, c.row.index),
 });
 
+/**
+ * Asks before a delete, naming what depends on the row: a row that others use is not deleted at
+ * all, and what would go with it is said in the question.
+ */
+export async function confirmDelete(name: string, uses?: () => Promise<DeleteUses>): Promise<boolean> {
+  const known = uses ? await uses().catch(() => null) : null;
+  if (known?.blocked) {
+    window.alert(`${name} cannot be deleted. ${known.blocked}`);
+    return false;
+  }
+  return window.confirm([`Delete ${name}?`, known?.text].filter(Boolean).join(' '));
+}
+
 /** A row's edit and delete buttons, named after the row for screen readers; deleting asks first. */
 export function RowActions({
   name,
   onEdit,
   onDelete,
+  uses,
   children,
 }: {
   name: string;
   onEdit: () => void;
   onDelete: () => void;
+  /** What depends on the row, for the question asked before deleting it. */
+  uses?: () => Promise<DeleteUses>;
   /** Buttons that come first. */
   children?: ReactNode;
 }) {
@@ -112,7 +130,7 @@ export function RowActions({
         type="button"
         className="danger"
         aria-label={`Delete ${name}`}
-        onClick={() => window.confirm(`Delete ${name}?`) && onDelete()}
+        onClick={() => void confirmDelete(name, uses).then((yes) => yes && onDelete())}
       >
         Delete
       </button>

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { downloadName, IdParams, PublishBody, TEACHING, type LiveView, type ResultRow } from '@/core/contract/console';
 
 import { audit } from './audit';
+import { forStaff, seesContacts } from './contacts';
 import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define';
 import { CSV_BOM, spreadsheetSafe } from './question-csv';
 import { staffOf } from './staff-auth';
@@ -39,36 +40,29 @@ function answeredIn(questions: string): number {
   }
 }
 
-const CSV_COLUMNS = [
-  'rank',
-  'name',
-  'reg_number',
-  'mobile',
-  'district',
-  'right',
-  'wrong',
-  'attempted',
-  'marks',
-  'submitted_at',
-];
-
-/** The results as a spreadsheet, every text cell made safe to open. */
-function resultsCsv(rows: ResultRow[]): string {
+/** The results as a spreadsheet, every text cell made safe to open; the mobile column only when shown. */
+function resultsCsv(rows: ResultRow[], withMobile: boolean): string {
+  type Column = [string, (r: ResultRow) => string | number | null | undefined];
+  const mobile: Column[] = withMobile ? [['mobile', (r) => r.mobile]] : [];
+  const columns: Column[] = [
+    ['rank', (r) => r.rank],
+    ['name', (r) => r.name],
+    ['reg_number', (r) => r.reg_number],
+    ...mobile,
+    ['district', (r) => r.district],
+    ['right', (r) => r.total_right_ans],
+    ['wrong', (r) => r.total_wrong_ans],
+    ['attempted', (r) => r.total_attempt],
+    ['marks', (r) => r.marks],
+    ['submitted_at', (r) => r.created_at],
+  ];
   const cells = rows.map((r) =>
-    [
-      r.rank,
-      r.name,
-      r.reg_number ?? '',
-      r.mobile,
-      r.district,
-      r.total_right_ans,
-      r.total_wrong_ans,
-      r.total_attempt,
-      r.marks,
-      r.created_at,
-    ].map((cell) => (typeof cell === 'string' ? spreadsheetSafe(cell) : cell)),
+    columns.map(([, cellOf]) => {
+      const cell = cellOf(r) ?? '';
+      return typeof cell === 'string' ? spreadsheetSafe(cell) : cell;
+    }),
   );
-  return CSV_BOM + stringify(cells, { header: true, columns: CSV_COLUMNS });
+  return CSV_BOM + stringify(cells, { header: true, columns: columns.map(([name]) => name) });
 }
 
 /** Marks of a paper with every answer right. */
@@ -125,13 +119,15 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
     },
     async (request, reply) => {
       const set = await exam(idOf(request));
-      const rows = await examResults(db, set.id);
+      const me = staffOf(request);
+      const rows = (await examResults(db, set.id)).map((row) => forStaff(me, row));
       if (queryOf<{ format?: 'csv' }>(request).format !== 'csv')
         return ok('Results', { exam: set, rows, total_marks: fullMarks(set.questions_count) });
+      await audit(db, me, 'download', `exam-sets/${set.id}/results.csv`, `${rows.length} row(s)`, ctx.now());
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${downloadName('results', set.title, set.id)}"`)
-        .send(resultsCsv(rows));
+        .send(resultsCsv(rows, seesContacts(me)));
     },
   );
 

@@ -206,8 +206,8 @@ describe('exam results', () => {
       .where('id', '=', h.pending.id)
       .execute();
     const file = await consoleCall(h, 'GET', `/exams/${set.id}/results?format=csv`, token);
-    const lines = file.body.split('\n');
-    expect(lines[0]).toBe('\uFEFFrank,name,reg_number,mobile,district,right,wrong,attempted,marks,submitted_at');
+    const lines = file.body.trim().split('\n');
+    expect(lines[0]).toBe('\uFEFFrank,name,reg_number,district,right,wrong,attempted,marks,submitted_at');
     // A name chosen at registration never runs as a formula in the staff's spreadsheet.
     expect(lines.find((l) => l.includes('HYPERLINK'))).toMatch(/^1,"'=HYPERLINK\(""x""\)",/);
 
@@ -237,7 +237,7 @@ describe('students', () => {
     const pending = (await consoleCall(h, 'GET', '/students?status=pending', token)).json().data.rows;
     expect(pending.map((s: { id: number }) => s.id)).toContain(h.pending.id);
     const found = (await consoleCall(h, 'GET', `/students?q=${encodeURIComponent('%')}`, token)).json().data;
-    expect(found.total).toBeGreaterThan(1);
+    expect(found.total).toBe(0);
 
     await h.form('/api/save-user-msg', { user_id: h.pending.id, message: 'please' }, h.pending.token);
     const reject = await consoleCall(h, 'POST', `/students/${h.pending.id}/approval`, token, {

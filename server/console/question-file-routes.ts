@@ -65,6 +65,8 @@ export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const title = await setTitle(db, q.set_type, id);
       if (title === undefined) throw new Refused('This set does not exist.');
       const rows = await questionsOf(db, q.set_type, id);
+      const target = `${q.set_type}/${id}/questions.csv`;
+      await audit(db, staffOf(request), 'download', target, `${rows.length} question(s)`, ctx.now());
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${downloadName('questions', title, id)}"`)

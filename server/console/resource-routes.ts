@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { IdParams, RESOURCES, type ResourceName, type UploadKind } from '@/core/contract/console';
+import { IdParams, RESOURCES, type DeleteUses, type ResourceName, type UploadKind } from '@/core/contract/console';
 import type { SetType } from '@/core/contract/operations';
 
 import { audit } from './audit';
@@ -10,10 +10,8 @@ import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define'
 import { cleanHtml } from './sanitize';
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
-import type { Db } from '../db/connection';
-import { ok, Refused } from '../lib/reply';
+import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime, parseDateTime } from '../lib/time';
-import { hasSheets } from '../repositories/results';
 
 type Row = Record<string, unknown>;
 // Tables are chosen from the fixed list below, never from the request.
@@ -26,18 +24,85 @@ interface TableRule {
   order: [string, 'asc' | 'desc'][];
   /** Checks and completes a record before it is stored; throws Refused to turn it down. */
   prepare?: (record: Row, cc: ConsoleContext, creating: boolean) => Promise<Row>;
-  /** Refuses a delete that would orphan or silently remove other records. */
-  guardDelete?: (id: number, db: Db) => Promise<void>;
   /** Removes what belongs to the record along with it. */
   cascade?: (id: number, db: AnyDb) => Promise<void>;
+  /** Records that use this one: a delete is refused while any that `blocks` is there. */
+  uses?: (row: Row, db: AnyDb) => Promise<Use[]>;
+  /** Columns another record of the table may not share, with the field's name for the refusal. */
+  unique?: { column: string; what: string };
+  /** Carries a change of the record over to rows that copy one of its values. */
+  afterUpdate?: (before: Row, after: Row, db: AnyDb) => Promise<void>;
+}
+
+/** What depends on a record: how many, what they are called, and whether they stop a delete. */
+interface Use {
+  count: number;
+  one: string;
+  many: string;
+  blocks: boolean;
+  /** The refusal when these stop a delete, for rows the console cannot move or delete. */
+  refusal?: string;
+}
+
+const countOf = async (db: AnyDb, table: string, column: string, value: unknown, more?: [string, unknown]) => {
+  let query = db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(column, '=', value);
+  if (more) query = query.where(more[0], '=', more[1]);
+  return Number(((await query.executeTakeFirst()) as { n: unknown } | undefined)?.n ?? 0);
+};
+
+const counted = (use: Use) => `${use.count.toLocaleString('en-IN')} ${use.count === 1 ? use.one : use.many}`;
+
+/** Rows that name this record by a column: they stop a delete. */
+const heldBy =
+  (table: string, column: string, one: string, many: string, key = 'id') =>
+  async (row: Row, db: AnyDb): Promise<Use[]> => [
+    { count: await countOf(db, table, column, row[key]), one, many, blocks: true },
+  ];
+
+/** A set stays while students' sheets name it; its questions go with it otherwise. */
+const setUses =
+  (setType: SetType) =>
+  async (row: Row, db: AnyDb): Promise<Use[]> => [
+    {
+      count: await countOf(db, 'results', 'set_id', row.id, ['set_type', setType]),
+      one: 'answer sheet',
+      many: 'answer sheets',
+      blocks: true,
+      refusal: 'it stays so their results keep their questions',
+    },
+    {
+      count: await countOf(db, 'questions', 'set_id', row.id, ['set_type', setType]),
+      one: 'question',
+      many: 'questions',
+      blocks: false,
+    },
+  ];
+
+/**
+ * The words a delete confirmation or a refusal uses about what depends on a record: `blocked`
+ * when the delete is refused, else `text` on what goes with it (empty when nothing does).
+ */
+export function describeUses(uses: Use[]): DeleteUses {
+  const present = uses.filter((u) => u.count > 0);
+  const blocking = present.filter((u) => u.blocks);
+  const counts = present.map((u) => ({ what: u.many, count: u.count, blocks: u.blocks }));
+  if (blocking.length > 0) {
+    const why = blocking.find((u) => u.refusal)?.refusal ?? 'it cannot be deleted until they are moved or deleted';
+    return { blocked: `It is used by ${blocking.map(counted).join(' and ')}; ${why}.`, text: '', counts };
+  }
+  const gone = present.filter((u) => !u.blocks);
+  return {
+    blocked: null,
+    text: gone.length ? `Its ${gone.map(counted).join(' and ')} will be deleted with it.` : '',
+    counts,
+  };
 }
 
 const exists = async (db: AnyDb, table: string, column: string, value: unknown) =>
   !!(await db.selectFrom(table).select('id').where(column, '=', value).executeTakeFirst());
-
-const refuseWhenUsed = (table: string, column: string, message: string) => async (id: number, db: Db) => {
-  if (await exists(db as unknown as AnyDb, table, column, id)) throw new Refused(message);
-};
 
 const needs = (table: string, column: string, message: string) => async (record: Row, cc: ConsoleContext) => {
   if (!(await exists(cc.db as unknown as AnyDb, table, 'id', record[column]))) throw new Refused(message);
@@ -53,10 +118,6 @@ const needsUpload = (kind: UploadKind, column: string, message: string) => async
 const stamped = (record: Row, cc: ConsoleContext, creating: boolean) =>
   creating ? { ...record, created_at: formatDateTime(cc.ctx.now()) } : record;
 
-const setRefusal = (setType: SetType) => async (id: number, db: Db) => {
-  if (await hasSheets(db, setType, id))
-    throw new Refused('Students have answered this set; it stays so their results keep their questions.');
-};
 const dropQuestions = (setType: SetType) => async (id: number, db: AnyDb) => {
   await db.deleteFrom('questions').where('set_type', '=', setType).where('set_id', '=', id).execute();
 };
@@ -99,6 +160,13 @@ const RULES: Record<ResourceName, TableRule> = {
       ['sort_order', 'asc'],
       ['name', 'asc'],
     ],
+    unique: { column: 'name', what: 'district' },
+    // Students keep the district's name, so they are counted and renamed by it.
+    uses: heldBy('students', 'district', 'student', 'students', 'name'),
+    afterUpdate: async (before, after, db) => {
+      if (before.name !== after.name)
+        await db.updateTable('students').set({ district: after.name }).where('district', '=', before.name).execute();
+    },
   },
   'practice-categories': {
     table: 'practice_categories',
@@ -107,11 +175,7 @@ const RULES: Record<ResourceName, TableRule> = {
       ['id', 'asc'],
     ],
     prepare: needsUpload('icon', 'icon', 'Please upload the category picture first.'),
-    guardDelete: refuseWhenUsed(
-      'practice_sets',
-      'category_id',
-      'This category still holds practice sets; delete or move them first.',
-    ),
+    uses: heldBy('practice_sets', 'category_id', 'practice set', 'practice sets'),
   },
   'practice-sets': {
     table: 'practice_sets',
@@ -122,8 +186,8 @@ const RULES: Record<ResourceName, TableRule> = {
     ],
     prepare: async (record, cc, creating) =>
       stamped(await needs('practice_categories', 'category_id', 'Please choose a category.')(record, cc), cc, creating),
-    guardDelete: setRefusal('PracticeSet'),
     cascade: dropQuestions('PracticeSet'),
+    uses: setUses('PracticeSet'),
   },
   'exam-sets': {
     table: 'online_exam_sets',
@@ -143,8 +207,8 @@ const RULES: Record<ResourceName, TableRule> = {
       const out = { ...record, start_date: formatDateTime(start), end_date: formatDateTime(end) };
       return creating ? { ...out, demo_key: null, created_at: formatDateTime(cc.ctx.now()) } : out;
     },
-    guardDelete: setRefusal('OnlineExamSet'),
     cascade: dropQuestions('OnlineExamSet'),
+    uses: setUses('OnlineExamSet'),
   },
   'news-categories': {
     table: 'news_categories',
@@ -152,7 +216,7 @@ const RULES: Record<ResourceName, TableRule> = {
       ['sort_order', 'asc'],
       ['id', 'asc'],
     ],
-    guardDelete: refuseWhenUsed('news', 'category_id', 'This category still holds news; delete or move them first.'),
+    uses: heldBy('news', 'category_id', 'news item', 'news items'),
   },
   'resource-categories': {
     table: 'resource_categories',
@@ -160,11 +224,7 @@ const RULES: Record<ResourceName, TableRule> = {
       ['sort_order', 'asc'],
       ['id', 'asc'],
     ],
-    guardDelete: refuseWhenUsed(
-      'resources',
-      'category_id',
-      'This category still holds resources; delete or move them first.',
-    ),
+    uses: heldBy('resources', 'category_id', 'resource', 'resources'),
   },
   'feedback-categories': {
     table: 'feedback_categories',
@@ -226,6 +286,14 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
       additionalProperties: false,
     });
     const find = (id: number) => db.selectFrom(rule.table).select(columns).where('id', '=', id).executeTakeFirst();
+    // A unique index answers a race too; the refusal names the field either way.
+    const unlessTaken = (record: Row) => (error: unknown) => {
+      if (rule.unique && isUniqueViolation(error))
+        throw new Refused(
+          `Another ${rule.unique.what} already has this ${rule.unique.column}: ${String(record[rule.unique.column])}.`,
+        );
+      throw error;
+    };
 
     operation(
       app,
@@ -246,7 +314,12 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
       { method: 'POST', url: `/${name}`, roles: def.roles, schema: { body: def.body } },
       async (request) => {
         const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, true) : bodyOf<Row>(request);
-        const row = await db.insertInto(rule.table).values(record).returning('id').executeTakeFirstOrThrow();
+        const row = await db
+          .insertInto(rule.table)
+          .values(record)
+          .returning('id')
+          .executeTakeFirstOrThrow()
+          .catch(unlessTaken(record));
         await audit(cc.db, staffOf(request), 'create', `${name}/${row.id}`, record, cc.ctx.now());
         return ok('Saved.', await find(row.id));
       },
@@ -258,11 +331,30 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
       { method: 'POST', url: `/${name}/:id`, roles: def.roles, schema: { params: IdParams, body: def.body } },
       async (request) => {
         const id = idOf(request);
-        if (!(await find(id))) throw new Refused('This record no longer exists.');
+        const before = await find(id);
+        if (!before) throw new Refused('This record no longer exists.');
         const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, false) : bodyOf<Row>(request);
-        await db.updateTable(rule.table).set(record).where('id', '=', id).execute();
+        await db
+          .transaction()
+          .execute(async (trx) => {
+            await trx.updateTable(rule.table).set(record).where('id', '=', id).execute();
+            await rule.afterUpdate?.(before, record, trx);
+          })
+          .catch(unlessTaken(record));
         await audit(cc.db, staffOf(request), 'update', `${name}/${id}`, record, cc.ctx.now());
         return ok('Saved.', await find(id));
+      },
+    );
+
+    // What a delete would refuse or take with it, for the console's confirmation.
+    operation(
+      app,
+      cc,
+      { method: 'GET', url: `/${name}/:id/uses`, roles: def.roles, schema: { params: IdParams } },
+      async (request) => {
+        const before = await find(idOf(request));
+        if (!before) throw new Refused('This record no longer exists.');
+        return ok('Uses', describeUses((await rule.uses?.(before, db)) ?? []));
       },
     );
 
@@ -274,7 +366,8 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
         const id = idOf(request);
         const before = await find(id);
         if (!before) throw new Refused('This record no longer exists.');
-        await rule.guardDelete?.(id, cc.db);
+        const { blocked } = describeUses((await rule.uses?.(before, db)) ?? []);
+        if (blocked) throw new Refused(blocked);
         await db.transaction().execute(async (trx) => {
           await rule.cascade?.(id, trx);
           await trx.deleteFrom(rule.table).where('id', '=', id).execute();

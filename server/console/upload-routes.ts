@@ -6,8 +6,8 @@ import { TEACHING, UPLOAD_KINDS, type UploadKind } from '@/core/contract/console
 import { audit } from './audit';
 import { operation, type ConsoleContext } from './define';
 import { staffOf } from './staff-auth';
-import { LARGEST_UPLOAD, storeUpload } from './uploads';
-import { ok, Refused } from '../lib/reply';
+import { LARGEST_UPLOAD, MB, storeUpload, UPLOAD_RULES } from './uploads';
+import { Forbidden, ok, Refused } from '../lib/reply';
 
 const KindParams = Type.Object(
   { kind: Type.Union(UPLOAD_KINDS.map((k) => Type.Literal(k))) },
@@ -31,11 +31,18 @@ export function uploadRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const me = staffOf(request);
       // Pictures of questions and categories are teaching work; the rest is the admins'.
       if (me.role !== 'admin' && kind !== 'question' && kind !== 'icon')
-        throw new Refused('Your role does not allow this upload.');
+        throw new Forbidden('Your role does not allow this upload.');
       if (!request.isMultipart()) throw new Refused('Send the file as multipart/form-data.');
-      const part = await request.file({ limits: { fileSize: LARGEST_UPLOAD, files: 1 } });
+      // One byte over the kind's limit is read, so a file cut off at the limit never looks whole.
+      const rule = UPLOAD_RULES[kind];
+      const part = await request.file({ limits: { fileSize: rule.maxBytes + 1, files: 1 } });
       if (!part) throw new Refused('No file was sent.');
-      const bytes = await part.toBuffer();
+      const tooLarge = new Refused(`The file is larger than ${rule.maxBytes / MB} MB.`);
+      const bytes = await part.toBuffer().catch((error: unknown) => {
+        throw (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge : error;
+      });
+      // The stream may say it was cut short only after its last chunk was read.
+      if (part.file.truncated) throw tooLarge;
       const stored = await storeUpload(cc.ctx.publicDir, kind, bytes);
       if ('problem' in stored) throw new Refused(stored.problem);
       await audit(cc.db, me, 'upload', `${kind}/${stored.file}`, `${bytes.length} bytes`, cc.ctx.now());

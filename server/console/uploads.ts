@@ -16,7 +16,7 @@ interface UploadRule {
 
 const picture = (bytes: Buffer) => detectPicture(bytes)?.ext ?? null;
 const pdf = (bytes: Buffer) => (bytes.length > 8 && bytes.toString('latin1', 0, 5) === '%PDF-' ? 'pdf' : null);
-const MB = 1024 * 1024;
+export const MB = 1024 * 1024;
 
 /** Where each kind of upload goes under the public folder, told apart by its bytes, not its name. */
 export const UPLOAD_RULES: Record<UploadKind, UploadRule> = {

@@ -21,12 +21,22 @@ export function addTestSeriesRegistration(db: Db, row: Insertable<TestSeriesRegi
 
 /** One page of the inbox, newest first, of one category when given. */
 export function feedbackPage(db: Db, category: string | undefined, page: number, pageSize: number) {
-  let query = db.selectFrom('feedback');
-  if (category) query = query.where('category', '=', category);
+  let query = db.selectFrom('feedback').leftJoin('students', 'students.id', 'feedback.student_id');
+  if (category) query = query.where('feedback.category', '=', category);
   return query
-    .select(['id', 'student_id', 'name', 'mobile', 'email', 'message', 'category', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .select([
+      'feedback.id',
+      'feedback.student_id',
+      'feedback.name',
+      'students.reg_number',
+      'feedback.mobile',
+      'feedback.email',
+      'feedback.message',
+      'feedback.category',
+      'feedback.created_at',
+    ])
+    .orderBy('feedback.created_at', 'desc')
+    .orderBy('feedback.id', 'desc')
     .limit(pageSize)
     .offset(page * pageSize)
     .execute();

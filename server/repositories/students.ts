@@ -1,4 +1,4 @@
-import type { Insertable, Updateable } from 'kysely';
+import { sql, type Insertable, type RawBuilder, type Updateable } from 'kysely';
 
 import type { STUDENT_STATUSES } from '@/core/contract/console';
 
@@ -100,19 +100,18 @@ export async function studentPage(db: Db, filter: StudentFilter, page: number, p
   if (filter.status === 'rejected') query = query.where('is_approve', '=', 0).where('rejected_at', 'is not', null);
   if (filter.status === 'approved') query = query.where('is_approve', '=', 1);
   if (filter.district) query = query.where('district', '=', filter.district);
-  // Wildcards typed by staff are taken literally by dropping them; lower() keeps it one rule on every database.
-  const words = (filter.words ?? '')
-    .replace(/[%_\\]/g, '')
-    .trim()
-    .toLowerCase();
+  // What staff type is matched literally: `%` and `_` are escaped with `!`, and naming `!` as the
+  // escape keeps a backslash literal on PostgreSQL too. lower() keeps it one rule on every database.
+  const words = (filter.words ?? '').trim().toLowerCase();
   if (words) {
-    const like = `%${words}%`;
+    const like = `%${words.replace(/[!%_]/g, '!$&')}%`;
+    const matches = (column: RawBuilder<unknown>) => sql<boolean>`${column} like ${like} escape '!'`;
     query = query.where((eb) =>
       eb.or([
-        eb(eb.fn('lower', ['name']), 'like', like),
-        eb('mobile', 'like', like),
-        eb(eb.fn('lower', ['email']), 'like', like),
-        eb(eb.fn('lower', ['reg_number']), 'like', like),
+        matches(sql`lower(name)`),
+        matches(sql.ref('mobile')),
+        matches(sql`lower(email)`),
+        matches(sql`lower(reg_number)`),
       ]),
     );
   }

@@ -1,21 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import type { FeedbackRow } from '@/core/contract/console';
+
 import { call } from '../api';
 import { Select } from '../fields';
 import { useSession } from '../session';
 import { DataTable, Page } from '../ui';
 import { wallClock } from '../wall-clock';
-
-interface Feedback {
-  id: number;
-  name: string;
-  mobile: string;
-  email: string;
-  message: string;
-  category: string;
-  created_at: string;
-}
 
 export function FeedbackPage() {
   const { session } = useSession();
@@ -23,11 +15,12 @@ export function FeedbackPage() {
   const inbox = useQuery({
     queryKey: ['feedback', category],
     queryFn: () =>
-      call<{ rows: Feedback[]; categories: { name: string; count: number }[] }>(
+      call<{ rows: FeedbackRow[]; categories: { name: string; count: number }[] }>(
         'GET',
         `/feedback${category ? `?category=${encodeURIComponent(category)}` : ''}`,
       ),
   });
+  const rows = inbox.data?.rows ?? [];
   return (
     <Page title="Feedback">
       <Select
@@ -39,12 +32,15 @@ export function FeedbackPage() {
       />
       <DataTable
         caption={`Feedback from students, newest first (times in ${session.time_zone})`}
-        rows={inbox.data?.rows ?? []}
+        rows={rows}
         columns={[
           { accessorKey: 'created_at', header: 'When', cell: (c) => wallClock(c.getValue() as string) },
           { accessorKey: 'category', header: 'Category' },
           { accessorKey: 'name', header: 'From' },
-          { accessorKey: 'mobile', header: 'Mobile' },
+          { accessorKey: 'reg_number', header: 'Registration number' },
+          // Contact details come to admins only.
+          ...(rows.some((r) => r.mobile !== undefined) ? [{ accessorKey: 'mobile', header: 'Mobile' }] : []),
+          ...(rows.some((r) => r.email !== undefined) ? [{ accessorKey: 'email', header: 'E-mail' }] : []),
           { accessorKey: 'message', header: 'Message', enableSorting: false },
         ]}
         empty="No feedback yet."

@@ -2,9 +2,9 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { useState, type ReactNode } from 'react';
 import { useForm, type UseFormRegisterReturn } from 'react-hook-form';
 
-import type { UploadKind } from '@/core/contract/console';
+import type { DeleteUses, UploadKind } from '@/core/contract/console';
 
-import { upload } from '../api';
+import { call, upload } from '../api';
 import { Choices, Labelled, type Choice, type Tied } from '../fields';
 import {
   actionsColumn,
@@ -165,7 +165,12 @@ export function ResourcePage({ page }: { page: ResourcePageDef }) {
       cell: (c) => cell(name, c.getValue() as Value | null),
     })),
     actionsColumn((row: Row) => (
-      <RowActions name={rowName(page, row)} onEdit={() => editor.edit(row)} onDelete={() => remove.mutate(row.id)} />
+      <RowActions
+        name={rowName(page, row)}
+        onEdit={() => editor.edit(row)}
+        onDelete={() => remove.mutate(row.id)}
+        uses={() => call<DeleteUses>('GET', `/${page.resource}/${row.id}/uses`)}
+      />
     )),
   ];
   return (

@@ -285,12 +285,14 @@ export interface ImportReport {
   stored: number;
 }
 
+/** Students' contact details (mobile, e-mail) go to admins only; teachers see a name and a number. */
 export interface ResultRow {
   rank: number;
   student_id: number;
   name: string;
   reg_number: string | null;
-  mobile: string;
+  /** Admins only. */
+  mobile?: string;
   district: string;
   total_right_ans: number;
   total_wrong_ans: number;
@@ -313,6 +315,29 @@ export interface LiveView {
   submitted: { student_id: number; name: string; marks: number; created_at: string }[];
   /** Whether this server keeps drafts at all. */
   drafts_supported: boolean;
+}
+
+/** A message of the feedback inbox; `mobile` and `email` as the student gave them, for admins only. */
+export interface FeedbackRow {
+  id: number;
+  student_id: number;
+  name: string;
+  reg_number: string | null;
+  mobile?: string;
+  email?: string;
+  message: string;
+  category: string;
+  created_at: string;
+}
+
+/**
+ * What depends on a record, asked before deleting it (`GET /<resource>/:id/uses`): `blocked` is
+ * the refusal a delete would get, else `text` says what goes with the record ('' for nothing).
+ */
+export interface DeleteUses {
+  blocked: string | null;
+  text: string;
+  counts: { what: string; count: number; blocks: boolean }[];
 }
 
 export type StaffCreateRequest = Static<typeof StaffCreateBody>;
