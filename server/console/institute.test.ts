@@ -206,7 +206,7 @@ describe('exam results', () => {
       .where('id', '=', h.pending.id)
       .execute();
     const file = await consoleCall(h, 'GET', `/exams/${set.id}/results?format=csv`, token);
-    const lines = file.body.trim().split('\n');
+    const lines = file.body.trimEnd().split('\n');
     expect(lines[0]).toBe('\uFEFFrank,name,reg_number,district,right,wrong,attempted,marks,submitted_at');
     // A name chosen at registration never runs as a formula in the staff's spreadsheet.
     expect(lines.find((l) => l.includes('HYPERLINK'))).toMatch(/^1,"'=HYPERLINK\(""x""\)",/);
