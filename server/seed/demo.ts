@@ -70,7 +70,7 @@ export const DEMO_CATEGORIES = [
 
 /** Online exam sets by where they stand when the server starts. */
 export const DEMO_EXAMS = {
-  live: ['Physics Mock Test 1', 'Chemistry Quick Quiz'],
+  live: ['Physics Mock Test 1', 'Chemistry Quick Quiz', 'Science Formula Test'],
   incoming: ['Biology Full Test', 'NEET Full Mock Test'],
   recent: ['Mathematics Weekly Test', 'General Knowledge Test', 'Combined Science Test'],
 };

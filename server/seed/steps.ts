@@ -34,6 +34,7 @@ const at = (s: Seeding, offsetSeconds: number) => formatDateTime(addSeconds(s.no
 export const SCHEDULE: Record<string, { title: string; start: number; end: number }> = {
   live1: { title: DEMO_EXAMS.live[0], start: -30 * MINUTE, end: 90 * MINUTE },
   live2: { title: DEMO_EXAMS.live[1], start: -10 * MINUTE, end: 50 * MINUTE },
+  live3: { title: DEMO_EXAMS.live[2], start: -5 * MINUTE, end: 115 * MINUTE },
   incoming1: { title: DEMO_EXAMS.incoming[0], start: 3 * 60 * MINUTE, end: 4 * 60 * MINUTE },
   incoming2: { title: DEMO_EXAMS.incoming[1], start: 2 * DAY, end: 2 * DAY + 3 * 60 * MINUTE },
   recent1: { title: DEMO_EXAMS.recent[0], start: -DAY - 60 * MINUTE, end: -DAY },
@@ -47,6 +48,8 @@ const bank = (category: string, set: number) => DEMO_BANK.find((c) => c.name ===
 const EXAM_QUESTIONS: Record<string, DemoQuestion[]> = {
   live1: [...bank('Physics', 0), ...bank('Physics', 2).slice(0, 4)],
   live2: [...bank('Chemistry', 0), ...bank('Chemistry', 1).slice(0, 4)],
+  // Formulas in questions, options and explanations.
+  live3: bank('Mathematics', 3),
   incoming1: [...bank('Biology', 0), ...bank('Biology', 1)],
   incoming2: [...bank('Physics', 1), ...bank('Chemistry', 1), ...bank('Biology', 2)],
   recent1: [...bank('Mathematics', 0), ...bank('Mathematics', 2).slice(0, 2)],

@@ -1,10 +1,11 @@
 import { memo, type Dispatch } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fileAddress } from '@/core/config';
 import type { OptionKey, Question } from '@/core/contract';
 import type { LivePaperAction } from '@/exams/livePaper';
 import { OPTION_KEYS } from '@/paper/optionKeys';
+import { QuestionPicture } from '@/paper/QuestionPicture';
+import { QuestionText } from '@/paper/QuestionText';
 import { AnswerOption, AnswerOptions } from '@/shell/AnswerOptions';
 import { palette, themeStyle } from '@/shell/theme';
 
@@ -19,15 +20,8 @@ export interface QuestionRowProps {
 export const QuestionRow = memo(function QuestionRow({ question, position, chosen, dispatch }: QuestionRowProps) {
   return (
     <View style={themeStyle.examQuizParentView} testID={`question-${position + 1}`}>
-      <Text style={themeStyle.courseTitle}>{`Q${position + 1}: ${question.quiz ?? ''}`}</Text>
-      {question.quiz_img ? (
-        <Image
-          accessibilityIgnoresInvertColors
-          source={{ uri: fileAddress.questionPicture(question.quiz_img) }}
-          resizeMode="stretch"
-          style={styles.questionPicture}
-        />
-      ) : null}
+      <QuestionText style={themeStyle.courseTitle} lead={`Q${position + 1}: `} text={String(question.quiz ?? '')} />
+      {question.quiz_img ? <QuestionPicture file={question.quiz_img} style={styles.questionPicture} /> : null}
       <AnswerOptions label={`Q${position + 1}`} locked={chosen !== undefined}>
         {OPTION_KEYS.map((key) => {
           const text = question[key];

@@ -1,21 +1,37 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { hasFormula } from '@/paper/formulaSegments';
+import { FormulaText } from '@/paper/FormulaText';
 
 export interface QuestionTextProps {
   /** A question's, an option's or an explanation's words, as the server sent them. */
   text: string;
   style?: StyleProp<TextStyle>;
+  /** Drawn before the words in a style of its own, such as the question's number. */
+  lead?: ReactNode;
   testID?: string;
 }
 
 /**
  * Every place that draws a question's own words (its text, its options, its explanation) draws
- * them through this component, so that richer notation is added in one place.
+ * them through this component. Words without a formula are one plain text, exactly as ever, and
+ * load no formula code; formulas (TeX between `\(` `\)` or `\[` `\]`) are drawn.
  */
-export const QuestionText = memo(function QuestionText({ text, style, testID }: QuestionTextProps) {
+export const QuestionText = memo(function QuestionText({ text, style, lead, testID }: QuestionTextProps) {
+  if (hasFormula(text)) return <FormulaText text={text} style={style} lead={lead} testID={testID} />;
   return (
     <Text style={style} testID={testID}>
-      {text}
+      {lead === undefined ? (
+        text
+      ) : typeof lead === 'string' ? (
+        `${lead}${text}`
+      ) : (
+        <>
+          {lead}
+          {text}
+        </>
+      )}
     </Text>
   );
 });

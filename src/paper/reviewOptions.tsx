@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { fileAddress } from '@/core/config';
 import type { OptionKey, Question } from '@/core/contract';
 import { OPTION_KEYS, OPTION_LETTERS } from '@/paper/optionKeys';
+import { QuestionPicture } from '@/paper/QuestionPicture';
+import { QuestionText } from '@/paper/QuestionText';
 import { fonts, palette, themeStyle } from '@/shell/theme';
 
 /** What a review needs of one answered (or left) question. */
@@ -34,15 +35,13 @@ export const ReviewQuestionHead = memo(function ReviewQuestionHead({
 }) {
   return (
     <>
-      <Text style={[themeStyle.courseTitle, { marginBottom: 6 }]}>{`Q${position + 1}: ${question.quiz ?? ''}`}</Text>
+      <QuestionText
+        style={[themeStyle.courseTitle, { marginBottom: 6 }]}
+        lead={`Q${position + 1}: `}
+        text={String(question.quiz ?? '')}
+      />
       {question.quiz_img ? (
-        <Image
-          accessibilityIgnoresInvertColors
-          testID="question-picture"
-          source={{ uri: fileAddress.questionPicture(question.quiz_img) }}
-          resizeMode="stretch"
-          style={{ width: '100%', height: 200, marginBottom: 6 }}
-        />
+        <QuestionPicture file={question.quiz_img} testID="question-picture" style={{ marginBottom: 6 }} />
       ) : null}
     </>
   );
@@ -58,9 +57,11 @@ export const ReviewOptionRows = memo(function ReviewOptionRows({ record }: { rec
         return (
           <View key={key} style={styles.reviewQuizOptionView} testID={`option-row-${OPTION_LETTERS[index]}`}>
             <Text style={styles.optionCircle}>{OPTION_LETTERS[index]}</Text>
-            <Text style={[styles.reviewQuizOptionText, colour]} testID={verdict ? `option-${verdict}` : undefined}>
-              {record.quizObj[key] ?? ''}
-            </Text>
+            <QuestionText
+              style={[styles.reviewQuizOptionText, colour]}
+              testID={verdict ? `option-${verdict}` : undefined}
+              text={String(record.quizObj[key] ?? '')}
+            />
           </View>
         );
       })}

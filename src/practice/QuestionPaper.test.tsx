@@ -163,7 +163,7 @@ describe('QuestionPaper', () => {
 
   it('shows the question picture when the record names one', async () => {
     await openPaper(questionsReply([question(1, { quiz_img: 'q1.png' })]));
-    expect(screen.getByLabelText('Question picture').props.source).toEqual({
+    expect(screen.getByTestId('question-picture').props.source).toEqual({
       uri: expect.stringMatching(/public\/uploads\/quiz_images\/q1\.png$/),
     });
   });

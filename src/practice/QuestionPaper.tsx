@@ -3,7 +3,6 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { RestApi } from '@/core/api';
-import { fileAddress } from '@/core/config';
 import type { OptionKey, Question } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { ScreenServices } from '@/core/ScreenServices';
@@ -12,6 +11,8 @@ import { useScreenRequest } from '@/core/useScreenRequest';
 import { AnswerReviewList } from '@/paper/AnswerReviewList';
 import { saveResultRequest } from '@/paper/answerSheet';
 import { OPTION_KEYS } from '@/paper/optionKeys';
+import { QuestionPicture } from '@/paper/QuestionPicture';
+import { QuestionText } from '@/paper/QuestionText';
 import {
   initialPracticePaper,
   percentOf,
@@ -86,18 +87,12 @@ function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) 
   if (!question) return null;
   return (
     <ScrollView contentContainerStyle={themeStyle.examQuizParentView}>
-      <Text style={{ fontFamily: fonts.bold, fontSize: 15 }}>
-        <Text style={themeStyle.colorRed}>{`Q${state.currIndex + 1}: `}</Text>
-        <Text style={{ color: palette.teal }}>{`${question.quiz} `}</Text>
-      </Text>
-      {question.quiz_img ? (
-        <Image
-          source={{ uri: fileAddress.questionPicture(question.quiz_img) }}
-          resizeMode="stretch"
-          style={{ width: '100%', height: 200, marginVertical: 8 }}
-          accessibilityLabel="Question picture"
-        />
-      ) : null}
+      <QuestionText
+        style={styles.questionText}
+        lead={<Text style={themeStyle.colorRed}>{`Q${state.currIndex + 1}: `}</Text>}
+        text={`${question.quiz} `}
+      />
+      {question.quiz_img ? <QuestionPicture file={question.quiz_img} style={{ marginVertical: 8 }} /> : null}
       <AnswerOptions label={`Q${state.currIndex + 1}`} locked={state.nextBtn}>
         {OPTION_KEYS.map((key) => (
           <OptionButton key={key} question={question} optionKey={key} state={state} onAnswer={onAnswer} />
@@ -105,11 +100,13 @@ function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) 
       </AnswerOptions>
       {state.rightAnswer !== '' ? (
         <View style={styles.examQuizExpView} testID="answer-box">
-          <Text
+          <QuestionText
             style={{ color: palette.green, fontSize: 16, fontFamily: fonts.semiBold }}
-          >{`Answer : ${state.rightAnswer}`}</Text>
+            lead="Answer : "
+            text={state.rightAnswer}
+          />
           {state.answerExplanation ? (
-            <Text style={{ fontSize: 16, fontFamily: fonts.regular }}>{state.answerExplanation}</Text>
+            <QuestionText style={{ fontSize: 16, fontFamily: fonts.regular }} text={state.answerExplanation} />
           ) : null}
         </View>
       ) : null}
@@ -234,4 +231,5 @@ const styles = StyleSheet.create({
   resultInfoMadelView: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 10 },
   resultInfoMadelViewText: { fontFamily: fonts.bold, fontSize: 17, color: palette.dark, marginLeft: 10 },
   madelImage: { width: 70, height: 70 },
+  questionText: { fontFamily: fonts.bold, fontSize: 15, color: palette.teal },
 });

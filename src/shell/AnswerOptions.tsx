@@ -1,4 +1,7 @@
-import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { spokenText } from '@/paper/formulaSegments';
+import { QuestionText } from '@/paper/QuestionText';
 
 /**
  * A question's options as one radio group, so a screen reader says which option is chosen and
@@ -41,7 +44,7 @@ export function AnswerOption({ text, checked, onChoose, locked = false, style, t
     <Pressable
       role="radio"
       aria-checked={checked}
-      aria-label={text}
+      aria-label={spokenText(text)}
       onPress={() => {
         if (!checked && !locked) onChoose();
       }}
@@ -50,7 +53,7 @@ export function AnswerOption({ text, checked, onChoose, locked = false, style, t
       style={style}
       testID={testID}
     >
-      <Text style={textStyle}>{text}</Text>
+      <QuestionText style={textStyle} text={text} />
     </Pressable>
   );
 }

@@ -1,0 +1,101 @@
+/**
+ * TeX (with mhchem's `\ce` and `\pu`) to SVG, in plain JavaScript: the same drawing for the web
+ * and Android, and the same parser for the server's import checks. Loaded only on demand.
+ */
+import { liteAdaptor } from 'mathjax-full/js/adaptors/liteAdaptor.js';
+import { RegisterHTMLHandler } from 'mathjax-full/js/handlers/html.js';
+import { TeX } from 'mathjax-full/js/input/tex.js';
+import 'mathjax-full/js/input/tex/ams/AmsConfiguration.js';
+import 'mathjax-full/js/input/tex/base/BaseConfiguration.js';
+import 'mathjax-full/js/input/tex/boldsymbol/BoldsymbolConfiguration.js';
+import 'mathjax-full/js/input/tex/cancel/CancelConfiguration.js';
+import 'mathjax-full/js/input/tex/mhchem/MhchemConfiguration.js';
+import 'mathjax-full/js/input/tex/newcommand/NewcommandConfiguration.js';
+import { mathjax } from 'mathjax-full/js/mathjax.js';
+import { SVG } from 'mathjax-full/js/output/svg.js';
+
+/** A drawn formula; sizes in em of the surrounding text. */
+export interface DrawnFormula {
+  ok: true;
+  /** A whole `<svg>` document with its viewBox, sized by the caller. */
+  xml: string;
+  width: number;
+  height: number;
+  /** How far the drawing reaches below the text's baseline. */
+  depth: number;
+}
+
+export type FormulaResult = DrawnFormula | { ok: false; message: string };
+
+const adaptor = liteAdaptor();
+RegisterHTMLHandler(adaptor);
+
+const document = mathjax.document('', {
+  InputJax: new TeX({
+    packages: ['base', 'ams', 'newcommand', 'boldsymbol', 'cancel', 'mhchem'],
+    // A parse error is thrown rather than drawn in red, so the caller can fall back to the source.
+    formatError: (_jax: unknown, error: Error) => {
+      throw error;
+    },
+  }),
+  // Every glyph as its own path: the drawing stands alone, with no shared <defs> to resolve.
+  OutputJax: new SVG({ fontCache: 'none' }),
+});
+
+const cache = new Map<string, FormulaResult>();
+const CACHE_LIMIT = 2000;
+
+/** MathJax's drawing units: a thousand to the em, the baseline at y = 0. */
+const UNITS_PER_EM = 1000;
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/**
+ * TeX can set attributes of its own on the drawing (`\mmlToken`'s href, style, class and id): a
+ * question's author must not reach links, styles or names of the page the drawing is put in.
+ */
+export function harmless(xml: string): string {
+  return xml
+    .replace(/<\/?a\b[^>]*>/gi, '')
+    .replace(/\s(?:xlink:href|href|style|class|id|on[a-z]+)\s*=\s*("[^"]*"|'[^']*')/gi, '');
+}
+
+function draw(tex: string, display: boolean): FormulaResult {
+  try {
+    const container = document.convert(tex, { display });
+    const svg = adaptor.firstChild(container) as ReturnType<typeof adaptor.node>;
+    const viewBox = String(adaptor.getAttribute(svg, 'viewBox'));
+    const [, top, width, height] = viewBox.split(/\s+/).map(Number);
+    const xml = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${harmless(adaptor.innerHTML(svg))}</svg>`;
+    return {
+      ok: true,
+      xml,
+      width: width / UNITS_PER_EM,
+      height: height / UNITS_PER_EM,
+      depth: (height + top) / UNITS_PER_EM,
+    };
+  } catch (error) {
+    return { ok: false, message: messageOf(error) };
+  }
+}
+
+/** The formula drawn, or the parser's message; results are kept, so a redraw costs nothing. */
+export function drawFormula(tex: string, display: boolean): FormulaResult {
+  const key = `${display ? 'D' : 'I'}${tex}`;
+  let result = cache.get(key);
+  if (!result) {
+    result = draw(tex, display);
+    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+    cache.set(key, result);
+  }
+  return result;
+}
+
+/** The parser's message for a formula that does not parse, or null. */
+export function formulaError(tex: string, display = false): string | null {
+  const result = drawFormula(tex, display);
+  return result.ok ? null : result.message;
+}
