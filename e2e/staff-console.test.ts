@@ -194,3 +194,21 @@ test('the settings form shows what was stored, not the script that was removed',
   await expect(page.getByRole('status')).toHaveText('', { timeout: 9000 });
   await expectNoSeriousAxeViolations(page);
 });
+
+test("the question form draws a field's formulas beside it and names one that does not parse", async ({ page }) => {
+  await signInAsAdmin(page);
+  await section(page, 'Questions').click();
+  await page.getByLabel('Set', { exact: true }).selectOption({ index: 1 });
+  await page.getByRole('button', { name: 'Add a question' }).click();
+  await page
+    .getByLabel('Question', { exact: true })
+    .fill('Evaluate \\(\\frac{1}{2} + \\frac{1}{4}\\) and \\(\\ce{H2O}\\)');
+  const question = page.getByRole('group', { name: 'The question as the student sees it' });
+  await expect(question.locator('[role="math"]')).toHaveCount(2);
+  await expect(question.locator('[role="math"]').first()).toHaveAttribute('aria-label', '\\frac{1}{2} + \\frac{1}{4}');
+  await page.getByLabel('Option A').fill('\\(\\frac{3}{4\\)');
+  await expect(page.getByRole('group', { name: 'Option A as the student sees it' }).getByRole('alert')).toHaveText(
+    'Does not parse, shown as written: \\(\\frac{3}{4\\): Missing close brace',
+  );
+  await expectNoSeriousAxeViolations(page);
+});

@@ -54,6 +54,28 @@ describe('the question file preview', () => {
     });
     expect(rows[2]).toMatchObject({ right_option: 'E', errors: ['right_option must be 1, 2, 3, 4 or A–D'] });
   });
+
+  it('a formula that does not parse is a row error quoting the parser, on its line; formulas that parse import', async () => {
+    const setId = await newExam('Formulas');
+    const csv = [
+      HEADER,
+      'Evaluate \\(\\frac{1}{2} + \\frac{1}{2}\\),\\(1\\),\\(2\\),\\(0\\),,A,\\[\\tfrac12 + \\tfrac12 = 1\\]',
+      'Balance \\(\\ce{H2 + O2 -> H2O}\\),\\(\\frac{1\\),two,three,,B,"Costs $5, not \\(\\badmacro\\)"',
+    ].join('\n');
+    const reply = await consoleCall(h, 'POST', '/questions/import', await token(), {
+      set_type: 'OnlineExamSet',
+      set_id: setId,
+      csv,
+      commit: false,
+    });
+    const rows = reply.json().data.rows;
+    expect(rows[0].errors).toEqual([]);
+    expect(rows[1].line).toBe(3);
+    expect(rows[1].errors).toEqual([
+      'option1: the formula \\(\\frac{1\\) does not parse: Missing close brace',
+      'explanation: the formula \\(\\badmacro\\) does not parse: Undefined control sequence \\badmacro',
+    ]);
+  });
 });
 
 describe('downloads', () => {

@@ -2,6 +2,7 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 
 import { QUESTION_CSV_COLUMNS, type ImportRowReport } from '@/core/contract/console';
+import { formulaProblems } from '@/paper/formulaSegments';
 
 import type { QuestionContent } from '../db/schema';
 
@@ -66,6 +67,8 @@ function recordStartLines(file: Buffer, ends: number[]): number[] {
 export function readQuestionCsv(
   text: string,
   pictureExists: (name: string) => boolean,
+  /** Gives the parser's message for a formula that does not parse; given when the file has formulas. */
+  formulaCheck?: (tex: string, display: boolean) => string | null,
 ): { rows: ReadRow[] } | { problem: string } {
   const body = text.replace(/^\uFEFF/, '');
   let parsed: { record: string[]; info: { bytes: number } }[];
@@ -113,6 +116,15 @@ export function readQuestionCsv(
     const explanation = cell('explanation');
     if (explanation.length > LIMITS.explanation)
       errors.push(`the explanation is longer than ${LIMITS.explanation} characters`);
+    if (formulaCheck) {
+      const fields: [string, string][] = [
+        ['question', quiz],
+        ...options.map((o, i): [string, string] => [`option${i + 1}`, o]),
+        ['explanation', explanation],
+      ];
+      for (const [name, value] of fields)
+        errors.push(...formulaProblems(value, formulaCheck).map((problem) => `${name}: ${problem}`));
+    }
     const picture = cell('picture');
     if (picture && (!STORED_NAME.test(picture) || !pictureExists(picture))) {
       errors.push(`the picture "${picture.slice(0, 60)}" is not an uploaded question picture`);

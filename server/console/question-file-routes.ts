@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { downloadName, ImportBody, SetQuery, TEACHING, type ImportReport } from '@/core/contract/console';
+import { hasFormula } from '@/paper/formulaSegments';
 
 import { audit } from './audit';
 import { bodyOf, operation, queryOf, type ConsoleContext } from './define';
@@ -29,7 +30,9 @@ export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
     async (request) => {
       const b = bodyOf<{ set_type: SetType; set_id: number; csv: string; commit: boolean }>(request);
       await refuseMissingSet(db, b.set_type, b.set_id);
-      const read = readQuestionCsv(b.csv, pictureExists);
+      // The formula parser is loaded only for a file that has formulas.
+      const formulas = hasFormula(b.csv) ? (await import('@/paper/formulaEngine')).formulaError : undefined;
+      const read = readQuestionCsv(b.csv, pictureExists, formulas);
       if ('problem' in read) throw new Refused(read.problem);
       const invalid = read.rows.filter((r) => r.report.errors.length).length;
       const report: ImportReport = {

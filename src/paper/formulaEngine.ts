@@ -4,13 +4,13 @@
  */
 import { liteAdaptor } from 'mathjax-full/js/adaptors/liteAdaptor.js';
 import { RegisterHTMLHandler } from 'mathjax-full/js/handlers/html.js';
+import { AmsConfiguration } from 'mathjax-full/js/input/tex/ams/AmsConfiguration.js';
+import { BaseConfiguration } from 'mathjax-full/js/input/tex/base/BaseConfiguration.js';
+import { BoldsymbolConfiguration } from 'mathjax-full/js/input/tex/boldsymbol/BoldsymbolConfiguration.js';
+import { CancelConfiguration } from 'mathjax-full/js/input/tex/cancel/CancelConfiguration.js';
+import { MhchemConfiguration } from 'mathjax-full/js/input/tex/mhchem/MhchemConfiguration.js';
+import { NewcommandConfiguration } from 'mathjax-full/js/input/tex/newcommand/NewcommandConfiguration.js';
 import { TeX } from 'mathjax-full/js/input/tex.js';
-import 'mathjax-full/js/input/tex/ams/AmsConfiguration.js';
-import 'mathjax-full/js/input/tex/base/BaseConfiguration.js';
-import 'mathjax-full/js/input/tex/boldsymbol/BoldsymbolConfiguration.js';
-import 'mathjax-full/js/input/tex/cancel/CancelConfiguration.js';
-import 'mathjax-full/js/input/tex/mhchem/MhchemConfiguration.js';
-import 'mathjax-full/js/input/tex/newcommand/NewcommandConfiguration.js';
 import { mathjax } from 'mathjax-full/js/mathjax.js';
 import { SVG } from 'mathjax-full/js/output/svg.js';
 
@@ -30,9 +30,22 @@ export type FormulaResult = DrawnFormula | { ok: false; message: string };
 const adaptor = liteAdaptor();
 RegisterHTMLHandler(adaptor);
 
+/**
+ * The TeX packages, named through their configurations: a package registers itself when its
+ * module runs, and a bundler that drops imports nothing reads would drop it unseen.
+ */
+const PACKAGES = [
+  BaseConfiguration,
+  AmsConfiguration,
+  NewcommandConfiguration,
+  BoldsymbolConfiguration,
+  CancelConfiguration,
+  MhchemConfiguration,
+];
+
 const document = mathjax.document('', {
   InputJax: new TeX({
-    packages: ['base', 'ams', 'newcommand', 'boldsymbol', 'cancel', 'mhchem'],
+    packages: PACKAGES.map((configuration) => configuration.name),
     // A parse error is thrown rather than drawn in red, so the caller can fall back to the source.
     formatError: (_jax: unknown, error: Error) => {
       throw error;

@@ -47,6 +47,19 @@ export function splitFormulas(text: string): Segment[] {
   return segments;
 }
 
+/**
+ * What is wrong with a text's formulas, one line each ("the formula \(…\) does not parse: …"),
+ * by `check`, which gives the parser's message for a formula that does not parse.
+ */
+export function formulaProblems(text: string, check: (tex: string, display: boolean) => string | null): string[] {
+  if (!hasFormula(text)) return [];
+  return splitFormulas(text).flatMap((s) => {
+    if (s.kind === 'text') return [];
+    const message = check(s.tex, s.display);
+    return message ? [`the formula ${s.source.slice(0, 80)} does not parse: ${message}`] : [];
+  });
+}
+
 /** What a screen reader says for a text: formulas as their TeX, without the delimiters. */
 export function spokenText(text: string): string {
   if (!hasFormula(text)) return text;

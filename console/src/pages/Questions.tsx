@@ -1,12 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { useForm } from 'react-hook-form';
 
 import { downloadName, type QuestionRequest } from '@/core/contract/console';
 
 import { call, upload } from '../api';
 import { Field, Labelled, Select, TextArea } from '../fields';
+import { FormulaPreview } from '../FormulaPreview';
 import { actionsColumn, RecordForm, RowActions, useEditor, useRecords, useRemove, useSave } from '../records';
 import { DataTable, DownloadButton, Page, useAction, useAttempt } from '../ui';
 import { CsvImport } from './QuestionImport';
@@ -167,19 +168,29 @@ function QuestionForm({
       )}
       onCancel={onDone}
     >
-      <TextArea label="Question" rows={3} required {...register('quiz')} />
+      <TextArea
+        label="Question"
+        rows={3}
+        required
+        hint="Formulas in TeX between \( and \) (in the line) or \[ and \] (a line of their own); chemistry with \ce{…}."
+        {...register('quiz')}
+      />
+      <FormulaPreview label="The question" text={watch('quiz')} />
       {([1, 2, 3, 4] as const).map((n) => (
-        <Field
-          key={n}
-          id={`option${n}`}
-          label={`Option ${'ABCD'[n - 1]}`}
-          required={n < 4}
-          hint={n === 4 ? 'May stay empty: the paper then shows three options.' : undefined}
-          {...register(`option${n}`)}
-        />
+        <Fragment key={n}>
+          <Field
+            id={`option${n}`}
+            label={`Option ${'ABCD'[n - 1]}`}
+            required={n < 4}
+            hint={n === 4 ? 'May stay empty: the paper then shows three options.' : undefined}
+            {...register(`option${n}`)}
+          />
+          <FormulaPreview label={`Option ${'ABCD'[n - 1]}`} text={watch(`option${n}`)} />
+        </Fragment>
       ))}
       <Select label="Right option" {...register('right_answer')} options={OPTIONS} />
       <TextArea label="Explanation" rows={3} {...register('explanation_answer')} />
+      <FormulaPreview label="The explanation" text={watch('explanation_answer')} />
       <Labelled id="quiz-picture" label="Question picture">
         {(tied) => (
           <>
