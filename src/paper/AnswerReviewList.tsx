@@ -2,6 +2,7 @@ import { memo, type ReactElement } from 'react';
 import { FlatList, Image, Text, View } from 'react-native';
 
 import type { SubmittedAnswer } from '@/core/contract';
+import { QuestionText } from '@/paper/QuestionText';
 import { ReviewOptionRows, ReviewQuestionHead } from '@/paper/reviewOptions';
 import { themeStyle } from '@/shell/theme';
 
@@ -21,9 +22,11 @@ const ReviewBlock = memo(function ReviewBlock({ record, position }: { record: Su
     <View style={themeStyle.reviewQuizView} testID="answer-review-block">
       <ReviewQuestionHead question={record.quizObj} position={position} />
       <ReviewOptionRows record={record} />
-      <Text
+      <QuestionText
         style={[themeStyle.mRegular, themeStyle.colorGreen, { marginTop: 6 }]}
-      >{`Right Answer : ${record.rightAnswer}`}</Text>
+        lead="Right Answer : "
+        text={String(record.rightAnswer ?? '')}
+      />
       <Text style={[themeStyle.mRegular, themeStyle.colorGrey]}>{`Attempt : ${record.isAttempt}`}</Text>
       <Image
         source={right ? checkMark : cross}
