@@ -4,10 +4,10 @@ import type { SavedResult } from '@/core/contract/records';
 
 import { GroupCommit, oneByOne } from './group-commit';
 import { resultRow, type Marked } from './marking';
-import type { SetInfo } from './sets';
+import { examPhase, type SetInfo } from './sets';
 import { dialectOf, type Db } from '../db/connection';
 import type { Database, NewResult, ResultRow } from '../db/schema';
-import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
+import { addSeconds, formatDateTime } from '../lib/time';
 
 export interface Sheet {
   studentId: number;
@@ -106,8 +106,7 @@ export class SheetWriter {
   }
 
   private isLate(sheet: Sheet): boolean {
-    const end = sheet.set.type === 'OnlineExamSet' && sheet.set.end_date ? parseDateTime(sheet.set.end_date) : null;
-    return !!end && sheet.receivedAt > addSeconds(end, this.graceSeconds);
+    return sheet.set.type === 'OnlineExamSet' && examPhase(sheet.set, sheet.receivedAt, this.graceSeconds) === 'closed';
   }
 
   private rowOf(sheet: Sheet): NewResult {

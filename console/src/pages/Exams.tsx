@@ -3,6 +3,7 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 
 import type { LiveView, ResultRow } from '@/core/contract/console';
+import type { ExamPhase } from '@/core/examPhase';
 
 import { call } from '../api';
 import { Field, Select } from '../fields';
@@ -11,6 +12,13 @@ import { useSession } from '../session';
 import { DataTable, DownloadButton, Page, useAction } from '../ui';
 
 const LIVE_REFRESH_MS = 5000;
+
+const PHASE_LABELS: Record<ExamPhase, string> = {
+  upcoming: 'Not started yet',
+  open: 'Open now',
+  closing: 'Closing',
+  closed: 'Ended',
+};
 
 interface PublishedList {
   id: number;
@@ -45,7 +53,7 @@ function Exam({ id }: { id: number }) {
   const live = useQuery({
     queryKey: ['live', id],
     queryFn: () => call<LiveView>('GET', `/exams/${id}/live`),
-    refetchInterval: (q) => (q.state.data?.exam.state === 'ended' ? false : LIVE_REFRESH_MS),
+    refetchInterval: (q) => (q.state.data?.exam.state === 'closed' ? false : LIVE_REFRESH_MS),
   });
   const results = useQuery({
     queryKey: ['results', id, live.data?.submitted.length ?? 0],
@@ -68,9 +76,8 @@ function Exam({ id }: { id: number }) {
         <h2 id="live-title">Live: {view.exam.title}</h2>
         <p>
           {view.exam.start_date} to {view.exam.end_date}, {view.exam.questions_count} question(s).{' '}
-          <strong>
-            {view.exam.state === 'open' ? 'Open now' : view.exam.state === 'upcoming' ? 'Not started yet' : 'Ended'}
-          </strong>
+          <strong>{PHASE_LABELS[view.exam.state]}</strong>
+          {view.exam.state === 'closing' ? ` Sheets are still accepted until ${view.exam.closes_at}.` : null}
         </p>
         <ul className="figures" aria-live="polite">
           <li>
@@ -113,7 +120,11 @@ function Exam({ id }: { id: number }) {
         <DownloadButton path={`/exams/${id}/results?format=csv`} file={`results-exam-${id}.csv`}>
           Download results as CSV
         </DownloadButton>
-        <Publish id={id} title={view.exam.title} date={view.exam.start_date.slice(0, 10)} />
+        {view.exam.state === 'closed' ? (
+          <Publish id={id} title={view.exam.title} date={view.exam.start_date.slice(0, 10)} />
+        ) : (
+          <p className="hint">The results can be published once the exam has closed, at {view.exam.closes_at}.</p>
+        )}
       </section>
     </>
   );
