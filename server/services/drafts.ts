@@ -200,13 +200,17 @@ export class DraftBook {
     if (answers.length === 0) return null;
     const marked = markAnswers(set, answers);
     if ('problem' in marked) return null;
-    return resultRow(marked, {
-      student_id: r.student_id,
-      set_type: 'OnlineExamSet',
-      set_id: r.set_id,
-      category_id: null,
-      created_at: r.saved_at,
-    });
+    return {
+      ...resultRow(marked, {
+        student_id: r.student_id,
+        set_type: 'OnlineExamSet',
+        set_id: r.set_id,
+        category_id: null,
+        created_at: r.saved_at,
+      }),
+      // A sheet handed in within the time and still on its way to the table replaces this one.
+      from_draft: 1,
+    };
   }
 
   /** Stores each draft as its student's sheet, unless one stands already, and deletes it. */
