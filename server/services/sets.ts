@@ -27,8 +27,8 @@ const TTL_MS = 60_000;
 /**
  * The sets that sheets are filed against, kept in memory: at the end of a live exam thousands of
  * sheets name the same set within the same second. A kept set holds while the content version
- * stays the same, so an edit in the console (a key, a date, a question added) is marked by at
- * once in this process and within the version's check interval in every other.
+ * stays the same, so sheets are marked by an edit (a key, a date, a question added) at once in
+ * the process that made it and within the version's check interval in every other.
  */
 export class SetCatalog {
   private readonly cache = new Map<string, { info: SetInfo | null; at: number; version: number }>();
