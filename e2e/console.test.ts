@@ -4,6 +4,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { closeExam } from './exams-setup';
 import { expect, restart, signInAsDemo, test } from './fixtures';
 import { DEMO_STUDENT } from '../server/seed/demo';
 import { RESOURCES } from '../src/core/contract/console';
@@ -143,6 +144,12 @@ test('a student takes the exam in the app; the teacher sees it live and publishe
   await expect(
     staff.getByRole('table', { name: /Results, out of 9 marks/ }).getByRole('cell', { name: '5', exact: true }),
   ).toBeVisible();
+  // Everyone may read published marks: not while sheets are still taken.
+  await expect(staff.getByText('Open now')).toBeVisible();
+  await expect(staff.getByText(/The results can be published once the exam has closed, at /)).toBeVisible();
+  await expect(staff.getByRole('button', { name: 'Publish results' })).toHaveCount(0);
+  closeExam(EXAM);
+  await expect(staff.getByText('Ended', { exact: true })).toBeVisible({ timeout: 15_000 });
   await staff.getByLabel('Title in the app').fill(RESULTS);
   const asked = nextDialog(staff);
   await staff.getByRole('button', { name: 'Publish results' }).click();

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { E2E_SERVER_ZONE, e2eDataDir } from '../scripts/e2e-settings.mjs';
+import { E2E_SERVER_ZONE, E2E_SUBMIT_GRACE_SECONDS, e2eDataDir } from '../scripts/e2e-settings.mjs';
 
 /** A wall-clock text 'YYYY-MM-DD HH:mm:ss' of `date` in the institute's zone, as the server writes dates. */
 export function institutionClock(date: Date): string {
@@ -62,6 +62,21 @@ export function addShortExam(title: string, secondsLeft: number, questions = 3):
     );
     options.forEach((texts, q) => insert.run(id, `${title} question ${q + 1}`, ...texts, q));
     return { id, title, endsAt, options };
+  } finally {
+    db.close();
+  }
+}
+
+/** Moves an exam's end back past the submit grace, so that it has closed, as if its time were up. */
+export function closeExam(title: string): void {
+  const end = Date.now() - (E2E_SUBMIT_GRACE_SECONDS + 60) * 1000;
+  const db = openDatabase();
+  try {
+    db.prepare('UPDATE online_exam_sets SET start_date = ?, end_date = ? WHERE title = ?').run(
+      institutionClock(new Date(end - 60 * 60_000)),
+      institutionClock(new Date(end)),
+      title,
+    );
   } finally {
     db.close();
   }

@@ -29,6 +29,7 @@ import { sendSecurityHeaders } from './security-headers';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
 import { BatchedWrites } from './services/batched-writes';
+import { ContentVersion } from './services/content-version';
 import { DraftBook } from './services/drafts';
 import { HotReplies } from './services/hot-replies';
 import { LoginGuard } from './services/login-guard';
@@ -199,7 +200,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 /** The services every handler reaches through `app.ctx`, each with its option or its default. */
 function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
   const graceSeconds = options.graceSeconds ?? DEFAULTS.submitGraceSeconds;
-  const sets = new SetCatalog(db);
+  const content = new ContentVersion(db, options.contentCheckMs ?? DEFAULTS.contentCheckMs);
+  const sets = new SetCatalog(db, now, content);
   const writes = new BatchedWrites(db);
   const loginLimits = {
     perAddressPerMinute: options.loginPerAddressPerMinute ?? DEFAULTS.loginPerAddressPerMinute,
@@ -216,7 +218,8 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
     readers: new SheetReaders(options.sheetReaders ?? DEFAULTS.sheetReaders),
     loginGuard: new LoginGuard(db, loginLimits, () => now().getTime(), writes),
     writes,
-    hot: new HotReplies(db, now, { checkEveryMs: options.contentCheckMs }),
+    content,
+    hot: new HotReplies(db, now, { content }),
     passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? DEFAULTS.autoApprove,

@@ -2,6 +2,7 @@ import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
 import type { BatchedWrites } from './services/batched-writes';
+import type { ContentVersion } from './services/content-version';
 import type { DraftBook } from './services/drafts';
 import type { HotReplies } from './services/hot-replies';
 import type { LoginGuard } from './services/login-guard';
@@ -23,6 +24,8 @@ export interface ServerContext {
   passwords: PasswordHasher;
   /** Small writes of many requests committed together. */
   writes: BatchedWrites;
+  /** What the caches of sets and replies follow; a write of this process marks it due at once. */
+  content: ContentVersion;
   /** Replies that are the same for every student, kept in memory. */
   hot: HotReplies;
   /** Root of the public files; uploads go under its uploads/ folder. */

@@ -17,6 +17,10 @@ import { examSetRow } from '../repositories/exam-sets';
 import { publishResultList } from '../repositories/published-results';
 import { questionCount } from '../repositories/questions';
 import { handedInSheets, rankedSheets } from '../repositories/results';
+import { closesAt, examPhase } from '../services/sets';
+
+export const publishTooSoon = (closesAtText: string) =>
+  `The results can be published once the exam has closed, at ${closesAtText} (its end plus the time sheets are still accepted).`;
 
 const ResultsQuery = Type.Object({ format: Type.Optional(Type.Literal('csv')) }, { additionalProperties: false });
 
@@ -76,6 +80,12 @@ export async function examResults(db: Db, setId: number): Promise<ResultRow[]> {
 export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
 
+  /** The end plus the grace, as the console shows dates. */
+  const closingText = (set: { end_date: string }) => {
+    const closes = closesAt(set, ctx.graceSeconds);
+    return closes ? formatDateTime(closes) : set.end_date;
+  };
+
   async function exam(id: number) {
     const row = await examSetRow(db, id);
     if (!row) throw new Refused('This exam set does not exist.');
@@ -88,13 +98,12 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
     { method: 'GET', url: '/exams/:id/live', roles: TEACHING, schema: { params: IdParams } },
     async (request) => {
       const set = await exam(idOf(request));
-      const now = formatDateTime(ctx.now());
-      const state = now < set.start_date ? 'upcoming' : now < set.end_date ? 'open' : 'ended';
+      const state = examPhase(set, ctx.now(), ctx.graceSeconds);
       const submitted = await handedInSheets(db, set.id);
       const drafts = await openDrafts(db, set.id);
       const { id, title, start_date, end_date, questions_count } = set;
       const data: LiveView = {
-        exam: { id, title, start_date, end_date, questions_count, state },
+        exam: { id, title, start_date, end_date, questions_count, state, closes_at: closingText(set) },
         drafts: drafts.map((d) => ({
           student_id: d.student_id,
           name: d.name,
@@ -137,6 +146,8 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
     { method: 'POST', url: '/exams/:id/publish', roles: TEACHING, schema: { params: IdParams, body: PublishBody } },
     async (request) => {
       const set = await exam(idOf(request));
+      // Published marks are everyone's to read: not while a sheet may still come in.
+      if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(publishTooSoon(closingText(set)));
       const b = bodyOf<{ title: string; exam_date: string }>(request);
       const rows = await examResults(db, set.id);
       if (rows.length === 0) throw new Refused('Nobody has submitted this exam yet.');

@@ -85,6 +85,12 @@ export async function registerConsole(
       throw error;
     });
     scope.addHook('onRequest', requireStaff(cc.sessions));
+    // A console edit is seen at once by this process's caches of sets and replies, not after the
+    // next check of the content version.
+    scope.addHook('onSend', async (request, _reply, payload) => {
+      if (request.method !== 'GET') ctx.content.expire();
+      return payload;
+    });
     sessionRoutes(scope, cc);
     staffRoutes(scope, cc);
     studentRoutes(scope, cc);

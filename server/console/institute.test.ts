@@ -1,5 +1,6 @@
+import { publishTooSoon } from './exam-routes';
 import { cleanHtml } from './sanitize';
-import { encodeForm, multipartBody, sheetFor, startHarness, type Harness } from '../testing/harness';
+import { encodeForm, multipartBody, sheetFor, START, startHarness, type Harness } from '../testing/harness';
 import { addStaff, consoleCall } from '../testing/staff';
 
 let h: Harness;
@@ -152,6 +153,7 @@ describe('exam results', () => {
   it('ranks the sheets, exports them and publishes the list the app shows', async () => {
     const token = await teacher();
     const set = (await newExam('Ranked', '2026-03-10 09:00', '2026-03-10 12:00')).data;
+    const publishedBefore = await h.count('published_results');
     const csv = 'question,option1,option2,option3,option4,right_option,explanation\nA?,1,2,3,4,1,\nB?,1,2,3,4,2,';
     await consoleCall(h, 'POST', '/questions/import', token, {
       set_type: 'OnlineExamSet',
@@ -211,10 +213,30 @@ describe('exam results', () => {
     // A name chosen at registration never runs as a formula in the staff's spreadsheet.
     expect(lines.find((l) => l.includes('HYPERLINK'))).toMatch(/^1,"'=HYPERLINK\(""x""\)",/);
 
+    // A session of the moment: the clock jumps past the console's idle limit.
+    let staffToken = token;
     const publish = () =>
-      consoleCall(h, 'POST', `/exams/${set.id}/publish`, token, { title: 'Ranked test', exam_date: '2026-03-10' });
+      consoleCall(h, 'POST', `/exams/${set.id}/publish`, staffToken, { title: 'Ranked test', exam_date: '2026-03-10' });
+    const stateAt = async (time: string) => {
+      h.clock.now = new Date(`2026-03-10T${time}`);
+      staffToken = await teacher();
+      return (await consoleCall(h, 'GET', `/exams/${set.id}/live`, staffToken)).json().data.exam;
+    };
+    // Not while a sheet may still come in: before the end, nor within the grace after it.
+    const tooSoon = publishTooSoon('2026-03-10 12:02:00');
+    for (const [time, state] of [
+      ['10:00:00', 'open'],
+      ['12:00:00', 'closing'],
+      ['12:02:00', 'closing'],
+    ]) {
+      expect(await stateAt(time)).toMatchObject({ state, closes_at: '2026-03-10 12:02:00' });
+      expect((await publish()).json()).toMatchObject({ status: false, msg: tooSoon });
+    }
+    expect(await h.count('published_results')).toBe(publishedBefore);
+    expect(await stateAt('12:02:01')).toMatchObject({ state: 'closed' });
     expect((await publish()).json().status).toBe(true);
     expect((await publish()).json().status).toBe(true);
+    h.clock.now = new Date(START);
     const shown = (await h.get('/api/get-exam-results'))
       .json()
       .data.filter((r: { title: string }) => r.title === 'Ranked test');

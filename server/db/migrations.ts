@@ -364,12 +364,23 @@ const contentVersion: Migration = {
   },
 };
 
+const draftMadeSheets: Migration = {
+  async up(db: AnyDb) {
+    // The sheets stored so far were all handed in or finalised long ago: 0 suits every one.
+    await db.schema
+      .alterTable('results')
+      .addColumn('from_draft', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
   '003_drafts': drafts,
   '004_content_version': contentVersion,
   '005_console': consoleTables,
+  '006_draft_made_sheets': draftMadeSheets,
 };
 
 const provider: MigrationProvider = {

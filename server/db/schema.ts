@@ -127,6 +127,11 @@ export interface ResultTable {
   /** SHA-256 of the sheet, to recognise a retried submission. */
   sheet_hash: string;
   created_at: string;
+  /**
+   * 1 when the sheet was made from the student's last draft at the exam's close: a sheet the
+   * student handed in within the time takes its place.
+   */
+  from_draft: Generated<number>;
 }
 
 export interface CategoryTable {

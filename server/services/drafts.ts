@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 
 import { GroupCommit, oneByOne } from './group-commit';
 import { markAnswers, resultRow, type Answer } from './marking';
-import { closesAt, type SetCatalog, type SetInfo } from './sets';
+import { closedEndCutoff, examPhase, type SetCatalog, type SetInfo } from './sets';
 import { dialectOf, type Db } from '../db/connection';
 import type { Database } from '../db/schema';
 import { addSeconds, formatDateTime, type Clock } from '../lib/time';
@@ -68,8 +68,7 @@ export class DraftBook {
 
   private async store(trx: Transaction<Database>, draft: Draft): Promise<DraftOutcome> {
     // Checked again at the commit, which may come a little after the request.
-    const closes = draft.set.end_date ? closesAt(draft.set.end_date, this.graceSeconds) : null;
-    if (closes && this.clock() > closes) return { refused: DRAFT_LATE };
+    if (examPhase(draft.set, this.clock(), this.graceSeconds) === 'closed') return { refused: DRAFT_LATE };
     const savedMs = draft.receivedAt.getTime();
     const row = await trx
       .insertInto('drafts')
@@ -105,7 +104,7 @@ export class DraftBook {
   }
 
   private async sweep(): Promise<number> {
-    const cutoff = formatDateTime(addSeconds(this.clock(), -(this.graceSeconds + SETTLE_SECONDS)));
+    const cutoff = closedEndCutoff(addSeconds(this.clock(), -SETTLE_SECONDS), this.graceSeconds);
     let stored = 0;
     for (;;) {
       const swept = this.postgres ? await this.sweepClaimed(cutoff) : await this.sweepBatch(cutoff);
@@ -201,13 +200,17 @@ export class DraftBook {
     if (answers.length === 0) return null;
     const marked = markAnswers(set, answers);
     if ('problem' in marked) return null;
-    return resultRow(marked, {
-      student_id: r.student_id,
-      set_type: 'OnlineExamSet',
-      set_id: r.set_id,
-      category_id: null,
-      created_at: r.saved_at,
-    });
+    return {
+      ...resultRow(marked, {
+        student_id: r.student_id,
+        set_type: 'OnlineExamSet',
+        set_id: r.set_id,
+        category_id: null,
+        created_at: r.saved_at,
+      }),
+      // A sheet handed in within the time and still on its way to the table replaces this one.
+      from_draft: 1,
+    };
   }
 
   /** Stores each draft as its student's sheet, unless one stands already, and deletes it. */

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { sql } from 'kysely';
 
 import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 
+import { ContentVersion } from './content-version';
 import type { Db } from '../db/connection';
 import { DEFAULTS } from '../defaults';
 import { formatDateTime, type Clock } from '../lib/time';
@@ -36,6 +36,8 @@ export interface HotOptions {
   checkEveryMs?: number;
   /** Replies kept per process. */
   maxEntries?: number;
+  /** The content version shared with the other caches of the process; one of its own otherwise. */
+  content?: ContentVersion;
 }
 
 const COMPRESS_FROM = 1024;
@@ -80,17 +82,15 @@ export class HotReplies {
   private readonly entries = new Map<string, Entry<unknown>>();
   private readonly building = new Map<string, Promise<Entry<unknown>>>();
   private version = -1;
-  private checkedAt = -Infinity;
-  private checking: Promise<void> | null = null;
-  private readonly checkEveryMs: number;
+  private readonly content: ContentVersion;
   private readonly maxEntries: number;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: Clock,
     options: HotOptions = {},
   ) {
-    this.checkEveryMs = options.checkEveryMs ?? DEFAULTS.contentCheckMs;
+    this.content = options.content ?? new ContentVersion(db, options.checkEveryMs ?? DEFAULTS.contentCheckMs);
     this.maxEntries = options.maxEntries ?? 2000;
   }
 
@@ -175,23 +175,13 @@ export class HotReplies {
     return pending;
   }
 
-  /** Reads the content version when it is due; a change empties this process's entries. */
+  /** Follows the content version: a change empties this process's entries. */
   private async fresh(): Promise<void> {
-    if (performance.now() - this.checkedAt < this.checkEveryMs && this.version >= 0) return;
-    this.checking ??= (async () => {
-      try {
-        const row = await sql<{ version: number }>`select version from content_version where id = 1`.execute(this.db);
-        const version = Number(row.rows[0]?.version ?? 0);
-        if (version !== this.version) {
-          this.entries.clear();
-          this.version = version;
-        }
-        this.checkedAt = performance.now();
-      } finally {
-        this.checking = null;
-      }
-    })();
-    await this.checking;
+    const version = await this.content.current();
+    if (version !== this.version) {
+      this.entries.clear();
+      this.version = version;
+    }
   }
 }
 

@@ -1,5 +1,5 @@
+import { closedEndCutoff } from './sets';
 import type { Db } from '../db/connection';
-import { addSeconds, formatDateTime } from '../lib/time';
 
 /**
  * A student's points: the marks (3 per right answer, minus 1 per wrong one, as the server marked
@@ -8,7 +8,7 @@ import { addSeconds, formatDateTime } from '../lib/time';
  * answers were marked. The home and the leaderboard both read this one query.
  */
 export function closedExamTotals(db: Db, now: Date, graceSeconds: number) {
-  const cutoff = formatDateTime(addSeconds(now, -graceSeconds));
+  const cutoff = closedEndCutoff(now, graceSeconds);
   return db
     .selectFrom('results')
     .innerJoin('online_exam_sets', 'online_exam_sets.id', 'results.set_id')

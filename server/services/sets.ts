@@ -1,7 +1,9 @@
 import type { SetType } from '@/core/contract/operations';
+import { closedIfEndedBeforeMs, closesAtMs, examPhaseAt, type ExamPhase, type ExamTimes } from '@/core/examPhase';
 
+import { ContentVersion } from './content-version';
 import type { Db } from '../db/connection';
-import { addSeconds, parseDateTime } from '../lib/time';
+import { formatDateTime, parseDateTime, type Clock } from '../lib/time';
 
 export interface SetInfo {
   id: number;
@@ -19,25 +21,36 @@ export interface SetInfo {
   order: readonly number[];
 }
 
-const TTL_MS = 5_000;
+/** A kept set is read again after this long whatever the content version says. */
+const TTL_MS = 60_000;
 
 /**
- * The sets that sheets are filed against, kept for a few seconds: at the end of a live exam
- * thousands of sheets name the same set within the same second.
+ * The sets that sheets are filed against, kept in memory: at the end of a live exam thousands of
+ * sheets name the same set within the same second. A kept set holds while the content version
+ * stays the same, so sheets are marked by an edit (a key, a date, a question added) at once in
+ * the process that made it and within the version's check interval in every other.
  */
 export class SetCatalog {
-  private readonly cache = new Map<string, { info: SetInfo | null; at: number }>();
+  private readonly cache = new Map<string, { info: SetInfo | null; at: number; version: number }>();
+  private readonly content: ContentVersion;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: Clock = () => new Date(),
+    content?: ContentVersion,
+  ) {
+    this.content = content ?? new ContentVersion(db);
+  }
 
   async find(type: SetType, id: number): Promise<SetInfo | null> {
     const key = `${type}:${id}`;
+    const version = await this.content.current();
+    const at = this.now().getTime();
     const hit = this.cache.get(key);
-    const now = Date.now();
-    if (hit && now - hit.at < TTL_MS) return hit.info;
+    if (hit && hit.version === version && at >= hit.at && at - hit.at < TTL_MS) return hit.info;
     const info = await this.load(type, id);
     if (this.cache.size > 10_000) this.cache.clear();
-    this.cache.set(key, { info, at: now });
+    this.cache.set(key, { info, at, version });
     return info;
   }
 
@@ -77,23 +90,28 @@ export class SetCatalog {
 export const NOT_STARTED = 'This exam has not started yet.';
 export const REVIEW_NOT_OPEN = 'The review opens when the exam has ended.';
 
-/** Where an online exam stands: not started, taking sheets (until its end plus the grace), or closed. */
-export type ExamPhase = 'upcoming' | 'open' | 'closed';
-
+/** Where an online exam stands at `now`, its date texts read in the institute's zone. */
 export function examPhase(
   set: { start_date: string | null; end_date: string | null },
   now: Date,
   graceSeconds: number,
 ): ExamPhase {
-  const start = set.start_date ? parseDateTime(set.start_date) : null;
-  const end = set.end_date ? parseDateTime(set.end_date) : null;
-  if (start && now < start) return 'upcoming';
-  if (end && now.getTime() > end.getTime() + graceSeconds * 1000) return 'closed';
-  return 'open';
+  return examPhaseAt(examTimes(set), now.getTime(), graceSeconds);
 }
 
-/** The instant an online exam stops taking sheets and drafts. */
-export function closesAt(endDate: string, graceSeconds: number): Date | null {
-  const end = parseDateTime(endDate);
-  return end ? addSeconds(end, graceSeconds) : null;
+function examTimes(set: { start_date: string | null; end_date: string | null }): ExamTimes {
+  const start = set.start_date ? parseDateTime(set.start_date) : null;
+  const end = set.end_date ? parseDateTime(set.end_date) : null;
+  return { startMs: start?.getTime() ?? null, endMs: end?.getTime() ?? null };
+}
+
+/** The instant an online exam stops taking sheets and drafts; null when it has no readable end. */
+export function closesAt(set: { end_date: string | null }, graceSeconds: number): Date | null {
+  const end = set.end_date ? parseDateTime(set.end_date) : null;
+  return end ? new Date(closesAtMs(end.getTime(), graceSeconds)) : null;
+}
+
+/** An exam whose end_date text is below this one is closed at `now`. */
+export function closedEndCutoff(now: Date, graceSeconds: number): string {
+  return formatDateTime(new Date(closedIfEndedBeforeMs(now.getTime(), graceSeconds)));
 }

@@ -4,10 +4,10 @@ import type { SavedResult } from '@/core/contract/records';
 
 import { GroupCommit, oneByOne } from './group-commit';
 import { resultRow, type Marked } from './marking';
-import type { SetInfo } from './sets';
+import { examPhase, type SetInfo } from './sets';
 import { dialectOf, type Db } from '../db/connection';
 import type { Database, NewResult, ResultRow } from '../db/schema';
-import { addSeconds, formatDateTime, parseDateTime } from '../lib/time';
+import { addSeconds, formatDateTime } from '../lib/time';
 
 export interface Sheet {
   studentId: number;
@@ -42,6 +42,7 @@ const SAVED_COLUMNS = [
   'total_attempt',
   'sheet_hash',
   'created_at',
+  'from_draft',
 ] as const;
 type SavedRow = Pick<ResultRow, (typeof SAVED_COLUMNS)[number]>;
 
@@ -106,8 +107,7 @@ export class SheetWriter {
   }
 
   private isLate(sheet: Sheet): boolean {
-    const end = sheet.set.type === 'OnlineExamSet' && sheet.set.end_date ? parseDateTime(sheet.set.end_date) : null;
-    return !!end && sheet.receivedAt > addSeconds(end, this.graceSeconds);
+    return sheet.set.type === 'OnlineExamSet' && examPhase(sheet.set, sheet.receivedAt, this.graceSeconds) === 'closed';
   }
 
   private rowOf(sheet: Sheet): NewResult {
@@ -146,7 +146,41 @@ export class SheetWriter {
     if (inserted) return { stored: true, result: toSavedResult(inserted) };
 
     const earlier = await sheetsOf(trx, sheet.studentId, set).executeTakeFirst();
+    const replaced = earlier && (await this.replaceDraftMade(trx, sheet, earlier, row));
+    if (replaced) return { stored: true, result: toSavedResult(replaced) };
     return this.answerUnstored(sheet, earlier);
+  }
+
+  /**
+   * A sheet handed in within the time wins over one made from a draft at the close: the sweep can
+   * run while the sheet still waits for its batch. The row is replaced in place, so the student
+   * keeps one sheet; the condition on the flag lets only one in-time sheet do so.
+   */
+  private async replaceDraftMade(
+    trx: Transaction<Database>,
+    sheet: Sheet,
+    earlier: SavedRow,
+    row: NewResult,
+  ): Promise<SavedRow | undefined> {
+    if (earlier.from_draft !== 1 || this.isLate(sheet)) return undefined;
+    return trx
+      .updateTable('results')
+      .set({
+        category_id: row.category_id,
+        total_questions: row.total_questions,
+        total_right_ans: row.total_right_ans,
+        total_wrong_ans: row.total_wrong_ans,
+        total_attempt: row.total_attempt,
+        marks: row.marks,
+        questions: row.questions,
+        sheet_hash: row.sheet_hash,
+        created_at: row.created_at,
+        from_draft: 0,
+      })
+      .where('id', '=', earlier.id)
+      .where('from_draft', '=', 1)
+      .returning(SAVED_COLUMNS)
+      .executeTakeFirst();
   }
 
   /** An exam sheet that was not stored: a retry of the stored one, a second attempt, or too late. */
@@ -246,7 +280,24 @@ export class SheetWriter {
         .where('set_id', 'in', valuesOf(unstored, 'set_id'))
         .execute();
       const byKey = new Map(earlier.map((row) => [keyOf(row), row]));
-      for (const i of unstored) outcomes[i] = this.answerUnstored(sheets[i], byKey.get(keyOf(rows[i])));
+      // In key order, as the insert: replacements of draft-made sheets lock rows in the same order.
+      unstored.sort((a, b) => rows[a].student_id - rows[b].student_id || rows[a].set_id - rows[b].set_id || a - b);
+      for (const i of unstored) {
+        const key = keyOf(rows[i]);
+        let stored = byKey.get(key);
+        if (stored?.from_draft === 1 && !this.isLate(sheets[i])) {
+          const replaced = await this.replaceDraftMade(trx, sheets[i], stored, rows[i]);
+          if (replaced) {
+            byKey.set(key, replaced);
+            outcomes[i] = { stored: true, result: toSavedResult(replaced) };
+            continue;
+          }
+          // Another server's in-time sheet replaced it first: answered against that one.
+          stored = await storedOf('OnlineExamSet', [i]).where('id', '=', stored.id).executeTakeFirst();
+          if (stored) byKey.set(key, stored);
+        }
+        outcomes[i] = this.answerUnstored(sheets[i], stored);
+      }
     }
     return outcomes as SheetOutcome[];
   }

@@ -6,6 +6,7 @@
  */
 import { SilentApi } from '@/core/api';
 import type { Id, OptionKey, SetType } from '@/core/contract';
+import { examPhaseAt, takesAnswers, type ExamPhase } from '@/core/examPhase';
 import { storage } from '@/core/platform/storage';
 import { clockNow } from '@/core/serverClock';
 import { readDate } from '@/core/utils';
@@ -26,14 +27,20 @@ const PREFIX = 'quorvane.draft.';
 
 export const draftKey = (userId: Id, setId: Id) => `${PREFIX}${String(userId)}.${String(setId)}`;
 
+/** Where the set of a draft stands; a server that announced no grace takes nothing after the end. */
+function draftPhase(draft: Pick<PaperDraft, 'end_date' | 'grace_seconds'>, nowMs: number): ExamPhase {
+  const end = readDate(draft.end_date);
+  // A draft without a readable end cannot be told apart from an old one.
+  if (!end) return 'closed';
+  return examPhaseAt({ startMs: null, endMs: end.valueOf() }, nowMs, draft.grace_seconds ?? 0);
+}
+
 /** Whether the set of a draft still takes answers: before its end plus the announced grace. */
 export function isDraftOpen(
   draft: Pick<PaperDraft, 'end_date' | 'grace_seconds'>,
   nowMs: number = clockNow(),
 ): boolean {
-  const end = readDate(draft.end_date);
-  if (!end) return false;
-  return nowMs < end.valueOf() + Math.max(0, draft.grace_seconds ?? 0) * 1000;
+  return takesAnswers(draftPhase(draft, nowMs));
 }
 
 function isDraft(value: unknown): value is PaperDraft {
@@ -78,13 +85,13 @@ export async function findResumableDraft(userId: Id, nowMs: number = clockNow())
   let found: PaperDraft | null = null;
   for (const key of mine) {
     const draft = parse(await storage.get(key));
-    const end = draft ? readDate(draft.end_date) : null;
-    if (!draft || !isDraftOpen(draft, nowMs)) {
+    const phase = draft ? draftPhase(draft, nowMs) : 'closed';
+    if (!draft || !takesAnswers(phase)) {
       await storage.remove(key).catch(() => undefined);
       continue;
     }
     // Resuming needs the end itself not to have passed; within the grace the sheet is sent by the outbox.
-    if (draft.answers.length > 0 && end && end.valueOf() > nowMs && !found) found = draft;
+    if (draft.answers.length > 0 && phase === 'open' && !found) found = draft;
   }
   return found;
 }

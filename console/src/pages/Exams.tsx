@@ -3,6 +3,7 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 
 import { downloadName, type LiveView, type ResultRow } from '@/core/contract/console';
+import type { ExamPhase } from '@/core/examPhase';
 
 import { call } from '../api';
 import { asks, confirmed } from '../confirm';
@@ -13,6 +14,13 @@ import { DataTable, DownloadButton, Page, useAction } from '../ui';
 import { DATE_INPUT, wallClock } from '../wall-clock';
 
 const LIVE_REFRESH_MS = 5000;
+
+const PHASE_LABELS: Record<ExamPhase, string> = {
+  upcoming: 'Not started yet',
+  open: 'Open now',
+  closing: 'Closing',
+  closed: 'Ended',
+};
 
 interface PublishedList {
   id: number;
@@ -52,7 +60,7 @@ function Exam({ id }: { id: number }) {
   const live = useQuery({
     queryKey: ['live', id],
     queryFn: () => call<LiveView>('GET', `/exams/${id}/live`),
-    refetchInterval: (q) => (q.state.data?.exam.state === 'ended' ? false : LIVE_REFRESH_MS),
+    refetchInterval: (q) => (q.state.data?.exam.state === 'closed' ? false : LIVE_REFRESH_MS),
   });
   const results = useQuery({
     queryKey: ['results', id, live.data?.submitted.length ?? 0],
@@ -76,10 +84,8 @@ function Exam({ id }: { id: number }) {
         <h2 id="live-title">Live: {view.exam.title}</h2>
         <p>
           {wallClock(view.exam.start_date)} to {wallClock(view.exam.end_date)} ({session.time_zone}),{' '}
-          {view.exam.questions_count} question(s).{' '}
-          <strong>
-            {view.exam.state === 'open' ? 'Open now' : view.exam.state === 'upcoming' ? 'Not started yet' : 'Ended'}
-          </strong>
+          {view.exam.questions_count} question(s). <strong>{PHASE_LABELS[view.exam.state]}</strong>
+          {view.exam.state === 'closing' ? ` Sheets are still accepted until ${wallClock(view.exam.closes_at)}.` : null}
         </p>
         <ul className="figures" aria-live="polite">
           <li>
@@ -122,12 +128,18 @@ function Exam({ id }: { id: number }) {
         <DownloadButton path={`/exams/${id}/results?format=csv`} file={downloadName('results', view.exam.title, id)}>
           Download results as CSV
         </DownloadButton>
-        <Publish
-          id={id}
-          title={view.exam.title}
-          date={view.exam.start_date.slice(0, 10)}
-          results={results.data?.rows.length ?? 0}
-        />
+        {view.exam.state === 'closed' ? (
+          <Publish
+            id={id}
+            title={view.exam.title}
+            date={view.exam.start_date.slice(0, 10)}
+            results={results.data?.rows.length ?? 0}
+          />
+        ) : (
+          <p className="hint">
+            The results can be published once the exam has closed, at {wallClock(view.exam.closes_at)}.
+          </p>
+        )}
       </section>
     </>
   );

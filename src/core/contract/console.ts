@@ -5,6 +5,8 @@
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
+import type { ExamPhase } from '@/core/examPhase';
+
 import { GENDERS } from './rules';
 
 export const STAFF_ROLES = ['admin', 'teacher'] as const;
@@ -308,7 +310,10 @@ export interface LiveView {
     start_date: string;
     end_date: string;
     questions_count: number;
-    state: 'upcoming' | 'open' | 'ended';
+    /** Closing: past the end, still taking sheets and drafts for the submit grace. */
+    state: ExamPhase;
+    /** When the exam stops taking sheets: its end plus the grace. */
+    closes_at: string;
   };
   /** Students with answers saved on the server but no sheet yet. */
   drafts: { student_id: number; name: string; answered: number; saved_at: string }[];
