@@ -76,16 +76,20 @@ async function logIn(ctx: ServerContext, form: LoginForm, ip: string) {
   if (mobile === '') throw new Refused(M.mobile);
   if (mobile.length < MOBILE_MIN_LENGTH) throw new Refused(M.mobileLength);
   if (password === '') throw new Refused(M.password);
-  const wait = await ctx.loginGuard.mobileWait(mobile);
+  // The try is counted before the password is checked, so guesses sent at once are counted too.
+  const account = `mobile:${mobile}`;
+  const wait = await ctx.loginGuard.attempt(account);
   if (wait > 0)
     throw new Refused(`Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
-  const checked = await checkPassword(ctx, mobile, password);
+  const checked = await checkPassword(ctx, mobile, password).catch(async (error: unknown) => {
+    if (error instanceof Refused) await ctx.loginGuard.untried(account);
+    throw error;
+  });
   if (!checked) {
-    await ctx.loginGuard.failed(mobile);
     // One message for both cases, so the reply does not tell which numbers are registered.
     throw new Refused('The mobile number or password is incorrect.');
   }
-  await ctx.loginGuard.succeeded(mobile);
+  await ctx.loginGuard.succeeded(account);
   const { found, verdict } = checked;
   const now = ctx.now();
   const { row, token } = await ctx.writes.run(async (trx) => {
