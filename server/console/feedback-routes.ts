@@ -1,14 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { TEACHING } from '@/core/contract/console';
+import { Str, TEACHING } from '@/core/contract/console';
 
 import { operation, PageNumber, PAGE_ROWS, queryOf, type ConsoleContext } from './define';
 import { ok } from '../lib/reply';
 import { feedbackCounts, feedbackPage } from '../repositories/feedback';
 
 const FeedbackQuery = Type.Object(
-  { category: Type.Optional(Type.String({ maxLength: 100 })), page: Type.Optional(PageNumber) },
+  { category: Type.Optional(Str(100)), page: Type.Optional(PageNumber) },
   { additionalProperties: false },
 );
 

@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 
 import { API_TOKEN_MEMBER, OPERATIONS } from '@/core/contract/operations';
-import { CHECK_MESSAGES as M, isGender, isWellFormedEmail, MOBILE_MIN_LENGTH } from '@/core/contract/rules';
+import {
+  CHECK_MESSAGES as M,
+  isGender,
+  isWellFormedEmail,
+  isWellFormedMobile,
+  MOBILE_MIN_LENGTH,
+} from '@/core/contract/rules';
 import { LoginBody, RegisterBody, SaveUserMsgBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
@@ -59,7 +65,7 @@ async function checkPassword(
 function registerProblem(b: RegisterForm): string | null {
   if (isBlank(b.name)) return M.name;
   if (b.mobile === '') return M.mobile;
-  if (b.mobile.length < MOBILE_MIN_LENGTH) return M.mobileLength;
+  if (!isWellFormedMobile(b.mobile)) return M.mobileLength;
   if (b.email === '') return M.email;
   if (!isWellFormedEmail(b.email)) return M.emailForm;
   if (b.password === '') return M.password;
