@@ -138,6 +138,20 @@ describe('staff sign-in limits', () => {
     expect((await staffLogin(h, 'principal', principal.password, '10.0.0.5')).json().status).toBe(true);
   });
 
+  test('a try the busy hasher never checked is given back', async () => {
+    const passwords = h.app.ctx.passwords;
+    const verify = passwords.verify;
+    passwords.verify = () => Promise.reject(new HasherBusy());
+    try {
+      for (let i = 0; i < 5; i++) {
+        expect((await staffLogin(h, 'ravi', teacher.password, '10.0.0.9')).json().msg).toBe(new HasherBusy().message);
+      }
+    } finally {
+      passwords.verify = verify;
+    }
+    expect((await staffLogin(h, 'ravi', teacher.password, '10.0.0.9')).json().status).toBe(true);
+  });
+
   test('guesses sent at once from one address get at most the limit of checks', async () => {
     const replies = await Promise.all(
       Array.from({ length: 5 }, (_, i) => staffLogin(h, 'ravi', `guess-${i}`, '198.51.100.4')),

@@ -65,9 +65,14 @@ export function sessionRoutes(app: FastifyInstance, cc: ConsoleContext) {
       }
       const found = await staffByLogin(db, login);
       // An unknown login costs the same time as a wrong password.
-      const valid = found
-        ? (await passwords.verify(password, found.password_hash)).valid
-        : (await passwords.spendVerifyTime(password), false);
+      const check = found
+        ? passwords.verify(password, found.password_hash).then((v) => v.valid)
+        : passwords.spendVerifyTime(password).then(() => false);
+      // A try the busy hasher never checked is given back.
+      const valid = await check.catch(async (error: unknown) => {
+        if (error instanceof Refused) await ctx.loginGuard.untried(account);
+        throw error;
+      });
       const signIn = (outcome: string) =>
         audit(
           db,

@@ -6,7 +6,7 @@ import type { Db } from '../db/connection';
 export interface LoginLimits {
   /** Tries allowed per client address and minute. */
   perAddressPerMinute: number;
-  /** Failed tries allowed per mobile number within the window. */
+  /** Tries allowed at one account (a mobile number; a staff login from one address) within the window; a success clears them. */
   failuresPerMobile: number;
   failureWindowMs: number;
 }
