@@ -70,6 +70,9 @@ test('an admin signs in with the one-time password and adds a teacher', async ({
   teacherOneTime = (await page.getByTestId('one-time-password').textContent()) ?? '';
   expect(teacherOneTime).toMatch(/^\S{12}$/);
   await expect(page.getByRole('cell', { name: 'Meera Iyer', exact: true })).toBeVisible();
+  // A sign-in lockout is ended from this page; the server says whether there was one.
+  await page.getByRole('button', { name: 'Unlock meera' }).click();
+  await expect(page.getByText('meera was not locked out; its failed sign-ins were cleared.')).toBeVisible();
   await expectNoSeriousAxeViolations(page);
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();

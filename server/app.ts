@@ -170,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? DEFAULTS.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    frameworkErrors: answerUnroutable(now),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
@@ -286,6 +287,27 @@ function answerError(this: FastifyInstance, error: FastifyError, request: Fastif
   return reply
     .code(500)
     .send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
+}
+
+/**
+ * Addresses refused before any route is found (a broken %-escape, a path segment over the
+ * router's length limit) answer in the envelope too. No route means none of the reply hooks run,
+ * so the server's clock is written here.
+ */
+function answerUnroutable(now: Clock) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    const [code, msg] =
+      error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? [414, 'The address is too long.']
+        : error.code === 'FST_ERR_BAD_URL'
+          ? [400, 'The address could not be read.']
+          : [500, 'The server could not complete this request. Please try again.'];
+    const at = now();
+    return reply
+      .code(code)
+      .header('date', at.toUTCString())
+      .send({ [SERVER_TIME_MEMBER]: formatDateTime(at), status: false, msg, data: null });
+  };
 }
 
 interface Pages {

@@ -114,6 +114,22 @@ describe('the hashing queue', () => {
     }
   });
 
+  // A demo account's '!' matches no password; were it refused without a full check, a reply's
+  // speed would tell such accounts from real ones.
+  test.each(['!', '', '*', 'not a hash'])(
+    'the stored value %j costs the check an unknown number costs',
+    async (stored) => {
+      const hasher = new PasswordHasher({ threads: 1 });
+      const decoy = jest.spyOn(hasher, 'spendVerifyTime');
+      try {
+        expect(await hasher.verify('x', stored)).toEqual({ valid: false });
+        expect(decoy).toHaveBeenCalledWith('x');
+      } finally {
+        await hasher.close();
+      }
+    },
+  );
+
   test('a login that finds the queue full is told so plainly, with HTTP 200', async () => {
     const busy = await startHarness({ hashThreads: 1, hashQueue: 0 });
     try {

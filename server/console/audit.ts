@@ -8,7 +8,7 @@ const DETAIL_LIMIT = 2000;
 /** One line of the audit log: who changed what, and when. Never holds a password. */
 export async function audit(
   db: Db,
-  staff: StaffAuth | null,
+  staff: (Pick<StaffAuth, 'login'> & { staffId: number | null }) | null,
   action: string,
   target: string,
   detail: unknown,

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { TEACHING, type FeedbackRow } from '@/core/contract/console';
+import { Str, TEACHING, type FeedbackRow } from '@/core/contract/console';
 
 import { forStaff } from './contacts';
 import { operation, PageNumber, PAGE_ROWS, queryOf, type ConsoleContext } from './define';
@@ -10,7 +10,7 @@ import { ok } from '../lib/reply';
 import { feedbackCounts, feedbackPage } from '../repositories/feedback';
 
 const FeedbackQuery = Type.Object(
-  { category: Type.Optional(Type.String({ maxLength: 100 })), page: Type.Optional(PageNumber) },
+  { category: Type.Optional(Str(100)), page: Type.Optional(PageNumber) },
   { additionalProperties: false },
 );
 

@@ -1,8 +1,15 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { IdParams, RESOURCES, type DeleteUses, type ResourceName, type UploadKind } from '@/core/contract/console';
+import {
+  IdParams,
+  IdText,
+  RESOURCES,
+  type DeleteUses,
+  type ResourceName,
+  type UploadKind,
+} from '@/core/contract/console';
 import type { SetType } from '@/core/contract/operations';
 
 import { audit } from './audit';
@@ -282,9 +289,15 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
     const rule = RULES[name];
     const columns = ['id', ...Object.keys(def.body.properties), ...(rule.extra ?? [])];
     const filter = 'filter' in def ? def.filter : undefined;
-    const listQuery = Type.Object(filter ? { [filter]: Type.Optional(Type.String({ maxLength: 20 })) } : {}, {
-      additionalProperties: false,
-    });
+    // A list filter takes what its column takes (an id as a text of digits), or empty for none.
+    const column = filter ? (def.body.properties as Record<string, TSchema>)[filter] : undefined;
+    const byNumber = column?.type === 'integer';
+    const listQuery = Type.Object(
+      filter && column ? { [filter]: Type.Optional(Type.Union([byNumber ? IdText : column, Type.Literal('')])) } : {},
+      {
+        additionalProperties: false,
+      },
+    );
     const find = (id: number) => db.selectFrom(rule.table).select(columns).where('id', '=', id).executeTakeFirst();
     // A unique index answers a race too; the refusal names the field either way.
     const unlessTaken = (record: Row) => (error: unknown) => {
@@ -302,7 +315,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
       async (request) => {
         let query = db.selectFrom(rule.table).select(columns);
         const value = filter ? queryOf<Record<string, string | undefined>>(request)[filter] : undefined;
-        if (filter && value) query = query.where(filter, '=', /^\d+$/.test(value) ? Number(value) : value);
+        if (filter && value) query = query.where(filter, '=', byNumber ? Number(value) : value);
         for (const [column, direction] of rule.order) query = query.orderBy(column, direction);
         return ok(name, await query.execute());
       },

@@ -18,6 +18,10 @@ import { formatDateTime } from '../lib/time';
 
 const EVERY_ROLE = STAFF_ROLES;
 
+/** The counter of one login's tries from one address. */
+export const staffAttemptKey = (login: string, address: string) => `${staffAttemptPrefix(login)}${address}`;
+export const staffAttemptPrefix = (login: string) => `staff:${login.toLowerCase()}|`;
+
 const tooMany = (msg: string) => ({ status: false, msg, data: null });
 
 /** Signing in and out, and what a staff member does with their own session and password. */
@@ -47,11 +51,12 @@ export function sessionRoutes(app: FastifyInstance, cc: ConsoleContext) {
     { method: 'POST', url: '/login', roles: EVERY_ROLE, open: true, schema: { body: LoginBody } },
     async (request, reply) => {
       const { login, password } = bodyOf<{ login: string; password: string }>(request);
-      if ((await ctx.loginGuard.addressWait(request.ip)) > 0) {
+      if ((await ctx.loginGuard.addressWait(request.ip, 'console')) > 0) {
         return reply.code(429).send(tooMany('Too many attempts. Please wait a minute and try again.'));
       }
-      const key = `staff:${login.toLowerCase()}`;
-      const wait = await ctx.loginGuard.mobileWait(key);
+      // Per login and address: guesses from elsewhere cannot lock the account's owner out.
+      const account = staffAttemptKey(login, request.ip);
+      const wait = await ctx.loginGuard.attempt(account);
       if (wait > 0) {
         const minutes = Math.ceil(wait / 60);
         return reply
@@ -60,14 +65,29 @@ export function sessionRoutes(app: FastifyInstance, cc: ConsoleContext) {
       }
       const found = await staffByLogin(db, login);
       // An unknown login costs the same time as a wrong password.
-      const valid = found
-        ? (await passwords.verify(password, found.password_hash)).valid
-        : (await passwords.spendVerifyTime(password), false);
+      const check = found
+        ? passwords.verify(password, found.password_hash).then((v) => v.valid)
+        : passwords.spendVerifyTime(password).then(() => false);
+      // A try the busy hasher never checked is given back.
+      const valid = await check.catch(async (error: unknown) => {
+        if (error instanceof Refused) await ctx.loginGuard.untried(account);
+        throw error;
+      });
+      const signIn = (outcome: string) =>
+        audit(
+          db,
+          { staffId: found?.id ?? null, login: found?.login ?? login.toLowerCase() },
+          outcome,
+          `staff/${found?.id ?? login}`,
+          { address: request.ip },
+          ctx.now(),
+        );
       if (!found || !valid || found.disabled === 1) {
-        await ctx.loginGuard.failed(key);
+        await signIn('sign-in-failed');
         throw new Refused('The login or password is incorrect.');
       }
-      await ctx.loginGuard.succeeded(key);
+      await ctx.loginGuard.succeeded(account);
+      await signIn('sign-in');
       const token = await sessions.issue(found.id);
       return ok('Signed in.', await session(found.id), { [CONSOLE_TOKEN_MEMBER]: token });
     },

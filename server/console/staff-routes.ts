@@ -5,6 +5,7 @@ import { ADMIN_ONLY, IdParams, StaffCreateBody, StaffUpdateBody, type StaffRole 
 import { audit } from './audit';
 import { bodyOf, idOf, NoQuery, operation, type ConsoleContext } from './define';
 import { addStaff, allStaff, changeStaff, hasOtherEnabledAdmin, staffById } from './repositories/staff';
+import { staffAttemptPrefix } from './session-routes';
 import { oneTimePassword, passwordProblem, staffOf, toStaffRecord } from './staff-auth';
 import { passwordWork } from './staff-passwords';
 import type { StaffRow } from '../db/schema';
@@ -86,6 +87,22 @@ export function staffRoutes(app: FastifyInstance, cc: ConsoleContext) {
       await sessions.endAllOf(account.id);
       await audit(db, staffOf(request), 'reset-password', `staff/${account.id}`, '', ctx.now());
       return ok('A one-time password was set; it is shown only now.', { password });
+    },
+  );
+
+  operation(
+    app,
+    cc,
+    { method: 'POST', url: '/staff/:id/unlock', roles: ADMIN_ONLY, schema: { params: IdParams } },
+    async (request) => {
+      const account = await target(idOf(request));
+      const locked = await ctx.loginGuard.clear(staffAttemptPrefix(account.login));
+      await audit(db, staffOf(request), 'unlock', `staff/${account.id}`, { locked_addresses: locked }, ctx.now());
+      const msg =
+        locked === 0
+          ? `${account.login} was not locked out; its failed sign-ins were cleared.`
+          : `${account.login} can sign in again (locked from ${locked} address${locked === 1 ? '' : 'es'}).`;
+      return ok(msg, null);
     },
   );
 }

@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 
 import { API_TOKEN_MEMBER, OPERATIONS } from '@/core/contract/operations';
-import { CHECK_MESSAGES as M, isGender, isWellFormedEmail, MOBILE_MIN_LENGTH } from '@/core/contract/rules';
+import {
+  CHECK_MESSAGES as M,
+  isGender,
+  isWellFormedEmail,
+  isWellFormedMobile,
+  MOBILE_MIN_LENGTH,
+} from '@/core/contract/rules';
 import { LoginBody, RegisterBody, SaveUserMsgBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
@@ -59,7 +65,7 @@ async function checkPassword(
 function registerProblem(b: RegisterForm): string | null {
   if (isBlank(b.name)) return M.name;
   if (b.mobile === '') return M.mobile;
-  if (b.mobile.length < MOBILE_MIN_LENGTH) return M.mobileLength;
+  if (!isWellFormedMobile(b.mobile)) return M.mobileLength;
   if (b.email === '') return M.email;
   if (!isWellFormedEmail(b.email)) return M.emailForm;
   if (b.password === '') return M.password;
@@ -76,16 +82,20 @@ async function logIn(ctx: ServerContext, form: LoginForm, ip: string) {
   if (mobile === '') throw new Refused(M.mobile);
   if (mobile.length < MOBILE_MIN_LENGTH) throw new Refused(M.mobileLength);
   if (password === '') throw new Refused(M.password);
-  const wait = await ctx.loginGuard.mobileWait(mobile);
+  // The try is counted before the password is checked, so guesses sent at once are counted too.
+  const account = `mobile:${mobile}`;
+  const wait = await ctx.loginGuard.attempt(account);
   if (wait > 0)
     throw new Refused(`Too many failed logins for this number. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
-  const checked = await checkPassword(ctx, mobile, password);
+  const checked = await checkPassword(ctx, mobile, password).catch(async (error: unknown) => {
+    if (error instanceof Refused) await ctx.loginGuard.untried(account);
+    throw error;
+  });
   if (!checked) {
-    await ctx.loginGuard.failed(mobile);
     // One message for both cases, so the reply does not tell which numbers are registered.
     throw new Refused('The mobile number or password is incorrect.');
   }
-  await ctx.loginGuard.succeeded(mobile);
+  await ctx.loginGuard.succeeded(account);
   const { found, verdict } = checked;
   const now = ctx.now();
   const { row, token } = await ctx.writes.run(async (trx) => {

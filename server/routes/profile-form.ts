@@ -1,8 +1,9 @@
 import type { Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
+import { hasNul, ID_TEXT_PATTERN } from '@/core/contract/bounds';
 import { PROFILE_FORM_PARTS } from '@/core/contract/operations';
-import { CHECK_MESSAGES as M, isGender, isWellFormedEmail, MOBILE_MIN_LENGTH } from '@/core/contract/rules';
+import { CHECK_MESSAGES as M, isGender, isWellFormedEmail, isWellFormedMobile } from '@/core/contract/rules';
 import type { ProfileFormBody } from '@/core/contract/schemas';
 
 import { Refused } from '../lib/reply';
@@ -20,6 +21,7 @@ export interface ProfileForm {
 }
 
 const KNOWN: readonly string[] = PROFILE_FORM_PARTS;
+const ID_TEXT = new RegExp(ID_TEXT_PATTERN);
 const LIMITS = { fields: 20, fieldSize: 8 * 1024, files: 2, fileSize: MAX_PICTURE_BYTES, parts: 24, headerPairs: 50 };
 
 /**
@@ -57,7 +59,10 @@ export async function readProfileForm(request: FastifyRequest): Promise<ProfileF
   for (const name of KNOWN) {
     if (!(name in fields)) throw new Refused(`Missing field "${name}".`);
   }
-  if (!/^[0-9]{1,12}$/.test(fields.id)) throw new Refused('Invalid value for "id".');
+  // The texts follow the rules of every other form (bounds.ts).
+  const bad = KNOWN.find((name) => hasNul(fields[name]));
+  if (bad) throw new Refused(`Invalid value for "${bad}".`);
+  if (!ID_TEXT.test(fields.id)) throw new Refused('Invalid value for "id".');
   return { fields: fields as ProfileFields, picture };
 }
 
@@ -69,7 +74,7 @@ export async function profileProblem(
   if (isBlank(f.name)) return M.name;
   if (f.name.length > 100) return 'The name is too long.';
   if (f.mobile === '') return M.mobile;
-  if (f.mobile.length < MOBILE_MIN_LENGTH || f.mobile.length > 20) return M.mobileLength;
+  if (!isWellFormedMobile(f.mobile)) return M.mobileLength;
   if (!isGender(f.gender)) return M.gender;
   if (f.district === '' || !(await isDistrict(f.district))) return M.district;
   if (f.email !== '' && (!isWellFormedEmail(f.email) || f.email.length > 254)) return M.emailForm;

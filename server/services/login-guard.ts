@@ -1,21 +1,28 @@
+import { sql } from 'kysely';
+
 import type { BatchedWrites } from './batched-writes';
 import type { Db } from '../db/connection';
 
 export interface LoginLimits {
   /** Tries allowed per client address and minute. */
   perAddressPerMinute: number;
-  /** Failed tries allowed per mobile number within the window. */
+  /** Tries allowed at one account (a mobile number; a staff login from one address) within the window; a success clears them. */
   failuresPerMobile: number;
   failureWindowMs: number;
 }
 
 const MINUTE = 60_000;
 
+/** Whose address counter a try counts against: the app's and the console's are kept apart. */
+export type LoginDoor = 'app' | 'console';
+
 /**
- * The login limits: every try counts against the client address, only failed ones against the
- * mobile number, so a student who signs in often is never locked out while guessing at one
- * account stops after a few tries. The counters live in the database, so they hold across server
- * processes and restarts.
+ * The login limits: every try counts against the client address, and a try at one account counts
+ * against that account before its password is checked, in one atomic statement, so guesses sent
+ * at once (to one process or to many) get no more checks than guesses sent one by one. A success
+ * clears the account's count, so a student who signs in often is never locked out, while guessing
+ * at one account stops after a few tries. The counters live in the database, so they hold across
+ * server processes and restarts.
  */
 export class LoginGuard {
   private hits = 0;
@@ -33,30 +40,47 @@ export class LoginGuard {
   }
 
   /** Counts a try from this address; seconds to wait when it is one too many, else 0. */
-  async addressWait(address: string): Promise<number> {
-    const { count, since } = await this.count(`address:${address}`, MINUTE);
+  async addressWait(address: string, door: LoginDoor = 'app'): Promise<number> {
+    const prefix = door === 'app' ? 'address' : 'console-address';
+    const { count, since } = await this.count(`${prefix}:${address}`, MINUTE);
     return count > this.limits.perAddressPerMinute ? this.secondsLeft(since, MINUTE) : 0;
   }
 
-  /** Seconds to wait before this number may try again, or 0. */
-  async mobileWait(mobile: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('login_attempts')
-      .select(['count', 'since_ms'])
-      .where('key', '=', `mobile:${mobile}`)
-      .executeTakeFirst();
-    if (!row || this.clock() - Number(row.since_ms) >= this.limits.failureWindowMs) return 0;
-    return row.count >= this.limits.failuresPerMobile
-      ? this.secondsLeft(Number(row.since_ms), this.limits.failureWindowMs)
-      : 0;
+  /**
+   * Counts a try at an account before its password is checked; seconds to wait when the account
+   * has had its tries, else 0 and the password may be checked.
+   */
+  async attempt(account: string): Promise<number> {
+    const windowMs = this.limits.failureWindowMs;
+    const { count, since } = await this.count(account, windowMs);
+    return count > this.limits.failuresPerMobile ? this.secondsLeft(since, windowMs) : 0;
   }
 
-  async failed(mobile: string): Promise<void> {
-    await this.count(`mobile:${mobile}`, this.limits.failureWindowMs);
+  /** Gives back a try whose password was never checked (the hasher was busy). */
+  async untried(account: string): Promise<void> {
+    await this.write((db) =>
+      db
+        .updateTable('login_attempts')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('key', '=', account)
+        .where('count', '>', 0)
+        .execute(),
+    );
   }
 
-  async succeeded(mobile: string): Promise<void> {
-    await this.write((db) => db.deleteFrom('login_attempts').where('key', '=', `mobile:${mobile}`).execute());
+  async succeeded(account: string): Promise<void> {
+    await this.write((db) => db.deleteFrom('login_attempts').where('key', '=', account).execute());
+  }
+
+  /** Clears every counter whose key starts with `prefix`; how many of them had used up their tries. */
+  async clear(prefix: string): Promise<number> {
+    // length() counts characters on both databases, as substr() does.
+    const starts = sql<boolean>`substr(${sql.ref('key')}, 1, length(cast(${prefix} as text))) = ${prefix}`;
+    const rows = await this.write((db) =>
+      db.deleteFrom('login_attempts').where(starts).returning(['count', 'since_ms']).execute(),
+    );
+    const windowStart = this.clock() - this.limits.failureWindowMs;
+    return rows.filter((r) => r.count >= this.limits.failuresPerMobile && Number(r.since_ms) > windowStart).length;
   }
 
   private secondsLeft(since: number, windowMs: number): number {

@@ -83,7 +83,13 @@ export class PasswordHasher {
     return this.submit({ op: 'hash', password }, false);
   }
 
-  verify(password: string, stored: string): Promise<Verdict> {
+  async verify(password: string, stored: string): Promise<Verdict> {
+    // A stored value that is no hash (a demo account's '!') matches nothing, but costs a check all
+    // the same, so that the reply's timing does not tell such an account from a real one.
+    if (!stored.startsWith('scrypt$') && !stored.startsWith('$argon2')) {
+      await this.spendVerifyTime(password);
+      return { valid: false };
+    }
     return this.submit({ op: 'verify', password, stored }, stored.startsWith('scrypt$'));
   }
 

@@ -8,7 +8,7 @@ import { call, callWithMessage } from '../api';
 import { asks, confirmed } from '../confirm';
 import { Field, Select } from '../fields';
 import { actionsColumn } from '../records';
-import { DataTable, Page, useAction, useAttempt } from '../ui';
+import { DataTable, Page, useAction, useAttempt, useSay } from '../ui';
 
 const ROLE_OPTIONS = [
   { value: 'teacher', label: 'Teacher: catalogue, questions, exams, results, feedback' },
@@ -23,6 +23,13 @@ export function StaffPage() {
     (s: StaffRecord) => call('POST', `/staff/${s.id}`, { name: s.name, role: s.role, disabled: s.disabled }),
     { refresh: ['staff'] },
   );
+  const say = useSay();
+  // Failed sign-ins lock a login at one address for a while; an admin may end that at once.
+  const unlock = (s: StaffRecord) =>
+    attempt(async () => {
+      const { msg } = await callWithMessage('POST', `/staff/${s.id}/unlock`);
+      say('success', msg);
+    });
   const reset = async (s: StaffRecord) => {
     if (!window.confirm(`Give ${s.login} a new one-time password? Their sessions end.`)) return;
     await attempt(async () => {
@@ -73,6 +80,9 @@ export function StaffPage() {
                 </button>
                 <button type="button" className="secondary" onClick={() => void reset(s)}>
                   New password for {s.login}
+                </button>
+                <button type="button" className="secondary" onClick={() => void unlock(s)}>
+                  Unlock {s.login}
                 </button>
               </span>
             );

@@ -7,7 +7,8 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import type { ExamPhase } from '@/core/examPhase';
 
-import { GENDERS } from './rules';
+import { ID_TEXT_PATTERN, INTEGER_MAX, NO_NUL_PATTERN } from './bounds';
+import { GENDERS, MOBILE_PATTERN } from './rules';
 
 export const STAFF_ROLES = ['admin', 'teacher'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -23,8 +24,11 @@ export const CONSOLE_TOKEN_PREFIX = 'qvs_';
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 
-const Str = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
-const Id = Type.Integer({ minimum: 1 });
+/** Free text, never with a NUL character (see bounds.ts). */
+export const Str = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength, pattern: NO_NUL_PATTERN });
+const Id = Type.Integer({ minimum: 1, maximum: INTEGER_MAX });
+/** An id in a path segment or a query. */
+export const IdText = Type.String({ pattern: ID_TEXT_PATTERN });
 const Order = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 /** A wall-clock time in the institute's zone. */
 export const WALL_CLOCK_PATTERN = '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2})?$';
@@ -37,7 +41,7 @@ const strict = <T extends Record<string, TSchema>>(properties: T) =>
 
 export const LoginBody = strict({ login: Str(60, 1), password: Str(PASSWORD_MAX, 1) });
 export const PasswordBody = strict({ current_password: Str(PASSWORD_MAX, 1), new_password: Str(PASSWORD_MAX, 1) });
-export const IdParams = strict({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+export const IdParams = strict({ id: IdText });
 
 export const StaffCreateBody = strict({
   login: Type.String({ pattern: '^[a-z0-9._-]{3,40}$' }),
@@ -59,7 +63,7 @@ export const StudentQuery = strict({
 });
 export const StudentUpdateBody = strict({
   name: Str(100, 1),
-  mobile: Type.String({ pattern: '^[0-9]{10,15}$' }),
+  mobile: Type.String({ pattern: MOBILE_PATTERN }),
   email: Str(254),
   gender: Type.Union(GENDERS.map((g) => Type.Literal(g))),
   district: Str(100, 1),
@@ -74,7 +78,7 @@ export const StudentPasswordBody = strict({ password: Type.Optional(Str(PASSWORD
 
 export const SET_TYPE_NAMES = ['PracticeSet', 'OnlineExamSet'] as const;
 const SetType = Type.Union(SET_TYPE_NAMES.map((t) => Type.Literal(t)));
-export const SetQuery = strict({ set_type: SetType, set_id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+export const SetQuery = strict({ set_type: SetType, set_id: IdText });
 
 export const QuestionBody = strict({
   set_type: SetType,

@@ -29,6 +29,18 @@ export function isGender(text: string): text is Gender {
 /** The shortest mobile number the forms and the server take. */
 export const MOBILE_MIN_LENGTH = 10;
 
+/**
+ * A mobile number as the server stores it, from the app's forms or the console alike: 10 to 15
+ * digits and nothing else. The app's forms check only the length; the server refuses the rest
+ * with the same message.
+ */
+export const MOBILE_PATTERN = '^[0-9]{10,15}$';
+const MOBILE = new RegExp(MOBILE_PATTERN);
+
+export function isWellFormedMobile(text: string): boolean {
+  return MOBILE.test(text);
+}
+
 /** What the account and request forms say when a check fails; the server refuses with the same words. */
 export const CHECK_MESSAGES = {
   name: 'Please Enter Fullname',

@@ -18,6 +18,7 @@ import {
   type TUnion,
 } from '@sinclair/typebox';
 
+import { ID_TEXT_PATTERN, INTEGER_MAX, NO_NUL_PATTERN, OPTIONAL_ID_TEXT_PATTERN } from './bounds';
 import type { ExtraOperationName } from './extensions';
 import {
   EXAM_LIST_KINDS,
@@ -32,19 +33,16 @@ import {
 
 // ---- Values as they come in ----------------------------------------------------------------------
 
-/** An id as it comes in a form field or a path segment: a text of digits. */
-export const IdText = Type.String({ pattern: '^[0-9]{1,12}$' });
+/** An id as it comes in a form field or a path segment: a text of digits within an integer column's range. */
+export const IdText = Type.String({ pattern: ID_TEXT_PATTERN });
 /** A count as it comes in a form field. */
 export const CountText = Type.String({ pattern: '^[0-9]{1,5}$' });
-/**
- * Free text. A NUL character is refused: PostgreSQL cannot store one in a text column, and no
- * name or message ever needs one, so both databases take the same texts.
- */
-export const Text = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000]*$' });
+/** Free text, never with a NUL character (see bounds.ts). */
+export const Text = (maxLength: number) => Type.String({ maxLength, pattern: NO_NUL_PATTERN });
 /** A form value that may also come empty. */
-export const OptionalIdText = Type.String({ pattern: '^[0-9]{0,12}$' });
+export const OptionalIdText = Type.String({ pattern: OPTIONAL_ID_TEXT_PATTERN });
 /** An id in a JSON body: a number or a text of digits. */
-export const IdRef = Type.Union([Type.Integer({ minimum: 1, maximum: 999_999_999_999 }), IdText]);
+export const IdRef = Type.Union([Type.Integer({ minimum: 1, maximum: INTEGER_MAX }), IdText]);
 
 type Literals<T extends readonly string[]> = { -readonly [I in keyof T]: TLiteral<T[I]> };
 /** One of the given texts. */
@@ -172,7 +170,7 @@ export const ProfileFormBody = Type.Object(
 /** The token-update shape of update-profile: JSON, the push token at start-up, the empty text at logout. */
 export const TokenUpdateBody = Type.Object(
   {
-    id: Type.Union([Type.Integer({ minimum: 1 }), IdText]),
+    id: Type.Union([Type.Integer({ minimum: 1, maximum: INTEGER_MAX }), IdText]),
     device_token: Type.Optional(Type.Union([Text(4096), Type.Null()])),
     token_update: Type.Union([Type.Literal(1), Type.Literal('1')]),
   },
