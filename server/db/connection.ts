@@ -137,7 +137,8 @@ const types = {
 /** How much longer than the database's own statement limit the client waits for its answer. */
 const ANSWER_MARGIN_MS = 1000;
 
-type Socketed = { connection?: { stream?: { destroy(): void } } };
+/** What pg keeps of a connection's state, read by its pool when the connection comes back. */
+type ClientState = { _queryable: boolean; connection?: { stream?: { destroy(): void } } };
 
 /**
  * Fits a new connection to faults of the database. A lost connection emits an error that the
@@ -156,7 +157,10 @@ function guardConnection(client: pg.PoolClient, answerMs: number) {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
-        (client as unknown as Socketed).connection?.stream?.destroy();
+        const state = client as unknown as ClientState;
+        // Marked as a connection error marks it, so the pool drops it rather than lend it again.
+        state._queryable = false;
+        state.connection?.stream?.destroy();
         reject(new Error('Query read timeout: the database did not answer in time.'));
       }, answerMs);
     });

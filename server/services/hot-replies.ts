@@ -40,6 +40,14 @@ export interface HotOptions {
 
 const COMPRESS_FROM = 1024;
 
+/**
+ * How long a request waits for the content version before it is answered from memory: a database
+ * that is slow, hung or down does not hold up the replies this process already has.
+ */
+const CHECK_WAIT_MS = 500;
+/** After a check came late or failed, how long requests go on from memory without waiting for the next. */
+const TROUBLE_MS = 2000;
+
 type Encoding = 'br' | 'gzip' | 'identity';
 
 /** The best of br, gzip and none that the request accepts. */
@@ -82,6 +90,8 @@ export class HotReplies {
   private version = -1;
   private checkedAt = -Infinity;
   private checking: Promise<void> | null = null;
+  private checkStartedAt = 0;
+  private troubledUntil = 0;
   private readonly checkEveryMs: number;
   private readonly maxEntries: number;
 
@@ -175,23 +185,48 @@ export class HotReplies {
     return pending;
   }
 
-  /** Reads the content version when it is due; a change empties this process's entries. */
+  /**
+   * Reads the content version when it is due; a change empties this process's entries. Once a
+   * version is known, the entries as they are serve whoever waits longer than `CHECK_WAIT_MS`,
+   * or the check fails, until a check comes through.
+   */
   private async fresh(): Promise<void> {
     if (performance.now() - this.checkedAt < this.checkEveryMs && this.version >= 0) return;
-    this.checking ??= (async () => {
-      try {
-        const row = await sql<{ version: number }>`select version from content_version where id = 1`.execute(this.db);
-        const version = Number(row.rows[0]?.version ?? 0);
-        if (version !== this.version) {
-          this.entries.clear();
-          this.version = version;
-        }
-        this.checkedAt = performance.now();
-      } finally {
-        this.checking = null;
+    if (!this.checking) {
+      this.checkStartedAt = performance.now();
+      this.checking = this.checkVersion();
+      this.checking.catch(() => {});
+    }
+    if (this.version < 0) return this.checking;
+    const patience = CHECK_WAIT_MS - (performance.now() - this.checkStartedAt);
+    if (patience <= 0 || performance.now() < this.troubledUntil) return;
+    let timer: NodeJS.Timeout | undefined;
+    const answered = await Promise.race([
+      this.checking.then(
+        () => true,
+        () => false,
+      ),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), patience);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (!answered) this.troubledUntil = performance.now() + TROUBLE_MS;
+  }
+
+  private async checkVersion(): Promise<void> {
+    try {
+      const row = await sql<{ version: number }>`select version from content_version where id = 1`.execute(this.db);
+      const version = Number(row.rows[0]?.version ?? 0);
+      if (version !== this.version) {
+        this.entries.clear();
+        this.version = version;
       }
-    })();
-    await this.checking;
+      this.checkedAt = performance.now();
+      this.troubledUntil = 0;
+    } finally {
+      this.checking = null;
+    }
   }
 }
 
