@@ -3,7 +3,7 @@ import { SheetReaders } from './services/sheet-readers';
 import { encodeForm, refused, sheetFor, startHarness, type Harness, type KeyedQuestion } from './testing/harness';
 
 const UNREADABLE = 'The request body could not be read.';
-const NESTED = '['.repeat(20_000) + ']'.repeat(20_000);
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
 describe('a body that cannot be read on a sheet-reading thread', () => {
   let h: Harness;
@@ -46,29 +46,43 @@ describe('a body that cannot be read on a sheet-reading thread', () => {
           ...sheetFor(questions, [1, 2, 3, 4]),
         }),
       });
-    const nested = (s: { id: number; token: string }, n: number) =>
+    // Bare and inside an object beside the fields a draft carries; on a reading thread (40 KB) and,
+    // smaller, on the main thread.
+    const bodies = (s: { id: number; token: string }) => [
+      nested(20_000),
+      `{"user_id":${s.id},"set_id":${setId},"questions":[],"notes":${nested(20_000)}}`,
+      nested(15_000),
+      `{"user_id":${s.id},"set_id":${setId},"questions":[],"notes":${nested(15_000)}}`,
+    ];
+    const deepDraft = (s: { id: number; token: string }, n: number) =>
       h.app.inject({
         method: 'POST',
         url: '/api/save-draft',
         headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' },
-        // Bare, and inside an object beside the fields a draft carries.
-        payload: n % 2 ? NESTED : `{"user_id":${s.id},"set_id":${setId},"questions":[],"notes":${NESTED}}`,
+        payload: bodies(s)[n % 4],
       });
     expect(encodeForm(sheetFor(questions, [1, 2, 3, 4])).length).toBeGreaterThan(32 * 1024);
 
-    const sent = students.flatMap((s, n) => (n % 2 ? [sheet(s), nested(s, n)] : [sheet(s)]));
+    const sent = students.flatMap((s, n) => (n % 2 ? [sheet(s), deepDraft(s, n >> 1)] : [sheet(s)]));
     const replies = await Promise.all(sent);
-    const bodies = replies.map((r) => ({ code: r.statusCode, body: r.json() }));
+    const outcomes = replies.map((r) => ({ code: r.statusCode, body: r.json() }));
     const count = (test: (b: { code: number; body: { status: boolean; msg: string } }) => boolean) =>
-      bodies.filter(test).length;
+      outcomes.filter(test).length;
     expect({
       answered: count((b) => b.code === 200 && b.body.status === true),
-      refused: count((b) => b.code === 200 && b.body.status === false && b.body.msg === UNREADABLE),
+      refused: count((b) => b.code === 200 && b.body.status === false),
       failed: count((b) => b.code !== 200),
     }).toEqual({ answered: 60, refused: 30, failed: 0 });
     for (const s of students) expect(await h.storedSheets(s.id, setId)).toHaveLength(1);
     expect(await h.count('drafts')).toBe(0);
-    expect(replies.find((r) => r.json().status === false)?.json()).toEqual(refused(UNREADABLE));
+    // The first is the bare list read on a thread; what the main thread reads meets the schema.
+    expect(
+      outcomes
+        .filter((o) => o.body.status === false)
+        .map((o) => o.body.msg)
+        .slice(0, 4),
+    ).toEqual([UNREADABLE, UNREADABLE, 'The request body is missing or not a form.', 'Unknown field "notes".']);
+    expect(outcomes.find((o) => o.body.status === false)?.body).toEqual(refused(UNREADABLE));
   });
 });
 
