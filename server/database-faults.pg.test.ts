@@ -156,7 +156,6 @@ test('a database restarted mid-burst: the server lives on, refuses promptly whil
   const restarted = sleep(500).then(() => cluster.restart());
   const outcomes = await burst(restarted.then(() => sleep(1500)));
 
-  console.log(`restart: ${JSON.stringify(tally(outcomes))}, slowest ${slowest(outcomes)} ms`);
   expect(server!.child.exitCode).toBeNull();
   expect(Object.keys(tally(outcomes))).toEqual(['answered', 'refused']);
   expect(slowest(outcomes)).toBeLessThan(4000);
@@ -195,11 +194,6 @@ test('a hung database: papers in memory keep coming at once, the rest is refused
     cluster.resume();
   }
 
-  console.log(
-    `hang: sheets ${JSON.stringify(tally(sheets))}, slowest ${slowest(sheets)} ms; papers ${JSON.stringify(
-      tally(papers),
-    )}, slowest ${slowest(papers)} ms; logins ${JSON.stringify(tally(logins))}, slowest ${slowest(logins)} ms`,
-  );
   expect(server!.child.exitCode).toBeNull();
   expect(tally(papers)).toEqual({ answered: papers.length, refused: 0 });
   // The first waits for the database twice (the token, the content) before going on without it.
