@@ -17,11 +17,19 @@ import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 import { TokenStore } from './auth';
 import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts } from './console';
 import type { ServerContext } from './context';
-import { dialectOf, isDatabaseUrl, openDatabase, withStartupLock, type Db } from './db/connection';
+import {
+  dialectOf,
+  isDatabaseUnavailable,
+  isDatabaseUrl,
+  openDatabase,
+  withStartupLock,
+  type DatabaseTimeouts,
+  type Db,
+} from './db/connection';
 import { migrate } from './db/migrations';
 import { DEFAULTS } from './defaults';
 import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
-import { Forbidden, Refused, refusal } from './lib/reply';
+import { Forbidden, Refused, refusal, SERVER_BUSY } from './lib/reply';
 import { formatDateTime, machineTimeZone, setTimeZone, type Clock } from './lib/time';
 import { describeSchemaError } from './lib/validation';
 import { apiRoutes } from './routes';
@@ -94,6 +102,8 @@ export interface AppOptions extends ConsoleOptions {
   contentCheckMs?: number;
   /** Time-outs and the budget of large bodies; each missing one takes its default. */
   httpLimits?: Partial<HttpLimits>;
+  /** How long the database may keep a request waiting; each missing one takes its default. */
+  dbTimeouts?: Partial<DatabaseTimeouts>;
 }
 
 /** The database the options name: the PostgreSQL address when there is one, else the SQLite file. */
@@ -101,11 +111,11 @@ export function databaseLocation(options: Pick<AppOptions, 'dbFile' | 'databaseU
   return options.databaseUrl || options.dbFile;
 }
 
-export function openAppDatabase(options: Pick<AppOptions, 'dbFile' | 'databaseUrl' | 'dbPoolSize'>): Db {
+export function openAppDatabase(options: Pick<AppOptions, 'dbFile' | 'databaseUrl' | 'dbPoolSize' | 'dbTimeouts'>): Db {
   if (options.databaseUrl && !isDatabaseUrl(options.databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to keep the data in the SQLite file.');
   }
-  return openDatabase(databaseLocation(options), { poolSize: options.dbPoolSize });
+  return openDatabase(databaseLocation(options), { poolSize: options.dbPoolSize, timeouts: options.dbTimeouts });
 }
 
 /** Migrates the database and, as asked, creates or refreshes the demo institute. */
@@ -267,6 +277,10 @@ function stampServerTime(app: FastifyInstance, now: Clock) {
 function answerError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refused) return reply.code(200).send(refusal(error.message));
   if (error instanceof Forbidden) return reply.code(403).send({ status: false, msg: error.message, data: null });
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn(`database unavailable: ${error.message}`);
+    return reply.code(200).send(refusal(SERVER_BUSY));
+  }
   if (error.validation) {
     return reply.code(200).send(refusal(describeSchemaError(error.validation as never, error.validationContext ?? '')));
   }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db/connection';
+import { isDatabaseUnavailable, type Db } from './db/connection';
 import { Forbidden } from './lib/reply';
 import { formatDateTime } from './lib/time';
 import { hashToken, newApiToken } from './lib/tokens';
@@ -23,11 +23,24 @@ declare module 'fastify' {
 const CACHE_LIMIT = 50_000;
 
 /**
+ * Without a cache, a token this process found valid this recently is taken on trust while the
+ * database fails or is slower than `CONFIRM_WAIT_MS` to confirm it: what is kept in memory (the
+ * papers, the lists) still goes out, and whatever needs the database is refused by it anyway.
+ */
+const TRUSTED_WHILE_UNAVAILABLE_MS = 10 * 60_000;
+const CONFIRM_WAIT_MS = 500;
+/** After a token went unconfirmed, how long the next ones are trusted without waiting. */
+const TROUBLE_MS = 2000;
+
+/**
  * API tokens, looked up by their hash. Lookups happen on every request, so a lone server process
  * keeps known hashes in memory; a token ended here leaves the memory at once.
  */
 export class TokenStore {
   private readonly known = new Map<string, number>();
+  /** Without a cache: tokens the database confirmed, with when. */
+  private readonly confirmed = new Map<string, { studentId: number; at: number }>();
+  private troubledUntil = 0;
 
   constructor(
     private readonly db: Db,
@@ -50,29 +63,64 @@ export class TokenStore {
     const tokenHash = hashToken(token);
     const cached = this.known.get(tokenHash);
     if (cached !== undefined) return { studentId: cached, tokenHash };
+    const seen = this.cache ? undefined : this.confirmed.get(tokenHash);
+    if (!seen || Date.now() - seen.at > TRUSTED_WHILE_UNAVAILABLE_MS) return this.lookUp(tokenHash);
+    const trusted = { studentId: seen.studentId, tokenHash };
+    // The database just failed to confirm one: go on at once rather than wait for it again.
+    if (Date.now() < this.troubledUntil) return trusted;
+    const lookup = this.lookUp(tokenHash);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), CONFIRM_WAIT_MS);
+    });
+    try {
+      const found = await Promise.race([lookup, late]);
+      if (found !== 'late') return found;
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+    } finally {
+      clearTimeout(timer);
+      // The lookup may end after the request went on without it.
+      lookup.catch(() => {});
+    }
+    this.troubledUntil = Date.now() + TROUBLE_MS;
+    return trusted;
+  }
+
+  private async lookUp(tokenHash: string): Promise<AuthContext | null> {
     const row = await this.db
       .selectFrom('api_tokens')
       .select('student_id')
       .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
-    if (!row) return null;
+    this.troubledUntil = 0;
+    if (!row) {
+      this.confirmed.delete(tokenHash);
+      return null;
+    }
     this.remember(tokenHash, row.student_id);
     return { studentId: row.student_id, tokenHash };
   }
 
   async end(tokenHash: string): Promise<void> {
     this.known.delete(tokenHash);
+    this.confirmed.delete(tokenHash);
     await this.db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute();
   }
 
   /** Ends every session of a student (a new password was set for them). */
   async endAllOf(studentId: number): Promise<void> {
     for (const [hash, id] of this.known) if (id === studentId) this.known.delete(hash);
+    for (const [hash, seen] of this.confirmed) if (seen.studentId === studentId) this.confirmed.delete(hash);
     await this.db.deleteFrom('api_tokens').where('student_id', '=', studentId).execute();
   }
 
   private remember(tokenHash: string, studentId: number) {
-    if (!this.cache) return;
+    if (!this.cache) {
+      if (this.confirmed.size >= CACHE_LIMIT) this.confirmed.clear();
+      this.confirmed.set(tokenHash, { studentId, at: Date.now() });
+      return;
+    }
     if (this.known.size >= CACHE_LIMIT) this.known.clear();
     this.known.set(tokenHash, studentId);
   }

@@ -17,6 +17,11 @@ const defaults = {
   dbFile: 'data/quorvane.sqlite',
   /** Connections to PostgreSQL per server process. */
   dbPoolSize: 10,
+  /**
+   * A student who submits waits a few seconds at most before "try again", and every query of this
+   * server takes milliseconds; SQLite's wait blocks the process, so it is the shortest.
+   */
+  dbTimeouts: { connectMs: 5000, statementMs: 10_000, idleInTransactionMs: 10_000, busyMs: 1000 },
   publicDir: 'data/public',
   webDir: 'dist',
   consoleDir: 'console/dist',

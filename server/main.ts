@@ -13,6 +13,7 @@ const appOptions: AppOptions = {
   dbFile: settings.dbFile,
   databaseUrl: settings.databaseUrl,
   dbPoolSize: settings.dbPoolSize,
+  dbTimeouts: settings.dbTimeouts,
   publicDir: settings.publicDir,
   webDir: settings.webDir,
   autoApprove: settings.autoApprove,

@@ -1,3 +1,4 @@
+import type { DatabaseTimeouts } from './db/connection';
 import { DEFAULTS, defaultHashThreads } from './defaults';
 import type { HttpLimits } from './http-limits';
 import { checkTimeZone, machineTimeZone } from './lib/time';
@@ -10,6 +11,7 @@ export interface Settings {
   /** A postgres:// address, or '' for the SQLite file. */
   databaseUrl: string;
   dbPoolSize: number;
+  dbTimeouts: DatabaseTimeouts;
   publicDir: string;
   webDir: string;
   autoApprove: boolean;
@@ -62,6 +64,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: env.DB_FILE || d.dbFile,
     databaseUrl: env.DATABASE_URL || '',
     dbPoolSize: Math.max(2, Math.floor(number(env.DB_POOL_SIZE, d.dbPoolSize))),
+    dbTimeouts: {
+      connectMs: Math.max(0, number(env.DB_CONNECT_TIMEOUT_MS, d.dbTimeouts.connectMs)),
+      statementMs: Math.max(0, number(env.DB_STATEMENT_TIMEOUT_MS, d.dbTimeouts.statementMs)),
+      idleInTransactionMs: Math.max(0, number(env.DB_IDLE_TRANSACTION_TIMEOUT_MS, d.dbTimeouts.idleInTransactionMs)),
+      busyMs: Math.max(0, number(env.SQLITE_BUSY_TIMEOUT_MS, d.dbTimeouts.busyMs)),
+    },
     publicDir: env.PUBLIC_DIR || d.publicDir,
     webDir: env.WEB_DIR || d.webDir,
     autoApprove: flag(env.AUTO_APPROVE, d.autoApprove),

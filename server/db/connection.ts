@@ -11,12 +11,45 @@ import { DEFAULTS } from '../defaults';
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
 
+export interface DatabaseTimeouts {
+  /** PostgreSQL: ms to wait for a connection, from the pool or a new one; 0 waits for ever. */
+  connectMs: number;
+  /** PostgreSQL: ms one statement may take; 0 lets it run. */
+  statementMs: number;
+  /** PostgreSQL: ms a transaction may sit idle before the database ends its session; 0 never. */
+  idleInTransactionMs: number;
+  /** SQLite: ms a write waits for another process's write lock (the whole process waits with it). */
+  busyMs: number;
+}
+
 export interface DatabaseOptions {
   /** Connections kept open to PostgreSQL by this process. */
   poolSize?: number;
+  /** Each missing one takes its default. */
+  timeouts?: Partial<DatabaseTimeouts>;
 }
 
 export const DEFAULT_POOL_SIZE = DEFAULTS.dbPoolSize;
+
+/**
+ * What the database answers when it is down, restarting, hung or locked by another writer, as
+ * opposed to a fault of the request: the request may be tried again in a moment.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return (
+    code.startsWith('SQLITE_BUSY') ||
+    // connection_exception; operator_intervention (shut down, crashed, starting up, cancelled by a
+    // time-out); too_many_connections; idle in transaction too long.
+    /^(08|57)/.test(code) ||
+    code === '53300' ||
+    code === '25P03' ||
+    ['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND'].includes(code) ||
+    /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout)|not queryable/.test(message)
+  );
+}
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -76,12 +109,14 @@ function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
  * commits; synchronous FULL makes every acknowledged commit survive a crash or power loss, and
  * the sheet writer groups commits so that the sync cost is paid once per batch.
  */
-function openSqlite(file: string): Db {
+function openSqlite(file: string, busyMs: number): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
-  raw.pragma('busy_timeout = 5000');
+  // Another process's commit holds the lock for milliseconds; waiting longer only stalls every
+  // request of this process (the wait blocks its event loop) before a refusal.
+  raw.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyMs))}`);
   raw.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
 }
@@ -99,17 +134,64 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types });
+/** How much longer than the database's own statement limit the client waits for its answer. */
+const ANSWER_MARGIN_MS = 1000;
+
+/** What pg keeps of a connection's state, read by its pool when the connection comes back. */
+type ClientState = { _queryable: boolean; connection?: { stream?: { destroy(): void } } };
+
+/**
+ * Fits a new connection to faults of the database. A lost connection emits an error that the
+ * pool listens for only while the connection is idle, so without a listener of its own one lost
+ * while a request holds it would end the process; the request's query fails instead and the pool
+ * drops the connection. A query the database does not answer in time (a hung server) fails too,
+ * and its connection is closed, since the answer may still come and would belong to no query.
+ */
+function guardConnection(client: pg.PoolClient, answerMs: number) {
+  client.on('error', () => {});
+  if (answerMs <= 0) return;
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const result = query(...args);
+    if (!(result instanceof Promise)) return result;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const state = client as unknown as ClientState;
+        // Marked as a connection error marks it, so the pool drops it rather than lend it again.
+        state._queryable = false;
+        state.connection?.stream?.destroy();
+        reject(new Error('Query read timeout: the database did not answer in time.'));
+      }, answerMs);
+    });
+    return Promise.race([result, late]).finally(() => clearTimeout(timer));
+  }) as typeof client.query;
+}
+
+function openPostgres(url: string, poolSize: number, timeouts: DatabaseTimeouts): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(2, poolSize),
+    types,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+  });
   // A connection lost while idle (the database restarting) is replaced on next use; unhandled,
   // the pool's error would end the process.
   pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  pool.on('connect', (client) =>
+    guardConnection(client, timeouts.statementMs && timeouts.statementMs + ANSWER_MARGIN_MS),
+  );
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Opens the SQLite file at `location`, or the PostgreSQL database when it is a postgres:// address. */
 export function openDatabase(location: string, options: DatabaseOptions = {}): Db {
-  return isDatabaseUrl(location) ? openPostgres(location, options.poolSize ?? DEFAULT_POOL_SIZE) : openSqlite(location);
+  const timeouts = { ...DEFAULTS.dbTimeouts, ...options.timeouts };
+  return isDatabaseUrl(location)
+    ? openPostgres(location, options.poolSize ?? DEFAULT_POOL_SIZE, timeouts)
+    : openSqlite(location, timeouts.busyMs);
 }
 
 /** An arbitrary key of this server's own advisory locks, so they meet no other application's. */

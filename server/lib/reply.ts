@@ -11,6 +11,9 @@ export function refusal(msg: string): ApiReply<null> {
   return { status: false, msg, data: null };
 }
 
+/** The refusal of a request the database could not take just now (down, hung or locked). */
+export const SERVER_BUSY = 'The server is busy. Please try again.';
+
 /** Thrown from a handler to refuse the request with a message for the student. */
 export class Refused extends Error {
   constructor(message: string) {

@@ -43,6 +43,7 @@ export const sheetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; sheetB
     { parseAs: 'buffer', bodyLimit: sheetBodyLimit },
     async (_request: unknown, body: Buffer) => {
       const form = await ctx.readers.read(body);
+      if (form.fields === null) throw new Refused('The request body could not be read.');
       readings.set(form.fields, form.reading);
       return form.fields;
     },

@@ -42,6 +42,14 @@ export interface HotOptions {
 
 const COMPRESS_FROM = 1024;
 
+/**
+ * How long a request waits for the content version before it is answered from memory: a database
+ * that is slow, hung or down does not hold up the replies this process already has.
+ */
+const CHECK_WAIT_MS = 500;
+/** After a check came late or failed, how long requests go on from memory without waiting for the next. */
+const TROUBLE_MS = 2000;
+
 type Encoding = 'br' | 'gzip' | 'identity';
 
 /** The best of br, gzip and none that the request accepts. */
@@ -83,6 +91,7 @@ export class HotReplies {
   private readonly building = new Map<string, Promise<Entry<unknown>>>();
   private version = -1;
   private readonly content: ContentVersion;
+  private troubledUntil = 0;
   private readonly maxEntries: number;
 
   constructor(
@@ -175,13 +184,34 @@ export class HotReplies {
     return pending;
   }
 
-  /** Follows the content version: a change empties this process's entries. */
+  /**
+   * Follows the content version: a change empties this process's entries. Once a version is
+   * known, the entries as they are serve whoever waits longer than `CHECK_WAIT_MS` for it, or asks
+   * while a check has lately failed or been late, until a check comes through.
+   */
   private async fresh(): Promise<void> {
-    const version = await this.content.current();
-    if (version !== this.version) {
-      this.entries.clear();
-      this.version = version;
-    }
+    const reading = this.content.current().then((version) => {
+      if (version !== this.version) {
+        this.entries.clear();
+        this.version = version;
+      }
+      this.troubledUntil = 0;
+    });
+    if (this.version < 0) return reading;
+    reading.catch(() => {});
+    if (performance.now() < this.troubledUntil) return;
+    let timer: NodeJS.Timeout | undefined;
+    const answered = await Promise.race([
+      reading.then(
+        () => true,
+        () => false,
+      ),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), CHECK_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (!answered) this.troubledUntil = performance.now() + TROUBLE_MS;
   }
 }
 

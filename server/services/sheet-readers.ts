@@ -3,17 +3,36 @@ import { Worker } from 'node:worker_threads';
 
 import { readDraftBody, readSheetForm } from './sheet-reading';
 
-export type SheetForm = ReturnType<typeof readSheetForm>;
+type Unreadable = { fields: null; reading: null };
+/** A sheet's form body; no fields when it could not be read. */
+export type SheetForm = ReturnType<typeof readSheetForm> | Unreadable;
 export type DraftBody = ReturnType<typeof readDraftBody>;
 type Kind = 'form' | 'draft';
 
 interface Waiting {
+  kind: Kind;
+  bytes: Buffer;
+  /** Reader threads that have died while holding this body. */
+  losses: number;
   resolve: (form: SheetForm | DraftBody) => void;
   reject: (error: Error) => void;
 }
 
+interface Slot {
+  worker: Worker;
+  waiting: Map<number, Waiting>;
+}
+
 /** Bodies below this size are read on the spot; handing them over would cost more than it saves. */
 const INLINE_BYTES = 32 * 1024;
+
+/**
+ * A body held by this many threads as they died is taken for the cause and refused; the others
+ * a dead thread held are read again on the threads that remain.
+ */
+const MAX_LOSSES = 2;
+
+const UNREADABLE: Unreadable = { fields: null, reading: null };
 
 /**
  * Worker threads that decode answer-sheet bodies and read their answer lists. That work is most
@@ -21,7 +40,7 @@ const INLINE_BYTES = 32 * 1024;
  * thread only accepts connections and writes to the database.
  */
 export class SheetReaders {
-  private workers: { worker: Worker; waiting: Map<number, Waiting> }[] = [];
+  private workers: Slot[] = [];
   private next = 0;
   private ids = 0;
   private closed = false;
@@ -42,14 +61,19 @@ export class SheetReaders {
       return Promise.resolve(kind === 'form' ? readSheetForm(bytes) : readDraftBody(bytes));
     }
     if (this.workers.length === 0) this.start();
+    return new Promise<SheetForm | DraftBody>((resolve, reject) => {
+      this.dispatch({ kind, bytes, losses: 0, resolve, reject });
+    });
+  }
+
+  private dispatch(job: Waiting) {
     const slot = this.workers[this.next++ % this.workers.length];
     const id = ++this.ids;
-    return new Promise<SheetForm | DraftBody>((resolve, reject) => {
-      slot.waiting.set(id, { resolve, reject });
-      // A copy the worker owns: the request's buffer may share its memory with others.
-      const copy = new Uint8Array(bytes);
-      slot.worker.postMessage({ id, kind, bytes: copy }, [copy.buffer]);
-    });
+    slot.waiting.set(id, job);
+    // A copy the worker owns: the request's buffer may share its memory with others, and a body
+    // whose thread dies is sent again from the original.
+    const copy = new Uint8Array(job.bytes);
+    slot.worker.postMessage({ id, kind: job.kind, bytes: copy }, [copy.buffer]);
   }
 
   async close(): Promise<void> {
@@ -62,25 +86,36 @@ export class SheetReaders {
     for (let i = 0; i < this.size; i++) this.workers.push(this.spawn());
   }
 
-  private spawn() {
+  private spawn(): Slot {
     const waiting = new Map<number, Waiting>();
     const worker = new Worker(path.join(__dirname, 'sheet-reading.js'), { workerData: { role: 'sheet-reader' } });
     worker.unref();
-    worker.on('message', (m: (SheetForm | DraftBody) & { id: number; error?: string }) => {
+    worker.on('message', (m: (SheetForm | DraftBody) & { id: number; unreadable?: true }) => {
       const w = waiting.get(m.id);
       waiting.delete(m.id);
       if (!w) return;
-      if (m.error) w.reject(new Error(m.error));
-      else w.resolve({ fields: m.fields, reading: m.reading });
+      w.resolve(m.unreadable ? UNREADABLE : { fields: m.fields, reading: m.reading });
     });
-    const fail = (error: Error) => {
-      for (const w of waiting.values()) w.reject(error);
+    let lost = false;
+    const lose = (error: Error) => {
+      if (lost) return;
+      lost = true;
+      const held = [...waiting.values()];
       waiting.clear();
       const i = this.workers.findIndex((s) => s.worker === worker);
-      if (i >= 0 && !this.closed) this.workers[i] = this.spawn();
+      if (this.closed || i < 0) {
+        for (const w of held) w.reject(error);
+        return;
+      }
+      this.workers[i] = this.spawn();
+      for (const w of held) {
+        w.losses += 1;
+        if (w.losses >= MAX_LOSSES) w.resolve(UNREADABLE);
+        else this.dispatch(w);
+      }
     };
-    worker.on('error', fail);
-    worker.on('exit', (code) => code !== 0 && fail(new Error(`sheet reader stopped (${code})`)));
+    worker.on('error', lose);
+    worker.on('exit', (code) => lose(new Error(`sheet reader stopped (${code})`)));
     return { worker, waiting };
   }
 }

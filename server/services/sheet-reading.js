@@ -136,13 +136,13 @@ const READERS = { form: readSheetForm, draft: readDraftBody };
 
 if (!isMainThread && workerData && workerData.role === 'sheet-reader') {
   parentPort.on('message', (/** @type {{ id: number, kind: 'form' | 'draft', bytes: Uint8Array }} */ message) => {
-    let result;
+    // Posting copies the result, and a body nested too deep to be copied fails right there: the
+    // post stays inside the try so that such a body is refused alone and the thread carries on.
     try {
-      result = { id: message.id, ...READERS[message.kind](message.bytes) };
-    } catch (error) {
-      result = { id: message.id, error: String(error) };
+      parentPort.postMessage({ id: message.id, ...READERS[message.kind](message.bytes) });
+    } catch {
+      parentPort.postMessage({ id: message.id, unreadable: true });
     }
-    parentPort.postMessage(result);
   });
 }
 

@@ -2,7 +2,7 @@
  * A throwaway PostgreSQL cluster for tests and benchmarks: initdb in a temporary folder, started
  * with pg_ctl on a free loopback port, and removed again when stopped.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -17,7 +17,30 @@ export interface ThrowawayPostgres {
   dataDir: string;
   /** The postmaster's process id, for measuring it. */
   pid(): number | null;
+  /** Restarts it as a crash would (`pg_ctl restart -m immediate`): every connection is cut. */
+  restart(): Promise<void>;
+  /** Stops the postmaster and every backend with SIGSTOP, as a hung machine; `resume` sends SIGCONT. */
+  pause(): void;
+  resume(): void;
   stop(): void;
+}
+
+/** The postmaster and its children (backends and helpers), from /proc. */
+function clusterProcesses(postmaster: number): number[] {
+  const children = fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // pid (comm) state ppid …; comm may hold spaces, so read after its closing bracket.
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
 }
 
 /** Where Debian keeps initdb and pg_ctl when they are not on PATH. */
@@ -72,13 +95,19 @@ export async function startThrowawayPostgres({
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-pg-'));
   const dataDir = path.join(dir, 'data');
   if (user) execFileSync('chown', [user, dir]);
+  const commandLine = (command: string, args: string[]): [string, string[]] =>
+    user ? ['runuser', ['-u', user, '--', path.join(bin, command), ...args]] : [path.join(bin, command), args];
   const run = (command: string, args: string[]) => {
-    const [file, all] = user
-      ? ['runuser', ['-u', user, '--', path.join(bin, command), ...args]]
-      : [path.join(bin, command), args];
-    const done = spawnSync(file, all, { encoding: 'utf8', cwd: dir });
+    const done = spawnSync(...commandLine(command, args), { encoding: 'utf8', cwd: dir });
     if (done.status !== 0) throw new Error(`${command} failed: ${done.stderr || done.stdout}`);
   };
+  // Without blocking the caller's event loop: its clients keep sending meanwhile.
+  const runAsync = (command: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      execFile(...commandLine(command, args), { cwd: dir }, (error, stdout, stderr) =>
+        error ? reject(new Error(`${command} failed: ${stderr || stdout}`)) : resolve(),
+      );
+    });
   run('initdb', ['-D', dataDir, '-U', 'quorvane', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
 
   // The free port may be taken by someone else before the cluster binds it; then another one.
@@ -111,8 +140,31 @@ export async function startThrowawayPostgres({
       return null;
     }
   };
+  let paused: number[] = [];
+  const signal = (pids: number[], sig: NodeJS.Signals) => {
+    for (const p of pids) {
+      try {
+        process.kill(p, sig);
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  };
+  const pause = () => {
+    const p = pid();
+    if (!p) throw new Error('The cluster is not running.');
+    paused = clusterProcesses(p);
+    signal(paused, 'SIGSTOP');
+  };
+  const resume = () => {
+    signal(paused, 'SIGCONT');
+    paused = [];
+  };
+  const restart = () =>
+    runAsync('pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'log'), '-m', 'immediate', '-w', 'restart']);
   let stopped = false;
   const stop = () => {
+    resume();
     if (stopped) return;
     stopped = true;
     try {
@@ -123,7 +175,7 @@ export async function startThrowawayPostgres({
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return { url: `postgres://quorvane@127.0.0.1:${port}/postgres`, port, dataDir, pid, stop };
+  return { url: `postgres://quorvane@127.0.0.1:${port}/postgres`, port, dataDir, pid, restart, pause, resume, stop };
 }
 
 /** Address of another database on the same server as `url`. */
