@@ -19,8 +19,8 @@ test('the server sorts sets into live, upcoming and recent by its own clock', as
   try {
     expect(await titles('live')).toEqual([DEMO_EXAMS.incoming[0]]);
     expect(await titles('incoming')).toEqual([DEMO_EXAMS.incoming[1]]);
-    // Most recently ended first.
-    expect((await titles('recent')).slice(0, 2)).toEqual([DEMO_EXAMS.live[0], DEMO_EXAMS.live[1]]);
+    // Most recently ended first (the formula test ends last, the quick quiz first).
+    expect((await titles('recent')).slice(0, 3)).toEqual([DEMO_EXAMS.live[2], DEMO_EXAMS.live[0], DEMO_EXAMS.live[1]]);
   } finally {
     h.advance(-3.5 * 3600);
   }
