@@ -189,8 +189,9 @@ describe('exam results', () => {
       submitted: [],
     });
 
+    const other = await h.addStudent('9000000075');
     expect((await submit(h.demo.id, h.demo.token, [1, 2])).json().status).toBe(true);
-    expect((await submit(h.pending.id, h.pending.token, [1, 2])).json().status).toBe(true);
+    expect((await submit(other.id, other.token, [1, 2])).json().status).toBe(true);
 
     const live = (await consoleCall(h, 'GET', `/exams/${set.id}/live`, token)).json().data;
     expect(live.drafts).toEqual([]);
@@ -200,11 +201,7 @@ describe('exam results', () => {
       [1, 6],
       [1, 6],
     ]);
-    await h.app.ctx.db
-      .updateTable('students')
-      .set({ name: '=HYPERLINK("x")' })
-      .where('id', '=', h.pending.id)
-      .execute();
+    await h.app.ctx.db.updateTable('students').set({ name: '=HYPERLINK("x")' }).where('id', '=', other.id).execute();
     const file = await consoleCall(h, 'GET', `/exams/${set.id}/results?format=csv`, token);
     const lines = file.body.trim().split('\n');
     expect(lines[0]).toBe('rank,name,mobile,district,right,wrong,attempted,marks,submitted_at');
