@@ -24,10 +24,13 @@ const CACHE_LIMIT = 50_000;
 
 /**
  * API tokens, looked up by their hash. Lookups happen on every request, so a lone server process
- * keeps known hashes in memory; a token ended here leaves the memory at once.
+ * keeps known hashes in memory; a token ended here leaves the memory at once, and a lookup that
+ * was under way while a token ended is not remembered, so a logout or a password reset holds.
  */
 export class TokenStore {
   private readonly known = new Map<string, number>();
+  /** Bumped whenever tokens end; a lookup that began under another value is not remembered. */
+  private endings = 0;
 
   constructor(
     private readonly db: Db,
@@ -50,25 +53,55 @@ export class TokenStore {
     const tokenHash = hashToken(token);
     const cached = this.known.get(tokenHash);
     if (cached !== undefined) return { studentId: cached, tokenHash };
+    const endings = this.endings;
+    const studentId = await this.lookUp(tokenHash);
+    if (studentId === null) return null;
+    if (endings === this.endings) this.remember(tokenHash, studentId);
+    return { studentId, tokenHash };
+  }
+
+  async end(tokenHash: string): Promise<void> {
+    await this.ending(
+      () => this.known.delete(tokenHash),
+      () => this.db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute(),
+    );
+  }
+
+  /** Ends every session of a student (a new password was set for them). */
+  async endAllOf(studentId: number): Promise<void> {
+    await this.ending(
+      () => {
+        for (const [hash, id] of this.known) if (id === studentId) this.known.delete(hash);
+      },
+      () => this.db.deleteFrom('api_tokens').where('student_id', '=', studentId).execute(),
+    );
+  }
+
+  /** The stored token's student (its own method so a test can hold it on its way back). */
+  protected async lookUp(tokenHash: string): Promise<number | null> {
     const row = await this.db
       .selectFrom('api_tokens')
       .select('student_id')
       .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
-    if (!row) return null;
-    this.remember(tokenHash, row.student_id);
-    return { studentId: row.student_id, tokenHash };
+    return row ? row.student_id : null;
   }
 
-  async end(tokenHash: string): Promise<void> {
-    this.known.delete(tokenHash);
-    await this.db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute();
-  }
-
-  /** Ends every session of a student (a new password was set for them). */
-  async endAllOf(studentId: number): Promise<void> {
-    for (const [hash, id] of this.known) if (id === studentId) this.known.delete(hash);
-    await this.db.deleteFrom('api_tokens').where('student_id', '=', studentId).execute();
+  /**
+   * Forgets the matching tokens before and after the delete: a lookup that read the row before it
+   * went finishes under another `endings` and is not remembered.
+   */
+  private async ending(forgetTokens: () => void, remove: () => Promise<unknown>) {
+    const forget = () => {
+      this.endings++;
+      forgetTokens();
+    };
+    forget();
+    try {
+      await remove();
+    } finally {
+      forget();
+    }
   }
 
   private remember(tokenHash: string, studentId: number) {
