@@ -228,6 +228,83 @@ describe('exam results', () => {
   });
 });
 
+describe('questions of a set students have answered', () => {
+  test('stay in it: deleting or moving one out is refused, editing it in place is not', async () => {
+    const token = await teacher();
+    const answered = await h.addExamSet(
+      { title: 'Answered', start: '2026-03-10 09:00:00', end: '2026-03-10 12:00:00' },
+      [1, 2],
+    );
+    const unanswered = await h.addExamSet(
+      { title: 'Fresh', start: '2026-03-11 09:00:00', end: '2026-03-11 12:00:00' },
+      [1],
+    );
+    const practice = (await h.app.ctx.db.selectFrom('practice_sets').select('id').executeTakeFirstOrThrow()).id;
+    const [first, second] = await h.questionsOf(answered);
+    const sheet = sheetFor([first, second], [1, 2]);
+    const submitted = await h.form('/api/save-result', {
+      user_id: h.demo.id,
+      set_id: answered,
+      set_type: 'OnlineExamSet',
+      category_id: '',
+      ...sheet,
+    });
+    expect(submitted.json().status).toBe(true);
+    const body = (setType: string, setId: number, quiz = 'Changed?') => ({
+      set_type: setType,
+      set_id: setId,
+      quiz,
+      quiz_img: null,
+      option1: 'a',
+      option2: 'b',
+      option3: 'c',
+      option4: 'd',
+      right_answer: 1,
+      explanation_answer: '',
+    });
+    const REFUSED = 'Students have answered this set; its questions stay so their reviews stay whole.';
+    const attempts: [string, () => ReturnType<typeof consoleCall>, string | null][] = [
+      ['delete', () => consoleCall(h, 'DELETE', `/questions/${first.id}`, token), REFUSED],
+      [
+        'move to another exam',
+        () => consoleCall(h, 'POST', `/questions/${first.id}`, token, body('OnlineExamSet', unanswered)),
+        REFUSED,
+      ],
+      [
+        'move to a practice set',
+        () => consoleCall(h, 'POST', `/questions/${first.id}`, token, body('PracticeSet', practice)),
+        REFUSED,
+      ],
+      [
+        'edit in place',
+        () => consoleCall(h, 'POST', `/questions/${second.id}`, token, body('OnlineExamSet', answered)),
+        null,
+      ],
+    ];
+    for (const [name, attempt, refusal] of attempts) {
+      const reply = (await attempt()).json();
+      expect([name, reply.status, reply.status ? null : reply.msg]).toEqual([name, refusal === null, refusal]);
+    }
+    expect((await h.questionsOf(answered)).map((q) => [q.id, q.quiz])).toEqual([
+      [first.id, first.quiz],
+      [second.id, 'Changed?'],
+    ]);
+    // A set nobody answered gives its questions up.
+    const [loose] = await h.questionsOf(unanswered);
+    const moved = await consoleCall(h, 'POST', `/questions/${loose.id}`, token, body('OnlineExamSet', answered + 1000));
+    expect(moved.json()).toMatchObject({ status: false, msg: 'This set does not exist.' });
+    const away = await consoleCall(
+      h,
+      'POST',
+      `/questions/${loose.id}`,
+      token,
+      body('PracticeSet', practice, loose.quiz),
+    );
+    expect(away.json().status).toBe(true);
+    expect(await h.questionsOf(unanswered)).toEqual([]);
+  });
+});
+
 describe('students', () => {
   it('finds students by words and status, and answers an approval request with a message', async () => {
     const token = await admin();
