@@ -1,5 +1,7 @@
+import { NO_QUESTIONS_NOTICE } from './resource-routes';
 import { cleanHtml } from './sanitize';
-import { encodeForm, multipartBody, sheetFor, startHarness, type Harness } from '../testing/harness';
+import { NO_QUESTIONS } from '../routes/questions';
+import { encodeForm, multipartBody, refused, sheetFor, startHarness, type Harness } from '../testing/harness';
 import { addStaff, consoleCall } from '../testing/staff';
 
 let h: Harness;
@@ -47,8 +49,45 @@ describe('online exam sets', () => {
   it('stores the schedule as wall-clock times and shows the set to students while it is open', async () => {
     const made = await newExam('Weekly test', '2026-03-10T09:55', '2026-03-10 11:00');
     expect(made.data).toMatchObject({ start_date: '2026-03-10 09:55:00', end_date: '2026-03-10 11:00:00' });
+    await h.addQuestions(made.data.id, [1]);
     const live = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data.exams;
     expect(live.map((e: { title: string }) => e.title)).toContain('Weekly test');
+  });
+
+  it('keeps a set without questions from students, and tells the staff why', async () => {
+    const token = await teacher();
+    const made = await newExam('Empty test', '2026-03-10 09:30', '2026-03-10 11:00');
+    expect(made).toMatchObject({ status: true, msg: `Saved. ${NO_QUESTIONS_NOTICE}` });
+    const listed = async () => {
+      const titles = [];
+      for (const kind of ['live', 'incoming', 'recent'])
+        for (const e of (await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`)).json().data.exams)
+          titles.push(e.title);
+      return titles;
+    };
+    const row = async () =>
+      (await consoleCall(h, 'GET', '/exam-sets', token)).json().data.find((r: { id: number }) => r.id === made.data.id);
+    expect(await listed()).not.toContain('Empty test');
+    expect((await h.get(`/api/get-questions/${made.data.id}/OnlineExamSet`)).json()).toEqual(refused(NO_QUESTIONS));
+    expect(await row()).toMatchObject({ questions_count: 0, notice: NO_QUESTIONS_NOTICE });
+    // Ended, it stays out of the recent list too.
+    h.advance(2 * 3600);
+    try {
+      expect(await listed()).not.toContain('Empty test');
+    } finally {
+      h.advance(-2 * 3600);
+    }
+
+    await h.addQuestions(made.data.id, [2]);
+    expect(await listed()).toContain('Empty test');
+    expect((await h.get(`/api/get-questions/${made.data.id}/OnlineExamSet`)).json().data.total_questions).toBe(1);
+    expect(await row()).toMatchObject({ questions_count: 1, notice: '' });
+    const edited = await consoleCall(h, 'POST', `/exam-sets/${made.data.id}`, token, {
+      title: 'Empty test',
+      start_date: '2026-03-10 09:30',
+      end_date: '2026-03-10 11:30',
+    });
+    expect(edited.json()).toMatchObject({ status: true, msg: 'Saved.' });
   });
 });
 

@@ -13,6 +13,7 @@ import { uploadExists } from './uploads';
 import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime, parseDateTime } from '../lib/time';
+import { questionCounts } from '../repositories/questions';
 import { hasSheets } from '../repositories/results';
 
 type Row = Record<string, unknown>;
@@ -30,7 +31,14 @@ interface TableRule {
   guardDelete?: (id: number, db: Db) => Promise<void>;
   /** Removes what belongs to the record along with it. */
   cascade?: (id: number, db: AnyDb) => Promise<void>;
+  /** Adds to listed records what the staff should know of them (read, never stored). */
+  annotate?: (rows: Row[], db: Db) => Promise<Row[]>;
+  /** A record's notice, told with its save. */
+  notice?: (row: Row) => string;
 }
+
+/** Why an exam set without questions is nowhere in the app. */
+export const NO_QUESTIONS_NOTICE = 'It has no questions yet: students do not see it until it has some.';
 
 const exists = async (db: AnyDb, table: string, column: string, value: unknown) =>
   !!(await db.selectFrom(table).select('id').where(column, '=', value).executeTakeFirst());
@@ -145,6 +153,18 @@ const RULES: Record<ResourceName, TableRule> = {
     },
     guardDelete: setRefusal('OnlineExamSet'),
     cascade: dropQuestions('OnlineExamSet'),
+    annotate: async (rows, db) => {
+      const counts = await questionCounts(
+        db,
+        'OnlineExamSet',
+        rows.map((r) => Number(r.id)),
+      );
+      return rows.map((r) => {
+        const count = counts.get(Number(r.id)) ?? 0;
+        return { ...r, questions_count: count, notice: count === 0 ? NO_QUESTIONS_NOTICE : '' };
+      });
+    },
+    notice: (row) => String(row.notice ?? ''),
   },
   'news-categories': {
     table: 'news_categories',
@@ -225,7 +245,17 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
     const listQuery = Type.Object(filter ? { [filter]: Type.Optional(Type.String({ maxLength: 20 })) } : {}, {
       additionalProperties: false,
     });
-    const find = (id: number) => db.selectFrom(rule.table).select(columns).where('id', '=', id).executeTakeFirst();
+    const annotated = async (rows: Row[]) => (rule.annotate ? rule.annotate(rows, cc.db) : rows);
+    const find = async (id: number) => {
+      const row = await db.selectFrom(rule.table).select(columns).where('id', '=', id).executeTakeFirst();
+      return row ? (await annotated([row]))[0] : undefined;
+    };
+    /** The save's reply: the record as listed, and what the staff should know of it. */
+    const saved = async (id: number) => {
+      const row = await find(id);
+      const notice = row && rule.notice ? rule.notice(row) : '';
+      return ok(notice ? `Saved. ${notice}` : 'Saved.', row);
+    };
 
     operation(
       app,
@@ -236,7 +266,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
         const value = filter ? queryOf<Record<string, string | undefined>>(request)[filter] : undefined;
         if (filter && value) query = query.where(filter, '=', /^\d+$/.test(value) ? Number(value) : value);
         for (const [column, direction] of rule.order) query = query.orderBy(column, direction);
-        return ok(name, await query.execute());
+        return ok(name, await annotated(await query.execute()));
       },
     );
 
@@ -248,7 +278,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
         const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, true) : bodyOf<Row>(request);
         const row = await db.insertInto(rule.table).values(record).returning('id').executeTakeFirstOrThrow();
         await audit(cc.db, staffOf(request), 'create', `${name}/${row.id}`, record, cc.ctx.now());
-        return ok('Saved.', await find(row.id));
+        return saved(row.id);
       },
     );
 
@@ -262,7 +292,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
         const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, false) : bodyOf<Row>(request);
         await db.updateTable(rule.table).set(record).where('id', '=', id).execute();
         await audit(cc.db, staffOf(request), 'update', `${name}/${id}`, record, cc.ctx.now());
-        return ok('Saved.', await find(id));
+        return saved(id);
       },
     );
 

@@ -45,6 +45,8 @@ export interface Harness {
     keys: number[],
     explanation?: (key: number) => string,
   ): Promise<number>;
+  /** Four-option questions, one per key given, added to an online exam set. */
+  addQuestions(setId: number, keys: number[], explanation?: (key: number) => string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -151,13 +153,17 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
         .values({ title, start_date: start, end_date: end, demo_key: null, created_at: '2026-03-01 09:00:00' })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (keys.length === 0) return id;
+      await h.addQuestions(id, keys, explanation);
+      return id;
+    },
+    addQuestions: async (setId, keys, explanation = () => '') => {
+      if (keys.length === 0) return;
       await db
         .insertInto('questions')
         .values(
           keys.map((key, n) => ({
             set_type: 'OnlineExamSet',
-            set_id: id,
+            set_id: setId,
             quiz: `Q${n + 1}`,
             quiz_img: null,
             option1: 'a',
@@ -170,7 +176,6 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
           })),
         )
         .execute();
-      return id;
     },
     close: async () => {
       await app.close();
