@@ -8,6 +8,8 @@ import { hashToken, newApiToken } from './lib/tokens';
 export interface AuthContext {
   studentId: number;
   tokenHash: string;
+  /** Whether the institute has approved the student, when read with the token for this request. */
+  approved?: boolean;
 }
 
 declare module 'fastify' {
@@ -54,10 +56,10 @@ export class TokenStore {
     const cached = this.known.get(tokenHash);
     if (cached !== undefined) return { studentId: cached, tokenHash };
     const endings = this.endings;
-    const studentId = await this.lookUp(tokenHash);
-    if (studentId === null) return null;
-    if (endings === this.endings) this.remember(tokenHash, studentId);
-    return { studentId, tokenHash };
+    const found = await this.lookUp(tokenHash);
+    if (!found) return null;
+    if (endings === this.endings) this.remember(tokenHash, found.studentId);
+    return { ...found, tokenHash };
   }
 
   async end(tokenHash: string): Promise<void> {
@@ -77,14 +79,19 @@ export class TokenStore {
     );
   }
 
-  /** The stored token's student (its own method so a test can hold it on its way back). */
-  protected async lookUp(tokenHash: string): Promise<number | null> {
+  /**
+   * The stored token's student, and in the same query whether they are approved, which the papers
+   * ask next (its own method so a test can hold it on its way back).
+   */
+  protected async lookUp(tokenHash: string): Promise<{ studentId: number; approved: boolean } | null> {
     const row = await this.db
       .selectFrom('api_tokens')
-      .select('student_id')
-      .where('token_hash', '=', tokenHash)
+      .leftJoin('students', 'students.id', 'api_tokens.student_id')
+      .select(['api_tokens.student_id', 'students.is_approve'])
+      .where('api_tokens.token_hash', '=', tokenHash)
       .executeTakeFirst();
-    return row ? row.student_id : null;
+    if (!row) return null;
+    return { studentId: row.student_id, approved: row.is_approve !== null && Number(row.is_approve) !== 0 };
   }
 
   /**

@@ -59,7 +59,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const setId = Number(request.params.set_id);
       const type = request.params.set_type;
       // The paper is the same for everyone allowed it; who is allowed is asked first.
-      await ctx.approvals.assert(request.auth?.studentId ?? 0);
+      await ctx.approvals.assert(request.auth);
       return ctx.hot.send(request, reply, `questions:${type}:${setId}`, () =>
         type === 'OnlineExamSet' ? examPaper(setId) : practicePaper(setId),
       );

@@ -1,5 +1,6 @@
 import type { HotReplies } from './hot-replies';
 import { readSettings } from './site-settings';
+import type { AuthContext } from '../auth';
 import type { Db } from '../db/connection';
 import { Refused } from '../lib/reply';
 
@@ -9,9 +10,10 @@ const CACHE_LIMIT = 50_000;
 
 /**
  * Whether a student may sit papers: approved by the institute (any `is_approve` but 0). Asked on
- * every paper, sheet and draft, so a lone server process keeps the students it found approved in
- * memory; the console forgets one the moment it changes their approval. Students not approved are
- * looked up each time, so an approval given elsewhere (the admin tool) counts at once.
+ * every paper, sheet and draft. A token read from the database brings the answer with it; where
+ * tokens are remembered (a lone server process), so are the students found approved, and the
+ * console forgets one the moment it changes their approval. Students not approved are looked up
+ * each time, so an approval given elsewhere (the admin tool) counts at once.
  */
 export class Approvals {
   private readonly approved = new Set<number>();
@@ -39,8 +41,10 @@ export class Approvals {
    * Refuses a student the institute has not approved (still waiting, or turned down). The refusal
    * says what the approval screen's heading says: a plain text, where the screen's message is HTML.
    */
-  async assert(studentId: number): Promise<void> {
-    if (await this.isApproved(studentId)) return;
+  async assert(auth: Pick<AuthContext, 'studentId' | 'approved'> | null): Promise<void> {
+    // Read along with the token for this very request, the answer needs no second look.
+    const approved = auth?.approved ?? (auth ? await this.isApproved(auth.studentId) : false);
+    if (approved) return;
     const heading = await this.hot.value('approval-heading', async () => ({
       value: (await readSettings(this.db, ['approval_heading'])).approval_heading?.trim() ?? '',
       until: null,
