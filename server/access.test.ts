@@ -6,9 +6,12 @@ let h: Harness;
 let liveSetId: number;
 let liveQuestions: { id: number; right_answer: number }[];
 let recentSetId: number;
+/** The second student, approved, whose requests the demo student's token must not make. */
+let other: { id: number; token: string };
 
 beforeAll(async () => {
   h = await startHarness();
+  other = await h.addStudent('9000000077');
   const live = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data.exams;
   liveSetId = live[0].id;
   liveQuestions = await h.questionsOf(liveSetId);
@@ -17,7 +20,7 @@ beforeAll(async () => {
   await h.app.ctx.db
     .insertInto('results')
     .values({
-      student_id: h.pending.id,
+      student_id: other.id,
       set_type: 'OnlineExamSet',
       set_id: recentSetId,
       category_id: null,
@@ -129,7 +132,7 @@ async function snapshot() {
   const victim = await h.app.ctx.db
     .selectFrom('students')
     .selectAll()
-    .where('id', '=', h.pending.id)
+    .where('id', '=', other.id)
     .executeTakeFirstOrThrow();
   return {
     victim,
@@ -142,7 +145,7 @@ async function snapshot() {
 
 describe("another student's token", () => {
   test.each(callsNaming(0).map(([name]) => name))('%s is refused with 403 and changes nothing', async (name) => {
-    const call = callsNaming(h.pending.id).find(([n]) => n === name)![1]();
+    const call = callsNaming(other.id).find(([n]) => n === name)![1]();
     const before = await snapshot();
     const reply = await send(call, h.demo.token);
     expect(reply.statusCode).toBe(403);
@@ -151,9 +154,9 @@ describe("another student's token", () => {
   });
 
   test('the same calls with the own token succeed', async () => {
-    for (const [name, make] of callsNaming(h.pending.id)) {
+    for (const [name, make] of callsNaming(other.id)) {
       if (name === 'update-profile (logout)') continue;
-      const reply = await send(make(), h.pending.token);
+      const reply = await send(make(), other.token);
       expect([name, reply.statusCode, reply.json().status]).toEqual([name, 200, true]);
     }
   });

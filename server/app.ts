@@ -36,6 +36,7 @@ import { apiRoutes } from './routes';
 import { sendSecurityHeaders } from './security-headers';
 import { ensureDemoFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { Approvals } from './services/approval';
 import { BatchedWrites } from './services/batched-writes';
 import { ContentVersion } from './services/content-version';
 import { DraftBook } from './services/drafts';
@@ -87,8 +88,9 @@ export interface AppOptions extends ConsoleOptions {
   /** Worker threads that read large answer sheets; 0 reads them on the main thread. */
   sheetReaders?: number;
   /**
-   * Keep known API tokens in memory. Only right when this process is the only server on the
-   * database: a token ended elsewhere would live on here. Default: on for SQLite, off for
+   * Keep known API tokens, and students found approved, in memory. Only right when this process
+   * is the only server on the database: a token ended or an approval withdrawn elsewhere would
+   * live on here. Default: on for SQLite, off for
    * PostgreSQL, whose servers are meant to be several.
    */
   tokenCache?: boolean;
@@ -219,10 +221,14 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
     failuresPerMobile: options.loginFailuresPerMobile ?? DEFAULTS.loginFailuresPerMobile,
     failureWindowMs: options.loginFailureWindowMs ?? DEFAULTS.loginFailureWindowMs,
   };
+  // Tokens and approvals are kept in memory only where no other process changes them unseen.
+  const cacheStudents = options.tokenCache ?? dialectOf(db) === 'sqlite';
+  const hot = new HotReplies(db, now, { content });
   return {
     db,
     now,
-    tokens: new TokenStore(db, options.tokenCache ?? dialectOf(db) === 'sqlite'),
+    tokens: new TokenStore(db, cacheStudents),
+    approvals: new Approvals(db, hot, cacheStudents),
     sets,
     sheets: new SheetWriter(db, graceSeconds),
     drafts: new DraftBook(db, sets, graceSeconds, now),
@@ -230,7 +236,7 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
     loginGuard: new LoginGuard(db, loginLimits, () => now().getTime(), writes),
     writes,
     content,
-    hot: new HotReplies(db, now, { content }),
+    hot,
     passwords: new PasswordHasher({ threads: options.hashThreads, queue: options.hashQueue }),
     publicDir: path.resolve(options.publicDir),
     autoApprove: options.autoApprove ?? DEFAULTS.autoApprove,

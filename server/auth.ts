@@ -8,6 +8,8 @@ import { hashToken, newApiToken } from './lib/tokens';
 export interface AuthContext {
   studentId: number;
   tokenHash: string;
+  /** Whether the institute has approved the student, when read with the token for this request. */
+  approved?: boolean;
 }
 
 declare module 'fastify' {
@@ -34,13 +36,16 @@ const TROUBLE_MS = 2000;
 
 /**
  * API tokens, looked up by their hash. Lookups happen on every request, so a lone server process
- * keeps known hashes in memory; a token ended here leaves the memory at once.
+ * keeps known hashes in memory; a token ended here leaves the memory at once, and a lookup that
+ * was under way while a token ended is not remembered, so a logout or a password reset holds.
  */
 export class TokenStore {
   private readonly known = new Map<string, number>();
   /** Without a cache: tokens the database confirmed, with when. */
   private readonly confirmed = new Map<string, { studentId: number; at: number }>();
   private troubledUntil = 0;
+  /** Bumped whenever tokens end; a lookup that began under another value is not remembered. */
+  private endings = 0;
 
   constructor(
     private readonly db: Db,
@@ -64,11 +69,11 @@ export class TokenStore {
     const cached = this.known.get(tokenHash);
     if (cached !== undefined) return { studentId: cached, tokenHash };
     const seen = this.cache ? undefined : this.confirmed.get(tokenHash);
-    if (!seen || Date.now() - seen.at > TRUSTED_WHILE_UNAVAILABLE_MS) return this.lookUp(tokenHash);
+    if (!seen || Date.now() - seen.at > TRUSTED_WHILE_UNAVAILABLE_MS) return this.confirm(tokenHash);
     const trusted = { studentId: seen.studentId, tokenHash };
     // The database just failed to confirm one: go on at once rather than wait for it again.
     if (Date.now() < this.troubledUntil) return trusted;
-    const lookup = this.lookUp(tokenHash);
+    const lookup = this.confirm(tokenHash);
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), CONFIRM_WAIT_MS);
@@ -87,32 +92,70 @@ export class TokenStore {
     return trusted;
   }
 
-  private async lookUp(tokenHash: string): Promise<AuthContext | null> {
-    const row = await this.db
-      .selectFrom('api_tokens')
-      .select('student_id')
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
+  /** Looks a token up and remembers it, unless tokens ended while it was being read. */
+  private async confirm(tokenHash: string): Promise<AuthContext | null> {
+    const endings = this.endings;
+    const found = await this.lookUp(tokenHash);
     this.troubledUntil = 0;
-    if (!row) {
+    if (!found) {
       this.confirmed.delete(tokenHash);
       return null;
     }
-    this.remember(tokenHash, row.student_id);
-    return { studentId: row.student_id, tokenHash };
+    if (endings === this.endings) this.remember(tokenHash, found.studentId);
+    return { ...found, tokenHash };
   }
 
   async end(tokenHash: string): Promise<void> {
-    this.known.delete(tokenHash);
-    this.confirmed.delete(tokenHash);
-    await this.db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute();
+    await this.ending(
+      () => {
+        this.known.delete(tokenHash);
+        this.confirmed.delete(tokenHash);
+      },
+      () => this.db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute(),
+    );
   }
 
   /** Ends every session of a student (a new password was set for them). */
   async endAllOf(studentId: number): Promise<void> {
-    for (const [hash, id] of this.known) if (id === studentId) this.known.delete(hash);
-    for (const [hash, seen] of this.confirmed) if (seen.studentId === studentId) this.confirmed.delete(hash);
-    await this.db.deleteFrom('api_tokens').where('student_id', '=', studentId).execute();
+    await this.ending(
+      () => {
+        for (const [hash, id] of this.known) if (id === studentId) this.known.delete(hash);
+        for (const [hash, seen] of this.confirmed) if (seen.studentId === studentId) this.confirmed.delete(hash);
+      },
+      () => this.db.deleteFrom('api_tokens').where('student_id', '=', studentId).execute(),
+    );
+  }
+
+  /**
+   * The stored token's student, and in the same query whether they are approved, which the papers
+   * ask next (its own method so a test can hold it on its way back).
+   */
+  protected async lookUp(tokenHash: string): Promise<{ studentId: number; approved: boolean } | null> {
+    const row = await this.db
+      .selectFrom('api_tokens')
+      .leftJoin('students', 'students.id', 'api_tokens.student_id')
+      .select(['api_tokens.student_id', 'students.is_approve'])
+      .where('api_tokens.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row) return null;
+    return { studentId: row.student_id, approved: row.is_approve !== null && Number(row.is_approve) !== 0 };
+  }
+
+  /**
+   * Forgets the matching tokens before and after the delete: a lookup that read the row before it
+   * went finishes under another `endings` and is not remembered.
+   */
+  private async ending(forgetTokens: () => void, remove: () => Promise<unknown>) {
+    const forget = () => {
+      this.endings++;
+      forgetTokens();
+    };
+    forget();
+    try {
+      await remove();
+    } finally {
+      forget();
+    }
   }
 
   private remember(tokenHash: string, studentId: number) {

@@ -11,6 +11,8 @@ import {
 } from './testing/harness';
 
 let h: Harness;
+/** A second approved student, who has handed in nothing yet. */
+let other: { id: number; token: string };
 let valid: Record<keyof typeof FORM_FIELDS, Record<string, string>>;
 
 const TABLES = [
@@ -25,6 +27,7 @@ const TABLES = [
 
 beforeAll(async () => {
   h = await startHarness();
+  other = await h.addStudent('9000000072');
   const set = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data.exams[0];
   const questions = await h.questionsOf(set.id);
   const sheet = sheetFor(questions, [1, 2, 3]);
@@ -189,7 +192,7 @@ describe('body size', () => {
       ...valid.saveResult,
       ...sheet,
       set_id: examId,
-      user_id: h.pending.id,
+      user_id: other.id,
       total_questions: 200,
     });
     expect(body.length).toBeGreaterThan(300_000);
@@ -197,7 +200,7 @@ describe('body size', () => {
       method: 'POST',
       url: '/api/save-result',
       payload: body,
-      headers: { authorization: `Bearer ${h.pending.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { authorization: `Bearer ${other.token}`, 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(reply.json()).toMatchObject({ status: true, data: { total_attempt: 200 } });
   });

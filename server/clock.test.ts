@@ -61,6 +61,7 @@ describe('a server in UTC serving an Indian institute (TIME_ZONE=Asia/Kolkata)',
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await h.addQuestions(id, [1]);
     const kinds = async () => {
       const found: string[] = [];
       for (const kind of ['live', 'incoming', 'recent']) {

@@ -1,6 +1,7 @@
 import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
+import type { Approvals } from './services/approval';
 import type { BatchedWrites } from './services/batched-writes';
 import type { ContentVersion } from './services/content-version';
 import type { DraftBook } from './services/drafts';
@@ -16,6 +17,8 @@ export interface ServerContext {
   db: Db;
   now: Clock;
   tokens: TokenStore;
+  /** Whether a student may sit papers, asked on every paper, sheet and draft. */
+  approvals: Approvals;
   sets: SetCatalog;
   sheets: SheetWriter;
   drafts: DraftBook;

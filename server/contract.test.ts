@@ -9,10 +9,13 @@ import { DEMO_CATEGORIES, DEMO_EXAMS, DEMO_PENDING_STUDENT, DEMO_STUDENT } from 
 import { encodeForm, sheetFor, startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
+/** A second approved student, who has handed in nothing yet. */
+let other: { id: number; token: string };
 /** Each reply written by a serialiser: what the handler gave and what went out. */
 const serialised: { url: string; given: unknown; sent: string }[] = [];
 beforeAll(async () => {
   h = await startHarness();
+  other = await h.addStudent('9000000073');
   const given = new WeakMap<object, unknown>();
   h.app.addHook('preSerialization', async (request, _reply, payload) => {
     given.set(request, structuredClone(payload));
@@ -119,19 +122,19 @@ const checks: Record<OperationName, () => Promise<void>> = {
     for (const q of paper.data.questions) expect(q.right_answer).toEqual(expect.any(Number));
   },
   async saveResult() {
-    const set = (await h.get(`/api/get-online-exam-sets/live/${h.pending.id}`, h.pending.token)).json().data.exams[1];
+    const set = (await h.get(`/api/get-online-exam-sets/live/${other.id}`, other.token)).json().data.exams[1];
     const questions = await h.questionsOf(set.id);
     const reply = (
       await h.form(
         '/api/save-result',
         {
-          user_id: h.pending.id,
+          user_id: other.id,
           set_id: set.id,
           set_type: 'OnlineExamSet',
           category_id: '',
           ...sheetFor(questions, [1]),
         },
-        h.pending.token,
+        other.token,
       )
     ).json();
     expectReply('saveResult', reply);

@@ -218,9 +218,9 @@ describe('exam review', () => {
 });
 
 test('practice sets carry no result before the first attempt', async () => {
-  const menus = (await h.form('/api/get-init-data', { user_id: h.pending.id }, h.pending.token)).json().menus;
-  const sets = (await h.get(`/api/get-practice-sets/${menus[1].val[2].id}/${h.pending.id}`, h.pending.token)).json()
-    .data;
+  const fresh = await h.addStudent('9000000074');
+  const menus = (await h.form('/api/get-init-data', { user_id: fresh.id }, fresh.token)).json().menus;
+  const sets = (await h.get(`/api/get-practice-sets/${menus[1].val[2].id}/${fresh.id}`, fresh.token)).json().data;
   expect(sets.every((s: { result: unknown }) => s.result === null)).toBe(true);
   expect(sets[0].category.name).toBe(menus[1].val[2].name);
 });

@@ -99,6 +99,23 @@ describe('stored password hashes', () => {
   });
 });
 
+/** How a hash ended: answered, refused, or (after 10 s) still running. */
+async function settled(p: Promise<unknown>) {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise((resolve) => (timer = setTimeout(() => resolve('still running'), 10_000)));
+  try {
+    return await Promise.race([
+      p.then(
+        (value) => ({ answered: value }),
+        (error: Error) => ({ refused: error.message }),
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 describe('the hashing queue', () => {
   test('past its limit a hash is refused at once; the queued ones still finish', async () => {
     const hasher = new PasswordHasher({ threads: 1, queue: 2 });
@@ -129,6 +146,23 @@ describe('the hashing queue', () => {
       }
     },
   );
+
+  test('closing answers the hashes already running and refuses the waiting and later ones', async () => {
+    const hasher = new PasswordHasher({ threads: 1, queue: 2 });
+    const running = settled(hasher.hash('running'));
+    const waiting = settled(hasher.hash('waiting'));
+    await hasher.close();
+    expect(await running).toEqual({ answered: expect.stringMatching(CURRENT) });
+    expect(await waiting).toEqual({ refused: 'The server is shutting down.' });
+    expect(await settled(hasher.hash('later'))).toEqual({ refused: 'The server is shutting down.' });
+  });
+
+  test('a hash that outlasts the close is refused rather than left unanswered', async () => {
+    const hasher = new PasswordHasher({ threads: 1 });
+    const slow = hasher.verify('p', scryptHash('p', 2 ** 17));
+    await hasher.close(0);
+    expect(await settled(slow)).toEqual({ refused: 'The server is shutting down.' });
+  });
 
   test('a login that finds the queue full is told so plainly, with HTTP 200', async () => {
     const busy = await startHarness({ hashThreads: 1, hashQueue: 0 });

@@ -7,9 +7,12 @@ import { ALREADY_GIVEN, SheetWriter, type Sheet } from './services/sheets';
 import { refused, sheetFor, startHarness, type Harness, type KeyedQuestion } from './testing/harness';
 
 let h: Harness;
+/** A second approved student, who has handed in nothing yet. */
+let other: { id: number; token: string };
 
 beforeAll(async () => {
   h = await startHarness();
+  other = await h.addStudent('9000000071');
 });
 afterAll(() => h.close());
 
@@ -334,7 +337,7 @@ describe('malformed answer lists are refused and not stored', () => {
       ),
       ...change,
     };
-    const reply = await submit(h.pending.id, h.pending.token, set.id, 'OnlineExamSet', sheet);
+    const reply = await submit(other.id, other.token, set.id, 'OnlineExamSet', sheet);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ status: false, msg: expect.stringMatching(msg), data: null });
     expect(await h.count('results')).toBe(before);

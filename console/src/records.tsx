@@ -4,7 +4,7 @@ import { Fragment, useState, type FormEventHandler, type ReactNode } from 'react
 
 import type { DeleteUses } from '@/core/contract/console';
 
-import { call } from './api';
+import { call, callWithMessage } from './api';
 import { useAction } from './ui';
 
 /*
@@ -42,10 +42,14 @@ export function useEditor<T extends { id: number }>() {
   };
 }
 
-/** Saves the form's record: a new one is added to the list, one of the list is replaced. */
+/**
+ * Saves the form's record: a new one is added to the list, one of the list is replaced. The
+ * server's message is shown, as it may say what the saved record still lacks.
+ */
 export function useSave<B>(list: string, record: { id: number } | null, done: () => void) {
-  const save = useAction((body: B) => call('POST', record ? `/${list}/${record.id}` : `/${list}`, body), {
+  const save = useAction((body: B) => callWithMessage('POST', record ? `/${list}/${record.id}` : `/${list}`, body), {
     refresh: [list],
+    success: (reply) => reply.msg || 'Saved.',
   });
   return { pending: save.isPending, save: (body: B) => save.mutateAsync(body).then(done, () => undefined) };
 }

@@ -48,13 +48,16 @@ export function NoticeHost({ children }: { children: ReactNode }) {
  * A change on the server: announces the outcome and refreshes the lists it touched.
  * `refresh` names query keys' first parts.
  */
-export function useAction<A, R>(run: (args: A) => Promise<R>, { refresh = [] as string[], success = 'Saved.' } = {}) {
+export function useAction<A, R>(
+  run: (args: A) => Promise<R>,
+  { refresh = [] as string[], success = 'Saved.' as string | ((result: R) => string) } = {},
+) {
   const queries = useQueryClient();
   const say = useSay();
   return useMutation({
     mutationFn: run,
-    onSuccess: async () => {
-      say('success', success);
+    onSuccess: async (result: R) => {
+      say('success', typeof success === 'function' ? success(result) : success);
       await Promise.all(refresh.map((key) => queries.invalidateQueries({ queryKey: [key] })));
     },
     onError: (error: Error) => say('error', error.message),

@@ -1,6 +1,8 @@
 import { publishTooSoon } from './exam-routes';
+import { NO_QUESTIONS_NOTICE } from './resource-routes';
 import { cleanHtml } from './sanitize';
-import { encodeForm, multipartBody, sheetFor, START, startHarness, type Harness } from '../testing/harness';
+import { NO_QUESTIONS } from '../routes/questions';
+import { encodeForm, multipartBody, refused, sheetFor, START, startHarness, type Harness } from '../testing/harness';
 import { addStaff, consoleCall } from '../testing/staff';
 
 let h: Harness;
@@ -48,8 +50,45 @@ describe('online exam sets', () => {
   it('stores the schedule as wall-clock times and shows the set to students while it is open', async () => {
     const made = await newExam('Weekly test', '2026-03-10T09:55', '2026-03-10 11:00');
     expect(made.data).toMatchObject({ start_date: '2026-03-10 09:55:00', end_date: '2026-03-10 11:00:00' });
+    await h.addQuestions(made.data.id, [1]);
     const live = (await h.get(`/api/get-online-exam-sets/live/${h.demo.id}`)).json().data.exams;
     expect(live.map((e: { title: string }) => e.title)).toContain('Weekly test');
+  });
+
+  it('keeps a set without questions from students, and tells the staff why', async () => {
+    const token = await teacher();
+    const made = await newExam('Empty test', '2026-03-10 09:30', '2026-03-10 11:00');
+    expect(made).toMatchObject({ status: true, msg: `Saved. ${NO_QUESTIONS_NOTICE}` });
+    const listed = async () => {
+      const titles = [];
+      for (const kind of ['live', 'incoming', 'recent'])
+        for (const e of (await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`)).json().data.exams)
+          titles.push(e.title);
+      return titles;
+    };
+    const row = async () =>
+      (await consoleCall(h, 'GET', '/exam-sets', token)).json().data.find((r: { id: number }) => r.id === made.data.id);
+    expect(await listed()).not.toContain('Empty test');
+    expect((await h.get(`/api/get-questions/${made.data.id}/OnlineExamSet`)).json()).toEqual(refused(NO_QUESTIONS));
+    expect(await row()).toMatchObject({ questions_count: 0, notice: NO_QUESTIONS_NOTICE });
+    // Ended, it stays out of the recent list too.
+    h.advance(2 * 3600);
+    try {
+      expect(await listed()).not.toContain('Empty test');
+    } finally {
+      h.advance(-2 * 3600);
+    }
+
+    await h.addQuestions(made.data.id, [2]);
+    expect(await listed()).toContain('Empty test');
+    expect((await h.get(`/api/get-questions/${made.data.id}/OnlineExamSet`)).json().data.total_questions).toBe(1);
+    expect(await row()).toMatchObject({ questions_count: 1, notice: '' });
+    const edited = await consoleCall(h, 'POST', `/exam-sets/${made.data.id}`, token, {
+      title: 'Empty test',
+      start_date: '2026-03-10 09:30',
+      end_date: '2026-03-10 11:30',
+    });
+    expect(edited.json()).toMatchObject({ status: true, msg: 'Saved.' });
   });
 });
 
@@ -191,8 +230,9 @@ describe('exam results', () => {
       submitted: [],
     });
 
+    const other = await h.addStudent('9000000075');
     expect((await submit(h.demo.id, h.demo.token, [1, 2])).json().status).toBe(true);
-    expect((await submit(h.pending.id, h.pending.token, [1, 2])).json().status).toBe(true);
+    expect((await submit(other.id, other.token, [1, 2])).json().status).toBe(true);
 
     const live = (await consoleCall(h, 'GET', `/exams/${set.id}/live`, token)).json().data;
     expect(live.drafts).toEqual([]);
@@ -202,11 +242,7 @@ describe('exam results', () => {
       [1, 6],
       [1, 6],
     ]);
-    await h.app.ctx.db
-      .updateTable('students')
-      .set({ name: '=HYPERLINK("x")' })
-      .where('id', '=', h.pending.id)
-      .execute();
+    await h.app.ctx.db.updateTable('students').set({ name: '=HYPERLINK("x")' }).where('id', '=', other.id).execute();
     const file = await consoleCall(h, 'GET', `/exams/${set.id}/results?format=csv`, token);
     const lines = file.body.trimEnd().split('\n');
     expect(lines[0]).toBe('\uFEFFrank,name,reg_number,district,right,wrong,attempted,marks,submitted_at');
@@ -250,6 +286,83 @@ describe('exam results', () => {
     });
     // Answered sets keep their questions.
     expect((await consoleCall(h, 'DELETE', `/exam-sets/${set.id}`, token)).json().status).toBe(false);
+  });
+});
+
+describe('questions of a set students have answered', () => {
+  test('stay in it: deleting or moving one out is refused, editing it in place is not', async () => {
+    const token = await teacher();
+    const answered = await h.addExamSet(
+      { title: 'Answered', start: '2026-03-10 09:00:00', end: '2026-03-10 12:00:00' },
+      [1, 2],
+    );
+    const unanswered = await h.addExamSet(
+      { title: 'Fresh', start: '2026-03-11 09:00:00', end: '2026-03-11 12:00:00' },
+      [1],
+    );
+    const practice = (await h.app.ctx.db.selectFrom('practice_sets').select('id').executeTakeFirstOrThrow()).id;
+    const [first, second] = await h.questionsOf(answered);
+    const sheet = sheetFor([first, second], [1, 2]);
+    const submitted = await h.form('/api/save-result', {
+      user_id: h.demo.id,
+      set_id: answered,
+      set_type: 'OnlineExamSet',
+      category_id: '',
+      ...sheet,
+    });
+    expect(submitted.json().status).toBe(true);
+    const body = (setType: string, setId: number, quiz = 'Changed?') => ({
+      set_type: setType,
+      set_id: setId,
+      quiz,
+      quiz_img: null,
+      option1: 'a',
+      option2: 'b',
+      option3: 'c',
+      option4: 'd',
+      right_answer: 1,
+      explanation_answer: '',
+    });
+    const REFUSED = 'Students have answered this set; its questions stay so their reviews stay whole.';
+    const attempts: [string, () => ReturnType<typeof consoleCall>, string | null][] = [
+      ['delete', () => consoleCall(h, 'DELETE', `/questions/${first.id}`, token), REFUSED],
+      [
+        'move to another exam',
+        () => consoleCall(h, 'POST', `/questions/${first.id}`, token, body('OnlineExamSet', unanswered)),
+        REFUSED,
+      ],
+      [
+        'move to a practice set',
+        () => consoleCall(h, 'POST', `/questions/${first.id}`, token, body('PracticeSet', practice)),
+        REFUSED,
+      ],
+      [
+        'edit in place',
+        () => consoleCall(h, 'POST', `/questions/${second.id}`, token, body('OnlineExamSet', answered)),
+        null,
+      ],
+    ];
+    for (const [name, attempt, refusal] of attempts) {
+      const reply = (await attempt()).json();
+      expect([name, reply.status, reply.status ? null : reply.msg]).toEqual([name, refusal === null, refusal]);
+    }
+    expect((await h.questionsOf(answered)).map((q) => [q.id, q.quiz])).toEqual([
+      [first.id, first.quiz],
+      [second.id, 'Changed?'],
+    ]);
+    // A set nobody answered gives its questions up.
+    const [loose] = await h.questionsOf(unanswered);
+    const moved = await consoleCall(h, 'POST', `/questions/${loose.id}`, token, body('OnlineExamSet', answered + 1000));
+    expect(moved.json()).toMatchObject({ status: false, msg: 'This set does not exist.' });
+    const away = await consoleCall(
+      h,
+      'POST',
+      `/questions/${loose.id}`,
+      token,
+      body('PracticeSet', practice, loose.quiz),
+    );
+    expect(away.json().status).toBe(true);
+    expect(await h.questionsOf(unanswered)).toEqual([]);
   });
 });
 

@@ -26,6 +26,12 @@ export async function refuseMissingSet(db: Db, type: SetType, id: number) {
   if (!(await setExists(db, type, id))) throw new Refused('This set does not exist.');
 }
 
+/** A set students have answered keeps its questions: their reviews and its marks "out of" stay whole. */
+async function refuseAnsweredSet(db: Db, q: { set_type: string; set_id: number }) {
+  if (await hasSheets(db, q.set_type as SetType, q.set_id))
+    throw new Refused('Students have answered this set; its questions stay so their reviews stay whole.');
+}
+
 function questionProblem(q: QuestionRequest): string | null {
   if (q.right_answer === 4 && q.option4.trim() === '') return 'The right option cannot be the empty fourth option.';
   return null;
@@ -86,6 +92,11 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
     async (request) => {
       const q = bodyOf<QuestionRequest>(request);
       const id = idOf(request);
+      const before = await questionById(db, id);
+      if (!before) throw new Refused('This question no longer exists.');
+      // Moving a question out of a set is deleting it there.
+      const moved = before.set_type !== q.set_type || before.set_id !== Number(q.set_id);
+      if (moved) await refuseAnsweredSet(db, before);
       await checked(q);
       const row = await changeQuestion(db, id, q);
       if (!row) throw new Refused('This question no longer exists.');
@@ -102,8 +113,7 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const id = idOf(request);
       const q = await questionById(db, id);
       if (!q) throw new Refused('This question no longer exists.');
-      if (await hasSheets(db, q.set_type as SetType, q.set_id))
-        throw new Refused('Students have answered this set; its questions stay so their reviews stay whole.');
+      await refuseAnsweredSet(db, q);
       await deleteQuestion(db, id);
       await audit(db, staffOf(request), 'delete', `questions/${id}`, q, ctx.now());
       return ok('Deleted.', null);

@@ -17,8 +17,10 @@ import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define'
 import { cleanHtml } from './sanitize';
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
+import type { Db } from '../db/connection';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime, parseDateTime } from '../lib/time';
+import { questionCounts } from '../repositories/questions';
 
 type Row = Record<string, unknown>;
 // Tables are chosen from the fixed list below, never from the request.
@@ -39,6 +41,10 @@ interface TableRule {
   unique?: { column: string; what: string };
   /** Carries a change of the record over to rows that copy one of its values. */
   afterUpdate?: (before: Row, after: Row, db: AnyDb) => Promise<void>;
+  /** Adds to listed records what the staff should know of them (read, never stored). */
+  annotate?: (rows: Row[], db: Db) => Promise<Row[]>;
+  /** A record's notice, told with its save. */
+  notice?: (row: Row) => string;
 }
 
 /** What depends on a record: how many, what they are called, and whether they stop a delete. */
@@ -107,6 +113,9 @@ export function describeUses(uses: Use[]): DeleteUses {
     counts,
   };
 }
+
+/** Why an exam set without questions is nowhere in the app. */
+export const NO_QUESTIONS_NOTICE = 'It has no questions yet: students do not see it until it has some.';
 
 const exists = async (db: AnyDb, table: string, column: string, value: unknown) =>
   !!(await db.selectFrom(table).select('id').where(column, '=', value).executeTakeFirst());
@@ -216,6 +225,18 @@ const RULES: Record<ResourceName, TableRule> = {
     },
     cascade: dropQuestions('OnlineExamSet'),
     uses: setUses('OnlineExamSet'),
+    annotate: async (rows, db) => {
+      const counts = await questionCounts(
+        db,
+        'OnlineExamSet',
+        rows.map((r) => Number(r.id)),
+      );
+      return rows.map((r) => {
+        const count = counts.get(Number(r.id)) ?? 0;
+        return { ...r, questions_count: count, notice: count === 0 ? NO_QUESTIONS_NOTICE : '' };
+      });
+    },
+    notice: (row) => String(row.notice ?? ''),
   },
   'news-categories': {
     table: 'news_categories',
@@ -298,7 +319,17 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
         additionalProperties: false,
       },
     );
-    const find = (id: number) => db.selectFrom(rule.table).select(columns).where('id', '=', id).executeTakeFirst();
+    const annotated = async (rows: Row[]) => (rule.annotate ? rule.annotate(rows, cc.db) : rows);
+    const find = async (id: number) => {
+      const row = await db.selectFrom(rule.table).select(columns).where('id', '=', id).executeTakeFirst();
+      return row ? (await annotated([row]))[0] : undefined;
+    };
+    /** The save's reply: the record as listed, and what the staff should know of it. */
+    const saved = async (id: number) => {
+      const row = await find(id);
+      const notice = row && rule.notice ? rule.notice(row) : '';
+      return ok(notice ? `Saved. ${notice}` : 'Saved.', row);
+    };
     // A unique index answers a race too; the refusal names the field either way.
     const unlessTaken = (record: Row) => (error: unknown) => {
       if (rule.unique && isUniqueViolation(error))
@@ -317,7 +348,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
         const value = filter ? queryOf<Record<string, string | undefined>>(request)[filter] : undefined;
         if (filter && value) query = query.where(filter, '=', byNumber ? Number(value) : value);
         for (const [column, direction] of rule.order) query = query.orderBy(column, direction);
-        return ok(name, await query.execute());
+        return ok(name, await annotated(await query.execute()));
       },
     );
 
@@ -334,7 +365,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
           .executeTakeFirstOrThrow()
           .catch(unlessTaken(record));
         await audit(cc.db, staffOf(request), 'create', `${name}/${row.id}`, record, cc.ctx.now());
-        return ok('Saved.', await find(row.id));
+        return saved(row.id);
       },
     );
 
@@ -355,7 +386,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
           })
           .catch(unlessTaken(record));
         await audit(cc.db, staffOf(request), 'update', `${name}/${id}`, record, cc.ctx.now());
-        return ok('Saved.', await find(id));
+        return saved(id);
       },
     );
 

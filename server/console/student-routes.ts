@@ -101,12 +101,14 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const cleaned = cleanHtml(message);
       const stamp = formatDateTime(ctx.now());
       const approved = decision === 'approve';
+      // Forgotten before and after the write, so no lookup in between keeps the old answer.
+      ctx.approvals.changing(id);
       const changed = await updateStudent(db, id, {
         is_approve: approved ? 1 : 0,
         rejected_at: approved ? null : stamp,
         staff_msg: cleaned || null,
         updated_at: stamp,
-      });
+      }).finally(() => ctx.approvals.changing(id));
       if (!changed) throw new Refused(MISSING);
       await audit(db, staffOf(request), decision, `students/${id}`, cleaned, ctx.now());
       return ok(approved ? 'Approved.' : 'The request was turned down.', null);

@@ -15,7 +15,10 @@ export async function findExamSet(db: Db, id: number): Promise<ExamSet | null> {
   return row ? toExamSet(row, await questionCount(db, 'OnlineExamSet', id)) : null;
 }
 
-/** The sets of one list as they stand at `nowText`: open ones by their end, others by their start or end. */
+/**
+ * The sets of one list as they stand at `nowText`: open ones by their end, others by their start or
+ * end. A set without questions is left out of every list: there is no paper to sit or review.
+ */
 export async function examSetsAt(db: Db, kind: ExamListKind, nowText: string): Promise<ExamSet[]> {
   let query = db.selectFrom('online_exam_sets').select(['id', 'title', 'start_date', 'end_date']);
   if (kind === 'live') {
@@ -31,7 +34,10 @@ export async function examSetsAt(db: Db, kind: ExamListKind, nowText: string): P
     'OnlineExamSet',
     rows.map((r) => r.id),
   );
-  return rows.map((r) => toExamSet(r, counts.get(r.id) ?? 0));
+  return rows.flatMap((r) => {
+    const count = counts.get(r.id) ?? 0;
+    return count > 0 ? [toExamSet(r, count)] : [];
+  });
 }
 
 /** The first start or end of any online set after `nowText`: the lists of sets change then. */

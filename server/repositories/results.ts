@@ -56,7 +56,8 @@ export async function practiceAttemptsOf(db: Db, studentId: number, setIds: read
 
 /**
  * An online exam's sheets with their students, best marks first and the earlier sheet first on
- * a tie: the toppers and the institute's result lists are both cut from this order.
+ * a tie: the toppers and the institute's result lists are both cut from this order. Students the
+ * institute has not approved are not ranked.
  */
 export function rankedSheets(db: Db, setId: number, limit?: number) {
   let query = db
@@ -70,6 +71,7 @@ export function rankedSheets(db: Db, setId: number, limit?: number) {
       'students.district',
       ...FIGURES,
     ])
+    .where('students.is_approve', '<>', 0)
     .where('results.set_type', '=', 'OnlineExamSet')
     .where('results.set_id', '=', setId)
     .orderBy('results.marks', 'desc')

@@ -38,6 +38,7 @@ export const draftRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     async (request) => {
       const receivedAt = ctx.now();
       const studentId = assertOwner(request, request.body.user_id);
+      await ctx.approvals.assert(request.auth);
       const reading = readings.get(request.body);
       if (!reading) throw new Refused('The request body could not be read.');
       if ('problem' in reading) throw new Refused(reading.problem);

@@ -34,6 +34,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
     { schema: { params: PracticeSetsParams, response: replySchemas('getPracticeSets') } },
     async (request) => {
       const studentId = assertOwner(request, request.params.user_id);
+      await ctx.approvals.assert(request.auth);
       const categoryId = Number(request.params.category_id);
       const { category, sets, counts } = await ctx.hot.value(`practice-sets:${categoryId}`, async () => ({
         value: await categorySets(db, categoryId),

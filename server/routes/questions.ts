@@ -17,6 +17,8 @@ import { examPhase, NOT_STARTED } from '../services/sets';
 
 type Paper = Built<Record<string, unknown>>;
 
+export const NO_QUESTIONS = 'This exam has no questions yet.';
+
 export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
@@ -31,6 +33,8 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
     if (examPhase(set, ctx.now(), ctx.graceSeconds) === 'upcoming')
       return { value: refusal(NOT_STARTED), until: set.start_date };
     const rows = await questionsOf(db, 'OnlineExamSet', setId);
+    // Such a set is listed to nobody; opened by its number it would run a timer over nothing.
+    if (rows.length === 0) return { value: refusal(NO_QUESTIONS), until: null };
     const paper = { exam_details: set, total_questions: rows.length, questions: rows.map(withoutKey) };
     return { value: ok('Questions', paper, { [SUBMIT_GRACE_MEMBER]: ctx.graceSeconds }), until: null };
   }
@@ -54,6 +58,8 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
     async (request, reply) => {
       const setId = Number(request.params.set_id);
       const type = request.params.set_type;
+      // The paper is the same for everyone allowed it; who is allowed is asked first.
+      await ctx.approvals.assert(request.auth);
       return ctx.hot.send(request, reply, `questions:${type}:${setId}`, () =>
         type === 'OnlineExamSet' ? examPaper(setId) : practicePaper(setId),
       );

@@ -24,6 +24,11 @@ export interface Verdict {
   upgraded?: string;
 }
 
+/** How long a close waits for the hashes already running. */
+const CLOSE_WAIT_MS = 5_000;
+
+const shuttingDown = () => new Error('The server is shutting down.');
+
 type Job = { op: 'hash'; password: string } | { op: 'verify'; password: string; stored: string };
 
 interface Pending {
@@ -62,6 +67,8 @@ export class PasswordHasher {
   private heavyRunning = 0;
   private closed = false;
   private decoy: Promise<string> | null = null;
+  /** Called by the last running hash to finish once the hasher is closing. */
+  private drained: (() => void) | null = null;
 
   constructor(options: HasherOptions = {}) {
     this.threads = Math.max(1, Math.floor(options.threads ?? defaultHashThreads(1)));
@@ -102,15 +109,30 @@ export class PasswordHasher {
     await this.verify(password, await this.decoy);
   }
 
-  async close(): Promise<void> {
+  /**
+   * Refuses the hashes still waiting, lets the running ones finish (a login in flight gets its
+   * reply), then stops the threads; a hash that outlasts `waitMs` is refused too.
+   */
+  async close(waitMs = CLOSE_WAIT_MS): Promise<void> {
     this.closed = true;
-    for (const p of this.waiting.splice(0)) p.reject(new Error('The server is shutting down.'));
+    for (const p of this.waiting.splice(0)) p.reject(shuttingDown());
+    if (this.slots.some((s) => s.busy)) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, waitMs);
+        this.drained = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.drained = null;
+    }
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
+    for (const slot of this.slots) this.lose(slot, shuttingDown());
     this.slots.length = 0;
   }
 
   private submit<T>(job: Job, heavy: boolean): Promise<T> {
-    if (this.closed) return Promise.reject(new Error('The server is shutting down.'));
+    if (this.closed) return Promise.reject(shuttingDown());
     this.warm();
     const idle = this.slots.some((s) => !s.busy);
     if (!idle && this.waiting.length >= this.queueLimit) return Promise.reject(new HasherBusy());
@@ -144,6 +166,16 @@ export class PasswordHasher {
         );
     }
     this.dispatch();
+    if (this.closed && !this.slots.some((s) => s.busy)) this.drained?.();
+  }
+
+  /** Refuses the hash a slot was running, if any. */
+  private lose(slot: Slot, error: Error) {
+    const lost = slot.busy;
+    slot.busy = null;
+    if (!lost) return;
+    if (lost.heavy) this.heavyRunning--;
+    lost.reject(error);
   }
 
   private spawn(): Slot {
@@ -152,15 +184,15 @@ export class PasswordHasher {
     const slot: Slot = { worker, busy: null };
     worker.on('message', (m: { error?: string }) => this.finish(slot, m));
     const fail = (error: Error) => {
-      if (this.closed) return;
+      if (this.closed) {
+        // A thread stopped by the close itself: its hash is refused as the close's.
+        this.lose(slot, shuttingDown());
+        if (!this.slots.some((s) => s.busy)) this.drained?.();
+        return;
+      }
       const i = this.slots.indexOf(slot);
       if (i >= 0) this.slots[i] = this.spawn();
-      const lost = slot.busy;
-      slot.busy = null;
-      if (lost) {
-        if (lost.heavy) this.heavyRunning--;
-        lost.reject(error);
-      }
+      this.lose(slot, error);
       this.dispatch();
     };
     worker.on('error', fail);

@@ -9,15 +9,20 @@ import type { Db } from '../db/connection';
  */
 export function closedExamTotals(db: Db, now: Date, graceSeconds: number) {
   const cutoff = closedEndCutoff(now, graceSeconds);
-  return db
-    .selectFrom('results')
-    .innerJoin('online_exam_sets', 'online_exam_sets.id', 'results.set_id')
-    .select((eb) => [
-      'results.student_id as student_id',
-      eb.fn.sum<number>('results.marks').as('points'),
-      eb.fn.sum<number>('results.total_right_ans').as('right'),
-    ])
-    .where('results.set_type', '=', 'OnlineExamSet')
-    .where('online_exam_sets.end_date', '<', cutoff)
-    .groupBy('results.student_id');
+  return (
+    db
+      .selectFrom('results')
+      .innerJoin('online_exam_sets', 'online_exam_sets.id', 'results.set_id')
+      // A student the institute has not approved has no points and no place in the ranking.
+      .innerJoin('students', 'students.id', 'results.student_id')
+      .where('students.is_approve', '<>', 0)
+      .select((eb) => [
+        'results.student_id as student_id',
+        eb.fn.sum<number>('results.marks').as('points'),
+        eb.fn.sum<number>('results.total_right_ans').as('right'),
+      ])
+      .where('results.set_type', '=', 'OnlineExamSet')
+      .where('online_exam_sets.end_date', '<', cutoff)
+      .groupBy('results.student_id')
+  );
 }

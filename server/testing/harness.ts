@@ -15,6 +15,7 @@ import { freshDatabase } from './database';
 import type { ResultRow } from '../db/schema';
 import { questionsOf } from '../repositories/questions';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from '../seed/demo';
+import { studentRow } from '../seed/rows';
 import { toQuestion } from '../services/records';
 
 export interface Harness {
@@ -28,6 +29,8 @@ export interface Harness {
   demo: { id: number; token: string };
   pending: { id: number; token: string };
   tokenFor(studentId: number): Promise<string>;
+  /** Another student, approved unless told otherwise, with a token. */
+  addStudent(mobile: string, approved?: boolean): Promise<{ id: number; token: string }>;
   get(url: string, token?: string | null): Promise<LightMyRequestResponse>;
   form(url: string, fields: Record<string, string | number>, token?: string | null): Promise<LightMyRequestResponse>;
   json(url: string, body: unknown, token?: string | null): Promise<LightMyRequestResponse>;
@@ -42,6 +45,8 @@ export interface Harness {
     keys: number[],
     explanation?: (key: number) => string,
   ): Promise<number>;
+  /** Four-option questions, one per key given, added to an online exam set. */
+  addQuestions(setId: number, keys: number[], explanation?: (key: number) => string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -102,6 +107,14 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
     demo: { id: demoId, token: await tokenFor(demoId) },
     pending: { id: pendingId, token: await tokenFor(pendingId) },
     tokenFor,
+    addStudent: async (mobile, approved = true) => {
+      const { id } = await db
+        .insertInto('students')
+        .values(studentRow({ name: `Student ${mobile}`, mobile, is_approve: approved ? 1 : 0 }))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id, token: await tokenFor(id) };
+    },
     get: (url, token = h.demo.token) => app.inject({ method: 'GET', url, headers: auth(token) }),
     form: (url, fields, token = h.demo.token) =>
       app.inject({
@@ -140,13 +153,17 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
         .values({ title, start_date: start, end_date: end, demo_key: null, created_at: '2026-03-01 09:00:00' })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (keys.length === 0) return id;
+      await h.addQuestions(id, keys, explanation);
+      return id;
+    },
+    addQuestions: async (setId, keys, explanation = () => '') => {
+      if (keys.length === 0) return;
       await db
         .insertInto('questions')
         .values(
           keys.map((key, n) => ({
             set_type: 'OnlineExamSet',
-            set_id: id,
+            set_id: setId,
             quiz: `Q${n + 1}`,
             quiz_img: null,
             option1: 'a',
@@ -159,7 +176,6 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
           })),
         )
         .execute();
-      return id;
     },
     close: async () => {
       await app.close();

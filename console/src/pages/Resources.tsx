@@ -161,7 +161,10 @@ export function ResourcePage({ page }: { page: ResourcePageDef }) {
   const columns: ColumnDef<Row, unknown>[] = [
     ...page.columns.map((name): ColumnDef<Row, unknown> => ({
       accessorKey: name,
-      header: page.fields.find((f) => f.name === name)?.label ?? (name === 'created_at' ? 'Created' : name),
+      header:
+        page.fields.find((f) => f.name === name)?.label ??
+        page.columnLabels?.[name] ??
+        (name === 'created_at' ? 'Created' : name),
       cell: (c) => cell(name, c.getValue() as Value | null),
     })),
     actionsColumn((row: Row) => (

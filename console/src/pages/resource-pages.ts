@@ -25,6 +25,8 @@ export interface ResourcePageDef {
   roles: readonly StaffRole[];
   fields: FieldDef[];
   columns: string[];
+  /** Headings of columns the server adds to the records, which no field names. */
+  columnLabels?: Record<string, string>;
   /** A list that may be narrowed by one of its fields. */
   filter?: string;
   /** Buttons that fill the form in one go. */
@@ -76,7 +78,8 @@ export const RESOURCE_PAGES: ResourcePageDef[] = [
       { name: 'start_date', label: 'Starts', kind: 'datetime', required: true, hint: "In the institute's time zone." },
       { name: 'end_date', label: 'Ends', kind: 'datetime', required: true, hint: 'The paper closes at this time.' },
     ],
-    columns: ['title', 'start_date', 'end_date'],
+    columns: ['title', 'start_date', 'end_date', 'questions_count', 'notice'],
+    columnLabels: { questions_count: 'Questions', notice: 'Notice' },
     helpers: (set, clock) => [
       {
         label: 'Start now, for one hour',
