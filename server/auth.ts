@@ -41,8 +41,8 @@ const TROUBLE_MS = 2000;
  */
 export class TokenStore {
   private readonly known = new Map<string, number>();
-  /** Without a cache: tokens the database confirmed, with when. */
-  private readonly confirmed = new Map<string, { studentId: number; at: number }>();
+  /** Without a cache: tokens the database confirmed, with when and whether their student was approved. */
+  private readonly confirmed = new Map<string, { studentId: number; approved?: boolean; at: number }>();
   private troubledUntil = 0;
   /** Bumped whenever tokens end; a lookup that began under another value is not remembered. */
   private endings = 0;
@@ -70,7 +70,7 @@ export class TokenStore {
     if (cached !== undefined) return { studentId: cached, tokenHash };
     const seen = this.cache ? undefined : this.confirmed.get(tokenHash);
     if (!seen || Date.now() - seen.at > TRUSTED_WHILE_UNAVAILABLE_MS) return this.confirm(tokenHash);
-    const trusted = { studentId: seen.studentId, tokenHash };
+    const trusted = { studentId: seen.studentId, tokenHash, approved: seen.approved };
     // The database just failed to confirm one: go on at once rather than wait for it again.
     if (Date.now() < this.troubledUntil) return trusted;
     const lookup = this.confirm(tokenHash);
@@ -101,7 +101,7 @@ export class TokenStore {
       this.confirmed.delete(tokenHash);
       return null;
     }
-    if (endings === this.endings) this.remember(tokenHash, found.studentId);
+    if (endings === this.endings) this.remember(tokenHash, found.studentId, found.approved);
     return { ...found, tokenHash };
   }
 
@@ -158,10 +158,10 @@ export class TokenStore {
     }
   }
 
-  private remember(tokenHash: string, studentId: number) {
+  private remember(tokenHash: string, studentId: number, approved?: boolean) {
     if (!this.cache) {
       if (this.confirmed.size >= CACHE_LIMIT) this.confirmed.clear();
-      this.confirmed.set(tokenHash, { studentId, at: Date.now() });
+      this.confirmed.set(tokenHash, { studentId, approved, at: Date.now() });
       return;
     }
     if (this.known.size >= CACHE_LIMIT) this.known.clear();
