@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { RestApi } from '@/core/api';
 import { notices } from '@/core/notices';
@@ -15,17 +15,22 @@ export function useSheetSending(
   request: ScreenRequest,
   dropDraft: () => Promise<void>,
 ) {
-  useEffect(
-    () =>
-      outbox.watch(userId, setId, (outcome) => {
-        if (outcome.kind === 'accepted') dispatch({ type: 'accepted' });
-        else {
-          dispatch({ type: 'refused' });
-          notices.dialog('Error', outcome.msg);
-        }
-      }),
-    [dispatch, setId, userId],
-  );
+  // The failed try's dialog is no longer true once the outbox has an answer: it closes then.
+  const failureDialog = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const closeFailure = () => {
+      failureDialog.current?.();
+      failureDialog.current = null;
+    };
+    return outbox.watch(userId, setId, (outcome) => {
+      closeFailure();
+      if (outcome.kind === 'accepted') dispatch({ type: 'accepted' });
+      else {
+        dispatch({ type: 'refused' });
+        notices.dialog('Error', outcome.msg);
+      }
+    });
+  }, [dispatch, setId, userId]);
 
   useEffect(() => {
     const { phase: now, sheet } = latest.current;
@@ -44,7 +49,7 @@ export function useSheetSending(
         },
         failed: () => {
           dispatch({ type: 'noReply' });
-          notices.dialog('', 'Exam submission error.Try again.');
+          failureDialog.current = notices.dialog('', 'Exam submission error.Try again.');
         },
       });
       if (outcome.kind === 'failed') await outbox.put({ user_id: userId, set_id: setId, sheet });
