@@ -310,6 +310,36 @@ describe('a paper that survives reloads and dead networks', () => {
   });
 
   it.each([
+    ['while the first autosave waits for its reply', false],
+    ['after a reload restored the answers, before any autosave', true],
+  ])('"Leave" empties the server\'s copy %s', async (_name, reload) => {
+    server.on(QUESTIONS, paperOf([question(1)]));
+    server.on(
+      DRAFT,
+      ...(reload ? [] : [reply.pending()]),
+      reply.ok({ saved_at: '2021-03-05 10:06:00' }, { msg: 'Saved' }),
+    );
+    let paper = renderPaper();
+    await screen.findByText('Q1: Question 1');
+    press('1-a');
+    await waitFor(async () => expect(await AsyncStorage.getItem('quorvane.draft.42.7')).not.toBeNull());
+    if (reload) {
+      paper.unmount();
+      paper = renderPaper();
+      await screen.findByText('Your answers were restored.');
+    } else {
+      await act(async () => jest.advanceTimersByTime(15_000));
+      expect(server.sent(DRAFT)).toHaveLength(1);
+    }
+    paper.leave();
+    press('Leave');
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(server.sent(DRAFT).map((r) => (r.json as { questions: unknown[] }).questions.length)).toEqual(
+      reload ? [0] : [1, 0],
+    );
+  });
+
+  it.each([
     ['a server without drafts (404)', reply.json({ status: false, msg: 'Not Found' }, 404), 1],
     ['no network', reply.networkError(), 2],
     ['a server error', reply.text('oops', 500), 2],
@@ -390,6 +420,19 @@ describe('a paper that survives reloads and dead networks', () => {
     expect(screen.queryByText('Exam submission error.Try again.')).toBeNull();
     expect(await AsyncStorage.getItem('quorvane.outbox')).toBe('[]');
     expect(await AsyncStorage.getItem('quorvane.draft.42.7')).toBeNull();
+  });
+
+  it("closes the failed try's dialog when the retry is accepted", async () => {
+    server.on(QUESTIONS, paperOf([question(1)]));
+    server.on(SAVE, reply.networkError(), reply.ok(null));
+    renderPaper();
+    await screen.findByText('Q1: Question 1');
+    press('1-a');
+    press('Submit');
+    expect(await screen.findByText('Exam submission error.Try again.')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(2_000));
+    await screen.findByTestId('paper-result');
+    expect(screen.queryByText('Exam submission error.Try again.')).toBeNull();
   });
 
   it('"Submit" while a retry waits sends at once; a refusal then shows the server\'s message', async () => {
