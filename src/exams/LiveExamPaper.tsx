@@ -30,7 +30,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   const scope = usePaperScope(state, dispatch, userId, setId, setType);
   const startSeconds = usePaperLoad(scope, request);
   useRestoredNotice(state.restored);
-  const dropDraft = useDeviceDraft(scope, state.edits, route.params?.title);
+  const dropDraft = useDeviceDraft(scope, state.edits, state.serverSavedMs, route.params?.title);
   useServerDraft(scope);
   useLeaveGuards(scope, holdsUnsentAnswers(state), navigation, dropDraft);
   useAdOnClose(services);

@@ -30,6 +30,8 @@ export interface LivePaperState {
   edits: number;
   /** The `edits` the server has last seen through a draft save. */
   serverSeen: number;
+  /** When the server last took a draft of this paper (its clock), or null. */
+  serverSavedMs: number | null;
   /** False once the server showed it keeps no drafts. */
   autosave: boolean;
   /** The countdown reached zero (the paper submits itself once). */
@@ -61,7 +63,7 @@ export type LivePaperAction =
   | { type: 'accepted' }
   | { type: 'refused' }
   | { type: 'noReply' }
-  | { type: 'draftSaved'; edits: number }
+  | { type: 'draftSaved'; edits: number; savedMs: number | null }
   | { type: 'draftsUnavailable' };
 
 export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LivePaperState {
@@ -79,6 +81,7 @@ export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LiveP
     restored: false,
     edits: 0,
     serverSeen: 0,
+    serverSavedMs: null,
     autosave: true,
     timeUp: false,
     sheet: null,
@@ -168,7 +171,11 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
     case 'noReply':
       return state.phase === 'submitting' ? { ...state, phase: 'queued' } : state;
     case 'draftSaved':
-      return { ...state, serverSeen: Math.max(state.serverSeen, action.edits) };
+      return {
+        ...state,
+        serverSeen: Math.max(state.serverSeen, action.edits),
+        serverSavedMs: Math.max(state.serverSavedMs ?? -Infinity, action.savedMs ?? -Infinity),
+      };
     case 'draftsUnavailable':
       return { ...state, autosave: false };
   }
