@@ -518,8 +518,7 @@ describe('a paper that survives reloads and dead networks', () => {
     await screen.findByTestId('paper-result');
     expect(new Set(server.sent(SAVE).map((r) => JSON.stringify(r.form)))).toHaveProperty('size', 1);
     expect(screen.queryByText('Exam submission error.Try again.')).toBeNull();
-    expect(await AsyncStorage.getItem('quorvane.outbox')).toBe('[]');
-    expect(await AsyncStorage.getItem('quorvane.draft.42.7')).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
   it("closes the failed try's dialog when the retry is accepted", async () => {
@@ -533,6 +532,36 @@ describe('a paper that survives reloads and dead networks', () => {
     await act(async () => jest.advanceTimersByTime(2_000));
     await screen.findByTestId('paper-result');
     expect(screen.queryByText('Exam submission error.Try again.')).toBeNull();
+  });
+
+  it('says so when the phone refuses to store the answers or the sheet, and not once it stores them', async () => {
+    const REFUSED_ANSWERS = 'This phone refused to store your answers: keep this page open until you submit.';
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const store = setItem.getMockImplementation()!;
+    const refuse = () => setItem.mockRejectedValue(new Error('QuotaExceededError'));
+    server.on(QUESTIONS, paperOf([question(1), question(2)]));
+    server.on(SAVE, reply.networkError(), reply.pending());
+    renderPaper();
+    await screen.findByText('Q1: Question 1');
+    refuse();
+    try {
+      press('1-a');
+      expect(await screen.findByText(REFUSED_ANSWERS)).toBeTruthy();
+      setItem.mockImplementation(store);
+      press('2-b');
+      await waitFor(() => expect(screen.queryByText(REFUSED_ANSWERS)).toBeNull());
+
+      refuse();
+      press('Submit');
+      await screen.findByText('Exam submission error.Try again.');
+      press('OK');
+      expect(
+        await screen.findByText('This phone refused to store your sheet. Sending… keep this page open.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('Saved on this phone. Sending…')).toBeNull();
+    } finally {
+      setItem.mockImplementation(store);
+    }
   });
 
   it('"Submit" while a retry waits sends at once; a refusal then shows the server\'s message', async () => {

@@ -98,8 +98,12 @@ export function serverCopyIsNewer(device: PaperDraft | null, server: ServerDraft
   return device.saved_ms !== undefined && server.savedMs > device.saved_ms;
 }
 
-export function writeDraft(draft: PaperDraft): Promise<void> {
-  return storage.set(draftKey(draft.user_id, draft.set_id), JSON.stringify(draft)).catch(() => undefined);
+/** Resolves with whether the device stored the draft (it may refuse: full, or private browsing). */
+export function writeDraft(draft: PaperDraft): Promise<boolean> {
+  return storage.set(draftKey(draft.user_id, draft.set_id), JSON.stringify(draft)).then(
+    () => true,
+    () => false,
+  );
 }
 
 export async function readDraft(userId: Id, setId: Id): Promise<PaperDraft | null> {

@@ -40,6 +40,8 @@ export interface LivePaperState {
   sheet: SaveResultRequest | null;
   /** Grows each time the sheet must go out now. */
   sendSeq: number;
+  /** The device refused the last write of the draft, or of the sheet waiting to be sent. */
+  unstored: { draft: boolean; sheet: boolean };
 }
 
 export type LivePaperAction =
@@ -64,7 +66,8 @@ export type LivePaperAction =
   | { type: 'refused' }
   | { type: 'noReply' }
   | { type: 'draftSaved'; edits: number; savedMs: number | null }
-  | { type: 'draftsUnavailable' };
+  | { type: 'draftsUnavailable' }
+  | { type: 'deviceStore'; what: 'draft' | 'sheet'; stored: boolean };
 
 export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LivePaperState {
   return {
@@ -86,6 +89,7 @@ export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LiveP
     timeUp: false,
     sheet: null,
     sendSeq: 0,
+    unstored: { draft: false, sheet: false },
   };
 }
 
@@ -178,6 +182,10 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
       };
     case 'draftsUnavailable':
       return { ...state, autosave: false };
+    case 'deviceStore':
+      return state.unstored[action.what] === !action.stored
+        ? state
+        : { ...state, unstored: { ...state.unstored, [action.what]: !action.stored } };
   }
 }
 

@@ -25,7 +25,7 @@ function draftStoredAt(reply: unknown): number | null | undefined {
  * Returns `dropDraft`, which forgets the pending write and removes the stored draft.
  */
 export function useDeviceDraft(
-  { userId, setId, setType, latest, leaving }: PaperScope,
+  { userId, setId, setType, dispatch, latest, leaving, mounted }: PaperScope,
   edits: number,
   serverSavedMs: number | null,
   title: string | undefined,
@@ -35,8 +35,11 @@ export function useDeviceDraft(
     const pending = pendingDraft.current;
     pendingDraft.current = null;
     if (pending === 'remove') void removeDraft(userId, setId);
-    else if (pending) void writeDraft(pending);
-  }, [setId, userId]);
+    else if (pending)
+      void writeDraft(pending).then((stored) => {
+        if (mounted.current) dispatch({ type: 'deviceStore', what: 'draft', stored });
+      });
+  }, [dispatch, mounted, setId, userId]);
   const dropDraft = useCallback(() => {
     pendingDraft.current = null;
     return removeDraft(userId, setId);

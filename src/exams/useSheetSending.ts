@@ -10,7 +10,7 @@ import type { PaperScope, ScreenRequest } from '@/exams/usePaperScope';
  * then from the outbox, whose later outcomes come back to the paper while it is open.
  */
 export function useSheetSending(
-  { userId, setId, dispatch, latest }: PaperScope,
+  { userId, setId, dispatch, latest, mounted }: PaperScope,
   sendSeq: number,
   request: ScreenRequest,
   dropDraft: () => Promise<void>,
@@ -52,8 +52,10 @@ export function useSheetSending(
           failureDialog.current = notices.dialog('', 'Exam submission error.Try again.');
         },
       });
-      if (outcome.kind === 'failed') await outbox.put({ user_id: userId, set_id: setId, sheet });
-      else await dropDraft();
+      if (outcome.kind === 'failed') {
+        const stored = await outbox.put({ user_id: userId, set_id: setId, sheet });
+        if (mounted.current) dispatch({ type: 'deviceStore', what: 'sheet', stored });
+      } else await dropDraft();
     })();
-  }, [dispatch, dropDraft, latest, request, sendSeq, setId, userId]);
+  }, [dispatch, dropDraft, latest, mounted, request, sendSeq, setId, userId]);
 }
