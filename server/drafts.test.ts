@@ -1,3 +1,8 @@
+import { Value } from '@sinclair/typebox/value';
+
+import { PAPER_DRAFT_MEMBER } from '@/core/contract/extensions';
+import { PaperDraftMember } from '@/core/contract/paperDraft';
+
 import { studentRow } from './seed/rows';
 import { DraftBook, DRAFT_LATE, DRAFT_TOO_SOON } from './services/drafts';
 import { FOREIGN_QUESTION } from './services/marking';
@@ -148,6 +153,73 @@ describe('save-draft', () => {
     );
     const huge = { user_id: s.id, set_id: setId, questions: [], padding: 'x'.repeat(3 * 1024 * 1024) };
     expect((await h.json('/api/save-draft', huge, s.token)).statusCode).toBe(413);
+  });
+});
+
+describe("the paper carries the student's own draft", () => {
+  const paper = (token: string | null) => h.get(`/api/get-questions/${setId}/OnlineExamSet`, token);
+
+  test('only to that student, while the exam takes drafts, and never in the shared reply', async () => {
+    const [s, other] = [await student(), await student()];
+    h.clock.now = at('11:30:00');
+    expect((await draft(s, [2, 1])).json().status).toBe(true);
+    h.advance(20);
+    const shared = (await paper(other.token)).json();
+    expect(shared.status).toBe(true);
+
+    const own = await paper(s.token);
+    expect(own.headers['cache-control']).toBe('private, no-store');
+    const body = own.json();
+    expect(Value.Check(PaperDraftMember, body[PAPER_DRAFT_MEMBER])).toBe(true);
+    expect(body[PAPER_DRAFT_MEMBER]).toEqual({
+      questions: [
+        {
+          quizObj: shared.data.questions[0],
+          selectedUserOption: 'option2',
+          rightAnswer: '',
+          rightWrongAns: 'wrong',
+          isAttempt: 'Yes',
+        },
+        {
+          quizObj: shared.data.questions[1],
+          selectedUserOption: 'option1',
+          rightAnswer: '',
+          rightWrongAns: 'wrong',
+          isAttempt: 'Yes',
+        },
+      ],
+      saved_at: '2026-03-10 11:30:00',
+    });
+    // The rest is the shared reply, key still left out.
+    const { [PAPER_DRAFT_MEMBER]: _draft, ...rest } = body;
+    expect(rest).toEqual(shared);
+    for (const q of body.data.questions) expect('right_answer' in q).toBe(false);
+
+    // Asked after the student with a draft, the others still get the shared bytes.
+    const again = await paper(other.token);
+    expect(again.headers.etag).toEqual(expect.any(String));
+    expect(again.json()).toEqual(shared);
+  });
+
+  test.each([
+    ['once the sheet is in', '11:30:00', true],
+    ['once the exam has closed', '12:02:01', false],
+  ])('is left out %s', async (_label, time, handIn) => {
+    const s = await student();
+    h.clock.now = at('11:29:00');
+    expect((await draft(s, [3])).json().status).toBe(true);
+    h.clock.now = at(time);
+    if (handIn) {
+      const sheet = await h.form(
+        '/api/save-result',
+        { user_id: s.id, set_id: setId, set_type: 'OnlineExamSet', category_id: '', ...sheetFor(questions, [3]) },
+        s.token,
+      );
+      expect(sheet.json().status).toBe(true);
+    }
+    const reply = (await paper(s.token)).json();
+    expect(reply.status).toBe(true);
+    expect(PAPER_DRAFT_MEMBER in reply).toBe(false);
   });
 });
 

@@ -25,3 +25,25 @@ export function openDrafts(db: Db, setId: number) {
       .execute()
   );
 }
+
+/** A student's own draft of an online set, unless a sheet of theirs already stands for it. */
+export function ownDraft(db: Db, studentId: number, setId: number) {
+  return db
+    .selectFrom('drafts')
+    .select(['drafts.questions', 'drafts.saved_at'])
+    .where('drafts.student_id', '=', studentId)
+    .where('drafts.set_id', '=', setId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('results')
+            .select('results.id')
+            .where('results.student_id', '=', studentId)
+            .where('results.set_type', '=', 'OnlineExamSet')
+            .where('results.set_id', '=', setId),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+}

@@ -1,13 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 
-import { SUBMIT_GRACE_MEMBER } from '@/core/contract/extensions';
+import {
+  PAPER_DRAFT_MEMBER,
+  SERVER_TIME_MEMBER,
+  SUBMIT_GRACE_MEMBER,
+  type PaperDraftMemberValue,
+} from '@/core/contract/extensions';
 import { OPERATIONS } from '@/core/contract/operations';
-import type { QuestionPaper } from '@/core/contract/records';
+import type { ApiReply } from '@/core/contract/operations';
+import type { OptionKey, Question, QuestionPaper } from '@/core/contract/records';
 import { QuestionsParams } from '@/core/contract/schemas';
+import { takesAnswers } from '@/core/examPhase';
 
 import type { ServerContext } from '../context';
 import { ok, Refused, refusal } from '../lib/reply';
+import { formatDateTime } from '../lib/time';
 import { replySchemas, routePath } from '../lib/validation';
+import { ownDraft } from '../repositories/drafts';
 import { findExamSet } from '../repositories/exam-sets';
 import { practiceSetRow } from '../repositories/practice';
 import { questionsOf } from '../repositories/questions';
@@ -18,6 +28,28 @@ import { examPhase, NOT_STARTED } from '../services/sets';
 type Paper = Built<Record<string, unknown>>;
 
 export const NO_QUESTIONS = 'This exam has no questions yet.';
+
+/**
+ * The stored choices as the records save-draft takes, on the paper's own (keyless) questions;
+ * nothing is judged, as the paper itself judges nothing while the exam is open.
+ */
+function draftRecords(stored: string, questions: readonly Question[]): PaperDraftMemberValue['questions'] {
+  const byId = new Map(questions.map((q) => [String(q.id), q]));
+  return (JSON.parse(stored) as [number, number][]).flatMap(([id, option]) => {
+    const quizObj = byId.get(String(id));
+    return quizObj
+      ? [
+          {
+            quizObj,
+            selectedUserOption: `option${option}` as OptionKey,
+            rightAnswer: '',
+            rightWrongAns: 'wrong' as const,
+            isAttempt: 'Yes' as const,
+          },
+        ]
+      : [];
+  });
+}
 
 export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -60,9 +92,29 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const type = request.params.set_type;
       // The paper is the same for everyone allowed it; who is allowed is asked first.
       await ctx.approvals.assert(request.auth);
-      return ctx.hot.send(request, reply, `questions:${type}:${setId}`, () =>
-        type === 'OnlineExamSet' ? examPaper(setId) : practicePaper(setId),
-      );
+      const key = `questions:${type}:${setId}`;
+      const build = () => (type === 'OnlineExamSet' ? examPaper(setId) : practicePaper(setId));
+      if (type !== 'OnlineExamSet' || !request.auth) return ctx.hot.send(request, reply, key, build);
+      // A student who keeps a draft of the open exam gets it with the paper, in a reply of their
+      // own, so another phone or browser starts from it; everyone else gets the shared bytes.
+      const paper = (await ctx.hot.value(key, build)) as ApiReply<QuestionPaper>;
+      const now = ctx.now();
+      const details = paper.status ? paper.data?.exam_details : undefined;
+      const own =
+        details && 'end_date' in details && takesAnswers(examPhase(details, now, ctx.graceSeconds))
+          ? await ownDraft(db, request.auth.studentId, setId)
+          : undefined;
+      if (own && paper.data) {
+        const draft: PaperDraftMemberValue = {
+          questions: draftRecords(own.questions, paper.data.questions),
+          saved_at: own.saved_at,
+        };
+        return (reply as FastifyReply)
+          .header('cache-control', 'private, no-store')
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify({ [SERVER_TIME_MEMBER]: formatDateTime(now), ...paper, [PAPER_DRAFT_MEMBER]: draft }));
+      }
+      return ctx.hot.send(request, reply, key, build);
     },
   );
 };

@@ -15,8 +15,9 @@ export interface DialogButton {
 export type Notice =
   | { kind: 'toast'; message: string; length: ToastLength }
   | { kind: 'banner'; type: BannerType; title: string; message: string; closeAfterMs: number }
-  | { kind: 'dialog'; title: string; message: string; buttons: DialogButton[] }
-  | { kind: 'close-banners' };
+  | { kind: 'dialog'; id: number; title: string; message: string; buttons: DialogButton[] }
+  | { kind: 'close-banners' }
+  | { kind: 'close-dialog'; id: number };
 
 export const TOAST_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 export const BANNER_MS = 1500;
@@ -24,6 +25,7 @@ export const BANNER_MS = 1500;
 type Listener = (notice: Notice) => void;
 let listener: Listener | null = null;
 let pending: Notice[] = [];
+let dialogs = 0;
 
 function emit(notice: Notice) {
   if (listener) listener(notice);
@@ -37,8 +39,14 @@ export const notices = {
   banner(type: BannerType, title: string, message: string, closeAfterMs = BANNER_MS) {
     emit({ kind: 'banner', type, title, message, closeAfterMs });
   },
-  dialog(title: string, message: string, buttons: DialogButton[] = [{ text: 'OK' }]) {
-    emit({ kind: 'dialog', title, message, buttons });
+  /** Returns what closes this dialog without a button, once what it told is no longer true. */
+  dialog(title: string, message: string, buttons: DialogButton[] = [{ text: 'OK' }]): () => void {
+    const id = (dialogs += 1);
+    emit({ kind: 'dialog', id, title, message, buttons });
+    return () => {
+      pending = pending.filter((notice) => notice.kind !== 'dialog' || notice.id !== id);
+      emit({ kind: 'close-dialog', id });
+    };
   },
   /** A banner belongs to the screens that showed it: it closes when their area closes. */
   closeBanners() {

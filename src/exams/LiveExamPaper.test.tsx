@@ -7,7 +7,7 @@ import { LiveExamPaper } from '@/exams/LiveExamPaper';
 import { QuestionRow } from '@/exams/QuestionRow';
 import { SHEET_FIELDS, examSet, question } from '@/paper/fixtures';
 import type { ScreenProps } from '@/shell/screenTypes';
-import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
+import { createFakeServer, reply, type FakeAnswer, type FakeServer } from '@/test/fakeServer';
 import { platformFakes } from '@/test/platformFakes';
 import { renderWithNotices, screenProps } from '@/test/render';
 
@@ -17,8 +17,8 @@ const QUESTIONS = 'GET get-questions/7/OnlineExamSet';
 const SAVE = 'POST save-result';
 let server: FakeServer;
 
-const paperOf = (questions: Question[], end = '2021-03-05 11:30:00') =>
-  reply.ok({ exam_details: examSet({ end_date: end }), total_questions: questions.length, questions });
+const paperOf = (questions: Question[], end = '2021-03-05 11:30:00', extra: object = {}) =>
+  reply.ok({ exam_details: examSet({ end_date: end }), total_questions: questions.length, questions }, extra);
 
 beforeEach(() => {
   session.userDetails = { id: 42 } as UserDetails;
@@ -287,6 +287,106 @@ describe('a paper that survives reloads and dead networks', () => {
     expect(await AsyncStorage.getItem('quorvane.draft.42.7')).toEqual(kept ? expect.any(String) : null);
   });
 
+  describe('with the copy our server keeps', () => {
+    const deviceDraft = (extra: object) =>
+      AsyncStorage.setItem(
+        'quorvane.draft.42.7',
+        JSON.stringify({
+          user_id: 42,
+          set_id: 7,
+          set_type: 'OnlineExamSet',
+          title: 'Biology Mock 1',
+          end_date: '2021-03-05 11:30:00',
+          grace_seconds: null,
+          answers: [[1, 'option2']],
+          ...extra,
+        }),
+      );
+    const serverCopy = (savedAt: string) => ({
+      draft: {
+        questions: [question(2), question(1)].map((q, i) => ({
+          quizObj: q,
+          selectedUserOption: i === 0 ? 'option1' : 'option3',
+          rightAnswer: '',
+          rightWrongAns: 'wrong',
+          isAttempt: 'Yes',
+        })),
+        saved_at: savedAt,
+      },
+    });
+    const DEVICE_AT = { saved_ms: new Date(2021, 2, 5, 10, 5, 0).valueOf() };
+    const DEVICE = ['1-b', undefined];
+    const SERVER = ['1-c', '2-a'];
+
+    it.each([
+      ["restores the server's newer copy over the device's", DEVICE_AT, serverCopy('2021-03-05 10:05:30'), SERVER],
+      ["restores the server's copy on a device without a draft", null, serverCopy('2021-03-05 10:01:00'), SERVER],
+      ["keeps the device's newer draft", DEVICE_AT, serverCopy('2021-03-05 10:04:59'), DEVICE],
+      ['keeps a device draft of unknown age', {}, serverCopy('2021-03-05 10:05:30'), DEVICE],
+      ["keeps the device's draft when the server sends no copy", DEVICE_AT, {}, DEVICE],
+    ])('%s', async (_name, device, extra, chosen) => {
+      if (device) await deviceDraft(device);
+      server.on(QUESTIONS, paperOf([question(1), question(2)], undefined, extra));
+      renderPaper();
+      expect(await screen.findByText('Your answers were restored.')).toBeTruthy();
+      expect([chosenIn(1), chosenIn(2)]).toEqual(chosen);
+      // Handed in, the restored answers stand on the sheet in their order.
+      server.on(SAVE, reply.ok(null));
+      press('Submit');
+      await screen.findByTestId('paper-result');
+      const sent = JSON.parse(Object.fromEntries(server.sent(SAVE)[0].form!).questions);
+      expect(sent.map((a: { quizObj: Question }) => a.quizObj.id)).toEqual(chosen === SERVER ? [2, 1] : [1]);
+    });
+
+    it("keeps an answer given while an autosave was on its way, over the server's copy of that save", async () => {
+      let answerSave: (answer: FakeAnswer) => void = () => undefined;
+      server.on(QUESTIONS, paperOf([question(1), question(2)]));
+      server.on(DRAFT, reply.later(new Promise((resolve) => (answerSave = resolve))));
+      const first = renderPaper();
+      await screen.findByText('Q1: Question 1');
+      press('1-a');
+      await act(async () => jest.advanceTimersByTime(15_000));
+      expect(server.sent(DRAFT)).toHaveLength(1);
+      press('2-b');
+      // The server took the draft (without 2-b) a little after that answer.
+      await act(async () => answerSave(reply.ok({ saved_at: '2021-03-05 10:05:58' }, { msg: 'Saved' })));
+      await act(async () => jest.advanceTimersByTime(100));
+      first.unmount();
+
+      const copy = {
+        questions: [{ quizObj: question(1), selectedUserOption: 'option1' }],
+        saved_at: '2021-03-05 10:05:58',
+      };
+      server.on(QUESTIONS, paperOf([question(1), question(2)], undefined, { draft: copy }));
+      renderPaper();
+      await screen.findByText('Your answers were restored.');
+      expect([chosenIn(1), chosenIn(2)]).toEqual(['1-a', '2-b']);
+    });
+
+    it("follows the server's newer copy on the device, and drops the device's draft for an emptied one", async () => {
+      await deviceDraft(DEVICE_AT);
+      server.on(QUESTIONS, paperOf([question(1), question(2)], undefined, serverCopy('2021-03-05 10:05:30')));
+      const first = renderPaper();
+      await screen.findByText('Your answers were restored.');
+      await waitFor(async () =>
+        expect(JSON.parse((await AsyncStorage.getItem('quorvane.draft.42.7'))!).answers).toEqual([
+          [2, 'option1'],
+          [1, 'option3'],
+        ]),
+      );
+      first.unmount();
+
+      server.on(
+        QUESTIONS,
+        paperOf([question(1)], undefined, { draft: { questions: [], saved_at: '2021-03-05 10:05:35' } }),
+      );
+      renderPaper();
+      await screen.findByText('Q1: Question 1');
+      expect(chosenIn(1)).toBeUndefined();
+      await waitFor(async () => expect(await AsyncStorage.getItem('quorvane.draft.42.7')).toBeNull());
+    });
+  });
+
   it('"Leave" drops the draft, and empties the server\'s copy once it has seen one', async () => {
     server.on(QUESTIONS, paperOf([question(1)]));
     server.on(
@@ -307,6 +407,36 @@ describe('a paper that survives reloads and dead networks', () => {
     // Refused once (too soon after the last save), taken after a pause, and never sent again.
     expect(server.sent(DRAFT).map((r) => (r.json as { questions: unknown[] }).questions.length)).toEqual([1, 0, 0]);
     expect(anyNotice()).toBeNull();
+  });
+
+  it.each([
+    ['while the first autosave waits for its reply', false],
+    ['after a reload restored the answers, before any autosave', true],
+  ])('"Leave" empties the server\'s copy %s', async (_name, reload) => {
+    server.on(QUESTIONS, paperOf([question(1)]));
+    server.on(
+      DRAFT,
+      ...(reload ? [] : [reply.pending()]),
+      reply.ok({ saved_at: '2021-03-05 10:06:00' }, { msg: 'Saved' }),
+    );
+    let paper = renderPaper();
+    await screen.findByText('Q1: Question 1');
+    press('1-a');
+    await waitFor(async () => expect(await AsyncStorage.getItem('quorvane.draft.42.7')).not.toBeNull());
+    if (reload) {
+      paper.unmount();
+      paper = renderPaper();
+      await screen.findByText('Your answers were restored.');
+    } else {
+      await act(async () => jest.advanceTimersByTime(15_000));
+      expect(server.sent(DRAFT)).toHaveLength(1);
+    }
+    paper.leave();
+    press('Leave');
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(server.sent(DRAFT).map((r) => (r.json as { questions: unknown[] }).questions.length)).toEqual(
+      reload ? [0] : [1, 0],
+    );
   });
 
   it.each([
@@ -388,8 +518,50 @@ describe('a paper that survives reloads and dead networks', () => {
     await screen.findByTestId('paper-result');
     expect(new Set(server.sent(SAVE).map((r) => JSON.stringify(r.form)))).toHaveProperty('size', 1);
     expect(screen.queryByText('Exam submission error.Try again.')).toBeNull();
-    expect(await AsyncStorage.getItem('quorvane.outbox')).toBe('[]');
-    expect(await AsyncStorage.getItem('quorvane.draft.42.7')).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it("closes the failed try's dialog when the retry is accepted", async () => {
+    server.on(QUESTIONS, paperOf([question(1)]));
+    server.on(SAVE, reply.networkError(), reply.ok(null));
+    renderPaper();
+    await screen.findByText('Q1: Question 1');
+    press('1-a');
+    press('Submit');
+    expect(await screen.findByText('Exam submission error.Try again.')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(2_000));
+    await screen.findByTestId('paper-result');
+    expect(screen.queryByText('Exam submission error.Try again.')).toBeNull();
+  });
+
+  it('says so when the phone refuses to store the answers or the sheet, and not once it stores them', async () => {
+    const REFUSED_ANSWERS = 'This phone refused to store your answers: keep this page open until you submit.';
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const store = setItem.getMockImplementation()!;
+    const refuse = () => setItem.mockRejectedValue(new Error('QuotaExceededError'));
+    server.on(QUESTIONS, paperOf([question(1), question(2)]));
+    server.on(SAVE, reply.networkError(), reply.pending());
+    renderPaper();
+    await screen.findByText('Q1: Question 1');
+    refuse();
+    try {
+      press('1-a');
+      expect(await screen.findByText(REFUSED_ANSWERS)).toBeTruthy();
+      setItem.mockImplementation(store);
+      press('2-b');
+      await waitFor(() => expect(screen.queryByText(REFUSED_ANSWERS)).toBeNull());
+
+      refuse();
+      press('Submit');
+      await screen.findByText('Exam submission error.Try again.');
+      press('OK');
+      expect(
+        await screen.findByText('This phone refused to store your sheet. Sending… keep this page open.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('Saved on this phone. Sending…')).toBeNull();
+    } finally {
+      setItem.mockImplementation(store);
+    }
   });
 
   it('"Submit" while a retry waits sends at once; a refusal then shows the server\'s message', async () => {

@@ -30,7 +30,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   const scope = usePaperScope(state, dispatch, userId, setId, setType);
   const startSeconds = usePaperLoad(scope, request);
   useRestoredNotice(state.restored);
-  const dropDraft = useDeviceDraft(scope, state.edits, route.params?.title);
+  const dropDraft = useDeviceDraft(scope, state.edits, state.serverSavedMs, route.params?.title);
   useServerDraft(scope);
   useLeaveGuards(scope, holdsUnsentAnswers(state), navigation, dropDraft);
   useAdOnClose(services);
@@ -54,7 +54,13 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
       <PaperTopBar paper={state} startSeconds={startSeconds} dispatch={dispatch} />
       {state.phase === 'queued' ? (
         <Text style={styles.waiting} testID="paper-waiting" accessibilityLiveRegion="polite">
-          Saved on this phone. Sending…
+          {state.unstored.sheet
+            ? 'This phone refused to store your sheet. Sending… keep this page open.'
+            : 'Saved on this phone. Sending…'}
+        </Text>
+      ) : state.phase === 'answering' && state.unstored.draft ? (
+        <Text style={[styles.waiting, styles.refused]} testID="paper-unstored" accessibilityRole="alert">
+          This phone refused to store your answers: keep this page open until you submit.
         </Text>
       ) : null}
       <PaperQuestions paper={state} dispatch={dispatch} />
@@ -72,4 +78,5 @@ const styles = StyleSheet.create({
     padding: 8,
     textAlign: 'center',
   },
+  refused: { backgroundColor: palette.error, color: palette.white },
 });

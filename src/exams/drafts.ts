@@ -5,11 +5,12 @@
  * server and the answers are judged again when a draft is restored.
  */
 import { SilentApi } from '@/core/api';
-import type { Id, OptionKey, SetType } from '@/core/contract';
+import { PAPER_DRAFT_MEMBER, type Id, type OptionKey, type SetType } from '@/core/contract';
 import { examPhaseAt, takesAnswers, type ExamPhase } from '@/core/examPhase';
 import { storage } from '@/core/platform/storage';
 import { clockNow } from '@/core/serverClock';
 import { readDate } from '@/core/utils';
+import { getOptionNum } from '@/paper/optionKeys';
 
 export interface PaperDraft {
   user_id: Id;
@@ -21,6 +22,14 @@ export interface PaperDraft {
   grace_seconds: number | null;
   /** Question id and chosen option, in the order the answers stand on the sheet. */
   answers: [Id, OptionKey][];
+  /** When it was written, on the server's clock (absent in drafts of older versions of the app). */
+  saved_ms?: number;
+}
+
+/** The copy our server keeps of the student's paper, as its questions reply carries it. */
+export interface ServerDraft {
+  answers: [Id, OptionKey][];
+  savedMs: number;
 }
 
 const PREFIX = 'quorvane.draft.';
@@ -64,8 +73,44 @@ function parse(text: string | null): PaperDraft | null {
   }
 }
 
-export function writeDraft(draft: PaperDraft): Promise<void> {
-  return storage.set(draftKey(draft.user_id, draft.set_id), JSON.stringify(draft)).catch(() => undefined);
+/** The server's copy in a questions reply, or null when the reply carries none (or none that reads). */
+export function serverDraftOf(reply: unknown): ServerDraft | null {
+  const member =
+    reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>)[PAPER_DRAFT_MEMBER] : null;
+  if (member === null || typeof member !== 'object') return null;
+  const { questions, saved_at: savedAt } = member as { questions?: unknown; saved_at?: unknown };
+  const saved = typeof savedAt === 'string' ? readDate(savedAt) : null;
+  if (!saved || !Array.isArray(questions)) return null;
+  const answers = questions.flatMap((record): [Id, OptionKey][] => {
+    const { quizObj, selectedUserOption: key } = (record ?? {}) as {
+      quizObj?: { id?: unknown };
+      selectedUserOption?: unknown;
+    };
+    const id = quizObj?.id;
+    return (typeof id === 'number' || typeof id === 'string') && typeof key === 'string' && getOptionNum(key) > 0
+      ? [[id, key as OptionKey]]
+      : [];
+  });
+  return { answers, savedMs: saved.valueOf() };
+}
+
+/**
+ * Whether the server's copy is the one to restore: when the device holds no open draft, or one
+ * written before the server's was saved (by another phone or browser). A device draft whose age
+ * is not known is kept, as before the server sent its copy.
+ */
+export function serverCopyIsNewer(device: PaperDraft | null, server: ServerDraft | null): server is ServerDraft {
+  if (!server) return false;
+  if (!device) return true;
+  return device.saved_ms !== undefined && server.savedMs > device.saved_ms;
+}
+
+/** Resolves with whether the device stored the draft (it may refuse: full, or private browsing). */
+export function writeDraft(draft: PaperDraft): Promise<boolean> {
+  return storage.set(draftKey(draft.user_id, draft.set_id), JSON.stringify(draft)).then(
+    () => true,
+    () => false,
+  );
 }
 
 export async function readDraft(userId: Id, setId: Id): Promise<PaperDraft | null> {

@@ -176,12 +176,12 @@ describe('the live paper lifecycle', () => {
     expect(
       run(
         [
-          { type: 'draftSaved', edits: 2 },
-          { type: 'draftSaved', edits: 1 },
+          { type: 'draftSaved', edits: 2, savedMs: 9_000 },
+          { type: 'draftSaved', edits: 1, savedMs: 4_000 },
         ],
         s,
-      ).serverSeen,
-    ).toBe(2);
+      ),
+    ).toMatchObject({ serverSeen: 2, serverSavedMs: 9_000 });
     expect(run([{ type: 'draftsUnavailable' }], s).autosave).toBe(false);
     expect(run([{ ...loaded, draft: [[1, 'option2']] }]).restored).toBe(true);
     expect(run([{ ...loaded, draft: [] }]).restored).toBe(false);

@@ -30,6 +30,8 @@ export interface LivePaperState {
   edits: number;
   /** The `edits` the server has last seen through a draft save. */
   serverSeen: number;
+  /** When the server last took a draft of this paper (its clock), or null. */
+  serverSavedMs: number | null;
   /** False once the server showed it keeps no drafts. */
   autosave: boolean;
   /** The countdown reached zero (the paper submits itself once). */
@@ -38,6 +40,8 @@ export interface LivePaperState {
   sheet: SaveResultRequest | null;
   /** Grows each time the sheet must go out now. */
   sendSeq: number;
+  /** The device refused the last write of the draft, or of the sheet waiting to be sent. */
+  unstored: { draft: boolean; sheet: boolean };
 }
 
 export type LivePaperAction =
@@ -61,8 +65,9 @@ export type LivePaperAction =
   | { type: 'accepted' }
   | { type: 'refused' }
   | { type: 'noReply' }
-  | { type: 'draftSaved'; edits: number }
-  | { type: 'draftsUnavailable' };
+  | { type: 'draftSaved'; edits: number; savedMs: number | null }
+  | { type: 'draftsUnavailable' }
+  | { type: 'deviceStore'; what: 'draft' | 'sheet'; stored: boolean };
 
 export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LivePaperState {
   return {
@@ -79,10 +84,12 @@ export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LiveP
     restored: false,
     edits: 0,
     serverSeen: 0,
+    serverSavedMs: null,
     autosave: true,
     timeUp: false,
     sheet: null,
     sendSeq: 0,
+    unstored: { draft: false, sheet: false },
   };
 }
 
@@ -168,9 +175,17 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
     case 'noReply':
       return state.phase === 'submitting' ? { ...state, phase: 'queued' } : state;
     case 'draftSaved':
-      return { ...state, serverSeen: Math.max(state.serverSeen, action.edits) };
+      return {
+        ...state,
+        serverSeen: Math.max(state.serverSeen, action.edits),
+        serverSavedMs: Math.max(state.serverSavedMs ?? -Infinity, action.savedMs ?? -Infinity),
+      };
     case 'draftsUnavailable':
       return { ...state, autosave: false };
+    case 'deviceStore':
+      return state.unstored[action.what] === !action.stored
+        ? state
+        : { ...state, unstored: { ...state.unstored, [action.what]: !action.stored } };
   }
 }
 

@@ -19,7 +19,10 @@ export interface OutboxEntry {
 
 export type OutboxOutcome = { kind: 'accepted' } | { kind: 'refused'; msg: string };
 
-const STORE_KEY = 'quorvane.outbox';
+/** Each sheet is kept under a key of its own, so two tabs never write over each other's sheets. */
+const KEY_PREFIX = 'quorvane.outbox.';
+/** Where earlier versions kept every sheet in one list. */
+const LIST_KEY = 'quorvane.outbox';
 const FIRST_DELAY_MS = 2_000;
 const MAX_DELAY_MS = 30_000;
 
@@ -29,6 +32,7 @@ export function retryDelayMs(attempt: number): number {
 }
 
 export const entryKey = (userId: Id, setId: Id) => `${String(userId)}.${String(setId)}`;
+const storeKey = (key: string) => `${KEY_PREFIX}${key}`;
 
 interface Slot {
   entry: OutboxEntry;
@@ -41,13 +45,54 @@ interface Slot {
 
 const slots = new Map<string, Slot>();
 const watchers = new Map<string, (outcome: OutboxOutcome) => void>();
-let writes: Promise<void> = Promise.resolve();
+/** The device writes of each sheet, one after another, so an older write never lands after a newer. */
+const writes = new Map<string, Promise<boolean>>();
 
-function persist(): Promise<void> {
-  const text = JSON.stringify([...slots.values()].map((slot) => slot.entry));
-  // One write after another, so an older list never lands after a newer one.
-  writes = writes.then(() => storage.set(STORE_KEY, text)).catch(() => undefined);
-  return writes;
+/** Stores or forgets one sheet on the device; resolves with whether the device did it. */
+function persist(key: string, entry: OutboxEntry | null): Promise<boolean> {
+  const write = () => (entry ? storage.set(storeKey(key), JSON.stringify(entry)) : storage.remove(storeKey(key)));
+  const next = (writes.get(key) ?? Promise.resolve(true)).then(write).then(
+    () => true,
+    () => false,
+  );
+  writes.set(key, next);
+  return next;
+}
+
+function isEntry(value: unknown): value is OutboxEntry {
+  if (value === null || typeof value !== 'object') return false;
+  const e = value as Partial<OutboxEntry>;
+  const isId = (id: unknown) => typeof id === 'number' || typeof id === 'string';
+  return isId(e.user_id) && isId(e.set_id) && e.sheet !== null && typeof e.sheet === 'object';
+}
+
+function parseEntry(text: string | null): OutboxEntry | null {
+  try {
+    const value: unknown = text ? JSON.parse(text) : null;
+    return isEntry(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Moves the sheets of the old single list to keys of their own; a sheet kept since stands. */
+async function migrateList(): Promise<void> {
+  const text = await storage.get(LIST_KEY);
+  if (text === null) return;
+  let list: unknown = [];
+  try {
+    list = JSON.parse(text);
+  } catch {
+    list = [];
+  }
+  for (const entry of Array.isArray(list) ? list : []) {
+    if (!isEntry(entry)) continue;
+    const key = entryKey(entry.user_id, entry.set_id);
+    if ((await storage.get(storeKey(key))) !== null) continue;
+    // Kept in the list until every sheet has its own key.
+    if (!(await persist(key, entry))) return;
+  }
+  await storage.remove(LIST_KEY).catch(() => undefined);
 }
 
 function schedule(key: string, slot: Slot, delayMs: number) {
@@ -81,7 +126,7 @@ async function attempt(key: string): Promise<void> {
   }
   const outcome = outcomeOf(reply);
   slots.delete(key);
-  await Promise.all([persist(), removeDraft(slot.entry.user_id, slot.entry.set_id)]);
+  await Promise.all([persist(key, null), removeDraft(slot.entry.user_id, slot.entry.set_id)]);
   const result: OutboxOutcome =
     outcome.kind === 'ok'
       ? { kind: 'accepted' }
@@ -93,8 +138,11 @@ async function attempt(key: string): Promise<void> {
 }
 
 export const outbox = {
-  /** Keeps a sheet that got no reply and starts sending it again. */
-  async put(entry: OutboxEntry): Promise<void> {
+  /**
+   * Keeps a sheet that got no reply and starts sending it again; resolves with whether the device
+   * stored it (if not, it is sent again only while the app runs).
+   */
+  put(entry: OutboxEntry): Promise<boolean> {
     const key = entryKey(entry.user_id, entry.set_id);
     const old = slots.get(key);
     if (old?.timer) clearTimeout(old.timer);
@@ -102,7 +150,7 @@ export const outbox = {
     slots.set(key, slot);
     schedule(key, slot, retryDelayMs(slot.attempt));
     slot.attempt += 1;
-    await persist();
+    return persist(key, entry);
   },
 
   /** Sends a waiting sheet at once (a "Submit" pressed, the time up), instead of at the next turn. */
@@ -130,15 +178,11 @@ export const outbox = {
 
   /** At start-up: the student's sheets kept from before are sent again at once. */
   async resume(userId: Id): Promise<void> {
-    let stored: unknown = null;
-    try {
-      stored = JSON.parse((await storage.get(STORE_KEY)) ?? '[]');
-    } catch {
-      stored = [];
-    }
-    if (!Array.isArray(stored)) return;
-    for (const entry of stored as OutboxEntry[]) {
-      if (!entry || typeof entry !== 'object' || !entry.sheet) continue;
+    await migrateList();
+    for (const name of await storage.keys()) {
+      if (!name.startsWith(KEY_PREFIX)) continue;
+      const entry = parseEntry(await storage.get(name));
+      if (!entry) continue;
       const key = entryKey(entry.user_id, entry.set_id);
       if (slots.has(key)) continue;
       const slot: Slot = { entry, attempt: 0, timer: null, inFlight: false, again: false };
@@ -147,11 +191,11 @@ export const outbox = {
     }
   },
 
-  /** Forgets everything in memory (tests; the stored list stays). */
+  /** Forgets everything in memory (tests; the stored sheets stay). */
   reset(): void {
     for (const slot of slots.values()) if (slot.timer) clearTimeout(slot.timer);
     slots.clear();
     watchers.clear();
-    writes = Promise.resolve();
+    writes.clear();
   },
 };

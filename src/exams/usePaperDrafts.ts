@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { SilentApi } from '@/core/api';
 import { onAppHidden } from '@/core/platform/appLifecycle';
+import { clockNow } from '@/core/serverClock';
+import { readDate } from '@/core/utils';
 import { removeDraft, writeDraft, type PaperDraft } from '@/exams/drafts';
 import { draftChoices } from '@/exams/livePaper';
 import type { PaperScope } from '@/exams/usePaperScope';
@@ -9,10 +11,12 @@ import type { PaperScope } from '@/exams/usePaperScope';
 /** How often a paper with answers the server has not seen sends its draft. */
 export const AUTOSAVE_MS = 15_000;
 
-function draftStored(reply: unknown): boolean {
-  if (reply === null || typeof reply !== 'object') return false;
+/** The server's time of a draft it took, or undefined when the reply is not a save. */
+function draftStoredAt(reply: unknown): number | null | undefined {
+  if (reply === null || typeof reply !== 'object') return undefined;
   const { status, data } = reply as { status?: unknown; data?: { saved_at?: unknown } | null };
-  return status === true && typeof data?.saved_at === 'string';
+  if (status !== true || typeof data?.saved_at !== 'string') return undefined;
+  return readDate(data.saved_at)?.valueOf() ?? null;
 }
 
 /**
@@ -21,8 +25,9 @@ function draftStored(reply: unknown): boolean {
  * Returns `dropDraft`, which forgets the pending write and removes the stored draft.
  */
 export function useDeviceDraft(
-  { userId, setId, setType, latest, leaving }: PaperScope,
+  { userId, setId, setType, dispatch, latest, leaving, mounted }: PaperScope,
   edits: number,
+  serverSavedMs: number | null,
   title: string | undefined,
 ) {
   const pendingDraft = useRef<PaperDraft | 'remove' | null>(null);
@@ -30,8 +35,11 @@ export function useDeviceDraft(
     const pending = pendingDraft.current;
     pendingDraft.current = null;
     if (pending === 'remove') void removeDraft(userId, setId);
-    else if (pending) void writeDraft(pending);
-  }, [setId, userId]);
+    else if (pending)
+      void writeDraft(pending).then((stored) => {
+        if (mounted.current) dispatch({ type: 'deviceStore', what: 'draft', stored });
+      });
+  }, [dispatch, mounted, setId, userId]);
   const dropDraft = useCallback(() => {
     pendingDraft.current = null;
     return removeDraft(userId, setId);
@@ -39,8 +47,9 @@ export function useDeviceDraft(
   useEffect(() => flushDraft, [flushDraft]);
 
   useEffect(() => {
-    if (edits === 0 || leaving.current) return;
-    const { answers: sheet, examDetails: details, graceSeconds } = latest.current;
+    const { answers: sheet, examDetails: details, graceSeconds, phase } = latest.current;
+    // A sheet accepted has no draft: a late reply to an autosave must not bring one back.
+    if (edits === 0 || leaving.current || phase === 'result') return;
     pendingDraft.current =
       sheet.submittedQuestions.length === 0
         ? 'remove'
@@ -52,9 +61,12 @@ export function useDeviceDraft(
             end_date: details?.end_date ?? '',
             grace_seconds: graceSeconds,
             answers: draftChoices(sheet),
+            // Written again when the server takes a draft, so it never reads as older than the
+            // server's copy: an answer given while that draft was on its way is on this one only.
+            saved_ms: Math.max(clockNow(), (serverSavedMs ?? -Infinity) + 1),
           };
     requestAnimationFrame(() => setTimeout(flushDraft, 0));
-  }, [edits, flushDraft, latest, leaving, setId, setType, title, userId]);
+  }, [edits, flushDraft, latest, leaving, serverSavedMs, setId, setType, title, userId]);
 
   return dropDraft;
 }
@@ -79,7 +91,10 @@ export function useServerDraft({ userId, setId, dispatch, latest, leaving, mount
     savingDraft.current = false;
     if (!mounted.current) return;
     if (httpStatus === 404) dispatch({ type: 'draftsUnavailable' });
-    else if (draftStored(reply)) dispatch({ type: 'draftSaved', edits: now.edits });
+    else {
+      const savedMs = draftStoredAt(reply);
+      if (savedMs !== undefined) dispatch({ type: 'draftSaved', edits: now.edits, savedMs });
+    }
   }, [dispatch, latest, leaving, mounted, setId, userId]);
 
   useEffect(() => {

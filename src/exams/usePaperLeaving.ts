@@ -34,7 +34,9 @@ export function useLeaveGuards(
             onPress: () => {
               leaving.current = true;
               void dropDraft();
-              if (now.autosave && now.serverSeen > 0) void clearServerDraft(userId, setId);
+              // The server may hold answers it has not acknowledged yet (a save in flight, or one
+              // made before a reload or on another device): its copy is emptied whenever it keeps one.
+              if (now.autosave) void clearServerDraft(userId, setId);
               navigation.dispatch(e.data.action);
             },
           },

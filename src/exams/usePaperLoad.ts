@@ -4,7 +4,7 @@ import { RestApi } from '@/core/api';
 import { SUBMIT_GRACE_MEMBER, type ExamSet } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { getDuration } from '@/core/utils';
-import { isDraftOpen, readDraft, removeDraft } from '@/exams/drafts';
+import { isDraftOpen, readDraft, removeDraft, serverCopyIsNewer, serverDraftOf, writeDraft } from '@/exams/drafts';
 import { outbox } from '@/exams/outbox';
 import type { PaperScope, ScreenRequest } from '@/exams/usePaperScope';
 
@@ -16,8 +16,9 @@ function graceOf(reply: unknown): number | null {
 }
 
 /**
- * Fetches the questions and hands them to the paper with what the device still holds for this set:
- * a draft that is still open, or a sheet waiting in the outbox. Returns where the countdown starts:
+ * Fetches the questions and hands them to the paper with what is still held for this set: the
+ * newer of the device's open draft and the server's copy (when our server sends one), or a sheet
+ * waiting in the outbox. Returns where the countdown starts:
  * the time left when the questions arrived, taken once.
  */
 export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, request: ScreenRequest): number {
@@ -29,15 +30,23 @@ export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, r
         const graceSeconds = graceOf(reply);
         const stored = await readDraft(userId, setId);
         const usable =
-          stored && isDraftOpen({ end_date: stored.end_date, grace_seconds: graceSeconds ?? stored.grace_seconds });
-        if (stored && !usable) void removeDraft(userId, setId);
+          stored && isDraftOpen({ end_date: stored.end_date, grace_seconds: graceSeconds ?? stored.grace_seconds })
+            ? stored
+            : null;
+        const server = serverDraftOf(reply);
+        const fromServer = serverCopyIsNewer(usable, server);
+        if (fromServer && usable) {
+          // The device follows the newer copy, so a reload or the start-up finds the same answers.
+          if (server.answers.length === 0) void removeDraft(userId, setId);
+          else void writeDraft({ ...usable, answers: server.answers, saved_ms: server.savedMs });
+        } else if (stored && !usable) void removeDraft(userId, setId);
         dispatch({
           type: 'loaded',
           examDetails: details,
           questions: data?.questions ?? [],
           totalQuestions: Number(data?.total_questions) || 0,
           graceSeconds,
-          draft: usable ? stored.answers : null,
+          draft: fromServer ? server.answers : (usable?.answers ?? null),
           waitingSheet: outbox.waiting(userId, setId),
         });
         setStartSeconds(details ? Math.trunc(getDuration(details.end_date)) : 0);

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { RestApi } from '@/core/api';
 import { notices } from '@/core/notices';
@@ -10,22 +10,27 @@ import type { PaperScope, ScreenRequest } from '@/exams/usePaperScope';
  * then from the outbox, whose later outcomes come back to the paper while it is open.
  */
 export function useSheetSending(
-  { userId, setId, dispatch, latest }: PaperScope,
+  { userId, setId, dispatch, latest, mounted }: PaperScope,
   sendSeq: number,
   request: ScreenRequest,
   dropDraft: () => Promise<void>,
 ) {
-  useEffect(
-    () =>
-      outbox.watch(userId, setId, (outcome) => {
-        if (outcome.kind === 'accepted') dispatch({ type: 'accepted' });
-        else {
-          dispatch({ type: 'refused' });
-          notices.dialog('Error', outcome.msg);
-        }
-      }),
-    [dispatch, setId, userId],
-  );
+  // The failed try's dialog is no longer true once the outbox has an answer: it closes then.
+  const failureDialog = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const closeFailure = () => {
+      failureDialog.current?.();
+      failureDialog.current = null;
+    };
+    return outbox.watch(userId, setId, (outcome) => {
+      closeFailure();
+      if (outcome.kind === 'accepted') dispatch({ type: 'accepted' });
+      else {
+        dispatch({ type: 'refused' });
+        notices.dialog('Error', outcome.msg);
+      }
+    });
+  }, [dispatch, setId, userId]);
 
   useEffect(() => {
     const { phase: now, sheet } = latest.current;
@@ -44,11 +49,13 @@ export function useSheetSending(
         },
         failed: () => {
           dispatch({ type: 'noReply' });
-          notices.dialog('', 'Exam submission error.Try again.');
+          failureDialog.current = notices.dialog('', 'Exam submission error.Try again.');
         },
       });
-      if (outcome.kind === 'failed') await outbox.put({ user_id: userId, set_id: setId, sheet });
-      else await dropDraft();
+      if (outcome.kind === 'failed') {
+        const stored = await outbox.put({ user_id: userId, set_id: setId, sheet });
+        if (mounted.current) dispatch({ type: 'deviceStore', what: 'sheet', stored });
+      } else await dropDraft();
     })();
-  }, [dispatch, dropDraft, latest, request, sendSeq, setId, userId]);
+  }, [dispatch, dropDraft, latest, mounted, request, sendSeq, setId, userId]);
 }

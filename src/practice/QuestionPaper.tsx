@@ -49,8 +49,8 @@ export function QuestionPaper({ route }: ScreenProps<'QuestionPaper'>) {
     const body = saveResultRequest(state, { userId, setId, setType, categoryId, totalQuestions: state.totalQuestions });
     void request(() => RestApi.saveResult(body), {
       ok: () => dispatch({ type: 'submitted' }),
-      refused: (msg) => notices.dialog('Error', msg),
-      failed: () => notices.dialog('', SUBMIT_ERROR),
+      refused: (msg) => void notices.dialog('Error', msg),
+      failed: () => void notices.dialog('', SUBMIT_ERROR),
     });
   }, [request, state, userId, setId, setType, categoryId]);
 

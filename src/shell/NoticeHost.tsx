@@ -30,6 +30,7 @@ export function NoticeHost() {
         if (notice.kind === 'toast') setToast({ ...notice, key });
         else if (notice.kind === 'banner') setBanner({ ...notice, key });
         else if (notice.kind === 'close-banners') setBanner(null);
+        else if (notice.kind === 'close-dialog') setDialogs((open) => open.filter((d) => d.id !== notice.id));
         else setDialogs((open) => [...open, { ...notice, key }]);
       }),
     [],

@@ -24,7 +24,9 @@ export function Splash() {
       // A paper interrupted by a reload, a crash or the system opens again before anything else.
       const draft = area === 'App' && userId !== undefined ? await findResumableDraft(userId) : null;
       if (!active) return;
-      if (area === 'App' && userId !== undefined) void outbox.resume(userId);
+      // The sheets kept from before are in memory before any paper asks whether one waits.
+      if (area === 'App' && userId !== undefined) await outbox.resume(userId);
+      if (!active) return;
       if (draft) {
         openArea('App', {
           name: 'LiveExamPaper',

@@ -1,4 +1,8 @@
-import { ON_DEMAND } from '@/shell/lazyScreens';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ON_DEMAND, onDemandScreen } from '@/shell/lazyScreens';
+import { LOAD_PAUSE_MS, LOAD_TRIES } from '@/shell/retryingLazy';
 import { routesFrom, type OnDemand } from '@/shell/routes';
 import type { ScreensOf } from '@/shell/screenTypes';
 
@@ -11,6 +15,58 @@ describe('screens fetched on demand', () => {
       for (const screen of Object.values(screens)) expect(typeof screen).toBe('function');
     },
   );
+});
+
+describe('a screen whose bundle does not arrive', () => {
+  const originals = { ...ON_DEMAND };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    Object.assign(ON_DEMAND, originals);
+    jest.useRealTimers();
+  });
+
+  /** The bundle's fetch fails `failures` times, then brings the screen. */
+  function flakyBundle(source: 'practice' | 'content', route: string, failures: number) {
+    const load = jest.fn(async () => {
+      if (load.mock.calls.length <= failures) throw new Error('Loading chunk failed');
+      return { screens: { [route]: () => <Text>The screen itself</Text> } };
+    });
+    ON_DEMAND[source] = load as never;
+    return load;
+  }
+  /** Lets every pause between tries run out. */
+  async function waitOut() {
+    for (let turn = 0; turn < LOAD_TRIES * 2; turn += 1)
+      await act(async () => jest.advanceTimersByTime(LOAD_PAUSE_MS * 2 ** LOAD_TRIES));
+  }
+
+  it('is fetched again by itself after a failed try', async () => {
+    const load = flakyBundle('practice', 'PracticeSet', LOAD_TRIES - 1);
+    const Screen = onDemandScreen('practice', 'PracticeSet');
+    render(<Screen />);
+    expect(screen.getByTestId('screen-arriving')).toBeTruthy();
+    await waitOut();
+    expect(load).toHaveBeenCalledTimes(LOAD_TRIES);
+    expect(screen.getByText('The screen itself')).toBeTruthy();
+  });
+
+  it('offers "Try again" in its place once every try failed, and loads on it', async () => {
+    const load = flakyBundle('content', 'News', LOAD_TRIES);
+    const Screen = onDemandScreen('content', 'News');
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(<Screen />);
+      await waitOut();
+      expect(screen.getByText('This page could not be loaded. Check the connection.')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(LOAD_TRIES);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await waitOut();
+      expect(screen.getByText('The screen itself')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(LOAD_TRIES + 1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
 
 // A registry must hold a screen for every route the table sends to it: leaving one out does not compile.

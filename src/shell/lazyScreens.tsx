@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { AreaBoundary, retryingLazy } from '@/shell/retryingLazy';
 import type { OnDemand, RoutesFrom } from '@/shell/routes';
 import type { ScreensOf } from '@/shell/screenTypes';
 import { themeStyle } from '@/shell/theme';
@@ -39,17 +40,22 @@ function Arriving() {
   return <View style={themeStyle.wrapper} testID="screen-arriving" />;
 }
 
-/** A stand-in for an on-demand screen that renders it once its bundle has arrived. */
+/**
+ * A stand-in for an on-demand screen that renders it once its bundle has arrived; a bundle that
+ * does not arrive offers "Try again" in the screen's place.
+ */
 export function onDemandScreen<S extends OnDemand>(source: S, route: RoutesFrom<S>): ComponentType<any> {
-  const Screen = lazy(async () => {
+  const screen = retryingLazy<any>(async () => {
     const { screens } = (await loadOnce(source)) as Registry<S>;
     return { default: screens[route] as ComponentType<any> };
   });
   function OnDemandScreen(props: object) {
     return (
-      <Suspense fallback={<Arriving />}>
-        <Screen {...props} />
-      </Suspense>
+      <AreaBoundary onRetry={screen.retry}>
+        <Suspense fallback={<Arriving />}>
+          <screen.Component {...props} />
+        </Suspense>
+      </AreaBoundary>
     );
   }
   OnDemandScreen.displayName = `OnDemand(${route})`;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { session } from '@/core/session';
+import { examSet, question } from '@/paper/fixtures';
 import App from '@/shell/App';
 import { currentArea, navigationRef } from '@/shell/navigation';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
@@ -175,6 +176,17 @@ describe('start-up routing', () => {
 });
 
 describe('start-up after an interrupted exam', () => {
+  const SHEET = {
+    user_id: 17,
+    set_id: 5,
+    set_type: 'OnlineExamSet',
+    category_id: '',
+    total_questions: 2,
+    total_right_ans: 0,
+    total_wrong_ans: 1,
+    total_attempt: 1,
+    questions: '[]',
+  };
   const at = (minutes: number) => dayjs().add(minutes, 'minute').format('YYYY-MM-DD HH:mm:ss');
   const draft = (setId: number, endInMinutes: number, answers: unknown[] = [[1, 'option2']]) =>
     AsyncStorage.setItem(
@@ -217,22 +229,36 @@ describe('start-up after an interrupted exam', () => {
     if (end < 0) expect(await AsyncStorage.getItem('quorvane.draft.17.5')).toBeNull();
   });
 
+  it('opens the paper of a sheet that waits to be sent as waiting, even on a slow device store', async () => {
+    await draft(5, 30);
+    await AsyncStorage.setItem('quorvane.outbox.17.5', JSON.stringify({ user_id: 17, set_id: 5, sheet: SHEET }));
+    const keys = jest.spyOn(AsyncStorage, 'getAllKeys');
+    const original = keys.getMockImplementation();
+    // Every listing of the store takes a while, as on a busy phone.
+    keys.mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return original!();
+    });
+    try {
+      server.on(
+        'GET get-questions/5/OnlineExamSet',
+        reply.ok({ exam_details: examSet({ id: 5, end_date: at(30) }), total_questions: 1, questions: [question(1)] }),
+      );
+      server.on('POST save-result', reply.pending());
+      await start(2_000);
+      expect(openRouteNames()).toEqual(['App', 'Home', 'LiveExamPaper']);
+      expect(await screen.findByText('Saved on this phone. Sending…')).toBeTruthy();
+    } finally {
+      keys.mockImplementation(original);
+    }
+  });
+
   it.each([
     ['accepted', reply.ok(null), 'Your exam was submitted.'],
     ['refused', reply.refused('Exam is over'), 'Exam is over'],
   ])('sends a sheet kept from before at once and tells when it is %s', async (_name, answer, text) => {
-    const sheet = {
-      user_id: 17,
-      set_id: 5,
-      set_type: 'OnlineExamSet',
-      category_id: '',
-      total_questions: 2,
-      total_right_ans: 0,
-      total_wrong_ans: 1,
-      total_attempt: 1,
-      questions: '[]',
-    };
-    await AsyncStorage.setItem('quorvane.outbox', JSON.stringify([{ user_id: 17, set_id: 5, sheet }]));
+    // Kept by an earlier version, in one list of every sheet.
+    await AsyncStorage.setItem('quorvane.outbox', JSON.stringify([{ user_id: 17, set_id: 5, sheet: SHEET }]));
     server.on('POST save-result', answer);
     await start();
     expect(await screen.findByText(text)).toBeTruthy();
@@ -240,7 +266,10 @@ describe('start-up after an interrupted exam', () => {
       set_id: '5',
       total_attempt: '1',
     });
-    expect(await AsyncStorage.getItem('quorvane.outbox')).toBe('[]');
+    expect(await AsyncStorage.multiGet(['quorvane.outbox', 'quorvane.outbox.17.5'])).toEqual([
+      ['quorvane.outbox', null],
+      ['quorvane.outbox.17.5', null],
+    ]);
   });
 });
 

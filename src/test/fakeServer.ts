@@ -20,7 +20,8 @@ export type FakeAnswer =
   | { kind: 'json'; body: unknown; status?: number }
   | { kind: 'text'; body: string; status?: number }
   | { kind: 'network-error' }
-  | { kind: 'pending' };
+  | { kind: 'pending' }
+  | { kind: 'later'; answer: Promise<FakeAnswer> };
 
 type Responder = FakeAnswer | ((request: RecordedRequest) => FakeAnswer);
 
@@ -35,6 +36,8 @@ export const reply = {
   networkError: (): FakeAnswer => ({ kind: 'network-error' }),
   /** Never answers (until the test ends). */
   pending: (): FakeAnswer => ({ kind: 'pending' }),
+  /** Answers when the test settles `answer`. */
+  later: (answer: Promise<FakeAnswer>): FakeAnswer => ({ kind: 'later', answer }),
 };
 
 function parseForm(body: string): [string, string][] {
@@ -73,11 +76,13 @@ export function createFakeServer() {
 
     const queue = routes.get(`${method} ${path}`);
     const responder = queue && (queue.length > 1 ? queue.shift()! : queue[0]);
-    const answer: FakeAnswer = !responder
+    const given: FakeAnswer = !responder
       ? { kind: 'json', body: { status: false, msg: `no fake for ${method} ${path}` }, status: 404 }
       : typeof responder === 'function'
         ? responder(request)
         : responder;
+    const answer = given.kind === 'later' ? await given.answer : given;
+    if (answer.kind === 'later') throw new Error('a later answer must settle to an answer');
 
     if (answer.kind === 'network-error') throw new TypeError('Network request failed');
     if (answer.kind === 'pending') return new Promise<Response>(() => undefined);

@@ -38,3 +38,10 @@ export const SERVER_TIME_MEMBER = 'server_time';
  * `end_date` the server still takes its sheet (and its drafts).
  */
 export const SUBMIT_GRACE_MEMBER = 'submit_grace_seconds';
+
+/**
+ * Top-level member of the get-questions reply of an open online set whose student keeps a draft on
+ * the server: `{questions, saved_at}` (its schema is in `paperDraft.ts`, apart from the app's bundle).
+ */
+export const PAPER_DRAFT_MEMBER = 'draft';
+export type { PaperDraftMemberValue } from './paperDraft';
