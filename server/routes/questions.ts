@@ -51,6 +51,26 @@ function draftRecords(stored: string, questions: readonly Question[]): PaperDraf
   });
 }
 
+/**
+ * How long the paper waits for the student's own draft: a database that is slow must not hold up
+ * a paper that is in memory, and the device keeps its own draft anyway.
+ */
+const DRAFT_WAIT_MS = 300;
+
+async function promptly<T>(lookup: Promise<T>): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      lookup.catch(() => undefined),
+      new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), DRAFT_WAIT_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
@@ -100,9 +120,10 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const paper = (await ctx.hot.value(key, build)) as ApiReply<QuestionPaper>;
       const now = ctx.now();
       const details = paper.status ? paper.data?.exam_details : undefined;
+      // While the database is in trouble the paper goes out without it: the device has its own draft.
       const own =
-        details && 'end_date' in details && takesAnswers(examPhase(details, now, ctx.graceSeconds))
-          ? await ownDraft(db, request.auth.studentId, setId)
+        details && 'end_date' in details && takesAnswers(examPhase(details, now, ctx.graceSeconds)) && !ctx.hot.troubled
+          ? await promptly(ownDraft(db, request.auth.studentId, setId))
           : undefined;
       if (own && paper.data) {
         const draft: PaperDraftMemberValue = {

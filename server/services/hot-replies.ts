@@ -184,6 +184,11 @@ export class HotReplies {
     return pending;
   }
 
+  /** Whether the database lately failed or was late to answer the content check. */
+  get troubled(): boolean {
+    return performance.now() < this.troubledUntil;
+  }
+
   /**
    * Follows the content version: a change empties this process's entries. Once a version is
    * known, the entries as they are serve whoever waits longer than `CHECK_WAIT_MS` for it, or asks
