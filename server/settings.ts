@@ -1,6 +1,6 @@
 import { DEFAULTS, defaultHashThreads } from './defaults';
 import type { HttpLimits } from './http-limits';
-import { checkTimeZone, machineTimeZone } from './lib/time';
+import { knownTimeZone } from './lib/time';
 
 /** Settings of the server process, read from the environment; what is unset takes its `DEFAULTS`. */
 export interface Settings {
@@ -32,8 +32,11 @@ export interface Settings {
   consoleIdleMinutes: number;
   fcmServiceAccountFile: string | null;
   fcmApiBase: string;
-  /** IANA zone of the institute's wall clock. */
-  timeZone: string;
+  /**
+   * IANA zone of the institute's wall clock, as TIME_ZONE asks; null when unset (a new database
+   * then stores the machine's zone, an existing one keeps its own).
+   */
+  timeZone: string | null;
   /** Seconds after an online exam's end that sheets and drafts are still taken. */
   submitGraceSeconds: number;
   /** Seconds between two looks for drafts of closed exams to finalise. */
@@ -90,7 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleIdleMinutes: Math.max(1, number(env.CONSOLE_IDLE_MINUTES, d.consoleIdleMinutes)),
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || null,
     fcmApiBase: env.FCM_API_BASE || d.fcmApiBase,
-    timeZone: env.TIME_ZONE ? checkTimeZone(env.TIME_ZONE) : machineTimeZone(),
+    timeZone: env.TIME_ZONE ? knownTimeZone(env.TIME_ZONE) : null,
     submitGraceSeconds: Math.max(0, number(env.SUBMIT_GRACE_SECONDS, d.submitGraceSeconds)),
     draftSweepSeconds: Math.max(1, number(env.DRAFT_SWEEP_SECONDS, d.draftSweepSeconds)),
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
