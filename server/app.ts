@@ -192,7 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
-  capLargeBodies(app, limits, SHEET_BODY_LIMIT);
+  capLargeBodies(app, limits, SHEET_BODY_LIMIT, () => formatDateTime(now()));
   sweepDrafts(app, options.draftSweepSeconds ?? DEFAULTS.draftSweepSeconds);
   app.addHook('onClose', async () => {
     await ctx.readers.close();

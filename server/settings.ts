@@ -86,6 +86,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       idleTimeoutMs: number(env.IDLE_TIMEOUT_MS, limits.idleTimeoutMs),
       keepAliveTimeoutMs: number(env.KEEP_ALIVE_TIMEOUT_MS, limits.keepAliveTimeoutMs),
       largeBodyBudget: number(env.LARGE_BODY_BUDGET_MB, limits.largeBodyBudget / 2 ** 20) * 2 ** 20,
+      largeBodyPerAddress: number(env.LARGE_BODY_PER_ADDRESS_MB, limits.largeBodyPerAddress / 2 ** 20) * 2 ** 20,
+      minBodyBytesPerSecond: number(env.MIN_BODY_BYTES_PER_SECOND, limits.minBodyBytesPerSecond),
     },
     hashQueue: env.HASH_QUEUE ? Math.max(0, Math.floor(number(env.HASH_QUEUE, 0))) : undefined,
     demoInstitute: flag(env.DEMO_INSTITUTE, d.demoInstitute),
