@@ -54,6 +54,15 @@ describe('connections that hold the server', () => {
         ),
     ],
     ['an idle kept-alive one after its reply', (s: net.Socket) => s.write(head('GET', '/api/get-districts', {}))],
+    [
+      'one that trickles a body, never idle but far below the minimum rate',
+      (s: net.Socket) => {
+        s.write(
+          head('POST', '/api/login', { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 900 }),
+        );
+        const trickle = setInterval(() => (s.destroyed ? clearInterval(trickle) : s.write('a')), 100);
+      },
+    ],
   ])('%s is closed within its time-out', async (_label, send) => {
     const c = connect();
     c.socket.on('connect', () => send(c.socket));

@@ -237,8 +237,13 @@ function watchBodies(app: FastifyInstance, limits: HttpLimits, serverTime: () =>
       if (now - w.since <= limits.requestTimeoutMs + (received / rate) * 1000) continue;
       watched.delete(w);
       if (!response.headersSent) {
-        response.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
-        response.end(JSON.stringify({ server_time: serverTime(), ...TOO_SLOW }));
+        const body = JSON.stringify({ server_time: serverTime(), ...TOO_SLOW });
+        response.writeHead(408, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          connection: 'close',
+        });
+        response.end(body);
       }
       request.socket.destroySoon();
     }
