@@ -5,7 +5,15 @@
  *   npm run admin -- add-staff <login> --role admin|teacher [--name "Full Name"] [--ask-password]
  *                                       add a console account; prints a one-time password, or
  *                                       with --ask-password reads the password from the terminal
+ *   npm run admin -- set-time-zone <zone>
+ *                                       move the institute to another IANA zone; stored dates keep their
+ *                                       digits, so every stored moment moves by the zones' difference
+ *
+ * Every command names the database it opens. It works on an existing institute's database only:
+ * a missing SQLite file or a database without tables is refused, unless --create is given.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { STAFF_ROLES, type StaffRole } from '@/core/contract/console';
@@ -13,10 +21,11 @@ import { STAFF_ROLES, type StaffRole } from '@/core/contract/console';
 import { audit } from './console/audit';
 import { oneTimePassword, passwordProblem } from './console/staff-auth';
 import { createStaff } from './console/staff-routes';
-import { openDatabase, type Db } from './db/connection';
+import { describeLocation, isDatabaseUrl, openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
 import { Refused } from './lib/reply';
-import { formatDateTime, setTimeZone } from './lib/time';
+import { formatDateTime, sameTimeZone } from './lib/time';
+import { changeTimeZone, settleTimeZone, ZoneMismatch } from './services/institute-zone';
 import { readSettings } from './settings';
 
 /** Reads one line from the terminal without echoing it. */
@@ -49,23 +58,77 @@ export interface AdminIo {
   ask?: (prompt: string) => Promise<string>;
 }
 
+export interface AdminOptions {
+  /** The zone TIME_ZONE asks for, or null: it must be the stored one, except to set-time-zone. */
+  timeZone?: string | null;
+  now?: () => Date;
+}
+
+const USAGE =
+  'Usage: npm run admin -- pending | approve <mobile> | add-staff <login> --role admin|teacher [--name NAME] [--ask-password]' +
+  ' | set-time-zone <zone>   (add --create to make a new database)';
+
+/** A database holds an institute once the server's migrations have run in it. */
+async function holdsInstitute(db: Db): Promise<boolean> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  return tables.some((t) => t.name === 'kysely_migration');
+}
+
 /** `database`: an SQLite file or a postgres:// address. */
-export async function runAdmin(args: string[], database: string, outOrIo: AdminIo['out'] | AdminIo): Promise<number> {
+export async function runAdmin(
+  args: string[],
+  database: string,
+  outOrIo: AdminIo['out'] | AdminIo,
+  options: AdminOptions = {},
+): Promise<number> {
   const io: AdminIo = typeof outOrIo === 'function' ? { out: outOrIo } : outOrIo;
-  const [command, ...rest] = args;
+  const create = args.includes('--create');
+  const [command, ...rest] = args.filter((a) => a !== '--create');
+  const now = options.now ?? (() => new Date());
+  io.out(`Database: ${describeLocation(isDatabaseUrl(database) ? database : path.resolve(database))}`);
+  // Opening an SQLite file creates it: look first.
+  if (!create && !isDatabaseUrl(database) && database !== ':memory:' && !fs.existsSync(database)) {
+    io.out(`There is no database at ${database}. Check DB_FILE (or DATABASE_URL), or add --create to make a new one.`);
+    return 1;
+  }
   const db = openDatabase(database);
   try {
+    if (!create && !(await holdsInstitute(db))) {
+      io.out('This database is empty. Check DB_FILE (or DATABASE_URL), or add --create to make a new institute in it.');
+      return 1;
+    }
     await migrate(db);
+    if (command === 'set-time-zone' && rest.length === 1) return await setZone(db, rest[0], now(), io.out);
+    try {
+      await settleTimeZone(db, options.timeZone, now());
+    } catch (error) {
+      if (!(error instanceof ZoneMismatch)) throw error;
+      io.out(error.message);
+      return 1;
+    }
     if (command === 'pending') return await listPending(db, io.out);
     if (command === 'approve' && rest.length === 1) return await approve(db, rest[0], io.out);
     if (command === 'add-staff' && rest.length >= 1 && !rest[0].startsWith('--')) return await addStaff(db, rest, io);
-    io.out(
-      'Usage: npm run admin -- pending | approve <mobile> | add-staff <login> --role admin|teacher [--name NAME] [--ask-password]',
-    );
+    io.out(USAGE);
     return 2;
   } finally {
     await db.destroy();
   }
+}
+
+async function setZone(db: Db, zone: string, now: Date, out: AdminIo['out']): Promise<number> {
+  let changed;
+  try {
+    changed = await changeTimeZone(db, zone, now);
+  } catch (error) {
+    out(error instanceof Error ? error.message : String(error));
+    return 2;
+  }
+  for (const line of changed.lines) out(line);
+  if (changed.from !== null && !sameTimeZone(changed.from, zone)) {
+    await audit(db, null, 'set-time-zone', 'institute', { from: changed.from, to: zone }, now);
+  }
+  return 0;
 }
 
 async function listPending(db: Db, out: AdminIo['out']): Promise<number> {
@@ -161,11 +224,12 @@ async function addStaff(db: Db, rest: string[], io: AdminIo): Promise<number> {
 
 if (require.main === module) {
   const settings = readSettings();
-  setTimeZone(settings.timeZone);
-  runAdmin(process.argv.slice(2), settings.databaseUrl || settings.dbFile, {
-    out: (line) => console.log(line),
-    ask: askHidden,
-  })
+  runAdmin(
+    process.argv.slice(2),
+    settings.databaseUrl || settings.dbFile,
+    { out: (line) => console.log(line), ask: askHidden },
+    { timeZone: settings.timeZone },
+  )
     .then((code) => process.exit(code))
     .catch((error) => {
       console.error(error);

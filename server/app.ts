@@ -30,17 +30,18 @@ import { migrate } from './db/migrations';
 import { DEFAULTS } from './defaults';
 import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
 import { Forbidden, Refused, refusal, SERVER_BUSY } from './lib/reply';
-import { formatDateTime, machineTimeZone, setTimeZone, type Clock } from './lib/time';
+import { formatDateTime, type Clock } from './lib/time';
 import { describeSchemaError } from './lib/validation';
 import { apiRoutes } from './routes';
 import { sendSecurityHeaders } from './security-headers';
-import { ensureDemoFiles } from './seed/files';
+import { ensureDemoFiles, ensureServerFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
 import { Approvals } from './services/approval';
 import { BatchedWrites } from './services/batched-writes';
 import { ContentVersion } from './services/content-version';
 import { DraftBook } from './services/drafts';
 import { HotReplies } from './services/hot-replies';
+import { settleTimeZone } from './services/institute-zone';
 import { LoginGuard } from './services/login-guard';
 import { PasswordHasher } from './services/password-hasher';
 import { SetCatalog } from './services/sets';
@@ -79,8 +80,11 @@ export interface AppOptions extends ConsoleOptions {
   loginFailureWindowMs?: number;
   /** How long after an online exam's end a sheet (or a draft) is still accepted. */
   graceSeconds?: number;
-  /** IANA zone in which every wall-clock date is written and read. Default: the machine's zone. */
-  timeZone?: string;
+  /**
+   * IANA zone in which every wall-clock date is written and read. A new database stores it (default:
+   * the machine's zone); a database that keeps another refuses to start with it (`ZoneMismatch`).
+   */
+  timeZone?: string | null;
   /** Seconds between two looks for drafts of closed exams; 0 leaves drafts to `finaliseDrafts`. */
   draftSweepSeconds?: number;
   /** Take the client address from X-Forwarded-For (the server sits behind a reverse proxy). */
@@ -120,22 +124,35 @@ export function openAppDatabase(options: Pick<AppOptions, 'dbFile' | 'databaseUr
   return openDatabase(databaseLocation(options), { poolSize: options.dbPoolSize, timeouts: options.dbTimeouts });
 }
 
-/** Migrates the database and, as asked, creates or refreshes the demo institute. */
-export async function prepareStorage(db: Db, options: AppOptions, now: Date): Promise<void> {
-  setTimeZone(options.timeZone || machineTimeZone());
-  await withStartupLock(db, async () => {
+/** What a start found in the database: the zone its dates are in, and whether the demo institute is there. */
+export interface Storage {
+  timeZone: string;
+  demoInstitute: boolean;
+}
+
+/**
+ * Migrates the database, settles the institute's zone (stored at the first start, refused when
+ * TIME_ZONE asks for another: `ZoneMismatch`) and, as asked, creates or refreshes the demo institute.
+ */
+export async function prepareStorage(db: Db, options: AppOptions, now: Date): Promise<Storage> {
+  const storage = await withStartupLock(db, async () => {
     await migrate(db);
+    const timeZone = await settleTimeZone(db, options.timeZone, now);
     if ((options.seedIfEmpty ?? DEFAULTS.demoInstitute) && (await isEmpty(db))) {
       await seedDemo(db, { now });
     }
-    if (await hasDemoInstitute(db)) {
+    const demoInstitute = await hasDemoInstitute(db);
+    if (demoInstitute) {
       if (options.demoFiles ?? DEFAULTS.demoFiles) ensureDemoFiles(options.publicDir);
       if (options.placeDemoExams) await placeDemoSchedule(db, now);
     }
+    return { timeZone, demoInstitute };
   });
   for (const folder of ['uploads/user_img', 'uploads/quiz_images', 'uploads/documents', 'images/icons/flat_icon']) {
     fs.mkdirSync(path.join(options.publicDir, folder), { recursive: true });
   }
+  ensureServerFiles(options.publicDir);
+  return storage;
 }
 
 declare module 'fastify' {
@@ -170,9 +187,13 @@ const BODY_LIMIT = 256 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  setTimeZone(options.timeZone || machineTimeZone());
   const db = openAppDatabase(options);
-  await prepareStorage(db, options, now());
+  try {
+    await prepareStorage(db, options, now());
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   const ctx = createContext(db, options, now);
 
   const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
@@ -186,7 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
-  capLargeBodies(app, limits, SHEET_BODY_LIMIT);
+  capLargeBodies(app, limits, SHEET_BODY_LIMIT, () => formatDateTime(now()));
   sweepDrafts(app, options.draftSweepSeconds ?? DEFAULTS.draftSweepSeconds);
   app.addHook('onClose', async () => {
     await ctx.readers.close();

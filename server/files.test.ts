@@ -141,7 +141,7 @@ describe('institute commands', () => {
 
     const after: string[] = [];
     await runAdmin(['pending'], dbFile, (l) => after.push(l));
-    expect(after).toEqual(['No students are awaiting approval.']);
+    expect(after).toEqual([expect.stringMatching(/^Database: /), 'No students are awaiting approval.']);
     expect(await runAdmin(['approve', '0000000000'], dbFile, () => {})).toBe(1);
     expect(await runAdmin(['delete-everything'], dbFile, () => {})).toBe(2);
   });

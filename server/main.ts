@@ -1,9 +1,12 @@
 import cluster from 'node:cluster';
 
-import { buildApp, databaseLocation, openAppDatabase, prepareStorage, type AppOptions } from './app';
+import { buildApp, databaseLocation, openAppDatabase, prepareStorage, type AppOptions, type Storage } from './app';
 import { describeLocation } from './db/connection';
 import { clockRoute, controlledClock } from './e2e-clock';
+import { currentTimeZone } from './lib/time';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from './seed/demo';
+import { hasDemoInstitute } from './seed/seed';
+import { ZoneMismatch } from './services/institute-zone';
 import { readSettings } from './settings';
 import { stopOnSignals } from './shutdown';
 
@@ -39,15 +42,33 @@ const appOptions: AppOptions = {
   logger: { level: settings.logLevel },
 };
 
-function banner(address: string) {
+/** What a start prints: where to reach the server, its database and zone, and the demo logins when the demo is there. */
+function bannerLines(address: string, storage: Storage, processes = settings.processes): string[] {
   const shown = address.replace('://127.0.0.1', '://localhost');
-  const processes = settings.processes > 1 ? ` (${settings.processes} processes)` : '';
-  console.log(`\nquorvane coaching server at ${shown}/${processes}`);
-  console.log(`  database: ${describeLocation(databaseLocation(settings))}`);
-  console.log(`  demo login: mobile ${DEMO_STUDENT.mobile}, password ${DEMO_STUDENT.password} (${DEMO_STUDENT.name})`);
-  console.log(
-    `  second demo student (awaits approval when seeded): mobile ${DEMO_PENDING_STUDENT.mobile}, password ${DEMO_PENDING_STUDENT.password}\n`,
-  );
+  const group = processes > 1 ? ` (${processes} processes)` : '';
+  const lines = [
+    '',
+    `quorvane coaching server at ${shown}/${group}`,
+    `  database: ${describeLocation(databaseLocation(settings))}`,
+    `  time zone: ${storage.timeZone} (every schedule and date is read on this clock)`,
+  ];
+  if (storage.demoInstitute) {
+    lines.push(
+      `  demo login: mobile ${DEMO_STUDENT.mobile}, password ${DEMO_STUDENT.password} (${DEMO_STUDENT.name})`,
+      `  second demo student (awaits approval when seeded): mobile ${DEMO_PENDING_STUDENT.mobile}, password ${DEMO_PENDING_STUDENT.password}`,
+    );
+  }
+  lines.push('');
+  return lines;
+}
+
+function banner(address: string, storage: Storage) {
+  for (const line of bannerLines(address, storage)) console.log(line);
+}
+
+/** The zone and the demo institute as this process found them at its start. */
+async function storageOf(app: Awaited<ReturnType<typeof buildApp>>): Promise<Storage> {
+  return { timeZone: currentTimeZone(), demoInstitute: await hasDemoInstitute(app.ctx.db) };
 }
 
 // The journeys' server alone (one process) runs on a clock they can move.
@@ -67,14 +88,15 @@ async function serve(inGroup: boolean) {
   const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
   app.ctx.passwords.warm();
   if (inGroup) process.send?.({ listening: address });
-  else banner(address);
+  else banner(address, await storageOf(app));
 }
 
 /** Prepares the database once, then starts the group and keeps it at strength. */
 async function lead() {
   const db = openAppDatabase(settings);
+  let storage: Storage;
   try {
-    await prepareStorage(db, appOptions, new Date());
+    storage = await prepareStorage(db, appOptions, new Date());
   } finally {
     await db.destroy();
   }
@@ -86,7 +108,7 @@ async function lead() {
     worker.on('message', (m: { listening?: string }) => {
       if (!m.listening) return;
       up = true;
-      if (++listening === settings.processes) banner(m.listening);
+      if (++listening === settings.processes) banner(m.listening, storage);
     });
     worker.on('exit', (code) => {
       if (stopping) return;
@@ -111,6 +133,7 @@ async function lead() {
 
 const run = settings.processes > 1 ? (cluster.isPrimary ? lead() : serve(true)) : serve(false);
 run.catch((error) => {
-  console.error(error);
+  // A refusal to start is said plainly; anything else with its stack.
+  console.error(error instanceof ZoneMismatch ? error.message : error);
   process.exit(1);
 });

@@ -1,7 +1,7 @@
 import type { DatabaseTimeouts } from './db/connection';
 import { DEFAULTS, defaultHashThreads } from './defaults';
 import type { HttpLimits } from './http-limits';
-import { checkTimeZone, machineTimeZone } from './lib/time';
+import { knownTimeZone } from './lib/time';
 
 /** Settings of the server process, read from the environment; what is unset takes its `DEFAULTS`. */
 export interface Settings {
@@ -34,8 +34,11 @@ export interface Settings {
   consoleIdleMinutes: number;
   fcmServiceAccountFile: string | null;
   fcmApiBase: string;
-  /** IANA zone of the institute's wall clock. */
-  timeZone: string;
+  /**
+   * IANA zone of the institute's wall clock, as TIME_ZONE asks; null when unset (a new database
+   * then stores the machine's zone, an existing one keeps its own).
+   */
+  timeZone: string | null;
   /** Seconds after an online exam's end that sheets and drafts are still taken. */
   submitGraceSeconds: number;
   /** Seconds between two looks for drafts of closed exams to finalise. */
@@ -91,6 +94,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       idleTimeoutMs: number(env.IDLE_TIMEOUT_MS, limits.idleTimeoutMs),
       keepAliveTimeoutMs: number(env.KEEP_ALIVE_TIMEOUT_MS, limits.keepAliveTimeoutMs),
       largeBodyBudget: number(env.LARGE_BODY_BUDGET_MB, limits.largeBodyBudget / 2 ** 20) * 2 ** 20,
+      largeBodyPerAddress: number(env.LARGE_BODY_PER_ADDRESS_MB, limits.largeBodyPerAddress / 2 ** 20) * 2 ** 20,
+      minBodyBytesPerSecond: number(env.MIN_BODY_BYTES_PER_SECOND, limits.minBodyBytesPerSecond),
     },
     hashQueue: env.HASH_QUEUE ? Math.max(0, Math.floor(number(env.HASH_QUEUE, 0))) : undefined,
     demoInstitute: flag(env.DEMO_INSTITUTE, d.demoInstitute),
@@ -98,7 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleIdleMinutes: Math.max(1, number(env.CONSOLE_IDLE_MINUTES, d.consoleIdleMinutes)),
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || null,
     fcmApiBase: env.FCM_API_BASE || d.fcmApiBase,
-    timeZone: env.TIME_ZONE ? checkTimeZone(env.TIME_ZONE) : machineTimeZone(),
+    timeZone: env.TIME_ZONE ? knownTimeZone(env.TIME_ZONE) : null,
     submitGraceSeconds: Math.max(0, number(env.SUBMIT_GRACE_SECONDS, d.submitGraceSeconds)),
     draftSweepSeconds: Math.max(1, number(env.DRAFT_SWEEP_SECONDS, d.draftSweepSeconds)),
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),

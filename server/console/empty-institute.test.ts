@@ -19,7 +19,7 @@ describe('an institute set up from an empty database through the console alone',
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-empty-'));
     const dbFile = path.join(dir, 'institute.sqlite');
     const answers = ['first-admin-pass', 'first-admin-pass'];
-    const added = await runAdmin(['add-staff', 'principal', '--role', 'admin', '--ask-password'], dbFile, {
+    const added = await runAdmin(['add-staff', 'principal', '--role', 'admin', '--ask-password', '--create'], dbFile, {
       out: () => undefined,
       ask: async () => answers.shift()!,
     });
@@ -65,6 +65,16 @@ describe('an institute set up from an empty database through the console alone',
     });
     token = login.json().console_token;
     expect(login.json().data.staff).toMatchObject({ role: 'admin', must_change_password: false });
+  });
+
+  it("serves the app's placeholder icon, which no demo wrote", async () => {
+    expect(fs.existsSync(path.join(dir, 'public/images/icons/flat_icon'))).toBe(true);
+    const icon = await app.inject({ method: 'GET', url: '/public/images/icons/flat_icon/graduation.png' });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['content-type']).toBe('image/png');
+    expect(icon.rawPayload.subarray(0, 8)).toEqual(PNG.subarray(0, 8));
+    // Only the placeholder: the demo's own icons stay with the demo.
+    expect(fs.readdirSync(path.join(dir, 'public/images/icons/flat_icon'))).toEqual(['graduation.png']);
   });
 
   it('builds the lists, the catalogue and an exam, and the app shows them to a student it approved', async () => {

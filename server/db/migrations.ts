@@ -302,6 +302,22 @@ const drafts: Migration = {
   },
 };
 
+/**
+ * The institute's zone, written once when the database is made: every wall-clock text in the
+ * tables means a moment only together with it.
+ */
+const instituteClock: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('institute_clock')
+      .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn('time_zone', 'text', (c) => c.notNull())
+      // An ISO instant, which needs no zone to be read.
+      .addColumn('set_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** The tables that replies kept in memory are built from; a write to any of them bumps the version. */
 export const CONTENT_TABLES = [
   'districts',
@@ -381,6 +397,7 @@ const migrations: Record<string, Migration> = {
   '004_content_version': contentVersion,
   '005_console': consoleTables,
   '006_draft_made_sheets': draftMadeSheets,
+  '007_institute_clock': instituteClock,
 };
 
 const provider: MigrationProvider = {

@@ -30,6 +30,14 @@ export interface Database {
   audit_log: AuditLogTable;
   notifications: NotificationTable;
   drafts: DraftTable;
+  institute_clock: InstituteClockTable;
+}
+
+/** One row: the IANA zone every stored wall-clock text is in. */
+export interface InstituteClockTable {
+  id: number;
+  time_zone: string;
+  set_at: string;
 }
 
 export interface DistrictTable {

@@ -23,7 +23,19 @@ export function checkTimeZone(name: string): string {
   }
 }
 
+/** The name as given, once the runtime knows it (Asia/Kolkata stays Asia/Kolkata, not ICU's Asia/Calcutta). */
+export function knownTimeZone(name: string): string {
+  checkTimeZone(name);
+  return name;
+}
+
+/** Whether two zone names are the same zone (a name and its alias are). */
+export function sameTimeZone(a: string, b: string): boolean {
+  return checkTimeZone(a) === checkTimeZone(b);
+}
+
 interface Zone {
+  /** As the institute wrote it. */
   name: string;
   parts: Intl.DateTimeFormat;
   /** Offsets already worked out, by hour since the epoch: zones change offset on whole hours at most. */
@@ -33,7 +45,7 @@ interface Zone {
 function makeZone(name: string): Zone {
   const canonical = checkTimeZone(name);
   return {
-    name: canonical,
+    name,
     parts: new Intl.DateTimeFormat('en-US', {
       timeZone: canonical,
       hourCycle: 'h23',
@@ -108,4 +120,14 @@ export function parseDateTime(text: string): Date | null {
 
 export function addSeconds(date: Date, seconds: number): Date {
   return new Date(date.getTime() + seconds * 1000);
+}
+
+/** Milliseconds a zone's wall clock is ahead of UTC at an instant, for any zone (not only the institute's). */
+export function offsetInZone(name: string, date: Date): number {
+  const f: Record<string, number> = {};
+  for (const p of makeZone(name).parts.formatToParts(date)) {
+    if (p.type !== 'literal') f[p.type] = Number(p.value);
+  }
+  const whole = Math.floor(date.getTime() / 1000) * 1000;
+  return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - whole;
 }

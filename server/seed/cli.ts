@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { databaseLocation, openAppDatabase } from '../app';
 import { describeLocation, dialectOf, type Db } from '../db/connection';
 import { migrate } from '../db/migrations';
-import { setTimeZone } from '../lib/time';
+import { ZoneMismatch, settleTimeZone } from '../services/institute-zone';
 import { readSettings } from '../settings';
 import { ensureDemoFiles } from './files';
 import { isEmpty, seedDemo } from './seed';
@@ -32,7 +32,6 @@ async function dropTables(db: Db) {
 
 async function main() {
   const settings = readSettings();
-  setTimeZone(settings.timeZone);
   const where = describeLocation(databaseLocation(settings));
   const reset = process.argv.includes('--reset');
   if (reset && !settings.databaseUrl) {
@@ -42,19 +41,20 @@ async function main() {
   try {
     if (reset && dialectOf(db) === 'postgres') await dropTables(db);
     await migrate(db);
+    const zone = await settleTimeZone(db, settings.timeZone, new Date());
     if (!(await isEmpty(db))) {
       console.log(`${where} already holds data; run "npm run seed -- --reset" to start again from the demo institute.`);
       return;
     }
     await seedDemo(db, { now: new Date() });
     ensureDemoFiles(settings.publicDir);
-    console.log(`Demo institute created in ${where}.`);
+    console.log(`Demo institute created in ${where} (time zone ${zone}).`);
   } finally {
     await db.destroy();
   }
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(error instanceof ZoneMismatch ? error.message : error);
   process.exit(1);
 });

@@ -230,6 +230,18 @@ function writeMissing(file: string, make: () => Buffer | string) {
   fs.renameSync(temp, file);
 }
 
+/**
+ * Files every institute's lists rely on, demo or not: the placeholder icon the app shows for a
+ * category or exam without a picture of its own.
+ */
+const SERVER_FILES: Record<string, () => Buffer> = {
+  'images/icons/flat_icon/graduation.png': ICONS['graduation.png'],
+};
+
+export function ensureServerFiles(publicDir: string): void {
+  for (const [name, make] of Object.entries(SERVER_FILES)) writeMissing(path.join(publicDir, name), make);
+}
+
 /** Writes the demo institute's pictures and documents where they are missing. */
 export function ensureDemoFiles(publicDir: string): void {
   for (const [name, make] of Object.entries(ICONS))
