@@ -22,6 +22,9 @@ async function countdownSeconds(page: Page): Promise<number> {
   return h * 3600 + m * 60 + s;
 }
 
+/** Longer than the paper's autosave interval (15 s). */
+const AUTOSAVE_WITHIN_MS = 16_000;
+
 /** A moment after an exam's end, in ms. */
 const afterEnd = (exam: ShortExam, seconds: number) => exam.endsAt.getTime() + seconds * 1000;
 
@@ -109,10 +112,9 @@ test('a paper closed mid-exam is marked from its autosaved answers after the end
   await openPaper(page, exam);
   await option(page, exam.options[0][0]).click();
   await option(page, exam.options[1][1]).click();
-  const saved = await page.waitForResponse((r) => r.url().endsWith('/api/save-draft') && r.status() === 200, {
-    timeout: 20_000,
-  });
-  expect((await saved.json()).msg).toBe('Saved');
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/save-draft') && r.status() === 200);
+  await page.clock.fastForward(AUTOSAVE_WITHIN_MS);
+  expect((await (await saved).json()).msg).toBe('Saved');
   await page.context().close();
 
   // Past the grace, the server's sweep marks the draft (it looks every 2 s).
@@ -128,5 +130,39 @@ test('a paper closed mid-exam is marked from its autosaved answers after the end
   await card(later, exam.title).getByRole('button', { name: 'Review' }).click();
   // One right (+3) and one wrong (−1) of three questions.
   await expect(later.getByText('Your Score : (2/9)')).toBeVisible();
+  await context.close();
+});
+
+test('a second browser of the same student, mid-exam, starts from the answers the first one saved', async ({
+  page,
+  browser,
+}) => {
+  const { record } = await signInAsDemo(page);
+  const exam = addShortExam(uniqueTitle('Two Devices Quiz'), 30 * 60);
+  await openPaper(page, exam);
+  await option(page, exam.options[0][1]).click();
+  await option(page, exam.options[2][0]).click();
+  // The next autosave, brought on by the page's clock, hands both answers to the server.
+  const saved = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/api/save-draft') &&
+      r.status() === 200 &&
+      ((JSON.parse(r.request().postData() ?? '{}') as { questions?: unknown[] }).questions?.length ?? 0) === 2,
+  );
+  await page.clock.fastForward(AUTOSAVE_WITHIN_MS);
+  expect((await (await saved).json()).msg).toBe('Saved');
+
+  const context = await browser.newContext({ timezoneId: 'Asia/Kolkata' });
+  const other = await context.newPage();
+  await other.goto('/');
+  await signInAsDemo(other);
+  await openPaper(other, exam);
+  await expect(other.getByText('Your answers were restored.')).toBeVisible();
+  await expect(chosenIn(other, 1)).toHaveText(exam.options[0][1]);
+  await expect(chosenIn(other, 3)).toHaveText(exam.options[2][0]);
+  await expect(chosenIn(other, 2)).toHaveCount(0);
+  await button(other, 'Submit').click();
+  await expect(other.getByTestId('paper-result')).toBeVisible();
+  expect(storedSheets(record.id, exam.id)).toEqual([{ total_attempt: 2, total_right_ans: 1 }]);
   await context.close();
 });
