@@ -1,10 +1,13 @@
 // Opens the web build's live paper with 200 questions in Chromium slowed four times, and prints the
 // time from "Start the Exam" to the first question, from a tap on an option to its green border
 // being painted, and from the tap to the paper's draft being written to the browser's storage
-// (median and p95 of the taps). Every server call is answered inside the browser.
+// (median and p95 of the taps), and the frames dropped while the whole paper is scrolled. It does
+// so for a plain paper and for one whose every question, option and explanation has formulas.
+// Every server call is answered inside the browser.
 // Usage: node bench/paper/run.mjs [dist-folder]   (builds into .bench/paper-dist when none is named)
 //        BENCH_BEFORE=<git ref> node bench/paper/run.mjs   also builds that commit and measures it
 //        first, side by side in the same run.
+//        BENCH_PAPERS=plain,formulas (the default) picks the papers; BENCH_SETTLE_MS waits before the scroll.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
@@ -62,17 +65,35 @@ const set = {
   end_date: '2999-01-01 00:00:00',
   questions_count: QUESTIONS,
 };
-const questions = Array.from({ length: QUESTIONS }, (_, i) => ({
-  id: i + 1,
-  quiz: `Bench question ${i + 1}: which option is right?`,
-  quiz_img: null,
-  option1: `Answer ${i + 1}-A`,
-  option2: `Answer ${i + 1}-B`,
-  option3: `Answer ${i + 1}-C`,
-  option4: `Answer ${i + 1}-D`,
-  right_answer: (i % 4) + 1,
-  explanation_answer: '',
-}));
+/** The paper's questions: plain words, or formulas in every question, option and explanation. */
+const PAPERS = {
+  plain: (i) => ({
+    quiz: `Bench question ${i + 1}: which option is right?`,
+    options: ['A', 'B', 'C', 'D'].map((o) => `Answer ${i + 1}-${o}`),
+    explanation: '',
+  }),
+  formulas: (i) => ({
+    quiz: `Bench question ${i + 1}: evaluate \\(\\int_0^{${i + 1}} \\frac{x^2}{${i + 2}}\\,dx + \\sqrt{${i + 3}}\\)`,
+    options: ['A', 'B', 'C', 'D'].map((o, k) => `Answer ${i + 1}-${o} \\(\\frac{${i + k}}{${k + 2}}\\)`),
+    explanation: `\\[\\int_0^{a} \\frac{x^2}{b}\\,dx = \\frac{a^3}{3b}\\] and \\(\\ce{H2O}\\)`,
+  }),
+};
+const paperKind = (kind) =>
+  Array.from({ length: QUESTIONS }, (_, i) => {
+    const q = PAPERS[kind](i);
+    return {
+      id: i + 1,
+      quiz: q.quiz,
+      quiz_img: null,
+      option1: q.options[0],
+      option2: q.options[1],
+      option3: q.options[2],
+      option4: q.options[3],
+      right_answer: (i % 4) + 1,
+      explanation_answer: q.explanation,
+    };
+  });
+let questions = paperKind('plain');
 const ok = (data, extra = {}) => JSON.stringify({ status: true, msg: '', data, ...extra });
 function apiAnswer(apiPath) {
   if (apiPath.startsWith('get-online-exam-sets/live')) return ok({ exams: [set], attampt_exams: [] });
@@ -94,7 +115,8 @@ const types = {
   '.ico': 'image/x-icon',
 };
 
-async function measure(folder) {
+async function measure(folder, kind) {
+  questions = paperKind(kind);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.route(`${ORIGIN}/**`, (route) => {
@@ -127,7 +149,11 @@ async function measure(folder) {
 
   const t0 = Date.now();
   await start.click();
-  await page.getByText('Bench question 1:', { exact: false }).waitFor();
+  // A formula question is shown once its formula is drawn.
+  const first = page.getByTestId('question-1');
+  await (
+    kind === 'plain' ? first.getByText('Bench question 1:', { exact: false }) : first.locator('[role="math"]').first()
+  ).waitFor();
   const firstQuestionMs = Date.now() - t0;
 
   // Tap to paint, measured inside the page: from the pointer going down to the frame after the border changed.
@@ -161,15 +187,38 @@ async function measure(folder) {
     );
   });
   for (let i = 1; i <= TAPS; i += 1) {
-    const option = page.getByRole('radio', { name: `Answer ${i}-B`, exact: true });
+    const option = page.getByRole('radio', { name: new RegExp(`^Answer ${i}-B\\b`) });
     await option.scrollIntoViewIfNeeded();
     await option.click();
     await page.waitForFunction((n) => window.__taps.length >= n, i);
   }
   const taps = (await page.evaluate(() => window.__taps)).sort((a, b) => a - b);
   const drafts = (await page.evaluate(() => window.__drafts)).sort((a, b) => a - b);
+
+  if (process.env.BENCH_SETTLE_MS) await page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS));
+  // The whole paper scrolled by the wheel, 300 px a step, counting the frames that came late.
+  await page.getByTestId('question-1').hover();
+  await page.evaluate(() => {
+    window.__frames = { dropped: 0, frames: 0, last: performance.now(), on: true };
+    const tick = (now) => {
+      const f = window.__frames;
+      if (!f.on) return;
+      const late = Math.round((now - f.last) / (1000 / 60)) - 1;
+      if (late > 0) f.dropped += late;
+      f.frames += 1;
+      f.last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const last = page.getByTestId(`question-${QUESTIONS}`);
+  for (let step = 0; step < 2000 && !(await last.isVisible()); step += 1) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(16);
+  }
+  const scroll = await page.evaluate(() => ((window.__frames.on = false), window.__frames));
   await browser.close();
-  return { firstQuestionMs, taps, drafts };
+  return { firstQuestionMs, taps, drafts, scroll };
 }
 
 const median = (list) => list[Math.floor(list.length / 2)];
@@ -181,15 +230,18 @@ if (process.env.BENCH_BEFORE)
   runs.push([`before (${process.env.BENCH_BEFORE})`, buildCommit(process.env.BENCH_BEFORE)]);
 runs.push(['this tree', dist]);
 
+const kinds = (process.env.BENCH_PAPERS || 'plain,formulas').split(',');
 console.log(`paper: ${QUESTIONS} questions, CPU slowed 4x, ${TAPS} taps`);
-for (const [label, folder] of runs) {
-  const { firstQuestionMs, taps, drafts } = await measure(folder);
-  console.log(`${label}:`);
-  console.log(`  first question shown: ${firstQuestionMs} ms (goal < 1000 ms)`);
-  console.log(`  tap to green border: median ${ms(median(taps))}, p95 ${ms(p95(taps))} (goal < 50 ms)`);
-  console.log(
-    drafts.length
-      ? `  tap to draft written: median ${ms(median(drafts))}, p95 ${ms(p95(drafts))} over ${drafts.length} taps`
-      : '  tap to draft written: no draft is written',
-  );
-}
+for (const [label, folder] of runs)
+  for (const kind of kinds) {
+    const { firstQuestionMs, taps, drafts, scroll } = await measure(folder, kind);
+    console.log(`${label}, ${kind} paper:`);
+    console.log(`  first question shown: ${firstQuestionMs} ms (goal < ${kind === 'plain' ? 1000 : 800} ms)`);
+    console.log(`  tap to green border: median ${ms(median(taps))}, p95 ${ms(p95(taps))} (goal < 50 ms)`);
+    console.log(
+      drafts.length
+        ? `  tap to draft written: median ${ms(median(drafts))}, p95 ${ms(p95(drafts))} over ${drafts.length} taps`
+        : '  tap to draft written: no draft is written',
+    );
+    console.log(`  whole paper scrolled: ${scroll.dropped} frames dropped of ${scroll.frames + scroll.dropped}`);
+  }

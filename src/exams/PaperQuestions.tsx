@@ -6,6 +6,8 @@ import { dateDiff } from '@/core/utils';
 import type { LivePaperAction, LivePaperState } from '@/exams/livePaper';
 import { QuestionRow } from '@/exams/QuestionRow';
 import { examDateLine } from '@/paper/dateLine';
+import { useFormulasAhead } from '@/paper/FormulaText';
+import { OPTION_KEYS } from '@/paper/optionKeys';
 import { fonts, palette } from '@/shell/theme';
 
 const headerBackground = require('../../assets/images/header_bg.jpg');
@@ -43,6 +45,12 @@ export function PaperQuestions({ paper, dispatch }: PaperQuestionsProps) {
     ),
     [answers.chosen, dispatch],
   );
+  // A paper with formulas has them drawn ahead, so scrolling meets them ready.
+  const words = useMemo(
+    () => questionList.flatMap((q) => [String(q.quiz ?? ''), ...OPTION_KEYS.map((k) => String(q[k] ?? ''))]),
+    [questionList],
+  );
+  useFormulasAhead(words);
   const header = useMemo(
     () => (fetchRec ? <PaperBanner examDetails={examDetails} totalQuestions={totalQuestions} /> : null),
     [examDetails, fetchRec, totalQuestions],

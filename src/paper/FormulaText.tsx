@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
-import { splitFormulas, spokenText, type Segment } from '@/paper/formulaSegments';
+import { hasFormula, splitFormulas, spokenText } from '@/paper/formulaSegments';
+import { InlineFormula } from '@/paper/InlineFormula';
 
 type Engine = typeof import('@/paper/formulaEngine');
 
@@ -22,6 +22,41 @@ export function loadFormulaEngine(): Promise<Engine | null> {
     },
   );
   return loading;
+}
+
+/** Work done at a time while drawing ahead, so a frame is never held up for long. */
+const AHEAD_SLICE_MS = 8;
+
+const idle = (next: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 500 }) : setTimeout(next, 16);
+
+/**
+ * Draws the formulas of `texts` ahead, a few at a time when the screen is idle, so a long paper's
+ * later questions are ready before they are scrolled to. Texts without formulas load nothing.
+ */
+export function useFormulasAhead(texts: readonly string[]): void {
+  useEffect(() => {
+    const waiting = texts.filter(hasFormula).flatMap((t) => splitFormulas(t));
+    if (waiting.length === 0) return;
+    let stopped = false;
+    void loadFormulaEngine().then((loaded) => {
+      if (!loaded) return;
+      let at = 0;
+      const slice = () => {
+        if (stopped) return;
+        const until = performance.now() + AHEAD_SLICE_MS;
+        for (; at < waiting.length && performance.now() < until; at++) {
+          const segment = waiting[at];
+          if (segment.kind === 'formula') loaded.drawFormula(segment.tex, segment.display);
+        }
+        if (at < waiting.length) idle(slice);
+      };
+      idle(slice);
+    });
+    return () => {
+      stopped = true;
+    };
+  }, [texts]);
 }
 
 function useEngine(): Engine | null {
@@ -46,10 +81,10 @@ export interface FormulaTextProps {
 }
 
 /**
- * Words and formulas in one flow that wraps like a line of text: words as text, each formula as
- * its drawing, sized to the text around it. A display formula takes a line of its own and
- * scrolls sideways when it is wider than the screen. A formula that does not parse is shown as
- * written.
+ * Words and formulas as one text: each inline formula is drawn in the line, sized to the text
+ * around it, so the words wrap round it as round a word. A display formula takes a line of its
+ * own and scrolls sideways when it is wider than the screen. A formula that does not parse is
+ * shown as written.
  */
 export function FormulaText({ text, style, lead, testID }: FormulaTextProps) {
   const loaded = useEngine();
@@ -72,69 +107,71 @@ export function FormulaText({ text, style, lead, testID }: FormulaTextProps) {
       </Text>
     );
   }
-  const pieces = splitFormulas(text).flatMap((segment, i) => drawn(segment, i, loaded, { style, fontSize, color }));
-  return (
-    <View style={[styles.flow, marginsOf(flat)]} testID={testID} aria-label={spokenText(text)}>
-      {lead ? <Text style={[style, styles.noMargin]}>{lead}</Text> : null}
-      {pieces}
-    </View>
-  );
-}
-
-interface Look {
-  style?: StyleProp<TextStyle>;
-  fontSize: number;
-  color: string;
-}
-
-function drawn(segment: Segment, key: number, loaded: Engine, look: Look): ReactNode[] {
-  if (segment.kind === 'text') {
-    // Word by word, so the flow wraps between words as a line of text does.
-    return (segment.text.match(/\s*\S+\s*|\s+/g) ?? []).map((word, i) => (
-      <Text key={`${key}.${i}`} style={[look.style, styles.noMargin]}>
-        {word}
+  // Runs of words and inline formulas, cut where a display formula stands.
+  const runs: (ReactNode[] | ReactNode)[] = [];
+  let run: ReactNode[] = lead === undefined ? [] : [<Fragment key="lead">{lead}</Fragment>];
+  splitFormulas(text).forEach((segment, i) => {
+    if (segment.kind === 'text') return void run.push(segment.text);
+    const formula = loaded.drawFormula(segment.tex, segment.display);
+    if (!formula.ok) {
+      return void run.push(
+        <Text key={i} testID="formula-source">
+          {segment.source}
+        </Text>,
+      );
+    }
+    const picture = (
+      <InlineFormula
+        key={i}
+        tex={segment.tex.trim()}
+        xml={formula.xml}
+        width={formula.width * fontSize}
+        height={formula.height * fontSize}
+        depth={formula.depth * fontSize}
+        color={color}
+      />
+    );
+    if (!segment.display) return void run.push(picture);
+    if (run.length) runs.push(run);
+    run = [];
+    runs.push(
+      <ScrollView key={`d${i}`} horizontal style={styles.display} contentContainerStyle={styles.displayContent}>
+        {picture}
+      </ScrollView>,
+    );
+  });
+  if (run.length) runs.push(run);
+  const drawnRuns = runs.map((r, i) =>
+    Array.isArray(r) ? (
+      <Text key={`r${i}`} style={runs.length === 1 ? style : [style, styles.noMargin]}>
+        {r}
       </Text>
-    ));
+    ) : (
+      r
+    ),
+  );
+  if (drawnRuns.length === 1 && Array.isArray(runs[0])) {
+    return (
+      <Text style={style} testID={testID} aria-label={spokenText(text)}>
+        {runs[0]}
+      </Text>
+    );
   }
-  const formula = loaded.drawFormula(segment.tex, segment.display);
-  if (!formula.ok) {
-    return [
-      <Text key={key} style={[look.style, styles.noMargin]} testID="formula-source">
-        {segment.source}
-      </Text>,
-    ];
-  }
-  const width = formula.width * look.fontSize;
-  const height = formula.height * look.fontSize;
-  const picture = (
-    <View
-      key={key}
-      role="math"
-      aria-label={segment.tex.trim()}
-      style={[styles.formula, { width, height }]}
-      testID="formula"
-    >
-      <SvgXml xml={formula.xml} width={width} height={height} color={look.color} />
+  return (
+    <View style={marginsOf(flat)} testID={testID} aria-label={spokenText(text)}>
+      {drawnRuns}
     </View>
   );
-  if (!segment.display) return [picture];
-  return [
-    <ScrollView key={key} horizontal style={styles.display} contentContainerStyle={styles.displayContent}>
-      {picture}
-    </ScrollView>,
-  ];
 }
 
-/** The outer margins of the text's style move to the flow, not to every word. */
+/** The outer margins of the text's style move to the block around the runs, not to every run. */
 function marginsOf(flat: TextStyle) {
   const { margin, marginTop, marginBottom, marginLeft, marginRight, marginVertical, marginHorizontal } = flat;
   return { margin, marginTop, marginBottom, marginLeft, marginRight, marginVertical, marginHorizontal };
 }
 
 const styles = StyleSheet.create({
-  flow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   noMargin: { margin: 0, marginTop: 0, marginBottom: 0, marginLeft: 0, marginRight: 0 },
-  formula: { marginHorizontal: 1 },
-  display: { flexBasis: '100%', flexGrow: 1, marginVertical: 4 },
+  display: { marginVertical: 4 },
   displayContent: { flexGrow: 1, justifyContent: 'center' },
 });

@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { drawFormula } from '@/paper/formulaEngine';
 import { hasFormula, splitFormulas, spokenText } from '@/paper/formulaSegments';
@@ -83,8 +84,19 @@ describe('QuestionText', () => {
     render(<QuestionText testID="words" text="Find \(\frac{1}{2}\) of it" />);
     const formula = await waitFor(() => screen.getByTestId('formula'));
     expect(formula.props).toMatchObject({ role: 'math', 'aria-label': '\\frac{1}{2}' });
-    expect(screen.getByText('Find ')).toBeTruthy();
-    expect(screen.getByTestId('words').props['aria-label']).toBe('Find \\frac{1}{2} of it');
+    // One text: the words wrap round the formula as round a word.
+    const words = screen.getByTestId('words');
+    expect(words.props.children.filter((c: unknown) => typeof c === 'string')).toEqual(['Find ', ' of it']);
+    expect(words.props['aria-label']).toBe('Find \\frac{1}{2} of it');
+  });
+
+  it('a display formula takes a line of its own, between the runs of words', async () => {
+    render(<QuestionText testID="words" text="So \[\int_0^1 x\,dx\] is the area" />);
+    await waitFor(() => expect(screen.getByTestId('formula')).toBeTruthy());
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    expect(scroller.props.horizontal).toBe(true);
+    expect(screen.getByText('So ')).toBeTruthy();
+    expect(screen.getByText(' is the area')).toBeTruthy();
   });
 
   it('a formula that does not parse is shown as written, in its place', async () => {
