@@ -17,6 +17,7 @@ import type { Db } from '../db/connection';
 import type { NewStudent } from '../db/schema';
 import { addSeconds, formatDateTime, yearOf } from '../lib/time';
 import { resultRow } from '../services/marking';
+import { marksOf } from '../services/records';
 
 const MINUTE = 60;
 const DAY = 24 * 60 * MINUTE;
@@ -240,6 +241,7 @@ async function addRecentSheets(s: Seeding, setId: number, key: string, students:
       total_right_ans: right,
       total_wrong_ans: answers.length - right,
       total_attempt: answers.length,
+      marks: marksOf(right, answers.length - right),
       questions: JSON.stringify(answers),
       hash: `seed-${setId}-${taker.id}`,
     };
