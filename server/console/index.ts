@@ -14,6 +14,7 @@ import { publishedResultRoutes } from './published-result-routes';
 import { FcmSender, readServiceAccount, unconfiguredSender, type PushSender } from './push-sender';
 import { questionFileRoutes } from './question-file-routes';
 import { questionRoutes } from './question-routes';
+import { sectionRoutes } from './section-routes';
 import { resourceRoutes } from './resource-routes';
 import { sessionRoutes } from './session-routes';
 import { settingsRoutes } from './settings-routes';
@@ -93,6 +94,7 @@ export async function registerConsole(
     questionFileRoutes(scope, cc);
     uploadRoutes(scope, cc);
     examRoutes(scope, cc);
+    sectionRoutes(scope, cc);
     publishedResultRoutes(scope, cc);
     settingsRoutes(scope, cc);
     feedbackRoutes(scope, cc);

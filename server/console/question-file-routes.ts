@@ -10,11 +10,13 @@ import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
 import { ok, Refused } from '../lib/reply';
 import { addQuestions, questionsOf, setTitle } from '../repositories/questions';
+import { sectionsOf } from '../services/sets';
 
 /** A set's questions as a CSV file: checked and imported whole, or exported. */
 export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
   const pictureExists = (name: string) => uploadExists(ctx.publicDir, 'question', name);
+  const setSections = async (type: SetType, id: number) => (type === 'OnlineExamSet' ? sectionsOf(db, id) : []);
 
   operation(
     app,
@@ -29,7 +31,7 @@ export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
     async (request) => {
       const b = bodyOf<{ set_type: SetType; set_id: number; csv: string; commit: boolean }>(request);
       await refuseMissingSet(db, b.set_type, b.set_id);
-      const read = readQuestionCsv(b.csv, pictureExists);
+      const read = readQuestionCsv(b.csv, pictureExists, await setSections(b.set_type, b.set_id));
       if ('problem' in read) throw new Refused(read.problem);
       const invalid = read.rows.filter((r) => r.report.errors.length).length;
       const report: ImportReport = {
@@ -70,7 +72,7 @@ export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${downloadName('questions', title, id)}"`)
-        .send(writeQuestionCsv(rows));
+        .send(writeQuestionCsv(rows, await setSections(q.set_type, id)));
     },
   );
 }
