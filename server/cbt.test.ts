@@ -1,5 +1,9 @@
+import { Value } from '@sinclair/typebox/value';
+
+import { CbtPaper, PaperReview } from '@/core/contract/cbt';
 import type { PaperSection } from '@/core/contract/cbtRules';
 
+import { DEMO_EXAMS } from './seed/demo';
 import { markAnswers, markPaper, NO_OPTION, type Answer } from './services/marking';
 import type { SetInfo } from './services/sets';
 import { refused, sheetFor, startHarness, type Harness } from './testing/harness';
@@ -367,6 +371,7 @@ describe('the sectioned paper', () => {
       await h.form('/api/get-exam-review', { user_id: student.id, set_id: set.setId }, student.token)
     ).json();
     expect(review.paper.sections.map((s: { id: number }) => s.id)).toEqual([set.single, set.numerical]);
+    expect(Value.Check(PaperReview, review.paper_review)).toBe(true);
     expect(review.paper_review).toMatchObject({
       marks: 8,
       full_marks: 12,
@@ -504,5 +509,58 @@ describe('the sectioned paper', () => {
       questions: JSON.stringify(records(fresh)),
     });
     expect(reply.json()).toEqual(refused(message));
+  });
+});
+
+describe('the demo mocks', () => {
+  const list = async (kind: string) =>
+    (await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`)).json().data.exams as {
+      id: number;
+      title: string;
+    }[];
+
+  test('the JEE Main mock is live at start, its paper laid out and marked as the real one', async () => {
+    const jee = (await list('live')).find((e) => e.title === DEMO_EXAMS.live[3])!;
+    const reply = (await h.get(`/api/get-questions/${jee.id}/OnlineExamSet`)).json();
+    expect(Value.Check(CbtPaper, reply.paper)).toBe(true);
+    expect(reply.paper.sections.map((s: PaperSection) => [s.title, s.kind, s.marking.right, s.marking.wrong])).toEqual(
+      ['Physics', 'Chemistry', 'Mathematics'].flatMap((subject) => [
+        [`${subject} Section A`, 'single', 4, -1],
+        [`${subject} Section B`, 'numerical', 4, -1],
+      ]),
+    );
+    expect(reply.paper.instructions).toContain('<b>Section B</b>');
+    expect(reply.paper.full_marks).toBe(reply.data.questions.length * 4);
+    const numerical = new Set(
+      reply.paper.sections
+        .filter((s: PaperSection) => s.kind === 'numerical')
+        .flatMap((s: PaperSection) => s.question_ids),
+    );
+    for (const q of reply.data.questions.filter((q: { id: number }) => numerical.has(q.id)))
+      expect([q.option1, q.option2, q.option3, q.option4]).toEqual(['', '', '', '']);
+  });
+
+  test('the NEET mock is upcoming, each Section B with only some answers counting', async () => {
+    const neet = (await list('incoming')).find((e) => e.title === DEMO_EXAMS.incoming[2])!;
+    const set = await h.app.ctx.sets.find('OnlineExamSet', neet.id);
+    expect(set!.sections!.map((s) => [s.title, s.counts_at_most, s.question_ids.length])).toEqual(
+      ['Physics', 'Chemistry', 'Botany', 'Zoology'].flatMap((subject) => [
+        [`${subject} Section A`, null, 3],
+        [`${subject} Section B`, 2, 3],
+      ]),
+    );
+  });
+
+  test('every demo numerical key lies within its range', async () => {
+    const jee = (await list('live')).find((e) => e.title === DEMO_EXAMS.live[3])!;
+    const rows = await h.app.ctx.db
+      .selectFrom('questions')
+      .selectAll()
+      .where('set_id', '=', jee.id)
+      .where('set_type', '=', 'OnlineExamSet')
+      .where('answer', 'is not', null)
+      .execute();
+    expect(rows.length).toBe(6);
+    for (const r of rows) expect(r.answer_min! <= r.answer! && r.answer! <= r.answer_max!).toBe(true);
   });
 });
