@@ -142,7 +142,7 @@ export interface ResultTable {
   total_right_ans: number;
   total_wrong_ans: number;
   total_attempt: number;
-  /** 3 per right answer, minus 1 per wrong one. */
+  /** By the set's scheme: its sections' marking, or 3 per right answer and minus 1 per wrong one. */
   marks: number;
   /** The answers, in the order given: JSON [[question id, option 1-4, 1 if right else 0], …]. */
   questions: string;

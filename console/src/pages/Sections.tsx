@@ -275,7 +275,8 @@ function PaperPreview({ setId }: { setId: number }) {
     <div className="paper-preview" aria-label="Preview of the paper" role="region">
       {data.paper ? <p>Full marks: {data.paper.full_marks}</p> : null}
       {data.paper?.instructions ? (
-        <iframe title="The exam's instructions" sandbox="" srcDoc={data.paper.instructions} className="instructions" />
+        // Cleaned on the server as news is; the console's policy runs no inline script besides.
+        <div className="instructions" dangerouslySetInnerHTML={{ __html: data.paper.instructions }} />
       ) : null}
       {groups.map((g) => (
         <section key={g.title} aria-label={g.title}>
