@@ -435,7 +435,7 @@ describe('the sectioned paper', () => {
         marks: 0,
       },
     ]);
-    // The Part's records stand beside it: the numerical one with its right value.
+    // The plain review records stand beside it: the numerical one with its right value.
     expect(
       review.data.questions.map((q: { isAttempt: string; rightWrongAns: string }) => [q.isAttempt, q.rightWrongAns]),
     ).toEqual([
