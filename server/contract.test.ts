@@ -359,7 +359,7 @@ describe('the demo institute', () => {
     expect(pending.is_approve).toBe(0);
   });
 
-  test('places two exams live, two upcoming (in 3 hours and in 2 days) and three recent with full toppers', async () => {
+  test('places its exams live, three upcoming (in 3 hours, 2 days and 3 days) and three recent with full toppers', async () => {
     const list = async (kind: string) =>
       (await h.get(`/api/get-online-exam-sets/${kind}/${h.demo.id}`)).json().data.exams;
     expect((await list('live')).map((e: { title: string }) => e.title).sort()).toEqual([...DEMO_EXAMS.live].sort());
@@ -369,7 +369,7 @@ describe('the demo institute', () => {
       (e: { start_date: string }) =>
         (new Date(e.start_date.replace(' ', 'T')).getTime() - h.clock.now.getTime()) / 3_600_000,
     );
-    expect(hoursAway).toEqual([3, 48]);
+    expect(hoursAway).toEqual([3, 48, 72]);
     const recent = await list('recent');
     expect(recent).toHaveLength(3);
     for (const set of recent) expect((await h.get(`/api/get-toppers/${set.id}`)).json().data.toppers).toHaveLength(10);

@@ -1,5 +1,6 @@
 import { DEMO_EXAMS } from './seed/demo';
 import { studentRow } from './seed/rows';
+import { SCHEDULE } from './seed/steps';
 import { sheetFor, startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
@@ -18,9 +19,13 @@ test('the server sorts sets into live, upcoming and recent by its own clock', as
   h.advance(3.5 * 3600);
   try {
     expect(await titles('live')).toEqual([DEMO_EXAMS.incoming[0]]);
-    expect(await titles('incoming')).toEqual([DEMO_EXAMS.incoming[1]]);
-    // Most recently ended first (the formula test ends last, the quick quiz first).
-    expect((await titles('recent')).slice(0, 3)).toEqual([DEMO_EXAMS.live[2], DEMO_EXAMS.live[0], DEMO_EXAMS.live[1]]);
+    expect(await titles('incoming')).toEqual(DEMO_EXAMS.incoming.slice(1));
+    // Most recently ended first.
+    const endedFirst = Object.values(SCHEDULE)
+      .filter((place) => DEMO_EXAMS.live.includes(place.title))
+      .sort((a, b) => b.end - a.end)
+      .map((place) => place.title);
+    expect((await titles('recent')).slice(0, DEMO_EXAMS.live.length)).toEqual(endedFirst);
   } finally {
     h.advance(-3.5 * 3600);
   }

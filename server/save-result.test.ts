@@ -369,6 +369,7 @@ describe('the sheet writer', () => {
       total_right_ans: 1,
       total_wrong_ans: 0,
       total_attempt: 1,
+      marks: 3,
       questions: JSON.stringify([[1, pick, 1]]),
       hash: `hash-${pick}`,
     };

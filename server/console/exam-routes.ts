@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { stringify } from 'csv-stringify/sync';
 import type { FastifyInstance } from 'fastify';
 
+import { DEFAULT_SCHEME, sectionFullMarks } from '@/core/contract/cbtRules';
 import { downloadName, IdParams, PublishBody, TEACHING, type LiveView, type ResultRow } from '@/core/contract/console';
 
 import { audit } from './audit';
@@ -17,6 +18,7 @@ import { examSetRow } from '../repositories/exam-sets';
 import { publishResultList } from '../repositories/published-results';
 import { questionCount } from '../repositories/questions';
 import { handedInSheets, rankedSheets } from '../repositories/results';
+import { storedAnswers } from '../services/marking';
 import { closesAt, examPhase } from '../services/sets';
 
 export const publishTooSoon = (closesAtText: string) =>
@@ -34,14 +36,9 @@ export function rankRows<T extends { marks: number }>(rows: T[]): (T & { rank: n
   });
 }
 
-/** Answers in a stored draft; an unreadable one counts as none. */
+/** Answers in a stored draft (a record of the sectioned paper only seen or marked is none). */
 function answeredIn(questions: string): number {
-  try {
-    const list = JSON.parse(questions) as unknown;
-    return Array.isArray(list) ? list.length : 0;
-  } catch {
-    return 0;
-  }
+  return storedAnswers(questions).filter(([, option, notes]) => option > 0 || (notes?.v ?? '').trim() !== '').length;
 }
 
 /** The results as a spreadsheet, every text cell made safe to open; the mobile column only when shown. */
@@ -69,8 +66,12 @@ function resultsCsv(rows: ResultRow[], withMobile: boolean): string {
   return CSV_BOM + stringify(cells, { header: true, columns: columns.map(([name]) => name) });
 }
 
-/** Marks of a paper with every answer right. */
-const fullMarks = (questions: number) => questions * 3;
+/** Marks of a paper with every answer right, by the set's scheme (+3 a question without sections). */
+async function fullMarks(cc: ConsoleContext, setId: number, questions: number): Promise<number> {
+  const set = await cc.ctx.sets.find('OnlineExamSet', setId);
+  if (!set?.sections) return questions * DEFAULT_SCHEME.right;
+  return set.sections.reduce((sum, s) => sum + sectionFullMarks(s), 0);
+}
 
 export async function examResults(db: Db, setId: number): Promise<ResultRow[]> {
   const rows = await rankedSheets(db, setId);
@@ -131,7 +132,7 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const me = staffOf(request);
       const rows = (await examResults(db, set.id)).map((row) => forStaff(me, row));
       if (queryOf<{ format?: 'csv' }>(request).format !== 'csv')
-        return ok('Results', { exam: set, rows, total_marks: fullMarks(set.questions_count) });
+        return ok('Results', { exam: set, rows, total_marks: await fullMarks(cc, set.id, set.questions_count) });
       await audit(db, me, 'download', `exam-sets/${set.id}/results.csv`, `${rows.length} row(s)`, ctx.now());
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
@@ -156,7 +157,7 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
         {
           title: b.title.trim(),
           exam_date: b.exam_date,
-          total_marks: fullMarks(set.questions_count),
+          total_marks: await fullMarks(cc, set.id, set.questions_count),
           created_at: formatDateTime(ctx.now()),
           exam_set_id: set.id,
         },

@@ -15,6 +15,7 @@ import { FcmSender, readServiceAccount, unconfiguredSender, type PushSender } fr
 import { questionFileRoutes } from './question-file-routes';
 import { questionRoutes } from './question-routes';
 import { resourceRoutes } from './resource-routes';
+import { sectionRoutes } from './section-routes';
 import { sessionRoutes } from './session-routes';
 import { settingsRoutes } from './settings-routes';
 import { requireStaff, StaffSessions } from './staff-auth';
@@ -99,6 +100,7 @@ export async function registerConsole(
     questionFileRoutes(scope, cc);
     uploadRoutes(scope, cc);
     examRoutes(scope, cc);
+    sectionRoutes(scope, cc);
     publishedResultRoutes(scope, cc);
     settingsRoutes(scope, cc);
     feedbackRoutes(scope, cc);

@@ -1,9 +1,10 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 
-import { QUESTION_CSV_COLUMNS, type ImportRowReport } from '@/core/contract/console';
+import { QUESTION_CSV_COLUMNS, QUESTION_CSV_SECTION_COLUMNS, type ImportRowReport } from '@/core/contract/console';
 import { formulaProblems } from '@/paper/formulaSegments';
 
+import { numericalRange } from './question-routes';
 import type { QuestionContent } from '../db/schema';
 
 /**
@@ -26,6 +27,21 @@ const LETTERS = ['A', 'B', 'C', 'D'];
 const STORED_NAME = /^[A-Za-z0-9._-]{1,120}$/;
 const LIMITS = { question: 5000, option: 1000, explanation: 5000 };
 export const MAX_IMPORT_ROWS = 2000;
+
+/** A section a row may name, by its title. */
+export interface CsvSection {
+  id: number;
+  title: string;
+  kind: string;
+}
+
+const ALL_COLUMNS: readonly string[] = [...QUESTION_CSV_COLUMNS, ...QUESTION_CSV_SECTION_COLUMNS];
+
+/** A number cell: empty is null, anything else that is no plain number is NaN. */
+function numberCell(text: string): number | null {
+  if (text === '') return null;
+  return /^-?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : NaN;
+}
 
 /** 1–4 or A–D; 0 when it is neither. */
 function rightOption(text: string): number {
@@ -67,6 +83,7 @@ function recordStartLines(file: Buffer, ends: number[]): number[] {
 export function readQuestionCsv(
   text: string,
   pictureExists: (name: string) => boolean,
+  sections: readonly CsvSection[] = [],
   /** Gives the parser's message for a formula that does not parse; given when the file has formulas. */
   formulaCheck?: (tex: string, display: boolean) => string | null,
 ): { rows: ReadRow[] } | { problem: string } {
@@ -91,7 +108,7 @@ export function readQuestionCsv(
   const header = records[0].map((h) => h.trim().toLowerCase());
   const missing = QUESTION_CSV_COLUMNS.filter((c) => c !== 'picture' && !header.includes(c));
   if (missing.length) return { problem: `The first line must name the columns; missing: ${missing.join(', ')}.` };
-  const unknown = header.filter((h) => !(QUESTION_CSV_COLUMNS as readonly string[]).includes(h));
+  const unknown = header.filter((h) => !ALL_COLUMNS.includes(h));
   if (unknown.length) return { problem: `Unknown columns: ${unknown.join(', ')}.` };
   if (records.length - 1 > MAX_IMPORT_ROWS) return { problem: `A file may hold at most ${MAX_IMPORT_ROWS} questions.` };
 
@@ -105,14 +122,51 @@ export function readQuestionCsv(
     const quiz = cell('question');
     if (!quiz) errors.push('the question is empty');
     if (quiz.length > LIMITS.question) errors.push(`the question is longer than ${LIMITS.question} characters`);
+    const sectionTitle = cell('section');
+    const section = sectionTitle
+      ? sections.find((s) => s.title.trim().toLowerCase() === sectionTitle.toLowerCase())
+      : undefined;
+    if (sectionTitle && !section) {
+      errors.push(
+        sections.length
+          ? `the section "${sectionTitle.slice(0, 60)}" is not one of the set's sections`
+          : 'this set has no sections; leave section empty',
+      );
+    }
+    const kindCell = cell('kind').toLowerCase();
+    if (kindCell && kindCell !== 'single' && kindCell !== 'numerical') errors.push('kind must be single or numerical');
+    else if (kindCell && section && kindCell !== section.kind)
+      errors.push(`kind is ${kindCell}, but the section "${section.title.slice(0, 60)}" is ${section.kind}`);
+    else if (kindCell === 'numerical' && !section) errors.push('a numerical question needs a numerical section');
+    const numerical = section?.kind === 'numerical';
     const options = [1, 2, 3, 4].map((n) => cell(`option${n}`));
-    options.forEach((o, i) => {
-      if (i < 3 && !o) errors.push(`option${i + 1} is empty`);
-      if (o.length > LIMITS.option) errors.push(`option${i + 1} is longer than ${LIMITS.option} characters`);
-    });
-    const right = rightOption(cell('right_option'));
-    if (!right) errors.push('right_option must be 1, 2, 3, 4 or A–D');
-    else if (!options[right - 1]) errors.push(`right_option names option${right}, which is empty`);
+    let right = 0;
+    let range: Exclude<ReturnType<typeof numericalRange>, string> | null = null;
+    if (numerical) {
+      if (options.some((o) => o)) errors.push('a numerical question has no options');
+      if (cell('right_option')) errors.push('a numerical question has no right_option; give answer');
+      const [answer, low, high] = (['answer', 'answer_min', 'answer_max'] as const).map((c) => numberCell(cell(c)));
+      const unreadable = (['answer', 'answer_min', 'answer_max'] as const).filter((_c, i) =>
+        Number.isNaN([answer, low, high][i]),
+      );
+      if (unreadable.length) errors.push(`${unreadable.join(', ')} must be a number such as 2.5 or -3`);
+      else {
+        const read = numericalRange(answer, low, high);
+        if (typeof read === 'string')
+          errors.push(answer === null ? 'answer is empty' : 'answer must lie within answer_min and answer_max');
+        else range = read;
+      }
+    } else {
+      options.forEach((o, i) => {
+        if (i < 3 && !o) errors.push(`option${i + 1} is empty`);
+        if (o.length > LIMITS.option) errors.push(`option${i + 1} is longer than ${LIMITS.option} characters`);
+      });
+      right = rightOption(cell('right_option'));
+      if (!right) errors.push('right_option must be 1, 2, 3, 4 or A–D');
+      else if (!options[right - 1]) errors.push(`right_option names option${right}, which is empty`);
+      if (['answer', 'answer_min', 'answer_max'].some((c) => cell(c)))
+        errors.push('answer, answer_min and answer_max are for numerical questions only');
+    }
     const explanation = cell('explanation');
     if (explanation.length > LIMITS.explanation)
       errors.push(`the explanation is longer than ${LIMITS.explanation} characters`);
@@ -149,6 +203,10 @@ export function readQuestionCsv(
         right_answer: right,
         explanation_answer: explanation,
         quiz_img: picture || null,
+        section_id: section?.id ?? null,
+        answer: range?.answer ?? null,
+        answer_min: range?.answer_min ?? null,
+        answer_max: range?.answer_max ?? null,
       },
     };
   });
@@ -161,23 +219,42 @@ export function readQuestionCsv(
  */
 export const CSV_BOM = '\uFEFF';
 
-export function writeQuestionCsv(questions: ImportedQuestion[]): string {
+/** The set's questions as a file; a set with sections gets the section columns too. */
+export function writeQuestionCsv(questions: ImportedQuestion[], sections: readonly CsvSection[] = []): string {
+  const byId = new Map(sections.map((s) => [s.id, s]));
+  const text = (n: number | null | undefined) => (n === null || n === undefined ? '' : String(n));
+  const withSections = sections.length > 0;
   return (
     CSV_BOM +
     stringify(
-      questions.map((q) =>
-        [
+      questions.map((q) => {
+        const section = q.section_id ? byId.get(q.section_id) : undefined;
+        const numerical = section?.kind === 'numerical';
+        const plain = [
           q.quiz,
           q.option1,
           q.option2,
           q.option3,
           q.option4,
-          String(q.right_answer),
+          numerical ? '' : String(q.right_answer),
           q.explanation_answer,
           q.quiz_img ?? '',
-        ].map(spreadsheetSafe),
-      ),
-      { header: true, columns: [...QUESTION_CSV_COLUMNS] },
+        ];
+        const more = withSections
+          ? [
+              section?.title ?? '',
+              section?.kind ?? '',
+              numerical ? text(q.answer) : '',
+              numerical ? text(q.answer_min) : '',
+              numerical ? text(q.answer_max) : '',
+            ]
+          : [];
+        return [...plain, ...more].map(spreadsheetSafe);
+      }),
+      {
+        header: true,
+        columns: withSections ? [...QUESTION_CSV_COLUMNS, ...QUESTION_CSV_SECTION_COLUMNS] : [...QUESTION_CSV_COLUMNS],
+      },
     )
   );
 }

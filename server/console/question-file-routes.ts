@@ -11,11 +11,13 @@ import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
 import { ok, Refused } from '../lib/reply';
 import { addQuestions, questionsOf, setTitle } from '../repositories/questions';
+import { sectionsOf } from '../services/sets';
 
 /** A set's questions as a CSV file: checked and imported whole, or exported. */
 export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
   const pictureExists = (name: string) => uploadExists(ctx.publicDir, 'question', name);
+  const setSections = async (type: SetType, id: number) => (type === 'OnlineExamSet' ? sectionsOf(db, id) : []);
 
   operation(
     app,
@@ -32,7 +34,7 @@ export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
       await refuseMissingSet(db, b.set_type, b.set_id);
       // The formula parser is loaded only for a file that has formulas.
       const formulas = hasFormula(b.csv) ? (await import('@/paper/formulaEngine')).formulaError : undefined;
-      const read = readQuestionCsv(b.csv, pictureExists, formulas);
+      const read = readQuestionCsv(b.csv, pictureExists, await setSections(b.set_type, b.set_id), formulas);
       if ('problem' in read) throw new Refused(read.problem);
       const invalid = read.rows.filter((r) => r.report.errors.length).length;
       const report: ImportReport = {
@@ -73,7 +75,7 @@ export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${downloadName('questions', title, id)}"`)
-        .send(writeQuestionCsv(rows));
+        .send(writeQuestionCsv(rows, await setSections(q.set_type, id)));
     },
   );
 }

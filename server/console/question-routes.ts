@@ -7,6 +7,7 @@ import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define'
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
 import type { Db } from '../db/connection';
+import type { QuestionRow } from '../db/schema';
 import { ok, Refused } from '../lib/reply';
 import {
   addQuestion,
@@ -32,7 +33,48 @@ async function refuseAnsweredSet(db: Db, q: { set_type: string; set_id: number }
     throw new Refused('Students have answered this set; its questions stay so their reviews stay whole.');
 }
 
-function questionProblem(q: QuestionRequest): string | null {
+/** A numerical question's range: the value itself when no bounds are given; a problem when they are wrong. */
+export function numericalRange(
+  answer: number | null | undefined,
+  min: number | null | undefined,
+  max: number | null | undefined,
+): { answer: number; answer_min: number; answer_max: number } | string {
+  if (answer === null || answer === undefined || !Number.isFinite(answer))
+    return 'A numerical question needs its right value.';
+  const low = min ?? answer;
+  const high = max ?? answer;
+  if (!(low <= answer && answer <= high))
+    return 'The right value must lie within its range (from the lowest to the highest value taken).';
+  return { answer, answer_min: low, answer_max: high };
+}
+
+/** Checks a question against its section's kind and completes its numerical columns. */
+export async function sectionedQuestion(db: Db, q: QuestionRequest): Promise<Partial<QuestionRow>> {
+  const sectionId = q.section_id ?? null;
+  if (sectionId === null) {
+    if (q.right_answer < 1) throw new Refused('Please choose the right option.');
+    return { section_id: null, answer: null, answer_min: null, answer_max: null };
+  }
+  const section = await db
+    .selectFrom('exam_sections')
+    .select(['kind', 'set_id'])
+    .where('id', '=', sectionId)
+    .executeTakeFirst();
+  if (!section || q.set_type !== 'OnlineExamSet' || section.set_id !== q.set_id)
+    throw new Refused("This section is not one of the set's sections.");
+  if (section.kind !== 'numerical') {
+    if (q.right_answer < 1) throw new Refused('Please choose the right option.');
+    return { section_id: sectionId, answer: null, answer_min: null, answer_max: null };
+  }
+  const range = numericalRange(q.answer, q.answer_min, q.answer_max);
+  if (typeof range === 'string') throw new Refused(range);
+  // A numerical question has no options: its range is its key.
+  return { section_id: sectionId, ...range, option1: '', option2: '', option3: '', option4: '', right_answer: 0 };
+}
+
+function questionProblem(q: QuestionRequest, numerical: boolean): string | null {
+  if (numerical) return null;
+  if ([q.option1, q.option2, q.option3].some((o) => o.trim() === '')) return 'Options 1 to 3 are needed.';
   if (q.right_answer === 4 && q.option4.trim() === '') return 'The right option cannot be the empty fourth option.';
   return null;
 }
@@ -48,11 +90,14 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
   const pictureExists = (name: string) => uploadExists(ctx.publicDir, 'question', name);
 
+  /** The question's columns as stored, once checked. */
   async function checked(q: QuestionRequest) {
     await refuseMissingSet(db, q.set_type, q.set_id);
-    const problem = questionProblem(q);
+    const sectioned = await sectionedQuestion(db, q);
+    const problem = questionProblem(q, sectioned.answer !== null && sectioned.answer !== undefined);
     if (problem) throw new Refused(problem);
     if (q.quiz_img && !pictureExists(q.quiz_img)) throw new Refused('Please upload the question picture first.');
+    return { ...q, ...sectioned };
   }
 
   operation(
@@ -71,8 +116,7 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
     { method: 'POST', url: '/questions', roles: TEACHING, schema: { body: QuestionBody } },
     async (request) => {
       const q = bodyOf<QuestionRequest>(request);
-      await checked(q);
-      const row = await addQuestion(db, q);
+      const row = await addQuestion(db, await checked(q));
       await audit(
         db,
         staffOf(request),
@@ -97,8 +141,7 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
       // Moving a question out of a set is deleting it there.
       const moved = before.set_type !== q.set_type || before.set_id !== Number(q.set_id);
       if (moved) await refuseAnsweredSet(db, before);
-      await checked(q);
-      const row = await changeQuestion(db, id, q);
+      const row = await changeQuestion(db, id, await checked(q));
       if (!row) throw new Refused('This question no longer exists.');
       await audit(db, staffOf(request), 'update', `questions/${id}`, q, ctx.now());
       return ok('Saved.', row);

@@ -390,6 +390,51 @@ const draftMadeSheets: Migration = {
   },
 };
 
+/**
+ * Sections of an online set, each with its own marking, and numerical questions. A set without
+ * sections keeps the plain paper and its +3/-1; a question's kind is its section's.
+ */
+const examSections: Migration = {
+  async up(db: AnyDb) {
+    await tableWithId(db, 'exam_sections')
+      .addColumn('set_id', 'integer', (c) => c.notNull().references('online_exam_sets.id').onDelete('cascade'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('kind', 'text', (c) => c.notNull().defaultTo('single'))
+      .addColumn('mark_right', 'integer', (c) => c.notNull().defaultTo(3))
+      .addColumn('mark_wrong', 'integer', (c) => c.notNull().defaultTo(-1))
+      .addColumn('mark_unanswered', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('counts_at_most', 'integer')
+      .execute();
+    await db.schema.createIndex('exam_sections_set').on('exam_sections').column('set_id').execute();
+    await db.schema.alterTable('questions').addColumn('section_id', 'integer').execute();
+    for (const column of ['answer', 'answer_min', 'answer_max'])
+      await db.schema.alterTable('questions').addColumn(column, 'double precision').execute();
+    await db.schema
+      .alterTable('online_exam_sets')
+      .addColumn('instructions', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    // The paper is kept in memory like the set's other content, so its sections bump the version too.
+    if (dialectOf(db) === 'postgres') {
+      await sql
+        .raw(
+          'create trigger exam_sections_bumps_content after insert or update or delete on exam_sections ' +
+            'for each statement execute function bump_content_version()',
+        )
+        .execute(db);
+      return;
+    }
+    for (const event of ['insert', 'update', 'delete']) {
+      await sql
+        .raw(
+          `create trigger exam_sections_${event}_bumps_content after ${event} on exam_sections ` +
+            `begin update content_version set version = version + 1 where id = 1; end`,
+        )
+        .execute(db);
+    }
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
@@ -398,6 +443,7 @@ const migrations: Record<string, Migration> = {
   '005_console': consoleTables,
   '006_draft_made_sheets': draftMadeSheets,
   '007_institute_clock': instituteClock,
+  '020_exam_sections': examSections,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** Tables of the coaching server. Date-times are texts 'YYYY-MM-DD HH:mm:ss' in local time. */
 export interface Database {
@@ -31,6 +31,7 @@ export interface Database {
   notifications: NotificationTable;
   drafts: DraftTable;
   institute_clock: InstituteClockTable;
+  exam_sections: ExamSectionTable;
 }
 
 /** One row: the IANA zone every stored wall-clock text is in. */
@@ -101,6 +102,8 @@ export interface OnlineExamSetTable {
   /** Names a set of the demo institute, so its dates can follow the server's start. */
   demo_key: string | null;
   created_at: string;
+  /** The set's own instructions for its sectioned paper, cleaned HTML. */
+  instructions: ColumnType<string, string | undefined, string>;
 }
 
 export interface QuestionTable {
@@ -116,7 +119,26 @@ export interface QuestionTable {
   right_answer: number;
   explanation_answer: string;
   sort_order: number;
+  /** The question's section, if its set has sections; its kind is the section's. */
+  section_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** A numerical question's right value and the range of values taken as right. */
+  answer: ColumnType<number | null, number | null | undefined, number | null>;
+  answer_min: ColumnType<number | null, number | null | undefined, number | null>;
+  answer_max: ColumnType<number | null, number | null | undefined, number | null>;
 }
+
+export interface ExamSectionTable {
+  id: Generated<number>;
+  set_id: number;
+  title: string;
+  sort_order: number;
+  kind: string;
+  mark_right: number;
+  mark_wrong: number;
+  mark_unanswered: number;
+  counts_at_most: number | null;
+}
+export type ExamSectionRow = Selectable<ExamSectionTable>;
 
 export interface ResultTable {
   id: Generated<number>;
@@ -128,7 +150,7 @@ export interface ResultTable {
   total_right_ans: number;
   total_wrong_ans: number;
   total_attempt: number;
-  /** 3 per right answer, minus 1 per wrong one. */
+  /** By the set's scheme: its sections' marking, or 3 per right answer and minus 1 per wrong one. */
   marks: number;
   /** The answers, in the order given: JSON [[question id, option 1-4, 1 if right else 0], …]. */
   questions: string;
@@ -257,7 +279,9 @@ export type Student = Selectable<StudentTable>;
 export type NewStudent = Insertable<StudentTable>;
 export type QuestionRow = Selectable<QuestionTable>;
 /** A question's own columns, apart from its set and its place in it. */
-export type QuestionContent = Omit<QuestionRow, 'id' | 'set_type' | 'set_id' | 'sort_order'>;
+export type QuestionContent = Omit<QuestionRow, 'id' | 'set_type' | 'set_id' | 'sort_order' | NumericalColumns> &
+  Partial<Pick<QuestionRow, NumericalColumns>>;
+type NumericalColumns = 'section_id' | 'answer' | 'answer_min' | 'answer_max';
 export type OnlineExamSetRow = Selectable<OnlineExamSetTable>;
 export type ResultRow = Selectable<ResultTable>;
 export type NewResult = Insertable<ResultTable>;

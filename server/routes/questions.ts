@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 
+import { PAPER_MEMBER } from '@/core/contract/cbtRules';
 import {
   PAPER_DRAFT_MEMBER,
   SERVER_TIME_MEMBER,
@@ -22,6 +23,7 @@ import { findExamSet } from '../repositories/exam-sets';
 import { practiceSetRow } from '../repositories/practice';
 import { questionsOf } from '../repositories/questions';
 import type { Built } from '../services/hot-replies';
+import { sectionedPaper, unkeyedOnPaper } from '../services/paper';
 import { toQuestion, withoutKey } from '../services/records';
 import { examPhase, NOT_STARTED } from '../services/sets';
 
@@ -87,6 +89,21 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
     const rows = await questionsOf(db, 'OnlineExamSet', setId);
     // Such a set is listed to nobody; opened by its number it would run a timer over nothing.
     if (rows.length === 0) return { value: refusal(NO_QUESTIONS), until: null };
+    const sectioned = await sectionedPaper(db, setId, rows);
+    if (sectioned) {
+      // The sectioned paper: its questions section by section, and the sections beside them.
+      const numerical = new Set(
+        sectioned.paper.sections.filter((s) => s.kind === 'numerical').flatMap((s) => s.question_ids),
+      );
+      const questions = sectioned.questions.map((q) => unkeyedOnPaper(q, numerical.has(q.id)));
+      const paper = {
+        exam_details: { ...set, questions_count: questions.length },
+        total_questions: questions.length,
+        questions,
+      };
+      const extras = { [SUBMIT_GRACE_MEMBER]: ctx.graceSeconds, [PAPER_MEMBER]: sectioned.paper };
+      return { value: ok('Questions', paper, extras), until: null };
+    }
     const paper = { exam_details: set, total_questions: rows.length, questions: rows.map(withoutKey) };
     return { value: ok('Questions', paper, { [SUBMIT_GRACE_MEMBER]: ctx.graceSeconds }), until: null };
   }

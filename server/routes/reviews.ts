@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { PAPER_MEMBER, PAPER_REVIEW_MEMBER, type ReviewedExtras } from '@/core/contract/cbtRules';
 import { OPERATIONS } from '@/core/contract/operations';
 import type { ExamReview, Id, ReviewQuestion } from '@/core/contract/records';
 import { ExamReviewBody } from '@/core/contract/schemas';
@@ -12,6 +13,8 @@ import { replySchemas, routePath } from '../lib/validation';
 import { findExamSet } from '../repositories/exam-sets';
 import { questionsOf } from '../repositories/questions';
 import { onlineSheetOf } from '../repositories/results';
+import { markPaper, storedAnswers } from '../services/marking';
+import { sectionedPaper } from '../services/paper';
 import { optionLetter, optionText, toQuestion } from '../services/records';
 import { examPhase, REVIEW_NOT_OPEN } from '../services/sets';
 
@@ -38,6 +41,20 @@ function reviewed(q: QuestionRow, picked: number): ReviewQuestion {
   };
 }
 
+/** A numerical question's review record: the value typed beside the right value. */
+function reviewedValue(q: QuestionRow, marked: ReviewedExtras): ReviewQuestion {
+  const answered = marked.verdict !== 'unanswered';
+  return {
+    quizObj: toQuestion(q),
+    selectedUserOption: '',
+    rightAnswer: marked.answer === null ? '' : String(marked.answer),
+    rightOptionAlpha: '',
+    selectedUserOptionAlpha: '',
+    isAttempt: answered ? 'Yes' : 'No',
+    rightWrongAns: answered ? (marked.verdict as 'right' | 'wrong') : '',
+  };
+}
+
 export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
@@ -55,18 +72,37 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
       const result = await onlineSheetOf(db, studentId, setId);
       if (!result) throw new Refused('You have not given this exam.');
       const chosen = chosenOptions(result.questions);
+      const details = {
+        total_questions: result.total_questions,
+        total_right_ans: result.total_right_ans,
+        total_wrong_ans: result.total_wrong_ans,
+        total_attempt: result.total_attempt,
+        created_at: result.created_at,
+      };
+      const sectioned = await sectionedPaper(db, setId, questions);
+      const info = sectioned && (await ctx.sets.find('OnlineExamSet', setId));
+      if (sectioned && info) {
+        // The sectioned paper's review: each question as the set's scheme marked it.
+        const marked = markPaper({ ...info, sections: sectioned.paper.sections }, storedAnswers(result.questions));
+        const byId = new Map(marked.questions.map((m) => [m.id, m]));
+        const data: ExamReview = {
+          total_questions: sectioned.questions.length,
+          questions: sectioned.questions.map((q) => {
+            const m = byId.get(q.id)!;
+            return m.kind === 'numerical' ? reviewedValue(q, m) : reviewed(q, chosen.get(String(q.id)) ?? 0);
+          }),
+          exam_attempt: 'Yes',
+          exam_details: { ...set, questions_count: sectioned.questions.length },
+          result_details: details,
+        };
+        return ok('Exam review', data, { [PAPER_MEMBER]: sectioned.paper, [PAPER_REVIEW_MEMBER]: marked });
+      }
       const data: ExamReview = {
         total_questions: questions.length,
         questions: questions.map((q) => reviewed(q, chosen.get(String(q.id)) ?? 0)),
         exam_attempt: 'Yes',
         exam_details: set,
-        result_details: {
-          total_questions: result.total_questions,
-          total_right_ans: result.total_right_ans,
-          total_wrong_ans: result.total_wrong_ans,
-          total_attempt: result.total_attempt,
-          created_at: result.created_at,
-        },
+        result_details: details,
       };
       return ok('Exam review', data);
     },

@@ -10,6 +10,7 @@ import {
   DEMO_PENDING_STUDENT,
   DEMO_STUDENT,
 } from './demo';
+import { JEE_MAIN_MOCK, NEET_MOCK, type DemoMock } from './mocks';
 import { DEMO_BANK, type DemoQuestion } from './questions';
 import { questionRow, studentRow } from './rows';
 import { ABOUT_US, APPROVAL_HEADING, APPROVAL_MSG, APP_UPDATE_MSG, DOCUMENTS, JOBS, NEWS, RESOURCES } from './texts';
@@ -17,6 +18,7 @@ import type { Db } from '../db/connection';
 import type { NewStudent } from '../db/schema';
 import { addSeconds, formatDateTime, yearOf } from '../lib/time';
 import { resultRow } from '../services/marking';
+import { marksOf } from '../services/records';
 
 const MINUTE = 60;
 const DAY = 24 * 60 * MINUTE;
@@ -40,7 +42,13 @@ export const SCHEDULE: Record<string, { title: string; start: number; end: numbe
   recent1: { title: DEMO_EXAMS.recent[0], start: -DAY - 60 * MINUTE, end: -DAY },
   recent2: { title: DEMO_EXAMS.recent[1], start: -3 * DAY - 60 * MINUTE, end: -3 * DAY },
   recent3: { title: DEMO_EXAMS.recent[2], start: -7 * DAY - 60 * MINUTE, end: -7 * DAY },
+  // The sectioned mocks, three hours (and NEET's 200 minutes) long as the real papers are.
+  jeeMain: { title: DEMO_EXAMS.live[3], start: -15 * MINUTE, end: 165 * MINUTE },
+  neet: { title: DEMO_EXAMS.incoming[2], start: 3 * DAY, end: 3 * DAY + 200 * MINUTE },
 };
+
+/** The demo exams with sections, by their schedule key. */
+const SECTIONED: Record<string, DemoMock> = { jeeMain: JEE_MAIN_MOCK, neet: NEET_MOCK };
 
 const bank = (category: string, set: number) => DEMO_BANK.find((c) => c.name === category)!.sets[set].questions;
 
@@ -240,6 +248,7 @@ async function addRecentSheets(s: Seeding, setId: number, key: string, students:
       total_right_ans: right,
       total_wrong_ans: answers.length - right,
       total_attempt: answers.length,
+      marks: marksOf(right, answers.length - right),
       questions: JSON.stringify(answers),
       hash: `seed-${setId}-${taker.id}`,
     };
@@ -251,6 +260,42 @@ async function addRecentSheets(s: Seeding, setId: number, key: string, students:
       created_at: at(s, SCHEDULE[key].start + (20 + order * 3) * MINUTE),
     };
     await s.trx.insertInto('results').values(resultRow(marked, sheet)).execute();
+  }
+}
+
+/** A sectioned paper: its instructions, its sections in order and each section's questions. */
+async function addSectionedPaper(s: Seeding, setId: number, mock: DemoMock): Promise<void> {
+  await s.trx
+    .updateTable('online_exam_sets')
+    .set({ instructions: mock.instructions })
+    .where('id', '=', setId)
+    .execute();
+  let position = 0;
+  for (const [order, section] of mock.sections.entries()) {
+    const [right, wrong, unanswered] = section.marking;
+    const { id: sectionId } = await s.trx
+      .insertInto('exam_sections')
+      .values({
+        set_id: setId,
+        title: section.title,
+        sort_order: order + 1,
+        kind: section.kind,
+        mark_right: right,
+        mark_wrong: wrong,
+        mark_unanswered: unanswered,
+        counts_at_most: section.countsAtMost,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const rows = section.questions.map((dq) => {
+      const place = { section_id: sectionId };
+      if ('options' in dq) return { ...questionRow('OnlineExamSet', setId, dq, position++), ...place };
+      const [low, high] = dq.range ?? [dq.answer, dq.answer];
+      const blank: [string, string, string, string] = ['', '', '', ''];
+      const row = questionRow('OnlineExamSet', setId, { ...dq, options: blank, right: 0 }, position++);
+      return { ...row, ...place, answer: dq.answer, answer_min: low, answer_max: high };
+    });
+    await s.trx.insertInto('questions').values(rows).execute();
   }
 }
 
@@ -268,7 +313,8 @@ export async function addOnlineExams(s: Seeding, students: DemoStudents): Promis
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await insertQuestions(s.trx, 'OnlineExamSet', setId, EXAM_QUESTIONS[key]);
+    if (SECTIONED[key]) await addSectionedPaper(s, setId, SECTIONED[key]);
+    else await insertQuestions(s.trx, 'OnlineExamSet', setId, EXAM_QUESTIONS[key]);
     if (key.startsWith('recent')) await addRecentSheets(s, setId, key, students);
   }
 }

@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 
 import { GroupCommit, oneByOne } from './group-commit';
-import { markAnswers, resultRow, type Answer } from './marking';
+import { markAnswers, resultRow, storedAnswers, type Answer } from './marking';
 import { closedEndCutoff, examPhase, type SetCatalog, type SetInfo } from './sets';
 import { dialectOf, type Db } from '../db/connection';
 import type { Database } from '../db/schema';
@@ -75,7 +75,9 @@ export class DraftBook {
       .values({
         student_id: draft.studentId,
         set_id: draft.set.id,
-        questions: JSON.stringify(draft.answers.map(([id, option]) => [Number(id), option])),
+        questions: JSON.stringify(
+          draft.answers.map(([id, option, notes]) => (notes ? [Number(id), option, notes] : [Number(id), option])),
+        ),
         saved_at: formatDateTime(draft.receivedAt),
         saved_ms: savedMs,
       })
@@ -194,12 +196,11 @@ export class DraftBook {
   private sheetOf(r: DueDraft, set: SetInfo | null | undefined) {
     if (!set) return null;
     // A question taken out of the set since the draft was saved no longer counts.
-    const answers = (JSON.parse(r.questions) as Answer[]).filter(([id]) => set.key.has(String(id)));
-    // A draft without answers is a paper the student left (or never began): it is no attempt,
-    // so the student is not barred from the set by an empty sheet.
-    if (answers.length === 0) return null;
+    const answers = storedAnswers(r.questions).filter(([id]) => set.key.has(String(id)));
     const marked = markAnswers(set, answers);
-    if ('problem' in marked) return null;
+    // A draft without answers is a paper the student left (or never began, or only looked
+    // through): it is no attempt, so the student is not barred from the set by an empty sheet.
+    if ('problem' in marked || marked.total_attempt === 0) return null;
     return {
       ...resultRow(marked, {
         student_id: r.student_id,

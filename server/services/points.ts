@@ -2,8 +2,9 @@ import { closedEndCutoff } from './sets';
 import type { Db } from '../db/connection';
 
 /**
- * A student's points: the marks (3 per right answer, minus 1 per wrong one, as the server marked
- * them) of their sheets of online exams, summed. Only exams that have closed count: while an
+ * A student's points: the stored marks (by each set's scheme, as the server marked them: a set
+ * without sections 3 per right answer, minus 1 per wrong one) of their sheets of online exams,
+ * summed. Only exams that have closed count: while an
  * exam still takes sheets, any figure drawn from its sheets would tell a second account how its
  * answers were marked. The home and the leaderboard both read this one query.
  */

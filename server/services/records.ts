@@ -70,7 +70,7 @@ export function optionText(q: QuestionRow, n: number): string {
   return n >= 1 && n <= 4 ? q[OPTION_KEYS[n - 1]] : '';
 }
 
-/** Marks of a sheet: 3 per right answer, minus 1 per wrong one. */
+/** Marks of a plain sheet (a set without sections): 3 per right answer, minus 1 per wrong one. */
 export function marksOf(right: number, wrong: number): number {
   return 3 * right - wrong;
 }

@@ -1,3 +1,4 @@
+import type { PaperSection, QuestionKind } from '@/core/contract/cbtRules';
 import type { SetType } from '@/core/contract/operations';
 import { closedIfEndedBeforeMs, closesAtMs, examPhaseAt, type ExamPhase, type ExamTimes } from '@/core/examPhase';
 
@@ -17,8 +18,73 @@ export interface SetInfo {
   questions_count: number;
   /** The answer key: question id (as text) to the right option, 1 to 4. */
   key: ReadonlyMap<string, number>;
-  /** The question ids in the set's order. */
+  /** The question ids in the set's order (a sectioned set's: section by section). */
   order: readonly number[];
+  /** The sections of an online set's paper, in order; null for a plain set, marked +3/-1. */
+  sections: readonly PaperSection[] | null;
+  /** A numerical question's range of right values, by question id as text. */
+  ranges: ReadonlyMap<string, NumericalKey>;
+}
+
+export interface NumericalKey {
+  answer: number | null;
+  min: number;
+  max: number;
+}
+
+/** The range a numerical question takes as right: its bounds, or the value itself. */
+export function rangeOf(q: {
+  answer: number | null;
+  answer_min: number | null;
+  answer_max: number | null;
+}): NumericalKey | null {
+  const min = q.answer_min ?? q.answer;
+  const max = q.answer_max ?? q.answer;
+  return min === null || max === null ? null : { answer: q.answer, min: Number(min), max: Number(max) };
+}
+
+interface SectionRow {
+  id: number;
+  title: string;
+  kind: string;
+  mark_right: number;
+  mark_wrong: number;
+  mark_unanswered: number;
+  counts_at_most: number | null;
+}
+
+/**
+ * The paper's sections with their questions, in order. Questions the set holds outside its
+ * sections are not on the paper (the console says so beside the set).
+ */
+export function paperSections<Q extends { id: number; section_id: number | null }>(
+  sections: readonly SectionRow[],
+  questions: readonly Q[],
+): { sections: PaperSection[]; questions: Q[] } {
+  const bySection = new Map<number, Q[]>(sections.map((s) => [s.id, []]));
+  for (const q of questions) if (q.section_id !== null) bySection.get(q.section_id)?.push(q);
+  return {
+    sections: sections.map((s) => ({
+      id: s.id,
+      title: s.title,
+      kind: (s.kind === 'numerical' ? 'numerical' : 'single') as QuestionKind,
+      marking: { right: s.mark_right, wrong: s.mark_wrong, unanswered: s.mark_unanswered },
+      counts_at_most: s.counts_at_most,
+      question_ids: bySection.get(s.id)!.map((q) => q.id),
+    })),
+    questions: sections.flatMap((s) => bySection.get(s.id)!),
+  };
+}
+
+/** An online set's sections in the paper's order. */
+export function sectionsOf(db: Db, setId: number) {
+  return db
+    .selectFrom('exam_sections')
+    .select(['id', 'title', 'kind', 'mark_right', 'mark_wrong', 'mark_unanswered', 'counts_at_most'])
+    .where('set_id', '=', setId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
 }
 
 /** A kept set is read again after this long whatever the content version says. */
@@ -59,31 +125,42 @@ export class SetCatalog {
   }
 
   private async load(type: SetType, id: number): Promise<SetInfo | null> {
-    const rows = await this.db
+    const all = await this.db
       .selectFrom('questions')
-      .select(['id', 'right_answer'])
+      .select(['id', 'right_answer', 'section_id', 'answer', 'answer_min', 'answer_max'])
       .where('set_type', '=', type)
       .where('set_id', '=', id)
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
+    const found = type === 'OnlineExamSet' ? await sectionsOf(this.db, id) : [];
+    const paper = found.length > 0 ? paperSections(found, all) : null;
+    const rows = paper ? paper.questions : all;
     const questions_count = rows.length;
     const key = new Map(rows.map((r) => [String(r.id), r.right_answer]));
     const order = rows.map((r) => r.id);
+    const ranges = new Map<string, NumericalKey>();
+    for (const r of rows) {
+      const range = rangeOf(r);
+      if (range) ranges.set(String(r.id), range);
+    }
+    const sections = paper ? paper.sections : null;
     if (type === 'OnlineExamSet') {
       const row = await this.db
         .selectFrom('online_exam_sets')
         .select(['id', 'title', 'start_date', 'end_date'])
         .where('id', '=', id)
         .executeTakeFirst();
-      return row ? { ...row, type, category_id: null, questions_count, key, order } : null;
+      return row ? { ...row, type, category_id: null, questions_count, key, order, sections, ranges } : null;
     }
     const row = await this.db
       .selectFrom('practice_sets')
       .select(['id', 'title', 'category_id'])
       .where('id', '=', id)
       .executeTakeFirst();
-    return row ? { ...row, type, start_date: null, end_date: null, questions_count, key, order } : null;
+    return row
+      ? { ...row, type, start_date: null, end_date: null, questions_count, key, order, sections: null, ranges }
+      : null;
   }
 }
 

@@ -60,12 +60,44 @@ function lenientDecode(text) {
 const MAX_ANSWERS = 1000;
 const OPTION_KEYS = ['option1', 'option2', 'option3', 'option4'];
 
+const MAX_VALUE_LENGTH = 20;
+const MAX_SECONDS = 10_000_000;
+
 /**
- * Checks an answer list and reduces each answer to [question id, option number], in the order
- * answered: the question itself is the server's own record, echoed back, and the client's
+ * What a record of the sectioned paper carries beside the plain fields: the value typed for a
+ * numerical question, the mark for review, the seconds on screen. Null when it carries none of
+ * them; a text when one of them is malformed.
+ * @param {Record<string, unknown>} item
+ * @returns {null | string | { v?: string, m?: boolean, s?: number }}
+ */
+function readExtras(item) {
+  const { answerValue, reviewMark, seconds } = item;
+  if (answerValue === undefined && reviewMark === undefined && seconds === undefined) return null;
+  /** @type {{ v?: string, m?: boolean, s?: number }} */
+  const extras = {};
+  if (answerValue !== undefined) {
+    if (typeof answerValue !== 'string' || answerValue.length > MAX_VALUE_LENGTH)
+      return 'A numerical answer must be a text of at most 20 characters.';
+    extras.v = answerValue;
+  }
+  if (reviewMark !== undefined) {
+    if (typeof reviewMark !== 'boolean') return 'A mark for review must be true or false.';
+    extras.m = reviewMark;
+  }
+  if (seconds !== undefined) {
+    if (!Number.isInteger(seconds) || seconds < 0 || seconds > MAX_SECONDS)
+      return 'The seconds on a question must be a whole number from 0.';
+    extras.s = seconds;
+  }
+  return extras;
+}
+
+/**
+ * Checks an answer list and reduces each answer to [question id, option number (0: none)] and,
+ * when the record carries them, its extras (see readExtras), in the order answered: the question itself is the server's own record, echoed back, and the client's
  * verdicts are not the server's to take.
  * @param {unknown} parsed the answer list, read from JSON
- * @returns {{ problem: string } | { count: number, answers: [number | string, number][] }}
+ * @returns {{ problem: string } | { count: number, answers: ([number | string, number] | [number | string, number, { v?: string, m?: boolean, s?: number }])[] }}
  */
 function reduceAnswers(parsed) {
   if (!Array.isArray(parsed)) return { problem: 'The answer list must be a JSON array.' };
@@ -79,12 +111,17 @@ function reduceAnswers(parsed) {
     if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) {
       return { problem: 'Every answer must name its question.' };
     }
-    if (!OPTION_KEYS.includes(item.selectedUserOption))
+    const extras = readExtras(item);
+    if (typeof extras === 'string') return { problem: extras };
+    // A record of the sectioned paper may choose no option: a numerical answer, or a question
+    // only seen or marked for review. A plain record always chooses one.
+    const option = OPTION_KEYS.indexOf(item.selectedUserOption) + 1;
+    if (option === 0 && !(extras && (item.selectedUserOption === '' || item.selectedUserOption === undefined)))
       return { problem: 'Every answer must choose option1 to option4.' };
     const key = String(id);
     if (seen.has(key)) return { problem: 'A question is answered twice in the answer list.' };
     seen.add(key);
-    answers.push([id, OPTION_KEYS.indexOf(item.selectedUserOption) + 1]);
+    answers.push(extras ? [id, option, extras] : [id, option]);
   }
   return { count: answers.length, answers };
 }

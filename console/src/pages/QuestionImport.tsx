@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { QUESTION_CSV_COLUMNS, type ImportReport } from '@/core/contract/console';
+import { QUESTION_CSV_COLUMNS, QUESTION_CSV_SECTION_COLUMNS, type ImportReport } from '@/core/contract/console';
 
 import { callWithMessage } from '../api';
 import { asks, confirmed } from '../confirm';
@@ -10,6 +10,11 @@ import { previewOrder } from './import-preview';
 import type { SetType } from './Questions';
 
 const TEMPLATE = `${QUESTION_CSV_COLUMNS.join(',')}\n"Which planet is nearest the Sun?",Mercury,Venus,Earth,Mars,A,"Mercury orbits closest.",\n`;
+/** The template of an online set with sections: a single-correct row and a numerical one. */
+const SECTION_TEMPLATE =
+  `${[...QUESTION_CSV_COLUMNS, ...QUESTION_CSV_SECTION_COLUMNS].join(',')}\n` +
+  `"Which planet is nearest the Sun?",Mercury,Venus,Earth,Mars,A,"Mercury orbits closest.",,Physics Section A,single,,,\n` +
+  `"g on Earth in m/s², to one decimal?",,,,,,"About 9.8.",,Physics Section B,numerical,9.8,9.7,9.9\n`;
 
 /** A set's questions from a CSV file or text: checked on the server first, stored only when every row is right. */
 export function CsvImport({ type, setId, title }: { type: SetType; setId: number; title: string }) {
@@ -49,6 +54,21 @@ export function CsvImport({ type, setId, title }: { type: SetType; setId: number
           Download the template
         </a>
       </p>
+      {type === 'OnlineExamSet' ? (
+        <p>
+          An exam with sections takes <code>{QUESTION_CSV_SECTION_COLUMNS.join(',')}</code> too: <code>section</code> is
+          a section&apos;s title, <code>kind</code> (may be empty) <code>single</code> or <code>numerical</code> as the
+          section is; a numerical question leaves the options and <code>right_option</code> empty and gives{' '}
+          <code>answer</code>, with <code>answer_min</code> and <code>answer_max</code> for the values taken as right
+          (empty: the answer itself).{' '}
+          <a
+            href={`data:text/csv;charset=utf-8,${encodeURIComponent(SECTION_TEMPLATE)}`}
+            download="questions-sections-template.csv"
+          >
+            Download the template with sections
+          </a>
+        </p>
+      ) : null}
       <Field
         id="csv-file"
         label="CSV file"

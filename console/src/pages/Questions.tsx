@@ -11,10 +11,14 @@ import { FormulaPreview } from '../FormulaPreview';
 import { actionsColumn, RecordForm, RowActions, useEditor, useRecords, useRemove, useSave } from '../records';
 import { DataTable, DownloadButton, Page, useAction, useAttempt } from '../ui';
 import { CsvImport } from './QuestionImport';
+import { SectionsPanel, useSections } from './Sections';
 
 export type SetType = 'OnlineExamSet' | 'PracticeSet';
 type Question = QuestionRequest & { id: number; sort_order: number };
+type Section = { id: number; title: string; kind: string };
 
+/** A plain decimal number, as the server reads a numerical key. */
+const NUMBER = '-?([0-9]+\\.?[0-9]*|\\.[0-9]+)';
 const OPTIONS = [1, 2, 3, 4].map((n) => ({ value: String(n), label: 'ABCD'[n - 1] }));
 
 export function QuestionsPage() {
@@ -70,6 +74,9 @@ function SetQuestions({ type, setId, title }: { type: SetType; setId: number; ti
     },
   );
   const remove = useRemove('questions');
+  const sectionsView = useSections(setId);
+  const sections: Section[] = type === 'OnlineExamSet' ? (sectionsView.data?.sections ?? []) : [];
+  const sectionOf = (q: Question) => sections.find((s) => s.id === q.section_id);
   const rows = list.data ?? [];
   const move = (index: number, by: number) => {
     const ids = rows.map((q) => q.id);
@@ -80,7 +87,26 @@ function SetQuestions({ type, setId, title }: { type: SetType; setId: number; ti
   const columns: ColumnDef<Question, unknown>[] = [
     { id: 'n', header: 'No.', enableSorting: false, cell: (c) => c.row.index + 1 },
     { accessorKey: 'quiz', header: 'Question', enableSorting: false },
-    { id: 'right', header: 'Right option', enableSorting: false, cell: (c) => 'ABCD'[c.row.original.right_answer - 1] },
+    ...(sections.length
+      ? [
+          {
+            id: 'section',
+            header: 'Section',
+            enableSorting: false,
+            cell: (c) => sectionOf(c.row.original)?.title ?? '—',
+          } as ColumnDef<Question, unknown>,
+        ]
+      : []),
+    {
+      id: 'right',
+      header: 'Right answer',
+      enableSorting: false,
+      cell: (c) => {
+        const q = c.row.original;
+        if (sectionOf(q)?.kind !== 'numerical') return 'ABCD'[q.right_answer - 1];
+        return q.answer_min === q.answer_max ? String(q.answer) : `${q.answer} (${q.answer_min} to ${q.answer_max})`;
+      },
+    },
     actionsColumn((question: Question, i) => (
       <RowActions
         name={`question ${i + 1}`}
@@ -103,6 +129,7 @@ function SetQuestions({ type, setId, title }: { type: SetType; setId: number; ti
   ];
   return (
     <>
+      {type === 'OnlineExamSet' ? <SectionsPanel setId={setId} /> : null}
       <div className="toolbar">
         <button type="button" onClick={editor.add}>
           Add a question
@@ -112,7 +139,7 @@ function SetQuestions({ type, setId, title }: { type: SetType; setId: number; ti
         </DownloadButton>
       </div>
       {editor.form((question, done) => (
-        <QuestionForm type={type} setId={setId} editing={question} onDone={done} />
+        <QuestionForm type={type} setId={setId} sections={sections} editing={question} onDone={done} />
       ))}
       <DataTable caption={`Questions of this set (${rows.length})`} rows={rows} columns={columns} />
       <CsvImport type={type} setId={setId} title={title} />
@@ -123,11 +150,13 @@ function SetQuestions({ type, setId, title }: { type: SetType; setId: number; ti
 function QuestionForm({
   type,
   setId,
+  sections,
   editing,
   onDone,
 }: {
   type: SetType;
   setId: number;
+  sections: Section[];
   editing: Question | null;
   onDone: () => void;
 }) {
@@ -142,10 +171,16 @@ function QuestionForm({
       right_answer: String(editing?.right_answer ?? 1),
       explanation_answer: editing?.explanation_answer ?? '',
       quiz_img: editing?.quiz_img ?? '',
+      section_id: editing?.section_id ? String(editing.section_id) : sections.length ? String(sections[0].id) : '',
+      answer: editing?.answer === null || editing?.answer === undefined ? '' : String(editing.answer),
+      answer_min: editing?.answer_min === null || editing?.answer_min === undefined ? '' : String(editing.answer_min),
+      answer_max: editing?.answer_max === null || editing?.answer_max === undefined ? '' : String(editing.answer_max),
     },
   });
+  const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text));
   const { save, pending } = useSave('questions', editing, onDone);
   const picture = watch('quiz_img');
+  const numerical = sections.find((s) => String(s.id) === watch('section_id'))?.kind === 'numerical';
   return (
     <RecordForm
       label={editing ? 'Edit question' : 'Add a question'}
@@ -161,9 +196,17 @@ function QuestionForm({
           option2: v.option2,
           option3: v.option3,
           option4: v.option4,
-          right_answer: Number(v.right_answer),
+          right_answer: numerical ? 0 : Number(v.right_answer),
           explanation_answer: v.explanation_answer,
           quiz_img: v.quiz_img || null,
+          ...(sections.length
+            ? {
+                section_id: v.section_id ? Number(v.section_id) : null,
+                answer: numerical ? numberOrNull(v.answer) : null,
+                answer_min: numerical ? numberOrNull(v.answer_min) : null,
+                answer_max: numerical ? numberOrNull(v.answer_max) : null,
+              }
+            : {}),
         }),
       )}
       onCancel={onDone}
@@ -176,19 +219,49 @@ function QuestionForm({
         {...register('quiz')}
       />
       <FormulaPreview label="The question" text={watch('quiz')} />
-      {([1, 2, 3, 4] as const).map((n) => (
-        <Fragment key={n}>
+      {sections.length ? (
+        <Select
+          label="Section"
+          blank="No section (not on the paper)"
+          options={sections.map((s) => ({ value: String(s.id), label: s.title }))}
+          {...register('section_id')}
+        />
+      ) : null}
+      {numerical ? (
+        <>
+          <Field label="Right value" required inputMode="decimal" pattern={NUMBER} {...register('answer')} />
           <Field
-            id={`option${n}`}
-            label={`Option ${'ABCD'[n - 1]}`}
-            required={n < 4}
-            hint={n === 4 ? 'May stay empty: the paper then shows three options.' : undefined}
-            {...register(`option${n}`)}
+            label="Lowest value taken as right"
+            hint="Leave empty to take only the right value itself."
+            inputMode="decimal"
+            pattern={NUMBER}
+            {...register('answer_min')}
           />
-          <FormulaPreview label={`Option ${'ABCD'[n - 1]}`} text={watch(`option${n}`)} />
-        </Fragment>
-      ))}
-      <Select label="Right option" {...register('right_answer')} options={OPTIONS} />
+          <Field
+            label="Highest value taken as right"
+            hint="For example 2.45 to 2.55 around 2.5."
+            inputMode="decimal"
+            pattern={NUMBER}
+            {...register('answer_max')}
+          />
+        </>
+      ) : (
+        <>
+          {([1, 2, 3, 4] as const).map((n) => (
+            <Fragment key={n}>
+              <Field
+                id={`option${n}`}
+                label={`Option ${'ABCD'[n - 1]}`}
+                required={n < 4}
+                hint={n === 4 ? 'May stay empty: the paper then shows three options.' : undefined}
+                {...register(`option${n}`)}
+              />
+              <FormulaPreview label={`Option ${'ABCD'[n - 1]}`} text={watch(`option${n}`)} />
+            </Fragment>
+          ))}
+          <Select label="Right option" {...register('right_answer')} options={OPTIONS} />
+        </>
+      )}
       <TextArea label="Explanation" rows={3} {...register('explanation_answer')} />
       <FormulaPreview label="The explanation" text={watch('explanation_answer')} />
       <Labelled id="quiz-picture" label="Question picture">

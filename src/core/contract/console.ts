@@ -80,19 +80,119 @@ export const SET_TYPE_NAMES = ['PracticeSet', 'OnlineExamSet'] as const;
 const SetType = Type.Union(SET_TYPE_NAMES.map((t) => Type.Literal(t)));
 export const SetQuery = strict({ set_type: SetType, set_id: IdText });
 
+const Value = Type.Union([Type.Number({ minimum: -1e9, maximum: 1e9 }), Type.Null()]);
+
 export const QuestionBody = strict({
   set_type: SetType,
   set_id: Id,
   quiz: Str(5000, 1),
   quiz_img: Type.Union([StoredFile, Type.Null()]),
-  option1: Str(1000, 1),
-  option2: Str(1000, 1),
-  option3: Str(1000, 1),
+  /** Options 1 to 3 are needed for a single-correct question; a numerical one has none. */
+  option1: Str(1000),
+  option2: Str(1000),
+  option3: Str(1000),
   /** May stay empty: the papers then show three options. */
   option4: Str(1000),
-  right_answer: Type.Integer({ minimum: 1, maximum: 4 }),
+  /** 1 to 4; 0 for a numerical question. */
+  right_answer: Type.Integer({ minimum: 0, maximum: 4 }),
   explanation_answer: Str(5000),
+  /** The section of an online set's sectioned paper; the question's kind is the section's. */
+  section_id: Type.Optional(Type.Union([Id, Type.Null()])),
+  /** A numerical question's right value and the range taken as right (both bounds included). */
+  answer: Type.Optional(Value),
+  answer_min: Type.Optional(Value),
+  answer_max: Type.Optional(Value),
 });
+
+/** A section of an online set's paper, with its marking. */
+export const SectionBody = strict({
+  title: Str(100, 1),
+  kind: Type.Union([Type.Literal('single'), Type.Literal('numerical')]),
+  mark_right: Type.Integer({ minimum: -100, maximum: 100 }),
+  mark_wrong: Type.Integer({ minimum: -100, maximum: 100 }),
+  mark_unanswered: Type.Integer({ minimum: -100, maximum: 100 }),
+  /** At most this many of the section's answers count; null: all. */
+  counts_at_most: Type.Union([Type.Integer({ minimum: 1, maximum: 2000 }), Type.Null()]),
+});
+export type SectionRequest = Static<typeof SectionBody>;
+export const SectionOrderBody = strict({ ids: Type.Array(Id, { maxItems: 200 }) });
+export const InstructionsBody = strict({ instructions: Str(50_000) });
+
+/**
+ * Ready-made papers: each subject a section of single-correct questions and one of numerical
+ * ones (or, for NEET, two single-correct sections, the second with only some counting).
+ * "plain" is the institute's own +3/-1 paper, without sections.
+ */
+export const SECTION_PRESETS = {
+  'jee-main': {
+    label: 'JEE Main',
+    sections: ['Physics', 'Chemistry', 'Mathematics'].flatMap((subject) => [
+      {
+        title: `${subject} Section A`,
+        kind: 'single',
+        mark_right: 4,
+        mark_wrong: -1,
+        mark_unanswered: 0,
+        counts_at_most: null,
+        questions: 20,
+      },
+      {
+        title: `${subject} Section B`,
+        kind: 'numerical',
+        mark_right: 4,
+        mark_wrong: -1,
+        mark_unanswered: 0,
+        counts_at_most: null,
+        questions: 5,
+      },
+    ]),
+  },
+  neet: {
+    label: 'NEET',
+    sections: ['Physics', 'Chemistry', 'Botany', 'Zoology'].flatMap((subject) => [
+      {
+        title: `${subject} Section A`,
+        kind: 'single',
+        mark_right: 4,
+        mark_wrong: -1,
+        mark_unanswered: 0,
+        counts_at_most: null,
+        questions: 35,
+      },
+      {
+        title: `${subject} Section B`,
+        kind: 'single',
+        mark_right: 4,
+        mark_wrong: -1,
+        mark_unanswered: 0,
+        counts_at_most: 10,
+        questions: 15,
+      },
+    ]),
+  },
+  plain: { label: 'Institute +3/−1 (no sections)', sections: [] },
+} as const satisfies Record<string, { label: string; sections: readonly (SectionRequest & { questions: number })[] }>;
+export type SectionPresetName = keyof typeof SECTION_PRESETS;
+export const SectionPresetBody = strict({
+  preset: Type.Union(Object.keys(SECTION_PRESETS).map((name) => Type.Literal(name))),
+});
+
+/** A section as the console lists it, with how many questions it holds. */
+export interface SectionRecord extends SectionRequest {
+  id: number;
+  set_id: number;
+  sort_order: number;
+  question_count: number;
+}
+/** An online set's sections, its instructions, and the questions outside every section. */
+export interface SectionsView {
+  sections: SectionRecord[];
+  instructions: string;
+  /** Questions of a sectioned set that no section holds: they are not on the paper. */
+  loose: number;
+  /** Students have handed in sheets: the sections stay as they were marked. */
+  locked: boolean;
+}
 export const ReorderBody = strict({ set_type: SetType, set_id: Id, ids: Type.Array(Id, { maxItems: 2000 }) });
 export const ImportBody = strict({
   set_type: SetType,
@@ -112,6 +212,11 @@ export const QUESTION_CSV_COLUMNS = [
   'explanation',
   'picture',
 ] as const;
+/**
+ * Columns a set with sections adds (and may leave out): the section's title, its kind (checked
+ * against the section's), and a numerical question's right value and range.
+ */
+export const QUESTION_CSV_SECTION_COLUMNS = ['section', 'kind', 'answer', 'answer_min', 'answer_max'] as const;
 
 export const PublishBody = strict({
   title: Str(200, 1),

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+/** The first admin, added by the end-to-end server; other journeys may have changed its password. */
+const firstAdmin = JSON.parse(
+  fs.readFileSync(`${path.resolve(__dirname, '..', process.env.E2E_WEB_DIR || '.e2e/dist')}-staff.json`, 'utf8'),
+) as { login: string; password: string };
+const ADMIN_PASSWORD = 'principal-password-1';
+const EXAM = 'Sectioned mock built in the console';
+
+const section = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name, exact: true });
+
+async function signInAsAdmin(page: Page) {
+  const attempt = async (password: string) => {
+    await page.goto('/console/');
+    await page.getByLabel('Login').fill(firstAdmin.login);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+  };
+  await attempt(firstAdmin.password);
+  const chooser = page.getByRole('heading', { name: 'Choose a new password' });
+  const refused = page.getByRole('alert').filter({ hasText: /\S/ });
+  await expect(chooser.or(refused)).toBeVisible();
+  if (await chooser.isVisible()) {
+    await page.getByLabel('Current password').fill(firstAdmin.password);
+    await page.getByLabel('New password', { exact: true }).fill(ADMIN_PASSWORD);
+    await page.getByLabel('New password again').fill(ADMIN_PASSWORD);
+    await page.getByRole('button', { name: 'Change password' }).click();
+  } else {
+    await attempt(ADMIN_PASSWORD);
+  }
+  await expect(section(page, 'Staff')).toBeVisible();
+}
+
+async function expectNoSeriousAxeViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test('an exam laid out as JEE Main: preset, a section limit, a numerical question, instructions and the preview', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  await signInAsAdmin(page);
+  await section(page, 'Online exam sets').click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const exam = page.getByRole('form', { name: 'Add to Online exam sets' });
+  await exam.getByLabel('Title').fill(EXAM);
+  await exam.getByRole('button', { name: 'Start now, for one hour' }).click();
+  await exam.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('cell', { name: EXAM, exact: true })).toBeVisible();
+
+  await section(page, 'Questions').click();
+  await page.getByLabel('Set', { exact: true }).selectOption({ label: EXAM });
+  await expect(
+    page.getByText('No sections: the plain paper, +3 for a right answer and -1 for a wrong one.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'JEE Main', exact: true }).click();
+  expect(asked[0]).toMatch(/^Use the JEE Main layout\?/);
+  const sections = page.getByRole('table', { name: 'Sections of this exam (6)' });
+  await expect(sections).toBeVisible();
+  await expect(sections.getByRole('cell', { name: 'Mathematics Section B', exact: true })).toBeVisible();
+
+  // Only 3 answers of Physics Section B count.
+  await page.getByRole('button', { name: 'Edit section Physics Section B' }).click();
+  const sectionForm = page.getByRole('form', { name: 'Edit section' });
+  await sectionForm.getByLabel('At most this many count').fill('3');
+  await sectionForm.getByRole('button', { name: 'Save section' }).click();
+  const physicsB = sections.getByRole('row').filter({ hasText: 'Physics Section B' });
+  await expect(physicsB.getByRole('cell', { name: 'at most 3', exact: true })).toBeVisible();
+
+  // A numerical question takes its value and range instead of options.
+  await page.getByRole('button', { name: 'Add a question' }).click();
+  const question = page.getByRole('form', { name: 'Add a question' });
+  await question.getByLabel('Question', { exact: true }).fill('Time to fall 20 m, in seconds?');
+  await question.getByLabel('Section').selectOption({ label: 'Physics Section B' });
+  await expect(question.getByLabel('Option A')).toHaveCount(0);
+  await question.getByLabel('Right value').fill('2');
+  await question.getByLabel('Lowest value taken as right').fill('1.99');
+  await question.getByLabel('Highest value taken as right').fill('2.01');
+  await question.getByRole('button', { name: 'Save question' }).click();
+  const questions = page.getByRole('table', { name: 'Questions of this set (1)' });
+  await expect(questions.getByRole('cell', { name: '2 (1.99 to 2.01)', exact: true })).toBeVisible();
+
+  const instructions = page.getByLabel('Instructions for this exam');
+  await instructions.fill('<p>No calculators.</p><script>alert(1)</script>');
+  await page.getByRole('button', { name: 'Save instructions' }).click();
+  await expect(instructions).toHaveValue('<p>No calculators.</p>');
+
+  await page.getByRole('button', { name: 'Preview the paper' }).click();
+  const preview = page.getByRole('region', { name: 'Preview of the paper' });
+  await expect(preview.getByText('No calculators.')).toBeVisible();
+  const physics = preview.getByRole('region', { name: 'Physics Section B' });
+  await expect(physics.getByText('Time to fall 20 m, in seconds?')).toBeVisible();
+  await expect(physics.getByText('Numerical value; +4 / -1 / 0; at most 3 count; 4 marks')).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
+
+  // A section that holds a question stays; an empty one goes.
+  await page.getByRole('button', { name: 'Delete section Physics Section B' }).click();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'This section holds 1 question; move or delete it first.' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Delete section Chemistry Section B' }).click();
+  await expect(page.getByRole('table', { name: 'Sections of this exam (5)' })).toBeVisible();
+});
