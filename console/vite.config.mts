@@ -12,6 +12,12 @@ export default defineConfig({
   base: '/console/',
   plugins: [react()],
   resolve: { alias: { '@': path.resolve(here, '../src') } },
-  build: { outDir: path.resolve(here, 'dist'), emptyOutDir: true, sourcemap: false },
+  build: {
+    outDir: path.resolve(here, 'dist'),
+    emptyOutDir: true,
+    sourcemap: false,
+    // The formula engine is a chunk of its own (about 1.6 MB), loaded only by the question form's drawings.
+    chunkSizeWarningLimit: 2000,
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/public': 'http://127.0.0.1:8080' } },
 });
