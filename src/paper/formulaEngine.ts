@@ -51,8 +51,8 @@ const document = mathjax.document('', {
       throw error;
     },
   }),
-  // Every glyph as its own path: the drawing stands alone, with no shared <defs> to resolve.
-  OutputJax: new SVG({ fontCache: 'none' }),
+  // Each glyph once in the drawing's own <defs>, used where it stands: a small drawing that still stands alone.
+  OutputJax: new SVG({ fontCache: 'local' }),
 });
 
 const cache = new Map<string, FormulaResult>();
@@ -73,7 +73,15 @@ function messageOf(error: unknown): string {
 export function harmless(xml: string): string {
   return xml
     .replace(/<\/?a\b[^>]*>/gi, '')
-    .replace(/\s(?:xlink:href|href|style|class|id|on[a-z]+)\s*=\s*("[^"]*"|'[^']*')/gi, '');
+    .replace(
+      /\s(xlink:href|href|style|class|id|on[a-z]+)\s*=\s*("[^"]*"|'[^']*')/gi,
+      (attribute, name: string, value: string) =>
+        // The drawing's own glyphs, kept once in its <defs> and used by their ids, stay.
+        (/^(xlink:href|href)$/i.test(name) && /^["']#MJX-\d+-TEX-[A-Z]+-[0-9A-F]+["']$/.test(value)) ||
+        (/^id$/i.test(name) && /^["']MJX-\d+-TEX-[A-Z]+-[0-9A-F]+["']$/.test(value))
+          ? attribute
+          : '',
+    );
 }
 
 function draw(tex: string, display: boolean): FormulaResult {
@@ -82,7 +90,7 @@ function draw(tex: string, display: boolean): FormulaResult {
     const svg = adaptor.firstChild(container) as ReturnType<typeof adaptor.node>;
     const viewBox = String(adaptor.getAttribute(svg, 'viewBox'));
     const [, top, width, height] = viewBox.split(/\s+/).map(Number);
-    const xml = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${harmless(adaptor.innerHTML(svg))}</svg>`;
+    const xml = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="${viewBox}">${harmless(adaptor.innerHTML(svg))}</svg>`;
     return {
       ok: true,
       xml,

@@ -68,7 +68,11 @@ describe('drawing a formula', () => {
 it('a formula cannot carry links, styles or names into the page', () => {
   const result = drawFormula('\\mmlToken{mi}[href="javascript:alert(1)",style="fill:red",class="x",id="y"]{x}', false);
   expect(result.ok).toBe(true);
-  if (result.ok) expect(result.xml).not.toMatch(/<a\b|href|style=|class=|id=/);
+  if (result.ok) {
+    expect(result.xml).not.toMatch(/<a\b|javascript|style=|class=|id="y"/);
+    // The drawing's own glyph references stay.
+    expect(result.xml).toMatch(/<use [^>]*xlink:href="#MJX-\d+-TEX-I-1D465"/);
+  }
 });
 
 describe('QuestionText', () => {
