@@ -26,6 +26,14 @@ async function openTests(page: Page) {
 
 const PRACTICE_CATEGORY = DEMO_BANK.find((c) => c.name === 'Physics')!;
 
+async function openPracticePaper(page: Page) {
+  await signInAsDemo(page);
+  await card(page, PRACTICE_CATEGORY.name).click();
+  await card(page, PRACTICE_CATEGORY.sets[0].title).click();
+  await button(page, 'Start Now').click();
+  await expect(page.getByText('Q1: ')).toBeVisible();
+}
+
 /** Each main screen: how a student gets there, and the title the browser tab then shows. */
 const SCREENS: { name: string; title: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'login', title: 'Login', open: async (page) => void (await page.waitForURL(/\/login$/)) },
@@ -59,13 +67,7 @@ const SCREENS: { name: string; title: string; open: (page: Page) => Promise<void
   {
     name: 'practice paper',
     title: `${PRACTICE_CATEGORY.name}: ${PRACTICE_CATEGORY.sets[0].title}`,
-    open: async (page) => {
-      await signInAsDemo(page);
-      await card(page, PRACTICE_CATEGORY.name).click();
-      await card(page, PRACTICE_CATEGORY.sets[0].title).click();
-      await button(page, 'Start Now').click();
-      await expect(page.getByText('Q1: ')).toBeVisible();
-    },
+    open: openPracticePaper,
   },
   {
     name: 'live paper',
@@ -92,10 +94,7 @@ const SCREENS: { name: string; title: string; open: (page: Page) => Promise<void
     name: 'practice paper with an answer chosen',
     title: `${PRACTICE_CATEGORY.name}: ${PRACTICE_CATEGORY.sets[0].title}`,
     open: async (page) => {
-      await signInAsDemo(page);
-      await card(page, PRACTICE_CATEGORY.name).click();
-      await card(page, PRACTICE_CATEGORY.sets[0].title).click();
-      await button(page, 'Start Now').click();
+      await openPracticePaper(page);
       const first = page.getByRole('radiogroup', { name: 'Q1' });
       await first.getByRole('radio').first().click();
       await expect(first).toHaveAttribute('aria-readonly', 'true');

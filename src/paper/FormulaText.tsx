@@ -72,6 +72,24 @@ function useEngine(): Engine | null {
   return ready;
 }
 
+/** Words as one plain text, as written, after the lead (a single string when both are strings). */
+export function PlainWords({ text, style, lead, testID }: FormulaTextProps) {
+  return (
+    <Text style={style} testID={testID}>
+      {lead === undefined ? (
+        text
+      ) : typeof lead === 'string' ? (
+        `${lead}${text}`
+      ) : (
+        <>
+          {lead}
+          {text}
+        </>
+      )}
+    </Text>
+  );
+}
+
 export interface FormulaTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
@@ -91,22 +109,7 @@ export function FormulaText({ text, style, lead, testID }: FormulaTextProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const fontSize = flat.fontSize ?? 14;
   const color = typeof flat.color === 'string' ? flat.color : '#000';
-  if (!loaded) {
-    return (
-      <Text style={style} testID={testID}>
-        {lead === undefined ? (
-          text
-        ) : typeof lead === 'string' ? (
-          `${lead}${text}`
-        ) : (
-          <>
-            {lead}
-            {text}
-          </>
-        )}
-      </Text>
-    );
-  }
+  if (!loaded) return <PlainWords text={text} style={style} lead={lead} testID={testID} />;
   // Runs of words and inline formulas, cut where a display formula stands.
   const runs: (ReactNode[] | ReactNode)[] = [];
   let run: ReactNode[] = lead === undefined ? [] : [<Fragment key="lead">{lead}</Fragment>];

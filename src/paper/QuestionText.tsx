@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import { hasFormula } from '@/paper/formulaSegments';
-import { FormulaText } from '@/paper/FormulaText';
+import { FormulaText, PlainWords } from '@/paper/FormulaText';
 
 export interface QuestionTextProps {
   /** A question's, an option's or an explanation's words, as the server sent them. */
@@ -20,18 +20,5 @@ export interface QuestionTextProps {
  */
 export const QuestionText = memo(function QuestionText({ text, style, lead, testID }: QuestionTextProps) {
   if (hasFormula(text)) return <FormulaText text={text} style={style} lead={lead} testID={testID} />;
-  return (
-    <Text style={style} testID={testID}>
-      {lead === undefined ? (
-        text
-      ) : typeof lead === 'string' ? (
-        `${lead}${text}`
-      ) : (
-        <>
-          {lead}
-          {text}
-        </>
-      )}
-    </Text>
-  );
+  return <PlainWords text={text} style={style} lead={lead} testID={testID} />;
 });
