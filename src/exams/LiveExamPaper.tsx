@@ -1,6 +1,7 @@
-import { useReducer, useState } from 'react';
+import { lazy, Suspense, useCallback, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { CbtAction } from '@/cbt/cbtSheet';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
@@ -15,6 +16,9 @@ import { usePaperScope } from '@/exams/usePaperScope';
 import { useSheetSending } from '@/exams/useSheetSending';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle } from '@/shell/theme';
+
+/** The sectioned paper's screen code arrives only when a server announces such a paper. */
+const CbtPaperView = lazy(async () => ({ default: (await import('@/cbt/CbtPaperView')).CbtPaperView }));
 
 /**
  * The timed paper. Its lifecycle is the `livePaperReducer`; the hooks below run, in this order, the
@@ -35,6 +39,9 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   useLeaveGuards(scope, holdsUnsentAnswers(state), navigation, dropDraft);
   useAdOnClose(services);
   useSheetSending(scope, state.sendSeq, request, dropDraft);
+  const onCbtAction = useCallback((action: CbtAction) => dispatch({ type: 'cbt', action }), []);
+  const onCbtSubmit = useCallback(() => dispatch({ type: 'submit', at: Date.now() }), []);
+  const onCbtTimeUp = useCallback(() => dispatch({ type: 'timeUp', at: Date.now() }), []);
 
   if (state.phase === 'result') {
     return (
@@ -49,14 +56,36 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
     );
   }
 
+  const waiting =
+    state.phase === 'queued' ? (
+      <Text style={styles.waiting} testID="paper-waiting" accessibilityLiveRegion="polite">
+        Saved on this phone. Sending…
+      </Text>
+    ) : null;
+
+  if (state.cbt) {
+    return (
+      <View style={themeStyle.wrapper}>
+        {waiting}
+        <Suspense fallback={<View style={themeStyle.wrapper} testID="screen-arriving" />}>
+          <CbtPaperView
+            cbt={state.cbt}
+            examDetails={state.examDetails}
+            open={state.phase === 'answering'}
+            onAction={onCbtAction}
+            onSubmit={onCbtSubmit}
+            onTimeUp={onCbtTimeUp}
+          />
+        </Suspense>
+        <ScreenServices onRef={onRef} />
+      </View>
+    );
+  }
+
   return (
     <View style={themeStyle.wrapper}>
       <PaperTopBar paper={state} startSeconds={startSeconds} dispatch={dispatch} />
-      {state.phase === 'queued' ? (
-        <Text style={styles.waiting} testID="paper-waiting" accessibilityLiveRegion="polite">
-          Saved on this phone. Sending…
-        </Text>
-      ) : null}
+      {waiting}
       <PaperQuestions paper={state} dispatch={dispatch} />
       <ScreenServices onRef={onRef} />
     </View>

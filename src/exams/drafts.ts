@@ -4,6 +4,7 @@
  * choices are kept (question id and option, in sheet order); the questions come fresh from the
  * server and the answers are judged again when a draft is restored.
  */
+import type { CbtDraft } from '@/cbt/cbtSheet';
 import { SilentApi } from '@/core/api';
 import type { Id, OptionKey, SetType } from '@/core/contract';
 import { storage } from '@/core/platform/storage';
@@ -20,6 +21,8 @@ export interface PaperDraft {
   grace_seconds: number | null;
   /** Question id and chosen option, in the order the answers stand on the sheet. */
   answers: [Id, OptionKey][];
+  /** The sectioned paper's questions seen, with their values, review marks and seconds. */
+  cbt?: CbtDraft;
 }
 
 const PREFIX = 'quorvane.draft.';
@@ -84,7 +87,8 @@ export async function findResumableDraft(userId: Id, nowMs: number = clockNow())
       continue;
     }
     // Resuming needs the end itself not to have passed; within the grace the sheet is sent by the outbox.
-    if (draft.answers.length > 0 && end && end.valueOf() > nowMs && !found) found = draft;
+    const holds = draft.answers.length > 0 || (draft.cbt?.entries?.length ?? 0) > 0;
+    if (holds && end && end.valueOf() > nowMs && !found) found = draft;
   }
   return found;
 }

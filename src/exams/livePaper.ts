@@ -7,7 +7,18 @@
  *                 ↑           ↓ refused: back to answering, answers kept
  *                 └───────────┴→ queued (no reply: the sheet waits in the outbox) → result
  */
-import type { ExamSet, Id, OptionKey, Question, SaveResultRequest, SetType } from '@/core/contract';
+import {
+  cbtCounts,
+  cbtRecords,
+  cbtReducer,
+  initialCbt,
+  sheetChanged,
+  type CbtAction,
+  type CbtDraft,
+  type CbtState,
+} from '@/cbt/cbtSheet';
+import type { ExamSet, Id, OptionKey, Question, SaveResultRequest, SetType, SubmittedAnswer } from '@/core/contract';
+import type { CbtPaper } from '@/core/contract/cbtRules';
 import { answersReducer, emptyAnswers, saveResultRequest, type PaperAnswers } from '@/paper/answerSheet';
 
 export type LivePhase = 'loading' | 'answering' | 'submitting' | 'queued' | 'result';
@@ -38,6 +49,8 @@ export interface LivePaperState {
   sheet: SaveResultRequest | null;
   /** Grows each time the sheet must go out now. */
   sendSeq: number;
+  /** The sectioned paper, when the server announced one; null draws the plain paper. */
+  cbt: CbtState | null;
 }
 
 export type LivePaperAction =
@@ -51,13 +64,18 @@ export type LivePaperAction =
       draft?: readonly [Id, OptionKey][] | null;
       /** A sheet of this set still waiting in the outbox. */
       waitingSheet?: SaveResultRequest | null;
+      /** The sectioned paper the server announced, and what a draft kept of it. */
+      paper?: CbtPaper | null;
+      cbtDraft?: CbtDraft | null;
+      at?: number;
     }
   /** No questions: a refusal (`replied`) draws the empty banner; no reply draws only the top bar. */
   | { type: 'loadFailed'; replied: boolean }
   | { type: 'answer'; question: Question; key: OptionKey }
   | { type: 'clear'; question: Question }
-  | { type: 'submit' }
-  | { type: 'timeUp' }
+  | { type: 'cbt'; action: CbtAction }
+  | { type: 'submit'; at?: number }
+  | { type: 'timeUp'; at?: number }
   | { type: 'accepted' }
   | { type: 'refused' }
   | { type: 'noReply' }
@@ -83,6 +101,7 @@ export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LiveP
     timeUp: false,
     sheet: null,
     sendSeq: 0,
+    cbt: null,
   };
 }
 
@@ -100,10 +119,50 @@ export function restoreAnswers(
 
 /** The draft's choices of a sheet, in sheet order. */
 export function draftChoices(answers: PaperAnswers): [Id, OptionKey][] {
-  return answers.submittedQuestions.map((a) => [a.quizObj.id, a.selectedUserOption]);
+  return answers.submittedQuestions
+    .filter((a) => a.selectedUserOption !== ('' as string))
+    .map((a) => [a.quizObj.id, a.selectedUserOption]);
 }
 
-function sheetOf(state: LivePaperState): SaveResultRequest {
+/**
+ * The sheet of a sectioned paper in the shape the hooks keep: its records (seen questions too,
+ * with their marks, values and seconds) stand where the plain paper's answers do.
+ */
+function cbtAnswers(cbt: CbtState): PaperAnswers {
+  const records = cbtRecords(cbt);
+  const { right, wrong } = cbtCounts(records);
+  const chosen = new Map<Id, OptionKey>();
+  for (const r of records) if (r.selectedUserOption !== '') chosen.set(r.quizObj.id, r.selectedUserOption);
+  return {
+    submittedQuestions: records as unknown as SubmittedAnswer[],
+    totalRightAnswer: right,
+    totalWrongAnswer: wrong,
+    chosen,
+  };
+}
+
+function sheetOf(state: LivePaperState, at?: number): SaveResultRequest {
+  if (state.cbt) {
+    // The seconds of the question on screen count up to the hand-in.
+    const cbt = at === undefined ? state.cbt : cbtReducer(state.cbt, { type: 'jump', index: state.cbt.current, at });
+    const records = cbtRecords(cbt);
+    const { attempted, right, wrong } = cbtCounts(records);
+    const sheet = saveResultRequest(
+      {
+        submittedQuestions: records as unknown as SubmittedAnswer[],
+        totalRightAnswer: right,
+        totalWrongAnswer: wrong,
+      },
+      {
+        userId: state.userId,
+        setId: state.setId,
+        setType: state.setType,
+        categoryId: '',
+        totalQuestions: state.totalQuestions,
+      },
+    );
+    return { ...sheet, total_attempt: attempted };
+  }
   return saveResultRequest(state.answers, {
     userId: state.userId,
     setId: state.setId,
@@ -123,6 +182,23 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
   switch (action.type) {
     case 'loaded': {
       if (state.phase !== 'loading') return state;
+      if (action.paper) {
+        const cbt = initialCbt(action.paper, action.questions, action.at ?? Date.now(), action.cbtDraft);
+        const answers = action.cbtDraft ? cbtAnswers(cbt) : emptyAnswers;
+        return {
+          ...state,
+          phase: action.waitingSheet ? 'queued' : 'answering',
+          fetchRec: true,
+          examDetails: action.examDetails,
+          questionList: action.questions,
+          totalQuestions: action.totalQuestions,
+          graceSeconds: action.graceSeconds,
+          answers,
+          restored: answers.submittedQuestions.length > 0,
+          sheet: action.waitingSheet ?? null,
+          cbt,
+        };
+      }
       const answers = action.draft?.length ? restoreAnswers(action.questions, action.draft) : emptyAnswers;
       return {
         ...state,
@@ -142,19 +218,26 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
     case 'answer':
     case 'clear': {
       // A sheet handed in is no longer changed: what is sent again is what was submitted.
-      if (state.phase !== 'answering') return state;
+      if (state.phase !== 'answering' || state.cbt) return state;
       const answers = answersReducer(state.answers, action);
       return answers === state.answers ? state : { ...state, answers, edits: state.edits + 1 };
     }
+    case 'cbt': {
+      if (state.phase !== 'answering' || !state.cbt) return state;
+      const cbt = cbtReducer(state.cbt, action.action);
+      if (cbt === state.cbt) return state;
+      if (!sheetChanged(state.cbt, cbt)) return { ...state, cbt };
+      return { ...state, cbt, answers: cbtAnswers(cbt), edits: state.edits + 1 };
+    }
     case 'submit':
-      if (state.phase === 'answering') return sendNow(state, { phase: 'submitting', sheet: sheetOf(state) });
+      if (state.phase === 'answering') return sendNow(state, { phase: 'submitting', sheet: sheetOf(state, action.at) });
       // A sheet waiting for its retry goes out at once.
       if (state.phase === 'queued') return sendNow(state);
       return state;
     case 'timeUp':
       if (state.timeUp) return state;
       if (state.phase === 'answering')
-        return sendNow(state, { phase: 'submitting', sheet: sheetOf(state), timeUp: true });
+        return sendNow(state, { phase: 'submitting', sheet: sheetOf(state, action.at), timeUp: true });
       if (state.phase === 'queued') return sendNow(state, { timeUp: true });
       return { ...state, timeUp: true };
     case 'accepted':

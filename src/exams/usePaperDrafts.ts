@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { cbtDraft } from '@/cbt/cbtSheet';
 import { SilentApi } from '@/core/api';
 import { onAppHidden } from '@/core/platform/appLifecycle';
 import { removeDraft, writeDraft, type PaperDraft } from '@/exams/drafts';
@@ -40,7 +41,7 @@ export function useDeviceDraft(
 
   useEffect(() => {
     if (edits === 0 || leaving.current) return;
-    const { answers: sheet, examDetails: details, graceSeconds } = latest.current;
+    const { answers: sheet, examDetails: details, graceSeconds, cbt } = latest.current;
     pendingDraft.current =
       sheet.submittedQuestions.length === 0
         ? 'remove'
@@ -52,6 +53,7 @@ export function useDeviceDraft(
             end_date: details?.end_date ?? '',
             grace_seconds: graceSeconds,
             answers: draftChoices(sheet),
+            ...(cbt ? { cbt: cbtDraft(cbt) } : {}),
           };
     requestAnimationFrame(() => setTimeout(flushDraft, 0));
   }, [edits, flushDraft, latest, leaving, setId, setType, title, userId]);

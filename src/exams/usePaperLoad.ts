@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { readCbtDraft, readCbtPaper } from '@/cbt/cbtSheet';
 import { RestApi } from '@/core/api';
 import { SUBMIT_GRACE_MEMBER, type ExamSet } from '@/core/contract';
 import { notices } from '@/core/notices';
@@ -31,6 +32,7 @@ export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, r
         const usable =
           stored && isDraftOpen({ end_date: stored.end_date, grace_seconds: graceSeconds ?? stored.grace_seconds });
         if (stored && !usable) void removeDraft(userId, setId);
+        const paper = readCbtPaper(reply);
         dispatch({
           type: 'loaded',
           examDetails: details,
@@ -39,6 +41,7 @@ export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, r
           graceSeconds,
           draft: usable ? stored.answers : null,
           waitingSheet: outbox.waiting(userId, setId),
+          ...(paper ? { paper, cbtDraft: usable ? readCbtDraft(stored.cbt) : null, at: Date.now() } : {}),
         });
         setStartSeconds(details ? Math.trunc(getDuration(details.end_date)) : 0);
       },
