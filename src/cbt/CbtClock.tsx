@@ -45,10 +45,8 @@ export const CbtClock = memo(function CbtClock({ end, onTimeUp }: { end: string;
       <Text style={styles.label}>Time Left</Text>
       <Text
         style={[styles.time, warning !== 'none' ? styles.timeWarning : null]}
+        // Read when the student goes to it; what is spoken by itself comes from the quiet region below.
         testID="cbt-time-left"
-        // The figure changes every second; what is spoken comes from the quiet region below.
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
       >
         {clockText(seconds)}
       </Text>

@@ -571,7 +571,7 @@ function SubmitSummary({ cbt, onBack, onConfirm }: { cbt: CbtState; onBack: () =
         Exam summary
       </Text>
       <View role="table" aria-label="Exam summary">
-        <View role="row" style={styles.summaryRow}>
+        <View role="row" style={styles.summaryRow} testID="cbt-summary-row">
           {SUMMARY_COLUMNS.map(([key, name]) => (
             <Text key={key} role="columnheader" style={[styles.summaryCell, styles.summaryHead]}>
               {name}
@@ -579,7 +579,7 @@ function SubmitSummary({ cbt, onBack, onConfirm }: { cbt: CbtState; onBack: () =
           ))}
         </View>
         {summary.map(({ section, counts }) => (
-          <View key={section.id} role="row" style={styles.summaryRow}>
+          <View key={section.id} role="row" style={styles.summaryRow} testID="cbt-summary-row">
             {SUMMARY_COLUMNS.map(([key]) => (
               <Text key={key} role={key === 'section' ? 'rowheader' : 'cell'} style={styles.summaryCell}>
                 {key === 'section' ? section.title : String(counts[key])}
