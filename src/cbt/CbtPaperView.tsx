@@ -200,9 +200,9 @@ function CbtTopBar({
           aria-label="Question palette"
           aria-expanded={paletteOpen}
           onPress={onPalette}
-          style={styles.barButton}
+          style={[styles.barButton, paletteOpen ? styles.barButtonOn : null]}
         >
-          <Text style={styles.barButtonText}>{paletteOpen ? 'Back to question' : 'Question palette'}</Text>
+          <Text style={styles.barButtonText}>Question palette</Text>
         </Pressable>
       ) : null}
       {examDetails ? <CbtClock end={examDetails.end_date} onTimeUp={onTimeUp} /> : null}
@@ -307,18 +307,16 @@ function SectionTabs({ cbt, onSection }: { cbt: CbtState; onSection: (section: n
       {summary.map(({ section, counts }, i) => {
         const answered = counts.answered + counts.answered_marked;
         const total = Object.values(counts).reduce((a, b) => a + b, 0);
-        const label = `${section.title}, ${answered} of ${total} answered`;
         return (
           <Pressable
             key={section.id}
             role="tab"
             aria-selected={i === current}
-            aria-label={label}
             onPress={() => onSection(i)}
             style={[styles.tab, i === current ? styles.tabOn : null]}
           >
             <Text style={[styles.tabText, i === current ? styles.tabTextOn : null]}>{section.title}</Text>
-            <Text style={styles.tabCount}>{`${answered}/${total}`}</Text>
+            <Text style={styles.tabCount}>{`${answered}/${total} answered`}</Text>
           </Pressable>
         );
       })}
@@ -621,11 +619,12 @@ const styles = StyleSheet.create({
     borderColor: palette.blue,
     borderRadius: 4,
   },
+  barButtonOn: { backgroundColor: palette.offWhite, borderWidth: 2 },
   barButtonText: { fontFamily: fonts.semiBold, fontSize: 13, color: palette.blue },
   submit: {
     minHeight: 44,
     justifyContent: 'center',
-    backgroundColor: palette.green,
+    backgroundColor: STATE_COLOURS.answered.fill,
     borderRadius: 4,
     paddingHorizontal: 14,
   },

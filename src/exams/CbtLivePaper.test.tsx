@@ -56,6 +56,8 @@ function renderPaper() {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const press = (name: string | RegExp) => fireEvent.press(button(name));
+const tab = (title: string) => screen.getAllByRole('tab').find((t) => within(t).queryByText(title))!;
+const tabCount = (title: string) => within(tab(title)).getByText(/answered$/).props.children;
 const cellNames = () =>
   within(screen.getByTestId('cbt-palette'))
     .getAllByRole('button')
@@ -112,7 +114,8 @@ describe('the sectioned paper, when the server announces it', () => {
 
   it('section tabs show their counts, and a section refuses an answer beyond "at most N"', async () => {
     await begin();
-    fireEvent.press(screen.getByRole('tab', { name: 'Section B, 0 of 2 answered' }));
+    expect(tabCount('Section B')).toBe('0/2 answered');
+    fireEvent.press(tab('Section B'));
     expect(await screen.findByRole('heading', { name: 'Question 4' })).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'A. 4-a' }));
     press('Save & Next');
@@ -120,7 +123,7 @@ describe('the sectioned paper, when the server announces it', () => {
     expect(screen.getByRole('alert').props.children).toBe(
       'Only 1 questions of Section B count. Clear one of your answers there to answer this question.',
     );
-    expect(screen.getByRole('tab', { name: 'Section B, 1 of 2 answered' })).toBeTruthy();
+    expect(tabCount('Section B')).toBe('1/2 answered');
     press('Question palette');
     expect(cellNames()).toEqual(['Question 4, answered', 'Question 5, not answered']);
   });
@@ -131,7 +134,7 @@ describe('the sectioned paper, when the server announces it', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'A. 1-a' }));
     await act(async () => jest.advanceTimersByTime(7000));
     press('Mark for Review & Next');
-    fireEvent.press(screen.getByRole('tab', { name: /^Numerical/ }));
+    fireEvent.press(tab('Numerical'));
     for (const key of ['Minus', '2', 'Point', '5', 'Backspace', '4']) press(key);
     expect(screen.getByTestId('cbt-typed-value').props.children).toBe('−2.4');
     expect(screen.queryByRole('textbox')).toBeNull();
@@ -174,7 +177,7 @@ describe('the sectioned paper, when the server announces it', () => {
     await begin();
     fireEvent.press(screen.getByRole('radio', { name: 'C. 1-c' }));
     press('Mark for Review & Next');
-    fireEvent.press(screen.getByRole('tab', { name: /^Numerical/ }));
+    fireEvent.press(tab('Numerical'));
     press('7');
     await act(async () => jest.advanceTimersByTime(50));
     await waitFor(async () =>
@@ -187,8 +190,8 @@ describe('the sectioned paper, when the server announces it', () => {
     expect(screen.getByRole('heading', { name: 'Question 6' })).toBeTruthy();
     expect(screen.getByTestId('cbt-typed-value').props.children).toBe('7');
     press('Question palette');
-    expect(screen.getByRole('tab', { name: 'Numerical, 1 of 1 answered' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: /^Physics/ }));
+    expect(tabCount('Numerical')).toBe('1/1 answered');
+    fireEvent.press(tab('Physics'));
     press('Question palette');
     press('Question palette');
     expect(cellNames()).toEqual([
