@@ -155,6 +155,9 @@ describe('the sectioned paper, when the server announces it', () => {
     expect(server.sent(SAVE)).toHaveLength(0);
     press('Yes, submit');
     await screen.findByTestId('paper-result');
+    // The result counts answers, not questions only seen or marked.
+    expect(screen.getByText(': 2', { exact: true })).toBeTruthy();
+    expect(screen.getByText(': 4', { exact: true })).toBeTruthy();
     const sent = Object.fromEntries(server.sent(SAVE)[0].form!);
     expect(sent).toMatchObject({ total_questions: '6', total_attempt: '2' });
     expect(

@@ -1,11 +1,11 @@
-import { lazy, Suspense, useCallback, useReducer, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CbtAction } from '@/cbt/cbtSheet';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
-import { holdsUnsentAnswers, initialLivePaper, livePaperReducer } from '@/exams/livePaper';
+import { attemptedCount, holdsUnsentAnswers, initialLivePaper, livePaperReducer } from '@/exams/livePaper';
 import { PaperQuestions } from '@/exams/PaperQuestions';
 import { PaperResult } from '@/exams/PaperResult';
 import { PaperTopBar } from '@/exams/PaperTopBar';
@@ -17,8 +17,19 @@ import { useSheetSending } from '@/exams/useSheetSending';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle } from '@/shell/theme';
 
-/** The sectioned paper's screen code arrives only when a server announces such a paper. */
-const CbtPaperView = lazy(async () => ({ default: (await import('@/cbt/CbtPaperView')).CbtPaperView }));
+/**
+ * The sectioned paper's screen code is a bundle of its own: asked for while the questions are on
+ * their way (so a sectioned paper does not wait for it after they arrive), drawn only when the
+ * server announces such a paper.
+ */
+let cbtScreen: Promise<typeof import('@/cbt/CbtPaperView')> | null = null;
+function loadCbtScreen() {
+  cbtScreen ??= import('@/cbt/CbtPaperView');
+  // A failed fetch (the network dropped) is tried again when the paper is next opened.
+  cbtScreen.catch(() => (cbtScreen = null));
+  return cbtScreen;
+}
+const CbtPaperView = lazy(async () => ({ default: (await loadCbtScreen()).CbtPaperView }));
 
 /**
  * The timed paper. Its lifecycle is the `livePaperReducer`; the hooks below run, in this order, the
@@ -30,6 +41,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   const setId = route.params?.id;
   const setType = route.params?.set ?? 'OnlineExamSet';
 
+  useEffect(() => void loadCbtScreen().catch(() => undefined), []);
   const [state, dispatch] = useReducer(livePaperReducer, undefined, () => initialLivePaper(userId, setId, setType));
   const scope = usePaperScope(state, dispatch, userId, setId, setType);
   const startSeconds = usePaperLoad(scope, request);
@@ -49,7 +61,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
         <PaperResult
           examDetails={state.examDetails}
           totalQuestions={state.totalQuestions}
-          attempted={state.answers.submittedQuestions.length}
+          attempted={attemptedCount(state)}
         />
         <ScreenServices onRef={onRef} />
       </View>

@@ -129,7 +129,8 @@ export function draftChoices(answers: PaperAnswers): [Id, OptionKey][] {
  * with their marks, values and seconds) stand where the plain paper's answers do.
  */
 function cbtAnswers(cbt: CbtState): PaperAnswers {
-  const records = cbtRecords(cbt);
+  // A question only looked at is on the sheet, but is nothing to guard or to autosave.
+  const records = cbtRecords(cbt).filter((r) => r.isAttempt === 'Yes' || r.reviewMark);
   const { right, wrong } = cbtCounts(records);
   const chosen = new Map<Id, OptionKey>();
   for (const r of records) if (r.selectedUserOption !== '') chosen.set(r.quizObj.id, r.selectedUserOption);
@@ -255,6 +256,12 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
     case 'draftsUnavailable':
       return { ...state, autosave: false };
   }
+}
+
+/** Questions answered on the sheet (a sectioned paper's sheet also holds questions only seen or marked). */
+export function attemptedCount(state: LivePaperState): number {
+  const records = state.answers.submittedQuestions as { isAttempt?: string }[];
+  return state.cbt ? records.filter((r) => r.isAttempt === 'Yes').length : records.length;
 }
 
 /** The paper holds answers that would be lost if the page closed now. */
