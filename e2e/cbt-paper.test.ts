@@ -28,6 +28,17 @@ async function axeFinds(page: Page, view: string) {
 type Sheet = { quizObj: { id: number }; selectedUserOption: string; [extra: string]: unknown };
 const OPTION_KEYS = ['option1', 'option2', 'option3', 'option4'];
 
+const takeable = (records: Sheet[]) => records.filter((r) => OPTION_KEYS.includes(r.selectedUserOption));
+
+/** The save-result form of a route with only the records the server takes today; `sent` keeps the app's. */
+function takeableSheet(route: Route, sent: Sheet[][]): string {
+  const form = new URLSearchParams(route.request().postData() ?? '');
+  const records = JSON.parse(form.get('questions') ?? '[]') as Sheet[];
+  sent.push(records);
+  form.set('questions', JSON.stringify(takeable(records)));
+  return form.toString();
+}
+
 /**
  * Our server announces the sectioned paper itself once it knows sections; until then the journey
  * adds the member to the real reply, and hands the server only the records it already takes
@@ -72,13 +83,8 @@ async function announceSections(page: Page, exam: ShortExam) {
     };
     await route.fulfill({ response, json: body });
   });
-  const takeable = (records: Sheet[]) => records.filter((r) => OPTION_KEYS.includes(r.selectedUserOption));
   await page.route('**/api/save-result', async (route: Route) => {
-    const form = new URLSearchParams(route.request().postData() ?? '');
-    const records = JSON.parse(form.get('questions') ?? '[]') as Sheet[];
-    sent.push(records);
-    form.set('questions', JSON.stringify(takeable(records)));
-    await route.continue({ postData: form.toString() });
+    await route.continue({ postData: takeableSheet(route, sent) });
   });
   await page.route('**/api/save-draft', async (route: Route) => {
     const body = JSON.parse(route.request().postData() ?? '{}');
@@ -188,4 +194,40 @@ test('the sectioned paper: instructions, palette, marks, sections, a numerical a
   ]);
   expect(sent[0].every((r) => typeof r.seconds === 'number')).toBe(true);
   expect(storedSheets(record.id, exam.id)).toHaveLength(1);
+});
+
+test('at zero the sectioned paper submits itself once; a sheet whose reply is lost is sent again and stored once', async ({
+  page,
+  request,
+}) => {
+  const { record } = await signInAsDemo(page);
+  const exam = addShortExam(uniqueTitle('CBT Zero'), 30, 6);
+  const sent = await announceSections(page, exam);
+  // Registered last, so it answers first: the first sheet reaches the server but its reply is lost.
+  let lost = true;
+  await page.route('**/api/save-result', async (route: Route) => {
+    const postData = takeableSheet(route, sent);
+    if (!lost) return route.continue({ postData });
+    lost = false;
+    await route.fetch({ postData });
+    await route.abort('internetdisconnected');
+  });
+
+  await button(page, 'TESTS').click();
+  await card(page, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
+  await page.getByRole('checkbox', { name: 'I have read and understood the instructions' }).click();
+  await button(page, 'I am ready to begin').click();
+  await lettered(page, 'A', exam.options[0][0]).click();
+  await button(page, 'Mark for Review & Next').click();
+  await expect(page.getByTestId('cbt-time-warning')).toHaveText(/^(5 minutes|1 minute) left$/);
+
+  await clocks.moveTo(request, exam.endsAt.getTime() + 1000, page);
+  await expect(page.getByText('Exam submission error.Try again.')).toBeVisible();
+  await button(page, 'OK').click();
+  await expect(page.getByTestId('paper-result')).toBeVisible({ timeout: 40_000 });
+  expect(storedSheets(record.id, exam.id)).toEqual([{ total_attempt: 1, total_right_ans: 1 }]);
+  // The same sheet each time, with the review mark kept; the summary was never asked for.
+  expect(sent.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(sent.map((records) => JSON.stringify(records))).size).toBe(1);
+  expect(sent[0][0]).toMatchObject({ selectedUserOption: 'option1', reviewMark: true });
 });
