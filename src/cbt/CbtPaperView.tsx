@@ -612,7 +612,7 @@ const styles = StyleSheet.create({
   candidateName: { fontFamily: fonts.bold, fontSize: 14, color: palette.dark },
   candidateReg: { fontFamily: fonts.regular, fontSize: 12, color: palette.caption },
   barButton: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 8,
     borderWidth: 1,
@@ -622,7 +622,7 @@ const styles = StyleSheet.create({
   barButtonOn: { backgroundColor: palette.offWhite, borderWidth: 2 },
   barButtonText: { fontFamily: fonts.semiBold, fontSize: 13, color: palette.blue },
   submit: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     backgroundColor: STATE_COLOURS.answered.fill,
     borderRadius: 4,
@@ -715,7 +715,7 @@ const styles = StyleSheet.create({
     borderTopColor: palette.lightGrey,
   },
   paperButton: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 10,
     borderRadius: 4,
