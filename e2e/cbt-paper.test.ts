@@ -231,3 +231,40 @@ test('at zero the sectioned paper submits itself once; a sheet whose reply is lo
   expect(new Set(sent.map((records) => JSON.stringify(records))).size).toBe(1);
   expect(sent[0][0]).toMatchObject({ selectedUserOption: 'option1', reviewMark: true });
 });
+
+test('on a phone a swipe moves between questions; on a wide screen the palette stands beside the question', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const exam = addShortExam(uniqueTitle('CBT Swipe'), 30 * 60, 6);
+  await announceSections(page, exam);
+  await button(page, 'TESTS').click();
+  await card(page, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
+  await page.getByRole('checkbox', { name: 'I have read and understood the instructions' }).click();
+  await button(page, 'I am ready to begin').click();
+  await expect(heading(page, 'Question 1')).toBeVisible();
+
+  // A finger on the screen, as a phone's touch events.
+  const cdp = await page.context().newCDPSession(page);
+  const swipe = async (dx: number) => {
+    const box = (await page.getByTestId('cbt-question').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x + at, y }] });
+    await touch('touchStart', 0);
+    for (let i = 1; i <= 8; i += 1) await touch('touchMove', (dx * i) / 8);
+    await touch('touchEnd', dx);
+  };
+  await swipe(-150);
+  await expect(heading(page, 'Question 2')).toBeVisible();
+  await swipe(150);
+  await expect(heading(page, 'Question 1')).toBeVisible();
+
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await expect(button(page, 'Question palette')).toHaveCount(0);
+  await expect(button(page, 'Question 2, not answered')).toBeVisible();
+  await expect(heading(page, 'Question 1')).toBeVisible();
+  await button(page, 'Question 3, not visited').click();
+  await expect(heading(page, 'Question 3')).toBeVisible();
+  expect(await axeFinds(page, 'wide screen')).toEqual([]);
+});

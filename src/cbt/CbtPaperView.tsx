@@ -344,7 +344,8 @@ const QuestionPanel = memo(function QuestionPanel({
   const swipe = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 20 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+        // Taken from the options and the scrolling question as soon as a move is plainly sideways.
+        onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 20 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
         onPanResponderRelease: (_e, g) => {
           if (g.dx <= -SWIPE_DX) act({ type: 'next' });
           else if (g.dx >= SWIPE_DX) act({ type: 'previous' });
