@@ -236,6 +236,12 @@ describe('the live paper with a sectioned paper announced', () => {
     expect(plain).toBe(marked);
   });
 
+  it('a sheet waiting in the outbox opens on the questions, locked', () => {
+    const waiting = run([{ ...withPaper, waitingSheet: run([withPaper, { type: 'submit' }]).sheet }]);
+    expect([waiting.phase, waiting.cbt?.started]).toEqual(['queued', true]);
+    expect(run([cbt({ type: 'next' }, 1000)], waiting)).toBe(waiting);
+  });
+
   it('submits itself once at zero', () => {
     const s = run([withPaper, cbt({ type: 'begin' }, 0), { type: 'timeUp', at: 5000 }, { type: 'timeUp', at: 6000 }]);
     expect([s.phase, s.sendSeq]).toEqual(['submitting', 1]);

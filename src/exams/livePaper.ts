@@ -184,7 +184,9 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
     case 'loaded': {
       if (state.phase !== 'loading') return state;
       if (action.paper) {
-        const cbt = initialCbt(action.paper, action.questions, action.at ?? Date.now(), action.cbtDraft);
+        const laidOut = initialCbt(action.paper, action.questions, action.at ?? Date.now(), action.cbtDraft);
+        // A sheet already handed in shows its questions (locked), not the instructions again.
+        const cbt = action.waitingSheet && !laidOut.started ? { ...laidOut, started: true } : laidOut;
         const answers = action.cbtDraft ? cbtAnswers(cbt) : emptyAnswers;
         return {
           ...state,
