@@ -3,15 +3,17 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
-// Feature folders import only core, shell, the shared paper module and themselves; paper only core
+// Feature folders import only core, shell, the shared paper module and themselves (exams also the
+// sectioned paper in cbt, which imports what paper does and itself); paper only core
 // and shell; core only itself. Shell registers the features' screens, so it may import them. Tests
 // may also use the fixtures in src/test.
 const LAYERS = {
   core: [],
   paper: ['core', 'shell'],
+  cbt: ['core', 'shell', 'paper'],
   account: ['core', 'shell', 'paper'],
   content: ['core', 'shell', 'paper'],
-  exams: ['core', 'shell', 'paper'],
+  exams: ['core', 'shell', 'paper', 'cbt'],
   home: ['core', 'shell', 'paper'],
   practice: ['core', 'shell', 'paper'],
 };

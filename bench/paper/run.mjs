@@ -1,13 +1,16 @@
 // Opens the web build's live paper with 200 questions in Chromium slowed four times, and prints the
 // time from "Start the Exam" to the first question, from a tap on an option to its green border
 // being painted, and from the tap to the paper's draft being written to the browser's storage
-// (median and p95 of the taps), and the frames dropped while the whole paper is scrolled. It does
-// so for a plain paper and for one whose every question, option and explanation has formulas.
-// Every server call is answered inside the browser.
+// (median and p95 of the taps), and the frames dropped while the whole paper is scrolled, for a
+// plain paper and for one whose every question, option and explanation has formulas. Then, in the same run, the sectioned (CBT) paper of 200 questions
+// in three sections: instructions to the first question, a tap on an option to its paint,
+// "Save & Next" to the next question painted, the palette opened, and a palette tap to its
+// question painted, with taps spread over the whole paper. Every server call is answered inside
+// the browser.
 // Usage: node bench/paper/run.mjs [dist-folder]   (builds into .bench/paper-dist when none is named)
 //        BENCH_BEFORE=<git ref> node bench/paper/run.mjs   also builds that commit and measures it
 //        first, side by side in the same run.
-//        BENCH_PAPERS=plain,formulas (the default) picks the papers; BENCH_SETTLE_MS waits before the scroll.
+//        BENCH_PAPERS=plain,formulas (the default) picks the plain papers; BENCH_SETTLE_MS waits before the scroll.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
@@ -94,10 +97,28 @@ const paperKind = (kind) =>
     };
   });
 let questions = paperKind('plain');
+const cbtSet = { ...set, id: 2, title: 'Bench CBT Paper' };
+const marking = { right: 4, wrong: -1, unanswered: 0 };
+const SECTION_TITLES = ['Physics', 'Chemistry', 'Mathematics'];
+const sectionOf = (i) => Math.min(2, Math.floor((i * 3) / QUESTIONS));
+const paper = {
+  instructions: '',
+  full_marks: QUESTIONS * 4,
+  sections: SECTION_TITLES.map((title, s) => ({
+    id: s + 1,
+    title,
+    kind: 'single',
+    marking,
+    counts_at_most: null,
+    question_ids: questions.filter((_, i) => sectionOf(i) === s).map((q) => q.id),
+  })),
+};
 const ok = (data, extra = {}) => JSON.stringify({ status: true, msg: '', data, ...extra });
 function apiAnswer(apiPath) {
-  if (apiPath.startsWith('get-online-exam-sets/live')) return ok({ exams: [set], attampt_exams: [] });
+  if (apiPath.startsWith('get-online-exam-sets/live')) return ok({ exams: [set, cbtSet], attampt_exams: [] });
   if (apiPath.startsWith('get-online-exam-sets')) return ok({ exams: [] });
+  if (apiPath.startsWith('get-questions/2/'))
+    return ok({ exam_details: cbtSet, total_questions: QUESTIONS, questions }, { paper });
   if (apiPath.startsWith('get-questions')) return ok({ exam_details: set, total_questions: QUESTIONS, questions });
   if (apiPath.startsWith('get-init-data'))
     return ok({}, { menus: [], points: 0, app_version: 1.1, app_update_msg: '' });
@@ -115,8 +136,8 @@ const types = {
   '.ico': 'image/x-icon',
 };
 
-async function measure(folder, kind) {
-  questions = paperKind(kind);
+/** A signed-in page on the web build, its API answered in the browser, on the exam list. */
+async function openExamList(folder) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.route(`${ORIGIN}/**`, (route) => {
@@ -141,7 +162,16 @@ async function measure(folder, kind) {
   }, student);
   await page.goto(`${ORIGIN}/`);
   await page.getByRole('button', { name: 'TESTS', exact: true }).click();
-  const start = page.getByRole('button', { name: 'Start the Exam' });
+  return { browser, context, page };
+}
+
+const startButton = (page, title) =>
+  page.getByTestId('exam-set-card').filter({ hasText: title }).getByRole('button', { name: 'Start the Exam' });
+
+async function measure(folder, kind) {
+  questions = paperKind(kind);
+  const { browser, context, page } = await openExamList(folder);
+  const start = startButton(page, 'Bench Paper');
   await start.waitFor();
 
   const cdp = await context.newCDPSession(page);
@@ -221,6 +251,79 @@ async function measure(folder, kind) {
   return { firstQuestionMs, taps, drafts, scroll };
 }
 
+/** The sectioned paper: each press is timed from its pointer going down to the frame after its change. */
+async function measureCbt(folder) {
+  const { browser, context, page } = await openExamList(folder);
+  const start = startButton(page, 'Bench CBT Paper');
+  await start.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  let t0 = Date.now();
+  await start.click();
+  await page.getByText('General instructions').waitFor();
+  const instructionsMs = Date.now() - t0;
+  await page.getByRole('checkbox', { name: 'I have read and understood the instructions' }).click();
+  t0 = Date.now();
+  await page.getByRole('button', { name: 'I am ready to begin', exact: true }).click();
+  await page.getByRole('heading', { name: 'Question 1', exact: true }).waitFor();
+  const firstQuestionMs = Date.now() - t0;
+
+  await page.evaluate(() => {
+    window.__times = { answer: [], saveNext: [], paletteOpen: [], paletteJump: [] };
+    window.__next = null;
+    const heading = () => document.querySelector('[data-testid="cbt-question"] [role="heading"]')?.textContent ?? '';
+    const checked = () => document.querySelectorAll('[data-testid="cbt-question"] [aria-checked="true"]').length;
+    const probes = {
+      answer: () => String(checked()),
+      saveNext: heading,
+      paletteJump: heading,
+      paletteOpen: () => String(Boolean(document.querySelector('[data-testid="cbt-palette"]'))),
+    };
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        const kind = window.__next;
+        if (!kind) return;
+        window.__next = null;
+        const began = performance.now();
+        const before = probes[kind]();
+        const observer = new MutationObserver(() => {
+          if (probes[kind]() === before) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => window.__times[kind].push(performance.now() - began), 0));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      },
+      true,
+    );
+  });
+  let expected = { answer: 0, saveNext: 0, paletteOpen: 0, paletteJump: 0 };
+  async function timed(kind, locator) {
+    await page.evaluate((k) => (window.__next = k), kind);
+    await locator.click();
+    expected = { ...expected, [kind]: expected[kind] + 1 };
+    await page.waitForFunction(([k, n]) => window.__times[k].length >= n, [kind, expected[kind]]);
+  }
+  const button = (name) => page.getByRole('button', { name, exact: true });
+  // Every question once, in order: an option, then "Save & Next" (the last stays where it is).
+  for (let i = 1; i <= QUESTIONS; i += 1) {
+    await timed('answer', page.getByRole('radio', { name: `B. Answer ${i}-B`, exact: true }));
+    if (i < QUESTIONS) await timed('saveNext', button('Save & Next'));
+  }
+  // Then jumps through the palette to questions spread over all three sections.
+  for (let k = 0; k < 40; k += 1) {
+    const target = (k * 53 + 7) % QUESTIONS;
+    await page.getByRole('tab', { name: new RegExp(`^${SECTION_TITLES[sectionOf(target)]}`) }).click();
+    await timed('paletteOpen', button('Question palette'));
+    await timed('paletteJump', page.getByRole('button', { name: `Question ${target + 1}, answered`, exact: true }));
+  }
+  const times = await page.evaluate(() => window.__times);
+  await browser.close();
+  for (const list of Object.values(times)) list.sort((a, b) => a - b);
+  return { instructionsMs, firstQuestionMs, times };
+}
+
 const median = (list) => list[Math.floor(list.length / 2)];
 const p95 = (list) => list[Math.min(list.length - 1, Math.ceil(list.length * 0.95) - 1)];
 const ms = (value) => (value === undefined ? '-' : `${value.toFixed(1)} ms`);
@@ -230,9 +333,9 @@ if (process.env.BENCH_BEFORE)
   runs.push([`before (${process.env.BENCH_BEFORE})`, buildCommit(process.env.BENCH_BEFORE)]);
 runs.push(['this tree', dist]);
 
+console.log(`paper: ${QUESTIONS} questions, CPU slowed 4x, ${TAPS} taps; CBT paper: 3 sections, every question`);
 const kinds = (process.env.BENCH_PAPERS || 'plain,formulas').split(',');
-console.log(`paper: ${QUESTIONS} questions, CPU slowed 4x, ${TAPS} taps`);
-for (const [label, folder] of runs)
+for (const [label, folder] of runs) {
   for (const kind of kinds) {
     const { firstQuestionMs, taps, drafts, scroll } = await measure(folder, kind);
     console.log(`${label}, ${kind} paper:`);
@@ -245,3 +348,22 @@ for (const [label, folder] of runs)
     );
     console.log(`  whole paper scrolled: ${scroll.dropped} frames dropped of ${scroll.frames + scroll.dropped}`);
   }
+  questions = paperKind('plain');
+  console.log(`${label}, CBT paper:`);
+  const cbt = await measureCbt(folder).catch((error) => ({ error }));
+  if (cbt.error) {
+    console.log(`  CBT paper: not measured (${cbt.error.message.split('\n')[0]})`);
+    continue;
+  }
+  const line = (name, list, goal) =>
+    console.log(
+      `  CBT ${name}: median ${ms(median(list))}, p95 ${ms(p95(list))} over ${list.length} (goal p95 ≤ ${goal} ms)`,
+    );
+  console.log(
+    `  CBT instructions shown: ${cbt.instructionsMs} ms; first question after "I am ready to begin": ${cbt.firstQuestionMs} ms (goal ≤ 500 ms)`,
+  );
+  line('answer tap to paint', cbt.times.answer, 50);
+  line('"Save & Next" to next question', cbt.times.saveNext, 100);
+  line('palette opened', cbt.times.paletteOpen, 150);
+  line('palette tap to question', cbt.times.paletteJump, 100);
+}

@@ -72,6 +72,28 @@ describe('resultCalc', () => {
   ])('%p questions, %p right, %p wrong', (q, r, w, expected) => {
     expect(resultCalc(q, r, w)).toEqual(expected);
   });
+
+  it.each([
+    // 25 questions at +4/-1: 20 right, 3 wrong, 2 left.
+    ['+4/-1/0', { right: 4, wrong: -1, unanswered: 0 }, { totalMarks: 100, obtainMarks: 77, percentage: '77.00' }],
+    ['+3/-1/0 given', { right: 3, wrong: -1, unanswered: 0 }, { totalMarks: 75, obtainMarks: 57, percentage: '76.00' }],
+    [
+      'no negative marks',
+      { right: 2, wrong: 0, unanswered: 0 },
+      { totalMarks: 50, obtainMarks: 40, percentage: '80.00' },
+    ],
+    [
+      'a mark taken for each left',
+      { right: 4, wrong: -1, unanswered: -1 },
+      { totalMarks: 100, obtainMarks: 75, percentage: '75.00' },
+    ],
+  ])('by the scheme %s', (_name, scheme, expected) => {
+    expect(resultCalc(25, 20, 3, scheme)).toEqual(expected);
+  });
+
+  it('counts nothing left when the counts exceed the questions', () => {
+    expect(resultCalc(2, 2, 1, { right: 4, wrong: -1, unanswered: -1 }).obtainMarks).toBe(7);
+  });
 });
 
 describe('text helpers', () => {

@@ -1,6 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { DEFAULT_SCHEME, type MarkingScheme } from '@/core/contract/cbtRules';
 import { serverNow } from '@/core/serverClock';
 
 dayjs.extend(utc);
@@ -52,15 +53,32 @@ export interface ResultMarks {
   percentage: string;
 }
 
-/** Marks of a paper: 3 for a right answer, minus 1 for a wrong one. */
-export function resultCalc(questions: unknown, right: unknown, wrong: unknown): ResultMarks {
-  const totalMarks = 3 * readCount(questions);
-  const obtainMarks = 3 * readCount(right) - readCount(wrong);
-  if (totalMarks === 0) return { totalMarks, obtainMarks, percentage: '0.00' };
+/**
+ * Marks of a paper by its marking scheme: the one the server announced for the set, else 3 for a
+ * right answer and minus 1 for a wrong one.
+ */
+export function resultCalc(
+  questions: unknown,
+  right: unknown,
+  wrong: unknown,
+  scheme: MarkingScheme = DEFAULT_SCHEME,
+): ResultMarks {
+  const total = readCount(questions);
+  const rights = readCount(right);
+  const wrongs = readCount(wrong);
+  const left = Math.max(0, total - rights - wrongs);
+  const totalMarks = scheme.right * total;
+  const obtainMarks = scheme.right * rights + scheme.wrong * wrongs + scheme.unanswered * left;
+  return { totalMarks, obtainMarks, percentage: marksPercentage(obtainMarks, totalMarks) };
+}
+
+/** Whole marks out of full marks as a per cent with two places; "0.00" without full marks. */
+export function marksPercentage(obtainMarks: number, totalMarks: number): string {
+  if (totalMarks <= 0) return '0.00';
   // Hundredths of a per cent, rounded half away from zero on the exact fraction.
   const numerator = Math.abs(obtainMarks) * 10000;
   const hundredths = Math.floor((2 * numerator + totalMarks) / (2 * totalMarks)) * Math.sign(obtainMarks);
-  return { totalMarks, obtainMarks, percentage: (hundredths / 100).toFixed(2) };
+  return (hundredths / 100).toFixed(2);
 }
 
 export function truncString(text: string | null | undefined, limit = 15): string {

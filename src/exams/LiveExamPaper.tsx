@@ -1,10 +1,11 @@
-import { useReducer, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { CbtAction } from '@/cbt/cbtSheet';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
-import { holdsUnsentAnswers, initialLivePaper, livePaperReducer } from '@/exams/livePaper';
+import { attemptedCount, holdsUnsentAnswers, initialLivePaper, livePaperReducer } from '@/exams/livePaper';
 import { PaperQuestions } from '@/exams/PaperQuestions';
 import { PaperResult } from '@/exams/PaperResult';
 import { PaperTopBar } from '@/exams/PaperTopBar';
@@ -17,6 +18,20 @@ import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle } from '@/shell/theme';
 
 /**
+ * The sectioned paper's screen code is a bundle of its own: asked for while the questions are on
+ * their way (so a sectioned paper does not wait for it after they arrive), drawn only when the
+ * server announces such a paper.
+ */
+let cbtScreen: Promise<typeof import('@/cbt/CbtPaperView')> | null = null;
+function loadCbtScreen() {
+  cbtScreen ??= import('@/cbt/CbtPaperView');
+  // A failed fetch (the network dropped) is tried again when the paper is next opened.
+  cbtScreen.catch(() => (cbtScreen = null));
+  return cbtScreen;
+}
+const CbtPaperView = lazy(async () => ({ default: (await loadCbtScreen()).CbtPaperView }));
+
+/**
  * The timed paper. Its lifecycle is the `livePaperReducer`; the hooks below run, in this order, the
  * effects the state asks for: load and restore, keep the drafts, guard leaving, send the sheet.
  */
@@ -26,6 +41,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   const setId = route.params?.id;
   const setType = route.params?.set ?? 'OnlineExamSet';
 
+  useEffect(() => void loadCbtScreen().catch(() => undefined), []);
   const [state, dispatch] = useReducer(livePaperReducer, undefined, () => initialLivePaper(userId, setId, setType));
   const scope = usePaperScope(state, dispatch, userId, setId, setType);
   const startSeconds = usePaperLoad(scope, request);
@@ -35,6 +51,9 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   useLeaveGuards(scope, holdsUnsentAnswers(state), navigation, dropDraft);
   useAdOnClose(services);
   useSheetSending(scope, state.sendSeq, request, dropDraft);
+  const onCbtAction = useCallback((action: CbtAction) => dispatch({ type: 'cbt', action }), []);
+  const onCbtSubmit = useCallback(() => dispatch({ type: 'submit', at: Date.now() }), []);
+  const onCbtTimeUp = useCallback(() => dispatch({ type: 'timeUp', at: Date.now() }), []);
 
   if (state.phase === 'result') {
     return (
@@ -42,8 +61,40 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
         <PaperResult
           examDetails={state.examDetails}
           totalQuestions={state.totalQuestions}
-          attempted={state.answers.submittedQuestions.length}
+          attempted={attemptedCount(state)}
         />
+        <ScreenServices onRef={onRef} />
+      </View>
+    );
+  }
+
+  const waiting =
+    state.phase === 'queued' ? (
+      <Text style={styles.waiting} testID="paper-waiting" accessibilityLiveRegion="polite">
+        {state.unstored.sheet
+          ? 'This phone refused to store your sheet. Sending… keep this page open.'
+          : 'Saved on this phone. Sending…'}
+      </Text>
+    ) : state.phase === 'answering' && state.unstored.draft ? (
+      <Text style={[styles.waiting, styles.refused]} testID="paper-unstored" accessibilityRole="alert">
+        This phone refused to store your answers: keep this page open until you submit.
+      </Text>
+    ) : null;
+
+  if (state.cbt) {
+    return (
+      <View style={themeStyle.wrapper}>
+        {waiting}
+        <Suspense fallback={<View style={themeStyle.wrapper} testID="screen-arriving" />}>
+          <CbtPaperView
+            cbt={state.cbt}
+            examDetails={state.examDetails}
+            open={state.phase === 'answering'}
+            onAction={onCbtAction}
+            onSubmit={onCbtSubmit}
+            onTimeUp={onCbtTimeUp}
+          />
+        </Suspense>
         <ScreenServices onRef={onRef} />
       </View>
     );
@@ -52,17 +103,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   return (
     <View style={themeStyle.wrapper}>
       <PaperTopBar paper={state} startSeconds={startSeconds} dispatch={dispatch} />
-      {state.phase === 'queued' ? (
-        <Text style={styles.waiting} testID="paper-waiting" accessibilityLiveRegion="polite">
-          {state.unstored.sheet
-            ? 'This phone refused to store your sheet. Sending… keep this page open.'
-            : 'Saved on this phone. Sending…'}
-        </Text>
-      ) : state.phase === 'answering' && state.unstored.draft ? (
-        <Text style={[styles.waiting, styles.refused]} testID="paper-unstored" accessibilityRole="alert">
-          This phone refused to store your answers: keep this page open until you submit.
-        </Text>
-      ) : null}
+      {waiting}
       <PaperQuestions paper={state} dispatch={dispatch} />
       <ScreenServices onRef={onRef} />
     </View>

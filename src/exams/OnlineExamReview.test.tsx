@@ -110,3 +110,106 @@ describe('exam review', () => {
     expect(screen.queryByText('no review')).toBeNull();
   });
 });
+
+describe('review of a sectioned paper', () => {
+  const scheme = { right: 4, wrong: -1, unanswered: 0 };
+  const paper = {
+    instructions: '',
+    full_marks: 8,
+    sections: [
+      { id: 1, title: 'Physics', kind: 'single', marking: scheme, counts_at_most: null, question_ids: [1] },
+      { id: 2, title: 'Numerical', kind: 'numerical', marking: scheme, counts_at_most: null, question_ids: [2] },
+    ],
+  };
+  const extras = (id: number, patch: object) => ({
+    id,
+    kind: 'single',
+    value: '',
+    answer: null,
+    answer_min: null,
+    answer_max: null,
+    review_mark: false,
+    seconds: 30,
+    verdict: 'right',
+    counted: true,
+    marks: 4,
+    ...patch,
+  });
+  const numerical = question(2, {
+    option1: '',
+    option2: '',
+    option3: '',
+    option4: '',
+    explanation_answer: 'v = u + at',
+  });
+  const sectioned = (withReview: boolean) =>
+    reply.json({
+      status: true,
+      msg: '',
+      data: {
+        total_questions: 2,
+        questions: [reviewed('option1', '1-a'), reviewed('', '', { quizObj: numerical, isAttempt: 'Yes' })],
+        exam_attempt: 'Yes',
+        exam_details: examSet(),
+        result_details: {
+          total_questions: 2,
+          total_right_ans: 1,
+          total_wrong_ans: 1,
+          total_attempt: 2,
+          created_at: '',
+        },
+      },
+      paper,
+      ...(withReview
+        ? {
+            paper_review: {
+              marks: 3,
+              full_marks: 8,
+              sections: [
+                { id: 1, right: 1, wrong: 0, unanswered: 0, marks: 4, full_marks: 4 },
+                { id: 2, right: 0, wrong: 1, unanswered: 0, marks: -1, full_marks: 4 },
+              ],
+              questions: [
+                extras(1, { review_mark: true }),
+                extras(2, {
+                  kind: 'numerical',
+                  value: '2.6',
+                  answer: 2.5,
+                  answer_min: 2.45,
+                  answer_max: 2.55,
+                  verdict: 'wrong',
+                  marks: -1,
+                }),
+              ],
+            },
+          }
+        : {}),
+    });
+
+  it("shows the server's marks per section, the student's review marks and numerical answers beside the right value", async () => {
+    server.on(REVIEW, sectioned(true));
+    renderReview();
+    expect(await screen.findByText('Your Score : (3/8)')).toBeTruthy();
+    expect(screen.getByText(' Max Marks : 8')).toBeTruthy();
+    const sections = within(screen.getByTestId('review-section-marks'));
+    expect(sections.getByText('-1 / 4')).toBeTruthy();
+    expect(sections.getByText('Right 0 · Wrong 1 · Not answered 0')).toBeTruthy();
+    const [first, second] = screen.getAllByTestId('review-question').map((q) => within(q));
+    expect(first.getByText('You marked this question for review')).toBeTruthy();
+    expect(second.queryByText('You marked this question for review')).toBeNull();
+    expect(second.getByText('2.5 (2.45 to 2.55)')).toBeTruthy();
+    expect(second.getByText('2.6')).toBeTruthy();
+    // No option rows for a numerical question.
+    expect(second.queryByTestId('option-row-A')).toBeNull();
+    expect(second.getByText(/v = u \+ at/)).toBeTruthy();
+  });
+
+  it("counts by the set's own scheme when the server sent no marking", async () => {
+    server.on(REVIEW, sectioned(false));
+    renderReview();
+    // 1 right at +4, 1 wrong at -1, out of 2 × 4.
+    expect(await screen.findByText('Your Score : (3/8)')).toBeTruthy();
+    expect(screen.getByText('37.50 %')).toBeTruthy();
+    expect(screen.queryByTestId('review-section-marks')).toBeNull();
+  });
+});

@@ -1,12 +1,15 @@
 import { useEffect, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { readPaperReview, ReviewedExtrasLines, SectionMarksList, sharedScheme } from '@/cbt/CbtReview';
+import { readCbtPaper } from '@/cbt/cbtSheet';
 import { RestApi } from '@/core/api';
 import type { ExamReview, ExamSet, ResultDetails, ReviewQuestion } from '@/core/contract';
+import type { CbtPaper, PaperReview, ReviewedExtras } from '@/core/contract/cbtRules';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
-import { dateDiff, resultCalc, type ResultMarks } from '@/core/utils';
+import { dateDiff, marksPercentage, resultCalc, type ResultMarks } from '@/core/utils';
 import { examDateLine } from '@/paper/dateLine';
 import { ReviewOptionRows, ReviewQuestionHead } from '@/paper/reviewOptions';
 import type { ScreenProps } from '@/shell/screenTypes';
@@ -22,6 +25,9 @@ interface ReviewState {
   examDetails: ExamSet | null;
   resultDetails: ResultDetails | null;
   marks: ResultMarks | null;
+  /** A sectioned paper's sections and the server's marking of the sheet, when it sent them. */
+  paper: CbtPaper | null;
+  paperReview: PaperReview | null;
 }
 
 const nothingYet: ReviewState = {
@@ -31,7 +37,23 @@ const nothingYet: ReviewState = {
   examDetails: null,
   resultDetails: null,
   marks: null,
+  paper: null,
+  paperReview: null,
 };
+
+/** Marks by the server's marking when it sent one, else counted by the set's scheme (+3/-1 without one). */
+function marksOf(
+  totalQuiz: number,
+  result: ResultDetails,
+  paper: CbtPaper | null,
+  paperReview: PaperReview | null,
+): ResultMarks {
+  if (paperReview) {
+    const { marks, full_marks: full } = paperReview;
+    return { obtainMarks: marks, totalMarks: full, percentage: marksPercentage(marks, full) };
+  }
+  return resultCalc(totalQuiz, result.total_right_ans, result.total_wrong_ans, sharedScheme(paper) ?? undefined);
+}
 
 export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
   const { onRef, request } = useScreenRequest();
@@ -42,9 +64,11 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
 
   useEffect(() => {
     void request(() => RestApi.getExamReview({ user_id: userId, set_id: setId }), {
-      ok: (data) => {
+      ok: (data, reply) => {
         const totalQuiz = Number(data?.total_questions) || 0;
         const result = data?.result_details ?? null;
+        const paper = readCbtPaper(reply);
+        const paperReview = paper ? readPaperReview(reply) : null;
         setReview({
           totalQuiz,
           questionList: data?.questions ?? [],
@@ -52,10 +76,9 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
           examDetails: data?.exam_details ?? null,
           resultDetails: result,
           // Without saved counts there is nothing to score.
-          marks:
-            data?.exam_attempt === 'Yes' && result
-              ? resultCalc(totalQuiz, result.total_right_ans, result.total_wrong_ans)
-              : null,
+          marks: data?.exam_attempt === 'Yes' && result ? marksOf(totalQuiz, result, paper, paperReview) : null,
+          paper,
+          paperReview,
         });
         setFetchRec(true);
       },
@@ -63,8 +86,12 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
     });
   }, [request, setId, userId]);
 
-  const { totalQuiz, questionList, examAttempt, examDetails, marks } = review;
+  const { totalQuiz, questionList, examAttempt, examDetails, marks, paper, paperReview } = review;
   const attempted = examAttempt === 'Yes';
+  const extrasById = new Map<string, ReviewedExtras>(
+    (paperReview?.questions ?? []).map((q) => [String(q.id), q] as const),
+  );
+  const maxMarks = paper ? paperReview?.full_marks || paper.full_marks : 3 * totalQuiz;
   return (
     <View style={themeStyle.wrapper}>
       {fetchRec ? (
@@ -74,7 +101,7 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
             <Text style={styles.bannerText}>{examDateLine(examDetails)}</Text>
             <View style={styles.bannerRow}>
               <Text style={styles.bannerText}>{` Total Quiz : ${totalQuiz}`}</Text>
-              <Text style={styles.bannerText}>{` Max Marks : ${3 * totalQuiz}`}</Text>
+              <Text style={styles.bannerText}>{` Max Marks : ${maxMarks}`}</Text>
               <Text
                 style={styles.bannerText}
               >{` Time : ${examDetails ? dateDiff(examDetails.start_date, examDetails.end_date) : ''}`}</Text>
@@ -86,27 +113,41 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
               <Text style={[styles.scoreText, themeStyle.colorRed, themeStyle.mBold]}>{`${marks.percentage} %`}</Text>
             </View>
           ) : null}
+          {attempted && paper && paperReview ? <SectionMarksList paper={paper} review={paperReview} /> : null}
           {totalQuiz > 0 ? (
             <View style={themeStyle.reviewQuizParentView}>
-              {questionList.map((record, position) => (
-                <View key={position} style={themeStyle.reviewQuizView} testID="review-question">
-                  <ReviewQuestionHead question={record.quizObj} position={position} />
-                  <ReviewOptionRows record={record} />
-                  <View style={styles.answers}>
-                    <Text style={themeStyle.mRegular}>
-                      {'Right Answer : '}
-                      <Text style={themeStyle.colorGreen}>{record.rightOptionAlpha}</Text>
-                    </Text>
-                    {attempted ? (
-                      <Text style={themeStyle.mRegular}>
-                        {'Your Answer : '}
-                        <Text style={styles.colorYellow}>{record.selectedUserOptionAlpha}</Text>
-                      </Text>
+              {questionList.map((record, position) => {
+                const extras = extrasById.get(String(record.quizObj.id));
+                return (
+                  <View key={position} style={themeStyle.reviewQuizView} testID="review-question">
+                    <ReviewQuestionHead question={record.quizObj} position={position} />
+                    {extras?.kind === 'numerical' ? null : (
+                      <>
+                        <ReviewOptionRows record={record} />
+                        <View style={styles.answers}>
+                          <Text style={themeStyle.mRegular}>
+                            {'Right Answer : '}
+                            <Text style={themeStyle.colorGreen}>{record.rightOptionAlpha}</Text>
+                          </Text>
+                          {attempted ? (
+                            <Text style={themeStyle.mRegular}>
+                              {'Your Answer : '}
+                              <Text style={styles.colorYellow}>{record.selectedUserOptionAlpha}</Text>
+                            </Text>
+                          ) : null}
+                        </View>
+                      </>
+                    )}
+                    <Text style={[themeStyle.mRegular, themeStyle.colorGrey]}>{record.isAttempt}</Text>
+                    {extras ? (
+                      <ReviewedExtrasLines
+                        extras={extras}
+                        explanation={String(record.quizObj.explanation_answer ?? '')}
+                      />
                     ) : null}
                   </View>
-                  <Text style={[themeStyle.mRegular, themeStyle.colorGrey]}>{record.isAttempt}</Text>
-                </View>
-              ))}
+                );
+              })}
             </View>
           ) : null}
         </ScrollView>

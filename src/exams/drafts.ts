@@ -4,6 +4,7 @@
  * choices are kept (question id and option, in sheet order); the questions come fresh from the
  * server and the answers are judged again when a draft is restored.
  */
+import type { CbtDraft } from '@/cbt/cbtSheet';
 import { SilentApi } from '@/core/api';
 import { PAPER_DRAFT_MEMBER, type Id, type OptionKey, type SetType } from '@/core/contract';
 import { examPhaseAt, takesAnswers, type ExamPhase } from '@/core/examPhase';
@@ -24,6 +25,8 @@ export interface PaperDraft {
   answers: [Id, OptionKey][];
   /** When it was written, on the server's clock (absent in drafts of older versions of the app). */
   saved_ms?: number;
+  /** The sectioned paper's questions seen, with their values, review marks and seconds. */
+  cbt?: CbtDraft;
 }
 
 /** The copy our server keeps of the student's paper, as its questions reply carries it. */
@@ -136,7 +139,8 @@ export async function findResumableDraft(userId: Id, nowMs: number = clockNow())
       continue;
     }
     // Resuming needs the end itself not to have passed; within the grace the sheet is sent by the outbox.
-    if (draft.answers.length > 0 && phase === 'open' && !found) found = draft;
+    const holds = draft.answers.length > 0 || (draft.cbt?.entries?.length ?? 0) > 0;
+    if (holds && phase === 'open' && !found) found = draft;
   }
   return found;
 }

@@ -1,5 +1,7 @@
 import type { Question } from '@/core/contract';
+import type { CbtPaper } from '@/core/contract/cbtRules';
 import {
+  attemptedCount,
   draftChoices,
   holdsUnsentAnswers,
   initialLivePaper,
@@ -193,5 +195,55 @@ describe('the live paper lifecycle', () => {
     expect(holdsUnsentAnswers(run([loaded, answer(1, 'option1'), { type: 'submit' }, { type: 'accepted' }]))).toBe(
       false,
     );
+  });
+});
+
+describe('the live paper with a sectioned paper announced', () => {
+  const paper: CbtPaper = {
+    instructions: '',
+    full_marks: 12,
+    sections: [
+      {
+        id: 1,
+        title: 'Physics',
+        kind: 'single',
+        marking: { right: 4, wrong: -1, unanswered: 0 },
+        counts_at_most: null,
+        question_ids: [1, 2, 3],
+      },
+    ],
+  };
+  const withPaper: LivePaperAction = { ...loaded, paper, at: 0 };
+  const cbt = (action: object, at: number): LivePaperAction => ({ type: 'cbt', action: { ...action, at } as never });
+
+  it('guards and autosaves only answers and marks, counts only answers as attempts, and sends the seen questions too', () => {
+    const begun = run([withPaper, cbt({ type: 'begin' }, 0), cbt({ type: 'saveNext' }, 4000)]);
+    // Looking at questions changes the draft, but leaves nothing to lose.
+    expect([begun.edits > 0, holdsUnsentAnswers(begun)]).toEqual([true, false]);
+    const marked = run([cbt({ type: 'markNext' }, 6000), cbt({ type: 'choose', key: 'option2' }, 7000)], begun);
+    expect([holdsUnsentAnswers(marked), attemptedCount(marked)]).toEqual([true, 1]);
+    const sent = run([{ type: 'submit', at: 10_000 }], marked);
+    const records = JSON.parse(sent.sheet!.questions);
+    expect(records.map((r: { seconds: number; isAttempt: string }) => [r.isAttempt, r.seconds])).toEqual([
+      ['No', 4],
+      ['No', 2],
+      ['Yes', 4],
+    ]);
+    expect(sent.sheet).toMatchObject({ total_attempt: 1, total_right_ans: 0, total_wrong_ans: 1 });
+    // A sheet handed in takes no more presses; the plain answer actions never reach a sectioned sheet.
+    expect(run([cbt({ type: 'clear' }, 11_000)], sent).cbt).toBe(sent.cbt);
+    const plain = run([answer(3, 'option1')], marked);
+    expect(plain).toBe(marked);
+  });
+
+  it('a sheet waiting in the outbox opens on the questions, locked', () => {
+    const waiting = run([{ ...withPaper, waitingSheet: run([withPaper, { type: 'submit' }]).sheet }]);
+    expect([waiting.phase, waiting.cbt?.started]).toEqual(['queued', true]);
+    expect(run([cbt({ type: 'next' }, 1000)], waiting)).toBe(waiting);
+  });
+
+  it('submits itself once at zero', () => {
+    const s = run([withPaper, cbt({ type: 'begin' }, 0), { type: 'timeUp', at: 5000 }, { type: 'timeUp', at: 6000 }]);
+    expect([s.phase, s.sendSeq]).toEqual(['submitting', 1]);
   });
 });

@@ -7,7 +7,18 @@
  *                 ↑           ↓ refused: back to answering, answers kept
  *                 └───────────┴→ queued (no reply: the sheet waits in the outbox) → result
  */
-import type { ExamSet, Id, OptionKey, Question, SaveResultRequest, SetType } from '@/core/contract';
+import {
+  cbtCounts,
+  cbtRecords,
+  cbtReducer,
+  initialCbt,
+  sheetChanged,
+  type CbtAction,
+  type CbtDraft,
+  type CbtState,
+} from '@/cbt/cbtSheet';
+import type { ExamSet, Id, OptionKey, Question, SaveResultRequest, SetType, SubmittedAnswer } from '@/core/contract';
+import type { CbtPaper } from '@/core/contract/cbtRules';
 import { answersReducer, emptyAnswers, saveResultRequest, type PaperAnswers } from '@/paper/answerSheet';
 
 export type LivePhase = 'loading' | 'answering' | 'submitting' | 'queued' | 'result';
@@ -42,6 +53,8 @@ export interface LivePaperState {
   sendSeq: number;
   /** The device refused the last write of the draft, or of the sheet waiting to be sent. */
   unstored: { draft: boolean; sheet: boolean };
+  /** The sectioned paper, when the server announced one; null draws the plain paper. */
+  cbt: CbtState | null;
 }
 
 export type LivePaperAction =
@@ -55,13 +68,18 @@ export type LivePaperAction =
       draft?: readonly [Id, OptionKey][] | null;
       /** A sheet of this set still waiting in the outbox. */
       waitingSheet?: SaveResultRequest | null;
+      /** The sectioned paper the server announced, and what a draft kept of it. */
+      paper?: CbtPaper | null;
+      cbtDraft?: CbtDraft | null;
+      at?: number;
     }
   /** No questions: a refusal (`replied`) draws the empty banner; no reply draws only the top bar. */
   | { type: 'loadFailed'; replied: boolean }
   | { type: 'answer'; question: Question; key: OptionKey }
   | { type: 'clear'; question: Question }
-  | { type: 'submit' }
-  | { type: 'timeUp' }
+  | { type: 'cbt'; action: CbtAction }
+  | { type: 'submit'; at?: number }
+  | { type: 'timeUp'; at?: number }
   | { type: 'accepted' }
   | { type: 'refused' }
   | { type: 'noReply' }
@@ -90,6 +108,7 @@ export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LiveP
     sheet: null,
     sendSeq: 0,
     unstored: { draft: false, sheet: false },
+    cbt: null,
   };
 }
 
@@ -107,10 +126,51 @@ export function restoreAnswers(
 
 /** The draft's choices of a sheet, in sheet order. */
 export function draftChoices(answers: PaperAnswers): [Id, OptionKey][] {
-  return answers.submittedQuestions.map((a) => [a.quizObj.id, a.selectedUserOption]);
+  return answers.submittedQuestions
+    .filter((a) => a.selectedUserOption !== ('' as string))
+    .map((a) => [a.quizObj.id, a.selectedUserOption]);
 }
 
-function sheetOf(state: LivePaperState): SaveResultRequest {
+/**
+ * The sheet of a sectioned paper in the shape the hooks keep: its records (seen questions too,
+ * with their marks, values and seconds) stand where the plain paper's answers do.
+ */
+function cbtAnswers(cbt: CbtState): PaperAnswers {
+  // A question only looked at is on the sheet, but is nothing to guard or to autosave.
+  const records = cbtRecords(cbt).filter((r) => r.isAttempt === 'Yes' || r.reviewMark);
+  const { right, wrong } = cbtCounts(records);
+  const chosen = new Map<Id, OptionKey>();
+  for (const r of records) if (r.selectedUserOption !== '') chosen.set(r.quizObj.id, r.selectedUserOption);
+  return {
+    submittedQuestions: records as unknown as SubmittedAnswer[],
+    totalRightAnswer: right,
+    totalWrongAnswer: wrong,
+    chosen,
+  };
+}
+
+function sheetOf(state: LivePaperState, at?: number): SaveResultRequest {
+  if (state.cbt) {
+    // The seconds of the question on screen count up to the hand-in.
+    const cbt = at === undefined ? state.cbt : cbtReducer(state.cbt, { type: 'jump', index: state.cbt.current, at });
+    const records = cbtRecords(cbt);
+    const { attempted, right, wrong } = cbtCounts(records);
+    const sheet = saveResultRequest(
+      {
+        submittedQuestions: records as unknown as SubmittedAnswer[],
+        totalRightAnswer: right,
+        totalWrongAnswer: wrong,
+      },
+      {
+        userId: state.userId,
+        setId: state.setId,
+        setType: state.setType,
+        categoryId: '',
+        totalQuestions: state.totalQuestions,
+      },
+    );
+    return { ...sheet, total_attempt: attempted };
+  }
   return saveResultRequest(state.answers, {
     userId: state.userId,
     setId: state.setId,
@@ -130,6 +190,25 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
   switch (action.type) {
     case 'loaded': {
       if (state.phase !== 'loading') return state;
+      if (action.paper) {
+        const laidOut = initialCbt(action.paper, action.questions, action.at ?? Date.now(), action.cbtDraft);
+        // A sheet already handed in shows its questions (locked), not the instructions again.
+        const cbt = action.waitingSheet && !laidOut.started ? { ...laidOut, started: true } : laidOut;
+        const answers = action.cbtDraft ? cbtAnswers(cbt) : emptyAnswers;
+        return {
+          ...state,
+          phase: action.waitingSheet ? 'queued' : 'answering',
+          fetchRec: true,
+          examDetails: action.examDetails,
+          questionList: action.questions,
+          totalQuestions: action.totalQuestions,
+          graceSeconds: action.graceSeconds,
+          answers,
+          restored: answers.submittedQuestions.length > 0,
+          sheet: action.waitingSheet ?? null,
+          cbt,
+        };
+      }
       const answers = action.draft?.length ? restoreAnswers(action.questions, action.draft) : emptyAnswers;
       return {
         ...state,
@@ -149,19 +228,26 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
     case 'answer':
     case 'clear': {
       // A sheet handed in is no longer changed: what is sent again is what was submitted.
-      if (state.phase !== 'answering') return state;
+      if (state.phase !== 'answering' || state.cbt) return state;
       const answers = answersReducer(state.answers, action);
       return answers === state.answers ? state : { ...state, answers, edits: state.edits + 1 };
     }
+    case 'cbt': {
+      if (state.phase !== 'answering' || !state.cbt) return state;
+      const cbt = cbtReducer(state.cbt, action.action);
+      if (cbt === state.cbt) return state;
+      if (!sheetChanged(state.cbt, cbt)) return { ...state, cbt };
+      return { ...state, cbt, answers: cbtAnswers(cbt), edits: state.edits + 1 };
+    }
     case 'submit':
-      if (state.phase === 'answering') return sendNow(state, { phase: 'submitting', sheet: sheetOf(state) });
+      if (state.phase === 'answering') return sendNow(state, { phase: 'submitting', sheet: sheetOf(state, action.at) });
       // A sheet waiting for its retry goes out at once.
       if (state.phase === 'queued') return sendNow(state);
       return state;
     case 'timeUp':
       if (state.timeUp) return state;
       if (state.phase === 'answering')
-        return sendNow(state, { phase: 'submitting', sheet: sheetOf(state), timeUp: true });
+        return sendNow(state, { phase: 'submitting', sheet: sheetOf(state, action.at), timeUp: true });
       if (state.phase === 'queued') return sendNow(state, { timeUp: true });
       return { ...state, timeUp: true };
     case 'accepted':
@@ -187,6 +273,12 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
         ? state
         : { ...state, unstored: { ...state.unstored, [action.what]: !action.stored } };
   }
+}
+
+/** Questions answered on the sheet (a sectioned paper's sheet also holds questions only seen or marked). */
+export function attemptedCount(state: LivePaperState): number {
+  const records = state.answers.submittedQuestions as { isAttempt?: string }[];
+  return state.cbt ? records.filter((r) => r.isAttempt === 'Yes').length : records.length;
 }
 
 /** The paper holds answers that would be lost if the page closed now. */

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { cbtDraft } from '@/cbt/cbtSheet';
 import { SilentApi } from '@/core/api';
 import { onAppHidden } from '@/core/platform/appLifecycle';
 import { clockNow } from '@/core/serverClock';
@@ -47,7 +48,7 @@ export function useDeviceDraft(
   useEffect(() => flushDraft, [flushDraft]);
 
   useEffect(() => {
-    const { answers: sheet, examDetails: details, graceSeconds, phase } = latest.current;
+    const { answers: sheet, examDetails: details, graceSeconds, phase, cbt } = latest.current;
     // A sheet accepted has no draft: a late reply to an autosave must not bring one back.
     if (edits === 0 || leaving.current || phase === 'result') return;
     pendingDraft.current =
@@ -64,6 +65,7 @@ export function useDeviceDraft(
             // Written again when the server takes a draft, so it never reads as older than the
             // server's copy: an answer given while that draft was on its way is on this one only.
             saved_ms: Math.max(clockNow(), (serverSavedMs ?? -Infinity) + 1),
+            ...(cbt ? { cbt: cbtDraft(cbt) } : {}),
           };
     requestAnimationFrame(() => setTimeout(flushDraft, 0));
   }, [edits, flushDraft, latest, leaving, serverSavedMs, setId, setType, title, userId]);

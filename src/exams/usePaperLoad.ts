@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { readCbtDraft, readCbtPaper } from '@/cbt/cbtSheet';
 import { RestApi } from '@/core/api';
 import { SUBMIT_GRACE_MEMBER, type ExamSet } from '@/core/contract';
 import { notices } from '@/core/notices';
@@ -40,6 +41,7 @@ export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, r
           if (server.answers.length === 0) void removeDraft(userId, setId);
           else void writeDraft({ ...usable, answers: server.answers, saved_ms: server.savedMs });
         } else if (stored && !usable) void removeDraft(userId, setId);
+        const paper = readCbtPaper(reply);
         dispatch({
           type: 'loaded',
           examDetails: details,
@@ -48,6 +50,10 @@ export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, r
           graceSeconds,
           draft: fromServer ? server.answers : (usable?.answers ?? null),
           waitingSheet: outbox.waiting(userId, setId),
+          // The server's copy holds the chosen options only; the device's own marks and values go with its copy.
+          ...(paper
+            ? { paper, cbtDraft: usable && !fromServer ? readCbtDraft(usable.cbt) : null, at: Date.now() }
+            : {}),
         });
         setStartSeconds(details ? Math.trunc(getDuration(details.end_date)) : 0);
       },

@@ -1,0 +1,270 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page, Route } from '@playwright/test';
+
+import { addShortExam, storedSheets, type ShortExam } from './exams-setup';
+import { clocks, expect, restart, signInAsDemo, test } from './fixtures';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const lettered = (page: Page, letter: string, text: string) =>
+  page.getByRole('radio', { name: `${letter}. ${text}`, exact: true });
+const card = (page: Page, title: string) => page.getByTestId('exam-set-card').filter({ hasText: title });
+const uniqueTitle = (name: string) => `${name} ${Math.random().toString(36).slice(2, 7)}`;
+
+/** axe on the view as it stands: nothing serious or critical but the palette's accepted contrast. */
+async function axeFinds(page: Page, view: string) {
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  const counts = results.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  console.log(`axe, CBT ${view}: ${counts.join(', ') || 'no violations'}`);
+  return results.violations
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+type Sheet = { quizObj: { id: number }; selectedUserOption: string; [extra: string]: unknown };
+const OPTION_KEYS = ['option1', 'option2', 'option3', 'option4'];
+
+const takeable = (records: Sheet[]) => records.filter((r) => OPTION_KEYS.includes(r.selectedUserOption));
+
+/** The save-result form of a route with only the records the server takes today; `sent` keeps the app's. */
+function takeableSheet(route: Route, sent: Sheet[][]): string {
+  const form = new URLSearchParams(route.request().postData() ?? '');
+  const records = JSON.parse(form.get('questions') ?? '[]') as Sheet[];
+  sent.push(records);
+  form.set('questions', JSON.stringify(takeable(records)));
+  return form.toString();
+}
+
+/**
+ * Our server announces the sectioned paper itself once it knows sections; until then the journey
+ * adds the member to the real reply, and hands the server only the records it already takes
+ * (chosen options), keeping what the app sent for the checks.
+ */
+async function announceSections(page: Page, exam: ShortExam) {
+  const sent: Sheet[][] = [];
+  await page.route(`**/api/get-questions/${exam.id}/OnlineExamSet`, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const ids: number[] = body.data.questions.map((q: { id: number }) => q.id);
+    const scheme = { right: 4, wrong: -1, unanswered: 0 };
+    body.paper = {
+      instructions: '<p>Rough work on the sheet given.</p>',
+      full_marks: 20,
+      sections: [
+        {
+          id: 1,
+          title: 'Physics',
+          kind: 'single',
+          marking: scheme,
+          counts_at_most: null,
+          question_ids: ids.slice(0, 3),
+        },
+        {
+          id: 2,
+          title: 'Chemistry',
+          kind: 'single',
+          marking: scheme,
+          counts_at_most: 1,
+          question_ids: ids.slice(3, 5),
+        },
+        {
+          id: 3,
+          title: 'Mathematics',
+          kind: 'numerical',
+          marking: scheme,
+          counts_at_most: null,
+          question_ids: ids.slice(5),
+        },
+      ],
+    };
+    await route.fulfill({ response, json: body });
+  });
+  await page.route('**/api/save-result', async (route: Route) => {
+    await route.continue({ postData: takeableSheet(route, sent) });
+  });
+  await page.route('**/api/save-draft', async (route: Route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}');
+    await route.continue({ postData: JSON.stringify({ ...body, questions: takeable(body.questions ?? []) }) });
+  });
+  return sent;
+}
+
+test.beforeEach(async ({ page }) => clocks.install(page));
+test.afterEach(async ({ request }) => clocks.reset(request));
+
+test('the sectioned paper: instructions, palette, marks, sections, a numerical answer, a reload, the summary', async ({
+  page,
+  request,
+}) => {
+  const { record } = await signInAsDemo(page);
+  const exam = addShortExam(uniqueTitle('CBT Mock'), 30 * 60, 6);
+  const sent = await announceSections(page, exam);
+  const q = (n: number, o: number) => exam.options[n - 1][o - 1];
+
+  await button(page, 'TESTS').click();
+  await card(page, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
+  await expect(heading(page, 'General instructions')).toBeVisible();
+  await expect(
+    page.getByText('Chemistry: 2 questions (single correct of four), +4 for a right answer, −1 for a wrong one'),
+  ).toBeVisible();
+  expect(await axeFinds(page, 'instructions')).toEqual([]);
+  await page.getByRole('checkbox', { name: 'I have read and understood the instructions' }).click();
+  await button(page, 'I am ready to begin').click();
+
+  // The clock is the server's, to the second.
+  await expect(heading(page, 'Question 1')).toBeVisible();
+  await expect(page.getByText('Time Left')).toBeVisible();
+  await expect(page.getByText(`Registration No. ${record.reg_number}`)).toBeVisible();
+  const [h, m, s] = ((await page.getByTestId('cbt-time-left').textContent()) ?? '').split(':').map(Number);
+  const left = (exam.endsAt.getTime() - (await clocks.server(request))) / 1000;
+  expect(Math.abs(h * 3600 + m * 60 + s - left)).toBeLessThan(3);
+
+  await lettered(page, 'B', q(1, 2)).click();
+  await button(page, 'Save & Next').click();
+  await expect(heading(page, 'Question 2')).toBeVisible();
+  await button(page, 'Mark for Review & Next').click();
+  await expect(heading(page, 'Question 3')).toBeVisible();
+  expect(await axeFinds(page, 'question')).toEqual([]);
+
+  await button(page, 'Question palette').click();
+  const palette = page.getByTestId('cbt-palette');
+  await expect(palette.getByRole('button')).toHaveText(['1', '2', '3']);
+  for (const name of ['Question 1, answered', 'Question 2, marked for review', 'Question 3, not answered'])
+    await expect(button(page, name)).toBeVisible();
+  await expect(page.getByLabel('Answered: 1', { exact: true })).toBeVisible();
+  expect(await axeFinds(page, 'palette')).toEqual([]);
+  await button(page, 'Question 1, answered').click();
+  await expect(heading(page, 'Question 1')).toBeVisible();
+  await expect(lettered(page, 'B', q(1, 2))).toBeChecked();
+
+  // "At most 1 counts" in Chemistry.
+  await page.getByRole('tab', { name: /^Chemistry/ }).click();
+  await expect(heading(page, 'Question 4')).toBeVisible();
+  await lettered(page, 'A', q(4, 1)).click();
+  await button(page, 'Save & Next').click();
+  await lettered(page, 'C', q(5, 3)).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Only 1 questions of Chemistry count. Clear one of your answers there to answer this question.',
+  );
+  await expect(lettered(page, 'C', q(5, 3))).not.toBeChecked();
+
+  await page.getByRole('tab', { name: /^Mathematics/ }).click();
+  await expect(heading(page, 'Question 6')).toBeVisible();
+  for (const key of ['2', 'Point', '5', '7', 'Backspace']) await button(page, key).click();
+  await expect(page.getByTestId('cbt-typed-value')).toHaveText('2.5');
+  await expect(page.locator('input, textarea')).toHaveCount(0);
+  expect(await axeFinds(page, 'numerical question')).toEqual([]);
+
+  // A reload mid-paper brings it back where it was, with its marks and values.
+  page.on('dialog', (dialog) => void dialog.accept());
+  await restart(page);
+  await expect(page.getByText('Your answers were restored.')).toBeVisible();
+  await expect(heading(page, 'Question 6')).toBeVisible();
+  await expect(page.getByTestId('cbt-typed-value')).toHaveText('2.5');
+  await page.getByRole('tab', { name: /^Physics/ }).click();
+  await button(page, 'Question palette').click();
+  await expect(button(page, 'Question 2, marked for review')).toBeVisible();
+  await button(page, 'Question palette').click();
+
+  await button(page, 'Submit').click();
+  const summary = page.getByTestId('cbt-summary');
+  await expect(summary.getByTestId('cbt-summary-row')).toHaveText([
+    'SectionAnsweredNot answeredMarked for reviewAnswered and markedNot visited',
+    'Physics11100',
+    'Chemistry11000',
+    'Mathematics10000',
+  ]);
+  expect(await axeFinds(page, 'summary')).toEqual([]);
+  expect(sent).toHaveLength(0);
+  await button(page, 'Yes, submit').click();
+  await expect(page.getByTestId('paper-result')).toBeVisible();
+
+  const records = sent[0].map((r) => [r.selectedUserOption, r.isAttempt, r.answerValue ?? null, r.reviewMark]);
+  expect(records).toEqual([
+    ['option2', 'Yes', null, false],
+    ['', 'No', null, true],
+    ['', 'No', null, false],
+    ['option1', 'Yes', null, false],
+    ['', 'No', null, false],
+    ['', 'Yes', '2.5', false],
+  ]);
+  expect(sent[0].every((r) => typeof r.seconds === 'number')).toBe(true);
+  expect(storedSheets(record.id, exam.id)).toHaveLength(1);
+});
+
+test('at zero the sectioned paper submits itself once; a sheet whose reply is lost is sent again and stored once', async ({
+  page,
+  request,
+}) => {
+  const { record } = await signInAsDemo(page);
+  const exam = addShortExam(uniqueTitle('CBT Zero'), 30, 6);
+  const sent = await announceSections(page, exam);
+  // Registered last, so it answers first: the first sheet reaches the server but its reply is lost.
+  let lost = true;
+  await page.route('**/api/save-result', async (route: Route) => {
+    const postData = takeableSheet(route, sent);
+    if (!lost) return route.continue({ postData });
+    lost = false;
+    await route.fetch({ postData });
+    await route.abort('internetdisconnected');
+  });
+
+  await button(page, 'TESTS').click();
+  await card(page, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
+  await page.getByRole('checkbox', { name: 'I have read and understood the instructions' }).click();
+  await button(page, 'I am ready to begin').click();
+  await lettered(page, 'A', exam.options[0][0]).click();
+  await button(page, 'Mark for Review & Next').click();
+  await expect(page.getByTestId('cbt-time-warning')).toHaveText(/^(5 minutes|1 minute) left$/);
+
+  await clocks.moveTo(request, exam.endsAt.getTime() + 1000, page);
+  await expect(page.getByText('Exam submission error.Try again.')).toBeVisible();
+  await button(page, 'OK').click();
+  await expect(page.getByTestId('paper-result')).toBeVisible({ timeout: 40_000 });
+  expect(storedSheets(record.id, exam.id)).toEqual([{ total_attempt: 1, total_right_ans: 1 }]);
+  // The same sheet each time, with the review mark kept; the summary was never asked for.
+  expect(sent.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(sent.map((records) => JSON.stringify(records))).size).toBe(1);
+  expect(sent[0][0]).toMatchObject({ selectedUserOption: 'option1', reviewMark: true });
+});
+
+test('on a phone a swipe moves between questions; on a wide screen the palette stands beside the question', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const exam = addShortExam(uniqueTitle('CBT Swipe'), 30 * 60, 6);
+  await announceSections(page, exam);
+  await button(page, 'TESTS').click();
+  await card(page, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
+  await page.getByRole('checkbox', { name: 'I have read and understood the instructions' }).click();
+  await button(page, 'I am ready to begin').click();
+  await expect(heading(page, 'Question 1')).toBeVisible();
+
+  // A finger on the screen, as a phone's touch events.
+  const cdp = await page.context().newCDPSession(page);
+  const swipe = async (dx: number) => {
+    const box = (await page.getByTestId('cbt-question').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x + at, y }] });
+    await touch('touchStart', 0);
+    for (let i = 1; i <= 8; i += 1) await touch('touchMove', (dx * i) / 8);
+    await touch('touchEnd', dx);
+  };
+  await swipe(-150);
+  await expect(heading(page, 'Question 2')).toBeVisible();
+  await swipe(150);
+  await expect(heading(page, 'Question 1')).toBeVisible();
+
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await expect(button(page, 'Question palette')).toHaveCount(0);
+  await expect(button(page, 'Question 2, not answered')).toBeVisible();
+  await expect(heading(page, 'Question 1')).toBeVisible();
+  await button(page, 'Question 3, not visited').click();
+  await expect(heading(page, 'Question 3')).toBeVisible();
+  expect(await axeFinds(page, 'wide screen')).toEqual([]);
+});
