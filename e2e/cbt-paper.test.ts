@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 
-import { addShortExam, storedSheets, type ShortExam } from './exams-setup';
+import { addSectionedExam, storedSheets } from './exams-setup';
 import { clocks, expect, restart, signInAsDemo, test } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -26,69 +26,14 @@ async function axeFinds(page: Page, view: string) {
 }
 
 type Sheet = { quizObj: { id: number }; selectedUserOption: string; [extra: string]: unknown };
-const OPTION_KEYS = ['option1', 'option2', 'option3', 'option4'];
 
-const takeable = (records: Sheet[]) => records.filter((r) => OPTION_KEYS.includes(r.selectedUserOption));
-
-/** The save-result form of a route with only the records the server takes today; `sent` keeps the app's. */
-function takeableSheet(route: Route, sent: Sheet[][]): string {
-  const form = new URLSearchParams(route.request().postData() ?? '');
-  const records = JSON.parse(form.get('questions') ?? '[]') as Sheet[];
-  sent.push(records);
-  form.set('questions', JSON.stringify(takeable(records)));
-  return form.toString();
-}
-
-/**
- * Our server announces the sectioned paper itself once it knows sections; until then the journey
- * adds the member to the real reply, and hands the server only the records it already takes
- * (chosen options), keeping what the app sent for the checks.
- */
-async function announceSections(page: Page, exam: ShortExam) {
+/** The answer records of every sheet the paper sends, as it sends them. */
+function sheetsSent(page: Page): Sheet[][] {
   const sent: Sheet[][] = [];
-  await page.route(`**/api/get-questions/${exam.id}/OnlineExamSet`, async (route) => {
-    const response = await route.fetch();
-    const body = await response.json();
-    const ids: number[] = body.data.questions.map((q: { id: number }) => q.id);
-    const scheme = { right: 4, wrong: -1, unanswered: 0 };
-    body.paper = {
-      instructions: '<p>Rough work on the sheet given.</p>',
-      full_marks: 20,
-      sections: [
-        {
-          id: 1,
-          title: 'Physics',
-          kind: 'single',
-          marking: scheme,
-          counts_at_most: null,
-          question_ids: ids.slice(0, 3),
-        },
-        {
-          id: 2,
-          title: 'Chemistry',
-          kind: 'single',
-          marking: scheme,
-          counts_at_most: 1,
-          question_ids: ids.slice(3, 5),
-        },
-        {
-          id: 3,
-          title: 'Mathematics',
-          kind: 'numerical',
-          marking: scheme,
-          counts_at_most: null,
-          question_ids: ids.slice(5),
-        },
-      ],
-    };
-    await route.fulfill({ response, json: body });
-  });
-  await page.route('**/api/save-result', async (route: Route) => {
-    await route.continue({ postData: takeableSheet(route, sent) });
-  });
-  await page.route('**/api/save-draft', async (route: Route) => {
-    const body = JSON.parse(route.request().postData() ?? '{}');
-    await route.continue({ postData: JSON.stringify({ ...body, questions: takeable(body.questions ?? []) }) });
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api/save-result')) return;
+    const form = new URLSearchParams(request.postData() ?? '');
+    sent.push(JSON.parse(form.get('questions') ?? '[]') as Sheet[]);
   });
   return sent;
 }
@@ -101,8 +46,8 @@ test('the sectioned paper: instructions, palette, marks, sections, a numerical a
   request,
 }) => {
   const { record } = await signInAsDemo(page);
-  const exam = addShortExam(uniqueTitle('CBT Mock'), 30 * 60, 6);
-  const sent = await announceSections(page, exam);
+  const exam = addSectionedExam(uniqueTitle('CBT Mock'), 30 * 60);
+  const sent = sheetsSent(page);
   const q = (n: number, o: number) => exam.options[n - 1][o - 1];
 
   await button(page, 'TESTS').click();
@@ -201,15 +146,14 @@ test('at zero the sectioned paper submits itself once; a sheet whose reply is lo
   request,
 }) => {
   const { record } = await signInAsDemo(page);
-  const exam = addShortExam(uniqueTitle('CBT Zero'), 30, 6);
-  const sent = await announceSections(page, exam);
-  // Registered last, so it answers first: the first sheet reaches the server but its reply is lost.
+  const exam = addSectionedExam(uniqueTitle('CBT Zero'), 30);
+  const sent = sheetsSent(page);
+  // The first sheet reaches the server but its reply is lost.
   let lost = true;
   await page.route('**/api/save-result', async (route: Route) => {
-    const postData = takeableSheet(route, sent);
-    if (!lost) return route.continue({ postData });
+    if (!lost) return route.continue();
     lost = false;
-    await route.fetch({ postData });
+    await route.fetch();
     await route.abort('internetdisconnected');
   });
 
@@ -236,8 +180,7 @@ test('on a phone a swipe moves between questions; on a wide screen the palette s
   page,
 }) => {
   await signInAsDemo(page);
-  const exam = addShortExam(uniqueTitle('CBT Swipe'), 30 * 60, 6);
-  await announceSections(page, exam);
+  const exam = addSectionedExam(uniqueTitle('CBT Swipe'), 30 * 60);
   await button(page, 'TESTS').click();
   await card(page, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
   await page.getByRole('checkbox', { name: 'I have read and understood the instructions' }).click();

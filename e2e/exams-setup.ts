@@ -82,6 +82,43 @@ export function closeExam(title: string): void {
   }
 }
 
+/**
+ * A short exam laid out in sections as the console would: Physics (questions 1–3), Chemistry
+ * (4–5, of which at most 1 counts) and Mathematics (6, a numerical answer of 2.5, 2.45 to 2.55
+ * taken as right), each +4/−1/0. Option 1 is right in the others.
+ */
+export function addSectionedExam(title: string, secondsLeft: number): ShortExam {
+  const exam = addShortExam(title, secondsLeft, 6);
+  const db = openDatabase();
+  try {
+    const section = db.prepare(
+      `INSERT INTO exam_sections (set_id, title, sort_order, kind, mark_right, mark_wrong, mark_unanswered, counts_at_most)
+       VALUES (?, ?, ?, ?, 4, -1, 0, ?)`,
+    );
+    const ids = [
+      ['Physics', 'single', null],
+      ['Chemistry', 'single', 1],
+      ['Mathematics', 'numerical', null],
+    ].map(([name, kind, most], order) => Number(section.run(exam.id, name, order, kind, most).lastInsertRowid));
+    const questions = db
+      .prepare('SELECT id FROM questions WHERE set_type = ? AND set_id = ? ORDER BY sort_order')
+      .all('OnlineExamSet', exam.id) as { id: number }[];
+    const place = db.prepare('UPDATE questions SET section_id = ? WHERE id = ?');
+    questions.forEach((q, i) => place.run(ids[i < 3 ? 0 : i < 5 ? 1 : 2], q.id));
+    db.prepare(
+      `UPDATE questions SET option1 = '', option2 = '', option3 = '', option4 = '', right_answer = 0,
+       answer = 2.5, answer_min = 2.45, answer_max = 2.55 WHERE id = ?`,
+    ).run(questions[5].id);
+    db.prepare('UPDATE online_exam_sets SET instructions = ? WHERE id = ?').run(
+      '<p>Rough work on the sheet given.</p>',
+      exam.id,
+    );
+    return exam;
+  } finally {
+    db.close();
+  }
+}
+
 /** The sheets the server keeps for a student and set. */
 export function storedSheets(
   studentId: number | string,
