@@ -9,7 +9,7 @@
 import { DEFAULT_SCHEME, sectionFullMarks, type QuestionKind } from '@/core/contract/cbtRules';
 import type { AnalysisQuestion, AnalysisSection, ExamAnalysis } from '@/core/contract/extensions';
 
-import { markPaper, storedAnswers, type Answer } from './marking';
+import { markPaper, rightOption, storedAnswers, type Answer } from './marking';
 import { optionLetter } from './records';
 import type { SetInfo } from './sets';
 import type { Db } from '../db/connection';
@@ -21,6 +21,8 @@ export interface GradedQuestion {
   id: number;
   sectionId: number | null;
   kind: QuestionKind;
+  /** The option chosen, 1 to 4, or 0. */
+  option: number;
   answer: string;
   verdict: Verdict;
   marks: number;
@@ -43,11 +45,13 @@ export function gradeSheet(set: SetInfo, answers: readonly Answer[]): GradedShee
     return {
       questions: review.questions.map((q) => {
         const seconds = given.get(String(q.id))?.[2]?.s;
+        const option = q.kind === 'numerical' ? 0 : (given.get(String(q.id))?.[1] ?? 0);
         return {
           id: q.id,
           sectionId: sectionOf.get(q.id) ?? null,
           kind: q.kind,
-          answer: q.kind === 'numerical' ? q.value : optionLetter(given.get(String(q.id))?.[1] ?? 0),
+          option,
+          answer: q.kind === 'numerical' ? q.value : optionLetter(option),
           verdict: q.verdict,
           marks: q.marks,
           seconds: typeof seconds === 'number' ? seconds : null,
@@ -59,11 +63,12 @@ export function gradeSheet(set: SetInfo, answers: readonly Answer[]): GradedShee
   let total = 0;
   const questions = set.order.map((id): GradedQuestion => {
     const option = given.get(String(id))?.[1] ?? 0;
-    const verdict: Verdict =
-      option >= 1 && option <= 4 ? (option === set.key.get(String(id)) ? 'right' : 'wrong') : 'unanswered';
+    let verdict: Verdict =
+      option >= 1 && option <= 4 ? (rightOption(set, String(id), option) ? 'right' : 'wrong') : 'unanswered';
+    if (set.dropped?.has(String(id))) verdict = 'right';
     const marks = DEFAULT_SCHEME[verdict];
     total += marks;
-    return { id, sectionId: null, kind: 'single', answer: optionLetter(option), verdict, marks, seconds: null };
+    return { id, sectionId: null, kind: 'single', option, answer: optionLetter(option), verdict, marks, seconds: null };
   });
   return { questions, sectionMarks: [total] };
 }
