@@ -53,3 +53,13 @@ export const SUBMIT_GRACE_MEMBER = 'submit_grace_seconds';
  */
 export const PAPER_DRAFT_MEMBER = 'draft';
 export type { PaperDraftMemberValue } from './paperDraft';
+
+/**
+ * Top-level member of the get-init-data reply: the screens of our server the app may offer, by
+ * name. A server without it offers none, and the app shows no entry for them.
+ */
+export const EXTRA_SCREENS_MEMBER = 'extra_screens';
+/** The analysis of a closed exam, reached from the recent exam card (get-exam-analysis). */
+export const EXAM_ANALYSIS_SCREEN = 'exam-analysis';
+export const EXTRA_SCREENS = [EXAM_ANALYSIS_SCREEN] as const;
+export type ExtraScreen = (typeof EXTRA_SCREENS)[number];
