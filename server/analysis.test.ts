@@ -48,6 +48,11 @@ async function analysisOf(setId: number, token: string) {
   return (await h.get(`/api/get-exam-analysis/${setId}`, token)).json();
 }
 
+test('get-init-data names the analysis among the screens the server offers', async () => {
+  const reply = (await h.form('/api/get-init-data', { user_id: h.demo.id })).json();
+  expect(reply.extra_screens).toEqual(['exam-analysis']);
+});
+
 describe('a plain paper (+3/-1), no seconds on its sheets', () => {
   let setId: number;
   let sheets: Record<'a' | 'b' | 'c' | 'd', { id: number; token: string }>;
