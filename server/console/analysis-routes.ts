@@ -68,6 +68,17 @@ function ranksOf(rows: { id: number; marks: number; is_approve: number }[]): Map
 
 export function analysisRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
+  /** Corrections of one set run one after the other, each on the key the one before left. */
+  const corrections = new Map<number, Promise<unknown>>();
+  function inTurn<T>(setId: number, work: () => Promise<T>): Promise<T> {
+    const run = (corrections.get(setId) ?? Promise.resolve()).then(work, work);
+    const settled = run.catch(() => undefined);
+    corrections.set(setId, settled);
+    void settled.then(() => {
+      if (corrections.get(setId) === settled) corrections.delete(setId);
+    });
+    return run;
+  }
 
   async function setOf(id: number): Promise<SetInfo> {
     const row = await examSetRow(db, id);
@@ -117,100 +128,105 @@ export function analysisRoutes(app: FastifyInstance, cc: ConsoleContext) {
       roles: TEACHING,
       schema: { params: IdParams, body: KeyCorrectionBody },
     },
-    async (request) => {
-      const set = await setOf(idOf(request));
-      const body = bodyOf<KeyCorrection>(request);
-      if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(CORRECT_AFTER_CLOSE);
-      const given = [body.right_answer !== undefined, !!body.accept, !!body.drop].filter(Boolean).length;
-      if (given !== 1) throw new Refused(ONE_CORRECTION);
-      const id = String(body.question_id);
-      if (!set.key.has(id)) throw new Refused(NOT_ON_PAPER);
-      const numerical = set.sections?.some((s) => s.kind === 'numerical' && s.question_ids.includes(body.question_id));
-      if (numerical && !body.drop) throw new Refused(NUMERICAL_DROP_ONLY);
+    async (request) =>
+      inTurn(idOf(request), async () => {
+        // The key as stored now, not as last kept in memory.
+        ctx.content.expire();
+        const set = await setOf(idOf(request));
+        const body = bodyOf<KeyCorrection>(request);
+        if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(CORRECT_AFTER_CLOSE);
+        const given = [body.right_answer !== undefined, !!body.accept, !!body.drop].filter(Boolean).length;
+        if (given !== 1) throw new Refused(ONE_CORRECTION);
+        const id = String(body.question_id);
+        if (!set.key.has(id)) throw new Refused(NOT_ON_PAPER);
+        const numerical = set.sections?.some(
+          (s) => s.kind === 'numerical' && s.question_ids.includes(body.question_id),
+        );
+        if (numerical && !body.drop) throw new Refused(NUMERICAL_DROP_ONLY);
 
-      const corrected = correctedSet(set, body);
-      const sheets = await allSheets(db, set.id);
-      const remarked = sheets.map((sheet) => {
-        const marked = markAnswers(corrected, storedAnswers(sheet.questions));
-        // A stored sheet was checked against this very set when it came in.
-        if ('problem' in marked) throw new Error(`sheet ${sheet.id}: ${marked.problem}`);
-        return { sheet, marked };
-      });
-      const before = ranksOf(sheets);
-      const after = ranksOf(remarked.map(({ sheet, marked }) => ({ ...sheet, marks: marked.marks })));
-      const changed = remarked
-        .filter(({ sheet, marked }) => sheet.marks !== marked.marks || before.get(sheet.id) !== after.get(sheet.id))
-        .map(({ sheet, marked }) => ({
-          student_id: sheet.student_id,
-          name: sheet.name,
-          marks_before: sheet.marks,
-          marks_after: marked.marks,
-          rank_before: before.get(sheet.id) ?? null,
-          rank_after: after.get(sheet.id) ?? null,
-        }));
-      const published = await db
-        .selectFrom('published_results')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('exam_set_id', '=', set.id)
-        .executeTakeFirst();
-      const report: KeyCorrectionReport = {
-        dry_run: body.dry_run,
-        question_id: body.question_id,
-        sheets: sheets.length,
-        changed,
-        published_lists: Number(published?.n ?? 0),
-      };
-      if (body.dry_run) return ok(`${changed.length} student(s) would change.`, report);
-
-      const original = {
-        right_answer: set.key.get(id) ?? null,
-        accept: set.accepted?.get(id) ?? null,
-        dropped: set.dropped?.has(id) ?? false,
-      };
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('questions')
-          .set({
-            right_answer: corrected.key.get(id) ?? 0,
-            accepted_options: corrected.accepted?.get(id)?.join(',') ?? null,
-            dropped: corrected.dropped?.has(id) ? 1 : 0,
-          })
-          .where('id', '=', body.question_id)
-          .execute();
-        for (const { sheet, marked } of remarked) {
-          await trx
-            .updateTable('results')
-            .set({
-              total_right_ans: marked.total_right_ans,
-              total_wrong_ans: marked.total_wrong_ans,
-              total_attempt: marked.total_attempt,
-              marks: marked.marks,
-              questions: marked.questions,
-            })
-            .where('id', '=', sheet.id)
-            .execute();
-        }
-        const correction = body.drop
-          ? { drop: true }
-          : body.accept
-            ? { accept: body.accept }
-            : { right_answer: body.right_answer };
-        const detail = {
-          question: body.question_id,
-          was: original,
-          now: correction,
+        const corrected = correctedSet(set, body);
+        const sheets = await allSheets(db, set.id);
+        const remarked = sheets.map((sheet) => {
+          const marked = markAnswers(corrected, storedAnswers(sheet.questions));
+          // A stored sheet was checked against this very set when it came in.
+          if ('problem' in marked) throw new Error(`sheet ${sheet.id}: ${marked.problem}`);
+          return { sheet, marked };
+        });
+        const before = ranksOf(sheets);
+        const after = ranksOf(remarked.map(({ sheet, marked }) => ({ ...sheet, marks: marked.marks })));
+        const changed = remarked
+          .filter(({ sheet, marked }) => sheet.marks !== marked.marks || before.get(sheet.id) !== after.get(sheet.id))
+          .map(({ sheet, marked }) => ({
+            student_id: sheet.student_id,
+            name: sheet.name,
+            marks_before: sheet.marks,
+            marks_after: marked.marks,
+            rank_before: before.get(sheet.id) ?? null,
+            rank_after: after.get(sheet.id) ?? null,
+          }));
+        const published = await db
+          .selectFrom('published_results')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('exam_set_id', '=', set.id)
+          .executeTakeFirst();
+        const report: KeyCorrectionReport = {
+          dry_run: body.dry_run,
+          question_id: body.question_id,
           sheets: sheets.length,
-          changed: changed.length,
+          changed,
+          published_lists: Number(published?.n ?? 0),
         };
-        await audit(trx, staffOf(request), 'correct-key', `exam-sets/${set.id}`, detail, ctx.now());
-      });
-      ctx.content.expire();
-      ctx.sets.forget();
-      ctx.analyses.forget(set.id);
-      const again = report.published_lists
-        ? ' Publish the results again: the published list still shows the old marks.'
-        : '';
-      return ok(`Key corrected; ${changed.length} student(s) changed.${again}`, report);
-    },
+        if (body.dry_run) return ok(`${changed.length} student(s) would change.`, report);
+
+        const original = {
+          right_answer: set.key.get(id) ?? null,
+          accept: set.accepted?.get(id) ?? null,
+          dropped: set.dropped?.has(id) ?? false,
+        };
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('questions')
+            .set({
+              right_answer: corrected.key.get(id) ?? 0,
+              accepted_options: corrected.accepted?.get(id)?.join(',') ?? null,
+              dropped: corrected.dropped?.has(id) ? 1 : 0,
+            })
+            .where('id', '=', body.question_id)
+            .execute();
+          for (const { sheet, marked } of remarked) {
+            await trx
+              .updateTable('results')
+              .set({
+                total_right_ans: marked.total_right_ans,
+                total_wrong_ans: marked.total_wrong_ans,
+                total_attempt: marked.total_attempt,
+                marks: marked.marks,
+                questions: marked.questions,
+              })
+              .where('id', '=', sheet.id)
+              .execute();
+          }
+          const correction = body.drop
+            ? { drop: true }
+            : body.accept
+              ? { accept: body.accept }
+              : { right_answer: body.right_answer };
+          const detail = {
+            question: body.question_id,
+            was: original,
+            now: correction,
+            sheets: sheets.length,
+            changed: changed.length,
+          };
+          await audit(trx, staffOf(request), 'correct-key', `exam-sets/${set.id}`, detail, ctx.now());
+        });
+        ctx.content.expire();
+        ctx.sets.forget();
+        ctx.analyses.forget(set.id);
+        const again = report.published_lists
+          ? ' Publish the results again: the published list still shows the old marks.'
+          : '';
+        return ok(`Key corrected; ${changed.length} student(s) changed.${again}`, report);
+      }),
   );
 }

@@ -191,6 +191,15 @@ describe('key correction', () => {
     expect((await marks()).get(s[4]!.id)).toBe(4);
   });
 
+  test('two corrections sent together both hold: each re-marks on the key the other left', async () => {
+    const { setId, q, s } = await fixture();
+    const apply = (body: object) => call('POST', `/exams/${setId}/key-correction`, { ...body, dry_run: false });
+    await Promise.all([apply({ question_id: q[3], right_answer: 2 }), apply({ question_id: q[1], accept: [2, 4] })]);
+    const now = new Map((await marksOf(setId)).map(([id, m]) => [id, m]));
+    // Fourth question now B (S1, S2 +4; S4, S5 -4); second takes B or D (S3, S4, S5, S6 +4).
+    expect(s.map((x) => now.get(x.id))).toEqual([12, 8, 9, 4, 1, 6]);
+  });
+
   test.each([
     ['two corrections at once', { right_answer: 2, drop: true }, ONE_CORRECTION],
     ['no correction', {}, ONE_CORRECTION],
