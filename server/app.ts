@@ -36,6 +36,7 @@ import { apiRoutes } from './routes';
 import { sendSecurityHeaders } from './security-headers';
 import { ensureDemoFiles, ensureServerFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { AnalysisBook } from './services/analysis';
 import { Approvals } from './services/approval';
 import { BatchedWrites } from './services/batched-writes';
 import { ContentVersion } from './services/content-version';
@@ -251,6 +252,11 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
     tokens: new TokenStore(db, cacheStudents),
     approvals: new Approvals(db, hot, cacheStudents),
     sets,
+    analyses: new AnalysisBook(
+      db,
+      () => content.current(),
+      () => now().getTime(),
+    ),
     sheets: new SheetWriter(db, graceSeconds),
     drafts: new DraftBook(db, sets, graceSeconds, now),
     readers: new SheetReaders(options.sheetReaders ?? DEFAULTS.sheetReaders),

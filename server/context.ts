@@ -1,6 +1,7 @@
 import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
+import type { AnalysisBook } from './services/analysis';
 import type { Approvals } from './services/approval';
 import type { BatchedWrites } from './services/batched-writes';
 import type { ContentVersion } from './services/content-version';
@@ -20,6 +21,8 @@ export interface ServerContext {
   /** Whether a student may sit papers, asked on every paper, sheet and draft. */
   approvals: Approvals;
   sets: SetCatalog;
+  /** The class figures of closed exams' analyses. */
+  analyses: AnalysisBook;
   sheets: SheetWriter;
   drafts: DraftBook;
   readers: SheetReaders;

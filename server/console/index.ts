@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { analysisRoutes } from './analysis-routes';
 import { auditRoutes } from './audit-routes';
 import type { ConsoleContext, ConsoleOperation } from './define';
 import { examRoutes } from './exam-routes';
@@ -100,6 +101,7 @@ export async function registerConsole(
     questionFileRoutes(scope, cc);
     uploadRoutes(scope, cc);
     examRoutes(scope, cc);
+    analysisRoutes(scope, cc);
     sectionRoutes(scope, cc);
     publishedResultRoutes(scope, cc);
     settingsRoutes(scope, cc);

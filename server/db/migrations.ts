@@ -435,6 +435,17 @@ const examSections: Migration = {
   },
 };
 
+/** A key corrected after an exam: several options taken as right, or the question dropped. */
+const keyCorrections: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('questions').addColumn('accepted_options', 'text').execute();
+    await db.schema
+      .alterTable('questions')
+      .addColumn('dropped', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
@@ -444,6 +455,7 @@ const migrations: Record<string, Migration> = {
   '006_draft_made_sheets': draftMadeSheets,
   '007_institute_clock': instituteClock,
   '020_exam_sections': examSections,
+  '031_key_corrections': keyCorrections,
 };
 
 const provider: MigrationProvider = {

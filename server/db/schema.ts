@@ -125,6 +125,10 @@ export interface QuestionTable {
   answer: ColumnType<number | null, number | null | undefined, number | null>;
   answer_min: ColumnType<number | null, number | null | undefined, number | null>;
   answer_max: ColumnType<number | null, number | null | undefined, number | null>;
+  /** A corrected key that takes several options as right, e.g. "1,3"; null: the right answer alone. */
+  accepted_options: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1: dropped from the marking after the exam, every sheet gets its marks. */
+  dropped: ColumnType<number, number | undefined, number>;
 }
 
 export interface ExamSectionTable {
@@ -279,8 +283,13 @@ export type Student = Selectable<StudentTable>;
 export type NewStudent = Insertable<StudentTable>;
 export type QuestionRow = Selectable<QuestionTable>;
 /** A question's own columns, apart from its set and its place in it. */
-export type QuestionContent = Omit<QuestionRow, 'id' | 'set_type' | 'set_id' | 'sort_order' | NumericalColumns> &
+export type QuestionContent = Omit<
+  QuestionRow,
+  'id' | 'set_type' | 'set_id' | 'sort_order' | NumericalColumns | CorrectionColumns
+> &
   Partial<Pick<QuestionRow, NumericalColumns>>;
+/** Set only by a key correction after the exam. */
+type CorrectionColumns = 'accepted_options' | 'dropped';
 type NumericalColumns = 'section_id' | 'answer' | 'answer_min' | 'answer_max';
 export type OnlineExamSetRow = Selectable<OnlineExamSetTable>;
 export type ResultRow = Selectable<ResultTable>;

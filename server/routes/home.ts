@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { EXTRA_SCREENS, EXTRA_SCREENS_MEMBER } from '@/core/contract/extensions';
 import { OPERATIONS } from '@/core/contract/operations';
 import type { InitDataExtras, MenuRow, PracticeCategory } from '@/core/contract/records';
 import { InitDataBody } from '@/core/contract/schemas';
@@ -60,7 +61,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
         const own = await staffMessageFor(db, studentId);
         data = { heading: settings.approval_heading ?? '', msg: own || settings.approval_msg || '' };
       }
-      return ok('Init data', data, { ...extras });
+      return ok('Init data', data, { ...extras, [EXTRA_SCREENS_MEMBER]: EXTRA_SCREENS });
     },
   );
 };

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireToken } from '../auth';
 import type { ServerContext } from '../context';
 import { accountRoutes } from './account';
+import { analysisRoutes } from './analysis';
 import { documentRoutes } from './documents';
 import { draftRoutes } from './drafts';
 import { examSetRoutes } from './exam-sets';
@@ -32,6 +33,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit:
   await api.register(sheetRoutes, { ctx, sheetBodyLimit });
   await api.register(draftRoutes, { ctx });
   await api.register(reviewRoutes, { ctx });
+  await api.register(analysisRoutes, { ctx });
   await api.register(rankingRoutes, { ctx });
   await api.register(practiceRoutes, { ctx });
   await api.register(newsRoutes, { ctx });

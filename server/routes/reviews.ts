@@ -13,7 +13,7 @@ import { replySchemas, routePath } from '../lib/validation';
 import { findExamSet } from '../repositories/exam-sets';
 import { questionsOf } from '../repositories/questions';
 import { onlineSheetOf } from '../repositories/results';
-import { markPaper, storedAnswers } from '../services/marking';
+import { markPaper, rightOption, storedAnswers } from '../services/marking';
 import { sectionedPaper } from '../services/paper';
 import { optionLetter, optionText, toQuestion } from '../services/records';
 import { examPhase, REVIEW_NOT_OPEN } from '../services/sets';
@@ -29,7 +29,8 @@ function chosenOptions(stored: string): Map<string, number> {
   return chosen;
 }
 
-function reviewed(q: QuestionRow, picked: number): ReviewQuestion {
+/** `isRight`: by the key as it stands, corrected after the exam or not. */
+function reviewed(q: QuestionRow, picked: number, isRight = picked === q.right_answer): ReviewQuestion {
   return {
     quizObj: toQuestion(q),
     selectedUserOption: picked ? (`option${picked}` as ReviewQuestion['selectedUserOption']) : '',
@@ -37,7 +38,7 @@ function reviewed(q: QuestionRow, picked: number): ReviewQuestion {
     rightOptionAlpha: optionLetter(q.right_answer),
     selectedUserOptionAlpha: optionLetter(picked),
     isAttempt: picked ? 'Yes' : 'No',
-    rightWrongAns: picked ? (picked === q.right_answer ? 'right' : 'wrong') : '',
+    rightWrongAns: picked ? (isRight ? 'right' : 'wrong') : '',
   };
 }
 
@@ -80,7 +81,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         created_at: result.created_at,
       };
       const sectioned = await sectionedPaper(db, setId, questions);
-      const info = sectioned && (await ctx.sets.find('OnlineExamSet', setId));
+      const info = await ctx.sets.find('OnlineExamSet', setId);
       if (sectioned && info) {
         // The sectioned paper's review: each question as the set's scheme marked it.
         const marked = markPaper({ ...info, sections: sectioned.paper.sections }, storedAnswers(result.questions));
@@ -97,9 +98,14 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         };
         return ok('Exam review', data, { [PAPER_MEMBER]: sectioned.paper, [PAPER_REVIEW_MEMBER]: marked });
       }
+      const rightBy = (q: QuestionRow, picked: number) =>
+        info ? info.dropped?.has(String(q.id)) || rightOption(info, String(q.id), picked) : undefined;
       const data: ExamReview = {
         total_questions: questions.length,
-        questions: questions.map((q) => reviewed(q, chosen.get(String(q.id)) ?? 0)),
+        questions: questions.map((q) => {
+          const picked = chosen.get(String(q.id)) ?? 0;
+          return reviewed(q, picked, rightBy(q, picked));
+        }),
         exam_attempt: 'Yes',
         exam_details: set,
         result_details: details,

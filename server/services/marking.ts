@@ -45,6 +45,12 @@ export interface Marked {
 export const FOREIGN_QUESTION = 'The answer list names a question that is not in this set.';
 export const NO_OPTION = 'Every answer must choose option1 to option4.';
 
+/** Whether an option answers a question right by the set's key, as corrected after the exam. */
+export function rightOption(set: Pick<SetInfo, 'key' | 'accepted'>, id: string, option: number): boolean {
+  const accepted = set.accepted?.get(id);
+  return accepted ? accepted.includes(option) : option === set.key.get(id);
+}
+
 /**
  * Marks a sectioned paper by its sections' schemes. A single-correct question is answered by an
  * option, a numerical one by a value that reads as a number (right within its range, bounds
@@ -53,7 +59,7 @@ export const NO_OPTION = 'Every answer must choose option1 to option4.';
  * counted places that remain, in the paper's order, at the section's mark for a question left.
  */
 export function markPaper(
-  set: Pick<SetInfo, 'key' | 'ranges'> & { sections: readonly PaperSection[] },
+  set: Pick<SetInfo, 'key' | 'ranges' | 'accepted' | 'dropped'> & { sections: readonly PaperSection[] },
   answers: readonly Answer[],
 ): PaperReview {
   const given = new Map(answers.map((a) => [String(a[0]), a]));
@@ -74,8 +80,10 @@ export function markPaper(
         if (read !== null) verdict = range && read >= range.min && read <= range.max ? 'right' : 'wrong';
       } else {
         const option = answer?.[1] ?? 0;
-        if (option >= 1 && option <= 4) verdict = option === set.key.get(String(id)) ? 'right' : 'wrong';
+        if (option >= 1 && option <= 4) verdict = rightOption(set, String(id), option) ? 'right' : 'wrong';
       }
+      // A dropped question is right on every sheet, answered or not.
+      if (set.dropped?.has(String(id))) verdict = 'right';
       return {
         id,
         kind: section.kind,
@@ -138,17 +146,20 @@ export function markAnswers(set: SetInfo, answers: readonly Answer[]): Marked | 
     const plain: [number, number, number][] = [];
     for (const [id, option] of answers) {
       if (option < 1 || option > 4) return { problem: NO_OPTION };
-      const isRight = set.key.get(String(id)) === option ? 1 : 0;
+      const isRight = set.dropped?.has(String(id)) || rightOption(set, String(id), option) ? 1 : 0;
       right += isRight;
       plain.push([Number(id), option, isRight]);
     }
     stored = plain;
     const wrong = plain.length - right;
+    // A dropped question left on the sheet earns its marks too.
+    const answered = new Set(plain.map(([id]) => String(id)));
+    const droppedLeft = [...(set.dropped ?? [])].filter((id) => set.key.has(id) && !answered.has(id)).length;
     counts = {
       total_right_ans: right,
       total_wrong_ans: wrong,
       total_attempt: plain.length,
-      marks: marksOf(right, wrong),
+      marks: marksOf(right, wrong) + droppedLeft * marksOf(1, 0),
     };
   }
   const questions = JSON.stringify(stored);

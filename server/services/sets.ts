@@ -24,6 +24,20 @@ export interface SetInfo {
   sections: readonly PaperSection[] | null;
   /** A numerical question's range of right values, by question id as text. */
   ranges: ReadonlyMap<string, NumericalKey>;
+  /** Questions whose key was corrected to several options that all count as right. */
+  accepted?: ReadonlyMap<string, readonly number[]>;
+  /** Questions dropped from the marking: every sheet gets their marks for a right answer. */
+  dropped?: ReadonlySet<string>;
+}
+
+/** The options stored as accepted ("1,3"), or null. */
+export function readAccepted(text: string | null): number[] | null {
+  if (!text) return null;
+  const options = text
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n >= 1 && n <= 4);
+  return options.length ? options : null;
 }
 
 export interface NumericalKey {
@@ -127,7 +141,7 @@ export class SetCatalog {
   private async load(type: SetType, id: number): Promise<SetInfo | null> {
     const all = await this.db
       .selectFrom('questions')
-      .select(['id', 'right_answer', 'section_id', 'answer', 'answer_min', 'answer_max'])
+      .select(['id', 'right_answer', 'section_id', 'answer', 'answer_min', 'answer_max', 'accepted_options', 'dropped'])
       .where('set_type', '=', type)
       .where('set_id', '=', id)
       .orderBy('sort_order')
@@ -145,13 +159,23 @@ export class SetCatalog {
       if (range) ranges.set(String(r.id), range);
     }
     const sections = paper ? paper.sections : null;
+    const accepted = new Map<string, number[]>();
+    const dropped = new Set<string>();
+    for (const r of rows) {
+      const options = readAccepted(r.accepted_options);
+      if (options) accepted.set(String(r.id), options);
+      if (r.dropped) dropped.add(String(r.id));
+    }
+    const corrections = { accepted, dropped };
     if (type === 'OnlineExamSet') {
       const row = await this.db
         .selectFrom('online_exam_sets')
         .select(['id', 'title', 'start_date', 'end_date'])
         .where('id', '=', id)
         .executeTakeFirst();
-      return row ? { ...row, type, category_id: null, questions_count, key, order, sections, ranges } : null;
+      return row
+        ? { ...row, type, category_id: null, questions_count, key, order, sections, ranges, ...corrections }
+        : null;
     }
     const row = await this.db
       .selectFrom('practice_sets')

@@ -6,6 +6,7 @@ import {
   SERVER_TIME_MEMBER,
   PROFILE_FORM_PARTS,
   type ApiReply,
+  type ExamAnalysis,
   type ExamListKind,
   type ExamReviewRequest,
   type FieldValue,
@@ -173,7 +174,17 @@ async function exchange<T>(
 
 async function send<K extends OperationName>(name: K, params: FieldValue[] = [], body?: Body): Promise<Reply<K>> {
   const formFields = body?.kind === 'form' ? FORM_FIELDS[name as keyof typeof FORM_FIELDS] : undefined;
-  const result = await exchange<ApiReply<ReplyData[K]>>(OPERATIONS[name], formFields, params, body);
+  return sendTo<ApiReply<ReplyData[K]>>(OPERATIONS[name], formFields, params, body);
+}
+
+/** An exchange a screen waits on: a failure is told in a toast, a 401 ends the session. */
+async function sendTo<T>(
+  operation: OperationSpec,
+  formFields: readonly string[] | undefined,
+  params: FieldValue[],
+  body?: Body,
+): Promise<T | undefined> {
+  const result = await exchange<T>(operation, formFields, params, body);
   if (result.reply === undefined) {
     reportFailure(result.failure ?? 'Network Error');
     if (result.httpStatus === 401) unauthorizedHandler?.();
@@ -228,6 +239,11 @@ export const RestApi = {
   updateProfile: (body: FormData | TokenUpdateRequest) => send('updateProfile', [], { kind: 'raw', value: body }),
   saveUserMsg: (body: SaveUserMsgRequest) => send('saveUserMsg', [], form(body)),
   login: (body: LoginRequest) => send('login', [], form(body)),
+};
+
+/** Our own server's operations that screens wait on, offered only where it announces them. */
+export const ExtraApi = {
+  getExamAnalysis: (setId: Id) => sendTo<ApiReply<ExamAnalysis>>(EXTRA_OPERATIONS.getExamAnalysis, undefined, [setId]),
 };
 
 /**

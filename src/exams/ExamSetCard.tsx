@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ExamListKind, ExamSet, SetAttempt } from '@/core/contract';
+import { useOffered } from '@/core/announced';
+import { EXAM_ANALYSIS_SCREEN, type ExamListKind, type ExamSet, type SetAttempt } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { dateDiff, getDuration } from '@/core/utils';
 import { examDateLine } from '@/paper/dateLine';
@@ -39,6 +40,7 @@ function StripButton({ label, onPress }: { label: string; onPress: () => void })
 }
 
 export const ExamSetCard = memo(function ExamSetCard({ data, type, state }: ExamSetCardProps) {
+  const analysisOffered = useOffered(EXAM_ANALYSIS_SCREEN);
   const goToPaper = () => {
     if (isAlreadyGiven(data, type, state.attaptExamIds)) {
       notices.toast('You have already given this exam.', 'short');
@@ -78,6 +80,12 @@ export const ExamSetCard = memo(function ExamSetCard({ data, type, state }: Exam
           <>
             <StripButton label="Review" onPress={() => navigate('OnlineExamReview', { id: data.id })} />
             <StripButton label="Toppers" onPress={() => navigate('Toppers', { id: data.id, title: data.title })} />
+            {analysisOffered ? (
+              <StripButton
+                label="Analysis"
+                onPress={() => navigate('ExamAnalysis', { id: data.id, title: data.title })}
+              />
+            ) : null}
           </>
         ) : null}
       </View>

@@ -1,3 +1,4 @@
+import { ExamAnalysis } from '@/exams/ExamAnalysis';
 import { ExamResult } from '@/exams/ExamResult';
 import { Leaderboard } from '@/exams/Leaderboard';
 import { LiveExamPaper } from '@/exams/LiveExamPaper';
@@ -6,4 +7,11 @@ import { Toppers } from '@/exams/Toppers';
 import type { ScreensOf } from '@/shell/screenTypes';
 
 /** The screens this feature adds to the navigation map beyond the tabs, by route name; fetched on demand. */
-export const screens: ScreensOf<'exams'> = { LiveExamPaper, OnlineExamReview, ExamResult, Toppers, Leaderboard };
+export const screens: ScreensOf<'exams'> = {
+  LiveExamPaper,
+  OnlineExamReview,
+  ExamResult,
+  Toppers,
+  Leaderboard,
+  ExamAnalysis,
+};

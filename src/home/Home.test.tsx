@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { isOffered } from '@/core/announced';
 import type { MenuRow, UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
 import { categoryCounts } from '@/home/CategoryGrid';
@@ -164,6 +165,15 @@ describe('Home', () => {
     expect(screen.queryByTestId('category-grid')).toBeNull();
     expect(screen.queryByText('Update App')).toBeNull();
     expect(screen.getByRole('button', { name: 'TESTS' })).toBeTruthy();
+  });
+
+  it.each([
+    ['names them', { extra_screens: ['exam-analysis'] }, true],
+    ['sends no member', {}, false],
+  ])('the screens the server offers: when it %s', async (_, extra, offered) => {
+    server.on('POST get-init-data', initReply(extra));
+    await showHome();
+    expect(isOffered('exam-analysis')).toBe(offered);
   });
 
   it('draws an empty grid for an empty menus list', async () => {

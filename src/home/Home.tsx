@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { noteExtraScreens } from '@/core/announced';
 import { RestApi } from '@/core/api';
 import { APP_VERSION, fileAddress } from '@/core/config';
-import type { InitDataExtras, MenuRow } from '@/core/contract';
+import { EXTRA_SCREENS_MEMBER, type InitDataExtras, type MenuRow } from '@/core/contract';
 import { askToShowNotifications } from '@/core/platform/push';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
@@ -74,6 +75,7 @@ export function Home(_props: ScreenProps<'Home'>) {
     void request(() => RestApi.getInitData({ user_id: student.user_id }), {
       ok: (_data, reply) => {
         const extras = reply as unknown as Partial<InitDataExtras>;
+        noteExtraScreens((reply as Record<string, unknown>)[EXTRA_SCREENS_MEMBER]);
         setInit({
           menuList: Array.isArray(extras.menus) ? extras.menus : [],
           points: extras.points ?? 0,

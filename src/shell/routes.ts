@@ -166,6 +166,11 @@ const ROUTES = {
       title: 'Exam Review',
       screen: 'exams',
     }),
+    ExamAnalysis: route(takes<{ id: Id; title?: string }>(), {
+      path: 'online-exam/analysis/:id',
+      title: 'Exam Analysis',
+      screen: 'exams',
+    }),
     Toppers: route(takes<{ id: Id; title: string }>(), {
       path: 'online-exam/toppers/:id',
       title: (p) => `Toppers : ${text(p.title)}`,

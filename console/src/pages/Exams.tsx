@@ -12,6 +12,7 @@ import { actionsColumn, useRecords, useRemove } from '../records';
 import { useSession } from '../session';
 import { DataTable, DownloadButton, Page, useAction } from '../ui';
 import { DATE_INPUT, wallClock } from '../wall-clock';
+import { ItemAnalysisPanel } from './ItemAnalysis';
 
 const LIVE_REFRESH_MS = 5000;
 
@@ -141,6 +142,7 @@ function Exam({ id }: { id: number }) {
           </p>
         )}
       </section>
+      {view.submitted.length ? <ItemAnalysisPanel id={id} closed={view.exam.state === 'closed'} /> : null}
     </>
   );
 }

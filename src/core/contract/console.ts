@@ -223,6 +223,21 @@ export const PublishBody = strict({
   exam_date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
 });
 
+/**
+ * A corrected key for one question of a closed exam: a new right option, several options that
+ * all count as right, or the question dropped (everyone gets its marks). `dry_run` only reports.
+ */
+export const KeyCorrectionBody = strict({
+  question_id: Type.Integer({ minimum: 1, maximum: INTEGER_MAX }),
+  right_answer: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
+  accept: Type.Optional(
+    Type.Array(Type.Integer({ minimum: 1, maximum: 4 }), { minItems: 2, maxItems: 4, uniqueItems: true }),
+  ),
+  drop: Type.Optional(Type.Literal(true)),
+  dry_run: Type.Boolean(),
+});
+export type KeyCorrection = Static<typeof KeyCorrectionBody>;
+
 export const NOTIFICATION_ROUTES = [
   'Home',
   'NewsDetails',
@@ -429,6 +444,58 @@ export interface LiveView {
   submitted: { student_id: number; name: string; marks: number; created_at: string }[];
   /** Whether this server keeps drafts at all. */
   drafts_supported: boolean;
+}
+
+/** One question of an exam's item analysis; shares are percentages of the takers, to 2 decimals. */
+export interface ItemRow {
+  id: number;
+  /** Place on the paper, from 1. */
+  number: number;
+  quiz: string;
+  kind: 'single' | 'numerical';
+  section_id: number | null;
+  /** The key's options (several once more than one is accepted); empty for numerical or dropped. */
+  key: number[];
+  dropped: boolean;
+  /** Facility index: the share who answered it right. */
+  share_right: number;
+  /** Share choosing option 1 to 4, and leaving it (single-correct questions; zeros for numerical). */
+  option_shares: [number, number, number, number];
+  share_left: number;
+  /** Share right among the top 27 % by marks less the share right among the bottom 27 %, -1 to 1; null under 2 takers. */
+  discrimination: number | null;
+  mean_seconds: number | null;
+  /** "wrong option beats key", "negative discrimination". */
+  flags: string[];
+}
+
+export interface ItemAnalysis {
+  exam: { id: number; title: string };
+  takers: number;
+  mean: number;
+  median: number;
+  standard_deviation: number;
+  /** Takers in the top (and the bottom) group of the discrimination index. */
+  group_size: number;
+  items: ItemRow[];
+}
+
+/** What a key correction does (or would do) to each sheet whose marks or rank move. */
+export interface KeyCorrectionReport {
+  dry_run: boolean;
+  question_id: number;
+  sheets: number;
+  changed: {
+    student_id: number;
+    name: string;
+    marks_before: number;
+    marks_after: number;
+    /** Null for a student the institute has not approved (not ranked). */
+    rank_before: number | null;
+    rank_after: number | null;
+  }[];
+  /** Published results lists of this exam, which keep their figures until published again. */
+  published_lists: number;
 }
 
 /** A message of the feedback inbox; `mobile` and `email` as the student gave them, for admins only. */

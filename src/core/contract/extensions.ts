@@ -5,6 +5,7 @@
  */
 import type { Static } from '@sinclair/typebox';
 
+import type * as A from './analysis';
 import type { OperationSpec } from './operations';
 import type { Id, SubmittedAnswer } from './records';
 import type * as S from './schemas';
@@ -13,6 +14,8 @@ import type * as S from './schemas';
 export const EXTRA_OPERATIONS = {
   /** The latest answers of a paper in progress, kept by the server and marked at the set's end. */
   saveDraft: { method: 'POST', path: 'save-draft', body: 'raw' },
+  /** The signed-in student's analysis of a closed exam they sat (its schema is in `analysis.ts`). */
+  getExamAnalysis: { method: 'GET', path: 'get-exam-analysis', body: 'none', params: ['set_id'] },
 } as const satisfies Record<string, OperationSpec>;
 
 export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
@@ -26,6 +29,11 @@ export type SaveDraftRequest = Omit<Static<typeof S.SaveDraftBody>, 'user_id' | 
 
 /** `data` of a save-draft reply ({status: true, msg: "Saved", data}): when the server stored the draft. */
 export type SaveDraftReplyData = Static<typeof S.SaveDraftReplyData>;
+
+/** `data` of a get-exam-analysis reply. */
+export type ExamAnalysis = Static<typeof A.ExamAnalysis>;
+export type AnalysisSection = Static<typeof A.AnalysisSection>;
+export type AnalysisQuestion = Static<typeof A.AnalysisQuestion>;
 
 /**
  * Top-level member of every reply: the server's wall clock, "YYYY-MM-DD HH:mm:ss", in the same
@@ -45,3 +53,13 @@ export const SUBMIT_GRACE_MEMBER = 'submit_grace_seconds';
  */
 export const PAPER_DRAFT_MEMBER = 'draft';
 export type { PaperDraftMemberValue } from './paperDraft';
+
+/**
+ * Top-level member of the get-init-data reply: the screens of our server the app may offer, by
+ * name. A server without it offers none, and the app shows no entry for them.
+ */
+export const EXTRA_SCREENS_MEMBER = 'extra_screens';
+/** The analysis of a closed exam, reached from the recent exam card (get-exam-analysis). */
+export const EXAM_ANALYSIS_SCREEN = 'exam-analysis';
+export const EXTRA_SCREENS = [EXAM_ANALYSIS_SCREEN] as const;
+export type ExtraScreen = (typeof EXTRA_SCREENS)[number];

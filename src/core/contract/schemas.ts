@@ -18,6 +18,7 @@ import {
   type TUnion,
 } from '@sinclair/typebox';
 
+import { ExamAnalysis } from './analysis';
 import { ID_TEXT_PATTERN, INTEGER_MAX, NO_NUL_PATTERN, OPTIONAL_ID_TEXT_PATTERN } from './bounds';
 import type { ExtraOperationName } from './extensions';
 import {
@@ -533,6 +534,8 @@ export const TestSeriesSettings = Type.Object({
   is_open: Type.Number(),
 });
 
+export const ExamAnalysisParams = Type.Object({ set_id: IdText }, { additionalProperties: false });
+
 /** `data` of a save-draft reply: when the server stored the draft, in `server_time`'s format. */
 export const SaveDraftReplyData = Type.Object({ saved_at: DateTimeText });
 
@@ -609,6 +612,7 @@ export function replySchema<D extends TSchema, E extends TProperties = Record<ne
 /** The `data` of the replies of our own extra operations. */
 export const EXTRA_REPLY_DATA = {
   saveDraft: SaveDraftReplyData,
+  getExamAnalysis: ExamAnalysis,
 } satisfies Record<ExtraOperationName, TSchema>;
 
 /** The reply of an operation, extras included (optional, as refusals lack them). */

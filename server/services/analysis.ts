@@ -1,0 +1,264 @@
+/**
+ * The analysis of a closed online exam. What is the same for every student (the sorted marks,
+ * how many took each question right, the mean times) is worked out once per set from all its
+ * ranked sheets and kept in memory; one student's analysis is then their own sheet, graded again,
+ * beside those figures. A closed set's sheets change only when drafts are finalised just after
+ * the close or the institute corrects a key, so the figures are kept for a short while and while
+ * the content version stays the same.
+ */
+import { DEFAULT_SCHEME, sectionFullMarks, type QuestionKind } from '@/core/contract/cbtRules';
+import type { AnalysisQuestion, AnalysisSection, ExamAnalysis } from '@/core/contract/extensions';
+
+import { markPaper, rightOption, storedAnswers, type Answer } from './marking';
+import { optionLetter } from './records';
+import type { SetInfo } from './sets';
+import type { Db } from '../db/connection';
+
+type Verdict = AnalysisQuestion['verdict'];
+
+/** One question of one sheet as the set's current key grades it, in the paper's order. */
+export interface GradedQuestion {
+  id: number;
+  sectionId: number | null;
+  kind: QuestionKind;
+  /** The option chosen, 1 to 4, or 0. */
+  option: number;
+  answer: string;
+  verdict: Verdict;
+  marks: number;
+  /** Seconds on screen; null when the sheet did not say. */
+  seconds: number | null;
+}
+
+export interface GradedSheet {
+  questions: GradedQuestion[];
+  /** Marks per section, in the paper's order (one entry, the whole paper, without sections). */
+  sectionMarks: number[];
+}
+
+/** Grades a sheet's stored answers by the set's key and scheme, every question of the paper. */
+export function gradeSheet(set: SetInfo, answers: readonly Answer[]): GradedSheet {
+  const given = new Map(answers.map((a) => [String(a[0]), a]));
+  if (set.sections) {
+    const review = markPaper({ ...set, sections: set.sections }, answers);
+    const sectionOf = new Map(set.sections.flatMap((s) => s.question_ids.map((id) => [id, s.id] as const)));
+    return {
+      questions: review.questions.map((q) => {
+        const seconds = given.get(String(q.id))?.[2]?.s;
+        const option = q.kind === 'numerical' ? 0 : (given.get(String(q.id))?.[1] ?? 0);
+        return {
+          id: q.id,
+          sectionId: sectionOf.get(q.id) ?? null,
+          kind: q.kind,
+          option,
+          answer: q.kind === 'numerical' ? q.value : optionLetter(option),
+          verdict: q.verdict,
+          marks: q.marks,
+          seconds: typeof seconds === 'number' ? seconds : null,
+        };
+      }),
+      sectionMarks: review.sections.map((s) => s.marks),
+    };
+  }
+  let total = 0;
+  const questions = set.order.map((id): GradedQuestion => {
+    const option = given.get(String(id))?.[1] ?? 0;
+    let verdict: Verdict =
+      option >= 1 && option <= 4 ? (rightOption(set, String(id), option) ? 'right' : 'wrong') : 'unanswered';
+    if (set.dropped?.has(String(id))) verdict = 'right';
+    const marks = DEFAULT_SCHEME[verdict];
+    total += marks;
+    return { id, sectionId: null, kind: 'single', option, answer: optionLetter(option), verdict, marks, seconds: null };
+  });
+  return { questions, sectionMarks: [total] };
+}
+
+/** A percentage to 2 decimals; 0 of 0 is 0. */
+export function percent(part: number, whole: number): number {
+  return whole === 0 ? 0 : Math.round((10_000 * part) / whole) / 100;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** How many of the first ranked sheets are the toppers, as the toppers list shows them. */
+export const TOPPERS = 10;
+
+/** What every student's analysis of a set shares. */
+export interface ClassFigures {
+  /** Every taker's marks, lowest first. */
+  marks: number[];
+  /** Per question of the paper, in its order. */
+  right: number[];
+  /** Mean seconds per question of the takers and of the toppers; null when no sheet carries seconds. */
+  classSeconds: number[] | null;
+  toppersSeconds: number[] | null;
+}
+
+export interface RankedSheet {
+  marks: number;
+  questions: string;
+}
+
+/** The figures of a set from its ranked sheets, best first. */
+export function classFigures(set: SetInfo, ranked: readonly RankedSheet[], toppers = TOPPERS): ClassFigures {
+  const n = set.order.length;
+  const right = new Array<number>(n).fill(0);
+  const all = { sum: new Array<number>(n).fill(0), sheets: 0 };
+  const top = { sum: new Array<number>(n).fill(0), sheets: 0 };
+  ranked.forEach((sheet, place) => {
+    const graded = gradeSheet(set, storedAnswers(sheet.questions));
+    const timed = graded.questions.some((q) => q.seconds !== null);
+    graded.questions.forEach((q, i) => {
+      if (q.verdict === 'right') right[i]++;
+      if (!timed) return;
+      all.sum[i] += q.seconds ?? 0;
+      if (place < toppers) top.sum[i] += q.seconds ?? 0;
+    });
+    if (timed) {
+      all.sheets++;
+      if (place < toppers) top.sheets++;
+    }
+  });
+  const mean = (t: typeof all) => (t.sheets === 0 ? null : t.sum.map((s) => round2(s / t.sheets)));
+  return {
+    marks: ranked.map((s) => s.marks).sort((a, b) => a - b),
+    right,
+    classSeconds: mean(all),
+    toppersSeconds: mean(top),
+  };
+}
+
+/** How many of the sorted marks are at most `marks`. */
+function atMost(sorted: readonly number[], marks: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid]! <= marks) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function rightAnswer(set: SetInfo, q: GradedQuestion): string {
+  if (q.kind !== 'numerical') return optionLetter(set.key.get(String(q.id)) ?? 0);
+  const range = set.ranges.get(String(q.id));
+  return range ? String(range.answer ?? range.min) : '';
+}
+
+function tally(questions: readonly GradedQuestion[]) {
+  const count = (v: Verdict) => questions.filter((q) => q.verdict === v).length;
+  const right = count('right');
+  const wrong = count('wrong');
+  const seconds = questions.reduce((sum, q) => sum + (q.seconds ?? 0), 0);
+  return { right, wrong, unanswered: count('unanswered'), accuracy: percent(right, right + wrong), seconds };
+}
+
+/** One student's analysis: their sheet (marks as stored, the ranking's own figure) beside the class's figures. */
+export function studentAnalysis(set: SetInfo, figures: ClassFigures, sheet: RankedSheet): ExamAnalysis {
+  const graded = gradeSheet(set, storedAnswers(sheet.questions));
+  const takers = figures.marks.length;
+  const timed = figures.classSeconds !== null;
+  const above = takers - atMost(figures.marks, sheet.marks);
+  const whole = tally(graded.questions);
+  const sectionParts = set.sections
+    ? set.sections.map((s) => ({ id: s.id, title: s.title, ids: new Set(s.question_ids) }))
+    : [{ id: null, title: set.title, ids: new Set(set.order) }];
+  const fullOf = set.sections ? set.sections.map(sectionFullMarks) : [DEFAULT_SCHEME.right * set.order.length];
+  const fullMarks = fullOf.reduce((sum, n) => sum + n, 0);
+  const sections = sectionParts.map((part, i): AnalysisSection => {
+    const { seconds, ...counts } = tally(graded.questions.filter((q) => part.ids.has(q.id)));
+    return {
+      id: part.id,
+      title: part.title,
+      marks: graded.sectionMarks[i] ?? 0,
+      full_marks: fullOf[i] ?? 0,
+      ...counts,
+      ...(timed ? { seconds } : {}),
+    };
+  });
+  const questions = graded.questions.map((q, i): AnalysisQuestion => ({
+    id: q.id,
+    section_id: q.sectionId,
+    kind: q.kind,
+    your_answer: q.answer,
+    right_answer: rightAnswer(set, q),
+    verdict: q.verdict,
+    marks: q.marks,
+    share_right: percent(figures.right[i] ?? 0, takers),
+    ...(timed
+      ? {
+          seconds: q.seconds ?? 0,
+          class_seconds: figures.classSeconds![i] ?? 0,
+          toppers_seconds: figures.toppersSeconds?.[i] ?? 0,
+        }
+      : {}),
+  }));
+  return {
+    set_id: set.id,
+    title: set.title,
+    takers,
+    marks: sheet.marks,
+    full_marks: fullMarks,
+    rank: above + 1,
+    percentile: percent(atMost(figures.marks, sheet.marks), takers),
+    attempted: whole.right + whole.wrong,
+    right: whole.right,
+    wrong: whole.wrong,
+    unanswered: whole.unanswered,
+    accuracy: whole.accuracy,
+    marks_lost: -graded.questions.reduce((sum, q) => sum + (q.verdict === 'wrong' ? q.marks : 0), 0),
+    ...(timed ? { seconds: whole.seconds } : {}),
+    sections,
+    questions,
+  };
+}
+
+/** The sheets an analysis ranks: students the institute has approved, best marks first, then the earlier. */
+export function rankedSheetAnswers(db: Db, setId: number) {
+  return db
+    .selectFrom('results')
+    .innerJoin('students', 'students.id', 'results.student_id')
+    .select(['results.student_id', 'results.marks', 'results.questions'])
+    .where('students.is_approve', '<>', 0)
+    .where('results.set_type', '=', 'OnlineExamSet')
+    .where('results.set_id', '=', setId)
+    .orderBy('results.marks', 'desc')
+    .orderBy('results.created_at')
+    .orderBy('results.id')
+    .execute();
+}
+
+const KEEP_MS = 30_000;
+const KEPT_SETS = 200;
+
+/** The class figures of closed sets, kept in memory. */
+export class AnalysisBook {
+  private readonly kept = new Map<number, { at: number; version: number; figures: Promise<ClassFigures> }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly version: () => Promise<number>,
+    private readonly nowMs: () => number,
+  ) {}
+
+  async figures(set: SetInfo): Promise<ClassFigures> {
+    const version = await this.version();
+    const at = this.nowMs();
+    const hit = this.kept.get(set.id);
+    if (hit && hit.version === version && at >= hit.at && at - hit.at < KEEP_MS) return hit.figures;
+    const figures = rankedSheetAnswers(this.db, set.id).then((rows) => classFigures(set, rows));
+    if (this.kept.size >= KEPT_SETS) this.kept.clear();
+    this.kept.set(set.id, { at, version, figures });
+    figures.catch(() => {
+      if (this.kept.get(set.id)?.figures === figures) this.kept.delete(set.id);
+    });
+    return figures;
+  }
+
+  /** After the sheets of a set were marked again. */
+  forget(setId?: number): void {
+    if (setId === undefined) this.kept.clear();
+    else this.kept.delete(setId);
+  }
+}
