@@ -3,6 +3,7 @@ import type { Page, Route } from '@playwright/test';
 
 import { addSectionedExam, storedSheets } from './exams-setup';
 import { clocks, expect, restart, signInAsDemo, test } from './fixtures';
+import { E2E_SUBMIT_GRACE_SECONDS } from '../scripts/e2e-settings.mjs';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -210,4 +211,45 @@ test('on a phone a swipe moves between questions; on a wide screen the palette s
   await button(page, 'Question 3, not visited').click();
   await expect(heading(page, 'Question 3')).toBeVisible();
   expect(await axeFinds(page, 'wide screen')).toEqual([]);
+});
+
+test('a sectioned paper closed mid-exam is marked from its autosaved answers, marks and values after the end', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const { record } = await signInAsDemo(page);
+  const exam = addSectionedExam(uniqueTitle('CBT Closed'), 40);
+  await button(page, 'TESTS').click();
+  await card(page, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
+  await page.getByRole('checkbox', { name: 'I have read and understood the instructions' }).click();
+  await button(page, 'I am ready to begin').click();
+  await lettered(page, 'A', exam.options[0][0]).click();
+  await button(page, 'Save & Next').click();
+  await button(page, 'Mark for Review & Next').click();
+  await page.getByRole('tab', { name: /^Mathematics/ }).click();
+  for (const key of ['2', 'Point', '5']) await button(page, key).click();
+  await expect(page.getByTestId('cbt-typed-value')).toHaveText('2.5');
+
+  // The next autosave, brought on by the page's clock, hands the server all of it.
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/save-draft') && r.status() === 200);
+  await page.clock.fastForward(16_000);
+  expect((await (await saved).json()).msg).toBe('Saved');
+  await page.context().close();
+
+  await clocks.moveTo(request, exam.endsAt.getTime() + (E2E_SUBMIT_GRACE_SECONDS + 1) * 1000);
+  // Question 1 right and the numerical value within its range: two counted, both right.
+  await expect
+    .poll(() => storedSheets(record.id, exam.id), { timeout: 20_000 })
+    .toEqual([{ total_attempt: 2, total_right_ans: 2 }]);
+
+  const context = await browser.newContext({ timezoneId: 'Asia/Kolkata' });
+  const later = await context.newPage();
+  await later.goto('/');
+  await signInAsDemo(later);
+  await button(later, 'TESTS').click();
+  await later.getByRole('tab', { name: 'Recent' }).click();
+  await card(later, exam.title).getByRole('button', { name: 'Review' }).click();
+  await expect(later.getByText('2.5', { exact: false }).first()).toBeVisible();
+  await context.close();
 });

@@ -370,6 +370,9 @@ describe('the sectioned paper', () => {
     const review = (
       await h.form('/api/get-exam-review', { user_id: student.id, set_id: set.setId }, student.token)
     ).json();
+    // The toppers' per cent is of the paper's own full marks, which come beside the list.
+    const toppers = (await h.get(`/api/get-toppers/${set.setId}`, student.token)).json();
+    expect(toppers).toMatchObject({ full_marks: 12, data: { toppers: [{ marks: 8 }] } });
     expect(review.paper.sections.map((s: { id: number }) => s.id)).toEqual([set.single, set.numerical]);
     expect(Value.Check(PaperReview, review.paper_review)).toBe(true);
     expect(review.paper_review).toMatchObject({

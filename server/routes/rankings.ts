@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { sectionFullMarks } from '@/core/contract/cbtRules';
+import { TOPPERS_FULL_MARKS_MEMBER } from '@/core/contract/extensions';
 import { OPERATIONS } from '@/core/contract/operations';
 import type { Leaderboard, Topper } from '@/core/contract/records';
 import { LeaderboardParams, ToppersParams } from '@/core/contract/schemas';
@@ -38,7 +40,9 @@ export const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
         created_at: r.created_at,
         user: { id: r.student_id, name: r.name, district: r.district ?? null },
       }));
-      return ok('Toppers', { toppers });
+      // A sectioned paper's per cent is of its own full marks.
+      const full = set?.sections ? set.sections.reduce((sum, s) => sum + sectionFullMarks(s), 0) : null;
+      return ok('Toppers', { toppers }, full === null ? {} : { [TOPPERS_FULL_MARKS_MEMBER]: full });
     },
   );
 

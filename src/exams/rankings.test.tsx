@@ -68,6 +68,16 @@ describe('toppers', () => {
     expect(screen.getByText('100.00%')).toBeTruthy();
   });
 
+  it("a sectioned paper's toppers are the stored marks out of the full marks our server sends", async () => {
+    // 10 right and 2 wrong of 25 at +4/−1 make 38 of 100: +3/−1 by the counts would say 37.33%.
+    server.on(
+      'GET get-toppers/7',
+      reply.ok({ toppers: [{ ...topper(10, 2), total_questions: 25, marks: 38 }] }, { full_marks: 100 }),
+    );
+    renderToppers();
+    expect(await screen.findByText('38.00%')).toBeTruthy();
+  });
+
   it.each([
     ['an empty list', reply.ok({ toppers: [] })],
     ['a refusal', reply.refused('nope')],

@@ -63,3 +63,10 @@ export const EXTRA_SCREENS_MEMBER = 'extra_screens';
 export const EXAM_ANALYSIS_SCREEN = 'exam-analysis';
 export const EXTRA_SCREENS = [EXAM_ANALYSIS_SCREEN] as const;
 export type ExtraScreen = (typeof EXTRA_SCREENS)[number];
+
+/**
+ * Top-level member of the get-toppers reply of a sectioned online set: the paper's full marks by
+ * its sections' schemes, so each topper's per cent is the stored marks out of them (a plain set
+ * sends none: +3 a question).
+ */
+export const TOPPERS_FULL_MARKS_MEMBER = 'full_marks';
