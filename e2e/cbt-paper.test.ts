@@ -253,3 +253,42 @@ test('a sectioned paper closed mid-exam is marked from its autosaved answers, ma
   await expect(later.getByText('2.5', { exact: false }).first()).toBeVisible();
   await context.close();
 });
+
+test("a second browser of the same student, mid-exam, starts from the first one's answers, marks and values", async ({
+  page,
+  browser,
+}) => {
+  await signInAsDemo(page);
+  const exam = addSectionedExam(uniqueTitle('CBT Two Devices'), 30 * 60);
+  const open = async (on: Page) => {
+    await button(on, 'TESTS').click();
+    await card(on, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
+  };
+  await open(page);
+  await page.getByRole('checkbox', { name: 'I have read and understood the instructions' }).click();
+  await button(page, 'I am ready to begin').click();
+  await lettered(page, 'B', exam.options[0][1]).click();
+  await button(page, 'Save & Next').click();
+  await button(page, 'Mark for Review & Next').click();
+  await page.getByRole('tab', { name: /^Mathematics/ }).click();
+  for (const key of ['2', 'Point', '5']) await button(page, key).click();
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/save-draft') && r.status() === 200);
+  await page.clock.fastForward(16_000);
+  expect((await (await saved).json()).msg).toBe('Saved');
+
+  const context = await browser.newContext({ timezoneId: 'Asia/Kolkata' });
+  const other = await context.newPage();
+  await other.goto('/');
+  await signInAsDemo(other);
+  // A paper begun elsewhere opens at its questions, the instructions read there.
+  await open(other);
+  await expect(other.getByText('Your answers were restored.')).toBeVisible();
+  await button(other, 'Question palette').click();
+  await expect(button(other, 'Question 1, answered')).toBeVisible();
+  await expect(button(other, 'Question 2, marked for review')).toBeVisible();
+  await button(other, 'Question 1, answered').click();
+  await expect(lettered(other, 'B', exam.options[0][1])).toBeChecked();
+  await other.getByRole('tab', { name: /^Mathematics/ }).click();
+  await expect(other.getByTestId('cbt-typed-value')).toHaveText('2.5');
+  await context.close();
+});

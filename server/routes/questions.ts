@@ -23,6 +23,7 @@ import { findExamSet } from '../repositories/exam-sets';
 import { practiceSetRow } from '../repositories/practice';
 import { questionsOf } from '../repositories/questions';
 import type { Built } from '../services/hot-replies';
+import { storedAnswers } from '../services/marking';
 import { sectionedPaper, unkeyedOnPaper } from '../services/paper';
 import { toQuestion, withoutKey } from '../services/records';
 import { examPhase, NOT_STARTED } from '../services/sets';
@@ -37,19 +38,25 @@ export const NO_QUESTIONS = 'This exam has no questions yet.';
  */
 function draftRecords(stored: string, questions: readonly Question[]): PaperDraftMemberValue['questions'] {
   const byId = new Map(questions.map((q) => [String(q.id), q]));
-  return (JSON.parse(stored) as [number, number][]).flatMap(([id, option]) => {
+  return storedAnswers(stored).flatMap(([id, option, notes]) => {
     const quizObj = byId.get(String(id));
-    return quizObj
-      ? [
-          {
-            quizObj,
-            selectedUserOption: `option${option}` as OptionKey,
-            rightAnswer: '',
-            rightWrongAns: 'wrong' as const,
-            isAttempt: 'Yes' as const,
-          },
-        ]
-      : [];
+    if (!quizObj) return [];
+    // The sectioned paper's notes: the value typed, the mark for review, the seconds on screen.
+    const extras = {
+      ...(notes?.v !== undefined ? { answerValue: notes.v } : {}),
+      ...(notes?.m !== undefined ? { reviewMark: notes.m } : {}),
+      ...(notes?.s !== undefined ? { seconds: notes.s } : {}),
+    };
+    return [
+      {
+        quizObj,
+        selectedUserOption: option >= 1 && option <= 4 ? (`option${option}` as OptionKey) : ('' as const),
+        rightAnswer: '',
+        rightWrongAns: 'wrong' as const,
+        isAttempt: option >= 1 && option <= 4 ? ('Yes' as const) : ('No' as const),
+        ...extras,
+      },
+    ];
   });
 }
 

@@ -33,6 +33,8 @@ export interface PaperDraft {
 export interface ServerDraft {
   answers: [Id, OptionKey][];
   savedMs: number;
+  /** A sectioned paper's notes: values typed, marks for review, seconds on screen. */
+  cbt?: CbtDraft;
 }
 
 const PREFIX = 'quorvane.draft.';
@@ -84,6 +86,33 @@ export function serverDraftOf(reply: unknown): ServerDraft | null {
   const { questions, saved_at: savedAt } = member as { questions?: unknown; saved_at?: unknown };
   const saved = typeof savedAt === 'string' ? readDate(savedAt) : null;
   if (!saved || !Array.isArray(questions)) return null;
+  // A sectioned paper's records carry notes; its copy then lists every question seen, each with
+  // its value (the option chosen, or the number typed), its mark and its seconds.
+  type Noted = {
+    quizObj?: { id?: unknown };
+    selectedUserOption?: unknown;
+    answerValue?: unknown;
+    reviewMark?: unknown;
+    seconds?: unknown;
+  };
+  const noted = (questions as Noted[]).some(
+    (r) => r && (r.answerValue !== undefined || r.reviewMark !== undefined || r.seconds !== undefined),
+  );
+  const entries = noted
+    ? (questions as Noted[]).flatMap((r) => {
+        const id = r?.quizObj?.id;
+        if (typeof id !== 'number' && typeof id !== 'string') return [];
+        const option = typeof r.selectedUserOption === 'string' && getOptionNum(r.selectedUserOption) > 0;
+        return [
+          {
+            id,
+            value: typeof r.answerValue === 'string' ? r.answerValue : option ? String(r.selectedUserOption) : '',
+            mark: r.reviewMark === true,
+            seconds: typeof r.seconds === 'number' && r.seconds >= 0 ? Math.trunc(r.seconds) : 0,
+          },
+        ];
+      })
+    : [];
   const answers = questions.flatMap((record): [Id, OptionKey][] => {
     const { quizObj, selectedUserOption: key } = (record ?? {}) as {
       quizObj?: { id?: unknown };
@@ -94,7 +123,7 @@ export function serverDraftOf(reply: unknown): ServerDraft | null {
       ? [[id, key as OptionKey]]
       : [];
   });
-  return { answers, savedMs: saved.valueOf() };
+  return { answers, savedMs: saved.valueOf(), ...(entries.length ? { cbt: { current: 0, entries } } : {}) };
 }
 
 /**

@@ -1,11 +1,20 @@
 import { useEffect, useState } from 'react';
 
-import { readCbtDraft, readCbtPaper } from '@/cbt/cbtSheet';
+import { readCbtDraft, readCbtPaper, type CbtDraft } from '@/cbt/cbtSheet';
 import { RestApi } from '@/core/api';
 import { SUBMIT_GRACE_MEMBER, type ExamSet } from '@/core/contract';
 import { notices } from '@/core/notices';
 import { getDuration } from '@/core/utils';
-import { isDraftOpen, readDraft, removeDraft, serverCopyIsNewer, serverDraftOf, writeDraft } from '@/exams/drafts';
+import {
+  isDraftOpen,
+  readDraft,
+  removeDraft,
+  serverCopyIsNewer,
+  serverDraftOf,
+  writeDraft,
+  type PaperDraft,
+  type ServerDraft,
+} from '@/exams/drafts';
 import { outbox } from '@/exams/outbox';
 import type { PaperScope, ScreenRequest } from '@/exams/usePaperScope';
 
@@ -22,6 +31,19 @@ function graceOf(reply: unknown): number | null {
  * waiting in the outbox. Returns where the countdown starts:
  * the time left when the questions arrived, taken once.
  */
+/**
+ * The sectioned paper's notes of the server's copy, opened at the question this device was on (a
+ * device new to the paper starts at the first), with the questions this device saw and the server
+ * was not told of (seen only: nothing to save).
+ */
+function serverNotes(server: ServerDraft, device: PaperDraft | null): CbtDraft | null {
+  if (!server.cbt) return null;
+  const own = readCbtDraft(device?.cbt);
+  const known = new Set(server.cbt.entries.map((e) => String(e.id)));
+  const seenHere = (own?.entries ?? []).filter((e) => !known.has(String(e.id)) && e.value === '' && !e.mark);
+  return { entries: [...server.cbt.entries, ...seenHere], current: own?.current ?? 0 };
+}
+
 export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, request: ScreenRequest): number {
   const [startSeconds, setStartSeconds] = useState(0);
   useEffect(() => {
@@ -39,7 +61,7 @@ export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, r
         if (fromServer && usable) {
           // The device follows the newer copy, so a reload or the start-up finds the same answers.
           if (server.answers.length === 0) void removeDraft(userId, setId);
-          else void writeDraft({ ...usable, answers: server.answers, saved_ms: server.savedMs });
+          else void writeDraft({ ...usable, answers: server.answers, cbt: server.cbt, saved_ms: server.savedMs });
         } else if (stored && !usable) void removeDraft(userId, setId);
         const paper = readCbtPaper(reply);
         dispatch({
@@ -50,9 +72,13 @@ export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, r
           graceSeconds,
           draft: fromServer ? server.answers : (usable?.answers ?? null),
           waitingSheet: outbox.waiting(userId, setId),
-          // The server's copy holds the chosen options only; the device's own marks and values go with its copy.
+          // The notes (values typed, marks, seconds) come with whichever copy is restored.
           ...(paper
-            ? { paper, cbtDraft: usable && !fromServer ? readCbtDraft(usable.cbt) : null, at: Date.now() }
+            ? {
+                paper,
+                cbtDraft: fromServer ? serverNotes(server, usable) : usable ? readCbtDraft(usable.cbt) : null,
+                at: Date.now(),
+              }
             : {}),
         });
         setStartSeconds(details ? Math.trunc(getDuration(details.end_date)) : 0);

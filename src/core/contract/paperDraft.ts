@@ -5,13 +5,17 @@
  */
 import { Type, type Static } from '@sinclair/typebox';
 
+import { AnswerExtras } from './cbt';
 import { DateTimeText, Id, OptionKey, SubmittedAnswer } from './schemas';
 
 export const PaperDraftAnswer = Type.Object({
   ...SubmittedAnswer.properties,
   // The question as the open paper has it: without its key.
   quizObj: Type.Object({ id: Id }, { additionalProperties: true }),
-  selectedUserOption: OptionKey,
+  // A sectioned paper's record may choose no option: a numerical value, or a question only marked.
+  selectedUserOption: Type.Union([OptionKey, Type.Literal('')]),
+  isAttempt: Type.Union([Type.Literal('Yes'), Type.Literal('No')]),
+  ...AnswerExtras.properties,
 });
 
 export const PaperDraftMember = Type.Object({
