@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 
 import type { ServerContext } from '../context';
 import { auditRoutes } from './audit-routes';
+import { bankRoutes } from './bank-routes';
 import type { ConsoleContext, ConsoleOperation } from './define';
 import { examRoutes } from './exam-routes';
 import { feedbackRoutes } from './feedback-routes';
@@ -17,6 +18,7 @@ import { questionRoutes } from './question-routes';
 import { resourceRoutes } from './resource-routes';
 import { sectionRoutes } from './section-routes';
 import { sessionRoutes } from './session-routes';
+import { setCopyRoutes } from './set-copy-routes';
 import { settingsRoutes } from './settings-routes';
 import { requireStaff, StaffSessions } from './staff-auth';
 import { staffRoutes } from './staff-routes';
@@ -101,6 +103,8 @@ export async function registerConsole(
     uploadRoutes(scope, cc);
     examRoutes(scope, cc);
     sectionRoutes(scope, cc);
+    bankRoutes(scope, cc);
+    setCopyRoutes(scope, cc);
     publishedResultRoutes(scope, cc);
     settingsRoutes(scope, cc);
     feedbackRoutes(scope, cc);
