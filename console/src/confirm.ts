@@ -23,6 +23,13 @@ export const asks = {
     `Send "${title}" to ${counted(students, 'student', 'students')}?`,
   importQuestions: (questions: number, set: string) =>
     `Import ${counted(questions, 'question', 'questions')} into "${set}"?`,
+  addFromBank: (questions: number, set: string) =>
+    `Add copies of ${counted(questions, 'bank question', 'bank questions')} to "${set}"?`,
+  drawFromBank: (questions: number, of: string, set: string) =>
+    `Add ${counted(questions, 'random question', 'random questions')}${of ? ` of ${of}` : ''} from the bank to "${set}"?`,
+  updateCopies: (copies: number) =>
+    `Update ${counted(copies, 'set question', 'set questions')} to the bank's version? Sets students have taken keep theirs.`,
+  copySet: (set: string, title: string, shift: string) => `Copy "${set}" as "${title}"${shift}?`,
 };
 
 /** Asks once; true when the staff member agreed. */
