@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { Fragment, useState } from 'react';
 import { useForm } from 'react-hook-form';
@@ -335,6 +335,7 @@ function BankForm({
 }) {
   const attempt = useAttempt();
   const say = useSay();
+  const queries = useQueryClient();
   const [pending, setPending] = useState(false);
   const text = (n: number | null | undefined) => (n === null || n === undefined ? '' : String(n));
   const { register, handleSubmit, setValue, watch } = useForm({
@@ -398,6 +399,7 @@ function BankForm({
       } finally {
         setPending(false);
       }
+      await queries.invalidateQueries({ queryKey: ['bank'] });
       onDone();
     }),
   );
