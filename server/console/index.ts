@@ -22,6 +22,7 @@ import { setCopyRoutes } from './set-copy-routes';
 import { settingsRoutes } from './settings-routes';
 import { requireStaff, StaffSessions } from './staff-auth';
 import { staffRoutes } from './staff-routes';
+import { studentImportRoutes } from './student-import-routes';
 import { studentRoutes } from './student-routes';
 import { uploadRoutes } from './upload-routes';
 import { DEFAULTS } from '../defaults';
@@ -97,6 +98,7 @@ export async function registerConsole(
     sessionRoutes(scope, cc);
     staffRoutes(scope, cc);
     studentRoutes(scope, cc);
+    studentImportRoutes(scope, cc);
     resourceRoutes(scope, cc);
     questionRoutes(scope, cc);
     questionFileRoutes(scope, cc);

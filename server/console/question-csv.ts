@@ -13,7 +13,7 @@ import type { QuestionContent } from '../db/schema';
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
 export const spreadsheetSafe = (cell: string) => (FORMULA_START.test(cell) ? `'${cell}` : cell);
-const fromSpreadsheet = (cell: string) =>
+export const fromSpreadsheet = (cell: string) =>
   cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
 
 export type ImportedQuestion = QuestionContent;
@@ -91,18 +91,10 @@ function recordStartLines(file: Buffer, ends: number[]): number[] {
 }
 
 /**
- * Reads a question file: a header line naming the columns, then one question a row (a quoted cell
- * may span lines). Every row is checked on its own, so a preview can list all the problems at once.
+ * A CSV file's records (a quoted cell may span lines; empty lines are skipped) and the line of
+ * the file each one starts on, for previews that point at the line to fix.
  */
-export function readQuestionCsv<E = undefined>(
-  text: string,
-  pictureExists: (name: string) => boolean,
-  sections: readonly CsvSection[] = [],
-  /** Gives the parser's message for a formula that does not parse; given when the file has formulas. */
-  formulaCheck?: (tex: string, display: boolean) => string | null,
-  shape?: QuestionFileShape<E>,
-): { rows: ReadRow<E>[] } | { problem: string } {
-  const known = shape?.columns ?? ALL_COLUMNS;
+export function readCsvRecords(text: string): { records: string[][]; startLines: number[] } | { problem: string } {
   const body = text.replace(/^\uFEFF/, '');
   let parsed: { record: string[]; info: { bytes: number } }[];
   try {
@@ -120,6 +112,25 @@ export function readQuestionCsv<E = undefined>(
     Buffer.from(body),
     parsed.map((p) => p.info.bytes),
   );
+  return { records, startLines };
+}
+
+/**
+ * Reads a question file: a header line naming the columns, then one question a row (a quoted cell
+ * may span lines). Every row is checked on its own, so a preview can list all the problems at once.
+ */
+export function readQuestionCsv<E = undefined>(
+  text: string,
+  pictureExists: (name: string) => boolean,
+  sections: readonly CsvSection[] = [],
+  /** Gives the parser's message for a formula that does not parse; given when the file has formulas. */
+  formulaCheck?: (tex: string, display: boolean) => string | null,
+  shape?: QuestionFileShape<E>,
+): { rows: ReadRow<E>[] } | { problem: string } {
+  const known = shape?.columns ?? ALL_COLUMNS;
+  const parsed = readCsvRecords(text);
+  if ('problem' in parsed) return parsed;
+  const { records, startLines } = parsed;
   if (records.length === 0) return { problem: 'The file is empty.' };
   const header = records[0].map((h) => h.trim().toLowerCase());
   const missing = [...QUESTION_CSV_COLUMNS.filter((c) => c !== 'picture'), ...(shape?.required ?? [])].filter(
