@@ -29,6 +29,8 @@ export const asks = {
     `Add ${counted(questions, 'random question', 'random questions')}${of ? ` of ${of}` : ''} from the bank to "${set}"?`,
   updateCopies: (copies: number) =>
     `Update ${counted(copies, 'set question', 'set questions')} to the bank's version? Sets students have taken keep theirs.`,
+  importStudents: (students: number) =>
+    `Add ${counted(students, 'student', 'students')}? They can sign in at once, without approval.`,
   copySet: (set: string, title: string, shift: string) => `Copy "${set}" as "${title}"${shift}?`,
 };
 

@@ -10,6 +10,7 @@ import { actionsColumn } from '../records';
 import { useSession } from '../session';
 import { DataTable, Page, useAction, useAttempt, useSay } from '../ui';
 import { wallClock } from '../wall-clock';
+import { StudentImport } from './StudentImport';
 
 interface Student {
   id: number;
@@ -114,6 +115,7 @@ export function StudentsPage() {
           Next page
         </button>
       </div>
+      <StudentImport />
     </Page>
   );
 }

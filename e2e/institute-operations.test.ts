@@ -4,7 +4,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, signInAsDemo, test } from './fixtures';
 
 /** The first admin, added by the end-to-end server; other journeys may have changed its password. */
 const firstAdmin = JSON.parse(
@@ -110,4 +110,43 @@ test('a weekly mock built from the bank: import, draw at random, edit the bank, 
   await expect(page.getByText(new RegExp(`^Copied as "${EXAM}, week 2"\\. It runs from `))).toBeVisible();
   await page.getByLabel('Set', { exact: true }).selectOption({ label: `${EXAM}, week 2` });
   await expect(page.getByRole('table', { name: 'Questions of this set (5)' })).toBeVisible();
+});
+
+test('an admin adds a class from a file; a student without a password signs in with the one-time one handed out', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  await signInAsAdmin(page);
+  await section(page, 'Students').click();
+  const file = ['name,mobile,district,password', 'Kavya Singh,9300000001,Ajmer,', 'Dev Patel,12345,Ajmer,'];
+  await page.getByLabel('Students as CSV text').fill(file.join('\n'));
+  await page.getByRole('button', { name: 'Check the students file' }).click();
+  const preview = page.getByRole('region', { name: 'Preview of the students file' });
+  await expect(preview).toContainText('1 row(s) ready, 1 to fix, listed first');
+  await expect(preview.getByRole('row').nth(1)).toContainText('the mobile number must be 10 to 15 digits');
+  await expect(page.getByRole('button', { name: 'Add 1 student(s)' })).toBeDisabled();
+
+  await page.getByLabel('Students as CSV text').fill(file.slice(0, 2).join('\n'));
+  await page.getByRole('button', { name: 'Check the students file' }).click();
+  await expect(preview).toContainText('1 row(s) ready, 0 to fix');
+  await page.getByRole('button', { name: 'Add 1 student(s)' }).click();
+  expect(asked.pop()).toBe('Add 1 student? They can sign in at once, without approval.');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'Download the one-time passwords' }).click(),
+  ]);
+  const saved = fs
+    .readFileSync(await download.path(), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .trim()
+    .split(/\r?\n/);
+  expect(saved[0]).toBe('name,mobile,password');
+  const [name, mobile, password] = saved[1].split(',');
+  expect([name, mobile]).toEqual(['Kavya Singh', '9300000001']);
+  const { record } = await signInAsDemo(page, { mobile, password });
+  expect(record).toMatchObject({ name: 'Kavya Singh', is_approve: 1 });
 });
