@@ -144,26 +144,27 @@ async function copyIntoSet(
       .where('set_type', '=', target.set_type)
       .where('set_id', '=', target.set_id)
       .executeTakeFirst();
-    let order = Number(top?.top ?? 0) + 1;
-    const ids: number[] = [];
-    for (const q of questions) {
-      const row = await trx
-        .insertInto('questions')
-        .values({
+    const first = Number(top?.top ?? 0) + 1;
+    // One statement for the questions and one for their links: each copy is known by its place.
+    const made = await trx
+      .insertInto('questions')
+      .values(
+        questions.map((q, i) => ({
           ...copyContent(q),
           set_type: target.set_type,
           set_id: target.set_id,
           section_id: sectionId,
-          sort_order: order++,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('bank_copies')
-        .values({ question_id: row.id, bank_question_id: q.id, bank_version: q.version })
-        .execute();
-      ids.push(row.id);
-    }
+          sort_order: first + i,
+        })),
+      )
+      .returning(['id', 'sort_order'])
+      .execute();
+    const idAt = new Map(made.map((r) => [r.sort_order, r.id]));
+    const ids = questions.map((_q, i) => idAt.get(first + i)!);
+    await trx
+      .insertInto('bank_copies')
+      .values(questions.map((q, i) => ({ question_id: ids[i], bank_question_id: q.id, bank_version: q.version })))
+      .execute();
     return ids;
   });
 }
