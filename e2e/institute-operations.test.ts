@@ -149,4 +149,16 @@ test('an admin adds a class from a file; a student without a password signs in w
   expect([name, mobile]).toEqual(['Kavya Singh', '9300000001']);
   const { record } = await signInAsDemo(page, { mobile, password });
   expect(record).toMatchObject({ name: 'Kavya Singh', is_approve: 1 });
+
+  // Answered in bulk: the chosen students get one decision and one message.
+  await page.goto('/console/#/students');
+  await page.getByLabel('Status').selectOption('approved');
+  await page.getByLabel('Search name, mobile, e-mail or number').fill('9300000001');
+  await page.getByRole('checkbox', { name: 'Choose Kavya Singh' }).check();
+  await page.getByLabel('Message for their approval screen').fill('Please visit the office first.');
+  await page.getByRole('button', { name: 'Turn down 1 chosen' }).click();
+  expect(asked.pop()).toBe('Turn down 1 student? Their approval screens then show the message above.');
+  await expect(page.getByText('1 student(s) turned down.')).toBeVisible();
+  await page.getByLabel('Status').selectOption('rejected');
+  await expect(page.getByRole('cell', { name: 'Kavya Singh', exact: true })).toBeVisible();
 });

@@ -15,6 +15,8 @@ describe('the questions asked before a step that is hard to undo', () => {
     ],
     [asks.drawFromBank(5, '', 'Mock 3'), 'Add 5 random questions from the bank to "Mock 3"?'],
     [asks.updateCopies(2), "Update 2 set questions to the bank's version? Sets students have taken keep theirs."],
+    [asks.answerMany(3, 'approve'), 'Approve 3 students? They get papers and rankings at once.'],
+    [asks.answerMany(1, 'reject'), 'Turn down 1 student? Their approval screens then show the message above.'],
     [asks.importStudents(1500), 'Add 1,500 students? They can sign in at once, without approval.'],
     [asks.publish(12, 'Mock 3 results', null), 'Publish 12 results as "Mock 3 results" in the app?'],
     [

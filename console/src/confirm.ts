@@ -31,6 +31,10 @@ export const asks = {
     `Update ${counted(copies, 'set question', 'set questions')} to the bank's version? Sets students have taken keep theirs.`,
   importStudents: (students: number) =>
     `Add ${counted(students, 'student', 'students')}? They can sign in at once, without approval.`,
+  answerMany: (students: number, decision: 'approve' | 'reject') =>
+    decision === 'approve'
+      ? `Approve ${counted(students, 'student', 'students')}? They get papers and rankings at once.`
+      : `Turn down ${counted(students, 'student', 'students')}? Their approval screens then show the message above.`,
   copySet: (set: string, title: string, shift: string) => `Copy "${set}" as "${title}"${shift}?`,
 };
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ADMIN_ONLY } from '@/core/contract/console';
 import {
+  BulkApprovalBody,
   MAX_STUDENT_ROWS,
   STUDENT_CSV_COLUMNS,
   STUDENT_CSV_REQUIRED,
@@ -15,6 +16,7 @@ import { GENDERS, isWellFormedEmail, isWellFormedMobile } from '@/core/contract/
 import { audit } from './audit';
 import { bodyOf, operation, type ConsoleContext } from './define';
 import { CSV_BOM, fromSpreadsheet, readCsvRecords, spreadsheetSafe } from './question-csv';
+import { cleanHtml } from './sanitize';
 import { oneTimePassword, passwordProblem, staffOf } from './staff-auth';
 import { passwordWork } from './staff-passwords';
 import type { Db } from '../db/connection';
@@ -123,9 +125,41 @@ export async function readStudentCsv(
   };
 }
 
-/** Students added from a file: checked and previewed, then all added (approved) or none. */
+/** Students added from a file (checked and previewed, then all added, approved, or none), and answered in bulk. */
 export function studentImportRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const { db, ctx } = cc;
+
+  operation(
+    app,
+    cc,
+    { method: 'POST', url: '/students/approval', roles: ADMIN_ONLY, schema: { body: BulkApprovalBody } },
+    async (request) => {
+      const b = bodyOf<{ ids: number[]; decision: 'approve' | 'reject'; message: string }>(request);
+      const ids = [...new Set(b.ids)];
+      const cleaned = cleanHtml(b.message);
+      const stamp = formatDateTime(ctx.now());
+      const approved = b.decision === 'approve';
+      // Forgotten before and after the write, so no lookup in between keeps the old answer.
+      for (const id of ids) ctx.approvals.changing(id);
+      const changed = await db
+        .updateTable('students')
+        .set({
+          is_approve: approved ? 1 : 0,
+          rejected_at: approved ? null : stamp,
+          staff_msg: cleaned || null,
+          updated_at: stamp,
+        })
+        .where('id', 'in', ids)
+        .returning('id')
+        .execute()
+        .finally(() => ids.forEach((id) => ctx.approvals.changing(id)));
+      for (const { id } of changed) await audit(db, staffOf(request), b.decision, `students/${id}`, cleaned, ctx.now());
+      const n = changed.length;
+      const gone = ids.length - n;
+      const note = gone ? ` ${gone} of the chosen students no longer exist.` : '';
+      return ok(`${n} student(s) ${approved ? 'approved' : 'turned down'}.${note}`, { changed: n });
+    },
+  );
 
   operation(
     app,

@@ -125,3 +125,43 @@ describe('a students file', () => {
     expect((await send(csv, false)).data.invalid).toBe(3);
   });
 });
+
+describe('answering many approval requests at once', () => {
+  test('each chosen student gets the decision at once, and no one else', async () => {
+    const practice = await h.app.ctx.db
+      .selectFrom('practice_sets')
+      .innerJoin('questions', (j) =>
+        j.onRef('questions.set_id', '=', 'practice_sets.id').on('questions.set_type', '=', 'PracticeSet'),
+      )
+      .select('practice_sets.id')
+      .executeTakeFirstOrThrow();
+    const paper = (token: string) =>
+      h.get(`/api/get-questions/${practice.id}/PracticeSet`, token).then((r) => r.json().status);
+    const [a, b, c] = [
+      await h.addStudent('9200000001', false),
+      await h.addStudent('9200000002', false),
+      await h.addStudent('9200000003', false),
+    ];
+    // Asked while pending: the refusal must not outlive the approval.
+    expect(await paper(a.token)).toBe(false);
+    const answer = async (ids: number[], decision: string, message = '') =>
+      (await consoleCall(h, 'POST', '/students/approval', await admin(), { ids, decision, message })).json();
+    expect(await answer([a.id, b.id, a.id], 'approve')).toMatchObject({ status: true, msg: '2 student(s) approved.' });
+    expect([await paper(a.token), await paper(b.token), await paper(c.token)]).toEqual([true, true, false]);
+
+    const refused = await answer([b.id, c.id, 99999999], 'reject', '<p onclick="x()">Batch full</p>');
+    expect(refused.msg).toBe('2 student(s) turned down. 1 of the chosen students no longer exist.');
+    const rows = await h.app.ctx.db
+      .selectFrom('students')
+      .select(['id', 'is_approve', 'staff_msg'])
+      .where('id', 'in', [a.id, b.id, c.id])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.is_approve, r.staff_msg])).toEqual([
+      [1, null],
+      [0, '<p>Batch full</p>'],
+      [0, '<p>Batch full</p>'],
+    ]);
+    expect(await paper(b.token)).toBe(false);
+  });
+});

@@ -43,3 +43,14 @@ export interface StudentImportReport {
    */
   passwords_csv: string | null;
 }
+
+/** One answer to many approval requests: each student gets the same decision and message. */
+export const BulkApprovalBody = Type.Object(
+  {
+    ids: Type.Array(Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), { minItems: 1, maxItems: 500 }),
+    decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
+    /** Shown on each student's approval screen (HTML, cleaned on save). */
+    message: Str(5000),
+  },
+  { additionalProperties: false },
+);

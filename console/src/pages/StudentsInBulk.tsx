@@ -135,3 +135,32 @@ export function StudentImport() {
     </section>
   );
 }
+
+/** One answer to the chosen students' approval requests, with the message their approval screen shows. */
+export function BulkApproval({ ids, onDone }: { ids: number[]; onDone: () => void }) {
+  const [message, setMessage] = useState('');
+  const answer = useAction(
+    (decision: 'approve' | 'reject') =>
+      callWithMessage<{ changed: number }>('POST', '/students/approval', { ids, decision, message }),
+    { refresh: ['students'], success: (r) => r.msg },
+  );
+  const run = (decision: 'approve' | 'reject') =>
+    confirmed(asks.answerMany(ids.length, decision)) && answer.mutate(decision, { onSuccess: onDone });
+  return (
+    <section aria-labelledby="bulk-approval" className="panel">
+      <h2 id="bulk-approval">Answer the chosen students ({ids.length})</h2>
+      <TextArea
+        label="Message for their approval screen"
+        rows={2}
+        value={message}
+        onChange={(e) => setMessage(e.target.value)}
+      />
+      <button type="button" disabled={!ids.length || answer.isPending} onClick={() => run('approve')}>
+        Approve {ids.length} chosen
+      </button>
+      <button type="button" disabled={!ids.length || answer.isPending} onClick={() => run('reject')}>
+        Turn down {ids.length} chosen
+      </button>
+    </section>
+  );
+}
