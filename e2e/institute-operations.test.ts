@@ -110,6 +110,14 @@ test('a weekly mock built from the bank: import, draw at random, edit the bank, 
   await expect(page.getByText(new RegExp(`^Copied as "${EXAM}, week 2"\\. It runs from `))).toBeVisible();
   await page.getByLabel('Set', { exact: true }).selectOption({ label: `${EXAM}, week 2` });
   await expect(page.getByRole('table', { name: 'Questions of this set (5)' })).toBeVisible();
+
+  // The audit log finds the bank's changes by action and record.
+  await section(page, 'Audit log').click();
+  await page.getByLabel('Action').fill('import');
+  await page.getByLabel('Record').fill('bank');
+  const log = page.getByRole('table', { name: /^Every change by staff/ });
+  await expect(log.getByRole('cell', { name: '7 question(s)', exact: true })).toBeVisible();
+  await expect(log.getByRole('row')).toHaveCount(2);
 });
 
 test('an admin adds a class from a file; a student without a password signs in with the one-time one handed out', async ({
