@@ -11,6 +11,7 @@ import { ChangePassword } from './pages/ChangePassword';
 import { ExamsPage } from './pages/Exams';
 import { FeedbackPage } from './pages/Feedback';
 import { NotificationsPage } from './pages/Notifications';
+import { QuestionBankPage } from './pages/QuestionBank';
 import { QuestionsPage } from './pages/Questions';
 import { RESOURCE_PAGES, ResourcePage } from './pages/Resources';
 import { SettingsPage } from './pages/Settings';
@@ -32,6 +33,7 @@ const ADMIN: readonly StaffRole[] = ['admin'];
 const SECTIONS: Section[] = [
   { path: 'exams', label: 'Exams and results', roles: ALL, render: () => <ExamsPage /> },
   { path: 'questions', label: 'Questions', roles: ALL, render: () => <QuestionsPage /> },
+  { path: 'bank', label: 'Question bank', roles: ALL, render: () => <QuestionBankPage /> },
   ...RESOURCE_PAGES.map((p) => ({
     path: p.resource,
     label: p.title,

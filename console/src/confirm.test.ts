@@ -8,6 +8,16 @@ describe('the questions asked before a step that is hard to undo', () => {
     [asks.sendToEveryone(1, 'Fees due'), 'Send "Fees due" to 1 student?'],
     [asks.sendToEveryone(0, 'Fees due'), 'Send "Fees due" to 0 students?'],
     [asks.importQuestions(40, 'Mock 3'), 'Import 40 questions into "Mock 3"?'],
+    [asks.addFromBank(1, 'Mock 3'), 'Add copies of 1 bank question to "Mock 3"?'],
+    [
+      asks.drawFromBank(20, 'Physics, Optics, hard', 'Mock 3'),
+      'Add 20 random questions of Physics, Optics, hard from the bank to "Mock 3"?',
+    ],
+    [asks.drawFromBank(5, '', 'Mock 3'), 'Add 5 random questions from the bank to "Mock 3"?'],
+    [asks.updateCopies(2), "Update 2 set questions to the bank's version? Sets students have taken keep theirs."],
+    [asks.answerMany(3, 'approve'), 'Approve 3 students? They get papers and rankings at once.'],
+    [asks.answerMany(1, 'reject'), 'Turn down 1 student? Their approval screens then show the message above.'],
+    [asks.importStudents(1500), 'Add 1,500 students? They can sign in at once, without approval.'],
     [asks.publish(12, 'Mock 3 results', null), 'Publish 12 results as "Mock 3 results" in the app?'],
     [
       asks.publish(1, 'Mock 3 results', 'Mock 3'),

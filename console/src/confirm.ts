@@ -23,6 +23,19 @@ export const asks = {
     `Send "${title}" to ${counted(students, 'student', 'students')}?`,
   importQuestions: (questions: number, set: string) =>
     `Import ${counted(questions, 'question', 'questions')} into "${set}"?`,
+  addFromBank: (questions: number, set: string) =>
+    `Add copies of ${counted(questions, 'bank question', 'bank questions')} to "${set}"?`,
+  drawFromBank: (questions: number, of: string, set: string) =>
+    `Add ${counted(questions, 'random question', 'random questions')}${of ? ` of ${of}` : ''} from the bank to "${set}"?`,
+  updateCopies: (copies: number) =>
+    `Update ${counted(copies, 'set question', 'set questions')} to the bank's version? Sets students have taken keep theirs.`,
+  importStudents: (students: number) =>
+    `Add ${counted(students, 'student', 'students')}? They can sign in at once, without approval.`,
+  answerMany: (students: number, decision: 'approve' | 'reject') =>
+    decision === 'approve'
+      ? `Approve ${counted(students, 'student', 'students')}? They get papers and rankings at once.`
+      : `Turn down ${counted(students, 'student', 'students')}? Their approval screens then show the message above.`,
+  copySet: (set: string, title: string, shift: string) => `Copy "${set}" as "${title}"${shift}?`,
 };
 
 /** Asks once; true when the staff member agreed. */

@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context';
 import { analysisRoutes } from './analysis-routes';
 import { auditRoutes } from './audit-routes';
+import { bankRoutes } from './bank-routes';
 import type { ConsoleContext, ConsoleOperation } from './define';
 import { examRoutes } from './exam-routes';
 import { feedbackRoutes } from './feedback-routes';
@@ -18,9 +19,11 @@ import { questionRoutes } from './question-routes';
 import { resourceRoutes } from './resource-routes';
 import { sectionRoutes } from './section-routes';
 import { sessionRoutes } from './session-routes';
+import { setCopyRoutes } from './set-copy-routes';
 import { settingsRoutes } from './settings-routes';
 import { requireStaff, StaffSessions } from './staff-auth';
 import { staffRoutes } from './staff-routes';
+import { studentImportRoutes } from './student-import-routes';
 import { studentRoutes } from './student-routes';
 import { uploadRoutes } from './upload-routes';
 import { DEFAULTS } from '../defaults';
@@ -96,6 +99,7 @@ export async function registerConsole(
     sessionRoutes(scope, cc);
     staffRoutes(scope, cc);
     studentRoutes(scope, cc);
+    studentImportRoutes(scope, cc);
     resourceRoutes(scope, cc);
     questionRoutes(scope, cc);
     questionFileRoutes(scope, cc);
@@ -103,6 +107,8 @@ export async function registerConsole(
     examRoutes(scope, cc);
     analysisRoutes(scope, cc);
     sectionRoutes(scope, cc);
+    bankRoutes(scope, cc);
+    setCopyRoutes(scope, cc);
     publishedResultRoutes(scope, cc);
     settingsRoutes(scope, cc);
     feedbackRoutes(scope, cc);

@@ -13,14 +13,28 @@ import type { QuestionContent } from '../db/schema';
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
 export const spreadsheetSafe = (cell: string) => (FORMULA_START.test(cell) ? `'${cell}` : cell);
-const fromSpreadsheet = (cell: string) =>
+export const fromSpreadsheet = (cell: string) =>
   cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
 
 export type ImportedQuestion = QuestionContent;
 
-export interface ReadRow {
+export interface ReadRow<E = undefined> {
   report: ImportRowReport;
   question: ImportedQuestion | null;
+  /** What the file's own further columns gave (see QuestionFileShape); undefined without them. */
+  extra?: E;
+}
+
+/**
+ * A file other than a set's: its columns beyond the question's, read and checked row by row, and
+ * whether a row's kind column alone makes it numerical (a file with no sections to name).
+ */
+export interface QuestionFileShape<E> {
+  columns: readonly string[];
+  /** Columns beyond the question's that the first line must name. */
+  required: readonly string[];
+  kindFromColumn: boolean;
+  readExtra: (cell: (name: string) => string) => { value: E; errors: string[] };
 }
 
 const LETTERS = ['A', 'B', 'C', 'D'];
@@ -77,16 +91,10 @@ function recordStartLines(file: Buffer, ends: number[]): number[] {
 }
 
 /**
- * Reads a question file: a header line naming the columns, then one question a row (a quoted cell
- * may span lines). Every row is checked on its own, so a preview can list all the problems at once.
+ * A CSV file's records (a quoted cell may span lines; empty lines are skipped) and the line of
+ * the file each one starts on, for previews that point at the line to fix.
  */
-export function readQuestionCsv(
-  text: string,
-  pictureExists: (name: string) => boolean,
-  sections: readonly CsvSection[] = [],
-  /** Gives the parser's message for a formula that does not parse; given when the file has formulas. */
-  formulaCheck?: (tex: string, display: boolean) => string | null,
-): { rows: ReadRow[] } | { problem: string } {
+export function readCsvRecords(text: string): { records: string[][]; startLines: number[] } | { problem: string } {
   const body = text.replace(/^\uFEFF/, '');
   let parsed: { record: string[]; info: { bytes: number } }[];
   try {
@@ -104,15 +112,36 @@ export function readQuestionCsv(
     Buffer.from(body),
     parsed.map((p) => p.info.bytes),
   );
+  return { records, startLines };
+}
+
+/**
+ * Reads a question file: a header line naming the columns, then one question a row (a quoted cell
+ * may span lines). Every row is checked on its own, so a preview can list all the problems at once.
+ */
+export function readQuestionCsv<E = undefined>(
+  text: string,
+  pictureExists: (name: string) => boolean,
+  sections: readonly CsvSection[] = [],
+  /** Gives the parser's message for a formula that does not parse; given when the file has formulas. */
+  formulaCheck?: (tex: string, display: boolean) => string | null,
+  shape?: QuestionFileShape<E>,
+): { rows: ReadRow<E>[] } | { problem: string } {
+  const known = shape?.columns ?? ALL_COLUMNS;
+  const parsed = readCsvRecords(text);
+  if ('problem' in parsed) return parsed;
+  const { records, startLines } = parsed;
   if (records.length === 0) return { problem: 'The file is empty.' };
   const header = records[0].map((h) => h.trim().toLowerCase());
-  const missing = QUESTION_CSV_COLUMNS.filter((c) => c !== 'picture' && !header.includes(c));
+  const missing = [...QUESTION_CSV_COLUMNS.filter((c) => c !== 'picture'), ...(shape?.required ?? [])].filter(
+    (c) => !header.includes(c),
+  );
   if (missing.length) return { problem: `The first line must name the columns; missing: ${missing.join(', ')}.` };
-  const unknown = header.filter((h) => !ALL_COLUMNS.includes(h));
+  const unknown = header.filter((h) => !known.includes(h));
   if (unknown.length) return { problem: `Unknown columns: ${unknown.join(', ')}.` };
   if (records.length - 1 > MAX_IMPORT_ROWS) return { problem: `A file may hold at most ${MAX_IMPORT_ROWS} questions.` };
 
-  const rows = records.slice(1).map((cells, index): ReadRow => {
+  const rows = records.slice(1).map((cells, index): ReadRow<E> => {
     const cell = (name: string) => {
       const at = header.indexOf(name);
       return at >= 0 ? fromSpreadsheet((cells[at] ?? '').trim()) : '';
@@ -137,8 +166,9 @@ export function readQuestionCsv(
     if (kindCell && kindCell !== 'single' && kindCell !== 'numerical') errors.push('kind must be single or numerical');
     else if (kindCell && section && kindCell !== section.kind)
       errors.push(`kind is ${kindCell}, but the section "${section.title.slice(0, 60)}" is ${section.kind}`);
-    else if (kindCell === 'numerical' && !section) errors.push('a numerical question needs a numerical section');
-    const numerical = section?.kind === 'numerical';
+    else if (kindCell === 'numerical' && !section && !shape?.kindFromColumn)
+      errors.push('a numerical question needs a numerical section');
+    const numerical = shape?.kindFromColumn ? kindCell === 'numerical' : section?.kind === 'numerical';
     const options = [1, 2, 3, 4].map((n) => cell(`option${n}`));
     let right = 0;
     let range: Exclude<ReturnType<typeof numericalRange>, string> | null = null;
@@ -183,6 +213,8 @@ export function readQuestionCsv(
     if (picture && (!STORED_NAME.test(picture) || !pictureExists(picture))) {
       errors.push(`the picture "${picture.slice(0, 60)}" is not an uploaded question picture`);
     }
+    const extra = shape?.readExtra(cell);
+    if (extra) errors.push(...extra.errors);
     const report: ImportRowReport = {
       line: startLines[index + 1],
       record: index + 1,
@@ -191,9 +223,10 @@ export function readQuestionCsv(
       right_option: short(cell('right_option')),
       errors,
     };
-    if (errors.length) return { report, question: null };
+    if (errors.length) return { report, question: null, extra: extra?.value };
     return {
       report,
+      extra: extra?.value,
       question: {
         quiz,
         option1: options[0],

@@ -435,6 +435,55 @@ const examSections: Migration = {
   },
 };
 
+/**
+ * The question bank. A set keeps its own copy of each question it takes from the bank; the copy's
+ * link names the bank question and the version it was copied at, so the console can tell which
+ * sets lag behind an edit.
+ */
+const questionBank: Migration = {
+  async up(db: AnyDb) {
+    await tableWithId(db, 'bank_questions')
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('topic', 'text', (c) => c.notNull())
+      .addColumn('difficulty', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull().defaultTo('single'))
+      .addColumn('quiz', 'text', (c) => c.notNull())
+      .addColumn('quiz_img', 'text')
+      .addColumn('option1', 'text', (c) => c.notNull())
+      .addColumn('option2', 'text', (c) => c.notNull())
+      .addColumn('option3', 'text', (c) => c.notNull())
+      .addColumn('option4', 'text', (c) => c.notNull())
+      .addColumn('right_answer', 'integer', (c) => c.notNull())
+      .addColumn('explanation_answer', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('answer', 'double precision')
+      .addColumn('answer_min', 'double precision')
+      .addColumn('answer_max', 'double precision')
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('bank_questions_topic')
+      .on('bank_questions')
+      .columns(['subject', 'topic', 'difficulty'])
+      .execute();
+    await db.schema
+      .createTable('bank_tags')
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('bank_questions.id').onDelete('cascade'))
+      .addColumn('tag', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('bank_tags_pk', ['question_id', 'tag'])
+      .execute();
+    await db.schema.createIndex('bank_tags_tag').on('bank_tags').column('tag').execute();
+    await db.schema
+      .createTable('bank_copies')
+      .addColumn('question_id', 'integer', (c) => c.primaryKey().references('questions.id').onDelete('cascade'))
+      .addColumn('bank_question_id', 'integer', (c) => c.notNull().references('bank_questions.id').onDelete('cascade'))
+      .addColumn('bank_version', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('bank_copies_bank').on('bank_copies').column('bank_question_id').execute();
+  },
+};
+
 /** A key corrected after an exam: several options taken as right, or the question dropped. */
 const keyCorrections: Migration = {
   async up(db: AnyDb) {
@@ -455,6 +504,7 @@ const migrations: Record<string, Migration> = {
   '006_draft_made_sheets': draftMadeSheets,
   '007_institute_clock': instituteClock,
   '020_exam_sections': examSections,
+  '030_question_bank': questionBank,
   '031_key_corrections': keyCorrections,
 };
 

@@ -32,6 +32,9 @@ export interface Database {
   drafts: DraftTable;
   institute_clock: InstituteClockTable;
   exam_sections: ExamSectionTable;
+  bank_questions: BankQuestionTable;
+  bank_tags: BankTagTable;
+  bank_copies: BankCopyTable;
 }
 
 /** One row: the IANA zone every stored wall-clock text is in. */
@@ -344,3 +347,43 @@ export interface NotificationTable {
 }
 
 export type StaffRow = Selectable<StaffTable>;
+
+/** A question of the bank; sets take copies of it. */
+export interface BankQuestionTable {
+  id: Generated<number>;
+  subject: string;
+  topic: string;
+  /** 'easy', 'medium' or 'hard'. */
+  difficulty: string;
+  /** 'single' (four options, one right) or 'numerical' (a value within a range). */
+  kind: string;
+  quiz: string;
+  quiz_img: string | null;
+  option1: string;
+  option2: string;
+  option3: string;
+  option4: string;
+  right_answer: number;
+  explanation_answer: string;
+  answer: number | null;
+  answer_min: number | null;
+  answer_max: number | null;
+  /** Counts the edits, from 1: a copy made at an older version lags behind the bank. */
+  version: number;
+  created_at: string;
+  updated_at: string;
+}
+export type BankQuestionRow = Selectable<BankQuestionTable>;
+
+/** A free tag of a bank question, in lower case. */
+export interface BankTagTable {
+  question_id: number;
+  tag: string;
+}
+
+/** A set's question copied from the bank: which one, and at which of its versions. */
+export interface BankCopyTable {
+  question_id: number;
+  bank_question_id: number;
+  bank_version: number;
+}

@@ -36,7 +36,7 @@ type RegisterForm = Static<typeof RegisterBody>;
 const GONE = 'This account no longer exists.';
 const REGISTERED = 'This mobile number is already registered. Please log in.';
 
-function regNumber(id: number, now: Date): string {
+export function regNumber(id: number, now: Date): string {
   return `QV${yearOf(now)}${String(id).padStart(6, '0')}`;
 }
 

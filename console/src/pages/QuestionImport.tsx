@@ -42,7 +42,6 @@ export function CsvImport({ type, setId, title }: { type: SetType; setId: number
       },
       () => setReport(null),
     );
-  const failing = report?.rows.filter((r) => r.errors.length) ?? [];
   return (
     <section aria-labelledby="import-title" className="panel">
       <h2 id="import-title">Import questions from CSV</h2>
@@ -101,44 +100,50 @@ export function CsvImport({ type, setId, title }: { type: SetType; setId: number
       >
         Import {report?.valid ?? 0} question(s)
       </button>
-      {report ? (
-        <div className="table-wrap" tabIndex={0} role="region" aria-label="Preview of the import">
-          <table>
-            <caption>
-              Preview: {report.valid} row(s) ready, {failing.length} to fix
-              {failing.length ? ', listed first' : ''}
-            </caption>
-            <thead>
-              <tr>
-                <th scope="col">Line of the file</th>
-                <th scope="col">Question</th>
-                <th scope="col">Options</th>
-                <th scope="col">Right option</th>
-                <th scope="col">Problems</th>
-              </tr>
-            </thead>
-            <tbody>
-              {previewOrder(report.rows).map((r) => (
-                <tr key={r.record} className={r.errors.length ? 'bad-row' : undefined}>
-                  <td>
-                    {r.line} <span className="hint">(question {r.record})</span>
-                  </td>
-                  <td>{r.question}</td>
-                  <td>
-                    <ol type="A" className="options">
-                      {r.options.map((o, i) => (
-                        <li key={i}>{o || '—'}</li>
-                      ))}
-                    </ol>
-                  </td>
-                  <td>{r.right_option || '—'}</td>
-                  <td>{r.errors.length ? r.errors.join('; ') : 'OK'}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      ) : null}
+      {report ? <ImportPreview report={report} /> : null}
     </section>
+  );
+}
+
+/** The server's check of a question file, the rows to fix first. */
+export function ImportPreview({ report }: { report: ImportReport }) {
+  const failing = report.rows.filter((r) => r.errors.length);
+  return (
+    <div className="table-wrap" tabIndex={0} role="region" aria-label="Preview of the import">
+      <table>
+        <caption>
+          Preview: {report.valid} row(s) ready, {failing.length} to fix
+          {failing.length ? ', listed first' : ''}
+        </caption>
+        <thead>
+          <tr>
+            <th scope="col">Line of the file</th>
+            <th scope="col">Question</th>
+            <th scope="col">Options</th>
+            <th scope="col">Right option</th>
+            <th scope="col">Problems</th>
+          </tr>
+        </thead>
+        <tbody>
+          {previewOrder(report.rows).map((r) => (
+            <tr key={r.record} className={r.errors.length ? 'bad-row' : undefined}>
+              <td>
+                {r.line} <span className="hint">(question {r.record})</span>
+              </td>
+              <td>{r.question}</td>
+              <td>
+                <ol type="A" className="options">
+                  {r.options.map((o, i) => (
+                    <li key={i}>{o || '—'}</li>
+                  ))}
+                </ol>
+              </td>
+              <td>{r.right_option || '—'}</td>
+              <td>{r.errors.length ? r.errors.join('; ') : 'OK'}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }

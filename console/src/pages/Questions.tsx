@@ -12,6 +12,7 @@ import { actionsColumn, RecordForm, RowActions, useEditor, useRecords, useRemove
 import { DataTable, DownloadButton, Page, useAction, useAttempt } from '../ui';
 import { CsvImport } from './QuestionImport';
 import { SectionsPanel, useSections } from './Sections';
+import { SetCopy } from './SetCopy';
 
 export type SetType = 'OnlineExamSet' | 'PracticeSet';
 type Question = QuestionRequest & { id: number; sort_order: number };
@@ -143,6 +144,7 @@ function SetQuestions({ type, setId, title }: { type: SetType; setId: number; ti
       ))}
       <DataTable caption={`Questions of this set (${rows.length})`} rows={rows} columns={columns} />
       <CsvImport type={type} setId={setId} title={title} />
+      <SetCopy type={type} setId={setId} title={title} />
     </>
   );
 }

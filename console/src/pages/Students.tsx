@@ -10,6 +10,7 @@ import { actionsColumn } from '../records';
 import { useSession } from '../session';
 import { DataTable, Page, useAction, useAttempt, useSay } from '../ui';
 import { wallClock } from '../wall-clock';
+import { BulkApproval, StudentImport } from './StudentsInBulk';
 
 interface Student {
   id: number;
@@ -56,6 +57,7 @@ export function StudentsPage() {
   const [district, setDistrict] = useState('');
   const [open, setOpen] = useState<number | null>(null);
   const [page, setPage] = useState(0);
+  const [picked, setPicked] = useState<number[]>([]);
   const districts = useDistrictNames();
   const search = new URLSearchParams({
     status,
@@ -76,6 +78,25 @@ export function StudentsPage() {
     setPage(0);
   };
   const columns: ColumnDef<Student, unknown>[] = [
+    {
+      id: 'pick',
+      header: 'Choose',
+      enableSorting: false,
+      cell: (c) => (
+        <input
+          type="checkbox"
+          aria-label={`Choose ${c.row.original.name}`}
+          checked={picked.includes(c.row.original.id)}
+          onChange={() =>
+            setPicked((now) =>
+              now.includes(c.row.original.id)
+                ? now.filter((id) => id !== c.row.original.id)
+                : [...now, c.row.original.id],
+            )
+          }
+        />
+      ),
+    },
     { accessorKey: 'name', header: 'Name' },
     { accessorKey: 'mobile', header: 'Mobile' },
     { accessorKey: 'district', header: 'District' },
@@ -114,6 +135,8 @@ export function StudentsPage() {
           Next page
         </button>
       </div>
+      {picked.length ? <BulkApproval ids={picked} onDone={() => setPicked([])} /> : null}
+      <StudentImport />
     </Page>
   );
 }
