@@ -10,7 +10,7 @@ import { databaseLocation, openAppDatabase } from '../app';
 import { describeLocation, dialectOf, type Db } from '../db/connection';
 import { migrate } from '../db/migrations';
 import { ZoneMismatch, settleTimeZone } from '../services/institute-zone';
-import { readSettings } from '../settings';
+import { appOptionsOf, readSettings, SettingsError } from '../settings';
 import { ensureDemoFiles } from './files';
 import { isEmpty, seedDemo } from './seed';
 
@@ -37,7 +37,7 @@ async function main() {
   if (reset && !settings.databaseUrl) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(settings.dbFile + suffix, { force: true });
   }
-  const db = openAppDatabase(settings);
+  const db = openAppDatabase(appOptionsOf(settings));
   try {
     if (reset && dialectOf(db) === 'postgres') await dropTables(db);
     await migrate(db);
@@ -55,6 +55,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error instanceof ZoneMismatch ? error.message : error);
+  console.error(error instanceof ZoneMismatch || error instanceof SettingsError ? error.message : error);
   process.exit(1);
 });
