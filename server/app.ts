@@ -28,6 +28,7 @@ import {
 } from './db/connection';
 import { migrate } from './db/migrations';
 import { DEFAULTS } from './defaults';
+import { registerHealth } from './health';
 import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
 import { Forbidden, Refused, refusal, SERVER_BUSY } from './lib/reply';
 import { formatDateTime, type Clock } from './lib/time';
@@ -224,6 +225,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   sendSecurityHeaders(app);
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { throwFileSizeLimit: true });
+  registerHealth(app, db);
   await app.register(apiRoutes, { prefix: '/api', ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
   app.decorate('console', await registerConsole(app, ctx, options));
   const files = await serveFiles(app, { publicDir: ctx.publicDir, webDir: options.webDir ?? null });
