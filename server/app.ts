@@ -33,6 +33,7 @@ import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } 
 import { Forbidden, Refused, refusal, SERVER_BUSY } from './lib/reply';
 import { formatDateTime, type Clock } from './lib/time';
 import { describeSchemaError } from './lib/validation';
+import { loggerOptions, logRequests } from './logging';
 import { apiRoutes } from './routes';
 import { sendSecurityHeaders } from './security-headers';
 import { ensureDemoFiles, ensureServerFiles } from './seed/files';
@@ -164,24 +165,6 @@ declare module 'fastify' {
   }
 }
 
-/** Wherever a log line might carry request headers or a body, these never get through. */
-const REDACTED = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'headers.cookie',
-  '*.headers.authorization',
-  '*.headers.cookie',
-  'body.password',
-  'req.body.password',
-];
-
-function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const base = typeof logger === 'object' ? logger : {};
-  return { ...base, redact: { paths: REDACTED, censor: '[hidden]' } };
-}
-
 /** Sheets of 200 answers, each carrying its whole question, fit several times over. */
 const SHEET_BODY_LIMIT = 8 * 1024 * 1024;
 const BODY_LIMIT = 256 * 1024;
@@ -198,16 +181,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = createContext(db, options, now);
 
   const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
+  const trustProxy = options.trustProxy ?? DEFAULTS.trustProxy;
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    ...loggerOptions(options.logger, trustProxy),
     ...timeoutOptions(limits),
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? DEFAULTS.trustProxy,
+    trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     frameworkErrors: answerUnroutable(now),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
+  logRequests(app);
   capLargeBodies(app, limits, SHEET_BODY_LIMIT, () => formatDateTime(now()));
   sweepDrafts(app, options.draftSweepSeconds ?? DEFAULTS.draftSweepSeconds);
   app.addHook('onClose', async () => {

@@ -1,5 +1,7 @@
 import { Kind, Type, type TSchema } from '@sinclair/typebox';
 
+import { LOG_FORMATS } from './logging';
+
 /**
  * Every setting of the server, declared once: its variable, its type and range, its default and
  * what it does. `readSettings` reads the environment by it, `DEFAULTS` takes its defaults from it,
@@ -69,7 +71,8 @@ export const SETTINGS = {
   publicDir: def('PUBLIC_DIR', 'publicDir', text('data/public'), 'Uploaded and demo files, served under `/public/`.'),
   webDir: def('WEB_DIR', 'webDir', text('dist'), 'The web build served at `/`.'),
   consoleDir: def('CONSOLE_DIR', 'consoleDir', text('console/dist'), 'The built staff console served at `/console/`.'),
-  logLevel: def('LOG_LEVEL', null, oneOf(LOG_LEVELS, 'info'), 'Least severe log line written: `info` writes one line per request, `warn` only trouble.'),
+  logLevel: def('LOG_LEVEL', null, oneOf(LOG_LEVELS, 'info'), 'Least severe log line written: `info` writes one line per request (with its id, which the reply carries as `X-Request-Id`), `warn` only trouble; `npm start` sets `warn` unless it is set.'),
+  logFormat: def('LOG_FORMAT', null, oneOf(LOG_FORMATS, 'json'), '`json`: one JSON line per event, for a log collector; `short`: a readable line, for a terminal (`npm start` sets it).'),
   processes: def('PROCESSES', null, integer(1, 1, 256), 'Server processes sharing the port and the database.'),
   autoApprove: def('AUTO_APPROVE', 'autoApprove', flag(false), 'Approve new students at once.'),
   appVersion: def('APP_VERSION', 'appVersion', decimal(1.1, 0), 'The version the app is told about; the one set in the console wins.'),

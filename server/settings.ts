@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 
 import type { AppOptions } from './app';
 import { DEFAULTS, defaultHashThreads } from './defaults';
+import { shortStream } from './logging';
 import { SETTINGS, takes, type SettingDef, type SettingKey } from './settings-schema';
 
 /** Settings whose unset variable leaves them unset: the app or the database decides. */
@@ -86,7 +87,8 @@ export function appOptionsOf(settings: Settings): AppOptions {
     for (const group of path.slice(0, -1)) into = (into[group] ??= {}) as Record<string, unknown>;
     into[path[path.length - 1]] = def.scale ? (value as number) * def.scale : value;
   }
-  return { ...(options as unknown as AppOptions), logger: { level: settings.logLevel } };
+  const stream = settings.logFormat === 'short' ? { stream: shortStream() } : {};
+  return { ...(options as unknown as AppOptions), logger: { level: settings.logLevel, ...stream } };
 }
 
 const cell = (text: string) => text.replace(/\|/g, '\\|');
