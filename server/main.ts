@@ -7,22 +7,11 @@ import { currentTimeZone } from './lib/time';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from './seed/demo';
 import { hasDemoInstitute } from './seed/seed';
 import { ZoneMismatch } from './services/institute-zone';
-import { appOptionsOf, readSettings, SettingsError } from './settings';
+import { appOptionsOf, settingsOrExit } from './settings';
 import { stopOnSignals } from './shutdown';
 
 const settings = settingsOrExit();
 const appOptions: AppOptions = appOptionsOf(settings);
-
-/** The settings of this start; a value the server cannot take stops it with a message that names it. */
-function settingsOrExit() {
-  try {
-    return readSettings();
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
-}
 
 /** What a start prints: where to reach the server, its database and zone, and the demo logins when the demo is there. */
 function bannerLines(address: string, storage: Storage, processes = settings.processes): string[] {

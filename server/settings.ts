@@ -76,6 +76,17 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   return settings;
 }
 
+/** The settings of this process; a value it cannot take stops it with the message that names it. */
+export function settingsOrExit(env: Record<string, string | undefined> = process.env): Settings {
+  try {
+    return readSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
 /** `buildApp`'s options as the settings give them: each setting sets the option its declaration names. */
 export function appOptionsOf(settings: Settings): AppOptions {
   const options: Record<string, unknown> = {};

@@ -10,7 +10,7 @@ import { databaseLocation, openAppDatabase } from '../app';
 import { describeLocation, dialectOf, type Db } from '../db/connection';
 import { migrate } from '../db/migrations';
 import { ZoneMismatch, settleTimeZone } from '../services/institute-zone';
-import { appOptionsOf, readSettings, SettingsError } from '../settings';
+import { appOptionsOf, settingsOrExit } from '../settings';
 import { ensureDemoFiles } from './files';
 import { isEmpty, seedDemo } from './seed';
 
@@ -31,7 +31,7 @@ async function dropTables(db: Db) {
 }
 
 async function main() {
-  const settings = readSettings();
+  const settings = settingsOrExit();
   const where = describeLocation(databaseLocation(settings));
   const reset = process.argv.includes('--reset');
   if (reset && !settings.databaseUrl) {
@@ -55,6 +55,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error instanceof ZoneMismatch || error instanceof SettingsError ? error.message : error);
+  console.error(error instanceof ZoneMismatch ? error.message : error);
   process.exit(1);
 });
