@@ -34,6 +34,7 @@ import { Forbidden, Refused, refusal, SERVER_BUSY } from './lib/reply';
 import { formatDateTime, type Clock } from './lib/time';
 import { describeSchemaError } from './lib/validation';
 import { loggerOptions, logRequests } from './logging';
+import { registerMetrics } from './metrics';
 import { apiRoutes } from './routes';
 import { sendSecurityHeaders } from './security-headers';
 import { ensureDemoFiles, ensureServerFiles } from './seed/files';
@@ -112,6 +113,11 @@ export interface AppOptions extends ConsoleOptions {
   httpLimits?: Partial<HttpLimits>;
   /** How long the database may keep a request waiting; each missing one takes its default. */
   dbTimeouts?: Partial<DatabaseTimeouts>;
+  /** Serve `/metrics` to requests bearing this token. */
+  metricsToken?: string | null;
+  /** Serve `/metrics`, without a token, on this port of its own (on `metricsHost`). */
+  metricsPort?: number | null;
+  metricsHost?: string;
 }
 
 /** The database the options name: the PostgreSQL address when there is one, else the SQLite file. */
@@ -193,6 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   logRequests(app);
+  registerMetrics(app, ctx, { token: options.metricsToken, port: options.metricsPort, host: options.metricsHost });
   capLargeBodies(app, limits, SHEET_BODY_LIMIT, () => formatDateTime(now()));
   sweepDrafts(app, options.draftSweepSeconds ?? DEFAULTS.draftSweepSeconds);
   app.addHook('onClose', async () => {

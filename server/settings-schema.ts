@@ -99,6 +99,9 @@ export const SETTINGS = {
   idleMinutes: def('CONSOLE_IDLE_MINUTES', 'idleMinutes', decimal(30, 1), 'Minutes without a request before a staff session ends.'),
   fcmServiceAccountFile: def('FCM_SERVICE_ACCOUNT_FILE', 'fcmServiceAccountFile', text(undefined), 'A Firebase service-account JSON file; notifications are sent through FCM HTTP v1 only when it is set.', { unset: 'none' }),
   fcmApiBase: def('FCM_API_BASE', 'fcmApiBase', text('https://fcm.googleapis.com', 'an http(s):// address', '^https?://.+'), 'The FCM address.'),
+  metricsToken: def('METRICS_TOKEN', 'metricsToken', text(undefined, 'a text of at least 16 characters', '^.{16,}$'), 'Serve Prometheus metrics at `/metrics` on the server\'s port to a request with `Authorization: Bearer` and this token.', { unset: 'none (off)' }),
+  metricsPort: def('METRICS_PORT', 'metricsPort', integer(undefined, 1, 65535), 'Serve `/metrics` without a token on a port of its own, on `METRICS_HOST` (with `PROCESSES` > 1, each scrape is answered by one of the processes).', { unset: 'none (off)' }),
+  metricsHost: def('METRICS_HOST', 'metricsHost', text('127.0.0.1'), 'Address of the metrics port.'),
 } satisfies Record<string, SettingDef>;
 
 export type SettingKey = keyof typeof SETTINGS;

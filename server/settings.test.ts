@@ -80,6 +80,8 @@ describe('the settings', () => {
       'localhost:8081',
       'CORS_ORIGINS is "localhost:8081": it takes a comma-separated list, each an origin such as http://localhost:8081.',
     ],
+    ['METRICS_TOKEN', 'short', 'METRICS_TOKEN is "short": it takes a text of at least 16 characters.'],
+    ['METRICS_PORT', '0', 'METRICS_PORT is "0": it takes a whole number from 1 to 65535.'],
     ['LARGE_BODY_PER_ADDRESS_MB', '0.5', 'LARGE_BODY_PER_ADDRESS_MB is "0.5": it takes a number of at least 1.'],
   ])('refuse %s=%s with a message naming it, the value and what it takes', (name, value, message) => {
     expect(problemsOf({ [name]: value })).toEqual([message]);
