@@ -14,6 +14,7 @@ import Fastify, {
 
 import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 
+import { registerApiReference } from './api-reference';
 import { TokenStore } from './auth';
 import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts } from './console';
 import type { ServerContext } from './context';
@@ -215,6 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await answerBrowsers(app, { corsOrigins: options.corsOrigins });
   sendSecurityHeaders(app);
+  await registerApiReference(app, String(ctx.appVersion));
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { throwFileSizeLimit: true });
   registerHealth(app, db);
