@@ -1,5 +1,8 @@
 import { Kind, Type, type TSchema } from '@sinclair/typebox';
 
+import type { AppOptions } from './app';
+import type { DatabaseTimeouts } from './db/connection';
+import type { HttpLimits } from './http-limits';
 import { LOG_FORMATS } from './logging';
 
 /**
@@ -49,9 +52,15 @@ function isTimeZone(name: string): boolean {
   }
 }
 
+/** A `buildApp` option a setting can set: a top-level one, or one of a group's members. */
+type OptionPath =
+  | Exclude<keyof AppOptions, 'dbTimeouts' | 'httpLimits' | 'logger' | 'now' | 'pushSender'>
+  | `dbTimeouts.${keyof DatabaseTimeouts}`
+  | `httpLimits.${keyof HttpLimits}`;
+
 const def = <S extends TSchema>(
   env: string,
-  option: string | null,
+  option: OptionPath | null,
   schema: S,
   about: string,
   more: Partial<Pick<SettingDef, 'scale' | 'unset' | 'valid'>> = {},
