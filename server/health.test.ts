@@ -4,10 +4,12 @@ import pg from 'pg';
 import { testingOnPostgres } from './testing/database';
 import { startHarness, type Harness } from './testing/harness';
 
+const METRICS_TOKEN = 'the-token-of-the-scraper';
+
 let h: Harness;
 
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startHarness({ metricsToken: METRICS_TOKEN });
 });
 afterEach(async () => {
   await h.close();
@@ -72,6 +74,14 @@ describe('health', () => {
         expect(await probe('/readyz')).toMatchObject({ code: 503, body: { reason: 'the database does not answer' } });
         expect(performance.now() - started).toBeLessThan(1500);
         expect(await probe('/healthz')).toMatchObject({ code: 200 });
+        // A student's request meanwhile is refused, and counted as a database error.
+        expect((await h.form('/api/get-init-data', { user_id: h.demo.id })).json().status).toBe(false);
+        const metrics = await h.app.inject({
+          method: 'GET',
+          url: '/metrics',
+          headers: { authorization: `Bearer ${METRICS_TOKEN}` },
+        });
+        expect(metrics.body).toMatch(/^quorvane_database_errors_total [1-9]/m);
         await admin.query(`alter database "${name}" allow_connections true`);
         // Connections the database ended are found dead on their next use: ready within a few polls.
         let polls = 0;

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { DatabaseError } from 'pg';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { ServerContext } from './context';
@@ -12,6 +13,16 @@ export interface MetricsOptions {
   /** Serve `/metrics` without a token on a port of its own (on `host`). */
   port?: number | null;
   host?: string;
+}
+
+/** An error the database raised (SQLite's codes, PostgreSQL's SQLSTATE), or its being out of reach. */
+function isDatabaseError(error: unknown): boolean {
+  if (isDatabaseUnavailable(error)) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    (code.startsWith('SQLITE_') || (error instanceof DatabaseError && /^[0-9A-Z]{5}$/.test(code)))
+  );
 }
 
 const same = (a: string, b: string) =>
@@ -50,10 +61,10 @@ export function registerMetrics(app: FastifyInstance, ctx: ServerContext, option
   const databaseErrors = new Counter({
     ...metric,
     name: 'quorvane_database_errors_total',
-    help: 'Requests that found the database down, busy or too slow.',
+    help: 'Requests that failed in the database: down, busy, too slow or refusing the query.',
   });
   app.addHook('onError', async (_request, _reply, error) => {
-    if (isDatabaseUnavailable(error)) databaseErrors.inc();
+    if (isDatabaseError(error)) databaseErrors.inc();
   });
 
   countSheetsAndDrafts(ctx, metric);
