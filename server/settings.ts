@@ -8,7 +8,7 @@ import { shortStream } from './logging';
 import { SETTINGS, takes, type SettingDef, type SettingKey } from './settings-schema';
 
 /** Settings whose unset variable leaves them unset: the app or the database decides. */
-type LeftUnset = 'databaseUrl' | 'timeZone' | 'hashQueue' | 'fcmServiceAccountFile';
+type LeftUnset = 'databaseUrl' | 'timeZone' | 'hashQueue' | 'fcmServiceAccountFile' | 'metricsToken' | 'metricsPort';
 
 /** The settings of a started process, read once from the environment by `SETTINGS`. */
 export type Settings = { [K in Exclude<SettingKey, LeftUnset>]: Static<(typeof SETTINGS)[K]['schema']> } & {
