@@ -41,7 +41,8 @@ if (consoleIsStale()) {
 const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port, WEB_DIR: dist },
+  // A line per warning, not per request: the banner with the demo logins stays on the screen.
+  env: { LOG_LEVEL: 'warn', LOG_FORMAT: 'short', ...process.env, HOST: host, PORT: port, WEB_DIR: dist },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

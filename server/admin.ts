@@ -8,6 +8,9 @@
  *   npm run admin -- set-time-zone <zone>
  *                                       move the institute to another IANA zone; stored dates keep their
  *                                       digits, so every stored moment moves by the zones' difference
+ *   npm run admin -- backup <file>      a consistent copy of the SQLite database, while the server serves
+ *   npm run admin -- restore <file>     put a checked copy back, with the server stopped (the replaced
+ *                                       database is kept beside it)
  *
  * Every command names the database it opens. It works on an existing institute's database only:
  * a missing SQLite file or a database without tables is refused, unless --create is given.
@@ -18,6 +21,7 @@ import { createInterface } from 'node:readline';
 
 import { STAFF_ROLES, type StaffRole } from '@/core/contract/console';
 
+import { backupSqlite, BackupRefused, restoreSqlite } from './backup';
 import { audit } from './console/audit';
 import { oneTimePassword, passwordProblem } from './console/staff-auth';
 import { createStaff } from './console/staff-routes';
@@ -26,7 +30,7 @@ import { migrate } from './db/migrations';
 import { Refused } from './lib/reply';
 import { formatDateTime, sameTimeZone } from './lib/time';
 import { changeTimeZone, settleTimeZone, ZoneMismatch } from './services/institute-zone';
-import { readSettings } from './settings';
+import { settingsOrExit } from './settings';
 
 /** Reads one line from the terminal without echoing it. */
 export function askHidden(prompt: string): Promise<string> {
@@ -66,7 +70,7 @@ export interface AdminOptions {
 
 const USAGE =
   'Usage: npm run admin -- pending | approve <mobile> | add-staff <login> --role admin|teacher [--name NAME] [--ask-password]' +
-  ' | set-time-zone <zone>   (add --create to make a new database)';
+  ' | set-time-zone <zone> | backup <file> | restore <file>   (add --create to make a new database)';
 
 /** A database holds an institute once the server's migrations have run in it. */
 async function holdsInstitute(db: Db): Promise<boolean> {
@@ -86,6 +90,9 @@ export async function runAdmin(
   const [command, ...rest] = args.filter((a) => a !== '--create');
   const now = options.now ?? (() => new Date());
   io.out(`Database: ${describeLocation(isDatabaseUrl(database) ? database : path.resolve(database))}`);
+  if ((command === 'backup' || command === 'restore') && rest.length === 1) {
+    return copyCommand(command, rest[0], database, io.out, now());
+  }
   // Opening an SQLite file creates it: look first.
   if (!create && !isDatabaseUrl(database) && database !== ':memory:' && !fs.existsSync(database)) {
     io.out(`There is no database at ${database}. Check DB_FILE (or DATABASE_URL), or add --create to make a new one.`);
@@ -113,6 +120,35 @@ export async function runAdmin(
     return 2;
   } finally {
     await db.destroy();
+  }
+}
+
+/** `backup` and `restore` of an SQLite database; PostgreSQL has its own tools for both. */
+async function copyCommand(
+  command: 'backup' | 'restore',
+  file: string,
+  database: string,
+  out: AdminIo['out'],
+  now: Date,
+): Promise<number> {
+  if (isDatabaseUrl(database)) {
+    out('This institute is on PostgreSQL: back it up with pg_dump and restore it with pg_restore (see the README).');
+    return 2;
+  }
+  try {
+    if (command === 'backup') {
+      const facts = await backupSqlite(database, file);
+      out(`Backed up to ${path.resolve(file)}: ${facts.students} students, ${facts.sheets} sheets.`);
+    } else {
+      const { facts, kept } = restoreSqlite(file, database, now);
+      out(`Restored ${path.resolve(file)}: ${facts.students} students, ${facts.sheets} sheets.`);
+      if (kept) out(`The database it replaced is kept as ${kept}.`);
+    }
+    return 0;
+  } catch (error) {
+    if (!(error instanceof BackupRefused)) throw error;
+    out(error.message);
+    return 1;
   }
 }
 
@@ -223,7 +259,7 @@ async function addStaff(db: Db, rest: string[], io: AdminIo): Promise<number> {
 }
 
 if (require.main === module) {
-  const settings = readSettings();
+  const settings = settingsOrExit();
   runAdmin(
     process.argv.slice(2),
     settings.databaseUrl || settings.dbFile,

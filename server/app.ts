@@ -14,6 +14,7 @@ import Fastify, {
 
 import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
 
+import { registerApiReference } from './api-reference';
 import { TokenStore } from './auth';
 import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts } from './console';
 import type { ServerContext } from './context';
@@ -28,10 +29,13 @@ import {
 } from './db/connection';
 import { migrate } from './db/migrations';
 import { DEFAULTS } from './defaults';
+import { registerHealth } from './health';
 import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
 import { Forbidden, Refused, refusal, SERVER_BUSY } from './lib/reply';
 import { formatDateTime, type Clock } from './lib/time';
 import { describeSchemaError } from './lib/validation';
+import { loggerOptions, logRequests } from './logging';
+import { registerMetrics } from './metrics';
 import { apiRoutes } from './routes';
 import { sendSecurityHeaders } from './security-headers';
 import { ensureDemoFiles, ensureServerFiles } from './seed/files';
@@ -111,6 +115,11 @@ export interface AppOptions extends ConsoleOptions {
   httpLimits?: Partial<HttpLimits>;
   /** How long the database may keep a request waiting; each missing one takes its default. */
   dbTimeouts?: Partial<DatabaseTimeouts>;
+  /** Serve `/metrics` to requests bearing this token. */
+  metricsToken?: string | null;
+  /** Serve `/metrics`, without a token, on this port of its own (on `metricsHost`). */
+  metricsPort?: number | null;
+  metricsHost?: string;
 }
 
 /** The database the options name: the PostgreSQL address when there is one, else the SQLite file. */
@@ -164,24 +173,6 @@ declare module 'fastify' {
   }
 }
 
-/** Wherever a log line might carry request headers or a body, these never get through. */
-const REDACTED = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'headers.cookie',
-  '*.headers.authorization',
-  '*.headers.cookie',
-  'body.password',
-  'req.body.password',
-];
-
-function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const base = typeof logger === 'object' ? logger : {};
-  return { ...base, redact: { paths: REDACTED, censor: '[hidden]' } };
-}
-
 /** Sheets of 200 answers, each carrying its whole question, fit several times over. */
 const SHEET_BODY_LIMIT = 8 * 1024 * 1024;
 const BODY_LIMIT = 256 * 1024;
@@ -198,16 +189,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = createContext(db, options, now);
 
   const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
+  const trustProxy = options.trustProxy ?? DEFAULTS.trustProxy;
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    ...loggerOptions(options.logger, trustProxy),
     ...timeoutOptions(limits),
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? DEFAULTS.trustProxy,
+    trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     frameworkErrors: answerUnroutable(now),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
+  logRequests(app);
+  registerMetrics(app, ctx, { token: options.metricsToken, port: options.metricsPort, host: options.metricsHost });
   capLargeBodies(app, limits, SHEET_BODY_LIMIT, () => formatDateTime(now()));
   sweepDrafts(app, options.draftSweepSeconds ?? DEFAULTS.draftSweepSeconds);
   app.addHook('onClose', async () => {
@@ -223,8 +217,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await answerBrowsers(app, { corsOrigins: options.corsOrigins });
   sendSecurityHeaders(app);
+  await registerApiReference(app, String(ctx.appVersion));
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { throwFileSizeLimit: true });
+  registerHealth(app, db);
   await app.register(apiRoutes, { prefix: '/api', ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
   app.decorate('console', await registerConsole(app, ctx, options));
   const files = await serveFiles(app, { publicDir: ctx.publicDir, webDir: options.webDir ?? null });

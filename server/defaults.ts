@@ -1,60 +1,65 @@
 import os from 'node:os';
 
-import { DEFAULT_HTTP_LIMITS } from './http-limits';
+import type { DatabaseTimeouts } from './db/connection';
+import type { HttpLimits } from './http-limits';
+import { defaultOf } from './settings-schema';
 
 /**
- * Every default of the server's settings, in one place: `readSettings` takes them for variables
- * left unset, `buildApp` and the services for options left out (tests build the app with a few).
- * The README's Settings table shows them.
+ * Every default of the server, in one place: those of the settings come from their declarations
+ * (`settings-schema.ts`); the rest are fixed here. `buildApp` and the services take them for
+ * options left out (tests build the app with a few).
  *
  * An app built in code serves no web or console build, and leaves the demo exams where they were
  * seeded, unless it is told to; a started server is told by `WEB_DIR`, `CONSOLE_DIR` and
  * `DEMO_RESCHEDULE`, whose defaults are below.
  */
 const defaults = {
-  host: '127.0.0.1',
-  port: 8080,
-  dbFile: 'data/quorvane.sqlite',
-  /** Connections to PostgreSQL per server process. */
-  dbPoolSize: 10,
-  /**
-   * A student who submits waits a few seconds at most before "try again", and every query of this
-   * server takes milliseconds; SQLite's wait blocks the process, so it is the shortest.
-   */
-  dbTimeouts: { connectMs: 5000, statementMs: 10_000, idleInTransactionMs: 10_000, busyMs: 1000 },
-  publicDir: 'data/public',
-  webDir: 'dist',
-  consoleDir: 'console/dist',
-  logLevel: 'info',
-  /** Server processes sharing the port and the database. */
-  processes: 1,
-  autoApprove: false,
-  /** The version the app is told about; the one set in the console wins. */
-  appVersion: 1.1,
-  /** Create the demo institute in an empty database. */
-  demoInstitute: true,
+  host: defaultOf<string>('host'),
+  port: defaultOf<number>('port'),
+  dbFile: defaultOf<string>('dbFile'),
+  dbPoolSize: defaultOf<number>('dbPoolSize'),
+  dbTimeouts: {
+    connectMs: defaultOf<number>('dbConnectTimeoutMs'),
+    statementMs: defaultOf<number>('dbStatementTimeoutMs'),
+    idleInTransactionMs: defaultOf<number>('dbIdleTransactionTimeoutMs'),
+    busyMs: defaultOf<number>('sqliteBusyTimeoutMs'),
+  } satisfies DatabaseTimeouts,
+  publicDir: defaultOf<string>('publicDir'),
+  webDir: defaultOf<string>('webDir'),
+  consoleDir: defaultOf<string>('consoleDir'),
+  logLevel: defaultOf<string>('logLevel'),
+  processes: defaultOf<number>('processes'),
+  autoApprove: defaultOf<boolean>('autoApprove'),
+  appVersion: defaultOf<number>('appVersion'),
+  demoInstitute: defaultOf<boolean>('seedIfEmpty'),
   /** Write the demo institute's pictures and documents where missing. */
   demoFiles: true,
-  /** Move the demo exams around the present at every start of a server. */
-  demoReschedule: true,
-  /** Enough for a classroom behind one address. */
-  loginPerAddressPerMinute: 300,
-  /** Failed logins per mobile number within the window: keeps guessing slow. */
-  loginFailuresPerMobile: 5,
+  demoReschedule: defaultOf<boolean>('placeDemoExams'),
+  loginPerAddressPerMinute: defaultOf<number>('loginPerAddressPerMinute'),
+  loginFailuresPerMobile: defaultOf<number>('loginFailuresPerMobile'),
   loginFailureWindowMs: 15 * 60_000,
-  /** The paper's timer can run up to 59 s past the end, and then the network. */
-  submitGraceSeconds: 120,
-  draftSweepSeconds: 10,
+  submitGraceSeconds: defaultOf<number>('graceSeconds'),
+  draftSweepSeconds: defaultOf<number>('draftSweepSeconds'),
   /** Sheet-reading threads of a process serving alone, and of each of a group. */
   sheetReaders: 3,
   sheetReadersInGroup: 1,
   /** Hashes that may wait per hashing thread (about 8 s of waiting). */
   hashQueuePerThread: 500,
-  contentCheckMs: 1000,
-  consoleIdleMinutes: 30,
-  fcmApiBase: 'https://fcm.googleapis.com',
-  trustProxy: false,
-  httpLimits: DEFAULT_HTTP_LIMITS,
+  contentCheckMs: defaultOf<number>('contentCheckMs'),
+  consoleIdleMinutes: defaultOf<number>('idleMinutes'),
+  fcmApiBase: defaultOf<string>('fcmApiBase'),
+  trustProxy: defaultOf<boolean>('trustProxy'),
+  httpLimits: {
+    headersTimeoutMs: defaultOf<number>('headersTimeoutMs'),
+    requestTimeoutMs: defaultOf<number>('requestTimeoutMs'),
+    minBodyBytesPerSecond: defaultOf<number>('minBodyBytesPerSecond'),
+    idleTimeoutMs: defaultOf<number>('idleTimeoutMs'),
+    keepAliveTimeoutMs: defaultOf<number>('keepAliveTimeoutMs'),
+    /** Bodies declared larger than this are counted against the budget. */
+    largeBodyBytes: 256 * 1024,
+    largeBodyBudget: defaultOf<number>('largeBodyBudgetMb') * 2 ** 20,
+    largeBodyPerAddress: defaultOf<number>('largeBodyPerAddressMb') * 2 ** 20,
+  } satisfies HttpLimits,
 };
 
 export const DEFAULTS: Readonly<typeof defaults> = Object.freeze(defaults);

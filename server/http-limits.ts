@@ -3,6 +3,8 @@ import net from 'node:net';
 
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
+import { DEFAULTS } from './defaults';
+
 /**
  * Every time-out and cap on what a client may hold of the server, in one place. A connection that
  * trickles its head or sends nothing at all is closed instead of being kept for ever; a body must
@@ -33,16 +35,7 @@ export interface HttpLimits {
   largeBodyPerAddress: number;
 }
 
-export const DEFAULT_HTTP_LIMITS: HttpLimits = {
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 120_000,
-  minBodyBytesPerSecond: 1024,
-  idleTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  largeBodyBytes: 256 * 1024,
-  largeBodyBudget: 32 * 1024 * 1024,
-  largeBodyPerAddress: 8 * 1024 * 1024,
-};
+export const DEFAULT_HTTP_LIMITS: HttpLimits = DEFAULTS.httpLimits;
 
 /**
  * The server options that carry the time-outs. Node's own whole-request time-out stays off: it

@@ -7,40 +7,11 @@ import { currentTimeZone } from './lib/time';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from './seed/demo';
 import { hasDemoInstitute } from './seed/seed';
 import { ZoneMismatch } from './services/institute-zone';
-import { readSettings } from './settings';
+import { appOptionsOf, settingsOrExit } from './settings';
 import { stopOnSignals } from './shutdown';
 
-const settings = readSettings();
-
-const appOptions: AppOptions = {
-  dbFile: settings.dbFile,
-  databaseUrl: settings.databaseUrl,
-  dbPoolSize: settings.dbPoolSize,
-  dbTimeouts: settings.dbTimeouts,
-  publicDir: settings.publicDir,
-  webDir: settings.webDir,
-  autoApprove: settings.autoApprove,
-  appVersion: settings.appVersion,
-  placeDemoExams: settings.placeDemoExams,
-  loginPerAddressPerMinute: settings.loginPerAddressPerMinute,
-  loginFailuresPerMobile: settings.loginFailuresPerMobile,
-  sheetReaders: settings.sheetReaders,
-  hashThreads: settings.hashThreads,
-  hashQueue: settings.hashQueue,
-  contentCheckMs: settings.contentCheckMs,
-  httpLimits: settings.httpLimits,
-  seedIfEmpty: settings.demoInstitute,
-  consoleDir: settings.consoleDir,
-  idleMinutes: settings.consoleIdleMinutes,
-  fcmServiceAccountFile: settings.fcmServiceAccountFile,
-  fcmApiBase: settings.fcmApiBase,
-  timeZone: settings.timeZone,
-  graceSeconds: settings.submitGraceSeconds,
-  draftSweepSeconds: settings.draftSweepSeconds,
-  trustProxy: settings.trustProxy,
-  corsOrigins: settings.corsOrigins,
-  logger: { level: settings.logLevel },
-};
+const settings = settingsOrExit();
+const appOptions: AppOptions = appOptionsOf(settings);
 
 /** What a start prints: where to reach the server, its database and zone, and the demo logins when the demo is there. */
 function bannerLines(address: string, storage: Storage, processes = settings.processes): string[] {
@@ -93,7 +64,7 @@ async function serve(inGroup: boolean) {
 
 /** Prepares the database once, then starts the group and keeps it at strength. */
 async function lead() {
-  const db = openAppDatabase(settings);
+  const db = openAppDatabase(appOptions);
   let storage: Storage;
   try {
     storage = await prepareStorage(db, appOptions, new Date());

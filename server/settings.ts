@@ -1,115 +1,138 @@
-import type { DatabaseTimeouts } from './db/connection';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { Kind } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+import type { AppOptions } from './app';
 import { DEFAULTS, defaultHashThreads } from './defaults';
-import type { HttpLimits } from './http-limits';
-import { knownTimeZone } from './lib/time';
+import { shortStream } from './logging';
+import { SETTINGS, takes, type SettingDef, type SettingKey } from './settings-schema';
 
-/** Settings of the server process, read from the environment; what is unset takes its `DEFAULTS`. */
-export interface Settings {
-  host: string;
-  port: number;
-  dbFile: string;
-  /** A postgres:// address, or '' for the SQLite file. */
-  databaseUrl: string;
-  dbPoolSize: number;
-  dbTimeouts: DatabaseTimeouts;
-  publicDir: string;
-  webDir: string;
-  autoApprove: boolean;
-  appVersion: number;
-  placeDemoExams: boolean;
-  logLevel: string;
-  loginPerAddressPerMinute: number;
-  loginFailuresPerMobile: number;
-  /** Server processes sharing the port and the database file. */
-  processes: number;
-  /** Sheet-reading threads per process. */
-  sheetReaders: number;
-  hashThreads: number;
-  hashQueue: number | undefined;
-  contentCheckMs: number;
-  httpLimits: Partial<HttpLimits>;
-  /** Create the demo institute in an empty database. */
-  demoInstitute: boolean;
-  consoleDir: string;
-  consoleIdleMinutes: number;
-  fcmServiceAccountFile: string | null;
-  fcmApiBase: string;
-  /**
-   * IANA zone of the institute's wall clock, as TIME_ZONE asks; null when unset (a new database
-   * then stores the machine's zone, an existing one keeps its own).
-   */
-  timeZone: string | null;
-  /** Seconds after an online exam's end that sheets and drafts are still taken. */
-  submitGraceSeconds: number;
-  /** Seconds between two looks for drafts of closed exams to finalise. */
-  draftSweepSeconds: number;
-  /** Client addresses come from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
-  /** Origins (scheme, host and port) allowed to call the API from another address. */
-  corsOrigins: string[];
-}
+/** Settings whose unset variable leaves them unset: the app or the database decides. */
+type LeftUnset = 'databaseUrl' | 'timeZone' | 'hashQueue' | 'fcmServiceAccountFile' | 'metricsToken' | 'metricsPort';
 
-const flag = (value: string | undefined, fallback: boolean) =>
-  value === undefined || value === '' ? fallback : ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
-
-const number = (value: string | undefined, fallback: number) => {
-  const n = Number(value);
-  return value === undefined || value === '' || !Number.isFinite(n) ? fallback : n;
+/** The settings of a started process, read once from the environment by `SETTINGS`. */
+export type Settings = { [K in Exclude<SettingKey, LeftUnset>]: Static<(typeof SETTINGS)[K]['schema']> } & {
+  [K in LeftUnset]: Static<(typeof SETTINGS)[K]['schema']> | undefined;
 };
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const d = DEFAULTS;
-  const processes = Math.max(1, Math.floor(number(env.PROCESSES, d.processes)));
-  const limits = d.httpLimits;
-  return {
-    host: env.HOST || d.host,
-    port: number(env.PORT, d.port),
-    dbFile: env.DB_FILE || d.dbFile,
-    databaseUrl: env.DATABASE_URL || '',
-    dbPoolSize: Math.max(2, Math.floor(number(env.DB_POOL_SIZE, d.dbPoolSize))),
-    dbTimeouts: {
-      connectMs: Math.max(0, number(env.DB_CONNECT_TIMEOUT_MS, d.dbTimeouts.connectMs)),
-      statementMs: Math.max(0, number(env.DB_STATEMENT_TIMEOUT_MS, d.dbTimeouts.statementMs)),
-      idleInTransactionMs: Math.max(0, number(env.DB_IDLE_TRANSACTION_TIMEOUT_MS, d.dbTimeouts.idleInTransactionMs)),
-      busyMs: Math.max(0, number(env.SQLITE_BUSY_TIMEOUT_MS, d.dbTimeouts.busyMs)),
-    },
-    publicDir: env.PUBLIC_DIR || d.publicDir,
-    webDir: env.WEB_DIR || d.webDir,
-    autoApprove: flag(env.AUTO_APPROVE, d.autoApprove),
-    appVersion: number(env.APP_VERSION, d.appVersion),
-    placeDemoExams: flag(env.DEMO_RESCHEDULE, d.demoReschedule),
-    logLevel: env.LOG_LEVEL || d.logLevel,
-    loginPerAddressPerMinute: number(env.LOGIN_PER_ADDRESS_PER_MINUTE, d.loginPerAddressPerMinute),
-    loginFailuresPerMobile: number(env.LOGIN_FAILURES_PER_MOBILE, d.loginFailuresPerMobile),
-    processes,
-    sheetReaders: Math.max(
-      0,
-      Math.floor(number(env.SHEET_READERS, processes > 1 ? d.sheetReadersInGroup : d.sheetReaders)),
-    ),
-    hashThreads: Math.max(1, Math.floor(number(env.HASH_THREADS, defaultHashThreads(processes)))),
-    contentCheckMs: Math.max(0, number(env.CONTENT_CHECK_MS, d.contentCheckMs)),
-    httpLimits: {
-      headersTimeoutMs: number(env.HEADERS_TIMEOUT_MS, limits.headersTimeoutMs),
-      requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS, limits.requestTimeoutMs),
-      idleTimeoutMs: number(env.IDLE_TIMEOUT_MS, limits.idleTimeoutMs),
-      keepAliveTimeoutMs: number(env.KEEP_ALIVE_TIMEOUT_MS, limits.keepAliveTimeoutMs),
-      largeBodyBudget: number(env.LARGE_BODY_BUDGET_MB, limits.largeBodyBudget / 2 ** 20) * 2 ** 20,
-      largeBodyPerAddress: number(env.LARGE_BODY_PER_ADDRESS_MB, limits.largeBodyPerAddress / 2 ** 20) * 2 ** 20,
-      minBodyBytesPerSecond: number(env.MIN_BODY_BYTES_PER_SECOND, limits.minBodyBytesPerSecond),
-    },
-    hashQueue: env.HASH_QUEUE ? Math.max(0, Math.floor(number(env.HASH_QUEUE, 0))) : undefined,
-    demoInstitute: flag(env.DEMO_INSTITUTE, d.demoInstitute),
-    consoleDir: env.CONSOLE_DIR || d.consoleDir,
-    consoleIdleMinutes: Math.max(1, number(env.CONSOLE_IDLE_MINUTES, d.consoleIdleMinutes)),
-    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || null,
-    fcmApiBase: env.FCM_API_BASE || d.fcmApiBase,
-    timeZone: env.TIME_ZONE ? knownTimeZone(env.TIME_ZONE) : null,
-    submitGraceSeconds: Math.max(0, number(env.SUBMIT_GRACE_SECONDS, d.submitGraceSeconds)),
-    draftSweepSeconds: Math.max(1, number(env.DRAFT_SWEEP_SECONDS, d.draftSweepSeconds)),
-    trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin: string) => origin.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
-  };
+/** One or more variables the server cannot start with; the message names each, its value and what it takes. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The server cannot start with these settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const YES = ['1', 'true', 'yes', 'on'];
+const NO = ['0', 'false', 'no', 'off'];
+
+/** The value a variable's text stands for, by the type its setting takes; `undefined` when it cannot be one. */
+function parse(schema: TSchema, raw: string): unknown {
+  switch (schema[Kind]) {
+    case 'Integer':
+    case 'Number':
+      return /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(raw) ? Number(raw) : undefined;
+    case 'Boolean': {
+      const word = raw.toLowerCase();
+      return YES.includes(word) ? true : NO.includes(word) ? false : undefined;
+    }
+    case 'Array':
+      return raw
+        .split(',')
+        .map((item) => item.trim().replace(/\/+$/, ''))
+        .filter(Boolean);
+    default:
+      return raw;
+  }
+}
+
+function problemOf(def: SettingDef, raw: string, value: unknown): string | null {
+  const ok = value !== undefined && Value.Check(def.schema, value) && (!def.valid || def.valid(value as never));
+  return ok ? null : `${def.env} is ${JSON.stringify(raw)}: it takes ${takes(def.schema)}.`;
+}
+
+/**
+ * Reads every setting from the environment, once, at start. An empty or unset variable takes the
+ * setting's default; a value of the wrong type or out of range throws `SettingsError`.
+ */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const values: Record<string, unknown> = {};
+  const problems: string[] = [];
+  for (const [key, def] of Object.entries(SETTINGS) as [SettingKey, SettingDef][]) {
+    const raw = env[def.env]?.trim();
+    if (raw === undefined || raw === '') {
+      values[key] = def.schema.default;
+      continue;
+    }
+    const value = parse(def.schema, raw);
+    const problem = problemOf(def, raw, value);
+    if (problem) problems.push(problem);
+    else values[key] = value;
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  const settings = values as Settings;
+  settings.sheetReaders ??= settings.processes > 1 ? DEFAULTS.sheetReadersInGroup : DEFAULTS.sheetReaders;
+  settings.hashThreads ??= defaultHashThreads(settings.processes);
+  return settings;
+}
+
+/** The settings of this process; a value it cannot take stops it with the message that names it. */
+export function settingsOrExit(env: Record<string, string | undefined> = process.env): Settings {
+  try {
+    return readSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+/** `buildApp`'s options as the settings give them: each setting sets the option its declaration names. */
+export function appOptionsOf(settings: Settings): AppOptions {
+  const options: Record<string, unknown> = {};
+  for (const [key, def] of Object.entries(SETTINGS) as [SettingKey, SettingDef][]) {
+    const value = (settings as Record<string, unknown>)[key];
+    if (def.option === null || value === undefined) continue;
+    const path = def.option.split('.');
+    let into = options;
+    for (const group of path.slice(0, -1)) into = (into[group] ??= {}) as Record<string, unknown>;
+    into[path[path.length - 1]] = def.scale ? (value as number) * def.scale : value;
+  }
+  const stream = settings.logFormat === 'short' ? { stream: shortStream() } : {};
+  return { ...(options as unknown as AppOptions), logger: { level: settings.logLevel, ...stream } };
+}
+
+const cell = (text: string) => text.replace(/\|/g, '\\|');
+
+/** The README's table of the server's settings, written from their declarations. */
+export function settingsTable(): string {
+  const rows = Object.values(SETTINGS as Record<string, SettingDef>).map((def) => {
+    const fallback = def.schema.default;
+    const shown =
+      fallback === undefined
+        ? (def.unset ?? 'none')
+        : typeof fallback === 'boolean'
+          ? fallback
+            ? 'on'
+            : 'off'
+          : Array.isArray(fallback)
+            ? fallback.length === 0
+              ? 'none (off)'
+              : fallback.map((v) => `\`${v}\``).join(', ')
+            : `\`${fallback}\``;
+    return `| \`${def.env}\` | ${cell(def.about)} | ${cell(takes(def.schema))} | ${cell(shown)} |`;
+  });
+  return ['| Variable | What it sets | Takes | Default |', '|---|---|---|---|', ...rows].join('\n');
+}
+
+/** The README's table sits between these lines. */
+export const TABLE_START = '<!-- settings table: written by `npm run settings-table` -->';
+export const TABLE_END = '<!-- end of the settings table -->';
+
+/** A README with its settings table replaced by the one the declarations give. */
+export function withSettingsTable(readme: string): string {
+  const start = readme.indexOf(TABLE_START);
+  const end = readme.indexOf(TABLE_END);
+  if (start < 0 || end < start) throw new Error('README.md has no settings table between its markers');
+  return `${readme.slice(0, start + TABLE_START.length)}\n${settingsTable()}\n${readme.slice(end)}`;
 }

@@ -10,7 +10,7 @@ import { databaseLocation, openAppDatabase } from '../app';
 import { describeLocation, dialectOf, type Db } from '../db/connection';
 import { migrate } from '../db/migrations';
 import { ZoneMismatch, settleTimeZone } from '../services/institute-zone';
-import { readSettings } from '../settings';
+import { appOptionsOf, settingsOrExit } from '../settings';
 import { ensureDemoFiles } from './files';
 import { isEmpty, seedDemo } from './seed';
 
@@ -31,13 +31,13 @@ async function dropTables(db: Db) {
 }
 
 async function main() {
-  const settings = readSettings();
+  const settings = settingsOrExit();
   const where = describeLocation(databaseLocation(settings));
   const reset = process.argv.includes('--reset');
   if (reset && !settings.databaseUrl) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(settings.dbFile + suffix, { force: true });
   }
-  const db = openAppDatabase(settings);
+  const db = openAppDatabase(appOptionsOf(settings));
   try {
     if (reset && dialectOf(db) === 'postgres') await dropTables(db);
     await migrate(db);
