@@ -435,6 +435,14 @@ const examSections: Migration = {
   },
 };
 
+/** A question's Hindi texts beside its English ones; all null for a question in English only. */
+const questionHindi: Migration = {
+  async up(db: AnyDb) {
+    for (const column of ['quiz_hi', 'option1_hi', 'option2_hi', 'option3_hi', 'option4_hi', 'explanation_hi'])
+      await db.schema.alterTable('questions').addColumn(column, 'text').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
@@ -444,6 +452,7 @@ const migrations: Record<string, Migration> = {
   '006_draft_made_sheets': draftMadeSheets,
   '007_institute_clock': instituteClock,
   '020_exam_sections': examSections,
+  '040_question_hindi': questionHindi,
 };
 
 const provider: MigrationProvider = {

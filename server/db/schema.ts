@@ -125,7 +125,16 @@ export interface QuestionTable {
   answer: ColumnType<number | null, number | null | undefined, number | null>;
   answer_min: ColumnType<number | null, number | null | undefined, number | null>;
   answer_max: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The question in Hindi beside its English; a null `quiz_hi` means English only. */
+  quiz_hi: HindiColumn;
+  option1_hi: HindiColumn;
+  option2_hi: HindiColumn;
+  option3_hi: HindiColumn;
+  option4_hi: HindiColumn;
+  explanation_hi: HindiColumn;
 }
+
+type HindiColumn = ColumnType<string | null, string | null | undefined, string | null>;
 
 export interface ExamSectionTable {
   id: Generated<number>;
@@ -281,7 +290,8 @@ export type QuestionRow = Selectable<QuestionTable>;
 /** A question's own columns, apart from its set and its place in it. */
 export type QuestionContent = Omit<QuestionRow, 'id' | 'set_type' | 'set_id' | 'sort_order' | NumericalColumns> &
   Partial<Pick<QuestionRow, NumericalColumns>>;
-type NumericalColumns = 'section_id' | 'answer' | 'answer_min' | 'answer_max';
+type NumericalColumns = 'section_id' | 'answer' | 'answer_min' | 'answer_max' | HindiColumns;
+type HindiColumns = 'quiz_hi' | 'option1_hi' | 'option2_hi' | 'option3_hi' | 'option4_hi' | 'explanation_hi';
 export type OnlineExamSetRow = Selectable<OnlineExamSetTable>;
 export type ResultRow = Selectable<ResultTable>;
 export type NewResult = Insertable<ResultTable>;
