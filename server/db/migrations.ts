@@ -435,11 +435,18 @@ const examSections: Migration = {
   },
 };
 
-/** A question's Hindi texts beside its English ones; all null for a question in English only. */
+/**
+ * A question's Hindi texts beside its English ones (all null for a question in English only), and
+ * the language each student reads papers in.
+ */
 const questionHindi: Migration = {
   async up(db: AnyDb) {
     for (const column of ['quiz_hi', 'option1_hi', 'option2_hi', 'option3_hi', 'option4_hi', 'explanation_hi'])
       await db.schema.alterTable('questions').addColumn(column, 'text').execute();
+    await db.schema
+      .alterTable('students')
+      .addColumn('paper_language', 'text', (c) => c.notNull().defaultTo('en'))
+      .execute();
   },
 };
 

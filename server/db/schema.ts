@@ -69,6 +69,8 @@ export interface StudentTable {
   staff_msg: string | null;
   /** Set when the institute turned the request down; cleared by an approval. */
   rejected_at: string | null;
+  /** The student's default language of papers: 'en' or 'hi'. */
+  paper_language: ColumnType<string, string | undefined, string>;
 }
 
 export interface ApiTokenTable {

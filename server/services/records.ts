@@ -1,4 +1,5 @@
 import { HINDI_MEMBER, type HindiTexts } from '@/core/contract/bilingual';
+import { PAPER_LANGUAGE_MEMBER } from '@/core/contract/extensions';
 import type { ExamSet, OptionKey, OptionLetter, Question, UserDetails } from '@/core/contract/records';
 
 import { hindiMember } from './hindi';
@@ -23,6 +24,7 @@ export function toUserDetails(s: Student): UserDetails {
     is_approve: s.is_approve,
     created_at: s.created_at,
     updated_at: s.updated_at,
+    [PAPER_LANGUAGE_MEMBER]: s.paper_language === 'hi' ? 'hi' : 'en',
   };
 }
 

@@ -8,7 +8,7 @@ import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { dateDiff, resultCalc, type ResultMarks } from '@/core/utils';
 import { examDateLine } from '@/paper/dateLine';
-import { ReviewOptionRows, ReviewQuestionHead } from '@/paper/reviewOptions';
+import { ReviewedQuestion } from '@/paper/reviewOptions';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle } from '@/shell/theme';
 import { scrollArea } from '@/shell/widgets';
@@ -90,8 +90,7 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
             <View style={themeStyle.reviewQuizParentView}>
               {questionList.map((record, position) => (
                 <View key={position} style={themeStyle.reviewQuizView} testID="review-question">
-                  <ReviewQuestionHead question={record.quizObj} position={position} />
-                  <ReviewOptionRows record={record} />
+                  <ReviewedQuestion record={record} position={position} />
                   <View style={styles.answers}>
                     <Text style={themeStyle.mRegular}>
                       {'Right Answer : '}
