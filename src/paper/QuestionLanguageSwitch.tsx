@@ -12,10 +12,8 @@ type QuestionRecord = { id?: unknown; [member: string]: unknown };
  * away and back (or the review after the paper) keeps it. A new default language clears them all.
  */
 const switched = new Map<string, Language>();
-let version = 0;
 const listeners = new Set<() => void>();
 const bump = () => {
-  version++;
   for (const listener of listeners) listener();
 };
 studentLanguage.subscribe(() => {
@@ -27,7 +25,6 @@ const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => void listeners.delete(listener);
 };
-const readVersion = () => version;
 
 export function switchQuestion(id: unknown, language: Language) {
   switched.set(String(id), language);
@@ -37,8 +34,11 @@ export function switchQuestion(id: unknown, language: Language) {
 /** The language this question is shown in, redrawn when its switch or the default changes. */
 export function useQuestionLanguage(question: QuestionRecord): Language {
   const defaultLanguage = useStudentLanguage();
-  useSyncExternalStore(subscribe, readVersion, readVersion);
-  return shownLanguage(question, defaultLanguage, switched.get(String(question.id)));
+  // Each row reads its own switch: pressing one redraws that question alone.
+  const id = String(question.id);
+  const read = () => switched.get(id);
+  const own = useSyncExternalStore(subscribe, read, read);
+  return shownLanguage(question, defaultLanguage, own);
 }
 
 const CHOICES: { language: Language; label: string; spoken: string }[] = [
