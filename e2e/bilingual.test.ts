@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { card, expect, option, signInAsDemo, test } from './fixtures';
@@ -7,6 +8,14 @@ const SET = DEMO_BANK.find((c) => c.name === 'Physics')!.sets.find((s) => s.ques
 const [FIRST] = SET.questions;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const language = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
+
+/** The switch is ours; the paper around it is checked by the accessibility journey. */
+async function expectAccessibleSwitch(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).include('[data-testid="language-switch"]').analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
 
 /** Widths the page's own face gives these texts, once the face for them has arrived. */
 function widthsOf(page: Page, texts: string[]) {
@@ -52,11 +61,13 @@ test('a question switched to Hindi draws in the Devanagari face, fetched only th
 
   // English by default: the question as ever, and the switch (in Hindi itself) beside it.
   await expect(page.getByText(FIRST.quiz)).toBeVisible();
-  await expect(button(page, 'Q1 in Hindi')).toBeVisible();
+  await expect(language(page, 'Q1 in English')).toBeChecked();
 
-  await button(page, 'Q1 in Hindi').click();
+  await language(page, 'Q1 in Hindi').click();
+  await expect(language(page, 'Q1 in Hindi')).toBeChecked();
   await expect(page.getByText(FIRST.hi!.quiz)).toBeVisible();
   expect(devanagari.length).toBeGreaterThan(0);
+  await expectAccessibleSwitch(page);
   await page.screenshot({ path: test.info().outputPath('question-in-hindi.png') });
 
   // Judged as ever, shown in Hindi.
@@ -77,5 +88,5 @@ test('a question switched to Hindi draws in the Devanagari face, fetched only th
   await page.evaluate(() => document.getElementById('glyph-check')?.remove());
   await button(page, 'Next').click();
   await expect(page.getByText(SET.questions[1].quiz)).toBeVisible();
-  await expect(button(page, 'Q2 in Hindi')).toBeVisible();
+  await expect(language(page, 'Q2 in English')).toBeChecked();
 });

@@ -38,12 +38,12 @@ describe('the switch of each question', () => {
     expect(screen.getAllByTestId('language-switch')).toHaveLength(2);
     expect(within(screen.getByTestId('question-3')).queryByTestId('language-switch')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Q1 in Hindi' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Q1 in Hindi' }));
     expect([1, 2, 3].map(questionText)).toEqual(['Q1: प्रश्न 101', 'Q2: Question 102', 'Q3: Question 103']);
     expect(within(screen.getByTestId('question-1')).getByRole('radio', { name: '101-क' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Q1 in Hindi' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Q1 in Hindi' })).toBeChecked();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Q1 in English' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Q1 in English' }));
     expect(questionText(1)).toBe('Q1: Question 101');
   });
 
@@ -51,7 +51,7 @@ describe('the switch of each question', () => {
     act(() => void studentLanguage.choose('hi'));
     renderPaper();
     expect([1, 2, 3].map(questionText)).toEqual(['Q1: प्रश्न 101', 'Q2: प्रश्न 102', 'Q3: Question 103']);
-    fireEvent.press(screen.getByRole('button', { name: 'Q2 in English' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Q2 in English' }));
     expect([1, 2].map(questionText)).toEqual(['Q1: प्रश्न 101', 'Q2: Question 102']);
     act(() => void studentLanguage.choose('en'));
     act(() => void studentLanguage.choose('hi'));
@@ -69,7 +69,7 @@ describe('the switch of each question', () => {
     expect(screen.getByTestId('option-right')).toHaveTextContent('101-क');
     expect(screen.getByText('Right Answer : 101-क')).toBeTruthy();
     expect(screen.getByText('Right Answer : 103-a')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Q1 in English' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Q1 in English' }));
     expect(screen.getByText('Right Answer : 101-a')).toBeTruthy();
   });
 });

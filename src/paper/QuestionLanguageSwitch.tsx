@@ -59,17 +59,20 @@ export function QuestionLanguageSwitch({
 }) {
   if (!hasHindi(question)) return null;
   return (
-    <View style={styles.row} testID="language-switch">
+    // One language of two: a radio group, as the options are.
+    <View style={styles.row} testID="language-switch" role="radiogroup" aria-label={`${label} language`}>
       {CHOICES.map((choice, index) => {
         const on = choice.language === language;
         return (
           <View key={choice.language} style={styles.row}>
             {index > 0 ? <Text style={styles.slash}> / </Text> : null}
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${label} in ${choice.spoken}`}
-              accessibilityState={{ selected: on }}
-              onPress={() => switchQuestion(question.id, choice.language)}
+              role="radio"
+              aria-checked={on}
+              aria-label={`${label} in ${choice.spoken}`}
+              onPress={() => {
+                if (!on) switchQuestion(question.id, choice.language);
+              }}
               hitSlop={{ top: 12, bottom: 12, left: 6, right: 6 }}
               style={styles.choice}
             >
@@ -86,6 +89,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
   choice: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 4 },
   slash: { color: palette.grey, fontSize: 14 },
-  text: { fontSize: 14, fontFamily: fonts.regular, color: palette.link },
-  on: { fontFamily: fonts.bold, color: palette.dark },
+  // Quiet, yet readable on the page (above 4.5:1); the language shown is bold and darker.
+  text: { fontSize: 14, fontFamily: fonts.regular, color: palette.caption, textDecorationLine: 'underline' },
+  on: { fontFamily: fonts.bold, color: palette.dark, textDecorationLine: 'none' },
 });
