@@ -108,6 +108,21 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env, root: string)
                   { path: '@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf', weight: 800 },
                 ],
               },
+              // Hindi words take the Devanagari face of their Muli face's weight (src/shell/devanagari.ts);
+              // the system opens one the first time a Hindi text asks for it.
+              ...(
+                [
+                  ['Regular', '400Regular', 400],
+                  ['SemiBold', '600SemiBold', 600],
+                  ['Bold', '700Bold', 700],
+                  ['ExtraBold', '800ExtraBold', 800],
+                ] as const
+              ).map(([name, file, weight]) => ({
+                fontFamily: `NotoSansDevanagari-${name}`,
+                fontDefinitions: [
+                  { path: `@expo-google-fonts/noto-sans-devanagari/${file}/NotoSansDevanagari_${file}.ttf`, weight },
+                ],
+              })),
               {
                 fontFamily: 'FontAwesome',
                 fontDefinitions: [

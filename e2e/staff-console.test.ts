@@ -165,7 +165,7 @@ test("the question form draws a field's formulas beside it and names one that do
   const question = page.getByRole('group', { name: 'The question as the student sees it' });
   await expect(question.locator('[role="math"]')).toHaveCount(2);
   await expect(question.locator('[role="math"]').first()).toHaveAttribute('aria-label', '\\frac{1}{2} + \\frac{1}{4}');
-  await page.getByLabel('Option A').fill('\\(\\frac{3}{4\\)');
+  await page.getByLabel('Option A', { exact: true }).fill('\\(\\frac{3}{4\\)');
   await expect(page.getByRole('group', { name: 'Option A as the student sees it' }).getByRole('alert')).toHaveText(
     'Does not parse, shown as written: \\(\\frac{3}{4\\): Missing close brace',
   );

@@ -10,7 +10,21 @@ const subsetFont = require('subset-font');
 
 const root = path.resolve(__dirname, '..');
 
-/** Face names as the theme asks for them, and the file behind each. Muli-Light is not used. */
+const DEVANAGARI_FILE = (weight) =>
+  `@expo-google-fonts/noto-sans-devanagari/${weight}/NotoSansDevanagari_${weight}.ttf`;
+
+/**
+ * Hindi is drawn in Noto Sans Devanagari, declared under each Muli face name for the Devanagari
+ * code points alone (the block, its extensions, the joiners and the dotted circle a lone matra
+ * sits on): the browser takes it for those characters only and fetches it only when a Hindi text
+ * is on screen, so a student who reads English loads nothing more.
+ */
+const DEVANAGARI_RANGE = 'U+0900-097F,U+1CD0-1CFF,U+200C-200D,U+20F0,U+25CC,U+A830-A839,U+A8E0-A8FF';
+
+/**
+ * Face names as the theme asks for them, and the file behind each. Muli-Light is not used. The
+ * Devanagari faces come last: of faces of one name, the browser tries the last declared first.
+ */
 const FACES = [
   { family: 'Muli-Regular', file: '@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf', text: true },
   { family: 'Muli-SemiBold', file: '@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf', text: true },
@@ -21,7 +35,22 @@ const FACES = [
     file: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf',
     text: false,
   },
+  ...[
+    ['Muli-Regular', '400Regular'],
+    ['Muli-SemiBold', '600SemiBold'],
+    ['Muli-Bold', '700Bold'],
+    ['Muli-ExtraBold', '800ExtraBold'],
+  ].map(([family, weight]) => ({ family, file: DEVANAGARI_FILE(weight), text: 'devanagari', range: DEVANAGARI_RANGE })),
 ];
+
+/** Every character of a `unicode-range` list such as 'U+0900-097F,U+25CC'. */
+function rangeCharacters(list) {
+  return list
+    .split(',')
+    .map((part) => part.replace('U+', '').split('-'))
+    .map(([from, to = from]) => range(parseInt(from, 16), parseInt(to, 16)))
+    .join('');
+}
 
 const range = (from, to) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
 
@@ -76,7 +105,8 @@ async function buildWebFonts(outDir) {
     let href = written.get(face.file);
     if (!href) {
       const ttf = readFileSync(require.resolve(face.file, { paths: [root] }));
-      const woff2 = await subsetFont(ttf, face.text ? sets.text : sets.icons, { targetFormat: 'woff2' });
+      const glyphs = face.range ? rangeCharacters(face.range) : face.text ? sets.text : sets.icons;
+      const woff2 = await subsetFont(ttf, glyphs, { targetFormat: 'woff2' });
       const hash = crypto.createHash('md5').update(woff2).digest('hex');
       const name = `${path.basename(face.file, '.ttf')}.${hash}.woff2`;
       mkdirSync(path.join(outDir, 'assets/fonts'), { recursive: true });
@@ -87,7 +117,8 @@ async function buildWebFonts(outDir) {
     }
     // One face answers every weight a style names, so the browser never thickens it artificially.
     rules.push(
-      `@font-face{font-family:"${face.family}";src:url("${href}") format("woff2");font-weight:100 900;font-style:normal;font-display:swap}`,
+      `@font-face{font-family:"${face.family}";src:url("${href}") format("woff2");font-weight:100 900;font-style:normal;` +
+        `${face.range ? `unicode-range:${face.range};` : ''}font-display:swap}`,
     );
   }
   const page = path.join(outDir, 'index.html');
@@ -96,4 +127,4 @@ async function buildWebFonts(outDir) {
   return report;
 }
 
-module.exports = { FACES, SERVER_TEXT, appCharacters, glyphSets, buildWebFonts };
+module.exports = { FACES, DEVANAGARI_RANGE, SERVER_TEXT, appCharacters, glyphSets, buildWebFonts };

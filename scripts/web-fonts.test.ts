@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 interface FontsModule {
-  FACES: { family: string }[];
+  FACES: { family: string; range?: string }[];
+  DEVANAGARI_RANGE: string;
   glyphSets(srcDir?: string): { icons: string; text: string };
   buildWebFonts(outDir: string): Promise<{ file: string; ttf: number; woff2: number }[]>;
 }
-const { FACES, glyphSets, buildWebFonts } = require('./web-fonts.cjs') as FontsModule;
+const { FACES, DEVANAGARI_RANGE, glyphSets, buildWebFonts } = require('./web-fonts.cjs') as FontsModule;
 
 let dir: string;
 beforeEach(() => {
@@ -43,4 +44,22 @@ test("the page declares each face with swap, and the app's own glyph sets make s
     expect(bytes.subarray(0, 4).toString()).toBe('wOF2');
   }
   for (const file of report) expect([file.file, file.woff2 < file.ttf / 4]).toEqual([file.file, true]);
+});
+
+test('each text face has a Devanagari face of its name, declared after it for the Devanagari code points only', async () => {
+  fs.writeFileSync(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
+  const report = await buildWebFonts(dir);
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const rules = [...html.matchAll(/@font-face\{font-family:"([^"]+)";[^}]*\}/g)];
+  const ranged = rules.filter((r) => r[0].includes('unicode-range'));
+  expect(ranged.map((r) => r[1])).toEqual(['Muli-Regular', 'Muli-SemiBold', 'Muli-Bold', 'Muli-ExtraBold']);
+  for (const rule of ranged) {
+    expect(rule[0]).toContain(`unicode-range:${DEVANAGARI_RANGE};`);
+    // Later than the Latin face of the same name, so the browser asks it first for Hindi.
+    const latin = rules.findIndex((r) => r[1] === rule[1]);
+    expect(rules.indexOf(rule)).toBeGreaterThan(latin);
+  }
+  const devanagari = report.filter((f) => f.file.startsWith('NotoSansDevanagari'));
+  expect(devanagari).toHaveLength(4);
+  for (const file of devanagari) expect([file.file, file.woff2 < file.ttf / 2]).toEqual([file.file, true]);
 });

@@ -1,11 +1,17 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 
-import { QUESTION_CSV_COLUMNS, QUESTION_CSV_SECTION_COLUMNS, type ImportRowReport } from '@/core/contract/console';
+import {
+  QUESTION_CSV_COLUMNS,
+  QUESTION_CSV_HINDI_COLUMNS,
+  QUESTION_CSV_SECTION_COLUMNS,
+  type ImportRowReport,
+} from '@/core/contract/console';
 import { formulaProblems } from '@/paper/formulaSegments';
 
 import { numericalRange } from './question-routes';
 import type { QuestionContent } from '../db/schema';
+import { hindiColumns, hindiMember } from '../services/hindi';
 
 /**
  * A cell a spreadsheet would run as a formula gets a leading apostrophe on the way out (student
@@ -49,7 +55,11 @@ export interface CsvSection {
   kind: string;
 }
 
-const ALL_COLUMNS: readonly string[] = [...QUESTION_CSV_COLUMNS, ...QUESTION_CSV_SECTION_COLUMNS];
+const ALL_COLUMNS: readonly string[] = [
+  ...QUESTION_CSV_COLUMNS,
+  ...QUESTION_CSV_SECTION_COLUMNS,
+  ...QUESTION_CSV_HINDI_COLUMNS,
+];
 
 /** A number cell: empty is null, anything else that is no plain number is NaN. */
 function numberCell(text: string): number | null {
@@ -200,11 +210,28 @@ export function readQuestionCsv<E = undefined>(
     const explanation = cell('explanation');
     if (explanation.length > LIMITS.explanation)
       errors.push(`the explanation is longer than ${LIMITS.explanation} characters`);
+    const quizHi = cell('question_hi');
+    const optionsHi = [1, 2, 3, 4].map((n) => cell(`option${n}_hi`));
+    const explanationHi = cell('explanation_hi');
+    if (!quizHi && (optionsHi.some((o) => o) || explanationHi))
+      errors.push('question_hi is empty; the other Hindi columns need it');
+    if (quizHi.length > LIMITS.question) errors.push(`question_hi is longer than ${LIMITS.question} characters`);
+    optionsHi.forEach((o, i) => {
+      if (!o) return;
+      if (numerical) errors.push(`option${i + 1}_hi: a numerical question has no options`);
+      else if (!options[i]) errors.push(`option${i + 1}_hi is given, but option${i + 1} is empty`);
+      if (o.length > LIMITS.option) errors.push(`option${i + 1}_hi is longer than ${LIMITS.option} characters`);
+    });
+    if (explanationHi.length > LIMITS.explanation)
+      errors.push(`explanation_hi is longer than ${LIMITS.explanation} characters`);
     if (formulaCheck) {
       const fields: [string, string][] = [
         ['question', quiz],
         ...options.map((o, i): [string, string] => [`option${i + 1}`, o]),
         ['explanation', explanation],
+        ['question_hi', quizHi],
+        ...optionsHi.map((o, i): [string, string] => [`option${i + 1}_hi`, o]),
+        ['explanation_hi', explanationHi],
       ];
       for (const [name, value] of fields)
         errors.push(...formulaProblems(value, formulaCheck).map((problem) => `${name}: ${problem}`));
@@ -240,6 +267,18 @@ export function readQuestionCsv<E = undefined>(
         answer: range?.answer ?? null,
         answer_min: range?.answer_min ?? null,
         answer_max: range?.answer_max ?? null,
+        ...hindiColumns(
+          quizHi
+            ? {
+                quiz: quizHi,
+                option1: optionsHi[0],
+                option2: optionsHi[1],
+                option3: optionsHi[2],
+                option4: optionsHi[3],
+                explanation_answer: explanationHi,
+              }
+            : null,
+        ),
       },
     };
   });
@@ -257,6 +296,7 @@ export function writeQuestionCsv(questions: ImportedQuestion[], sections: readon
   const byId = new Map(sections.map((s) => [s.id, s]));
   const text = (n: number | null | undefined) => (n === null || n === undefined ? '' : String(n));
   const withSections = sections.length > 0;
+  const withHindi = questions.some((q) => hindiMember(q));
   return (
     CSV_BOM +
     stringify(
@@ -282,11 +322,26 @@ export function writeQuestionCsv(questions: ImportedQuestion[], sections: readon
               numerical ? text(q.answer_max) : '',
             ]
           : [];
-        return [...plain, ...more].map(spreadsheetSafe);
+        const hi = hindiMember(q);
+        const hindi = withHindi
+          ? [
+              hi?.quiz ?? '',
+              hi?.option1 ?? '',
+              hi?.option2 ?? '',
+              hi?.option3 ?? '',
+              hi?.option4 ?? '',
+              hi?.explanation_answer ?? '',
+            ]
+          : [];
+        return [...plain, ...more, ...hindi].map(spreadsheetSafe);
       }),
       {
         header: true,
-        columns: withSections ? [...QUESTION_CSV_COLUMNS, ...QUESTION_CSV_SECTION_COLUMNS] : [...QUESTION_CSV_COLUMNS],
+        columns: [
+          ...QUESTION_CSV_COLUMNS,
+          ...(withSections ? QUESTION_CSV_SECTION_COLUMNS : []),
+          ...(withHindi ? QUESTION_CSV_HINDI_COLUMNS : []),
+        ],
       },
     )
   );

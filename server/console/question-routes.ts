@@ -19,6 +19,7 @@ import {
   setExists,
 } from '../repositories/questions';
 import { hasSheets } from '../repositories/results';
+import { hindiColumns } from '../services/hindi';
 
 export type SetType = 'PracticeSet' | 'OnlineExamSet';
 export type SetRequest = { set_type: SetType; set_id: string };
@@ -79,6 +80,9 @@ function questionProblem(q: QuestionRequest, numerical: boolean): string | null 
   return null;
 }
 
+const emptyHindiOptions = (hindi: { quiz_hi: string | null }) =>
+  hindi.quiz_hi === null ? {} : { option1_hi: '', option2_hi: '', option3_hi: '', option4_hi: '' };
+
 /** Whether `ids` names every question of the set exactly once. */
 function isWholeOrder(ids: readonly number[], questions: readonly { id: number }[]): boolean {
   const known = new Set(questions.map((q) => q.id));
@@ -97,7 +101,11 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
     const problem = questionProblem(q, sectioned.answer !== null && sectioned.answer !== undefined);
     if (problem) throw new Refused(problem);
     if (q.quiz_img && !pictureExists(q.quiz_img)) throw new Refused('Please upload the question picture first.');
-    return { ...q, ...sectioned };
+    const { hi, ...english } = q;
+    const hindi = hindiColumns(hi);
+    // A numerical question has no options, in either language.
+    if (sectioned.option1 === '') Object.assign(hindi, emptyHindiOptions(hindi));
+    return { ...english, ...sectioned, ...hindi };
   }
 
   operation(

@@ -495,6 +495,21 @@ const keyCorrections: Migration = {
   },
 };
 
+/**
+ * A question's Hindi texts beside its English ones (all null for a question in English only), and
+ * the language each student reads papers in.
+ */
+const questionHindi: Migration = {
+  async up(db: AnyDb) {
+    for (const column of ['quiz_hi', 'option1_hi', 'option2_hi', 'option3_hi', 'option4_hi', 'explanation_hi'])
+      await db.schema.alterTable('questions').addColumn(column, 'text').execute();
+    await db.schema
+      .alterTable('students')
+      .addColumn('paper_language', 'text', (c) => c.notNull().defaultTo('en'))
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
@@ -506,6 +521,7 @@ const migrations: Record<string, Migration> = {
   '020_exam_sections': examSections,
   '030_question_bank': questionBank,
   '031_key_corrections': keyCorrections,
+  '040_question_hindi': questionHindi,
 };
 
 const provider: MigrationProvider = {

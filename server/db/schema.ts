@@ -72,6 +72,8 @@ export interface StudentTable {
   staff_msg: string | null;
   /** Set when the institute turned the request down; cleared by an approval. */
   rejected_at: string | null;
+  /** The student's default language of papers: 'en' or 'hi'. */
+  paper_language: ColumnType<string, string | undefined, string>;
 }
 
 export interface ApiTokenTable {
@@ -132,7 +134,16 @@ export interface QuestionTable {
   accepted_options: ColumnType<string | null, string | null | undefined, string | null>;
   /** 1: dropped from the marking after the exam, every sheet gets its marks. */
   dropped: ColumnType<number, number | undefined, number>;
+  /** The question in Hindi beside its English; a null `quiz_hi` means English only. */
+  quiz_hi: HindiColumn;
+  option1_hi: HindiColumn;
+  option2_hi: HindiColumn;
+  option3_hi: HindiColumn;
+  option4_hi: HindiColumn;
+  explanation_hi: HindiColumn;
 }
+
+type HindiColumn = ColumnType<string | null, string | null | undefined, string | null>;
 
 export interface ExamSectionTable {
   id: Generated<number>;
@@ -293,7 +304,8 @@ export type QuestionContent = Omit<
   Partial<Pick<QuestionRow, NumericalColumns>>;
 /** Set only by a key correction after the exam. */
 type CorrectionColumns = 'accepted_options' | 'dropped';
-type NumericalColumns = 'section_id' | 'answer' | 'answer_min' | 'answer_max';
+type NumericalColumns = 'section_id' | 'answer' | 'answer_min' | 'answer_max' | HindiColumns;
+type HindiColumns = 'quiz_hi' | 'option1_hi' | 'option2_hi' | 'option3_hi' | 'option4_hi' | 'explanation_hi';
 export type OnlineExamSetRow = Selectable<OnlineExamSetTable>;
 export type ResultRow = Selectable<ResultTable>;
 export type NewResult = Insertable<ResultTable>;

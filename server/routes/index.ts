@@ -10,6 +10,7 @@ import { examSetRoutes } from './exam-sets';
 import { feedbackRoutes } from './feedback';
 import { homeRoutes } from './home';
 import { instituteRoutes } from './institute';
+import { languageRoutes } from './language';
 import { newsRoutes } from './news';
 import { practiceRoutes } from './practice';
 import { profileRoutes } from './profile';
@@ -41,4 +42,5 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit:
   await api.register(instituteRoutes, { ctx });
   await api.register(feedbackRoutes, { ctx });
   await api.register(testSeriesRoutes, { ctx });
+  await api.register(languageRoutes, { ctx });
 };

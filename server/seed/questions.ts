@@ -8,6 +8,8 @@ export interface DemoQuestion {
   right: number;
   explanation: string;
   img?: string;
+  /** The question in Hindi too; an empty Hindi option shows the English one. */
+  hi?: { quiz: string; options: [string, string, string, string]; explanation: string };
 }
 
 export interface DemoSet {

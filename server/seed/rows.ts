@@ -1,5 +1,6 @@
 import type { DemoQuestion } from './questions';
 import type { NewStudent } from '../db/schema';
+import { hindiColumns } from '../services/hindi';
 
 type StudentFields = Pick<NewStudent, 'name' | 'mobile'> & Partial<NewStudent>;
 
@@ -41,5 +42,15 @@ export function questionRow(setType: string, setId: number, question: DemoQuesti
     right_answer: question.right,
     explanation_answer: question.explanation,
     sort_order: position,
+    ...hindiColumns(
+      question.hi && {
+        quiz: question.hi.quiz,
+        option1: question.hi.options[0],
+        option2: question.hi.options[1],
+        option3: question.hi.options[2],
+        option4: question.hi.options[3],
+        explanation_answer: question.hi.explanation,
+      },
+    ),
   };
 }

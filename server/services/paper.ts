@@ -35,5 +35,8 @@ export async function sectionedPaper(
  */
 export function unkeyedOnPaper(q: QuestionRow, numerical: boolean) {
   const question = withoutKey(q);
-  return numerical ? { ...question, option1: '', option2: '', option3: '', option4: '' } : question;
+  if (!numerical) return question;
+  const noOptions = { option1: '', option2: '', option3: '', option4: '' };
+  const hi = question.hi as object | undefined;
+  return { ...question, ...noOptions, ...(hi ? { hi: { ...hi, ...noOptions } } : {}) };
 }

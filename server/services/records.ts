@@ -1,5 +1,8 @@
+import { HINDI_MEMBER, type HindiTexts } from '@/core/contract/bilingual';
+import { PAPER_LANGUAGE_MEMBER } from '@/core/contract/extensions';
 import type { ExamSet, OptionKey, OptionLetter, Question, UserDetails } from '@/core/contract/records';
 
+import { hindiMember } from './hindi';
 import type { QuestionRow, Student } from '../db/schema';
 
 /** The session record: everything about the student except the password hash. */
@@ -21,6 +24,7 @@ export function toUserDetails(s: Student): UserDetails {
     is_approve: s.is_approve,
     created_at: s.created_at,
     updated_at: s.updated_at,
+    [PAPER_LANGUAGE_MEMBER]: s.paper_language === 'hi' ? 'hi' : 'en',
   };
 }
 
@@ -37,13 +41,18 @@ export function toQuestion(q: QuestionRow): Question {
     option4: q.option4,
     right_answer: q.right_answer,
     explanation_answer: q.explanation_answer,
+    // Our own member, sent only for a question written in Hindi too.
+    ...withHindi(hindiMember(q)),
   };
 }
+
+const withHindi = (hi: HindiTexts | undefined) => (hi ? { [HINDI_MEMBER]: hi } : {});
 
 /** A question of an online exam as students see it: no right answer, and no explanation, which names it. */
 export function withoutKey(q: QuestionRow): Omit<Question, 'right_answer'> {
   const { right_answer: _key, ...question } = toQuestion(q);
-  return { ...question, explanation_answer: '' };
+  const hi = hindiMember(q);
+  return { ...question, explanation_answer: '', ...withHindi(hi && { ...hi, explanation_answer: '' }) };
 }
 
 export function toExamSet(

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { UserDetails } from '@/core/contract';
+import { LANGUAGE_KEY, studentLanguage } from '@/core/language';
 import { session } from '@/core/session';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
@@ -85,6 +86,25 @@ describe('Profile form', () => {
     expect(screen.getByTestId('avatar-server').props.source).toEqual({
       uri: 'http://localhost:8080/public/uploads/user_img/asha.png',
     });
+  });
+
+  it('offers the language of papers only when our server sends it with the record, and keeps the choice', async () => {
+    await open();
+    expect(screen.queryByTestId('language-picker')).toBeNull();
+    screen.unmount();
+
+    server.on('POST save-paper-language', reply.ok({ paper_language: 'hi' }));
+    await open({ paper_language: 'en' });
+    fireEvent(screen.getByTestId('language-picker'), 'valueChange', 'hi');
+    await settle();
+    try {
+      expect(studentLanguage.get()).toBe('hi');
+      expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('hi');
+      expect(server.sent('POST save-paper-language')[0].json).toEqual({ user_id: 5, paper_language: 'hi' });
+      expect(JSON.parse((await stored())!).paper_language).toBe('hi');
+    } finally {
+      await act(() => studentLanguage.choose('en'));
+    }
   });
 
   it('shows the default avatar when the record has no picture', async () => {

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { profileForm, RestApi } from '@/core/api';
+import { profileForm, RestApi, SilentApi } from '@/core/api';
 import { fileAddress } from '@/core/config';
-import type { District, UserDetails } from '@/core/contract';
+import { PAPER_LANGUAGE_MEMBER, type District, type UserDetails } from '@/core/contract';
+import { isLanguage, studentLanguage, useStudentLanguage } from '@/core/language';
 import { notices } from '@/core/notices';
 import { deviceType } from '@/core/platform/device';
 import { pickPicture, type PickedPicture, type PickOptions } from '@/core/platform/picturePicker';
@@ -16,7 +17,7 @@ import { fonts, palette, themeStyle } from '@/shell/theme';
 import { FieldCaption, FormButton, FormField, formStyles, Icons, IconText, type FormFieldProps } from '@/shell/widgets';
 
 import { profileFailure } from './checks';
-import { DistrictPicker, districtsOf, GenderPicker, useFormValues } from './formParts';
+import { DistrictPicker, districtsOf, GenderPicker, LanguagePicker, useFormValues } from './formParts';
 
 const defaultAvatar = require('../../assets/images/man.png');
 const AVATAR_SIZE = 120;
@@ -143,6 +144,16 @@ export function Profile(_props: ScreenProps<'Profile'>) {
   const [imageArray, setImageArray] = useState<PickedPicture | null>(null);
   const [device_token] = useState(() => session.deviceToken ?? '');
   const device_type = deviceType.toLowerCase();
+  // Offered only when our server keeps the language: it sends the member with the record.
+  const announcesLanguage = PAPER_LANGUAGE_MEMBER in record;
+  const language = useStudentLanguage();
+  const chooseLanguage = (value: string) => {
+    if (!isLanguage(value) || user_id === undefined) return;
+    void studentLanguage.choose(value);
+    // Kept on the device at once; the server's copy is a convenience for the next device.
+    void SilentApi.savePaperLanguage({ user_id, paper_language: value }).catch(() => undefined);
+    if (session.userDetails) void replaceSession({ ...session.userDetails, [PAPER_LANGUAGE_MEMBER]: value });
+  };
 
   useEffect(() => {
     void request(() => RestApi.getDistricts(), {
@@ -204,6 +215,12 @@ export function Profile(_props: ScreenProps<'Profile'>) {
           <FieldCaption text="District" />
           <DistrictPicker value={form.district} onChange={set('district')} districtList={districtList} />
           {textField(SCHOOL_FIELD)}
+          {announcesLanguage ? (
+            <>
+              <FieldCaption text="Language of papers" />
+              <LanguagePicker value={language} onChange={chooseLanguage} />
+            </>
+          ) : null}
           <FormButton label="Update" onPress={handleSubmit} />
           <LogoutButton onPress={handleLogout} />
         </View>

@@ -46,6 +46,24 @@ export function GenderPicker(props: ChoiceProps) {
   );
 }
 
+const LANGUAGE_OPTIONS = [
+  { label: 'English', value: 'en' },
+  { label: 'हिन्दी', value: 'hi' },
+];
+
+/** The default language of papers; each question with Hindi still has its own switch. */
+export function LanguagePicker(props: ChoiceProps) {
+  return (
+    <ChoiceField
+      {...props}
+      label="Language of papers"
+      placeholder="Select Language"
+      testID="language-picker"
+      options={LANGUAGE_OPTIONS}
+    />
+  );
+}
+
 /** Drawn only while there is at least one district to choose. */
 export function DistrictPicker({ districtList, ...props }: ChoiceProps & { districtList: readonly District[] }) {
   if (districtList.length === 0) return null;

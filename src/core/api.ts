@@ -22,6 +22,8 @@ import {
   type SaveFeedbackRequest,
   type SaveDraftReplyData,
   type SaveDraftRequest,
+  type SavePaperLanguageReplyData,
+  type SavePaperLanguageRequest,
   type SaveResultRequest,
   type SaveUserMsgRequest,
   type SetType,
@@ -255,4 +257,9 @@ export const SilentApi = {
     exchange<ApiReply<ReplyData['saveResult']>>(OPERATIONS.saveResult, FORM_FIELDS.saveResult, [], form(body)),
   saveDraft: (body: SaveDraftRequest) =>
     exchange<ApiReply<SaveDraftReplyData>>(EXTRA_OPERATIONS.saveDraft, undefined, [], { kind: 'raw', value: body }),
+  savePaperLanguage: (body: SavePaperLanguageRequest) =>
+    exchange<ApiReply<SavePaperLanguageReplyData>>(EXTRA_OPERATIONS.savePaperLanguage, undefined, [], {
+      kind: 'raw',
+      value: body,
+    }),
 };

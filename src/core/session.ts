@@ -1,5 +1,6 @@
 import { RestApi, setRequestToken, type Reply } from '@/core/api';
-import { API_TOKEN_MEMBER, type ApiReply, type UserDetails } from '@/core/contract';
+import { API_TOKEN_MEMBER, PAPER_LANGUAGE_MEMBER, type ApiReply, type UserDetails } from '@/core/contract';
+import { isLanguage, studentLanguage } from '@/core/language';
 import type { PendingNotification } from '@/core/platform/push';
 import { secureStore } from '@/core/platform/secureStore';
 import { storage } from '@/core/platform/storage';
@@ -55,9 +56,12 @@ export async function beginSession(reply: ApiReply<UserDetails>): Promise<void> 
   session.userDetails = reply.data;
   const token = apiTokenOf(reply);
   if (token) setRequestToken(token);
+  // Our server keeps the student's language of papers: a new device starts in it.
+  const language = reply.data?.[PAPER_LANGUAGE_MEMBER];
   await Promise.all([
     storage.set(AUTH_KEY, JSON.stringify(reply.data)),
     token ? secureStore.setToken(token) : Promise.resolve(),
+    isLanguage(language) ? studentLanguage.choose(language) : Promise.resolve(),
   ]);
 }
 
@@ -101,7 +105,7 @@ export interface StartupDecision {
  * reply, from the stored one).
  */
 export async function decideStartup(deviceId: string): Promise<StartupDecision> {
-  const stored = await readStoredSession();
+  const [stored] = await Promise.all([readStoredSession(), studentLanguage.restore()]);
   session.userDetails = stored;
   if (!stored) return { area: 'Auth', notification: null };
 

@@ -11,7 +11,7 @@ import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { dateDiff, marksPercentage, resultCalc, type ResultMarks } from '@/core/utils';
 import { examDateLine } from '@/paper/dateLine';
-import { ReviewOptionRows, ReviewQuestionHead } from '@/paper/reviewOptions';
+import { ReviewedQuestion } from '@/paper/reviewOptions';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle } from '@/shell/theme';
 import { scrollArea } from '@/shell/widgets';
@@ -120,10 +120,9 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
                 const extras = extrasById.get(String(record.quizObj.id));
                 return (
                   <View key={position} style={themeStyle.reviewQuizView} testID="review-question">
-                    <ReviewQuestionHead question={record.quizObj} position={position} />
+                    <ReviewedQuestion record={record} position={position} options={extras?.kind !== 'numerical'} />
                     {extras?.kind === 'numerical' ? null : (
                       <>
-                        <ReviewOptionRows record={record} />
                         <View style={styles.answers}>
                           <Text style={themeStyle.mRegular}>
                             {'Right Answer : '}

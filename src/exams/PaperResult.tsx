@@ -1,6 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ExamSet } from '@/core/contract';
+import { useStudentLanguage } from '@/core/language';
 import { dateTimeFormat } from '@/core/utils';
 import { examDateLine } from '@/paper/dateLine';
 import { fonts, palette, themeStyle } from '@/shell/theme';
@@ -16,6 +17,7 @@ export interface PaperResultProps {
 
 /** What a handed-in paper shows: the counts now, the marks once the result is published. */
 export function PaperResult({ examDetails, totalQuestions, attempted }: PaperResultProps) {
+  const language = useStudentLanguage();
   return (
     <ScrollView contentContainerStyle={themeStyle.resultInfoParentView} testID="paper-result">
       <Image
@@ -26,11 +28,11 @@ export function PaperResult({ examDetails, totalQuestions, attempted }: PaperRes
       />
       <Text style={[styles.resultLine, themeStyle.mSemiBold]}>{examDateLine(examDetails)}</Text>
       <Text style={styles.resultLine}>
-        {getTxt('your_online_exam')} <Text style={themeStyle.colorRed}>{examDetails?.title ?? ''}</Text>{' '}
-        {getTxt('submit_success_exam')}
+        {getTxt('your_online_exam', language)} <Text style={themeStyle.colorRed}>{examDetails?.title ?? ''}</Text>{' '}
+        {getTxt('submit_success_exam', language)}
       </Text>
       <Text style={styles.resultLine}>
-        {`${getTxt('result_exam') ?? ''} ${dateTimeFormat(examDetails?.end_date, 'hh:mm A')} ${getTxt('after_publish_exam') ?? ''}`}
+        {`${getTxt('result_exam', language) ?? ''} ${dateTimeFormat(examDetails?.end_date, 'hh:mm A')} ${getTxt('after_publish_exam', language) ?? ''}`}
       </Text>
       <View style={themeStyle.resultInfoMainView}>
         <View style={themeStyle.resultInfoSubView}>

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OptionKey, Question } from '@/core/contract';
 import type { LivePaperAction } from '@/exams/livePaper';
 import { OPTION_KEYS } from '@/paper/optionKeys';
+import { questionWords } from '@/paper/questionLanguage';
+import { QuestionLanguageSwitch, useQuestionLanguage } from '@/paper/QuestionLanguageSwitch';
 import { QuestionPicture } from '@/paper/QuestionPicture';
 import { QuestionText } from '@/paper/QuestionText';
 import { AnswerOption, AnswerOptions } from '@/shell/AnswerOptions';
@@ -18,19 +20,23 @@ export interface QuestionRowProps {
 
 /** One question; redrawn only when its own chosen option changes. */
 export const QuestionRow = memo(function QuestionRow({ question, position, chosen, dispatch }: QuestionRowProps) {
+  const language = useQuestionLanguage(question);
+  const words = questionWords(question, language);
   return (
     <View style={themeStyle.examQuizParentView} testID={`question-${position + 1}`}>
-      <QuestionText style={themeStyle.courseTitle} lead={`Q${position + 1}: `} text={String(question.quiz ?? '')} />
+      <QuestionLanguageSwitch question={question} language={language} label={`Q${position + 1}`} />
+      <QuestionText style={themeStyle.courseTitle} lead={`Q${position + 1}: `} text={words.quiz} language={language} />
       {question.quiz_img ? <QuestionPicture file={question.quiz_img} style={styles.questionPicture} /> : null}
       <AnswerOptions label={`Q${position + 1}`} locked={chosen !== undefined}>
         {OPTION_KEYS.map((key) => {
-          const text = question[key];
+          const text = words[key];
           if (!text) return null;
           const selected = chosen === key;
           return (
             <AnswerOption
               key={key}
-              text={String(text)}
+              text={text}
+              language={language}
               checked={selected}
               locked={chosen !== undefined}
               onChoose={() => dispatch({ type: 'answer', question, key })}

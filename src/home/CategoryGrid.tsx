@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fileAddress } from '@/core/config';
 import type { MenuRow, PracticeCategory } from '@/core/contract';
+import { useStudentLanguage } from '@/core/language';
 import { truncString } from '@/core/utils';
 import { navigate } from '@/shell/navigation';
 import { fonts, palette } from '@/shell/theme';
@@ -20,9 +21,10 @@ export function categoryCounts(category: Pick<PracticeCategory, 'practice_sets' 
 
 function CategoryTile({ category }: { category: PracticeCategory }) {
   const { sets, questions } = categoryCounts(category);
+  const language = useStudentLanguage();
   const shown = truncString(category.name);
   // The name says all the tile shows, in its order, after the whole title when the tile shortens it.
-  const label = `${shown === category.name ? '' : `${category.name} `}${shown} ${sets} ${getTxt('practice_set')} (${questions}${getTxt('question')})`;
+  const label = `${shown === category.name ? '' : `${category.name} `}${shown} ${sets} ${getTxt('practice_set', language)} (${questions}${getTxt('question', language)})`;
   return (
     <Pressable
       accessibilityRole="button"

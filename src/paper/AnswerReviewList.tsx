@@ -2,6 +2,8 @@ import { memo, type ReactElement } from 'react';
 import { FlatList, Image, Text, View } from 'react-native';
 
 import type { SubmittedAnswer } from '@/core/contract';
+import { rightAnswerWords } from '@/paper/questionLanguage';
+import { useQuestionLanguage } from '@/paper/QuestionLanguageSwitch';
 import { QuestionText } from '@/paper/QuestionText';
 import { ReviewOptionRows, ReviewQuestionHead } from '@/paper/reviewOptions';
 import { themeStyle } from '@/shell/theme';
@@ -18,14 +20,16 @@ export interface AnswerReviewListProps {
 
 const ReviewBlock = memo(function ReviewBlock({ record, position }: { record: SubmittedAnswer; position: number }) {
   const right = record.rightWrongAns === 'right';
+  const language = useQuestionLanguage(record.quizObj);
   return (
     <View style={themeStyle.reviewQuizView} testID="answer-review-block">
-      <ReviewQuestionHead question={record.quizObj} position={position} />
-      <ReviewOptionRows record={record} />
+      <ReviewQuestionHead question={record.quizObj} position={position} language={language} />
+      <ReviewOptionRows record={record} language={language} />
       <QuestionText
         style={[themeStyle.mRegular, themeStyle.colorGreen, { marginTop: 6 }]}
         lead="Right Answer : "
-        text={String(record.rightAnswer ?? '')}
+        text={rightAnswerWords(record.quizObj, String(record.rightAnswer ?? ''), language)}
+        language={language}
       />
       <Text style={[themeStyle.mRegular, themeStyle.colorGrey]}>{`Attempt : ${record.isAttempt}`}</Text>
       <Image

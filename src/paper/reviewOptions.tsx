@@ -2,7 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { OptionKey, Question } from '@/core/contract';
+import type { Language } from '@/core/language';
 import { OPTION_KEYS, OPTION_LETTERS } from '@/paper/optionKeys';
+import { questionWords } from '@/paper/questionLanguage';
+import { QuestionLanguageSwitch, useQuestionLanguage } from '@/paper/QuestionLanguageSwitch';
 import { QuestionPicture } from '@/paper/QuestionPicture';
 import { QuestionText } from '@/paper/QuestionText';
 import { fonts, palette, themeStyle } from '@/shell/theme';
@@ -25,20 +28,27 @@ export function optionVerdict(record: ReviewedAnswer, key: OptionKey): 'right' |
 
 const verdictColour = { right: palette.green, wrong: palette.brand } as const;
 
-/** "Q<n>: " and the question text, with its picture when it has one. */
+/**
+ * "Q<n>: " and the question text, with its picture when it has one; a question with Hindi gets its
+ * switch above it. `language` comes from `useQuestionLanguage` (English when not given).
+ */
 export const ReviewQuestionHead = memo(function ReviewQuestionHead({
   question,
   position,
+  language = 'en',
 }: {
   question: Question;
   position: number;
+  language?: Language;
 }) {
   return (
     <>
+      <QuestionLanguageSwitch question={question} language={language} label={`Q${position + 1}`} />
       <QuestionText
         style={[themeStyle.courseTitle, { marginBottom: 6 }]}
         lead={`Q${position + 1}: `}
-        text={String(question.quiz ?? '')}
+        text={questionWords(question, language).quiz}
+        language={language}
       />
       {question.quiz_img ? (
         <QuestionPicture file={question.quiz_img} testID="question-picture" style={{ marginBottom: 6 }} />
@@ -48,7 +58,14 @@ export const ReviewQuestionHead = memo(function ReviewQuestionHead({
 });
 
 /** The four option rows A to D (also for an empty option text), the chosen one coloured. */
-export const ReviewOptionRows = memo(function ReviewOptionRows({ record }: { record: ReviewedAnswer }) {
+export const ReviewOptionRows = memo(function ReviewOptionRows({
+  record,
+  language = 'en',
+}: {
+  record: ReviewedAnswer;
+  language?: Language;
+}) {
+  const words = questionWords(record.quizObj, language);
   return (
     <>
       {OPTION_KEYS.map((key, index) => {
@@ -60,7 +77,8 @@ export const ReviewOptionRows = memo(function ReviewOptionRows({ record }: { rec
             <QuestionText
               style={[styles.reviewQuizOptionText, colour]}
               testID={verdict ? `option-${verdict}` : undefined}
-              text={String(record.quizObj[key] ?? '')}
+              text={words[key]}
+              language={language}
             />
           </View>
         );
@@ -68,6 +86,28 @@ export const ReviewOptionRows = memo(function ReviewOptionRows({ record }: { rec
     </>
   );
 });
+
+/**
+ * A reviewed question's head and its option rows (none for a numerical question), in the language
+ * its switch (or the default) chose.
+ */
+export function ReviewedQuestion({
+  record,
+  position,
+  options = true,
+}: {
+  record: ReviewedAnswer;
+  position: number;
+  options?: boolean;
+}) {
+  const language = useQuestionLanguage(record.quizObj);
+  return (
+    <>
+      <ReviewQuestionHead question={record.quizObj} position={position} language={language} />
+      {options ? <ReviewOptionRows record={record} language={language} /> : null}
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   reviewQuizOptionView: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },

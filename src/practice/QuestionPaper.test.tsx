@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Question, UserDetails } from '@/core/contract';
+import { studentLanguage } from '@/core/language';
 import { session } from '@/core/session';
 import { SHEET_FIELDS, question } from '@/paper/fixtures';
 import { QuestionPaper } from '@/practice/QuestionPaper';
@@ -71,6 +72,37 @@ describe('QuestionPaper', () => {
     expect(groundOf('option3')).toBe(palette.green);
     expect(screen.getByText('Answer : 2-c')).toBeTruthy();
     expect(screen.queryByText('Explained 2')).toBeNull();
+  });
+
+  it('a question with Hindi follows the Hindi default, is judged by its English text, and switches alone', async () => {
+    await studentLanguage.choose('hi');
+    try {
+      const hi = {
+        quiz: 'प्रश्न 1',
+        option1: 'क',
+        option2: 'ख',
+        option3: '',
+        option4: 'घ',
+        explanation_answer: 'व्याख्या',
+      };
+      await openPaper(questionsReply([question(1, { right_answer: 1, hi }), question(2, { right_answer: 3 })]));
+      expect(screen.getByText(/प्रश्न 1/)).toBeTruthy();
+      // An empty Hindi option shows the English one.
+      expect(screen.getByRole('radio', { name: '1-c' })).toBeTruthy();
+      tap('ख');
+      expect(groundOf('option2')).toBe(palette.brand);
+      expect(screen.getByText('Answer : क')).toBeTruthy();
+      expect(screen.getByText('व्याख्या')).toBeTruthy();
+      tap('Q1 in English');
+      expect(screen.getByText('Answer : 1-a')).toBeTruthy();
+      expect(screen.getByText('Explained 1')).toBeTruthy();
+      tap('Next');
+      // No Hindi, no switch: as ever.
+      expect(screen.getByText(/Question 2/)).toBeTruthy();
+      expect(screen.queryByTestId('language-switch')).toBeNull();
+    } finally {
+      await act(() => studentLanguage.choose('en'));
+    }
   });
 
   it('submits the exact sheet and shows the result, then the review', async () => {

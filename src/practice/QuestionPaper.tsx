@@ -4,6 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { RestApi } from '@/core/api';
 import type { OptionKey, Question } from '@/core/contract';
+import type { Language } from '@/core/language';
 import { notices } from '@/core/notices';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
@@ -11,6 +12,8 @@ import { useScreenRequest } from '@/core/useScreenRequest';
 import { AnswerReviewList } from '@/paper/AnswerReviewList';
 import { saveResultRequest } from '@/paper/answerSheet';
 import { OPTION_KEYS } from '@/paper/optionKeys';
+import { questionWords, rightAnswerWords } from '@/paper/questionLanguage';
+import { QuestionLanguageSwitch, useQuestionLanguage } from '@/paper/QuestionLanguageSwitch';
 import { QuestionPicture } from '@/paper/QuestionPicture';
 import { QuestionText } from '@/paper/QuestionText';
 import {
@@ -85,17 +88,35 @@ interface QuestionViewProps {
 function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) {
   const question = selectedQuestion(state);
   if (!question) return null;
+  return <ShownQuestion question={question} state={state} onAnswer={onAnswer} onNext={onNext} onSubmit={onSubmit} />;
+}
+
+function ShownQuestion({ question, state, onAnswer, onNext, onSubmit }: QuestionViewProps & { question: Question }) {
+  const language = useQuestionLanguage(question);
+  const words = questionWords(question, language);
+  // The explanation the paper's rules took is the English one; a Hindi one stands in for it.
+  const explanation = state.answerExplanation ? words.explanation_answer || state.answerExplanation : '';
   return (
     <ScrollView contentContainerStyle={themeStyle.examQuizParentView}>
+      <QuestionLanguageSwitch question={question} language={language} label={`Q${state.currIndex + 1}`} />
       <QuestionText
         style={styles.questionText}
         lead={<Text style={themeStyle.colorRed}>{`Q${state.currIndex + 1}: `}</Text>}
-        text={`${question.quiz} `}
+        text={`${words.quiz} `}
+        language={language}
       />
       {question.quiz_img ? <QuestionPicture file={question.quiz_img} style={{ marginVertical: 8 }} /> : null}
       <AnswerOptions label={`Q${state.currIndex + 1}`} locked={state.nextBtn}>
         {OPTION_KEYS.map((key) => (
-          <OptionButton key={key} question={question} optionKey={key} state={state} onAnswer={onAnswer} />
+          <OptionButton
+            key={key}
+            question={question}
+            optionKey={key}
+            state={state}
+            onAnswer={onAnswer}
+            shown={words[key]}
+            language={language}
+          />
         ))}
       </AnswerOptions>
       {state.rightAnswer !== '' ? (
@@ -103,10 +124,11 @@ function QuestionView({ state, onAnswer, onNext, onSubmit }: QuestionViewProps) 
           <QuestionText
             style={{ color: palette.green, fontSize: 16, fontFamily: fonts.semiBold }}
             lead="Answer : "
-            text={state.rightAnswer}
+            text={rightAnswerWords(question, state.rightAnswer, language)}
+            language={language}
           />
-          {state.answerExplanation ? (
-            <QuestionText style={{ fontSize: 16, fontFamily: fonts.regular }} text={state.answerExplanation} />
+          {explanation ? (
+            <QuestionText style={{ fontSize: 16, fontFamily: fonts.regular }} text={explanation} language={language} />
           ) : null}
         </View>
       ) : null}
@@ -132,17 +154,22 @@ interface OptionButtonProps {
   optionKey: OptionKey;
   state: PracticePaperState;
   onAnswer: (key: OptionKey) => void;
+  /** The option's words in the language shown (its English text when not given). */
+  shown?: string;
+  language?: Language;
 }
 
-export function OptionButton({ question, optionKey, state, onAnswer }: OptionButtonProps) {
+export function OptionButton({ question, optionKey, state, onAnswer, shown, language }: OptionButtonProps) {
   const raw = question[optionKey];
   const text = raw === null || raw === undefined ? '' : String(raw);
   if (text === '') return null;
   const chosen = state.selectedUserOption === optionKey;
+  // Judged by the English text, as the server judges it, whatever language is shown.
   const ground = chosen ? (state.rightAnswer === text ? palette.green : palette.brand) : OPTION_GROUND;
   return (
     <AnswerOption
-      text={text}
+      text={shown ?? text}
+      language={language}
       checked={chosen}
       locked={state.nextBtn}
       onChoose={() => onAnswer(optionKey)}

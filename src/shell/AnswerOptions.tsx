@@ -1,5 +1,6 @@
 import { Pressable, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import type { Language } from '@/core/language';
 import { spokenText } from '@/paper/formulaSegments';
 import { QuestionText } from '@/paper/QuestionText';
 
@@ -33,13 +34,23 @@ export interface AnswerOptionProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
+  language?: Language;
 }
 
 /**
  * One option. The chosen one stays focusable and reads "checked" (never "unavailable"); choosing
  * it again does nothing.
  */
-export function AnswerOption({ text, checked, onChoose, locked = false, style, textStyle, testID }: AnswerOptionProps) {
+export function AnswerOption({
+  text,
+  checked,
+  onChoose,
+  locked = false,
+  style,
+  textStyle,
+  testID,
+  language,
+}: AnswerOptionProps) {
   return (
     <Pressable
       role="radio"
@@ -53,7 +64,7 @@ export function AnswerOption({ text, checked, onChoose, locked = false, style, t
       style={style}
       testID={testID}
     >
-      <QuestionText style={textStyle} text={text} />
+      <QuestionText style={textStyle} text={text} language={language} />
     </Pressable>
   );
 }

@@ -52,6 +52,13 @@ export const fonts = {
   bold: 'Muli-Bold',
   extraBold: 'Muli-ExtraBold',
   icons: 'FontAwesome',
+  /** Noto Sans Devanagari, the faces Hindi words take on Android beside each Muli one. */
+  devanagari: {
+    regular: 'NotoSansDevanagari-Regular',
+    semiBold: 'NotoSansDevanagari-SemiBold',
+    bold: 'NotoSansDevanagari-Bold',
+    extraBold: 'NotoSansDevanagari-ExtraBold',
+  },
 } as const;
 
 /** Text sizes, the page's gutter and the form field's frame, for the shared styles and the screens. */

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { studentLanguage } from '@/core/language';
 import { notices } from '@/core/notices';
 import { Countdown, splitSeconds } from '@/shell/Countdown';
 import { palette } from '@/shell/theme';
-import { getTxt, IconText, Icons, LangText, NoRecordsNotice } from '@/shell/widgets';
+import { getTxt, IconText, Icons, LangText, NoRecordsNotice, TEXT_KEYS } from '@/shell/widgets';
 import { renderWithNotices } from '@/test/render';
 
 describe('text table', () => {
@@ -18,6 +19,40 @@ describe('text table', () => {
     [undefined, undefined],
   ])('getTxt(%p) is %p', (key, text) => {
     expect(getTxt(key)).toBe(text);
+  });
+
+  it.each([
+    ['no_reord_found', '!! कोई रिकॉर्ड नहीं मिला !!'],
+    ['practice_set', 'अभ्यास सेट'],
+    ['after_publish_exam', 'के बाद प्रकाशित होगा।'],
+    ['missing_key', undefined],
+  ])('in Hindi, getTxt(%p) is %p', (key, text) => {
+    expect(getTxt(key, 'hi')).toBe(text);
+  });
+
+  it('the Hindi table fills every key the English one fills, with Devanagari', () => {
+    const unfilled = TEXT_KEYS.filter((key) => getTxt(key, 'en') !== '' && !/[\u0900-\u097f]/.test(getTxt(key, 'hi')!));
+    expect(unfilled).toEqual([]);
+  });
+
+  it("follows the student's language, redrawing the texts on screen", async () => {
+    render(
+      <>
+        <Text testID="line">
+          <LangText langKey="practice_set" />
+        </Text>
+        <NoRecordsNotice />
+      </>,
+    );
+    expect(screen.getByTestId('line')).toHaveTextContent('Practice Set');
+    await act(() => studentLanguage.choose('hi'));
+    try {
+      expect(screen.getByTestId('line')).toHaveTextContent('अभ्यास सेट');
+      expect(screen.getByText('!! कोई रिकॉर्ड नहीं मिला !!')).toBeTruthy();
+      expect(getTxt('instructions')).toBe('निर्देश');
+    } finally {
+      await act(() => studentLanguage.choose('en'));
+    }
   });
 
   it('an empty entry adds nothing to the line it stands in', () => {

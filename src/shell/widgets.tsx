@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { fileAddress } from '@/core/config';
+import { studentLanguage, useStudentLanguage, type Language } from '@/core/language';
 import { fonts, palette, sizes, themeStyle } from '@/shell/theme';
 
 const paperIcon = require('../../assets/images/icon_paper.png');
@@ -108,24 +109,45 @@ const TEXTS = {
 } as const;
 
 export type TextKey = keyof typeof TEXTS;
+export const TEXT_KEYS = Object.keys(TEXTS) as TextKey[];
 
-/** The app's fixed text for a key; nothing for a key the table does not hold. */
-export function getTxt(key: string | null | undefined): string | undefined {
-  return key && Object.prototype.hasOwnProperty.call(TEXTS, key) ? TEXTS[key as TextKey] : undefined;
+/** The same table in Hindi, for a student whose language is Hindi; every key has its entry. */
+const HINDI_TEXTS: Record<TextKey, string> = {
+  no_reord_found: '!! कोई रिकॉर्ड नहीं मिला !!',
+  practice_set: 'अभ्यास सेट',
+  question: ' प्रश्न',
+  your_online_exam: 'आपकी ऑनलाइन परीक्षा ',
+  submit_success_exam: 'सफलतापूर्वक जमा हो गई।',
+  result_exam: 'परीक्षा का परिणाम',
+  after_publish_exam: 'के बाद प्रकाशित होगा।',
+  instructions: 'निर्देश',
+  inst_1: 'प्रश्नों की कुल संख्या',
+  inst_2: 'अधिकतम अंक',
+  inst_3: 'कृपया सभी प्रश्नों के उत्तर दें।',
+  inst_4: 'प्रत्येक प्रश्न 1 अंक का है।',
+  inst_5: 'परिणाम और समीक्षा प्रश्न पत्र के अंत में देखे जा सकते हैं।',
+};
+
+const TABLES: Record<Language, Record<TextKey, string>> = { en: TEXTS, hi: HINDI_TEXTS };
+
+/** The app's fixed text for a key, in the student's language; nothing for a key the table does not hold. */
+export function getTxt(key: string | null | undefined, language: Language = studentLanguage.get()): string | undefined {
+  return key && Object.prototype.hasOwnProperty.call(TEXTS, key) ? TABLES[language][key as TextKey] : undefined;
 }
 
-/** Bare text from the table, taking the style of the text it stands in. */
+/** Bare text from the table, taking the style of the text it stands in; redrawn when the language changes. */
 export function LangText({ langKey }: { langKey?: string }) {
-  const text = getTxt(langKey);
+  const text = getTxt(langKey, useStudentLanguage());
   return text ? <>{text}</> : null;
 }
 
 /** The box that stands in place of an empty list. */
 export function NoRecordsNotice({ msg }: { msg?: string | null }) {
+  const noRecords = getTxt('no_reord_found', useStudentLanguage()) ?? '';
   return (
     <View style={themeStyle.noNotification}>
       <Text style={themeStyle.noNotificationText}>
-        <IconText style={{ fontSize: 16 }}>{msg ? msg : TEXTS.no_reord_found}</IconText>
+        <IconText style={{ fontSize: 16 }}>{msg ? msg : noRecords}</IconText>
       </Text>
     </View>
   );

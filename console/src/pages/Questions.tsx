@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
 import { downloadName, type QuestionRequest } from '@/core/contract/console';
@@ -15,7 +15,9 @@ import { SectionsPanel, useSections } from './Sections';
 import { SetCopy } from './SetCopy';
 
 export type SetType = 'OnlineExamSet' | 'PracticeSet';
-type Question = QuestionRequest & { id: number; sort_order: number };
+/** A question as the console lists it: its stored columns, Hindi ones included. */
+type Question = Omit<QuestionRequest, 'hi'> & { id: number; sort_order: number } & Record<HindiColumn, string | null>;
+type HindiColumn = 'quiz_hi' | 'option1_hi' | 'option2_hi' | 'option3_hi' | 'option4_hi' | 'explanation_hi';
 type Section = { id: number; title: string; kind: string };
 
 /** A plain decimal number, as the server reads a numerical key. */
@@ -177,6 +179,12 @@ function QuestionForm({
       answer: editing?.answer === null || editing?.answer === undefined ? '' : String(editing.answer),
       answer_min: editing?.answer_min === null || editing?.answer_min === undefined ? '' : String(editing.answer_min),
       answer_max: editing?.answer_max === null || editing?.answer_max === undefined ? '' : String(editing.answer_max),
+      quiz_hi: editing?.quiz_hi ?? '',
+      option1_hi: editing?.option1_hi ?? '',
+      option2_hi: editing?.option2_hi ?? '',
+      option3_hi: editing?.option3_hi ?? '',
+      option4_hi: editing?.option4_hi ?? '',
+      explanation_hi: editing?.explanation_hi ?? '',
     },
   });
   const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text));
@@ -201,6 +209,17 @@ function QuestionForm({
           right_answer: numerical ? 0 : Number(v.right_answer),
           explanation_answer: v.explanation_answer,
           quiz_img: v.quiz_img || null,
+          // No Hindi question text: the question is in English only, whatever else was typed.
+          hi: v.quiz_hi.trim()
+            ? {
+                quiz: v.quiz_hi,
+                option1: numerical ? '' : v.option1_hi,
+                option2: numerical ? '' : v.option2_hi,
+                option3: numerical ? '' : v.option3_hi,
+                option4: numerical ? '' : v.option4_hi,
+                explanation_answer: v.explanation_hi,
+              }
+            : null,
           ...(sections.length
             ? {
                 section_id: v.section_id ? Number(v.section_id) : null,
@@ -213,14 +232,27 @@ function QuestionForm({
       )}
       onCancel={onDone}
     >
-      <TextArea
-        label="Question"
-        rows={3}
-        required
-        hint="Formulas in TeX between \( and \) (in the line) or \[ and \] (a line of their own); chemistry with \ce{…}."
-        {...register('quiz')}
-      />
-      <FormulaPreview label="The question" text={watch('quiz')} />
+      <div className="bilingual">
+        <div>
+          <TextArea
+            label="Question"
+            rows={3}
+            required
+            hint="Formulas in TeX between \( and \) (in the line) or \[ and \] (a line of their own); chemistry with \ce{…}."
+            {...register('quiz')}
+          />
+          <FormulaPreview label="The question" text={watch('quiz')} />
+        </div>
+        <div lang="hi">
+          <TextArea
+            label="Question in Hindi"
+            rows={3}
+            hint="Leave empty for a question in English only. Formulas as in English."
+            {...register('quiz_hi')}
+          />
+          <FormulaPreview label="The question in Hindi" text={watch('quiz_hi')} />
+        </div>
+      </div>
       {sections.length ? (
         <Select
           label="Section"
@@ -250,22 +282,41 @@ function QuestionForm({
       ) : (
         <>
           {([1, 2, 3, 4] as const).map((n) => (
-            <Fragment key={n}>
-              <Field
-                id={`option${n}`}
-                label={`Option ${'ABCD'[n - 1]}`}
-                required={n < 4}
-                hint={n === 4 ? 'May stay empty: the paper then shows three options.' : undefined}
-                {...register(`option${n}`)}
-              />
-              <FormulaPreview label={`Option ${'ABCD'[n - 1]}`} text={watch(`option${n}`)} />
-            </Fragment>
+            <div className="bilingual" key={n}>
+              <div>
+                <Field
+                  id={`option${n}`}
+                  label={`Option ${'ABCD'[n - 1]}`}
+                  required={n < 4}
+                  hint={n === 4 ? 'May stay empty: the paper then shows three options.' : undefined}
+                  {...register(`option${n}`)}
+                />
+                <FormulaPreview label={`Option ${'ABCD'[n - 1]}`} text={watch(`option${n}`)} />
+              </div>
+              <div lang="hi">
+                <Field
+                  id={`option${n}_hi`}
+                  label={`Option ${'ABCD'[n - 1]} in Hindi`}
+                  hint={n === 1 ? 'An empty Hindi option shows the English one.' : undefined}
+                  {...register(`option${n}_hi`)}
+                />
+                <FormulaPreview label={`Option ${'ABCD'[n - 1]} in Hindi`} text={watch(`option${n}_hi`)} />
+              </div>
+            </div>
           ))}
           <Select label="Right option" {...register('right_answer')} options={OPTIONS} />
         </>
       )}
-      <TextArea label="Explanation" rows={3} {...register('explanation_answer')} />
-      <FormulaPreview label="The explanation" text={watch('explanation_answer')} />
+      <div className="bilingual">
+        <div>
+          <TextArea label="Explanation" rows={3} {...register('explanation_answer')} />
+          <FormulaPreview label="The explanation" text={watch('explanation_answer')} />
+        </div>
+        <div lang="hi">
+          <TextArea label="Explanation in Hindi" rows={3} {...register('explanation_hi')} />
+          <FormulaPreview label="The explanation in Hindi" text={watch('explanation_hi')} />
+        </div>
+      </div>
       <Labelled id="quiz-picture" label="Question picture">
         {(tied) => (
           <>

@@ -82,6 +82,16 @@ export const SetQuery = strict({ set_type: SetType, set_id: IdText });
 
 const Value = Type.Union([Type.Number({ minimum: -1e9, maximum: 1e9 }), Type.Null()]);
 
+/** A question's Hindi texts, bounded as its English ones; only the question's text is needed. */
+export const HindiQuestionBody = strict({
+  quiz: Str(5000, 1),
+  option1: Str(1000),
+  option2: Str(1000),
+  option3: Str(1000),
+  option4: Str(1000),
+  explanation_answer: Str(5000),
+});
+
 export const QuestionBody = strict({
   set_type: SetType,
   set_id: Id,
@@ -102,6 +112,8 @@ export const QuestionBody = strict({
   answer: Type.Optional(Value),
   answer_min: Type.Optional(Value),
   answer_max: Type.Optional(Value),
+  /** The question in Hindi beside its English; null or left out: English only. */
+  hi: Type.Optional(Type.Union([HindiQuestionBody, Type.Null()])),
 });
 
 /** A section of an online set's paper, with its marking. */
@@ -217,6 +229,18 @@ export const QUESTION_CSV_COLUMNS = [
  * against the section's), and a numerical question's right value and range.
  */
 export const QUESTION_CSV_SECTION_COLUMNS = ['section', 'kind', 'answer', 'answer_min', 'answer_max'] as const;
+/**
+ * Columns of a question's Hindi beside its English (any file may have them or leave them out; a
+ * file of a set that has Hindi is given them). An empty Hindi option shows the English one.
+ */
+export const QUESTION_CSV_HINDI_COLUMNS = [
+  'question_hi',
+  'option1_hi',
+  'option2_hi',
+  'option3_hi',
+  'option4_hi',
+  'explanation_hi',
+] as const;
 
 export const PublishBody = strict({
   title: Str(200, 1),

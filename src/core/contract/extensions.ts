@@ -16,6 +16,8 @@ export const EXTRA_OPERATIONS = {
   saveDraft: { method: 'POST', path: 'save-draft', body: 'raw' },
   /** The signed-in student's analysis of a closed exam they sat (its schema is in `analysis.ts`). */
   getExamAnalysis: { method: 'GET', path: 'get-exam-analysis', body: 'none', params: ['set_id'] },
+  /** The student's default language of papers, kept for them on the server (see PAPER_LANGUAGE_MEMBER). */
+  savePaperLanguage: { method: 'POST', path: 'save-paper-language', body: 'raw' },
 } as const satisfies Record<string, OperationSpec>;
 
 export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
@@ -26,6 +28,22 @@ export type SaveDraftRequest = Omit<Static<typeof S.SaveDraftBody>, 'user_id' | 
   set_id: Id;
   questions: SubmittedAnswer[];
 };
+
+/** JSON body of save-paper-language. */
+export interface SavePaperLanguageRequest {
+  user_id: Id;
+  paper_language: 'en' | 'hi';
+}
+
+/** `data` of a save-paper-language reply: the language as stored. */
+export type SavePaperLanguageReplyData = Static<typeof S.SavePaperLanguageReplyData>;
+
+/**
+ * Member of the session record our server sends (login, registration, profile): the student's
+ * default language of papers, "en" or "hi". Its presence announces bilingual papers: the profile
+ * then offers the choice and the app keeps it on the server too.
+ */
+export const PAPER_LANGUAGE_MEMBER = 'paper_language';
 
 /** `data` of a save-draft reply ({status: true, msg: "Saved", data}): when the server stored the draft. */
 export type SaveDraftReplyData = Static<typeof S.SaveDraftReplyData>;

@@ -186,6 +186,12 @@ export const SaveDraftBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** JSON body of save-paper-language. */
+export const SavePaperLanguageBody = Type.Object(
+  { user_id: IdRef, paper_language: Type.Union([Type.Literal('en'), Type.Literal('hi')]) },
+  { additionalProperties: false },
+);
+
 // ---- Path parameters ---------------------------------------------------------------------------
 
 export const PracticeSetsParams = paramsSchema('getPracticeSets', { category_id: IdText, user_id: IdText });
@@ -538,6 +544,9 @@ export const ExamAnalysisParams = Type.Object({ set_id: IdText }, { additionalPr
 
 /** `data` of a save-draft reply: when the server stored the draft, in `server_time`'s format. */
 export const SaveDraftReplyData = Type.Object({ saved_at: DateTimeText });
+export const SavePaperLanguageReplyData = Type.Object({
+  paper_language: Type.Union([Type.Literal('en'), Type.Literal('hi')]),
+});
 
 // ---- Replies -----------------------------------------------------------------------------------
 
@@ -613,6 +622,7 @@ export function replySchema<D extends TSchema, E extends TProperties = Record<ne
 export const EXTRA_REPLY_DATA = {
   saveDraft: SaveDraftReplyData,
   getExamAnalysis: ExamAnalysis,
+  savePaperLanguage: SavePaperLanguageReplyData,
 } satisfies Record<ExtraOperationName, TSchema>;
 
 /** The reply of an operation, extras included (optional, as refusals lack them). */
