@@ -465,7 +465,12 @@ export function bankRoutes(app: FastifyInstance, cc: ConsoleContext) {
       if (invalid) throw new Refused(`Nothing was stored: ${invalid} row(s) need fixing.`);
       if (read.rows.length === 0) throw new Refused('The file holds no questions.');
       const questions = read.rows.map((r) => {
-        const { section_id: _section, ...q } = r.question!;
+        const { section_id: _section, ...withHindi } = r.question!;
+        // The bank keeps questions in English; a file's Hindi columns stay with the set imports.
+        const q = Object.fromEntries(Object.entries(withHindi).filter(([column]) => !column.endsWith('_hi'))) as Omit<
+          typeof withHindi,
+          `${string}_hi`
+        >;
         const meta = r.extra!;
         const numerical = q.answer !== null && q.answer !== undefined;
         return {
