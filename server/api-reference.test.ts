@@ -39,15 +39,15 @@ describe('the API reference', () => {
 
   it("holds every student operation with its body, reply and token, and no route that is not the API's", () => {
     const student = { ...OPERATIONS, ...EXTRA_OPERATIONS };
-    for (const [name, spec] of Object.entries(student)) {
-      const operation = operationAt(`/api${routePath(spec)}`, spec.method);
+    for (const [name, declared] of Object.entries(student)) {
+      const operation = operationAt(`/api${routePath(declared)}`, declared.method);
       expect({ name, found: operation !== undefined }).toEqual({ name, found: true });
       expect({ name, tags: operation?.tags, replies: Object.keys(operation?.responses ?? {}) }).toEqual({
         name,
         tags: ['student'],
         replies: ['200'],
       });
-      if (spec.body !== 'none')
+      if (declared.body !== 'none')
         expect({ name, body: operation?.requestBody !== undefined }).toEqual({ name, body: true });
     }
     const open = Object.entries(doc.paths)
