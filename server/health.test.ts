@@ -74,8 +74,11 @@ describe('health', () => {
         expect(await probe('/readyz')).toMatchObject({ code: 503, body: { reason: 'the database does not answer' } });
         expect(performance.now() - started).toBeLessThan(1500);
         expect(await probe('/healthz')).toMatchObject({ code: 200 });
-        // A student's request meanwhile is refused, and counted as a database error.
-        expect((await h.form('/api/get-init-data', { user_id: h.demo.id })).json().status).toBe(false);
+        // A student's request meanwhile is refused as busy (not a 500), and counted as a database error.
+        expect((await h.form('/api/get-init-data', { user_id: h.demo.id })).json()).toMatchObject({
+          status: false,
+          msg: 'The server is busy. Please try again.',
+        });
         const metrics = await h.app.inject({
           method: 'GET',
           url: '/metrics',

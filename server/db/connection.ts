@@ -46,6 +46,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     /^(08|57)/.test(code) ||
     code === '53300' ||
     code === '25P03' ||
+    // The database was closed to new connections (ALTER DATABASE … ALLOW_CONNECTIONS false).
+    (code === '55000' && /does not allow connections|not currently accepting connections/.test(message)) ||
     ['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND'].includes(code) ||
     /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout)|not queryable/.test(message)
   );
