@@ -40,6 +40,17 @@ export async function signInAsAdmin(page: Page) {
   await expect(section(page, 'Staff')).toBeVisible();
 }
 
+/** Adds an online exam set that starts now and lasts an hour, as a teacher would. */
+export async function addExamStartingNow(page: Page, title: string) {
+  await section(page, 'Online exam sets').click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const exam = page.getByRole('form', { name: 'Add to Online exam sets' });
+  await exam.getByLabel('Title').fill(title);
+  await exam.getByRole('button', { name: 'Start now, for one hour' }).click();
+  await exam.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('cell', { name: title, exact: true })).toBeVisible();
+}
+
 export async function expectNoSeriousAxeViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -1,4 +1,4 @@
-import { expectNoSeriousAxeViolations, section, signInAsAdmin } from './console-admin';
+import { addExamStartingNow, expectNoSeriousAxeViolations, section, signInAsAdmin } from './console-admin';
 import { expect, test } from './fixtures';
 
 const EXAM = 'Sectioned mock built in the console';
@@ -12,13 +12,7 @@ test('an exam laid out as JEE Main: preset, a section limit, a numerical questio
     void dialog.accept();
   });
   await signInAsAdmin(page);
-  await section(page, 'Online exam sets').click();
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  const exam = page.getByRole('form', { name: 'Add to Online exam sets' });
-  await exam.getByLabel('Title').fill(EXAM);
-  await exam.getByRole('button', { name: 'Start now, for one hour' }).click();
-  await exam.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('cell', { name: EXAM, exact: true })).toBeVisible();
+  await addExamStartingNow(page, EXAM);
 
   await section(page, 'Questions').click();
   await page.getByLabel('Set', { exact: true }).selectOption({ label: EXAM });
