@@ -46,7 +46,7 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   const scope = usePaperScope(state, dispatch, userId, setId, setType);
   const startSeconds = usePaperLoad(scope, request);
   useRestoredNotice(state.restored);
-  const dropDraft = useDeviceDraft(scope, state.edits, state.serverSavedMs, route.params?.title);
+  const dropDraft = useDeviceDraft(scope, state.edits, state.serverSavedMs, route.params?.title, state.serverSentMs);
   useServerDraft(scope);
   useLeaveGuards(scope, holdsUnsentAnswers(state), navigation, dropDraft);
   useAdOnClose(services);

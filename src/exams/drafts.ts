@@ -25,6 +25,8 @@ export interface PaperDraft {
   answers: [Id, OptionKey][];
   /** When it was written, on the server's clock (absent in drafts of older versions of the app). */
   saved_ms?: number;
+  /** When this device last sent its draft to the server, on the server's clock as known here. */
+  sent_ms?: number;
   /** The sectioned paper's questions seen, with their values, review marks and seconds. */
   cbt?: CbtDraft;
 }
@@ -134,8 +136,17 @@ export function serverDraftOf(reply: unknown): ServerDraft | null {
 export function serverCopyIsNewer(device: PaperDraft | null, server: ServerDraft | null): server is ServerDraft {
   if (!server) return false;
   if (!device) return true;
+  // A copy the server took within moments of this device's last send is that send: the device
+  // holds all of it and perhaps more (its clock is known here to a second or so, not exactly).
+  if (device.sent_ms !== undefined && server.savedMs <= device.sent_ms + OWN_COPY_WITHIN_MS) return false;
   return device.saved_ms !== undefined && server.savedMs > device.saved_ms;
 }
+
+/**
+ * How soon after this device's last send a copy on the server is taken for that send. Another
+ * device's copy comes later than this: a student moving to another phone takes longer.
+ */
+const OWN_COPY_WITHIN_MS = 10_000;
 
 /** Resolves with whether the device stored the draft (it may refuse: full, or private browsing). */
 export function writeDraft(draft: PaperDraft): Promise<boolean> {

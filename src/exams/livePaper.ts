@@ -43,6 +43,8 @@ export interface LivePaperState {
   serverSeen: number;
   /** When the server last took a draft of this paper (its clock), or null. */
   serverSavedMs: number | null;
+  /** When this device last sent its draft to the server (the server's clock, as known here), or null. */
+  serverSentMs: number | null;
   /** False once the server showed it keeps no drafts. */
   autosave: boolean;
   /** The countdown reached zero (the paper submits itself once). */
@@ -84,6 +86,7 @@ export type LivePaperAction =
   | { type: 'refused' }
   | { type: 'noReply' }
   | { type: 'draftSaved'; edits: number; savedMs: number | null }
+  | { type: 'draftSending'; at: number }
   | { type: 'draftsUnavailable' }
   | { type: 'deviceStore'; what: 'draft' | 'sheet'; stored: boolean };
 
@@ -103,6 +106,7 @@ export function initialLivePaper(userId: Id, setId: Id, setType: SetType): LiveP
     edits: 0,
     serverSeen: 0,
     serverSavedMs: null,
+    serverSentMs: null,
     autosave: true,
     timeUp: false,
     sheet: null,
@@ -266,6 +270,8 @@ export function livePaperReducer(state: LivePaperState, action: LivePaperAction)
         serverSeen: Math.max(state.serverSeen, action.edits),
         serverSavedMs: Math.max(state.serverSavedMs ?? -Infinity, action.savedMs ?? -Infinity),
       };
+    case 'draftSending':
+      return { ...state, serverSentMs: action.at };
     case 'draftsUnavailable':
       return { ...state, autosave: false };
     case 'deviceStore':

@@ -30,6 +30,7 @@ export function useDeviceDraft(
   edits: number,
   serverSavedMs: number | null,
   title: string | undefined,
+  serverSentMs: number | null = null,
 ) {
   const pendingDraft = useRef<PaperDraft | 'remove' | null>(null);
   const flushDraft = useCallback(() => {
@@ -65,10 +66,11 @@ export function useDeviceDraft(
             // Written again when the server takes a draft, so it never reads as older than the
             // server's copy: an answer given while that draft was on its way is on this one only.
             saved_ms: Math.max(clockNow(), (serverSavedMs ?? -Infinity) + 1),
+            ...(serverSentMs !== null ? { sent_ms: serverSentMs } : {}),
             ...(cbt ? { cbt: cbtDraft(cbt) } : {}),
           };
     requestAnimationFrame(() => setTimeout(flushDraft, 0));
-  }, [edits, flushDraft, latest, leaving, serverSavedMs, setId, setType, title, userId]);
+  }, [edits, flushDraft, latest, leaving, serverSavedMs, serverSentMs, setId, setType, title, userId]);
 
   return dropDraft;
 }
@@ -85,6 +87,9 @@ export function useServerDraft({ userId, setId, dispatch, latest, leaving, mount
     if (!now.autosave || savingDraft.current || leaving.current) return;
     if (now.edits <= now.serverSeen || now.phase === 'loading' || now.phase === 'result') return;
     savingDraft.current = true;
+    // The device's draft remembers the send, so a reload that beats the reply knows the server's
+    // copy for its own (which the device holds all of) rather than for another device's.
+    dispatch({ type: 'draftSending', at: clockNow() });
     const { httpStatus, reply } = await SilentApi.saveDraft({
       user_id: userId,
       set_id: setId,
