@@ -30,11 +30,14 @@ import {
 import { fileAddress } from '@/core/config';
 import type { ExamSet, OptionKey } from '@/core/contract';
 import type { MarkingScheme, PaperSection } from '@/core/contract/cbtRules';
+import type { Language } from '@/core/language';
 import { HtmlView } from '@/core/platform/HtmlView';
 import { session } from '@/core/session';
 import { webViewContent } from '@/core/utils';
 import { spokenText } from '@/paper/formulaSegments';
 import { OPTION_KEYS, OPTION_LETTERS } from '@/paper/optionKeys';
+import { questionWords } from '@/paper/questionLanguage';
+import { QuestionLanguageSwitch, useQuestionLanguage } from '@/paper/QuestionLanguageSwitch';
 import { QuestionPicture } from '@/paper/QuestionPicture';
 import { QuestionText } from '@/paper/QuestionText';
 import { AnswerOptions } from '@/shell/AnswerOptions';
@@ -354,12 +357,16 @@ const QuestionPanel = memo(function QuestionPanel({
     [act],
   );
   const { question } = entry;
+  // A question with Hindi has its own switch, as on the national screen; the student's language is the default.
+  const language = useQuestionLanguage(question);
+  const words = questionWords(question, language);
   return (
     <View style={styles.panel} {...swipe.panHandlers}>
       <ScrollView contentContainerStyle={styles.question} testID="cbt-question">
         <Text role="heading" style={styles.questionHead}>{`Question ${number}`}</Text>
         <Text style={styles.sectionName}>{sectionTitle}</Text>
-        <QuestionText style={styles.questionText} text={String(question.quiz ?? '')} />
+        <QuestionLanguageSwitch question={question} language={language} label={`Question ${number}`} />
+        <QuestionText style={styles.questionText} text={words.quiz} language={language} />
         {question.quiz_img ? <QuestionPicture file={question.quiz_img} style={styles.questionPicture} /> : null}
         {entry.kind === 'numerical' ? (
           <Keypad value={entry.value} onKey={(key) => act({ type: 'keypad', key })} />
@@ -372,7 +379,8 @@ const QuestionPanel = memo(function QuestionPanel({
                 <LetteredOption
                   key={key}
                   letter={OPTION_LETTERS[i]}
-                  text={String(text)}
+                  text={words[key] || String(text)}
+                  language={language}
                   checked={entry.value === key}
                   onChoose={() => act({ type: 'choose', key: key as OptionKey })}
                 />
@@ -431,11 +439,13 @@ function PaperButton({
 function LetteredOption({
   letter,
   text,
+  language,
   checked,
   onChoose,
 }: {
   letter: string;
   text: string;
+  language: Language;
   checked: boolean;
   onChoose: () => void;
 }) {
@@ -452,7 +462,7 @@ function LetteredOption({
       <View style={[styles.optionLetter, checked ? styles.optionLetterOn : null]}>
         <Text style={[styles.optionLetterText, checked ? styles.optionLetterTextOn : null]}>{letter}</Text>
       </View>
-      <QuestionText style={styles.optionText} text={text} />
+      <QuestionText style={styles.optionText} text={text} language={language} />
     </Pressable>
   );
 }

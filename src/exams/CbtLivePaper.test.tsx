@@ -93,6 +93,28 @@ describe('the sectioned paper, when the server announces it', () => {
     expect(screen.queryByText(' Total Quiz : 6')).toBeNull();
   });
 
+  it('a question with Hindi has its own switch; the others stay in English without one', async () => {
+    const hi = { quiz: 'प्रश्न 1', option1: 'क', option2: 'ख', option3: 'ग', option4: 'घ', explanation_answer: '' };
+    const bilingual = QS.map((q) => (q.id === 1 ? { ...q, hi } : q));
+    server.on(
+      QUESTIONS,
+      reply.json({
+        status: true,
+        msg: '',
+        data: { exam_details: examSet({ end_date: '2021-03-05 11:30:00' }), total_questions: 6, questions: bilingual },
+        paper: PAPER,
+      }),
+    );
+    await begin();
+    fireEvent.press(screen.getByRole('radio', { name: 'Question 1 in Hindi' }));
+    expect(await screen.findByText('प्रश्न 1')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'B. ख' })).toBeTruthy();
+    press('Save & Next');
+    expect(await screen.findByRole('heading', { name: 'Question 2' })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'Question 2 in Hindi' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'B. 2-b' })).toBeTruthy();
+  });
+
   it('answers, marks, jumps through the palette and tells the states apart in words', async () => {
     await begin();
     fireEvent.press(screen.getByRole('radio', { name: 'B. 1-b' }));
