@@ -18,6 +18,7 @@ import type { ImportReport, SectionsView } from '@/core/contract/console';
 
 import { call, callWithMessage, upload } from '../api';
 import { asks, confirmed } from '../confirm';
+import { CsvSource } from '../CsvSource';
 import { Field, Labelled, Select, TextArea } from '../fields';
 import { FormulaPreview } from '../FormulaPreview';
 import { actionsColumn, RecordForm, RowActions, useEditor, useRecords, useRemove } from '../records';
@@ -525,31 +526,15 @@ function BankImport() {
           Download the template
         </a>
       </p>
-      <Field
-        id="bank-csv-file"
-        label="CSV file"
-        type="file"
-        accept=".csv,text/csv"
-        onChange={async (e) => {
-          const file = e.target.files?.[0];
-          if (file) {
-            setCsv(await file.text());
-            setReport(null);
-          }
-        }}
-      />
-      <TextArea
-        label="CSV text"
-        rows={6}
-        value={csv}
-        onChange={(e) => {
-          setCsv(e.target.value);
+      <CsvSource
+        fileId="bank-csv-file"
+        csv={csv}
+        onCsv={(text) => {
+          setCsv(text);
           setReport(null);
         }}
+        onCheck={() => void preview()}
       />
-      <button type="button" onClick={() => void preview()} disabled={!csv.trim()}>
-        Check the file
-      </button>
       <button
         type="button"
         onClick={() => report && confirmed(asks.importQuestions(report.valid, 'the bank')) && store.mutate(undefined)}

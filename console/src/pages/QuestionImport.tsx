@@ -4,7 +4,7 @@ import { QUESTION_CSV_COLUMNS, QUESTION_CSV_SECTION_COLUMNS, type ImportReport }
 
 import { callWithMessage } from '../api';
 import { asks, confirmed } from '../confirm';
-import { Field, TextArea } from '../fields';
+import { CsvSource } from '../CsvSource';
 import { useAction, useAttempt, useSay } from '../ui';
 import { previewOrder } from './import-preview';
 import type { SetType } from './Questions';
@@ -68,31 +68,16 @@ export function CsvImport({ type, setId, title }: { type: SetType; setId: number
           </a>
         </p>
       ) : null}
-      <Field
-        id="csv-file"
-        label="CSV file"
-        type="file"
-        accept=".csv,text/csv"
-        onChange={async (e) => {
-          const file = e.target.files?.[0];
-          if (file) {
-            setCsv(await file.text());
-            setReport(null);
-          }
-        }}
-      />
-      <TextArea
-        label="CSV text"
+      <CsvSource
+        fileId="csv-file"
         rows={8}
-        value={csv}
-        onChange={(e) => {
-          setCsv(e.target.value);
+        csv={csv}
+        onCsv={(text) => {
+          setCsv(text);
           setReport(null);
         }}
+        onCheck={() => void preview()}
       />
-      <button type="button" onClick={() => void preview()} disabled={!csv.trim()}>
-        Check the file
-      </button>
       <button
         type="button"
         onClick={() => report && confirmed(asks.importQuestions(report.valid, title)) && store.mutate(undefined)}

@@ -9,7 +9,8 @@ import {
 
 import { callWithMessage } from '../api';
 import { asks, confirmed } from '../confirm';
-import { Field, TextArea } from '../fields';
+import { CsvSource } from '../CsvSource';
+import { TextArea } from '../fields';
 import { useAction, useAttempt, useSay } from '../ui';
 
 const TEMPLATE = `${STUDENT_CSV_COLUMNS.join(',')}\nAsha Verma,9876500001,asha@example.com,Ajmer,Female,City School,\n`;
@@ -61,31 +62,18 @@ export function StudentImport() {
           Download the template
         </a>
       </p>
-      <Field
-        id="students-csv-file"
-        label="Students file"
-        type="file"
-        accept=".csv,text/csv"
-        onChange={async (e) => {
-          const file = e.target.files?.[0];
-          if (file) {
-            setCsv(await file.text());
-            setReport(null);
-          }
-        }}
-      />
-      <TextArea
-        label="Students as CSV text"
-        rows={6}
-        value={csv}
-        onChange={(e) => {
-          setCsv(e.target.value);
+      <CsvSource
+        fileId="students-csv-file"
+        fileLabel="Students file"
+        textLabel="Students as CSV text"
+        checkLabel="Check the students file"
+        csv={csv}
+        onCsv={(text) => {
+          setCsv(text);
           setReport(null);
         }}
+        onCheck={() => void preview()}
       />
-      <button type="button" onClick={() => void preview()} disabled={!csv.trim()}>
-        Check the students file
-      </button>
       <button
         type="button"
         onClick={() => report && confirmed(asks.importStudents(report.valid)) && store.mutate(undefined)}
