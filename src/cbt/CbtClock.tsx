@@ -1,7 +1,9 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { announcesAt, clockText, clockWarning, secondsLeft, spokenTime, WARNING_TEXT } from '@/cbt/cbtClock';
+import { announcesAt, clockText, clockWarning, secondsLeft, spokenTime } from '@/cbt/cbtClock';
+import { useCbtTexts } from '@/cbt/cbtTexts';
+import { ScriptText } from '@/shell/ScriptText';
 import { fonts, palette } from '@/shell/theme';
 
 const TICK_MS = 250;
@@ -14,6 +16,9 @@ const TICK_MS = 250;
 export const CbtClock = memo(function CbtClock({ end, onTimeUp }: { end: string; onTimeUp: () => void }) {
   const [seconds, setSeconds] = useState(() => secondsLeft(end));
   const [spoken, setSpoken] = useState('');
+  const { texts, language } = useCbtTexts();
+  const spokenIn = useRef(language);
+  spokenIn.current = language;
   const finished = useRef(false);
   const shown = useRef(seconds);
   const latestTimeUp = useRef(onTimeUp);
@@ -27,7 +32,7 @@ export const CbtClock = memo(function CbtClock({ end, onTimeUp }: { end: string;
       if (left !== shown.current) {
         shown.current = left;
         setSeconds(left);
-        if (announcesAt(left)) setSpoken(spokenTime(left));
+        if (announcesAt(left)) setSpoken(spokenTime(left, spokenIn.current));
       }
       if (left === 0 && !finished.current) {
         finished.current = true;
@@ -42,7 +47,7 @@ export const CbtClock = memo(function CbtClock({ end, onTimeUp }: { end: string;
   const warning = clockWarning(seconds);
   return (
     <View style={styles.clock}>
-      <Text style={styles.label}>Time Left</Text>
+      <ScriptText style={styles.label}>{texts.timeLeft}</ScriptText>
       <Text
         style={[styles.time, warning !== 'none' ? styles.timeWarning : null]}
         // Read when the student goes to it; what is spoken by itself comes from the quiet region below.
@@ -54,9 +59,9 @@ export const CbtClock = memo(function CbtClock({ end, onTimeUp }: { end: string;
         {spoken}
       </Text>
       {warning !== 'none' && seconds > 0 ? (
-        <Text style={styles.warning} role="alert" testID="cbt-time-warning">
-          {WARNING_TEXT[warning]}
-        </Text>
+        <ScriptText style={styles.warning} role="alert" testID="cbt-time-warning">
+          {warning === 'five' ? texts.fiveMinutesLeft : texts.oneMinuteLeft}
+        </ScriptText>
       ) : null}
     </View>
   );

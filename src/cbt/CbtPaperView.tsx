@@ -16,7 +16,6 @@ import { CbtClock } from '@/cbt/CbtClock';
 import {
   countStates,
   KEYPAD_KEYS,
-  PALETTE_NAMES,
   PALETTE_STATES,
   paletteState,
   sectionSummary,
@@ -27,9 +26,9 @@ import {
   type KeypadKey,
   type PaletteState,
 } from '@/cbt/cbtSheet';
+import { useCbtTexts, type CbtTexts } from '@/cbt/cbtTexts';
 import { fileAddress } from '@/core/config';
 import type { ExamSet, OptionKey } from '@/core/contract';
-import type { MarkingScheme, PaperSection } from '@/core/contract/cbtRules';
 import type { Language } from '@/core/language';
 import { HtmlView } from '@/core/platform/HtmlView';
 import { session } from '@/core/session';
@@ -41,6 +40,7 @@ import { QuestionLanguageSwitch, useQuestionLanguage } from '@/paper/QuestionLan
 import { QuestionPicture } from '@/paper/QuestionPicture';
 import { QuestionText } from '@/paper/QuestionText';
 import { AnswerOptions } from '@/shell/AnswerOptions';
+import { ScriptText } from '@/shell/ScriptText';
 import { fonts, palette } from '@/shell/theme';
 
 /** The palette's own colours, as candidates know them from the national screen. */
@@ -175,6 +175,7 @@ function CbtTopBar({
   paletteOpen: boolean;
   onSubmit?: () => void;
 }) {
+  const { texts } = useCbtTexts();
   const student = session.userDetails;
   const picture = typeof student?.profile_pic === 'string' && student.profile_pic !== '' ? student.profile_pic : '';
   return (
@@ -184,7 +185,7 @@ function CbtTopBar({
           <Image
             source={{ uri: fileAddress.avatar(picture) }}
             style={styles.picture}
-            accessibilityLabel="Candidate picture"
+            accessibilityLabel={texts.candidatePicture}
             accessibilityIgnoresInvertColors
           />
         ) : null}
@@ -192,84 +193,66 @@ function CbtTopBar({
           <Text style={styles.candidateName} numberOfLines={1}>
             {student?.name ?? ''}
           </Text>
-          <Text style={styles.candidateReg} numberOfLines={1}>
-            {`Registration No. ${student?.reg_number ?? ''}`}
-          </Text>
+          <ScriptText style={styles.candidateReg} numberOfLines={1}>
+            {texts.registration(student?.reg_number ?? '')}
+          </ScriptText>
         </View>
       </View>
       {onPalette ? (
         <Pressable
           role="button"
-          aria-label="Question palette"
+          aria-label={texts.palette}
           aria-expanded={paletteOpen}
           onPress={onPalette}
           style={[styles.barButton, paletteOpen ? styles.barButtonOn : null]}
         >
-          <Text style={styles.barButtonText}>Question palette</Text>
+          <ScriptText style={styles.barButtonText}>{texts.palette}</ScriptText>
         </Pressable>
       ) : null}
       {examDetails ? <CbtClock end={examDetails.end_date} onTimeUp={onTimeUp} /> : null}
       {onSubmit ? (
-        <Pressable role="button" aria-label="Submit" onPress={onSubmit} style={styles.submit}>
-          <Text style={styles.submitText}>Submit</Text>
+        <Pressable role="button" aria-label={texts.submit} onPress={onSubmit} style={styles.submit}>
+          <ScriptText style={styles.submitText}>{texts.submit}</ScriptText>
         </Pressable>
       ) : null}
     </View>
   );
 }
 
-function schemeText(marking: MarkingScheme): string {
-  const signed = (n: number) => (n > 0 ? `+${n}` : n < 0 ? `−${-n}` : '0');
-  return `${signed(marking.right)} for a right answer, ${signed(marking.wrong)} for a wrong one, ${signed(marking.unanswered)} for one left`;
-}
-
-function sectionLine(section: PaperSection): string {
-  const kind = section.kind === 'numerical' ? 'numerical value' : 'single correct of four';
-  const limit = section.counts_at_most != null ? `; only ${section.counts_at_most} of them count` : '';
-  return `${section.title}: ${section.question_ids.length} questions (${kind}), ${schemeText(section.marking)}${limit}.`;
-}
-
 function CbtInstructions({ cbt, onBegin }: { cbt: CbtState; onBegin: () => void }) {
   const [read, setRead] = useState(false);
+  const { texts } = useCbtTexts();
   return (
     <ScrollView contentContainerStyle={styles.instructions} testID="cbt-instructions">
-      <Text role="heading" style={styles.heading}>
-        General instructions
-      </Text>
-      <Text style={styles.para}>
-        The clock is the server&apos;s and runs from the set&apos;s start: reading these instructions does not stop it.
-        The paper submits itself when the time is over.
-      </Text>
-      <Text role="heading" style={styles.subheading}>
-        The question palette
-      </Text>
+      <ScriptText role="heading" style={styles.heading}>
+        {texts.generalInstructions}
+      </ScriptText>
+      <ScriptText style={styles.para}>{texts.clockNote}</ScriptText>
+      <ScriptText role="heading" style={styles.subheading}>
+        {texts.paletteHeading}
+      </ScriptText>
       {PALETTE_STATES.map((state) => (
         <View key={state} style={styles.legendRow}>
           <PaletteMark state={state} label="" />
-          <Text style={styles.para}>{PALETTE_NAMES[state]}</Text>
+          <ScriptText style={styles.para}>{texts.states[state]}</ScriptText>
         </View>
       ))}
-      <Text style={styles.para}>
-        A question answered and marked for review is marked like any answered one; a question marked without an answer
-        is not.
-      </Text>
-      <Text role="heading" style={styles.subheading}>
-        The buttons
-      </Text>
-      <Text style={styles.para}>“Save & Next” keeps your answer and opens the next question.</Text>
-      <Text style={styles.para}>
-        “Mark for Review & Next” marks the question to look at again and opens the next one.
-      </Text>
-      <Text style={styles.para}>“Clear Response” removes the answer and the mark of the question on screen.</Text>
-      <Text style={styles.para}>“Previous” opens the question before. A tap on the palette opens any question.</Text>
-      <Text style={styles.para}>Numerical answers are typed on the keypad on the screen.</Text>
-      <Text role="heading" style={styles.subheading}>
-        Sections and marking
-      </Text>
+      <ScriptText style={styles.para}>{texts.markedNote}</ScriptText>
+      <ScriptText role="heading" style={styles.subheading}>
+        {texts.buttonsHeading}
+      </ScriptText>
+      {texts.buttonNotes.map((note) => (
+        <ScriptText key={note} style={styles.para}>
+          {note}
+        </ScriptText>
+      ))}
+      <ScriptText role="heading" style={styles.subheading}>
+        {texts.sectionsHeading}
+      </ScriptText>
       {cbt.paper.sections.map((section) => (
-        <Text key={section.id} style={styles.para}>
-          {sectionLine(section)}
-        </Text>
+        <ScriptText key={section.id} style={styles.para}>
+          {texts.sectionLine(section)}
+        </ScriptText>
       ))}
       {cbt.paper.instructions.trim() !== '' ? (
         <View style={styles.ownInstructions}>
@@ -279,24 +262,24 @@ function CbtInstructions({ cbt, onBegin }: { cbt: CbtState; onBegin: () => void 
       <Pressable
         role="checkbox"
         aria-checked={read}
-        aria-label="I have read and understood the instructions"
+        aria-label={texts.readInstructions}
         onPress={() => setRead((v) => !v)}
         style={styles.checkRow}
       >
         <View style={[styles.checkBox, read ? styles.checkBoxOn : null]}>
           {read ? <Text style={styles.checkTick}>✓</Text> : null}
         </View>
-        <Text style={styles.para}>I have read and understood the instructions</Text>
+        <ScriptText style={styles.para}>{texts.readInstructions}</ScriptText>
       </Pressable>
       <Pressable
         role="button"
-        aria-label="I am ready to begin"
+        aria-label={texts.ready}
         aria-disabled={!read}
         disabled={!read}
         onPress={onBegin}
         style={[styles.primary, read ? null : styles.primaryOff]}
       >
-        <Text style={styles.primaryText}>I am ready to begin</Text>
+        <ScriptText style={styles.primaryText}>{texts.ready}</ScriptText>
       </Pressable>
     </ScrollView>
   );
@@ -304,6 +287,7 @@ function CbtInstructions({ cbt, onBegin }: { cbt: CbtState; onBegin: () => void 
 
 function SectionTabs({ cbt, onSection }: { cbt: CbtState; onSection: (section: number) => void }) {
   const summary = useMemo(() => sectionSummary(cbt), [cbt]);
+  const { texts } = useCbtTexts();
   const current = cbt.entries[cbt.current]?.section ?? 0;
   return (
     <ScrollView horizontal role="tablist" style={styles.tabs} contentContainerStyle={styles.tabsRow}>
@@ -319,7 +303,7 @@ function SectionTabs({ cbt, onSection }: { cbt: CbtState; onSection: (section: n
             style={[styles.tab, i === current ? styles.tabOn : null]}
           >
             <Text style={[styles.tabText, i === current ? styles.tabTextOn : null]}>{section.title}</Text>
-            <Text style={styles.tabCount}>{`${answered}/${total} answered`}</Text>
+            <ScriptText style={styles.tabCount}>{texts.answeredOf(answered, total)}</ScriptText>
           </Pressable>
         );
       })}
@@ -357,21 +341,24 @@ const QuestionPanel = memo(function QuestionPanel({
     [act],
   );
   const { question } = entry;
+  const { texts } = useCbtTexts();
   // A question with Hindi has its own switch, as on the national screen; the student's language is the default.
   const language = useQuestionLanguage(question);
   const words = questionWords(question, language);
   return (
     <View style={styles.panel} {...swipe.panHandlers}>
       <ScrollView contentContainerStyle={styles.question} testID="cbt-question">
-        <Text role="heading" style={styles.questionHead}>{`Question ${number}`}</Text>
+        <ScriptText role="heading" style={styles.questionHead}>
+          {texts.question(number)}
+        </ScriptText>
         <Text style={styles.sectionName}>{sectionTitle}</Text>
-        <QuestionLanguageSwitch question={question} language={language} label={`Question ${number}`} />
+        <QuestionLanguageSwitch question={question} language={language} label={texts.question(number)} />
         <QuestionText style={styles.questionText} text={words.quiz} language={language} />
         {question.quiz_img ? <QuestionPicture file={question.quiz_img} style={styles.questionPicture} /> : null}
         {entry.kind === 'numerical' ? (
-          <Keypad value={entry.value} onKey={(key) => act({ type: 'keypad', key })} />
+          <Keypad value={entry.value} texts={texts} onKey={(key) => act({ type: 'keypad', key })} />
         ) : (
-          <AnswerOptions label={`Question ${number}`}>
+          <AnswerOptions label={texts.question(number)}>
             {OPTION_KEYS.map((key, i) => {
               const text = question[key];
               if (!text) return null;
@@ -395,15 +382,10 @@ const QuestionPanel = memo(function QuestionPanel({
         ) : null}
       </ScrollView>
       <View style={styles.buttons}>
-        <PaperButton label="Save & Next" onPress={() => act({ type: 'saveNext' })} style={styles.saveNext} light />
-        <PaperButton
-          label="Mark for Review & Next"
-          onPress={() => act({ type: 'markNext' })}
-          style={styles.markNext}
-          light
-        />
-        <PaperButton label="Clear Response" onPress={() => act({ type: 'clear' })} />
-        <PaperButton label="Previous" onPress={() => act({ type: 'previous' })} disabled={!canGoBack} />
+        <PaperButton label={texts.saveNext} onPress={() => act({ type: 'saveNext' })} style={styles.saveNext} light />
+        <PaperButton label={texts.markNext} onPress={() => act({ type: 'markNext' })} style={styles.markNext} light />
+        <PaperButton label={texts.clear} onPress={() => act({ type: 'clear' })} />
+        <PaperButton label={texts.previous} onPress={() => act({ type: 'previous' })} disabled={!canGoBack} />
       </View>
     </View>
   );
@@ -431,7 +413,7 @@ function PaperButton({
       onPress={onPress}
       style={[styles.paperButton, style, disabled ? styles.paperButtonOff : null]}
     >
-      <Text style={[styles.paperButtonText, light ? styles.paperButtonTextLight : null]}>{label}</Text>
+      <ScriptText style={[styles.paperButtonText, light ? styles.paperButtonTextLight : null]}>{label}</ScriptText>
     </Pressable>
   );
 }
@@ -467,21 +449,28 @@ function LetteredOption({
   );
 }
 
-const KEY_LABELS: Partial<Record<KeypadKey, string>> = { backspace: 'Backspace', '−': 'Minus', '.': 'Point' };
+const keyLabel = (key: KeypadKey, texts: CbtTexts): string =>
+  key === 'backspace'
+    ? texts.keyNames.backspace
+    : key === '−'
+      ? texts.keyNames.minus
+      : key === '.'
+        ? texts.keyNames.point
+        : key;
 
 /** The on-screen keypad: the device keyboard never opens, as on the national screen. */
-function Keypad({ value, onKey }: { value: string; onKey: (key: KeypadKey) => void }) {
+function Keypad({ value, texts, onKey }: { value: string; texts: CbtTexts; onKey: (key: KeypadKey) => void }) {
   return (
     <View style={styles.keypad}>
-      <Text style={styles.typed} testID="cbt-typed-value" aria-label={`Your answer: ${value === '' ? 'none' : value}`}>
+      <Text style={styles.typed} testID="cbt-typed-value" aria-label={texts.yourAnswer(value)}>
         {value === '' ? ' ' : value}
       </Text>
-      <View style={styles.keys} role="group" aria-label="Numerical keypad">
+      <View style={styles.keys} role="group" aria-label={texts.keypad}>
         {KEYPAD_KEYS.map((key) => (
           <Pressable
             key={key}
             role="button"
-            aria-label={KEY_LABELS[key] ?? key}
+            aria-label={keyLabel(key, texts)}
             onPress={() => onKey(key)}
             style={[styles.key, key === 'backspace' ? styles.keyWide : null]}
           >
@@ -523,18 +512,19 @@ const QuestionPalette = memo(function QuestionPalette({
   title: string;
 }) {
   const counts = useMemo(() => countStates(entries.filter((e) => e.section === section)), [entries, section]);
+  const { texts } = useCbtTexts();
   return (
     <ScrollView contentContainerStyle={styles.palette} testID="cbt-palette">
-      <View style={styles.legend} role="list" aria-label="Legend">
+      <View style={styles.legend} role="list" aria-label={texts.legend}>
         {PALETTE_STATES.map((state) => (
           <View
             key={state}
             style={styles.legendRow}
             role="listitem"
-            aria-label={`${PALETTE_NAMES[state]}: ${counts[state]}`}
+            aria-label={`${texts.states[state]}: ${counts[state]}`}
           >
             <PaletteMark state={state} label={String(counts[state])} />
-            <Text style={styles.legendText}>{PALETTE_NAMES[state]}</Text>
+            <ScriptText style={styles.legendText}>{texts.states[state]}</ScriptText>
           </View>
         ))}
       </View>
@@ -549,7 +539,7 @@ const QuestionPalette = memo(function QuestionPalette({
             <Pressable
               key={String(entry.question.id)}
               role="button"
-              aria-label={`Question ${index + 1}, ${PALETTE_NAMES[state].toLowerCase()}`}
+              aria-label={texts.paletteCell(index + 1, state)}
               aria-current={index === current || undefined}
               onPress={() => onJump(index)}
               style={styles.cellTouch}
@@ -563,33 +553,34 @@ const QuestionPalette = memo(function QuestionPalette({
   );
 });
 
-const SUMMARY_COLUMNS: [PaletteState | 'section', string][] = [
-  ['section', 'Section'],
-  ['answered', 'Answered'],
-  ['not_answered', 'Not answered'],
-  ['marked', 'Marked for review'],
-  ['answered_marked', 'Answered and marked'],
-  ['not_visited', 'Not visited'],
+const SUMMARY_COLUMNS: (PaletteState | 'section')[] = [
+  'section',
+  'answered',
+  'not_answered',
+  'marked',
+  'answered_marked',
+  'not_visited',
 ];
 
 function SubmitSummary({ cbt, onBack, onConfirm }: { cbt: CbtState; onBack: () => void; onConfirm: () => void }) {
   const summary = sectionSummary(cbt);
+  const { texts } = useCbtTexts();
   return (
     <ScrollView contentContainerStyle={styles.summary} testID="cbt-summary">
-      <Text role="heading" style={styles.heading}>
-        Exam summary
-      </Text>
-      <View role="table" aria-label="Exam summary">
+      <ScriptText role="heading" style={styles.heading}>
+        {texts.summary}
+      </ScriptText>
+      <View role="table" aria-label={texts.summary}>
         <View role="row" style={styles.summaryRow} testID="cbt-summary-row">
-          {SUMMARY_COLUMNS.map(([key, name]) => (
-            <Text key={key} role="columnheader" style={[styles.summaryCell, styles.summaryHead]}>
-              {name}
-            </Text>
+          {SUMMARY_COLUMNS.map((key) => (
+            <ScriptText key={key} role="columnheader" style={[styles.summaryCell, styles.summaryHead]}>
+              {texts.summaryColumns[key]}
+            </ScriptText>
           ))}
         </View>
         {summary.map(({ section, counts }) => (
           <View key={section.id} role="row" style={styles.summaryRow} testID="cbt-summary-row">
-            {SUMMARY_COLUMNS.map(([key]) => (
+            {SUMMARY_COLUMNS.map((key) => (
               <Text key={key} role={key === 'section' ? 'rowheader' : 'cell'} style={styles.summaryCell}>
                 {key === 'section' ? section.title : String(counts[key])}
               </Text>
@@ -597,10 +588,10 @@ function SubmitSummary({ cbt, onBack, onConfirm }: { cbt: CbtState; onBack: () =
           </View>
         ))}
       </View>
-      <Text style={styles.para}>Once submitted, the answers cannot be changed. Submit the paper?</Text>
+      <ScriptText style={styles.para}>{texts.submitQuestion}</ScriptText>
       <View style={styles.summaryButtons}>
-        <PaperButton label="Back to the paper" onPress={onBack} />
-        <PaperButton label="Yes, submit" onPress={onConfirm} style={styles.saveNext} light />
+        <PaperButton label={texts.back} onPress={onBack} />
+        <PaperButton label={texts.confirm} onPress={onConfirm} style={styles.saveNext} light />
       </View>
     </ScrollView>
   );

@@ -37,11 +37,13 @@ describe('the sectioned paper clock', () => {
   });
 
   it.each([
-    [3720, 'Time left: 1 hour 2 minutes'],
-    [120, 'Time left: 2 minutes'],
-    [60, 'Time left: 1 minute'],
-    [30, 'Time left: 30 seconds'],
-  ])('%s s is spoken as "%s"', (seconds, words) => {
-    expect(spokenTime(seconds)).toBe(words);
+    [3720, 'en', 'Time left: 1 hour 2 minutes'],
+    [120, 'en', 'Time left: 2 minutes'],
+    [60, 'en', 'Time left: 1 minute'],
+    [30, 'en', 'Time left: 30 seconds'],
+    [3720, 'hi', 'शेष समय: 1 घंटे 2 मिनट'],
+    [59, 'hi', 'शेष समय: 59 सेकंड'],
+  ] as const)('%s s in %s is spoken as "%s"', (seconds, language, words) => {
+    expect(spokenTime(seconds, language)).toBe(words);
   });
 });

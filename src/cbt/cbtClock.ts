@@ -2,6 +2,8 @@
  * The sectioned paper's clock: the seconds to the set's end on the server's clock (no whole-minute
  * cut, so every candidate gets the same time), the warnings, and when a screen reader hears it.
  */
+import { CBT_TEXTS } from '@/cbt/cbtTexts';
+import type { Language } from '@/core/language';
 import { clockNow } from '@/core/serverClock';
 import { readDate } from '@/core/utils';
 
@@ -29,25 +31,15 @@ export function clockWarning(seconds: number): ClockWarning {
   return 'none';
 }
 
-export const WARNING_TEXT: Record<Exclude<ClockWarning, 'none'>, string> = {
-  five: '5 minutes left',
-  one: '1 minute left',
-};
-
 /** Whether a screen reader hears the time at this second: each whole minute, every 10 s in the last one. */
 export function announcesAt(seconds: number): boolean {
   if (seconds <= 0) return false;
   return seconds <= ONE_MINUTE ? seconds % 10 === 0 : seconds % 60 === 0;
 }
 
-/** What a screen reader hears. */
-export function spokenTime(seconds: number): string {
-  if (seconds < ONE_MINUTE) return `Time left: ${seconds} seconds`;
-  const hours = Math.floor(seconds / 3600);
-  const minutes = Math.floor((seconds % 3600) / 60);
-  const parts = [
-    hours ? `${hours} ${hours === 1 ? 'hour' : 'hours'}` : '',
-    `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
-  ];
-  return `Time left: ${parts.filter(Boolean).join(' ')}`;
+/** What a screen reader hears, in the student's language. */
+export function spokenTime(seconds: number, language: Language = 'en'): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  if (s < ONE_MINUTE) return CBT_TEXTS[language].spokenTime(0, 0, s);
+  return CBT_TEXTS[language].spokenTime(Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60);
 }

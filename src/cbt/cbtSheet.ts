@@ -23,13 +23,6 @@ export const PALETTE_STATES: readonly PaletteState[] = [
   'marked',
   'answered_marked',
 ];
-export const PALETTE_NAMES: Record<PaletteState, string> = {
-  not_visited: 'Not visited',
-  not_answered: 'Not answered',
-  answered: 'Answered',
-  marked: 'Marked for review',
-  answered_marked: 'Answered and marked for review',
-};
 
 export interface CbtEntry {
   question: Question;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { Question, UserDetails } from '@/core/contract';
 import type { CbtPaper } from '@/core/contract/cbtRules';
+import { studentLanguage } from '@/core/language';
 import { session } from '@/core/session';
 import { LiveExamPaper } from '@/exams/LiveExamPaper';
 import { examSet, question } from '@/paper/fixtures';
@@ -113,6 +114,42 @@ describe('the sectioned paper, when the server announces it', () => {
     expect(await screen.findByRole('heading', { name: 'Question 2' })).toBeTruthy();
     expect(screen.queryByRole('radio', { name: 'Question 2 in Hindi' })).toBeNull();
     expect(screen.getByRole('radio', { name: 'B. 2-b' })).toBeTruthy();
+  });
+
+  it("speaks the student's language in its own controls, while a question without Hindi stays in English", async () => {
+    const hi = { quiz: 'प्रश्न 1', option1: 'क', option2: 'ख', option3: 'ग', option4: 'घ', explanation_answer: '' };
+    const bilingual = QS.map((q) => (q.id === 1 ? { ...q, hi } : q));
+    server.on(
+      QUESTIONS,
+      reply.json({
+        status: true,
+        msg: '',
+        data: { exam_details: examSet({ end_date: '2021-03-05 11:30:00' }), total_questions: 6, questions: bilingual },
+        paper: PAPER,
+      }),
+    );
+    await studentLanguage.choose('hi');
+    try {
+      renderPaper();
+      await screen.findByText('सामान्य निर्देश');
+      expect(screen.getByText('उत्तर दिया और समीक्षा के लिए चिह्नित')).toBeTruthy();
+      expect(screen.getByText('शेष समय')).toBeTruthy();
+      fireEvent.press(screen.getByRole('checkbox', { name: 'मैंने निर्देश पढ़ और समझ लिए हैं' }));
+      press('मैं आरंभ करने के लिए तैयार हूँ');
+      // The question with Hindi opens in Hindi; the next, without it, in English under Hindi controls.
+      expect(await screen.findByRole('heading', { name: 'प्रश्न 1' })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: 'B. ख' })).toBeTruthy();
+      press('सहेजें और आगे बढ़ें');
+      expect(await screen.findByRole('heading', { name: 'प्रश्न 2' })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: 'B. 2-b' })).toBeTruthy();
+      press('प्रश्न पैलेट');
+      expect(cellNames()[0]).toBe('प्रश्न 1, उत्तर नहीं दिया');
+      press('जमा करें');
+      expect(await screen.findByText('परीक्षा सारांश')).toBeTruthy();
+      expect(button('हाँ, जमा करें')).toBeTruthy();
+    } finally {
+      await act(() => studentLanguage.choose('en'));
+    }
   });
 
   it('answers, marks, jumps through the palette and tells the states apart in words', async () => {
