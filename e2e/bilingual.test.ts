@@ -1,7 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { card, expect, option, signInAsDemo, test } from './fixtures';
+import { card, expect, option, profileButton, signInAsDemo, test } from './fixtures';
+import { DEMO_EXAMS } from '../server/seed/demo';
+import { BILINGUAL_MOCK } from '../server/seed/mocks';
 import { DEMO_BANK } from '../server/seed/questions';
 
 const SET = DEMO_BANK.find((c) => c.name === 'Physics')!.sets.find((s) => s.questions.some((q) => q.hi))!;
@@ -90,3 +92,130 @@ test('a question switched to Hindi draws in the Devanagari face, fetched only th
   await expect(page.getByText(SET.questions[1].quiz)).toBeVisible();
   await expect(language(page, 'Q2 in English')).toBeChecked();
 });
+
+/**
+ * Text at twice its size, as a phone set to its largest font draws it: every text node's face is
+ * doubled. Returns what no longer fits: the page wider than the screen, or a text cut off inside a
+ * box that does not scroll.
+ */
+async function overflowAtTwiceTheText(page: Page) {
+  return page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"], [role="heading"]'))) {
+      const size = parseFloat(getComputedStyle(element).fontSize);
+      if (!element.dataset.scaled) {
+        element.dataset.scaled = '1';
+        element.style.fontSize = `${size * 2}px`;
+        element.style.lineHeight = 'normal';
+      }
+    }
+    // A box that scrolls sideways (the section tabs, a long formula) may hold more than the screen.
+    const scrolls = (element: HTMLElement) => {
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const { overflowX } = getComputedStyle(up);
+        if (overflowX === 'auto' || overflowX === 'scroll') return up !== document.scrollingElement;
+      }
+      return false;
+    };
+    const problems: string[] = [];
+    const whole = document.scrollingElement!;
+    if (whole.scrollWidth > whole.clientWidth + 1) {
+      const wide = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
+        (e) => e.getBoundingClientRect().right > whole.clientWidth + 1 && !scrolls(e),
+      );
+      problems.push(
+        `page ${whole.scrollWidth} > ${whole.clientWidth}: ${wide
+          .slice(0, 4)
+          .map(
+            (e) =>
+              `${e.tagName}.${e.className.slice(0, 40)} ${e.getAttribute('role')} ${e.textContent?.slice(0, 20)} ${Math.round(e.getBoundingClientRect().right)}`,
+          )
+          .join(' | ')}`,
+      );
+    }
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || scrolls(element)) continue;
+      const name = `"${element.textContent?.slice(0, 30)}"`;
+      if (box.right > window.innerWidth + 1) problems.push(`${name} ends at ${Math.round(box.right)}`);
+      const style = getComputedStyle(element);
+      if (style.overflowX === 'hidden' && element.scrollWidth > element.clientWidth + 1)
+        problems.push(`${name} cut off`);
+    }
+    return problems;
+  });
+}
+
+test.describe('a student who reads Hindi', () => {
+  const MOCK = DEMO_EXAMS.live[4];
+  const [first, second] = BILINGUAL_MOCK.sections[0].questions as (typeof FIRST)[];
+  let reset: (() => Promise<unknown>) | null = null;
+  test.afterEach(async () => {
+    // The demo student reads English in every other journey.
+    await reset?.();
+    reset = null;
+  });
+
+  test('chooses Hindi for papers: the CBT paper speaks Hindi, one question switches to English, and text at 2× fits', async ({
+    page,
+  }) => {
+    const { record, token } = await signInAsDemo(page);
+    reset = () =>
+      page.request.post('/api/save-paper-language', {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { user_id: record.id, paper_language: 'en' },
+      });
+    await profileButton(page).first().click();
+    await page.getByRole('combobox', { name: 'Language of papers' }).selectOption('hi');
+    await page.goBack();
+
+    await button(page, 'TESTS').click();
+    await page
+      .getByTestId('exam-set-card')
+      .filter({ hasText: MOCK })
+      .getByRole('button', { name: 'Start the Exam' })
+      .click();
+    // The paper's own words follow the student's language; the institute's instructions are its own.
+    await expect(page.getByRole('heading', { name: 'सामान्य निर्देश' })).toBeVisible();
+    await expect(page.getByText('उत्तर दिया और समीक्षा के लिए चिह्नित').first()).toBeVisible();
+    expect(await overflowAtTwiceTheText(page)).toEqual([]);
+    await page.getByRole('checkbox', { name: 'मैंने निर्देश पढ़ और समझ लिए हैं' }).click();
+    await button(page, 'मैं आरंभ करने के लिए तैयार हूँ').click();
+
+    // Every question opens in Hindi; the switch turns this one alone to English.
+    await expect(page.getByRole('heading', { name: 'प्रश्न 1' })).toBeVisible();
+    await expect(page.getByText(first.hi!.quiz)).toBeVisible();
+    await expect(page.getByText('शेष समय')).toBeVisible();
+    const question = page.getByTestId('cbt-question');
+    await expect(question).toHaveScreenshot('cbt-question-in-hindi.png', { maxDiffPixelRatio: 0.01 });
+    await language(page, 'प्रश्न 1 in English').click();
+    await expect(page.getByText(first.quiz)).toBeVisible();
+    await page.getByRole('radio', { name: `B. ${first.options[1]}` }).click();
+    await button(page, 'सहेजें और आगे बढ़ें').click();
+    await expect(page.getByRole('heading', { name: 'प्रश्न 2' })).toBeVisible();
+    await expect(page.getByText(second.hi!.quiz)).toBeVisible();
+    await expect(language(page, 'प्रश्न 2 in Hindi')).toBeChecked();
+    expect(await overflowAtTwiceTheText(page)).toEqual([]);
+    await restart2x(page);
+
+    // Back to the first: still in English, answered, as the palette says in Hindi.
+    await button(page, 'पिछला').click();
+    await expect(page.getByText(first.quiz)).toBeVisible();
+    await expect(page.getByRole('radio', { name: `B. ${first.options[1]}` })).toBeChecked();
+    await button(page, 'जमा करें').click();
+    await expect(page.getByRole('heading', { name: 'परीक्षा सारांश' })).toBeVisible();
+    await expect(page.getByRole('columnheader', { name: 'उत्तर दिए', exact: true })).toBeVisible();
+    await button(page, 'प्रश्न पत्र पर लौटें').click();
+    await expect(page.getByRole('heading', { name: 'प्रश्न 1' })).toBeVisible();
+  });
+});
+
+/** Undoes the doubled text, so what follows is drawn as the app draws it. */
+async function restart2x(page: Page) {
+  await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[data-scaled]'))) {
+      delete element.dataset.scaled;
+      element.style.fontSize = '';
+      element.style.lineHeight = '';
+    }
+  });
+}

@@ -70,7 +70,13 @@ export const DEMO_CATEGORIES = [
 
 /** Online exam sets by where they stand when the server starts. */
 export const DEMO_EXAMS = {
-  live: ['Physics Mock Test 1', 'Chemistry Quick Quiz', 'Science Formula Test', 'JEE Main Mock Test'],
+  live: [
+    'Physics Mock Test 1',
+    'Chemistry Quick Quiz',
+    'Science Formula Test',
+    'JEE Main Mock Test',
+    'Physics Bilingual Mock (English / हिन्दी)',
+  ],
   incoming: ['Biology Full Test', 'NEET Full Mock Test', 'NEET Mock Test'],
   recent: ['Mathematics Weekly Test', 'General Knowledge Test', 'Combined Science Test'],
 };

@@ -4,7 +4,7 @@
  * (each subject two sections, the second with only some of its answers counting). Both have
  * fewer questions than the real papers, so a visitor can go through one in a few minutes.
  */
-import type { DemoQuestion } from './questions';
+import { DEMO_BANK, type DemoQuestion } from './questions';
 
 export interface DemoNumerical {
   quiz: string;
@@ -12,6 +12,8 @@ export interface DemoNumerical {
   /** The values taken as right; the answer itself when left out. */
   range?: [number, number];
   explanation: string;
+  /** The question in Hindi too. */
+  hi?: { quiz: string; explanation: string };
 }
 
 export interface DemoSection {
@@ -284,5 +286,80 @@ export const NEET_MOCK: DemoMock = {
         q('How many pairs of chromosomes does a human cell have?', ['22', '24', '23', '46'], 3, '23 pairs, 46 in all.'),
       ],
     ),
+  ],
+};
+
+/** The practice set of the same topic in both languages: the mock's first questions. */
+const WORK_AND_ENERGY = DEMO_BANK.find((c) => c.name === 'Physics')!.sets.find((set) => set.questions.every((dq) => dq.hi))!;
+
+/** A short Physics mock in English and Hindi, for a Hindi-medium batch. */
+export const BILINGUAL_MOCK: DemoMock = {
+  instructions:
+    '<p><b>Section A</b>: single correct, +4 / −1. <b>Section B</b>: numerical value, +4 / −1. ' +
+    'Each question can be read in English or हिन्दी.</p>' +
+    '<p><b>खंड A</b>: एक सही उत्तर, +4 / −1। <b>खंड B</b>: संख्यात्मक मान, +4 / −1। ' +
+    'हर प्रश्न अंग्रेज़ी या हिन्दी में पढ़ा जा सकता है।</p>',
+  sections: [
+    {
+      title: 'Physics Section A',
+      kind: 'single',
+      marking: JEE_MARKING,
+      countsAtMost: null,
+      questions: [
+        ...WORK_AND_ENERGY.questions,
+        {
+          ...q(
+            'A body moves in a circle at constant speed. The work done by the centripetal force is',
+            ['positive', 'negative', 'zero', 'infinite'],
+            3,
+            'The force is at right angles to the motion at every instant, so it does no work.',
+          ),
+          hi: {
+            quiz: 'कोई पिंड नियत चाल से वृत्त में घूमता है। अभिकेंद्री बल द्वारा किया गया कार्य है',
+            options: ['धनात्मक', 'ऋणात्मक', 'शून्य', 'अनंत'],
+            explanation: 'बल हर क्षण गति के लंबवत् है, इसलिए वह कोई कार्य नहीं करता।',
+          },
+        },
+        {
+          ...q(
+            'The unit of power, 1 watt, equals',
+            ['1 J s', '1 J/s', '1 N m', '1 kg m/s'],
+            2,
+            'Power is work per unit time: 1 W = 1 J/s.',
+          ),
+          hi: {
+            quiz: 'शक्ति का मात्रक 1 वाट बराबर है',
+            options: ['1 J s', '1 J/s', '1 N m', '1 kg m/s'],
+            explanation: 'शक्ति = कार्य ÷ समय: 1 W = 1 J/s।',
+          },
+        },
+      ],
+    },
+    {
+      title: 'Physics Section B',
+      kind: 'numerical',
+      marking: JEE_MARKING,
+      countsAtMost: null,
+      questions: [
+        {
+          ...n('A 2 kg ball moves at 3 m/s. Its kinetic energy, in joules, is', 9, 'KE = ½ m v² = ½ × 2 × 3² = 9 J.'),
+          hi: {
+            quiz: '2 kg की गेंद 3 m/s से चल रही है। उसकी गतिज ऊर्जा, जूल में, है',
+            explanation: 'गतिज ऊर्जा = ½ m v² = ½ × 2 × 3² = 9 J।',
+          },
+        },
+        {
+          ...n(
+            'A 50 kg student climbs 4 m of stairs (g = 10 m/s²). The work done against gravity, in joules, is',
+            2000,
+            'W = m g h = 50 × 10 × 4 = 2000 J.',
+          ),
+          hi: {
+            quiz: '50 kg का छात्र 4 m ऊँची सीढ़ियाँ चढ़ता है (g = 10 m/s²)। गुरुत्व के विरुद्ध किया गया कार्य, जूल में, है',
+            explanation: 'कार्य = m g h = 50 × 10 × 4 = 2000 J।',
+          },
+        },
+      ],
+    },
   ],
 };

@@ -10,7 +10,7 @@ import {
   DEMO_PENDING_STUDENT,
   DEMO_STUDENT,
 } from './demo';
-import { JEE_MAIN_MOCK, NEET_MOCK, type DemoMock } from './mocks';
+import { BILINGUAL_MOCK, JEE_MAIN_MOCK, NEET_MOCK, type DemoMock } from './mocks';
 import { DEMO_BANK, type DemoQuestion } from './questions';
 import { questionRow, studentRow } from './rows';
 import { ABOUT_US, APPROVAL_HEADING, APPROVAL_MSG, APP_UPDATE_MSG, DOCUMENTS, JOBS, NEWS, RESOURCES } from './texts';
@@ -45,10 +45,11 @@ export const SCHEDULE: Record<string, { title: string; start: number; end: numbe
   // The sectioned mocks, three hours (and NEET's 200 minutes) long as the real papers are.
   jeeMain: { title: DEMO_EXAMS.live[3], start: -15 * MINUTE, end: 165 * MINUTE },
   neet: { title: DEMO_EXAMS.incoming[2], start: 3 * DAY, end: 3 * DAY + 200 * MINUTE },
+  bilingual: { title: DEMO_EXAMS.live[4], start: -5 * MINUTE, end: 55 * MINUTE },
 };
 
 /** The demo exams with sections, by their schedule key. */
-const SECTIONED: Record<string, DemoMock> = { jeeMain: JEE_MAIN_MOCK, neet: NEET_MOCK };
+const SECTIONED: Record<string, DemoMock> = { jeeMain: JEE_MAIN_MOCK, neet: NEET_MOCK, bilingual: BILINGUAL_MOCK };
 
 const bank = (category: string, set: number) => DEMO_BANK.find((c) => c.name === category)!.sets[set].questions;
 
@@ -292,7 +293,8 @@ async function addSectionedPaper(s: Seeding, setId: number, mock: DemoMock): Pro
       if ('options' in dq) return { ...questionRow('OnlineExamSet', setId, dq, position++), ...place };
       const [low, high] = dq.range ?? [dq.answer, dq.answer];
       const blank: [string, string, string, string] = ['', '', '', ''];
-      const row = questionRow('OnlineExamSet', setId, { ...dq, options: blank, right: 0 }, position++);
+      const hi = dq.hi && { quiz: dq.hi.quiz, options: blank, explanation: dq.hi.explanation };
+      const row = questionRow('OnlineExamSet', setId, { ...dq, options: blank, right: 0, hi }, position++);
       return { ...row, ...place, answer: dq.answer, answer_min: low, answer_max: high };
     });
     await s.trx.insertInto('questions').values(rows).execute();

@@ -193,9 +193,8 @@ function CbtTopBar({
           <Text style={styles.candidateName} numberOfLines={1}>
             {student?.name ?? ''}
           </Text>
-          <ScriptText style={styles.candidateReg} numberOfLines={1}>
-            {texts.registration(student?.reg_number ?? '')}
-          </ScriptText>
+          {/* Wraps rather than cuts: the number is what an invigilator checks, at any text size. */}
+          <ScriptText style={styles.candidateReg}>{texts.registration(student?.reg_number ?? '')}</ScriptText>
         </View>
       </View>
       {onPalette ? (
@@ -599,8 +598,10 @@ function SubmitSummary({ cbt, onBack, onConfirm }: { cbt: CbtState; onBack: () =
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
+  // At large text sizes the clock and the buttons go to a second line rather than off the screen.
   topBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     padding: 8,
@@ -608,7 +609,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.lightGrey,
   },
-  candidate: { flexDirection: 'row', alignItems: 'center', flex: 1, gap: 6 },
+  candidate: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexBasis: 140, gap: 6 },
   picture: { width: 36, height: 36, borderRadius: 18 },
   candidateText: { flexShrink: 1 },
   candidateName: { fontFamily: fonts.bold, fontSize: 14, color: palette.dark },
@@ -718,6 +719,7 @@ const styles = StyleSheet.create({
   },
   paperButton: {
     minHeight: 48,
+    maxWidth: '100%',
     justifyContent: 'center',
     paddingHorizontal: 10,
     borderRadius: 4,
