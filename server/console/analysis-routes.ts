@@ -16,7 +16,7 @@ import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
 import { ok, Refused } from '../lib/reply';
 import { examSetRow } from '../repositories/exam-sets';
-import { rankedSheetAnswers } from '../services/analysis';
+import { rankedSheetAnswers } from '../repositories/results';
 import { itemStatistics } from '../services/item-analysis';
 import { markAnswers, storedAnswers } from '../services/marking';
 import { examPhase, type SetInfo } from '../services/sets';

@@ -10,8 +10,8 @@ import { refuseMissingSet, type SetRequest, type SetType } from './question-rout
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
 import { ok, Refused } from '../lib/reply';
+import { sectionsOf } from '../repositories/exam-sections';
 import { addQuestions, questionsOf, setTitle } from '../repositories/questions';
-import { sectionsOf } from '../services/sets';
 
 /** A set's questions as a CSV file: checked and imported whole, or exported. */
 export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {

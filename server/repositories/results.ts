@@ -126,3 +126,18 @@ export function handedInSheets(db: Db, setId: number) {
     .orderBy('results.created_at', 'desc')
     .execute();
 }
+
+/** The sheets an analysis ranks: students the institute has approved, best marks first, then the earlier. */
+export function rankedSheetAnswers(db: Db, setId: number) {
+  return db
+    .selectFrom('results')
+    .innerJoin('students', 'students.id', 'results.student_id')
+    .select(['results.student_id', 'results.marks', 'results.questions'])
+    .where('students.is_approve', '<>', 0)
+    .where('results.set_type', '=', 'OnlineExamSet')
+    .where('results.set_id', '=', setId)
+    .orderBy('results.marks', 'desc')
+    .orderBy('results.created_at')
+    .orderBy('results.id')
+    .execute();
+}

@@ -133,3 +133,9 @@ export function studentCard(db: Db, id: number) {
     .where('id', '=', id)
     .executeTakeFirst();
 }
+
+/** Whether the institute has approved the student (any `is_approve` but 0); false for no such student. */
+export async function isApprovedStudent(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('students').select('is_approve').where('id', '=', id).executeTakeFirst();
+  return !!row && Number(row.is_approve) !== 0;
+}
