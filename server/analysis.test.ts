@@ -2,8 +2,8 @@ import { Value } from '@sinclair/typebox/value';
 
 import { ExamAnalysis } from '@/core/contract/analysis';
 
+import { NOT_GIVEN } from './lib/refusals';
 import { rankedSheetAnswers } from './repositories/results';
-import { NOT_GIVEN } from './routes/analysis';
 import { APPROVAL_HEADING } from './seed/texts';
 import { classFigures } from './services/analysis';
 import { markAnswers, resultRow, type Answer } from './services/marking';

@@ -82,7 +82,7 @@ export function rankedSheets(db: Db, setId: number, limit?: number) {
 }
 
 /** Every sheet of one student, newest first, with the title of its set when the set is still there. */
-export function sheetsOf(db: Db, studentId: number) {
+export function sheetsOfStudent(db: Db, studentId: number) {
   return db
     .selectFrom('results')
     .leftJoin('online_exam_sets', (join) =>
