@@ -9,6 +9,7 @@ import {
   StudentQuery,
   StudentUpdateBody,
 } from '@/core/contract/console';
+import type { StudentAttempt } from '@/core/contract/roster';
 import { CHECK_MESSAGES, isWellFormedEmail } from '@/core/contract/rules';
 
 import { audit } from './audit';
@@ -54,7 +55,7 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const attempts = await sheetsOfStudent(db, student.id);
       return ok('Student', {
         student,
-        attempts: attempts.map(({ exam_title, practice_title, ...a }) => ({
+        attempts: attempts.map(({ exam_title, practice_title, ...a }): StudentAttempt => ({
           ...a,
           title: exam_title ?? practice_title ?? '(deleted set)',
           marks: a.set_type === 'OnlineExamSet' ? a.marks : marksOf(a.total_right_ans, a.total_wrong_ans),
