@@ -2,9 +2,10 @@ import { Value } from '@sinclair/typebox/value';
 
 import { ExamAnalysis } from '@/core/contract/analysis';
 
-import { NOT_GIVEN } from './routes/analysis';
+import { NOT_GIVEN } from './lib/refusals';
+import { rankedSheetAnswers } from './repositories/results';
 import { APPROVAL_HEADING } from './seed/texts';
-import { classFigures, rankedSheetAnswers } from './services/analysis';
+import { classFigures } from './services/analysis';
 import { markAnswers, resultRow, type Answer } from './services/marking';
 import { REVIEW_NOT_OPEN } from './services/sets';
 import { refused, startHarness, type Harness } from './testing/harness';

@@ -31,6 +31,7 @@ import { migrate } from './db/migrations';
 import { DEFAULTS } from './defaults';
 import { registerHealth } from './health';
 import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
+import { BODY_UNREADABLE, SERVER_FAILED } from './lib/refusals';
 import { Forbidden, Refused, refusal, SERVER_BUSY } from './lib/reply';
 import { formatDateTime, type Clock } from './lib/time';
 import { describeSchemaError } from './lib/validation';
@@ -305,7 +306,7 @@ function stampServerTime(app: FastifyInstance, now: Clock) {
 /** Refusals and bad requests in the reply envelope; anything unforeseen is logged and a 500. */
 function answerError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refused) return reply.code(200).send(refusal(error.message));
-  if (error instanceof Forbidden) return reply.code(403).send({ status: false, msg: error.message, data: null });
+  if (error instanceof Forbidden) return reply.code(403).send(refusal(error.message));
   if (isDatabaseUnavailable(error)) {
     request.log.warn(`database unavailable: ${error.message}`);
     return reply.code(200).send(refusal(SERVER_BUSY));
@@ -315,21 +316,19 @@ function answerError(this: FastifyInstance, error: FastifyError, request: Fastif
   }
   const code = error.statusCode ?? 500;
   if (code === 413) {
-    return reply.code(413).send({ status: false, msg: 'The request is too large.', data: null });
+    return reply.code(413).send(refusal('The request is too large.'));
   }
   if (code >= 400 && code < 500) {
     const msg =
       error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
         ? 'The request body is not in a format this operation accepts.'
         : error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP')
-          ? 'The request body could not be read.'
+          ? BODY_UNREADABLE
           : 'The request is not valid.';
     return reply.code(200).send(refusal(msg));
   }
   request.log.error({ err: error }, 'request failed');
-  return reply
-    .code(500)
-    .send({ status: false, msg: 'The server could not complete this request. Please try again.', data: null });
+  return reply.code(500).send(refusal(SERVER_FAILED));
 }
 
 /**
@@ -344,12 +343,12 @@ function answerUnroutable(now: Clock) {
         ? [414, 'The address is too long.']
         : error.code === 'FST_ERR_BAD_URL'
           ? [400, 'The address could not be read.']
-          : [500, 'The server could not complete this request. Please try again.'];
+          : [500, SERVER_FAILED];
     const at = now();
     return reply
       .code(code)
       .header('date', at.toUTCString())
-      .send({ [SERVER_TIME_MEMBER]: formatDateTime(at), status: false, msg, data: null });
+      .send({ [SERVER_TIME_MEMBER]: formatDateTime(at), ...refusal(msg) });
   };
 }
 
@@ -364,7 +363,7 @@ function answerUnknownAddresses(app: FastifyInstance, pages: Pages) {
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (url.startsWith('/api/') || url === '/api') {
-      return reply.code(404).send({ status: false, msg: 'No such operation.', data: null });
+      return reply.code(404).send(refusal('No such operation.'));
     }
     if (pages.consoleDir && request.method === 'GET' && url.startsWith('/console/')) {
       // The console's own pages are drawn by its router.
@@ -374,6 +373,6 @@ function answerUnknownAddresses(app: FastifyInstance, pages: Pages) {
       // Deep links of the web app land on its page; its router takes over from there.
       return pages.sendApp(reply);
     }
-    return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
+    return reply.code(404).send(refusal('Not found.'));
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDatabaseUnavailable, type Db } from './db/connection';
-import { Forbidden } from './lib/reply';
+import { Forbidden, refusal } from './lib/reply';
 import { formatDateTime } from './lib/time';
 import { hashToken, newApiToken } from './lib/tokens';
 
@@ -184,9 +184,7 @@ export function requireToken(tokens: TokenStore) {
     const token = bearerToken(request);
     const auth = token ? await tokens.studentOf(token) : null;
     if (!auth) {
-      return reply
-        .code(401)
-        .send({ status: false, msg: 'Please log in again: your session is missing or has ended.', data: null });
+      return reply.code(401).send(refusal('Please log in again: your session is missing or has ended.'));
     }
     request.auth = auth;
   };

@@ -4,6 +4,7 @@ import net from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
 import { DEFAULTS } from './defaults';
+import { refusal } from './lib/reply';
 
 /**
  * Every time-out and cap on what a client may hold of the server, in one place. A connection that
@@ -152,8 +153,8 @@ export class ByteBudget {
   }
 }
 
-const BUSY = { status: false, msg: 'The server is busy receiving other answer sheets. Please try again.', data: null };
-const TOO_SLOW = { status: false, msg: 'The request arrived too slowly. Please try again.', data: null };
+const BUSY = refusal('The server is busy receiving other answer sheets. Please try again.');
+const TOO_SLOW = refusal('The request arrived too slowly. Please try again.');
 
 /**
  * Holds each large request before its body is read until the budget has room for it (its bytes

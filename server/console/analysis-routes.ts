@@ -14,9 +14,10 @@ import { bodyOf, idOf, NoQuery, operation, type ConsoleContext } from './define'
 import { rankRows } from './exam-routes';
 import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
+import { NO_EXAM_SET } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
 import { examSetRow } from '../repositories/exam-sets';
-import { rankedSheetAnswers } from '../services/analysis';
+import { rankedSheetAnswers } from '../repositories/results';
 import { itemStatistics } from '../services/item-analysis';
 import { markAnswers, storedAnswers } from '../services/marking';
 import { examPhase, type SetInfo } from '../services/sets';
@@ -83,7 +84,7 @@ export function analysisRoutes(app: FastifyInstance, cc: ConsoleContext) {
   async function setOf(id: number): Promise<SetInfo> {
     const row = await examSetRow(db, id);
     const set = row && (await ctx.sets.find('OnlineExamSet', id));
-    if (!row || !set) throw new Refused('This exam set does not exist.');
+    if (!row || !set) throw new Refused(NO_EXAM_SET);
     return set;
   }
 

@@ -50,6 +50,7 @@ import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
 import type { Db } from '../db/connection';
 import type { BankQuestionRow } from '../db/schema';
+import { NO_QUESTIONS_IN_FILE, PICTURE_FIRST } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 
@@ -180,7 +181,7 @@ export function bankRoutes(app: FastifyInstance, cc: ConsoleContext) {
     if (problem) throw new Refused(problem);
     const tags = normalTags(q.tags);
     if (typeof tags === 'string') throw new Refused(tags);
-    if (q.quiz_img && !pictureExists(q.quiz_img)) throw new Refused('Please upload the question picture first.');
+    if (q.quiz_img && !pictureExists(q.quiz_img)) throw new Refused(PICTURE_FIRST);
     const subject = q.subject.trim();
     const topic = q.topic.trim();
     if (!subject || !topic) throw new Refused('A bank question needs its subject and topic.');
@@ -463,7 +464,7 @@ export function bankRoutes(app: FastifyInstance, cc: ConsoleContext) {
       };
       if (!b.commit) return ok(invalid ? `${invalid} row(s) need fixing.` : 'Every row can be imported.', report);
       if (invalid) throw new Refused(`Nothing was stored: ${invalid} row(s) need fixing.`);
-      if (read.rows.length === 0) throw new Refused('The file holds no questions.');
+      if (read.rows.length === 0) throw new Refused(NO_QUESTIONS_IN_FILE);
       const questions = read.rows.map((r) => {
         const { section_id: _section, ...withHindi } = r.question!;
         // The bank keeps questions in English; a file's Hindi columns stay with the set imports.

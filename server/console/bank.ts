@@ -17,6 +17,7 @@ import {
 import type { SetType } from './question-routes';
 import type { Db } from '../db/connection';
 import type { BankQuestionRow, BankQuestionTable, QuestionContent } from '../db/schema';
+import { CHOOSE_RIGHT_OPTION } from '../lib/refusals';
 import { setTitle } from '../repositories/questions';
 import { hasSheets } from '../repositories/results';
 
@@ -264,7 +265,7 @@ export function seededDraw(ids: readonly number[], count: number, seed: string):
 export function bankQuestionProblem(q: BankQuestionRequest): string | null {
   if (q.kind === 'numerical') return null;
   if ([q.option1, q.option2, q.option3].some((o) => o.trim() === '')) return 'Options 1 to 3 are needed.';
-  if (q.right_answer < 1) return 'Please choose the right option.';
+  if (q.right_answer < 1) return CHOOSE_RIGHT_OPTION;
   if (q.right_answer === 4 && q.option4.trim() === '') return 'The right option cannot be the empty fourth option.';
   return null;
 }

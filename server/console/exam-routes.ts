@@ -11,6 +11,7 @@ import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define'
 import { CSV_BOM, spreadsheetSafe } from './question-csv';
 import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
+import { NO_EXAM_SET } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { openDrafts } from '../repositories/drafts';
@@ -89,7 +90,7 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
 
   async function exam(id: number) {
     const row = await examSetRow(db, id);
-    if (!row) throw new Refused('This exam set does not exist.');
+    if (!row) throw new Refused(NO_EXAM_SET);
     return { ...row, questions_count: await questionCount(db, 'OnlineExamSet', id) };
   }
 

@@ -9,9 +9,10 @@ import { readQuestionCsv, writeQuestionCsv } from './question-csv';
 import { refuseMissingSet, type SetRequest, type SetType } from './question-routes';
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
+import { NO_QUESTIONS_IN_FILE, NO_SET } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
+import { sectionsOf } from '../repositories/exam-sections';
 import { addQuestions, questionsOf, setTitle } from '../repositories/questions';
-import { sectionsOf } from '../services/sets';
 
 /** A set's questions as a CSV file: checked and imported whole, or exported. */
 export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
@@ -45,7 +46,7 @@ export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
       };
       if (!b.commit) return ok(invalid ? `${invalid} row(s) need fixing.` : 'Every row can be imported.', report);
       if (invalid) throw new Refused(`Nothing was stored: ${invalid} row(s) need fixing.`);
-      if (read.rows.length === 0) throw new Refused('The file holds no questions.');
+      if (read.rows.length === 0) throw new Refused(NO_QUESTIONS_IN_FILE);
       // Every row or none: one transaction for the whole file.
       await addQuestions(
         db,
@@ -68,7 +69,7 @@ export function questionFileRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const q = queryOf<SetRequest>(request);
       const id = Number(q.set_id);
       const title = await setTitle(db, q.set_type, id);
-      if (title === undefined) throw new Refused('This set does not exist.');
+      if (title === undefined) throw new Refused(NO_SET);
       const rows = await questionsOf(db, q.set_type, id);
       const target = `${q.set_type}/${id}/questions.csv`;
       await audit(db, staffOf(request), 'download', target, `${rows.length} question(s)`, ctx.now());

@@ -8,6 +8,7 @@ import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
 import type { Db } from '../db/connection';
 import type { QuestionRow } from '../db/schema';
+import { CHOOSE_RIGHT_OPTION, NO_SET, NO_SUCH_QUESTION, PICTURE_FIRST } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
 import {
   addQuestion,
@@ -25,7 +26,7 @@ export type SetType = 'PracticeSet' | 'OnlineExamSet';
 export type SetRequest = { set_type: SetType; set_id: string };
 
 export async function refuseMissingSet(db: Db, type: SetType, id: number) {
-  if (!(await setExists(db, type, id))) throw new Refused('This set does not exist.');
+  if (!(await setExists(db, type, id))) throw new Refused(NO_SET);
 }
 
 /** A set students have answered keeps its questions: their reviews and its marks "out of" stay whole. */
@@ -53,7 +54,7 @@ export function numericalRange(
 export async function sectionedQuestion(db: Db, q: QuestionRequest): Promise<Partial<QuestionRow>> {
   const sectionId = q.section_id ?? null;
   if (sectionId === null) {
-    if (q.right_answer < 1) throw new Refused('Please choose the right option.');
+    if (q.right_answer < 1) throw new Refused(CHOOSE_RIGHT_OPTION);
     return { section_id: null, answer: null, answer_min: null, answer_max: null };
   }
   const section = await db
@@ -64,7 +65,7 @@ export async function sectionedQuestion(db: Db, q: QuestionRequest): Promise<Par
   if (!section || q.set_type !== 'OnlineExamSet' || section.set_id !== q.set_id)
     throw new Refused("This section is not one of the set's sections.");
   if (section.kind !== 'numerical') {
-    if (q.right_answer < 1) throw new Refused('Please choose the right option.');
+    if (q.right_answer < 1) throw new Refused(CHOOSE_RIGHT_OPTION);
     return { section_id: sectionId, answer: null, answer_min: null, answer_max: null };
   }
   const range = numericalRange(q.answer, q.answer_min, q.answer_max);
@@ -100,7 +101,7 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
     const sectioned = await sectionedQuestion(db, q);
     const problem = questionProblem(q, sectioned.answer !== null && sectioned.answer !== undefined);
     if (problem) throw new Refused(problem);
-    if (q.quiz_img && !pictureExists(q.quiz_img)) throw new Refused('Please upload the question picture first.');
+    if (q.quiz_img && !pictureExists(q.quiz_img)) throw new Refused(PICTURE_FIRST);
     const { hi, ...english } = q;
     const hindi = hindiColumns(hi);
     // A numerical question has no options, in either language.
@@ -145,12 +146,12 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const q = bodyOf<QuestionRequest>(request);
       const id = idOf(request);
       const before = await questionById(db, id);
-      if (!before) throw new Refused('This question no longer exists.');
+      if (!before) throw new Refused(NO_SUCH_QUESTION);
       // Moving a question out of a set is deleting it there.
       const moved = before.set_type !== q.set_type || before.set_id !== Number(q.set_id);
       if (moved) await refuseAnsweredSet(db, before);
       const row = await changeQuestion(db, id, await checked(q));
-      if (!row) throw new Refused('This question no longer exists.');
+      if (!row) throw new Refused(NO_SUCH_QUESTION);
       await audit(db, staffOf(request), 'update', `questions/${id}`, q, ctx.now());
       return ok('Saved.', row);
     },
@@ -163,7 +164,7 @@ export function questionRoutes(app: FastifyInstance, cc: ConsoleContext) {
     async (request) => {
       const id = idOf(request);
       const q = await questionById(db, id);
-      if (!q) throw new Refused('This question no longer exists.');
+      if (!q) throw new Refused(NO_SUCH_QUESTION);
       await refuseAnsweredSet(db, q);
       await deleteQuestion(db, id);
       await audit(db, staffOf(request), 'delete', `questions/${id}`, q, ctx.now());

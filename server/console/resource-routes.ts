@@ -18,6 +18,7 @@ import { cleanHtml } from './sanitize';
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
 import type { Db } from '../db/connection';
+import { NO_SUCH_RECORD } from '../lib/refusals';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime, parseDateTime } from '../lib/time';
 import { questionCounts } from '../repositories/questions';
@@ -376,7 +377,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
       async (request) => {
         const id = idOf(request);
         const before = await find(id);
-        if (!before) throw new Refused('This record no longer exists.');
+        if (!before) throw new Refused(NO_SUCH_RECORD);
         const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, false) : bodyOf<Row>(request);
         await db
           .transaction()
@@ -397,7 +398,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
       { method: 'GET', url: `/${name}/:id/uses`, roles: def.roles, schema: { params: IdParams } },
       async (request) => {
         const before = await find(idOf(request));
-        if (!before) throw new Refused('This record no longer exists.');
+        if (!before) throw new Refused(NO_SUCH_RECORD);
         return ok('Uses', describeUses((await rule.uses?.(before, db)) ?? []));
       },
     );
@@ -409,7 +410,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
       async (request) => {
         const id = idOf(request);
         const before = await find(id);
-        if (!before) throw new Refused('This record no longer exists.');
+        if (!before) throw new Refused(NO_SUCH_RECORD);
         const { blocked } = describeUses((await rule.uses?.(before, db)) ?? []);
         if (blocked) throw new Refused(blocked);
         await db.transaction().execute(async (trx) => {

@@ -21,6 +21,7 @@ import { cleanHtml } from './sanitize';
 import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
 import type { Database } from '../db/schema';
+import { NO_EXAM_SET } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
 import { examSetRow } from '../repositories/exam-sets';
 import { questionsOf } from '../repositories/questions';
@@ -33,7 +34,7 @@ export const SECTION_HOLDS = (n: number) =>
 
 async function sectionsView(db: Db, setId: number): Promise<SectionsView> {
   const set = await examSetRow(db, setId);
-  if (!set) throw new Refused('This exam set does not exist.');
+  if (!set) throw new Refused(NO_EXAM_SET);
   const sections = await db
     .selectFrom('exam_sections')
     .selectAll()
@@ -64,7 +65,7 @@ export function sectionRoutes(app: FastifyInstance, cc: ConsoleContext) {
 
   /** The set of a section change; refused once sheets were marked by its sections. */
   async function changeable(setId: number) {
-    if (!(await examSetRow(db, setId))) throw new Refused('This exam set does not exist.');
+    if (!(await examSetRow(db, setId))) throw new Refused(NO_EXAM_SET);
     if (await hasSheets(db, 'OnlineExamSet', setId)) throw new Refused(SECTIONS_LOCKED);
   }
 
@@ -225,7 +226,7 @@ export function sectionRoutes(app: FastifyInstance, cc: ConsoleContext) {
     },
     async (request) => {
       const setId = idOf(request);
-      if (!(await examSetRow(db, setId))) throw new Refused('This exam set does not exist.');
+      if (!(await examSetRow(db, setId))) throw new Refused(NO_EXAM_SET);
       const instructions = cleanHtml(bodyOf<{ instructions: string }>(request).instructions);
       await db.updateTable('online_exam_sets').set({ instructions }).where('id', '=', setId).execute();
       await audit(db, staffOf(request), 'update', `exam-sets/${setId}/instructions`, instructions, ctx.now());
@@ -240,7 +241,7 @@ export function sectionRoutes(app: FastifyInstance, cc: ConsoleContext) {
     { method: 'GET', url: '/exams/:id/paper', roles: TEACHING, schema: { params: IdParams } },
     async (request) => {
       const setId = idOf(request);
-      if (!(await examSetRow(db, setId))) throw new Refused('This exam set does not exist.');
+      if (!(await examSetRow(db, setId))) throw new Refused(NO_EXAM_SET);
       const all = await questionsOf(db, 'OnlineExamSet', setId);
       const sectioned = await sectionedPaper(db, setId, all);
       if (!sectioned) return ok('Paper', { paper: null, questions: all.map((q) => unkeyedOnPaper(q, false)) });

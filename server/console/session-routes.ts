@@ -13,7 +13,7 @@ import { bodyOf, NoQuery, operation, type ConsoleContext } from './define';
 import { changeStaff, staffById, staffByLogin } from './repositories/staff';
 import { passwordProblem, staffOf, toStaffRecord } from './staff-auth';
 import { passwordWork } from './staff-passwords';
-import { ok, Refused } from '../lib/reply';
+import { ok, Refused, refusal } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 
 const EVERY_ROLE = STAFF_ROLES;
@@ -21,8 +21,6 @@ const EVERY_ROLE = STAFF_ROLES;
 /** The counter of one login's tries from one address. */
 export const staffAttemptKey = (login: string, address: string) => `${staffAttemptPrefix(login)}${address}`;
 export const staffAttemptPrefix = (login: string) => `staff:${login.toLowerCase()}|`;
-
-const tooMany = (msg: string) => ({ status: false, msg, data: null });
 
 /** Signing in and out, and what a staff member does with their own session and password. */
 export function sessionRoutes(app: FastifyInstance, cc: ConsoleContext) {
@@ -52,7 +50,7 @@ export function sessionRoutes(app: FastifyInstance, cc: ConsoleContext) {
     async (request, reply) => {
       const { login, password } = bodyOf<{ login: string; password: string }>(request);
       if ((await ctx.loginGuard.addressWait(request.ip, 'console')) > 0) {
-        return reply.code(429).send(tooMany('Too many attempts. Please wait a minute and try again.'));
+        return reply.code(429).send(refusal('Too many attempts. Please wait a minute and try again.'));
       }
       // Per login and address: guesses from elsewhere cannot lock the account's owner out.
       const account = staffAttemptKey(login, request.ip);
@@ -61,7 +59,7 @@ export function sessionRoutes(app: FastifyInstance, cc: ConsoleContext) {
         const minutes = Math.ceil(wait / 60);
         return reply
           .code(429)
-          .send(tooMany(`Too many failed sign-ins for this login. Please try again in ${minutes} minute(s).`));
+          .send(refusal(`Too many failed sign-ins for this login. Please try again in ${minutes} minute(s).`));
       }
       const found = await staffByLogin(db, login);
       // An unknown login costs the same time as a wrong password.

@@ -6,6 +6,7 @@ import { TEACHING } from '@/core/contract/console';
 import { audit } from './audit';
 import { bodyOf, operation, type ConsoleContext } from './define';
 import { staffOf } from './staff-auth';
+import { NO_SET } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 
@@ -50,7 +51,7 @@ export function setCopyRoutes(app: FastifyInstance, cc: ConsoleContext) {
             .selectAll()
             .where('id', '=', b.set_id)
             .executeTakeFirst();
-          if (!set) throw new Refused('This set does not exist.');
+          if (!set) throw new Refused(NO_SET);
           start = shiftWallClock(set.start_date, b.shift_minutes);
           end = shiftWallClock(set.end_date, b.shift_minutes);
           if (!start || !end) throw new Refused("The set's schedule cannot be moved.");
@@ -85,7 +86,7 @@ export function setCopyRoutes(app: FastifyInstance, cc: ConsoleContext) {
           }
         } else {
           const set = await trx.selectFrom('practice_sets').selectAll().where('id', '=', b.set_id).executeTakeFirst();
-          if (!set) throw new Refused('This set does not exist.');
+          if (!set) throw new Refused(NO_SET);
           setId = (
             await trx
               .insertInto('practice_sets')

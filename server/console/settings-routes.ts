@@ -7,7 +7,7 @@ import { bodyOf, NoQuery, operation, type ConsoleContext } from './define';
 import { cleanHtml } from './sanitize';
 import { staffOf } from './staff-auth';
 import { ok, Refused } from '../lib/reply';
-import { readSettings, writeSettings } from '../services/site-settings';
+import { readSettings, writeSettings } from '../repositories/site-settings';
 
 type Settings = Partial<Record<SettingKey, string>>;
 

@@ -12,6 +12,7 @@ import {
 
 import type { Db } from '../db/connection';
 import type { StaffRow } from '../db/schema';
+import { refusal } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 
 export interface StaffAuth {
@@ -156,8 +157,7 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-const deny = (reply: FastifyReply, code: number, msg: string) =>
-  reply.code(code).send({ status: false, msg, data: null });
+const deny = (reply: FastifyReply, code: number, msg: string) => reply.code(code).send(refusal(msg));
 
 /**
  * onRequest hook of /api/console: the staff token first, then the route's roles. It runs before

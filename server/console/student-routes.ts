@@ -9,6 +9,7 @@ import {
   StudentQuery,
   StudentUpdateBody,
 } from '@/core/contract/console';
+import type { StudentAttempt } from '@/core/contract/roster';
 import { CHECK_MESSAGES, isWellFormedEmail } from '@/core/contract/rules';
 
 import { audit } from './audit';
@@ -19,7 +20,7 @@ import { passwordWork } from './staff-passwords';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { districts, isDistrict } from '../repositories/institute';
-import { sheetsOf } from '../repositories/results';
+import { sheetsOfStudent } from '../repositories/results';
 import { studentCard, studentPage, updateStudent, type StudentFilter } from '../repositories/students';
 import { marksOf } from '../services/records';
 
@@ -51,10 +52,10 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     async (request) => {
       const student = await studentCard(db, idOf(request));
       if (!student) throw new Refused(MISSING);
-      const attempts = await sheetsOf(db, student.id);
+      const attempts = await sheetsOfStudent(db, student.id);
       return ok('Student', {
         student,
-        attempts: attempts.map(({ exam_title, practice_title, ...a }) => ({
+        attempts: attempts.map(({ exam_title, practice_title, ...a }): StudentAttempt => ({
           ...a,
           title: exam_title ?? practice_title ?? '(deleted set)',
           marks: a.set_type === 'OnlineExamSet' ? a.marks : marksOf(a.total_right_ans, a.total_wrong_ans),

@@ -47,3 +47,78 @@ export function ownDraft(db: Db, studentId: number, setId: number) {
     )
     .executeTakeFirst();
 }
+
+export interface DraftWrite {
+  student_id: number;
+  set_id: number;
+  questions: string;
+  saved_at: string;
+  saved_ms: number;
+}
+
+/**
+ * Keeps the student's latest answers of a set over the ones before, unless those were saved less
+ * than `intervalMs` earlier; the time saved, or undefined when the draft was not kept.
+ */
+export async function upsertDraft(db: Db, draft: DraftWrite, intervalMs: number): Promise<string | undefined> {
+  const row = await db
+    .insertInto('drafts')
+    .values(draft)
+    .onConflict((oc) =>
+      oc
+        .columns(['student_id', 'set_id'])
+        .doUpdateSet((eb) => ({
+          questions: eb.ref('excluded.questions'),
+          saved_at: eb.ref('excluded.saved_at'),
+          saved_ms: eb.ref('excluded.saved_ms'),
+        }))
+        .where('drafts.saved_ms', '<=', draft.saved_ms - intervalMs),
+    )
+    .returning('saved_at')
+    .executeTakeFirst();
+  return row?.saved_at;
+}
+
+/** Drafts of exams that ended at `cutoff` or before. */
+const dueDrafts = (db: Db, cutoff: string, limit: number) =>
+  db
+    .selectFrom('drafts')
+    .innerJoin('online_exam_sets', 'online_exam_sets.id', 'drafts.set_id')
+    .select(['drafts.student_id', 'drafts.set_id', 'drafts.questions', 'drafts.saved_at'])
+    .where('online_exam_sets.end_date', '<=', cutoff)
+    .limit(limit);
+
+/** Up to `limit` drafts of exams that ended at `cutoff` or before. */
+export function draftsDue(db: Db, cutoff: string, limit: number) {
+  return dueDrafts(db, cutoff, limit).execute();
+}
+
+/**
+ * PostgreSQL, in a transaction: claims up to `limit` due drafts until it ends, passing over those
+ * another transaction holds.
+ */
+export function claimDraftsDue(db: Db, cutoff: string, limit: number) {
+  return dueDrafts(db, cutoff, limit)
+    .orderBy('drafts.student_id')
+    .orderBy('drafts.set_id')
+    .forUpdate('drafts')
+    .skipLocked()
+    .execute();
+}
+
+export async function deleteDraft(db: Db, studentId: number, setId: number): Promise<void> {
+  await db.deleteFrom('drafts').where('student_id', '=', studentId).where('set_id', '=', setId).execute();
+}
+
+export async function deleteDrafts(db: Db, keys: readonly { student_id: number; set_id: number }[]): Promise<void> {
+  await db
+    .deleteFrom('drafts')
+    .where((eb) =>
+      eb(
+        eb.refTuple('student_id', 'set_id'),
+        'in',
+        keys.map((r) => eb.tuple(r.student_id, r.set_id)),
+      ),
+    )
+    .execute();
+}

@@ -52,3 +52,17 @@ export async function nextScheduleChange(db: Db, nowText: string): Promise<strin
   const times = [row?.start, row?.end].filter((t): t is string => !!t);
   return times.length ? times.reduce((a, b) => (a < b ? a : b)) : null;
 }
+
+/** What a sheet of an online set is filed and judged in time with. */
+export function examSetHead(db: Db, id: number) {
+  return db
+    .selectFrom('online_exam_sets')
+    .select(['id', 'title', 'start_date', 'end_date'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function examSetInstructions(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('online_exam_sets').select('instructions').where('id', '=', id).executeTakeFirst();
+  return row?.instructions;
+}

@@ -39,3 +39,8 @@ export function practiceQuestionCategories(db: Db) {
     .orderBy('questions.id')
     .execute();
 }
+
+/** What a sheet of a practice set is filed with. */
+export function practiceSetHead(db: Db, id: number) {
+  return db.selectFrom('practice_sets').select(['id', 'title', 'category_id']).where('id', '=', id).executeTakeFirst();
+}

@@ -107,3 +107,15 @@ export async function reorderQuestions(db: Db, ids: readonly number[]): Promise<
     }
   });
 }
+
+/** What marking a set's sheets needs of its questions, in the paper's order. */
+export function keyRowsOf(db: Db, type: SetType, setId: number) {
+  return db
+    .selectFrom('questions')
+    .select(['id', 'right_answer', 'section_id', 'answer', 'answer_min', 'answer_max', 'accepted_options', 'dropped'])
+    .where('set_type', '=', type)
+    .where('set_id', '=', setId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}

@@ -1,5 +1,5 @@
+import { closedExamTotals } from './points';
 import type { Db } from '../db/connection';
-import { closedExamTotals } from '../services/points';
 
 type Totals = ReturnType<typeof closedExamTotals>;
 

@@ -82,7 +82,7 @@ export function rankedSheets(db: Db, setId: number, limit?: number) {
 }
 
 /** Every sheet of one student, newest first, with the title of its set when the set is still there. */
-export function sheetsOf(db: Db, studentId: number) {
+export function sheetsOfStudent(db: Db, studentId: number) {
   return db
     .selectFrom('results')
     .leftJoin('online_exam_sets', (join) =>
@@ -124,5 +124,20 @@ export function handedInSheets(db: Db, setId: number) {
     .where('results.set_type', '=', 'OnlineExamSet')
     .where('results.set_id', '=', setId)
     .orderBy('results.created_at', 'desc')
+    .execute();
+}
+
+/** The sheets an analysis ranks: students the institute has approved, best marks first, then the earlier. */
+export function rankedSheetAnswers(db: Db, setId: number) {
+  return db
+    .selectFrom('results')
+    .innerJoin('students', 'students.id', 'results.student_id')
+    .select(['results.student_id', 'results.marks', 'results.questions'])
+    .where('students.is_approve', '<>', 0)
+    .where('results.set_type', '=', 'OnlineExamSet')
+    .where('results.set_id', '=', setId)
+    .orderBy('results.marks', 'desc')
+    .orderBy('results.created_at')
+    .orderBy('results.id')
     .execute();
 }

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type RawBuilder, type Updateable } from 'kysely';
 
 import type { STUDENT_STATUSES } from '@/core/contract/console';
+import type { ConsoleStudent } from '@/core/contract/roster';
 
 import type { Db } from '../db/connection';
 import type { Student, StudentTable } from '../db/schema';
@@ -94,7 +95,12 @@ export interface StudentFilter {
 }
 
 /** One page of the students that match, newest first, and how many match in all. */
-export async function studentPage(db: Db, filter: StudentFilter, page: number, pageSize: number) {
+export async function studentPage(
+  db: Db,
+  filter: StudentFilter,
+  page: number,
+  pageSize: number,
+): Promise<{ rows: ConsoleStudent[]; total: number }> {
   let query = db.selectFrom('students');
   if (filter.status === 'pending') query = query.where('is_approve', '=', 0).where('rejected_at', 'is', null);
   if (filter.status === 'rejected') query = query.where('is_approve', '=', 0).where('rejected_at', 'is not', null);
@@ -126,10 +132,16 @@ export async function studentPage(db: Db, filter: StudentFilter, page: number, p
   return { rows, total: Number(total.n) };
 }
 
-export function studentCard(db: Db, id: number) {
+export function studentCard(db: Db, id: number): Promise<ConsoleStudent | undefined> {
   return db
     .selectFrom('students')
     .select([...STUDENT_COLUMNS])
     .where('id', '=', id)
     .executeTakeFirst();
+}
+
+/** Whether the institute has approved the student (any `is_approve` but 0); false for no such student. */
+export async function isApprovedStudent(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('students').select('is_approve').where('id', '=', id).executeTakeFirst();
+  return !!row && Number(row.is_approve) !== 0;
 }

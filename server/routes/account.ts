@@ -15,6 +15,7 @@ import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { isBlank } from './profile-form';
 import type { Student } from '../db/schema';
+import { TOO_MANY_FROM_NETWORK, WRONG_MOBILE_OR_PASSWORD } from '../lib/refusals';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime, yearOf } from '../lib/time';
 import { replySchemas, routePath } from '../lib/validation';
@@ -78,7 +79,7 @@ async function logIn(ctx: ServerContext, form: LoginForm, ip: string) {
   const { mobile, password, device_token, device_type, device_unique_id } = form;
   // Limits are refusals like any other, so the student reads the reason rather than a status code.
   const busy = await ctx.loginGuard.addressWait(ip);
-  if (busy > 0) throw new Refused('Too many login attempts from this network. Please wait a minute and try again.');
+  if (busy > 0) throw new Refused(TOO_MANY_FROM_NETWORK);
   if (mobile === '') throw new Refused(M.mobile);
   if (mobile.length < MOBILE_MIN_LENGTH) throw new Refused(M.mobileLength);
   if (password === '') throw new Refused(M.password);
@@ -93,7 +94,7 @@ async function logIn(ctx: ServerContext, form: LoginForm, ip: string) {
   });
   if (!checked) {
     // One message for both cases, so the reply does not tell which numbers are registered.
-    throw new Refused('The mobile number or password is incorrect.');
+    throw new Refused(WRONG_MOBILE_OR_PASSWORD);
   }
   await ctx.loginGuard.succeeded(account);
   const { found, verdict } = checked;

@@ -4,13 +4,12 @@ import { EXTRA_OPERATIONS, type ExamAnalysis } from '@/core/contract/extensions'
 import { ExamAnalysisParams } from '@/core/contract/schemas';
 
 import type { ServerContext } from '../context';
+import { NOT_GIVEN, NO_EXAM_SET } from '../lib/refusals';
 import { Forbidden, ok, Refused } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
 import { onlineSheetOf } from '../repositories/results';
 import { studentAnalysis } from '../services/analysis';
 import { examPhase, REVIEW_NOT_OPEN } from '../services/sets';
-
-export const NOT_GIVEN = 'You have not given this exam.';
 
 export const analysisRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.get(
@@ -21,7 +20,7 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const studentId = request.auth.studentId;
       await ctx.approvals.assert(request.auth);
       const set = await ctx.sets.find('OnlineExamSet', Number(request.params.set_id));
-      if (!set) throw new Refused('This exam set does not exist.');
+      if (!set) throw new Refused(NO_EXAM_SET);
       // Like the review, it names the right answers and every taker's figures: only once no sheet can come.
       if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(REVIEW_NOT_OPEN);
       const sheet = await onlineSheetOf(ctx.db, studentId, set.id);

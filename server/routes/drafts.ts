@@ -5,6 +5,7 @@ import { SaveDraftBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
+import { BODY_UNREADABLE, NO_EXAM_SET } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
 import { hasOnlineSheet } from '../repositories/results';
@@ -26,7 +27,7 @@ export const draftRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     { parseAs: 'buffer', bodyLimit: DRAFT_BODY_LIMIT },
     async (_request: unknown, body: Buffer) => {
       const { fields, reading } = await ctx.readers.readDraft(body);
-      if (fields === null) throw new Refused('The request body could not be read.');
+      if (fields === null) throw new Refused(BODY_UNREADABLE);
       if (typeof fields === 'object') readings.set(fields, reading);
       return fields;
     },
@@ -40,10 +41,10 @@ export const draftRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const studentId = assertOwner(request, request.body.user_id);
       await ctx.approvals.assert(request.auth);
       const reading = readings.get(request.body);
-      if (!reading) throw new Refused('The request body could not be read.');
+      if (!reading) throw new Refused(BODY_UNREADABLE);
       if ('problem' in reading) throw new Refused(reading.problem);
       const set = await ctx.sets.find('OnlineExamSet', Number(request.body.set_id));
-      if (!set) throw new Refused('This exam set does not exist.');
+      if (!set) throw new Refused(NO_EXAM_SET);
       const phase = examPhase(set, receivedAt, ctx.graceSeconds);
       if (phase === 'upcoming') throw new Refused(NOT_STARTED);
       if (phase === 'closed') throw new Refused(DRAFT_LATE);

@@ -12,8 +12,8 @@ import { ok } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
 import { allPracticeSets, practiceCategories, practiceQuestionCategories } from '../repositories/practice';
 import { pointsOf } from '../repositories/rankings';
+import { readSettings } from '../repositories/site-settings';
 import { staffMessageFor } from '../repositories/students';
-import { readSettings } from '../services/site-settings';
 
 const TILES_PER_ROW = 3;
 

@@ -7,8 +7,8 @@ import type { ServerContext } from '../context';
 import { ok } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
 import { branches, districts, pictures } from '../repositories/institute';
+import { readSettings } from '../repositories/site-settings';
 import { sharedGet } from '../services/hot-replies';
-import { readSettings } from '../services/site-settings';
 
 const SOCIAL = ['fb_link', 'youtube_link', 'gplus_link', 'in_link', 'twitter_link'] as const;
 

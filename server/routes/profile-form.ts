@@ -6,6 +6,7 @@ import { PROFILE_FORM_PARTS } from '@/core/contract/operations';
 import { CHECK_MESSAGES as M, isGender, isWellFormedEmail, isWellFormedMobile } from '@/core/contract/rules';
 import type { ProfileFormBody } from '@/core/contract/schemas';
 
+import { PROFILE_UNREADABLE } from '../lib/refusals';
 import { Refused } from '../lib/reply';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -53,7 +54,7 @@ export async function readProfileForm(request: FastifyRequest): Promise<ProfileF
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refused('The picture must be smaller than 2 MB.');
     request.log.debug({ err: error }, 'profile form not readable');
-    throw new Refused('The profile form could not be read.');
+    throw new Refused(PROFILE_UNREADABLE);
   }
   if (problem) throw new Refused(problem);
   for (const name of KNOWN) {

@@ -15,6 +15,7 @@ import { QuestionsParams } from '@/core/contract/schemas';
 import { takesAnswers } from '@/core/examPhase';
 
 import type { ServerContext } from '../context';
+import { NO_EXAM_SET, NO_PRACTICE_SET } from '../lib/refusals';
 import { ok, Refused, refusal } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { replySchemas, routePath } from '../lib/validation';
@@ -90,7 +91,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
    */
   async function examPaper(setId: number): Promise<Paper> {
     const set = await findExamSet(db, setId);
-    if (!set) throw new Refused('This exam set does not exist.');
+    if (!set) throw new Refused(NO_EXAM_SET);
     if (examPhase(set, ctx.now(), ctx.graceSeconds) === 'upcoming')
       return { value: refusal(NOT_STARTED), until: set.start_date };
     const rows = await questionsOf(db, 'OnlineExamSet', setId);
@@ -118,7 +119,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
   /** Practice judges each answer at once: its keys are the point of it. */
   async function practicePaper(setId: number): Promise<Paper> {
     const set = await practiceSetRow(db, setId);
-    if (!set) throw new Refused('This practice set does not exist.');
+    if (!set) throw new Refused(NO_PRACTICE_SET);
     const rows = await questionsOf(db, 'PracticeSet', setId);
     const paper: QuestionPaper = {
       exam_details: { id: set.id, title: set.title, questions_count: rows.length, category_id: set.category_id },

@@ -10,11 +10,11 @@ import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
+import { closedExamTotals } from '../repositories/points';
 import { publishedResultsWithRows } from '../repositories/published-results';
 import { rankOf, topByPoints } from '../repositories/rankings';
 import { rankedSheets } from '../repositories/results';
 import { sharedGet } from '../services/hot-replies';
-import { closedExamTotals } from '../services/points';
 import { examPhase } from '../services/sets';
 
 const TOP = 10;

@@ -8,6 +8,7 @@ import { ExamReviewBody } from '@/core/contract/schemas';
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import type { QuestionRow } from '../db/schema';
+import { NOT_GIVEN, NO_EXAM_SET } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
 import { findExamSet } from '../repositories/exam-sets';
@@ -66,12 +67,12 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
       const studentId = assertOwner(request, request.body.user_id);
       const setId = Number(request.body.set_id);
       const set = await findExamSet(db, setId);
-      if (!set) throw new Refused('This exam set does not exist.');
+      if (!set) throw new Refused(NO_EXAM_SET);
       // The review names the right answers: it opens only once no sheet can be taken any more.
       if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(REVIEW_NOT_OPEN);
       const questions = await questionsOf(db, 'OnlineExamSet', setId);
       const result = await onlineSheetOf(db, studentId, setId);
-      if (!result) throw new Refused('You have not given this exam.');
+      if (!result) throw new Refused(NOT_GIVEN);
       const chosen = chosenOptions(result.questions);
       const details = {
         total_questions: result.total_questions,

@@ -6,6 +6,7 @@ import { SaveResultBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
+import { BODY_UNREADABLE, NO_EXAM_SET, NO_PRACTICE_SET } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
 import { markAnswers } from '../services/marking';
@@ -20,10 +21,7 @@ const readings = new WeakMap<object, ReturnType<typeof readAnswers> | null>();
 /** The set a sheet names, if the sheet may be filed against it at `receivedAt`. */
 async function sheetSet(ctx: ServerContext, form: SaveResultForm, receivedAt: Date): Promise<SetInfo> {
   const set = await ctx.sets.find(form.set_type, Number(form.set_id));
-  if (!set)
-    throw new Refused(
-      form.set_type === 'OnlineExamSet' ? 'This exam set does not exist.' : 'This practice set does not exist.',
-    );
+  if (!set) throw new Refused(form.set_type === 'OnlineExamSet' ? NO_EXAM_SET : NO_PRACTICE_SET);
   if (form.category_id !== '' && set.category_id !== null && Number(form.category_id) !== set.category_id) {
     throw new Refused('The category does not match this practice set.');
   }
@@ -43,7 +41,7 @@ export const sheetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; sheetB
     { parseAs: 'buffer', bodyLimit: sheetBodyLimit },
     async (_request: unknown, body: Buffer) => {
       const form = await ctx.readers.read(body);
-      if (form.fields === null) throw new Refused('The request body could not be read.');
+      if (form.fields === null) throw new Refused(BODY_UNREADABLE);
       readings.set(form.fields, form.reading);
       return form.fields;
     },

@@ -12,8 +12,8 @@ import { ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
 import { replySchemas, routePath } from '../lib/validation';
 import { addTestSeriesRegistration } from '../repositories/feedback';
+import { readSettings } from '../repositories/site-settings';
 import { sharedGet } from '../services/hot-replies';
-import { readSettings } from '../services/site-settings';
 
 async function testSeriesSettings(db: Db): Promise<TestSeriesSettings> {
   const s = await readSettings(db, ['testseries_title', 'testseries_description', 'testseries_open']);

@@ -13,6 +13,7 @@ import { markPaper, rightOption, storedAnswers, type Answer } from './marking';
 import { optionLetter } from './records';
 import type { SetInfo } from './sets';
 import type { Db } from '../db/connection';
+import { rankedSheetAnswers } from '../repositories/results';
 
 type Verdict = AnalysisQuestion['verdict'];
 
@@ -212,21 +213,6 @@ export function studentAnalysis(set: SetInfo, figures: ClassFigures, sheet: Rank
     sections,
     questions,
   };
-}
-
-/** The sheets an analysis ranks: students the institute has approved, best marks first, then the earlier. */
-export function rankedSheetAnswers(db: Db, setId: number) {
-  return db
-    .selectFrom('results')
-    .innerJoin('students', 'students.id', 'results.student_id')
-    .select(['results.student_id', 'results.marks', 'results.questions'])
-    .where('students.is_approve', '<>', 0)
-    .where('results.set_type', '=', 'OnlineExamSet')
-    .where('results.set_id', '=', setId)
-    .orderBy('results.marks', 'desc')
-    .orderBy('results.created_at')
-    .orderBy('results.id')
-    .execute();
 }
 
 const KEEP_MS = 30_000;

@@ -1,8 +1,9 @@
 import type { HotReplies } from './hot-replies';
-import { readSettings } from './site-settings';
 import type { AuthContext } from '../auth';
 import type { Db } from '../db/connection';
 import { Refused } from '../lib/reply';
+import { readSettings } from '../repositories/site-settings';
+import { isApprovedStudent } from '../repositories/students';
 
 export const AWAITS_APPROVAL = 'Your account awaits approval by the institute.';
 
@@ -54,12 +55,7 @@ export class Approvals {
 
   /** The stored answer, read once (its own method so a test can hold it on its way back). */
   protected async read(studentId: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('students')
-      .select('is_approve')
-      .where('id', '=', studentId)
-      .executeTakeFirst();
-    return !!row && Number(row.is_approve) !== 0;
+    return isApprovedStudent(this.db, studentId);
   }
 
   /** The student's approval is about to change (call before and after the write). */

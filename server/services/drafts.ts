@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import { GroupCommit, oneByOne } from './group-commit';
 import { markAnswers, resultRow, storedAnswers, type Answer } from './marking';
@@ -6,6 +6,8 @@ import { closedEndCutoff, examPhase, type SetCatalog, type SetInfo } from './set
 import { dialectOf, type Db } from '../db/connection';
 import type { Database } from '../db/schema';
 import { addSeconds, formatDateTime, type Clock } from '../lib/time';
+import { claimDraftsDue, deleteDraft, deleteDrafts, draftsDue, upsertDraft } from '../repositories/drafts';
+import { insertDraftSheets } from '../repositories/sheets';
 
 /** At most one draft write per student and set in this time. */
 export const DRAFT_INTERVAL_MS = 5_000;
@@ -70,9 +72,9 @@ export class DraftBook {
     // Checked again at the commit, which may come a little after the request.
     if (examPhase(draft.set, this.clock(), this.graceSeconds) === 'closed') return { refused: DRAFT_LATE };
     const savedMs = draft.receivedAt.getTime();
-    const row = await trx
-      .insertInto('drafts')
-      .values({
+    const savedAt = await upsertDraft(
+      trx,
+      {
         student_id: draft.studentId,
         set_id: draft.set.id,
         questions: JSON.stringify(
@@ -80,20 +82,10 @@ export class DraftBook {
         ),
         saved_at: formatDateTime(draft.receivedAt),
         saved_ms: savedMs,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['student_id', 'set_id'])
-          .doUpdateSet((eb) => ({
-            questions: eb.ref('excluded.questions'),
-            saved_at: eb.ref('excluded.saved_at'),
-            saved_ms: eb.ref('excluded.saved_ms'),
-          }))
-          .where('drafts.saved_ms', '<=', savedMs - DRAFT_INTERVAL_MS),
-      )
-      .returning('saved_at')
-      .executeTakeFirst();
-    return row ? { saved_at: row.saved_at } : { refused: DRAFT_TOO_SOON };
+      },
+      DRAFT_INTERVAL_MS,
+    );
+    return savedAt !== undefined ? { saved_at: savedAt } : { refused: DRAFT_TOO_SOON };
   }
 
   /** Turns the drafts of every closed exam into sheets; resolves with how many were stored. */
@@ -115,15 +107,6 @@ export class DraftBook {
     }
   }
 
-  private due(db: Db | Transaction<Database>, cutoff: string) {
-    return db
-      .selectFrom('drafts')
-      .innerJoin('online_exam_sets', 'online_exam_sets.id', 'drafts.set_id')
-      .select(['drafts.student_id', 'drafts.set_id', 'drafts.questions', 'drafts.saved_at'])
-      .where('online_exam_sets.end_date', '<=', cutoff)
-      .limit(SWEEP_BATCH);
-  }
-
   private async setsOf(rows: DueDraft[]): Promise<Map<number, SetInfo | null>> {
     const sets = new Map<number, SetInfo | null>();
     for (const r of rows) if (!sets.has(r.set_id)) sets.set(r.set_id, await this.sets.find('OnlineExamSet', r.set_id));
@@ -132,7 +115,7 @@ export class DraftBook {
 
   /** SQLite: one batch of due drafts; null when none is left. */
   private async sweepBatch(cutoff: string): Promise<number | null> {
-    const rows = await this.due(this.db, cutoff).execute();
+    const rows = await draftsDue(this.db, cutoff, SWEEP_BATCH);
     if (rows.length === 0) return null;
     // Keys are looked up before the transaction: the connection is the transaction's meanwhile.
     const sets = await this.setsOf(rows);
@@ -146,12 +129,7 @@ export class DraftBook {
    */
   private async sweepClaimed(cutoff: string): Promise<number | null> {
     return this.db.transaction().execute(async (trx) => {
-      const rows = await this.due(trx, cutoff)
-        .orderBy('drafts.student_id')
-        .orderBy('drafts.set_id')
-        .forUpdate('drafts')
-        .skipLocked()
-        .execute();
+      const rows = await claimDraftsDue(trx, cutoff, SWEEP_BATCH);
       if (rows.length === 0) return null;
       // Read on the pool's other connections: the claim stays held meanwhile.
       return this.finaliseClaimed(trx, rows, await this.setsOf(rows));
@@ -168,27 +146,9 @@ export class DraftBook {
       const sheet = this.sheetOf(r, sets.get(r.set_id));
       return sheet ? [sheet] : [];
     });
-    const inserted = sheets.length
-      ? await trx
-          .insertInto('results')
-          .values(sheets)
-          // A sheet the student handed in stands.
-          .onConflict((oc) =>
-            oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing(),
-          )
-          .returning('id')
-          .execute()
-      : [];
-    await trx
-      .deleteFrom('drafts')
-      .where((eb) =>
-        eb(
-          eb.refTuple('student_id', 'set_id'),
-          'in',
-          rows.map((r) => eb.tuple(r.student_id, r.set_id)),
-        ),
-      )
-      .execute();
+    // A sheet the student handed in stands.
+    const inserted = sheets.length ? await insertDraftSheets(trx, sheets) : [];
+    await deleteDrafts(trx, rows);
     return inserted.length;
   }
 
@@ -224,18 +184,10 @@ export class DraftBook {
     for (const r of rows) {
       const sheet = this.sheetOf(r, sets.get(r.set_id));
       if (sheet) {
-        const inserted = await trx
-          .insertInto('results')
-          .values(sheet)
-          // A sheet the student handed in (or another sweep stored) stands.
-          .onConflict((oc) =>
-            oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing(),
-          )
-          .returning('id')
-          .executeTakeFirst();
-        if (inserted) stored++;
+        // A sheet the student handed in (or another sweep stored) stands.
+        stored += (await insertDraftSheets(trx, [sheet])).length;
       }
-      await trx.deleteFrom('drafts').where('student_id', '=', r.student_id).where('set_id', '=', r.set_id).execute();
+      await deleteDraft(trx, r.student_id, r.set_id);
     }
     return stored;
   }

@@ -7,6 +7,7 @@
  */
 import type { Db } from '../db/connection';
 import { knownTimeZone, machineTimeZone, offsetInZone, sameTimeZone, setTimeZone } from '../lib/time';
+import { storedTimeZone, storeFirstTimeZone, storeTimeZone } from '../repositories/institute-clock';
 
 /** A start whose TIME_ZONE is not the zone the database keeps its dates in. */
 export class ZoneMismatch extends Error {
@@ -23,11 +24,6 @@ export class ZoneMismatch extends Error {
   }
 }
 
-export async function storedTimeZone(db: Db): Promise<string | null> {
-  const row = await db.selectFrom('institute_clock').select('time_zone').where('id', '=', 1).executeTakeFirst();
-  return row?.time_zone ?? null;
-}
-
 /**
  * The zone this process works in from now on: the stored one, or, in a database that has none
  * yet, `asked` (else the machine's), which is stored. Throws `ZoneMismatch` when `asked` differs
@@ -37,11 +33,7 @@ export async function settleTimeZone(db: Db, asked: string | null | undefined, n
   const wanted = asked ? knownTimeZone(asked) : null;
   let stored = await storedTimeZone(db);
   if (stored === null) {
-    await db
-      .insertInto('institute_clock')
-      .values({ id: 1, time_zone: wanted ?? machineTimeZone(), set_at: now.toISOString() })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
+    await storeFirstTimeZone(db, wanted ?? machineTimeZone(), now);
     // Another process may have stored its zone first; its row is the one that counts.
     stored = (await storedTimeZone(db))!;
   }
@@ -70,11 +62,7 @@ export async function changeTimeZone(db: Db, to: string, now: Date): Promise<{ f
   const from = await storedTimeZone(db);
   if (from !== null && sameTimeZone(from, zone))
     return { from, lines: [`The institute's time zone is already ${zone}; nothing changed.`] };
-  await db
-    .insertInto('institute_clock')
-    .values({ id: 1, time_zone: zone, set_at: now.toISOString() })
-    .onConflict((oc) => oc.column('id').doUpdateSet({ time_zone: zone, set_at: now.toISOString() }))
-    .execute();
+  await storeTimeZone(db, zone, now);
   const lines = [`The institute's time zone is now ${zone}${from ? ` (was ${from})` : ''}.`];
   if (from) {
     const shift = offsetInZone(zone, now) - offsetInZone(from, now);

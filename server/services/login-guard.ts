@@ -1,7 +1,12 @@
-import { sql } from 'kysely';
-
 import type { BatchedWrites } from './batched-writes';
 import type { Db } from '../db/connection';
+import {
+  clearAttempts,
+  clearAttemptsStartingWith,
+  countAttempt,
+  deleteAttemptsBefore,
+  takeBackAttempt,
+} from '../repositories/login-attempts';
 
 export interface LoginLimits {
   /** Tries allowed per client address and minute. */
@@ -58,27 +63,16 @@ export class LoginGuard {
 
   /** Gives back a try whose password was never checked (the hasher was busy). */
   async untried(account: string): Promise<void> {
-    await this.write((db) =>
-      db
-        .updateTable('login_attempts')
-        .set((eb) => ({ count: eb('count', '-', 1) }))
-        .where('key', '=', account)
-        .where('count', '>', 0)
-        .execute(),
-    );
+    await this.write((db) => takeBackAttempt(db, account));
   }
 
   async succeeded(account: string): Promise<void> {
-    await this.write((db) => db.deleteFrom('login_attempts').where('key', '=', account).execute());
+    await this.write((db) => clearAttempts(db, account));
   }
 
   /** Clears every counter whose key starts with `prefix`; how many of them had used up their tries. */
   async clear(prefix: string): Promise<number> {
-    // length() counts characters on both databases, as substr() does.
-    const starts = sql<boolean>`substr(${sql.ref('key')}, 1, length(cast(${prefix} as text))) = ${prefix}`;
-    const rows = await this.write((db) =>
-      db.deleteFrom('login_attempts').where(starts).returning(['count', 'since_ms']).execute(),
-    );
+    const rows = await this.write((db) => clearAttemptsStartingWith(db, prefix));
     const windowStart = this.clock() - this.limits.failureWindowMs;
     return rows.filter((r) => r.count >= this.limits.failuresPerMobile && Number(r.since_ms) > windowStart).length;
   }
@@ -92,34 +86,9 @@ export class LoginGuard {
     const now = this.clock();
     const expired = now - windowMs;
     if (++this.hits % 1000 === 0) {
-      await this.db
-        .deleteFrom('login_attempts')
-        .where('since_ms', '<', now - 24 * 60 * MINUTE)
-        .execute();
+      await deleteAttemptsBefore(this.db, now - 24 * 60 * MINUTE);
     }
-    const row = await this.write((db) =>
-      db
-        .insertInto('login_attempts')
-        .values({ key, count: 1, since_ms: now })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet((eb) => ({
-            count: eb
-              .case()
-              .when('login_attempts.since_ms', '<=', expired)
-              .then(1)
-              .else(eb('login_attempts.count', '+', 1))
-              .end(),
-            since_ms: eb
-              .case()
-              .when('login_attempts.since_ms', '<=', expired)
-              .then(now)
-              .else(eb.ref('login_attempts.since_ms'))
-              .end(),
-          })),
-        )
-        .returning(['count', 'since_ms'])
-        .executeTakeFirstOrThrow(),
-    );
+    const row = await this.write((db) => countAttempt(db, key, now, expired));
     return { count: row.count, since: Number(row.since_ms) };
   }
 }

@@ -1,9 +1,11 @@
 import { sectionFullMarks, type CbtPaper } from '@/core/contract/cbtRules';
 
 import { withoutKey } from './records';
-import { paperSections, sectionsOf } from './sets';
+import { paperSections } from './sets';
 import type { Db } from '../db/connection';
 import type { QuestionRow } from '../db/schema';
+import { sectionsOf } from '../repositories/exam-sections';
+import { examSetInstructions } from '../repositories/exam-sets';
 
 export interface SectionedPaper {
   paper: CbtPaper;
@@ -20,9 +22,8 @@ export async function sectionedPaper(
   const found = await sectionsOf(db, setId);
   if (found.length === 0) return null;
   const { sections, questions } = paperSections(found, all);
-  const row = await db.selectFrom('online_exam_sets').select('instructions').where('id', '=', setId).executeTakeFirst();
   const paper: CbtPaper = {
-    instructions: row?.instructions ?? '',
+    instructions: (await examSetInstructions(db, setId)) ?? '',
     sections,
     full_marks: sections.reduce((sum, s) => sum + sectionFullMarks(s), 0),
   };

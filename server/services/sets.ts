@@ -5,6 +5,10 @@ import { closedIfEndedBeforeMs, closesAtMs, examPhaseAt, type ExamPhase, type Ex
 import { ContentVersion } from './content-version';
 import type { Db } from '../db/connection';
 import { formatDateTime, parseDateTime, type Clock } from '../lib/time';
+import { sectionsOf } from '../repositories/exam-sections';
+import { examSetHead } from '../repositories/exam-sets';
+import { practiceSetHead } from '../repositories/practice';
+import { keyRowsOf } from '../repositories/questions';
 
 export interface SetInfo {
   id: number;
@@ -90,17 +94,6 @@ export function paperSections<Q extends { id: number; section_id: number | null 
   };
 }
 
-/** An online set's sections in the paper's order. */
-export function sectionsOf(db: Db, setId: number) {
-  return db
-    .selectFrom('exam_sections')
-    .select(['id', 'title', 'kind', 'mark_right', 'mark_wrong', 'mark_unanswered', 'counts_at_most'])
-    .where('set_id', '=', setId)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-}
-
 /** A kept set is read again after this long whatever the content version says. */
 const TTL_MS = 60_000;
 
@@ -139,14 +132,7 @@ export class SetCatalog {
   }
 
   private async load(type: SetType, id: number): Promise<SetInfo | null> {
-    const all = await this.db
-      .selectFrom('questions')
-      .select(['id', 'right_answer', 'section_id', 'answer', 'answer_min', 'answer_max', 'accepted_options', 'dropped'])
-      .where('set_type', '=', type)
-      .where('set_id', '=', id)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
+    const all = await keyRowsOf(this.db, type, id);
     const found = type === 'OnlineExamSet' ? await sectionsOf(this.db, id) : [];
     const paper = found.length > 0 ? paperSections(found, all) : null;
     const rows = paper ? paper.questions : all;
@@ -168,20 +154,12 @@ export class SetCatalog {
     }
     const corrections = { accepted, dropped };
     if (type === 'OnlineExamSet') {
-      const row = await this.db
-        .selectFrom('online_exam_sets')
-        .select(['id', 'title', 'start_date', 'end_date'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const row = await examSetHead(this.db, id);
       return row
         ? { ...row, type, category_id: null, questions_count, key, order, sections, ranges, ...corrections }
         : null;
     }
-    const row = await this.db
-      .selectFrom('practice_sets')
-      .select(['id', 'title', 'category_id'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const row = await practiceSetHead(this.db, id);
     return row
       ? { ...row, type, start_date: null, end_date: null, questions_count, key, order, sections: null, ranges }
       : null;

@@ -1,4 +1,4 @@
-import { sql, type OnConflictBuilder, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import type { SavedResult } from '@/core/contract/records';
 
@@ -6,8 +6,20 @@ import { GroupCommit, oneByOne } from './group-commit';
 import { resultRow, type Marked } from './marking';
 import { examPhase, type SetInfo } from './sets';
 import { dialectOf, type Db } from '../db/connection';
-import type { Database, NewResult, ResultRow } from '../db/schema';
+import type { Database, NewResult } from '../db/schema';
 import { addSeconds, formatDateTime } from '../lib/time';
+import {
+  examSheetById,
+  examSheetsOf,
+  insertFirstSheet,
+  insertFirstSheets,
+  insertSheet,
+  practiceSheetsSince,
+  replaceDraftMadeSheet,
+  sameSheetSince,
+  sheetOfStudentInSet,
+  type SavedRow,
+} from '../repositories/sheets';
 
 export interface Sheet {
   studentId: number;
@@ -29,23 +41,6 @@ export function lateMessage(endDate: string, graceSeconds: number): string {
   return `This exam ended at ${endDate}. Answer sheets are accepted until ${grace} after the end.`;
 }
 
-/** What a reply tells of a stored sheet; the answer list is not among it, and not read back. */
-const SAVED_COLUMNS = [
-  'id',
-  'student_id',
-  'set_id',
-  'set_type',
-  'category_id',
-  'total_questions',
-  'total_right_ans',
-  'total_wrong_ans',
-  'total_attempt',
-  'sheet_hash',
-  'created_at',
-  'from_draft',
-] as const;
-type SavedRow = Pick<ResultRow, (typeof SAVED_COLUMNS)[number]>;
-
 function toSavedResult(row: SavedRow): SavedResult {
   return {
     id: row.id,
@@ -62,19 +57,6 @@ function toSavedResult(row: SavedRow): SavedResult {
 }
 
 const keyOf = (row: { student_id: number; set_id: number }) => `${row.student_id}:${row.set_id}`;
-
-/** An exam sheet that the one-sheet-per-student index already holds is skipped, not an error. */
-const oneSheetPerStudent = (oc: OnConflictBuilder<Database, 'results'>) =>
-  oc.columns(['student_id', 'set_id']).where('set_type', '=', sql.lit('OnlineExamSet')).doNothing();
-
-/** A student's stored sheets of one set. */
-const sheetsOf = (trx: Transaction<Database>, studentId: number, set: Pick<SetInfo, 'type' | 'id'>) =>
-  trx
-    .selectFrom('results')
-    .selectAll()
-    .where('student_id', '=', studentId)
-    .where('set_type', '=', set.type)
-    .where('set_id', '=', set.id);
 
 /**
  * Files answer sheets. Sheets that arrive together are written in one transaction, so a burst
@@ -127,25 +109,17 @@ export class SheetWriter {
     const row = this.rowOf(sheet);
     if (set.type === 'PracticeSet') {
       // The same sheet again soon after (a retry after a lost reply) is answered as the first was.
-      const retried = await sheetsOf(trx, sheet.studentId, set)
-        .where('sheet_hash', '=', marked.hash)
-        .where('created_at', '>=', formatDateTime(addSeconds(sheet.receivedAt, -PRACTICE_RETRY_SECONDS)))
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
+      const since = formatDateTime(addSeconds(sheet.receivedAt, -PRACTICE_RETRY_SECONDS));
+      const retried = await sameSheetSince(trx, sheet.studentId, set, marked.hash, since);
       if (retried) return { stored: false, result: toSavedResult(retried) };
-      return {
-        stored: true,
-        result: toSavedResult(await trx.insertInto('results').values(row).returningAll().executeTakeFirstOrThrow()),
-      };
+      return { stored: true, result: toSavedResult(await insertSheet(trx, row)) };
     }
 
     // The one-sheet-per-student index decides; the common case, a first sheet, costs one statement.
-    const inserted = this.isLate(sheet)
-      ? undefined
-      : await trx.insertInto('results').values(row).onConflict(oneSheetPerStudent).returningAll().executeTakeFirst();
+    const inserted = this.isLate(sheet) ? undefined : await insertFirstSheet(trx, row);
     if (inserted) return { stored: true, result: toSavedResult(inserted) };
 
-    const earlier = await sheetsOf(trx, sheet.studentId, set).executeTakeFirst();
+    const earlier = await sheetOfStudentInSet(trx, sheet.studentId, set);
     const replaced = earlier && (await this.replaceDraftMade(trx, sheet, earlier, row));
     if (replaced) return { stored: true, result: toSavedResult(replaced) };
     return this.answerUnstored(sheet, earlier);
@@ -163,24 +137,7 @@ export class SheetWriter {
     row: NewResult,
   ): Promise<SavedRow | undefined> {
     if (earlier.from_draft !== 1 || this.isLate(sheet)) return undefined;
-    return trx
-      .updateTable('results')
-      .set({
-        category_id: row.category_id,
-        total_questions: row.total_questions,
-        total_right_ans: row.total_right_ans,
-        total_wrong_ans: row.total_wrong_ans,
-        total_attempt: row.total_attempt,
-        marks: row.marks,
-        questions: row.questions,
-        sheet_hash: row.sheet_hash,
-        created_at: row.created_at,
-        from_draft: 0,
-      })
-      .where('id', '=', earlier.id)
-      .where('from_draft', '=', 1)
-      .returning(SAVED_COLUMNS)
-      .executeTakeFirst();
+    return replaceDraftMadeSheet(trx, earlier.id, row);
   }
 
   /** An exam sheet that was not stored: a retry of the stored one, a second attempt, or too late. */
@@ -208,24 +165,18 @@ export class SheetWriter {
     const valuesOf = <K extends 'student_id' | 'set_id' | 'sheet_hash'>(indexes: number[], column: K) => [
       ...new Set(indexes.map((i) => rows[i][column])),
     ];
-    /** What is stored of these sheets' students in sets of one type. */
-    const storedOf = (type: Sheet['set']['type'], indexes: number[]) =>
-      trx
-        .selectFrom('results')
-        .select(SAVED_COLUMNS)
-        .where('set_type', '=', type)
-        .where('student_id', 'in', valuesOf(indexes, 'student_id'));
 
     // A practice sheet sent again soon after is a retry: answered as the first one was.
     const practice = sheets.map((sheet, i) => i).filter((i) => sheets[i].set.type === 'PracticeSet');
     const twinOf = new Map<number, number>();
     if (practice.length > 0) {
       const since = Math.min(...practice.map((i) => sheets[i].receivedAt.getTime())) - PRACTICE_RETRY_SECONDS * 1000;
-      const earlier = await storedOf('PracticeSet', practice)
-        .where('sheet_hash', 'in', valuesOf(practice, 'sheet_hash'))
-        .where('created_at', '>=', formatDateTime(new Date(since)))
-        .orderBy('id', 'desc')
-        .execute();
+      const earlier = await practiceSheetsSince(
+        trx,
+        valuesOf(practice, 'student_id'),
+        valuesOf(practice, 'sheet_hash'),
+        formatDateTime(new Date(since)),
+      );
       const firstSeen = new Map<string, number>();
       for (const i of practice) {
         const cutoff = formatDateTime(addSeconds(sheets[i].receivedAt, -PRACTICE_RETRY_SECONDS));
@@ -243,12 +194,10 @@ export class SheetWriter {
       .filter((i) => !outcomes[i] && !twinOf.has(i) && !this.isLate(sheets[i]))
       .sort((a, b) => rows[a].student_id - rows[b].student_id || rows[a].set_id - rows[b].set_id || a - b);
     if (order.length > 0) {
-      const inserted = await trx
-        .insertInto('results')
-        .values(order.map((i) => rows[i]))
-        .onConflict(oneSheetPerStudent)
-        .returning(SAVED_COLUMNS)
-        .execute();
+      const inserted = await insertFirstSheets(
+        trx,
+        order.map((i) => rows[i]),
+      );
       // The stored rows come back in the order given, those skipped left out.
       let next = 0;
       for (const i of order) {
@@ -276,9 +225,7 @@ export class SheetWriter {
     if (unstored.some((i) => sheets[i].set.type !== 'OnlineExamSet'))
       throw new Error('a practice sheet was not stored');
     if (unstored.length > 0) {
-      const earlier = await storedOf('OnlineExamSet', unstored)
-        .where('set_id', 'in', valuesOf(unstored, 'set_id'))
-        .execute();
+      const earlier = await examSheetsOf(trx, valuesOf(unstored, 'student_id'), valuesOf(unstored, 'set_id'));
       const byKey = new Map(earlier.map((row) => [keyOf(row), row]));
       // In key order, as the insert: replacements of draft-made sheets lock rows in the same order.
       unstored.sort((a, b) => rows[a].student_id - rows[b].student_id || rows[a].set_id - rows[b].set_id || a - b);
@@ -293,7 +240,7 @@ export class SheetWriter {
             continue;
           }
           // Another server's in-time sheet replaced it first: answered against that one.
-          stored = await storedOf('OnlineExamSet', [i]).where('id', '=', stored.id).executeTakeFirst();
+          stored = await examSheetById(trx, rows[i].student_id, stored.id);
           if (stored) byKey.set(key, stored);
         }
         outcomes[i] = this.answerUnstored(sheets[i], stored);

@@ -1,4 +1,4 @@
-import { Dimensions, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 /** Makes sure a base address ends with exactly one "/". */
 export function withTrailingSlash(address: string): string {
@@ -20,7 +20,6 @@ export function defaultServer(
 /** The coaching server's root, fixed at build time unless the web page's own origin stands in. */
 export const BASE_PATH = withTrailingSlash(process.env.EXPO_PUBLIC_BASE_PATH || defaultServer());
 export const BASE_API_PATH = `${BASE_PATH}api/`;
-export const BASE_IMG_PATH = `${BASE_PATH}public/uploads/`;
 
 /** A number on purpose: the home dashboard compares it with the server's version by type and value. */
 export const APP_VERSION = 1.1;
@@ -30,13 +29,6 @@ export const APP_PACKAGE_NAME = process.env.EXPO_PUBLIC_ANDROID_PACKAGE || 'com.
 /** Google's public test interstitial unit unless the build names a real one. */
 export const INTERSTITIAL_AD_UNIT =
   process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT || 'ca-app-pub-3940256099942544/1033173712';
-
-const windowSize = Dimensions.get('window');
-export const screenWidth = windowSize.width;
-export const screenHeight = windowSize.height;
-export const tabBgBlur = 0.7;
-
-export const defaultTabBg = [1, 2, 3].map((n) => `${BASE_PATH}public/uploads/gallery/default_bg${n}.jpg`);
 
 /** Server addresses of files; the file name comes from a server record and is appended as it is. */
 export const fileAddress = {

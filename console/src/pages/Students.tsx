@@ -3,6 +3,9 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
+import type { ConsoleStudent, StudentAttempt, StudentUpdateRequest } from '@/core/contract/roster';
+import { GENDERS } from '@/core/contract/rules';
+
 import { call, callWithMessage } from '../api';
 import { asks, confirmed } from '../confirm';
 import { Field, Select, TextArea } from '../fields';
@@ -12,32 +15,6 @@ import { DataTable, Page, useAction, useAttempt, useSay } from '../ui';
 import { wallClock } from '../wall-clock';
 import { BulkApproval, StudentImport } from './StudentsInBulk';
 
-interface Student {
-  id: number;
-  name: string;
-  mobile: string;
-  email: string | null;
-  gender: string;
-  district: string;
-  school: string | null;
-  reg_number: string | null;
-  msg: string | null;
-  staff_msg: string | null;
-  is_approve: number;
-  rejected_at: string | null;
-  created_at: string;
-}
-interface Attempt {
-  id: number;
-  set_type: string;
-  title: string;
-  total_questions: number;
-  total_right_ans: number;
-  total_wrong_ans: number;
-  marks: number;
-  created_at: string;
-}
-
 const useDistrictNames = () =>
   useQuery({ queryKey: ['district-names'], queryFn: () => call<string[]>('GET', '/district-names') });
 const STATUSES = [
@@ -46,9 +23,10 @@ const STATUSES = [
   { value: 'rejected', label: 'Turned down' },
   { value: 'all', label: 'All' },
 ];
-const GENDERS = ['Male', 'Female'].map((g) => ({ value: g, label: g }));
+const GENDER_OPTIONS = GENDERS.map((g) => ({ value: g, label: g }));
 
-const statusOf = (s: Student) => (s.is_approve ? 'Approved' : s.rejected_at ? 'Turned down' : 'Awaiting approval');
+const statusOf = (s: ConsoleStudent) =>
+  s.is_approve ? 'Approved' : s.rejected_at ? 'Turned down' : 'Awaiting approval';
 
 export function StudentsPage() {
   const { session } = useSession();
@@ -67,7 +45,7 @@ export function StudentsPage() {
   }).toString();
   const list = useQuery({
     queryKey: ['students', search],
-    queryFn: () => call<{ rows: Student[]; total: number; page_size: number }>('GET', `/students?${search}`),
+    queryFn: () => call<{ rows: ConsoleStudent[]; total: number; page_size: number }>('GET', `/students?${search}`),
   });
   const total = list.data?.total ?? 0;
   const pageSize = list.data?.page_size ?? 50;
@@ -77,7 +55,7 @@ export function StudentsPage() {
     set(e.target.value);
     setPage(0);
   };
-  const columns: ColumnDef<Student, unknown>[] = [
+  const columns: ColumnDef<ConsoleStudent, unknown>[] = [
     {
       id: 'pick',
       header: 'Choose',
@@ -145,7 +123,7 @@ function StudentDetail({ id, onClose }: { id: number; onClose: () => void }) {
   const { session } = useSession();
   const detail = useQuery({
     queryKey: ['students', 'one', id],
-    queryFn: () => call<{ student: Student; attempts: Attempt[] }>('GET', `/students/${id}`),
+    queryFn: () => call<{ student: ConsoleStudent; attempts: StudentAttempt[] }>('GET', `/students/${id}`),
   });
   if (!detail.data) return <p>Loading…</p>;
   const { student, attempts } = detail.data;
@@ -186,7 +164,7 @@ function StudentDetail({ id, onClose }: { id: number; onClose: () => void }) {
   );
 }
 
-function Approval({ student }: { student: Student }) {
+function Approval({ student }: { student: ConsoleStudent }) {
   const [message, setMessage] = useState(student.staff_msg ?? '');
   const decide = useAction(
     (decision: 'approve' | 'reject') => call('POST', `/students/${student.id}/approval`, { decision, message }),
@@ -218,19 +196,20 @@ function Approval({ student }: { student: Student }) {
   );
 }
 
-function EditStudent({ student }: { student: Student }) {
+function EditStudent({ student }: { student: ConsoleStudent }) {
   const districts = useDistrictNames();
-  const { register, handleSubmit } = useForm({
+  const { register, handleSubmit } = useForm<StudentUpdateRequest>({
     defaultValues: {
       name: student.name,
       mobile: student.mobile,
       email: student.email ?? '',
-      gender: student.gender,
+      // The picker offers only the genders the server takes.
+      gender: student.gender as StudentUpdateRequest['gender'],
       district: student.district,
       school: student.school ?? '',
     },
   });
-  const save = useAction((v: Record<string, string>) => call('POST', `/students/${student.id}`, v), {
+  const save = useAction((v: StudentUpdateRequest) => call('POST', `/students/${student.id}`, v), {
     refresh: ['students'],
   });
   return (
@@ -238,7 +217,7 @@ function EditStudent({ student }: { student: Student }) {
       <Field label="Name" required {...register('name')} />
       <Field label="Mobile" required inputMode="numeric" {...register('mobile')} />
       <Field label="E-mail" type="email" {...register('email')} />
-      <Select label="Gender" {...register('gender')} options={GENDERS} />
+      <Select label="Gender" {...register('gender')} options={GENDER_OPTIONS} />
       <Select
         label="District"
         {...register('district')}

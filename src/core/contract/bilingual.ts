@@ -19,9 +19,6 @@ export interface HindiTexts {
   explanation_answer: string;
 }
 
-/** The keys of the Hindi texts, in the order the console and the CSV show them. */
-export const HINDI_FIELDS = ['quiz', 'option1', 'option2', 'option3', 'option4', 'explanation_answer'] as const;
-
 /**
  * The member as the app reads it off any question record: the Hindi texts when they are there and
  * the question's Hindi text is not blank, else nothing (a malformed member counts as none).

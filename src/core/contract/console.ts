@@ -396,7 +396,6 @@ export const RESOURCES = {
   },
 } as const satisfies Record<string, { roles: readonly StaffRole[]; body: TSchema; filter?: string }>;
 export type ResourceName = keyof typeof RESOURCES;
-export type ResourceBody<R extends ResourceName> = Static<(typeof RESOURCES)[R]['body']>;
 
 export interface StaffRecord {
   id: number;
@@ -545,7 +544,6 @@ export interface DeleteUses {
   counts: { what: string; count: number; blocks: boolean }[];
 }
 
-export type StaffCreateRequest = Static<typeof StaffCreateBody>;
 export type QuestionRequest = Static<typeof QuestionBody>;
 export type NotificationRequest = Static<typeof NotificationBody>;
 

@@ -2,9 +2,10 @@
  * The console's bulk import of students, under /api/console/students/import: our server's own
  * operation. Only the server and the console read it.
  */
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 
-import { Str } from './console';
+import { Str, type StudentUpdateBody } from './console';
+import type { UserDetails } from './records';
 
 export const StudentImportBody = Type.Object(
   {
@@ -54,3 +55,35 @@ export const BulkApprovalBody = Type.Object(
   },
   { additionalProperties: false },
 );
+
+/**
+ * What the console is shown of a student: the app's record of them without the device and the
+ * picture (never the password), with the staff's own fields.
+ */
+export type ConsoleStudent = Pick<
+  UserDetails,
+  'name' | 'mobile' | 'email' | 'gender' | 'district' | 'school' | 'msg'
+> & {
+  id: number;
+  /** Null until the institute gives one. */
+  reg_number: string | null;
+  staff_msg: string | null;
+  is_approve: number;
+  rejected_at: string | null;
+  created_at: string;
+};
+
+/** One sheet of a student as the console lists it. */
+export interface StudentAttempt {
+  id: number;
+  set_type: string;
+  /** The set's title, or "(deleted set)". */
+  title: string;
+  total_questions: number;
+  total_right_ans: number;
+  total_wrong_ans: number;
+  marks: number;
+  created_at: string;
+}
+
+export type StudentUpdateRequest = Static<typeof StudentUpdateBody>;

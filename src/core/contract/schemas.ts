@@ -204,14 +204,12 @@ export const ToppersParams = paramsSchema('getToppers', { set_id: IdText });
 export const LeaderboardParams = paramsSchema('getLeaderboard', { user_id: IdText });
 export const DocumentsParams = paramsSchema('getDocuments', { type_id: IdText });
 export const NewsByCategoryParams = paramsSchema('getLatestNewsByCategoryId', { category_id: IdText });
-export const NewsByIdParams = paramsSchema('getLatestNewsById', { news_id: IdText });
 /**
  * The server's name for the one segment of get-news-by-id and get-resource-by-id: its refusal of
  * a bad id has always named the segment "id".
  */
 export const ArticleIdParams = Type.Object({ id: IdText }, { additionalProperties: false });
 export const ResourceByCategoryParams = paramsSchema('getResourceByCategoryId', { category_id: IdText });
-export const ResourceByIdParams = paramsSchema('getResourceById', { resource_id: IdText });
 
 // ---- Reply records -----------------------------------------------------------------------------
 // Ids and counts may arrive as numbers or as texts of digits; the reference server sends numbers.

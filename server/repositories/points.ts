@@ -1,5 +1,5 @@
-import { closedEndCutoff } from './sets';
 import type { Db } from '../db/connection';
+import { closedEndCutoff } from '../services/sets';
 
 /**
  * A student's points: the stored marks (by each set's scheme, as the server marked them: a set
