@@ -154,6 +154,7 @@ const ROUTES = {
       screen: 'content',
     }),
     Feedback: route(notified, { path: 'feedback', title: 'Feedback', notification: true, screen: 'content' }),
+    More: route(nothing, { path: 'more', title: 'More', screen: 'content' }),
     ExamResult: route(notified, { path: 'exam-results', title: 'Exam Results', notification: true, screen: 'exams' }),
     OnlineExam: route(takes<NavigatorScreenParams<OnlineExamTabParamList> | undefined>(), {
       title: EXAMS,

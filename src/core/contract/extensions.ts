@@ -8,6 +8,7 @@ import type { Static } from '@sinclair/typebox';
 import type * as A from './analysis';
 import type { OperationSpec } from './operations';
 import type { Id, SubmittedAnswer } from './records';
+import { REVISION_SCREENS } from './revision';
 import type * as S from './schemas';
 
 /** Extra operations; never part of `OPERATIONS`, so the 32 stay as they are. */
@@ -53,6 +54,8 @@ export type ExamAnalysis = Static<typeof A.ExamAnalysis>;
 export type AnalysisSection = Static<typeof A.AnalysisSection>;
 export type AnalysisQuestion = Static<typeof A.AnalysisQuestion>;
 
+export * from './revision';
+
 /**
  * Top-level member of every reply: the server's wall clock, "YYYY-MM-DD HH:mm:ss", in the same
  * zone as every date the server sends.
@@ -79,7 +82,8 @@ export type { PaperDraftMemberValue } from './paperDraft';
 export const EXTRA_SCREENS_MEMBER = 'extra_screens';
 /** The analysis of a closed exam, reached from the recent exam card (get-exam-analysis). */
 export const EXAM_ANALYSIS_SCREEN = 'exam-analysis';
-export const EXTRA_SCREENS = [EXAM_ANALYSIS_SCREEN] as const;
+/** The MORE list of the home and what it leads to (see `revision.ts`). */
+export const EXTRA_SCREENS = [EXAM_ANALYSIS_SCREEN, ...REVISION_SCREENS] as const;
 export type ExtraScreen = (typeof EXTRA_SCREENS)[number];
 
 /**
