@@ -8,7 +8,7 @@ import type { Static } from '@sinclair/typebox';
 import type * as A from './analysis';
 import type { OperationSpec } from './operations';
 import type { Id, SubmittedAnswer } from './records';
-import { REVISION_SCREENS } from './revision';
+import { REVISION_OPERATIONS, REVISION_SCREENS } from './revision';
 import type * as S from './schemas';
 
 /** Extra operations; never part of `OPERATIONS`, so the 32 stay as they are. */
@@ -19,6 +19,8 @@ export const EXTRA_OPERATIONS = {
   getExamAnalysis: { method: 'GET', path: 'get-exam-analysis', body: 'none', params: ['set_id'] },
   /** The student's default language of papers, kept for them on the server (see PAPER_LANGUAGE_MEMBER). */
   savePaperLanguage: { method: 'POST', path: 'save-paper-language', body: 'raw' },
+  /** Bookmarks, revision sets and progress (their schemas are in `revision.ts`). */
+  ...REVISION_OPERATIONS,
 } as const satisfies Record<string, OperationSpec>;
 
 export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
