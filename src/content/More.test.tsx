@@ -38,8 +38,10 @@ describe('the MORE list', () => {
     ['Contact Us', 'ContactUs', undefined],
     ['Syllabus', 'Documents', { id: 2 }],
     ['Analysis of Recent Exams', 'Recent', undefined],
+    ['Mistakes', 'QuestionPaper', expect.objectContaining({ revision: 'mistakes', title: 'Mistakes' })],
+    ['Bookmarked', 'QuestionPaper', expect.objectContaining({ revision: 'bookmarks', title: 'Bookmarked' })],
   ])('"%s" opens %s', (label, route, params) => {
-    act(() => noteExtraScreens(['more', 'exam-analysis']));
+    act(() => noteExtraScreens(['more', 'exam-analysis', 'mistakes', 'bookmarks']));
     show();
     fireEvent.press(screen.getByRole('button', { name: label }));
     if (params) expect(navigate).toHaveBeenCalledWith(route, params);

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useOffered } from '@/core/announced';
-import { EXAM_ANALYSIS_SCREEN } from '@/core/contract';
+import { BOOKMARKS_SCREEN, EXAM_ANALYSIS_SCREEN, MISTAKES_SCREEN, type RevisionKind } from '@/core/contract';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle } from '@/shell/theme';
@@ -39,9 +39,20 @@ function Group({ title, entries }: { title: string; entries: readonly Entry[] })
   );
 }
 
+const REVISION_ENTRIES: { kind: RevisionKind; label: string; hint: string }[] = [
+  { kind: 'mistakes', label: 'Mistakes', hint: 'The questions you got wrong or left out in closed exams' },
+  { kind: 'bookmarks', label: 'Bookmarked', hint: 'The questions you bookmarked' },
+];
+
+/** One of the student's own sets, in the practice paper. */
+function openRevision(kind: RevisionKind, title: string) {
+  navigate('QuestionPaper', { id: 0, set: 'PracticeSet', category_id: 0, category: 'Revision', title, revision: kind });
+}
+
 /** The screens the home's four entries do not reach, on one list. */
 export function More(_props: ScreenProps<'More'>) {
   const analysis = useOffered(EXAM_ANALYSIS_SCREEN);
+  const revision = { mistakes: useOffered(MISTAKES_SCREEN), bookmarks: useOffered(BOOKMARKS_SCREEN) };
   const afterExams: Entry[] = [
     ...(analysis
       ? [
@@ -52,6 +63,11 @@ export function More(_props: ScreenProps<'More'>) {
           },
         ]
       : []),
+    ...REVISION_ENTRIES.filter((e) => revision[e.kind]).map((e) => ({
+      label: e.label,
+      hint: e.hint,
+      open: () => openRevision(e.kind, e.label),
+    })),
   ];
   const institute: Entry[] = [
     { label: 'Exam Results', open: () => navigate('ExamResult') },

@@ -2,6 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { documentTypeTitle } from '@/content/documentTypes';
 import type { Id } from '@/core/contract';
+import type { RevisionKind } from '@/core/contract/revision';
 
 /**
  * Where a route's screen is found: a registry of the first bundle, or one the web build puts in a
@@ -112,12 +113,23 @@ const ROUTES = {
       }>(),
       { path: 'practice/set/:id', title: 'Information', screen: 'practice' },
     ),
-    QuestionPaper: route(takes<{ id: Id; set: 'PracticeSet'; category_id: Id; category: string; title: string }>(), {
-      path: 'practice/set/:id/paper',
-      title: (p) => `${text(p.category)}: ${text(p.title)}`,
-      buttons: [],
-      screen: 'practice',
-    }),
+    QuestionPaper: route(
+      takes<{
+        id: Id;
+        set: 'PracticeSet';
+        category_id: Id;
+        category: string;
+        title: string;
+        /** One of the student's own sets our server makes, in place of the practice set `id`. */
+        revision?: RevisionKind;
+      }>(),
+      {
+        path: 'practice/set/:id/paper',
+        title: (p) => `${text(p.category)}: ${text(p.title)}`,
+        buttons: [],
+        screen: 'practice',
+      },
+    ),
     NewsCategory: route(notified, { path: 'news', title: 'News Categories', notification: true, screen: 'content' }),
     News: route(takes<{ id: Id; title: string }>(), {
       path: 'news/category/:id',

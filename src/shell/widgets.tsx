@@ -43,6 +43,8 @@ export const Icons = {
   shareAlt: '\uf1e0',
   userCircleO: '\uf2be',
   ellipsisH: '\uf141',
+  bookmark: '\uf02e',
+  bookmarkO: '\uf097',
 } as const;
 
 export type IconName = keyof typeof Icons;
