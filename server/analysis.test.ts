@@ -50,7 +50,7 @@ async function analysisOf(setId: number, token: string) {
 
 test('get-init-data names the analysis and the MORE list among the screens the server offers', async () => {
   const reply = (await h.form('/api/get-init-data', { user_id: h.demo.id })).json();
-  expect(reply.extra_screens).toEqual(['exam-analysis', 'more', 'mistakes', 'bookmarks']);
+  expect(reply.extra_screens).toEqual(['exam-analysis', 'more', 'mistakes', 'bookmarks', 'progress']);
 });
 
 describe('a plain paper (+3/-1), no seconds on its sheets', () => {

@@ -38,10 +38,11 @@ describe('the MORE list', () => {
     ['Contact Us', 'ContactUs', undefined],
     ['Syllabus', 'Documents', { id: 2 }],
     ['Analysis of Recent Exams', 'Recent', undefined],
+    ['Progress', 'Progress', undefined],
     ['Mistakes', 'QuestionPaper', expect.objectContaining({ revision: 'mistakes', title: 'Mistakes' })],
     ['Bookmarked', 'QuestionPaper', expect.objectContaining({ revision: 'bookmarks', title: 'Bookmarked' })],
   ])('"%s" opens %s', (label, route, params) => {
-    act(() => noteExtraScreens(['more', 'exam-analysis', 'mistakes', 'bookmarks']));
+    act(() => noteExtraScreens(['more', 'exam-analysis', 'progress', 'mistakes', 'bookmarks']));
     show();
     fireEvent.press(screen.getByRole('button', { name: label }));
     if (params) expect(navigate).toHaveBeenCalledWith(route, params);

@@ -1,7 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useOffered } from '@/core/announced';
-import { BOOKMARKS_SCREEN, EXAM_ANALYSIS_SCREEN, MISTAKES_SCREEN, type RevisionKind } from '@/core/contract';
+import {
+  BOOKMARKS_SCREEN,
+  EXAM_ANALYSIS_SCREEN,
+  MISTAKES_SCREEN,
+  PROGRESS_SCREEN,
+  type RevisionKind,
+} from '@/core/contract';
 import { navigate } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { fonts, palette, themeStyle } from '@/shell/theme';
@@ -52,6 +58,7 @@ function openRevision(kind: RevisionKind, title: string) {
 /** The screens the home's four entries do not reach, on one list. */
 export function More(_props: ScreenProps<'More'>) {
   const analysis = useOffered(EXAM_ANALYSIS_SCREEN);
+  const progress = useOffered(PROGRESS_SCREEN);
   const revision = { mistakes: useOffered(MISTAKES_SCREEN), bookmarks: useOffered(BOOKMARKS_SCREEN) };
   const afterExams: Entry[] = [
     ...(analysis
@@ -62,6 +69,9 @@ export function More(_props: ScreenProps<'More'>) {
             open: () => navigate('Recent'),
           },
         ]
+      : []),
+    ...(progress
+      ? [{ label: 'Progress', hint: 'Your marks and percentile exam by exam', open: () => navigate('Progress') }]
       : []),
     ...REVISION_ENTRIES.filter((e) => revision[e.kind]).map((e) => ({
       label: e.label,

@@ -189,6 +189,7 @@ const ROUTES = {
       title: (p) => `Toppers : ${text(p.title)}`,
       screen: 'exams',
     }),
+    Progress: route(nothing, { path: 'progress', title: 'Progress', screen: 'exams' }),
     Leaderboard: route(notified, { path: 'leaderboard', title: 'Leaderboard', notification: true, screen: 'exams' }),
   },
   Auth: {

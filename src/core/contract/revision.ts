@@ -13,7 +13,7 @@ export const MORE_SCREEN = 'more';
 export const MISTAKES_SCREEN = 'mistakes';
 export const BOOKMARKS_SCREEN = 'bookmarks';
 export const PROGRESS_SCREEN = 'progress';
-export const REVISION_SCREENS = [MORE_SCREEN, MISTAKES_SCREEN, BOOKMARKS_SCREEN] as const;
+export const REVISION_SCREENS = [MORE_SCREEN, MISTAKES_SCREEN, BOOKMARKS_SCREEN, PROGRESS_SCREEN] as const;
 
 /** The two sets made for one student; the practice paper opens either. */
 export const REVISION_KINDS = ['mistakes', 'bookmarks'] as const;
