@@ -49,9 +49,9 @@ async function analysisOf(setId: number, token: string) {
   return (await h.get(`/api/get-exam-analysis/${setId}`, token)).json();
 }
 
-test('get-init-data names the analysis among the screens the server offers', async () => {
+test('get-init-data names the analysis and the MORE list among the screens the server offers', async () => {
   const reply = (await h.form('/api/get-init-data', { user_id: h.demo.id })).json();
-  expect(reply.extra_screens).toEqual(['exam-analysis']);
+  expect(reply.extra_screens).toEqual(['exam-analysis', 'more', 'mistakes', 'bookmarks', 'progress']);
 });
 
 describe('a plain paper (+3/-1), no seconds on its sheets', () => {

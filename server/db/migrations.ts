@@ -510,6 +510,20 @@ const questionHindi: Migration = {
   },
 };
 
+/** The questions each student bookmarked, to practise again; at most one row a student and question. */
+const bookmarks: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('bookmarks')
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('bookmarks_pk', ['student_id', 'question_id'])
+      .execute();
+    await db.schema.createIndex('bookmarks_question').on('bookmarks').column('question_id').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_login_attempts': loginAttempts,
@@ -522,6 +536,7 @@ const migrations: Record<string, Migration> = {
   '030_question_bank': questionBank,
   '031_key_corrections': keyCorrections,
   '040_question_hindi': questionHindi,
+  '050_bookmarks': bookmarks,
 };
 
 const provider: MigrationProvider = {

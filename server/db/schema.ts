@@ -35,6 +35,7 @@ export interface Database {
   bank_questions: BankQuestionTable;
   bank_tags: BankTagTable;
   bank_copies: BankCopyTable;
+  bookmarks: BookmarkTable;
 }
 
 /** One row: the IANA zone every stored wall-clock text is in. */
@@ -291,6 +292,13 @@ export interface DraftTable {
   saved_at: string;
   /** When it was saved, in milliseconds since the epoch: the rate limit reads it. */
   saved_ms: number;
+}
+
+/** A question a student bookmarked to practise again. */
+export interface BookmarkTable {
+  student_id: number;
+  question_id: number;
+  created_at: string;
 }
 
 export type Student = Selectable<StudentTable>;

@@ -17,6 +17,7 @@ import { profileRoutes } from './profile';
 import { questionRoutes } from './questions';
 import { rankingRoutes } from './rankings';
 import { reviewRoutes } from './reviews';
+import { revisionRoutes } from './revision';
 import { sheetRoutes } from './sheets';
 import { testSeriesRoutes } from './test-series';
 
@@ -43,4 +44,5 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: ServerContext; sheetBodyLimit:
   await api.register(feedbackRoutes, { ctx });
   await api.register(testSeriesRoutes, { ctx });
   await api.register(languageRoutes, { ctx });
+  await api.register(revisionRoutes, { ctx });
 };

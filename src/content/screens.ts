@@ -4,6 +4,7 @@ import { AboutUs } from './AboutUs';
 import { ContactUs } from './ContactUs';
 import { Documents } from './Documents';
 import { Feedback } from './Feedback';
+import { More } from './More';
 import { News } from './News';
 import { NewsCategory } from './NewsCategory';
 import { NewsDetails } from './NewsDetails';
@@ -23,4 +24,5 @@ export const screens: ScreensOf<'content'> = {
   AboutUs,
   ContactUs,
   Feedback,
+  More,
 };

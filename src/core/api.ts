@@ -29,6 +29,13 @@ import {
   type SetType,
   type TokenUpdateRequest,
 } from '@/core/contract';
+import type {
+  BookmarksData,
+  ProgressData,
+  RevisionKind,
+  SaveBookmarkData,
+  SaveBookmarkRequest,
+} from '@/core/contract/revision';
 import { notices } from '@/core/notices';
 import { appendPicture, type PickedPicture } from '@/core/platform/picturePicker';
 import { noteServerTime } from '@/core/serverClock';
@@ -246,6 +253,9 @@ export const RestApi = {
 /** Our own server's operations that screens wait on, offered only where it announces them. */
 export const ExtraApi = {
   getExamAnalysis: (setId: Id) => sendTo<ApiReply<ExamAnalysis>>(EXTRA_OPERATIONS.getExamAnalysis, undefined, [setId]),
+  getRevisionSet: (kind: RevisionKind) =>
+    sendTo<ApiReply<ReplyData['getQuestions']>>(EXTRA_OPERATIONS.getRevisionSet, undefined, [kind]),
+  getProgress: () => sendTo<ApiReply<ProgressData>>(EXTRA_OPERATIONS.getProgress, undefined, []),
 };
 
 /**
@@ -257,6 +267,9 @@ export const SilentApi = {
     exchange<ApiReply<ReplyData['saveResult']>>(OPERATIONS.saveResult, FORM_FIELDS.saveResult, [], form(body)),
   saveDraft: (body: SaveDraftRequest) =>
     exchange<ApiReply<SaveDraftReplyData>>(EXTRA_OPERATIONS.saveDraft, undefined, [], { kind: 'raw', value: body }),
+  saveBookmark: (body: SaveBookmarkRequest) =>
+    exchange<ApiReply<SaveBookmarkData>>(EXTRA_OPERATIONS.saveBookmark, undefined, [], { kind: 'raw', value: body }),
+  getBookmarks: () => exchange<ApiReply<BookmarksData>>(EXTRA_OPERATIONS.getBookmarks, undefined, []),
   savePaperLanguage: (body: SavePaperLanguageRequest) =>
     exchange<ApiReply<SavePaperLanguageReplyData>>(EXTRA_OPERATIONS.savePaperLanguage, undefined, [], {
       kind: 'raw',

@@ -10,6 +10,7 @@ import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { dateDiff, marksPercentage, resultCalc, type ResultMarks } from '@/core/utils';
+import { BookmarkButton } from '@/paper/BookmarkButton';
 import { examDateLine } from '@/paper/dateLine';
 import { ReviewedQuestion } from '@/paper/reviewOptions';
 import type { ScreenProps } from '@/shell/screenTypes';
@@ -120,6 +121,7 @@ export function OnlineExamReview({ route }: ScreenProps<'OnlineExamReview'>) {
                 const extras = extrasById.get(String(record.quizObj.id));
                 return (
                   <View key={position} style={themeStyle.reviewQuizView} testID="review-question">
+                    <BookmarkButton questionId={record.quizObj.id} label={`Q${position + 1}`} />
                     <ReviewedQuestion record={record} position={position} options={extras?.kind !== 'numerical'} />
                     {extras?.kind === 'numerical' ? null : (
                       <>

@@ -3,6 +3,7 @@ import { ExamResult } from '@/exams/ExamResult';
 import { Leaderboard } from '@/exams/Leaderboard';
 import { LiveExamPaper } from '@/exams/LiveExamPaper';
 import { OnlineExamReview } from '@/exams/OnlineExamReview';
+import { Progress } from '@/exams/Progress';
 import { Toppers } from '@/exams/Toppers';
 import type { ScreensOf } from '@/shell/screenTypes';
 
@@ -14,4 +15,5 @@ export const screens: ScreensOf<'exams'> = {
   Toppers,
   Leaderboard,
   ExamAnalysis,
+  Progress,
 };

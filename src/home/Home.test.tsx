@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { isOffered } from '@/core/announced';
 import type { MenuRow, UserDetails } from '@/core/contract';
@@ -174,6 +174,29 @@ describe('Home', () => {
     server.on('POST get-init-data', initReply(extra));
     await showHome();
     expect(isOffered('exam-analysis')).toBe(offered);
+  });
+
+  it.each([
+    [
+      'announces the MORE list',
+      { extra_screens: ['exam-analysis', 'more'] },
+      ['TESTS', 'Alert', 'FEEDBACK', 'ABOUT', 'MORE'],
+    ],
+    ['offers only the analysis', { extra_screens: ['exam-analysis'] }, ['TESTS', 'Alert', 'FEEDBACK', 'ABOUT']],
+    ['sends no member', {}, ['TESTS', 'Alert', 'FEEDBACK', 'ABOUT']],
+  ])('the bottom bar when the server %s', async (_, extra, entries) => {
+    server.on('POST get-init-data', initReply(extra));
+    await showHome();
+    const bar = screen.getByLabelText('Sections');
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(entries);
+    if (entries.includes('MORE')) {
+      fireEvent.press(screen.getByRole('button', { name: 'MORE' }));
+      expect(navigate).toHaveBeenCalledWith('More');
+    }
   });
 
   it('draws an empty grid for an empty menus list', async () => {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { noteExtraScreens } from '@/core/announced';
+import { noteExtraScreens, useOffered } from '@/core/announced';
 import { RestApi } from '@/core/api';
 import { APP_VERSION, fileAddress } from '@/core/config';
-import { EXTRA_SCREENS_MEMBER, type InitDataExtras, type MenuRow } from '@/core/contract';
+import { EXTRA_SCREENS_MEMBER, MORE_SCREEN, type InitDataExtras, type MenuRow } from '@/core/contract';
 import { askToShowNotifications } from '@/core/platform/push';
 import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
@@ -38,7 +38,7 @@ export function needsUpdate(appVersion: unknown): boolean {
   return appVersion !== APP_VERSION;
 }
 
-type BarRoute = Extract<RouteName, 'OnlineExam' | 'NewsCategory' | 'Feedback' | 'AboutUs'>;
+type BarRoute = Extract<RouteName, 'OnlineExam' | 'NewsCategory' | 'Feedback' | 'AboutUs' | 'More'>;
 
 const BOTTOM_BAR: { icon: IconName; label: string; route: BarRoute }[] = [
   { icon: 'graduationCap', label: 'TESTS', route: 'OnlineExam' },
@@ -47,10 +47,14 @@ const BOTTOM_BAR: { icon: IconName; label: string; route: BarRoute }[] = [
   { icon: 'addressBookO', label: 'ABOUT', route: 'AboutUs' },
 ];
 
+/** The fifth entry, for a server that announces the MORE list. */
+const MORE_ENTRY: (typeof BOTTOM_BAR)[number] = { icon: 'ellipsisH', label: 'MORE', route: 'More' };
+
 const NEAR_WHITE = palette.offWhite;
 
 export function Home(_props: ScreenProps<'Home'>) {
   const { onRef, request } = useScreenRequest();
+  const bar = useOffered(MORE_SCREEN) ? [...BOTTOM_BAR, MORE_ENTRY] : BOTTOM_BAR;
   // Copied once: a profile change shows on the next home, not this one.
   const [student] = useState(() => ({
     user_id: session.userDetails?.id ?? '',
@@ -128,7 +132,7 @@ export function Home(_props: ScreenProps<'Home'>) {
         {init.fetchRec ? <CategoryGrid menuList={init.menuList} /> : null}
       </ScrollView>
       <View style={styles.bottomTabBar} role="navigation" aria-label="Sections">
-        {BOTTOM_BAR.map((item) => (
+        {bar.map((item) => (
           <IconButton
             key={item.label}
             label={item.label}

@@ -2,6 +2,7 @@ import { memo, type ReactElement } from 'react';
 import { FlatList, Image, Text, View } from 'react-native';
 
 import type { SubmittedAnswer } from '@/core/contract';
+import { BookmarkButton } from '@/paper/BookmarkButton';
 import { rightAnswerWords } from '@/paper/questionLanguage';
 import { useQuestionLanguage } from '@/paper/QuestionLanguageSwitch';
 import { QuestionText } from '@/paper/QuestionText';
@@ -23,6 +24,7 @@ const ReviewBlock = memo(function ReviewBlock({ record, position }: { record: Su
   const language = useQuestionLanguage(record.quizObj);
   return (
     <View style={themeStyle.reviewQuizView} testID="answer-review-block">
+      <BookmarkButton questionId={record.quizObj.id} label={`Q${position + 1}`} />
       <ReviewQuestionHead question={record.quizObj} position={position} language={language} />
       <ReviewOptionRows record={record} language={language} />
       <QuestionText

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { noteExtraScreens } from '@/core/announced';
 import type { Question, UserDetails } from '@/core/contract';
 import { studentLanguage } from '@/core/language';
 import { session } from '@/core/session';
+import { resetBookmarks } from '@/paper/bookmarks';
 import { SHEET_FIELDS, question } from '@/paper/fixtures';
 import { QuestionPaper } from '@/practice/QuestionPaper';
 import type { ScreenProps } from '@/shell/screenTypes';
@@ -198,5 +200,72 @@ describe('QuestionPaper', () => {
     expect(screen.getByTestId('question-picture').props.source).toEqual({
       uri: expect.stringMatching(/public\/uploads\/quiz_images\/q1\.png$/),
     });
+  });
+});
+
+describe('the sets our server makes for the student, in the same paper', () => {
+  const MISTAKES = 'GET get-revision-set/mistakes';
+  const BOOKMARKED = 'GET get-revision-set/bookmarks';
+  function openRevision(kind: 'mistakes' | 'bookmarks') {
+    const props = screenProps('QuestionPaper', {
+      id: 0,
+      set: 'PracticeSet',
+      category_id: 0,
+      category: 'Revision',
+      title: kind,
+      revision: kind,
+    });
+    renderWithNotices(<QuestionPaper {...(props as unknown as ScreenProps<'QuestionPaper'>)} />);
+  }
+  afterEach(() => {
+    act(() => noteExtraScreens(undefined));
+    resetBookmarks();
+  });
+
+  it('loads the Mistakes set, judges each answer at once and files no sheet', async () => {
+    server.on(MISTAKES, questionsReply([question(5, { right_answer: 2 })]));
+    openRevision('mistakes');
+    await waitFor(() => expect(screen.getByText('Q1: ')).toBeTruthy());
+    expect(server.sent(QUESTIONS)).toHaveLength(0);
+    tap('5-a');
+    expect(groundOf('option1')).toBe(palette.brand);
+    expect(screen.getByText('Answer : 5-b')).toBeTruthy();
+    tap('Submit');
+    expect(screen.getByText('0%')).toBeTruthy();
+    expect(server.sent('POST save-result')).toHaveLength(0);
+  });
+
+  it("shows the server's word when there is nothing to revise", async () => {
+    server.on(MISTAKES, reply.refused('No mistakes to practise yet.'));
+    openRevision('mistakes');
+    await waitFor(() => expect(screen.getByText('No mistakes to practise yet.')).toBeTruthy());
+    expect(screen.queryByText(/^Q1/)).toBeNull();
+  });
+
+  it('a bookmark made offline on the paper reaches the server before it makes the Bookmarked set', async () => {
+    act(() => noteExtraScreens(['bookmarks']));
+    server.on('GET get-bookmarks', reply.ok({ question_ids: [] }));
+    server.on('POST save-bookmark', reply.networkError(), reply.ok({ question_id: 5, bookmarked: true }));
+    server.on(MISTAKES, questionsReply([question(5, { right_answer: 2 })]));
+    openRevision('mistakes');
+    await waitFor(() => expect(screen.getByText('Q1: ')).toBeTruthy());
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Bookmark Q1' }));
+    expect(screen.getByRole('checkbox', { name: 'Bookmark Q1' })).toBeChecked();
+    await waitFor(() => expect(server.sent('POST save-bookmark')).toHaveLength(1));
+    expect(server.sent('POST save-bookmark')[0].json).toEqual({ user_id: '7', question_id: 5, bookmarked: true });
+    screen.unmount();
+    server.on(BOOKMARKED, questionsReply([question(5, { right_answer: 2 })]));
+    openRevision('bookmarks');
+    await waitFor(() => expect(screen.getByText('Q1: ')).toBeTruthy());
+    expect(screen.getByRole('checkbox', { name: 'Bookmark Q1' })).toBeChecked();
+    const order = server.requests.map((r) => `${r.method} ${r.path}`);
+    expect(order.lastIndexOf('POST save-bookmark')).toBeLessThan(order.indexOf(BOOKMARKED));
+    expect(server.sent('POST save-bookmark')).toHaveLength(2);
+  });
+
+  it('draws no bookmark for a server that does not announce bookmarks', async () => {
+    await openPaper();
+    expect(screen.queryByTestId('bookmark')).toBeNull();
+    expect(server.sent('GET get-bookmarks')).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { RestApi } from '@/core/api';
+import { ExtraApi, RestApi } from '@/core/api';
 import type { OptionKey, Question } from '@/core/contract';
 import type { Language } from '@/core/language';
 import { notices } from '@/core/notices';
@@ -11,6 +11,8 @@ import { session } from '@/core/session';
 import { useScreenRequest } from '@/core/useScreenRequest';
 import { AnswerReviewList } from '@/paper/AnswerReviewList';
 import { saveResultRequest } from '@/paper/answerSheet';
+import { BookmarkButton } from '@/paper/BookmarkButton';
+import { settleBookmarks } from '@/paper/bookmarks';
 import { OPTION_KEYS } from '@/paper/optionKeys';
 import { questionWords, rightAnswerWords } from '@/paper/questionLanguage';
 import { QuestionLanguageSwitch, useQuestionLanguage } from '@/paper/QuestionLanguageSwitch';
@@ -37,25 +39,39 @@ const SUBMIT_ERROR = 'Exam submission error.Try again.';
 
 /** The untimed practice paper: one question at a time, each answer judged at once. */
 export function QuestionPaper({ route }: ScreenProps<'QuestionPaper'>) {
-  const { id: setId, set: setType, category_id: categoryId } = route.params;
+  const { id: setId, set: setType, category_id: categoryId, revision } = route.params;
   const [userId] = useState(() => session.userDetails?.id ?? '');
   const { onRef, request } = useScreenRequest();
   const [state, dispatch] = useReducer(practicePaperReducer, initialPracticePaper);
 
   useEffect(() => {
-    void request(() => RestApi.getQuestions(setId, setType), {
+    const load = revision
+      ? async () => {
+          // Taps still on their way must be in the set the server makes.
+          if (revision === 'bookmarks') await settleBookmarks();
+          return ExtraApi.getRevisionSet(revision);
+        }
+      : () => RestApi.getQuestions(setId, setType);
+    void request(load, {
       ok: (data) => dispatch({ type: 'loaded', questions: data?.questions, totalQuestions: data?.total_questions }),
+      // A set made for the student can be empty: the server says why.
+      refused: revision ? (msg) => void notices.banner('warn', '', msg) : undefined,
     });
-  }, [request, setId, setType]);
+  }, [request, setId, setType, revision]);
 
   const submitQuestions = useCallback(() => {
+    // A set made for the student is no practice set of the institute's: there is no sheet to file.
+    if (revision) {
+      dispatch({ type: 'submitted' });
+      return;
+    }
     const body = saveResultRequest(state, { userId, setId, setType, categoryId, totalQuestions: state.totalQuestions });
     void request(() => RestApi.saveResult(body), {
       ok: () => dispatch({ type: 'submitted' }),
       refused: (msg) => void notices.dialog('Error', msg),
       failed: () => void notices.dialog('', SUBMIT_ERROR),
     });
-  }, [request, state, userId, setId, setType, categoryId]);
+  }, [request, state, userId, setId, setType, categoryId, revision]);
 
   let body: React.ReactNode;
   if (state.resultScreen) body = <ResultView state={state} onReview={() => dispatch({ type: 'review' })} />;
@@ -99,6 +115,7 @@ function ShownQuestion({ question, state, onAnswer, onNext, onSubmit }: Question
   return (
     <ScrollView contentContainerStyle={themeStyle.examQuizParentView}>
       <QuestionLanguageSwitch question={question} language={language} label={`Q${state.currIndex + 1}`} />
+      <BookmarkButton questionId={question.id} label={`Q${state.currIndex + 1}`} />
       <QuestionText
         style={styles.questionText}
         lead={<Text style={themeStyle.colorRed}>{`Q${state.currIndex + 1}: `}</Text>}

@@ -2,6 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { documentTypeTitle } from '@/content/documentTypes';
 import type { Id } from '@/core/contract';
+import type { RevisionKind } from '@/core/contract/revision';
 
 /**
  * Where a route's screen is found: a registry of the first bundle, or one the web build puts in a
@@ -112,12 +113,23 @@ const ROUTES = {
       }>(),
       { path: 'practice/set/:id', title: 'Information', screen: 'practice' },
     ),
-    QuestionPaper: route(takes<{ id: Id; set: 'PracticeSet'; category_id: Id; category: string; title: string }>(), {
-      path: 'practice/set/:id/paper',
-      title: (p) => `${text(p.category)}: ${text(p.title)}`,
-      buttons: [],
-      screen: 'practice',
-    }),
+    QuestionPaper: route(
+      takes<{
+        id: Id;
+        set: 'PracticeSet';
+        category_id: Id;
+        category: string;
+        title: string;
+        /** One of the student's own sets our server makes, in place of the practice set `id`. */
+        revision?: RevisionKind;
+      }>(),
+      {
+        path: 'practice/set/:id/paper',
+        title: (p) => `${text(p.category)}: ${text(p.title)}`,
+        buttons: [],
+        screen: 'practice',
+      },
+    ),
     NewsCategory: route(notified, { path: 'news', title: 'News Categories', notification: true, screen: 'content' }),
     News: route(takes<{ id: Id; title: string }>(), {
       path: 'news/category/:id',
@@ -154,6 +166,7 @@ const ROUTES = {
       screen: 'content',
     }),
     Feedback: route(notified, { path: 'feedback', title: 'Feedback', notification: true, screen: 'content' }),
+    More: route(nothing, { path: 'more', title: 'More', screen: 'content' }),
     ExamResult: route(notified, { path: 'exam-results', title: 'Exam Results', notification: true, screen: 'exams' }),
     OnlineExam: route(takes<NavigatorScreenParams<OnlineExamTabParamList> | undefined>(), {
       title: EXAMS,
@@ -176,6 +189,7 @@ const ROUTES = {
       title: (p) => `Toppers : ${text(p.title)}`,
       screen: 'exams',
     }),
+    Progress: route(nothing, { path: 'progress', title: 'Progress', screen: 'exams' }),
     Leaderboard: route(notified, { path: 'leaderboard', title: 'Leaderboard', notification: true, screen: 'exams' }),
   },
   Auth: {

@@ -42,6 +42,9 @@ export const Icons = {
   starO: '\uf006',
   shareAlt: '\uf1e0',
   userCircleO: '\uf2be',
+  ellipsisH: '\uf141',
+  bookmark: '\uf02e',
+  bookmarkO: '\uf097',
 } as const;
 
 export type IconName = keyof typeof Icons;

@@ -8,6 +8,7 @@ import type { Static } from '@sinclair/typebox';
 import type * as A from './analysis';
 import type { OperationSpec } from './operations';
 import type { Id, SubmittedAnswer } from './records';
+import { REVISION_OPERATIONS, REVISION_SCREENS } from './revision';
 import type * as S from './schemas';
 
 /** Extra operations; never part of `OPERATIONS`, so the 32 stay as they are. */
@@ -18,6 +19,8 @@ export const EXTRA_OPERATIONS = {
   getExamAnalysis: { method: 'GET', path: 'get-exam-analysis', body: 'none', params: ['set_id'] },
   /** The student's default language of papers, kept for them on the server (see PAPER_LANGUAGE_MEMBER). */
   savePaperLanguage: { method: 'POST', path: 'save-paper-language', body: 'raw' },
+  /** Bookmarks, revision sets and progress (their schemas are in `revision.ts`). */
+  ...REVISION_OPERATIONS,
 } as const satisfies Record<string, OperationSpec>;
 
 export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
@@ -53,6 +56,8 @@ export type ExamAnalysis = Static<typeof A.ExamAnalysis>;
 export type AnalysisSection = Static<typeof A.AnalysisSection>;
 export type AnalysisQuestion = Static<typeof A.AnalysisQuestion>;
 
+export * from './revision';
+
 /**
  * Top-level member of every reply: the server's wall clock, "YYYY-MM-DD HH:mm:ss", in the same
  * zone as every date the server sends.
@@ -79,7 +84,8 @@ export type { PaperDraftMemberValue } from './paperDraft';
 export const EXTRA_SCREENS_MEMBER = 'extra_screens';
 /** The analysis of a closed exam, reached from the recent exam card (get-exam-analysis). */
 export const EXAM_ANALYSIS_SCREEN = 'exam-analysis';
-export const EXTRA_SCREENS = [EXAM_ANALYSIS_SCREEN] as const;
+/** The MORE list of the home and what it leads to (see `revision.ts`). */
+export const EXTRA_SCREENS = [EXAM_ANALYSIS_SCREEN, ...REVISION_SCREENS] as const;
 export type ExtraScreen = (typeof EXTRA_SCREENS)[number];
 
 /**

@@ -31,6 +31,7 @@ import {
   TOKEN_UPDATE_MEMBERS,
   type OperationName,
 } from './operations';
+import { REVISION_REPLY_DATA } from './revision';
 
 // ---- Values as they come in ----------------------------------------------------------------------
 
@@ -621,6 +622,8 @@ export const EXTRA_REPLY_DATA = {
   saveDraft: SaveDraftReplyData,
   getExamAnalysis: ExamAnalysis,
   savePaperLanguage: SavePaperLanguageReplyData,
+  ...REVISION_REPLY_DATA,
+  getRevisionSet: QuestionPaper,
 } satisfies Record<ExtraOperationName, TSchema>;
 
 /** The reply of an operation, extras included (optional, as refusals lack them). */
