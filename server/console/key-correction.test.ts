@@ -1,5 +1,6 @@
 import { CORRECT_AFTER_CLOSE, NOT_ON_PAPER, NUMERICAL_DROP_ONLY, ONE_CORRECTION } from './analysis-routes';
 import type { PushMessage } from './push-sender';
+import { NO_SHEET } from './sheet-routes';
 import { LOW_DISCRIMINATION, WRONG_BEATS_KEY } from '../services/item-analysis';
 import { markAnswers, resultRow, type Answer } from '../services/marking';
 import { startHarness, type Harness } from '../testing/harness';
@@ -260,6 +261,33 @@ describe('key correction', () => {
     expect((await marks()).get(s[4]!.id)).toBe(4);
   });
 
+  test("one student's sheet: answers against the key as it stands, rank among the takers", async () => {
+    const { setId, q, s } = await fixture();
+    const sheetOf = async (who: number) => (await call('GET', `/exams/${setId}/sheets/${who}`)).data;
+    const rows = (sheet: { questions: Record<string, unknown>[] }) =>
+      sheet.questions.map((x) => [x.number, x.answer, x.key, x.verdict, x.marks, x.seconds]);
+    const before = await sheetOf(s[4]!.id);
+    expect(before).toMatchObject({ marks: 1, rank: 6, takers: 6, right: 1, wrong: 2, unanswered: 1, seconds: null });
+    expect(before.questions[0]).toMatchObject({ id: q[0], quiz: 'Q1', section: null, kind: 'single' });
+    expect(rows(before)).toEqual([
+      [1, 'B', 'A', 'wrong', -1, null],
+      [2, 'D', 'B', 'wrong', -1, null],
+      [3, '', 'C', 'unanswered', 0, null],
+      [4, 'A', 'A', 'right', 3, null],
+    ]);
+    await call('POST', `/exams/${setId}/key-correction`, { question_id: q[0], accept: [1, 2], dry_run: false });
+    await call('POST', `/exams/${setId}/key-correction`, { question_id: q[2], drop: true, dry_run: false });
+    const after = await sheetOf(s[4]!.id);
+    expect(rows(after).slice(0, 3)).toEqual([
+      [1, 'B', 'A, B', 'right', 3, null],
+      [2, 'D', 'B', 'wrong', -1, null],
+      [3, '', 'Dropped', 'right', 3, null],
+    ]);
+    expect(after.marks).toBe(8);
+    const stranger = await h.addStudent(String(mobiles++));
+    expect(await call('GET', `/exams/${setId}/sheets/${stranger.id}`)).toMatchObject({ status: false, msg: NO_SHEET });
+  });
+
   test('two corrections sent together both hold: each re-marks on the key the other left', async () => {
     const { setId, q, s } = await fixture();
     const apply = (body: object) => call('POST', `/exams/${setId}/key-correction`, { ...body, dry_run: false });
@@ -372,6 +400,12 @@ describe('key correction', () => {
     });
     expect(dropped.data.sheets).toBe(3);
     expect((await marksOf(setId)).map(([, m]) => m)).toEqual([8, 4, 4]);
+    const sheet = (await call('GET', `/exams/${setId}/sheets/${(await marksOf(setId))[0]![0]}`)).data;
+    expect(sheet).toMatchObject({ seconds: 20, right: 2 });
+    expect(sheet.questions.map((x: Record<string, unknown>) => [x.section, x.answer, x.key, x.seconds])).toEqual([
+      ['numerical', '5', 'Dropped', 20],
+      ['single', 'B', 'B', null],
+    ]);
     // The typed values and their seconds stay on the sheet.
     const [first] = await h.storedSheets((await marksOf(setId))[0]![0] as number, setId);
     expect(JSON.parse(first!.questions)[0]).toEqual([n, 0, 1, { v: '5', s: 20 }]);
