@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { Forbidden, ok, Refused } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
 import { onlineSheetOf } from '../repositories/results';
-import { studentAnalysis } from '../services/analysis';
+import { analysisOf, studentAnalysis } from '../services/analysis';
 import { examPhase, REVIEW_NOT_OPEN } from '../services/sets';
 
 export const NOT_GIVEN = 'You have not given this exam.';
@@ -24,9 +24,11 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       if (!set) throw new Refused('This exam set does not exist.');
       // Like the review, it names the right answers and every taker's figures: only once no sheet can come.
       if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(REVIEW_NOT_OPEN);
+      const figures = await ctx.analyses.figures(set);
+      const kept = figures.sheets?.get(studentId);
+      if (kept) return ok('Exam analysis', analysisOf(set, figures, kept.graded, kept.marks) satisfies ExamAnalysis);
       const sheet = await onlineSheetOf(ctx.db, studentId, set.id);
       if (!sheet) throw new Refused(NOT_GIVEN);
-      const figures = await ctx.analyses.figures(set);
       const data: ExamAnalysis = studentAnalysis(set, figures, sheet);
       return ok('Exam analysis', data);
     },

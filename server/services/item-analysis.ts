@@ -6,7 +6,7 @@
  */
 import type { HistogramBar, ItemRow } from '@/core/contract/console';
 
-import { gradeSheet, percent, type RankedSheet } from './analysis';
+import { GradedSheets, gradeSheet, percent, type RankedSheet } from './analysis';
 import { storedAnswers } from './marking';
 import type { SetInfo } from './sets';
 
@@ -62,7 +62,8 @@ export function histogram(marks: readonly number[]): HistogramBar[] {
 /** The statistics of a set from its ranked sheets, best first. */
 export function itemStatistics(set: SetInfo, ranked: readonly RankedSheet[]): ItemStatistics {
   const takers = ranked.length;
-  const graded = ranked.map((sheet) => gradeSheet(set, storedAnswers(sheet.questions)).questions);
+  const sheets = new GradedSheets(set, takers);
+  for (const sheet of ranked) sheets.add(null, sheet.marks, gradeSheet(set, storedAnswers(sheet.questions)));
   const group = groupSize(takers);
   const marks = ranked.map((s) => s.marks);
   const mean = takers ? marks.reduce((a, b) => a + b, 0) / takers : 0;
@@ -79,18 +80,24 @@ export function itemStatistics(set: SetInfo, ranked: readonly RankedSheet[]): It
     let left = 0;
     let seconds = 0;
     let timed = 0;
-    graded.forEach((questions) => {
-      const q = questions[i]!;
-      if (q.verdict === 'right') right++;
-      if (q.option >= 1 && q.option <= 4) chosen[q.option - 1]!++;
-      if (q.answer === '') left++;
-      if (q.seconds !== null) {
-        seconds += q.seconds;
+    let rightTop = 0;
+    let rightBottom = 0;
+    for (let r = 0; r < takers; r++) {
+      if (sheets.verdictAt(r, i) === 'right') {
+        right++;
+        if (r < group) rightTop++;
+        if (r >= takers - group) rightBottom++;
+      }
+      const option = sheets.optionAt(r, i);
+      if (option >= 1 && option <= 4) chosen[option - 1]!++;
+      if (sheets.leftAt(r, i)) left++;
+      const s = sheets.secondsAt(r, i);
+      if (s !== null) {
+        seconds += s;
         timed++;
       }
-    });
-    const rightIn = (sheets: typeof graded) => sheets.filter((qs) => qs[i]!.verdict === 'right').length / sheets.length;
-    const discrimination = group ? round2(rightIn(graded.slice(0, group)) - rightIn(graded.slice(-group))) : null;
+    }
+    const discrimination = group ? round2((rightTop - rightBottom) / group) : null;
     const dropped = set.dropped?.has(String(id)) ?? false;
     const key =
       dropped || kind === 'numerical' ? [] : [...(set.accepted?.get(String(id)) ?? [set.key.get(String(id)) ?? 0])];
