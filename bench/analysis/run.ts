@@ -110,7 +110,9 @@ async function load(url: string, tokens: readonly string[], connections: number,
 
 /** `server/main.ts` on the bench's database, alone in its process. */
 async function startServer(env: Record<string, string>, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // SERVER_NODE_ARGS="--cpu-prof" profiles the server.
+  const nodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
     cwd: path.join(__dirname, '..', '..'),
     env: {
       ...process.env,

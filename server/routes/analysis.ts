@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { Forbidden, ok, Refused } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
 import { onlineSheetOf } from '../repositories/results';
-import { analysisOf, studentAnalysis } from '../services/analysis';
+import { analysisReply, studentAnalysis } from '../services/analysis';
 import { examPhase, REVIEW_NOT_OPEN } from '../services/sets';
 
 export const NOT_GIVEN = 'You have not given this exam.';
@@ -16,7 +16,7 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
   app.get(
     routePath(EXTRA_OPERATIONS.getExamAnalysis),
     { schema: { params: ExamAnalysisParams, response: replySchemas('getExamAnalysis') } },
-    async (request) => {
+    async (request, reply) => {
       if (!request.auth) throw new Forbidden();
       const studentId = request.auth.studentId;
       await ctx.approvals.assert(request.auth);
@@ -26,7 +26,11 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(REVIEW_NOT_OPEN);
       const figures = await ctx.analyses.figures(set);
       const kept = figures.sheets?.get(studentId);
-      if (kept) return ok('Exam analysis', analysisOf(set, figures, kept.graded, kept.marks) satisfies ExamAnalysis);
+      if (kept) {
+        // Written already, in the schema's order: a JSON text is sent as it stands.
+        const body = analysisReply('Exam analysis', set, figures, kept.graded, kept.marks);
+        return reply.type('application/json; charset=utf-8').send(body as never);
+      }
       const sheet = await onlineSheetOf(ctx.db, studentId, set.id);
       if (!sheet) throw new Refused(NOT_GIVEN);
       const data: ExamAnalysis = studentAnalysis(set, figures, sheet);

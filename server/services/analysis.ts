@@ -275,7 +275,13 @@ export function studentAnalysis(set: SetInfo, figures: ClassFigures, sheet: Rank
 }
 
 /** The analysis of a sheet graded already. */
-export function analysisOf(set: SetInfo, figures: ClassFigures, graded: GradedSheet, marks: number): ExamAnalysis {
+export function analysisOf(
+  set: SetInfo,
+  figures: ClassFigures,
+  graded: GradedSheet,
+  marks: number,
+  withQuestions = true,
+): ExamAnalysis {
   const sheet = { marks };
   const takers = figures.marks.length;
   const timed = figures.classSeconds !== null;
@@ -297,7 +303,7 @@ export function analysisOf(set: SetInfo, figures: ClassFigures, graded: GradedSh
       ...(timed ? { seconds } : {}),
     };
   });
-  const questions = graded.questions.map((q, i): AnalysisQuestion => ({
+  const questions = (withQuestions ? graded.questions : []).map((q, i): AnalysisQuestion => ({
     id: q.id,
     section_id: q.sectionId,
     kind: q.kind,
@@ -332,6 +338,63 @@ export function analysisOf(set: SetInfo, figures: ClassFigures, graded: GradedSh
     sections,
     questions,
   };
+}
+
+/** What every student's reply of a set says of each question, as JSON around the student's own members. */
+interface QuestionJson {
+  /** Up to `your_answer`'s value. */
+  opening: string;
+  /** From `right_answer` up to `verdict`'s value. */
+  key: string;
+  /** `share_right`, and with times up to `seconds`' value. */
+  share: string;
+  /** The class's and the toppers' seconds, and the close. */
+  closing: string;
+}
+
+const questionJson = new WeakMap<ClassFigures, QuestionJson[]>();
+
+function questionJsonOf(set: SetInfo, figures: ClassFigures, graded: GradedSheet): QuestionJson[] {
+  const kept = questionJson.get(figures);
+  if (kept) return kept;
+  const takers = figures.marks.length;
+  const timed = figures.classSeconds !== null;
+  const made = graded.questions.map((q, i): QuestionJson => {
+    const share = percent(figures.right[i] ?? 0, takers);
+    return {
+      opening: `{"id":${q.id},"section_id":${JSON.stringify(q.sectionId)},"kind":${JSON.stringify(q.kind)},"your_answer":`,
+      key: `,"right_answer":${JSON.stringify(rightAnswer(set, q))},"verdict":`,
+      share: `,"share_right":${share}${timed ? ',"seconds":' : ''}`,
+      closing: timed
+        ? `,"class_seconds":${figures.classSeconds![i] ?? 0},"toppers_seconds":${figures.toppersSeconds?.[i] ?? 0}}`
+        : '}',
+    };
+  });
+  questionJson.set(figures, made);
+  return made;
+}
+
+/**
+ * The whole reply of a student's analysis as JSON, the same text the reply's schema writes: the
+ * members every student shares are written once per set and kept with its figures.
+ */
+export function analysisReply(
+  msg: string,
+  set: SetInfo,
+  figures: ClassFigures,
+  graded: GradedSheet,
+  marks: number,
+): string {
+  const head = JSON.stringify({ status: true, msg, data: analysisOf(set, figures, graded, marks, false) });
+  const parts = questionJsonOf(set, figures, graded);
+  const timed = figures.classSeconds !== null;
+  const questions = graded.questions.map((q, i) => {
+    const part = parts[i]!;
+    const seconds = timed ? String(q.seconds ?? 0) : '';
+    return `${part.opening}${JSON.stringify(q.answer)}${part.key}"${q.verdict}","marks":${q.marks}${part.share}${seconds}${part.closing}`;
+  });
+  // The questions are the last member of the data, the data the last of the reply.
+  return `${head.slice(0, -'[]}}'.length)}[${questions.join(',')}]}}`;
 }
 
 /** The sheets an analysis ranks: students the institute has approved, best marks first, then the earlier. */

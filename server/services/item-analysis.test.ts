@@ -1,3 +1,4 @@
+import { analysisReply, classFigures, studentAnalysis } from './analysis';
 import { histogram, itemStatistics, LOW_DISCRIMINATION, TOO_EASY, TOO_HARD, WRONG_BEATS_KEY } from './item-analysis';
 import { markAnswers, type Answer } from './marking';
 import type { SetInfo } from './sets';
@@ -5,10 +6,10 @@ import type { SetInfo } from './sets';
 /** The sheets as the ranking orders them: best marks first, then the earlier (the order given). */
 function ranked(set: SetInfo, sheets: Answer[][]) {
   return sheets
-    .map((answers) => {
+    .map((answers, i) => {
       const marked = markAnswers(set, answers);
       if ('problem' in marked) throw new Error(marked.problem);
-      return { marks: marked.marks, questions: marked.questions };
+      return { student_id: 100 + i, marks: marked.marks, questions: marked.questions };
     })
     .sort((a, b) => b.marks - a.marks);
 }
@@ -215,5 +216,22 @@ describe('item statistics on hand-worked papers', () => {
     ],
   ])('histogram: %s', (_name, marks, bars) => {
     expect(histogram(marks)).toEqual(bars);
+  });
+});
+
+describe("a student's analysis from the sheets kept with the class figures", () => {
+  test.each([
+    ['plain', plain, plainSheets],
+    ['sections with seconds', sectioned, sectionedSheets],
+  ])('%s: the reply written from the kept sheet is the one graded afresh, byte for byte', (_name, set, sheets) => {
+    const rows = ranked(set, sheets);
+    const figures = classFigures(set, rows);
+    for (const row of rows) {
+      const kept = figures.sheets!.get(row.student_id)!;
+      expect(kept.marks).toBe(row.marks);
+      const fresh = { status: true, msg: 'Exam analysis', data: studentAnalysis(set, figures, row) };
+      expect(analysisReply('Exam analysis', set, figures, kept.graded, kept.marks)).toBe(JSON.stringify(fresh));
+    }
+    expect(figures.sheets!.get(999)).toBeNull();
   });
 });
