@@ -1,25 +1,32 @@
+import { Type } from '@sinclair/typebox';
+import { stringify } from 'csv-stringify/sync';
 import type { FastifyInstance } from 'fastify';
 
 import {
+  downloadName,
   IdParams,
   KeyCorrectionBody,
   TEACHING,
   type ItemAnalysis,
+  type ItemRow,
   type KeyCorrection,
   type KeyCorrectionReport,
 } from '@/core/contract/console';
 
 import { audit } from './audit';
-import { bodyOf, idOf, NoQuery, operation, type ConsoleContext } from './define';
-import { rankRows } from './exam-routes';
+import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define';
+import { examResults, rankRows } from './exam-routes';
+import { CSV_BOM, spreadsheetSafe } from './question-csv';
+import { addNotification } from './repositories/notifications';
 import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
 import { NO_EXAM_SET } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
+import { formatDateTime } from '../lib/time';
 import { examSetRow } from '../repositories/exam-sets';
 import { rankedSheetAnswers } from '../repositories/results';
 import { itemStatistics } from '../services/item-analysis';
-import { markAnswers, storedAnswers } from '../services/marking';
+import { markAnswers, storedAnswers, type Marked } from '../services/marking';
 import { examPhase, type SetInfo } from '../services/sets';
 
 export const CORRECT_AFTER_CLOSE = 'A key is corrected once the exam has closed; until then edit the question.';
@@ -39,6 +46,31 @@ export function correctedSet(set: SetInfo, body: KeyCorrection): SetInfo {
   else if (body.accept) accepted.set(id, [...body.accept].sort());
   else if (body.right_answer !== undefined) key.set(id, body.right_answer);
   return { ...set, key, accepted, dropped };
+}
+
+const ItemAnalysisQuery = Type.Object({ format: Type.Optional(Type.Literal('csv')) }, { additionalProperties: false });
+
+const LETTERS = ['A', 'B', 'C', 'D'];
+
+/** The item analysis table as a spreadsheet; shares are per cent of the takers, as on the page. */
+function itemCsv(items: readonly ItemRow[]): string {
+  type Column = [string, (r: ItemRow) => string | number | null];
+  const columns: Column[] = [
+    ['number', (r) => r.number],
+    ['question_id', (r) => r.id],
+    ['question', (r) => spreadsheetSafe(r.quiz)],
+    ['kind', (r) => r.kind],
+    ['section_id', (r) => r.section_id],
+    ['key', (r) => (r.dropped ? 'dropped' : r.key.map((k) => LETTERS[k - 1]).join(' '))],
+    ['facility_percent', (r) => r.share_right],
+    ...LETTERS.map((letter, i): Column => [`option_${letter}_percent`, (r) => r.option_shares[i]!]),
+    ['left_percent', (r) => r.share_left],
+    ['discrimination', (r) => r.discrimination],
+    ['mean_seconds', (r) => r.mean_seconds],
+    ['flags', (r) => r.flags.join('; ')],
+  ];
+  const cells = items.map((r) => columns.map(([, cellOf]) => cellOf(r) ?? ''));
+  return CSV_BOM + stringify(cells, { header: true, columns: columns.map(([name]) => name) });
 }
 
 /** Every sheet of the set, approved students or not, in the ranking's order. */
@@ -65,6 +97,69 @@ function allSheets(db: Db, setId: number) {
 /** Ranks of approved students' sheets (shared on equal marks), by sheet id. */
 function ranksOf(rows: { id: number; marks: number; is_approve: number }[]): Map<number, number> {
   return new Map(rankRows(rows.filter((r) => r.is_approve !== 0)).map((r) => [r.id, r.rank]));
+}
+
+/** New marks of sheets, one statement each inside the caller's transaction. */
+async function writeMarks(trx: Db, rows: (Marked & { id: number })[]) {
+  for (const row of rows) {
+    await trx
+      .updateTable('results')
+      .set({
+        total_right_ans: row.total_right_ans,
+        total_wrong_ans: row.total_wrong_ans,
+        total_attempt: row.total_attempt,
+        marks: row.marks,
+        questions: row.questions,
+      })
+      .where('id', '=', row.id)
+      .execute();
+  }
+}
+
+/**
+ * Tells each approved student whose marks moved, on their device, through the push sender; the
+ * notification opens the published results when there are some, else the home. Recorded with
+ * the notifications sent.
+ */
+async function notifyChanged(
+  cc: ConsoleContext,
+  staffId: number,
+  set: SetInfo,
+  changed: KeyCorrectionReport['changed'],
+  publishedId: number | null,
+): Promise<string> {
+  const ids = changed.map((c) => c.student_id);
+  const devices = ids.length
+    ? await cc.db
+        .selectFrom('students')
+        .select(['id', 'device_token'])
+        .where('id', 'in', ids)
+        .where('is_approve', '=', 1)
+        .where('device_token', '!=', '')
+        .execute()
+    : [];
+  const tokenOf = new Map(devices.map((d) => [d.id, d.device_token]));
+  const title = 'Marks corrected';
+  const route = publishedId === null ? 'Home' : 'ExamResult';
+  const data = publishedId === null ? { route } : { route, id: String(publishedId) };
+  const messages = changed.flatMap((c) => {
+    const token = tokenOf.get(c.student_id);
+    const body = `A key of ${set.title} was corrected: your marks are now ${c.marks_after} (were ${c.marks_before}).`;
+    return token ? [{ token, title, body, data }] : [];
+  });
+  const sent = await cc.sender.send(messages);
+  await addNotification(cc.db, {
+    staff_id: staffId,
+    title,
+    body: `Marks of ${set.title} corrected`,
+    route,
+    item_id: publishedId ?? 0,
+    recipients: messages.length,
+    delivered: sent.delivered,
+    outcome: sent.outcome,
+    created_at: formatDateTime(cc.ctx.now()),
+  });
+  return sent.outcome;
 }
 
 export function analysisRoutes(app: FastifyInstance, cc: ConsoleContext) {
@@ -95,9 +190,9 @@ export function analysisRoutes(app: FastifyInstance, cc: ConsoleContext) {
       method: 'GET',
       url: '/exams/:id/item-analysis',
       roles: TEACHING,
-      schema: { params: IdParams, querystring: NoQuery },
+      schema: { params: IdParams, querystring: ItemAnalysisQuery },
     },
-    async (request) => {
+    async (request, reply) => {
       const set = await setOf(idOf(request));
       const stats = itemStatistics(set, await rankedSheetAnswers(db, set.id));
       const texts = new Map(
@@ -116,7 +211,11 @@ export function analysisRoutes(app: FastifyInstance, cc: ConsoleContext) {
         ...stats,
         items: stats.items.map((item, i) => ({ ...item, number: i + 1, quiz: texts.get(item.id) ?? '' })),
       };
-      return ok('Item analysis', data);
+      if (queryOf<{ format?: 'csv' }>(request).format !== 'csv') return ok('Item analysis', data);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${downloadName('item-analysis', set.title, set.id)}"`)
+        .send(itemCsv(data.items));
     },
   );
 
@@ -167,15 +266,15 @@ export function analysisRoutes(app: FastifyInstance, cc: ConsoleContext) {
           }));
         const published = await db
           .selectFrom('published_results')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .select('id')
           .where('exam_set_id', '=', set.id)
-          .executeTakeFirst();
+          .execute();
         const report: KeyCorrectionReport = {
           dry_run: body.dry_run,
           question_id: body.question_id,
           sheets: sheets.length,
           changed,
-          published_lists: Number(published?.n ?? 0),
+          published_lists: published.length,
         };
         if (body.dry_run) return ok(`${changed.length} student(s) would change.`, report);
 
@@ -194,18 +293,25 @@ export function analysisRoutes(app: FastifyInstance, cc: ConsoleContext) {
             })
             .where('id', '=', body.question_id)
             .execute();
-          for (const { sheet, marked } of remarked) {
-            await trx
-              .updateTable('results')
-              .set({
-                total_right_ans: marked.total_right_ans,
-                total_wrong_ans: marked.total_wrong_ans,
-                total_attempt: marked.total_attempt,
-                marks: marked.marks,
-                questions: marked.questions,
-              })
-              .where('id', '=', sheet.id)
-              .execute();
+          // Only the marks and the right/wrong flags of a sheet move; its answers, times and date stay.
+          const moved = remarked.filter(
+            ({ sheet, marked }) => marked.questions !== sheet.questions || marked.marks !== sheet.marks,
+          );
+          await writeMarks(
+            trx,
+            moved.map(({ sheet, marked }) => ({ id: sheet.id, ...marked })),
+          );
+          for (const list of published) {
+            // The list the app shows keeps its title and date and takes the new marks and ranks.
+            const rows = await examResults(trx, set.id);
+            await trx.deleteFrom('published_result_rows').where('result_id', '=', list.id).execute();
+            if (rows.length)
+              await trx
+                .insertInto('published_result_rows')
+                .values(
+                  rows.map((r) => ({ result_id: list.id, student_name: r.name, obtain_marks: r.marks, rank: r.rank })),
+                )
+                .execute();
           }
           const correction = body.drop
             ? { drop: true }
@@ -218,16 +324,20 @@ export function analysisRoutes(app: FastifyInstance, cc: ConsoleContext) {
             now: correction,
             sheets: sheets.length,
             changed: changed.length,
+            republished: published.map((p) => p.id),
           };
           await audit(trx, staffOf(request), 'correct-key', `exam-sets/${set.id}`, detail, ctx.now());
         });
         ctx.content.expire();
         ctx.sets.forget();
         ctx.analyses.forget(set.id);
-        const again = report.published_lists
-          ? ' Publish the results again: the published list still shows the old marks.'
-          : '';
-        return ok(`Key corrected; ${changed.length} student(s) changed.${again}`, report);
+        const again = published.length ? ' The published results list shows the new marks.' : '';
+        let told = '';
+        if (body.notify) {
+          const whose = changed.filter((c) => c.marks_before !== c.marks_after);
+          told = ` ${await notifyChanged(cc, staffOf(request).staffId, set, whose, published[0]?.id ?? null)}`;
+        }
+        return ok(`Key corrected; ${changed.length} student(s) changed.${again}${told}`, report);
       }),
   );
 }

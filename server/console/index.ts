@@ -21,6 +21,7 @@ import { sectionRoutes } from './section-routes';
 import { sessionRoutes } from './session-routes';
 import { setCopyRoutes } from './set-copy-routes';
 import { settingsRoutes } from './settings-routes';
+import { sheetRoutes } from './sheet-routes';
 import { requireStaff, StaffSessions } from './staff-auth';
 import { staffRoutes } from './staff-routes';
 import { studentImportRoutes } from './student-import-routes';
@@ -106,6 +107,7 @@ export async function registerConsole(
     uploadRoutes(scope, cc);
     examRoutes(scope, cc);
     analysisRoutes(scope, cc);
+    sheetRoutes(scope, cc);
     sectionRoutes(scope, cc);
     bankRoutes(scope, cc);
     setCopyRoutes(scope, cc);

@@ -1,13 +1,25 @@
 import { CORRECT_AFTER_CLOSE, NOT_ON_PAPER, NUMERICAL_DROP_ONLY, ONE_CORRECTION } from './analysis-routes';
-import { NEGATIVE_DISCRIMINATION, WRONG_BEATS_KEY } from '../services/item-analysis';
+import type { PushMessage } from './push-sender';
+import { NO_SHEET } from './sheet-routes';
+import { LOW_DISCRIMINATION, WRONG_BEATS_KEY } from '../services/item-analysis';
 import { markAnswers, resultRow, type Answer } from '../services/marking';
 import { startHarness, type Harness } from '../testing/harness';
 import { addStaff, consoleCall } from '../testing/staff';
 
 let h: Harness;
 let teacher: () => Promise<string>;
+const pushed: PushMessage[] = [];
 beforeAll(async () => {
-  h = await startHarness({ graceSeconds: 60 });
+  h = await startHarness({
+    graceSeconds: 60,
+    pushSender: {
+      configured: true,
+      async send(messages) {
+        pushed.push(...messages);
+        return { delivered: messages.length, failed: 0, outcome: `Sent to ${messages.length} device(s).` };
+      },
+    },
+  });
   teacher = (await addStaff(h, 'teacher', 'teacher')).token;
 });
 afterAll(() => h.close());
@@ -44,12 +56,12 @@ const marksOf = async (setId: number) =>
   (
     await h.app.ctx.db
       .selectFrom('results')
-      .select(['student_id', 'marks', 'questions'])
+      .select(['student_id', 'marks', 'questions', 'created_at'])
       .where('set_id', '=', setId)
       .where('set_type', '=', 'OnlineExamSet')
       .orderBy('student_id')
       .execute()
-  ).map((r) => [r.student_id, r.marks, JSON.parse(r.questions).map((a: number[]) => a[1])]);
+  ).map((r) => [r.student_id, r.marks, JSON.parse(r.questions).map((a: number[]) => a[1]), r.created_at]);
 
 /**
  * Plain paper, keys 1, 2, 3, 1; six sheets. Ranked: S1 8, S3 5, S2 4, S4 4, S6 2, S5 1, so the
@@ -95,16 +107,53 @@ describe('item analysis', () => {
       [q[1], 2, [2], 33.33, [0, 33.33, 0, 66.67], 0, 0.5, [WRONG_BEATS_KEY]],
       [q[2], 3, [3], 50, [0, 0, 50, 33.33], 16.67, 0.5, []],
       // Chosen wrongly as often as rightly is no flag; the bottom did better than the top is.
-      [q[3], 4, [1], 33.33, [33.33, 33.33, 0, 0], 33.33, -0.5, [NEGATIVE_DISCRIMINATION]],
+      [q[3], 4, [1], 33.33, [33.33, 33.33, 0, 0], 33.33, -0.5, [LOW_DISCRIMINATION]],
     ]);
     expect(reply.data.items[0]).toMatchObject({ quiz: 'Q1', kind: 'single', mean_seconds: null, dropped: false });
+    expect(reply.data.histogram.map((b: { from: number; count: number }) => [b.from, b.count])).toEqual([
+      [1, 1],
+      [2, 1],
+      [3, 0],
+      [4, 2],
+      [5, 1],
+      [6, 0],
+      [7, 0],
+      [8, 1],
+    ]);
+
+    const csv = await consoleCall(h, 'GET', `/exams/${setId}/item-analysis?format=csv`, await teacher());
+    expect(csv.headers['content-type']).toMatch(/^text\/csv/);
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/);
+    expect(lines[0]).toBe(
+      'number,question_id,question,kind,section_id,key,facility_percent,option_A_percent,option_B_percent,option_C_percent,option_D_percent,left_percent,discrimination,mean_seconds,flags',
+    );
+    expect(lines.slice(1).map((l) => l.split(',').slice(5).join(','))).toEqual([
+      'A,66.67,66.67,16.67,0,0,16.67,1,,',
+      `B,33.33,0,33.33,0,66.67,0,0.5,,${WRONG_BEATS_KEY}`,
+      'C,50,0,0,50,33.33,16.67,0.5,,',
+      `A,33.33,33.33,33.33,0,0,33.33,-0.5,,${LOW_DISCRIMINATION}`,
+    ]);
   });
 });
 
 describe('key correction', () => {
   test('the dry run reports what applying then does, and applying keeps every sheet', async () => {
     const { setId, q, s } = await fixture();
-    await call('POST', `/exams/${setId}/publish`, { title: 'Mock results', exam_date: '2026-03-10' });
+    const list = (await call('POST', `/exams/${setId}/publish`, { title: 'Mock results', exam_date: '2026-03-10' }))
+      .data.id;
+    await h.app.ctx.db
+      .updateTable('students')
+      .set((eb) => ({ device_token: eb.fn('lower', [eb.ref('mobile')]) }))
+      .where(
+        'id',
+        'in',
+        s.map((x) => x.id),
+      )
+      .execute();
+    pushed.length = 0;
     const stored = await marksOf(setId);
     const body = { question_id: q[3], right_answer: 2 };
     const dry = await call('POST', `/exams/${setId}/key-correction`, { ...body, dry_run: true });
@@ -135,16 +184,18 @@ describe('key correction', () => {
 
     const analysisBefore = (await h.get(`/api/get-exam-analysis/${setId}`, s[3]!.token)).json().data;
     expect(analysisBefore).toMatchObject({ marks: 4, rank: 3 });
-    const applied = await call('POST', `/exams/${setId}/key-correction`, { ...body, dry_run: false });
-    expect(applied.msg).toMatch(/Publish the results again/);
+    const applied = await call('POST', `/exams/${setId}/key-correction`, { ...body, dry_run: false, notify: true });
+    expect(applied.msg).toMatch(/published results list shows the new marks/);
     expect(applied.data).toEqual({ ...dry.data, dry_run: false });
     const after = await marksOf(setId);
-    expect(after.map(([id, , options]) => [id, options])).toEqual(stored.map(([id, , options]) => [id, options]));
+    // Every sheet is still there with its answers and its time; only marks moved.
+    const kept = (rows: unknown[][]) => rows.map(([id, , options, at]) => [id, options, at]);
+    expect(kept(after)).toEqual(kept(stored));
     const marksAfter = new Map(
       dry.data.changed.map((c: { student_id: number; marks_after: number }) => [c.student_id, c.marks_after]),
     );
     for (const [id, marks] of after) expect(marks).toBe(marksAfter.get(id as number));
-    // The student's analysis follows at once; the published list is left as it was.
+    // The student's analysis follows at once, and so does the published list, under its own title.
     expect((await h.get(`/api/get-exam-analysis/${setId}`, s[3]!.token)).json().data).toMatchObject({
       marks: 0,
       rank: 5,
@@ -152,12 +203,31 @@ describe('key correction', () => {
     const published = await h.app.ctx.db
       .selectFrom('published_result_rows')
       .innerJoin('published_results', 'published_results.id', 'published_result_rows.result_id')
-      .select('obtain_marks')
+      .select(['published_results.id', 'title', 'obtain_marks', 'rank'])
       .where('published_results.exam_set_id', '=', setId)
       .orderBy('rank')
       .orderBy('published_result_rows.id')
       .execute();
-    expect(published.map((r) => r.obtain_marks)).toEqual([8, 5, 4, 4, 2, 1]);
+    expect(published.map((r) => [r.id, r.title, r.obtain_marks, r.rank])).toEqual(
+      [
+        [12, 1],
+        [8, 2],
+        [5, 3],
+        [2, 4],
+        [0, 5],
+        [-3, 6],
+      ].map(([marks, rank]) => [list, 'Mock results', marks, rank]),
+    );
+    const app = (await h.get('/api/get-exam-results', s[0]!.token)).json();
+    expect(JSON.stringify(app)).toContain('"obtain_marks":12');
+    // Only the students whose marks moved are told, each of their own marks.
+    const mobileOf = new Map(
+      (await h.app.ctx.db.selectFrom('students').select(['id', 'mobile']).execute()).map((r) => [r.id, r.mobile]),
+    );
+    expect(pushed.map((m) => [m.token, m.data]).sort()).toEqual(
+      [0, 1, 3, 4].map((i) => [mobileOf.get(s[i]!.id), { route: 'ExamResult', id: String(list) }]).sort(),
+    );
+    expect(pushed.find((m) => m.token === mobileOf.get(s[3]!.id))?.body).toMatch(/now 0 \(were 4\)/);
     const line = await h.app.ctx.db
       .selectFrom('audit_log')
       .selectAll()
@@ -189,6 +259,33 @@ describe('key correction', () => {
     // Giving the question its single key back undoes the acceptance.
     await apply({ question_id: q[0], right_answer: 1 });
     expect((await marks()).get(s[4]!.id)).toBe(4);
+  });
+
+  test("one student's sheet: answers against the key as it stands, rank among the takers", async () => {
+    const { setId, q, s } = await fixture();
+    const sheetOf = async (who: number) => (await call('GET', `/exams/${setId}/sheets/${who}`)).data;
+    const rows = (sheet: { questions: Record<string, unknown>[] }) =>
+      sheet.questions.map((x) => [x.number, x.answer, x.key, x.verdict, x.marks, x.seconds]);
+    const before = await sheetOf(s[4]!.id);
+    expect(before).toMatchObject({ marks: 1, rank: 6, takers: 6, right: 1, wrong: 2, unanswered: 1, seconds: null });
+    expect(before.questions[0]).toMatchObject({ id: q[0], quiz: 'Q1', section: null, kind: 'single' });
+    expect(rows(before)).toEqual([
+      [1, 'B', 'A', 'wrong', -1, null],
+      [2, 'D', 'B', 'wrong', -1, null],
+      [3, '', 'C', 'unanswered', 0, null],
+      [4, 'A', 'A', 'right', 3, null],
+    ]);
+    await call('POST', `/exams/${setId}/key-correction`, { question_id: q[0], accept: [1, 2], dry_run: false });
+    await call('POST', `/exams/${setId}/key-correction`, { question_id: q[2], drop: true, dry_run: false });
+    const after = await sheetOf(s[4]!.id);
+    expect(rows(after).slice(0, 3)).toEqual([
+      [1, 'B', 'A, B', 'right', 3, null],
+      [2, 'D', 'B', 'wrong', -1, null],
+      [3, '', 'Dropped', 'right', 3, null],
+    ]);
+    expect(after.marks).toBe(8);
+    const stranger = await h.addStudent(String(mobiles++));
+    expect(await call('GET', `/exams/${setId}/sheets/${stranger.id}`)).toMatchObject({ status: false, msg: NO_SHEET });
   });
 
   test('two corrections sent together both hold: each re-marks on the key the other left', async () => {
@@ -303,6 +400,12 @@ describe('key correction', () => {
     });
     expect(dropped.data.sheets).toBe(3);
     expect((await marksOf(setId)).map(([, m]) => m)).toEqual([8, 4, 4]);
+    const sheet = (await call('GET', `/exams/${setId}/sheets/${(await marksOf(setId))[0]![0]}`)).data;
+    expect(sheet).toMatchObject({ seconds: 20, right: 2 });
+    expect(sheet.questions.map((x: Record<string, unknown>) => [x.section, x.answer, x.key, x.seconds])).toEqual([
+      ['numerical', '5', 'Dropped', 20],
+      ['single', 'B', 'B', null],
+    ]);
     // The typed values and their seconds stay on the sheet.
     const [first] = await h.storedSheets((await marksOf(setId))[0]![0] as number, setId);
     expect(JSON.parse(first!.questions)[0]).toEqual([n, 0, 1, { v: '5', s: 20 }]);

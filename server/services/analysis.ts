@@ -4,9 +4,11 @@
  * ranked sheets and kept in memory; one student's analysis is then their own sheet, graded again,
  * beside those figures. A closed set's sheets change only when drafts are finalised just after
  * the close or the institute corrects a key, so the figures are kept for a short while and while
- * the content version stays the same.
+ * the content version stays the same. The sheets graded for them are kept too, packed in typed
+ * arrays (a few bytes a question), so a student's analysis is answered without reading or grading
+ * their sheet again; a sheet that came in after the figures is read from the database.
  */
-import { DEFAULT_SCHEME, sectionFullMarks, type QuestionKind } from '@/core/contract/cbtRules';
+import { DEFAULT_SCHEME, sectionFullMarks, type PaperSection, type QuestionKind } from '@/core/contract/cbtRules';
 import type { AnalysisQuestion, AnalysisSection, ExamAnalysis } from '@/core/contract/extensions';
 
 import { markPaper, rightOption, storedAnswers, type Answer } from './marking';
@@ -93,11 +95,121 @@ export interface ClassFigures {
   /** Mean seconds per question of the takers and of the toppers; null when no sheet carries seconds. */
   classSeconds: number[] | null;
   toppersSeconds: number[] | null;
+  /** The ranked sheets as graded for these figures, by student. */
+  sheets?: GradedSheets;
 }
 
 export interface RankedSheet {
+  student_id?: number;
   marks: number;
   questions: string;
+}
+
+const VERDICTS: readonly Verdict[] = ['right', 'wrong', 'unanswered'];
+const NO_SECONDS = -1;
+
+/** Graded sheets of one set, packed question by question. */
+export class GradedSheets {
+  private readonly row = new Map<number, number>();
+  private readonly options: Int8Array;
+  private readonly verdicts: Uint8Array;
+  private readonly marks: Int16Array;
+  private readonly seconds: Int32Array;
+  /** Values typed for numerical questions, by row × questions + place. */
+  private readonly values = new Map<number, string>();
+  private readonly sheetMarks: Float64Array;
+  private readonly sectionMarks: Float64Array;
+  private readonly sectionOf: ReadonlyMap<number, PaperSection>;
+  private rows = 0;
+
+  constructor(
+    private readonly set: SetInfo,
+    capacity: number,
+  ) {
+    const cells = capacity * set.order.length;
+    this.options = new Int8Array(cells);
+    this.verdicts = new Uint8Array(cells);
+    this.marks = new Int16Array(cells);
+    this.seconds = new Int32Array(cells);
+    this.sheetMarks = new Float64Array(capacity);
+    this.sectionMarks = new Float64Array(capacity * this.sectionCount());
+    this.sectionOf = new Map((set.sections ?? []).flatMap((s) => s.question_ids.map((id) => [id, s] as const)));
+  }
+
+  private sectionCount() {
+    return this.set.sections?.length ?? 1;
+  }
+
+  /** Adds the next sheet in the ranking's order; a student is found by their first. */
+  add(studentId: number | null, marks: number, graded: GradedSheet): void {
+    const r = this.rows++;
+    if (studentId !== null && !this.row.has(studentId)) this.row.set(studentId, r);
+    const n = this.set.order.length;
+    graded.questions.forEach((q, i) => {
+      const cell = r * n + i;
+      this.options[cell] = q.option;
+      this.verdicts[cell] = VERDICTS.indexOf(q.verdict);
+      this.marks[cell] = q.marks;
+      this.seconds[cell] = q.seconds === null ? NO_SECONDS : Math.min(q.seconds, 2 ** 31 - 1);
+      if (q.kind === 'numerical' && q.answer !== '') this.values.set(cell, q.answer);
+    });
+    this.sheetMarks[r] = marks;
+    graded.sectionMarks.forEach((m, i) => (this.sectionMarks[r * this.sectionCount() + i] = m));
+  }
+
+  /** Sheets kept, in the ranking's order. */
+  get size(): number {
+    return this.rows;
+  }
+
+  /** Of the sheet in place `r` (from 0) and the paper's question `i`. */
+  verdictAt(r: number, i: number): Verdict {
+    return VERDICTS[this.verdicts[r * this.set.order.length + i]!]!;
+  }
+
+  /** The option chosen, 1 to 4, or 0. */
+  optionAt(r: number, i: number): number {
+    return this.options[r * this.set.order.length + i]!;
+  }
+
+  /** Whether the question was left: no option chosen and no value typed. */
+  leftAt(r: number, i: number): boolean {
+    const cell = r * this.set.order.length + i;
+    return this.options[cell] === 0 && !this.values.has(cell);
+  }
+
+  secondsAt(r: number, i: number): number | null {
+    const s = this.seconds[r * this.set.order.length + i]!;
+    return s === NO_SECONDS ? null : s;
+  }
+
+  /** The student's sheet as graded, with its marks as stored; null when it was not among them. */
+  get(studentId: number): { marks: number; graded: GradedSheet } | null {
+    const r = this.row.get(studentId);
+    if (r === undefined) return null;
+    const n = this.set.order.length;
+    const questions = this.set.order.map((id, i): GradedQuestion => {
+      const cell = r * n + i;
+      const section = this.sectionOf.get(id);
+      const kind = section?.kind ?? 'single';
+      const option = this.options[cell]!;
+      return {
+        id,
+        sectionId: section?.id ?? null,
+        kind,
+        option,
+        answer: kind === 'numerical' ? (this.values.get(cell) ?? '') : optionLetter(option),
+        verdict: VERDICTS[this.verdicts[cell]!]!,
+        marks: this.marks[cell]!,
+        seconds: this.seconds[cell] === NO_SECONDS ? null : this.seconds[cell]!,
+      };
+    });
+    const sections = this.sectionCount();
+    return {
+      marks: this.sheetMarks[r]!,
+      graded: { questions, sectionMarks: Array.from(this.sectionMarks.subarray(r * sections, (r + 1) * sections)) },
+    };
+  }
 }
 
 /** The figures of a set from its ranked sheets, best first. */
@@ -106,8 +218,10 @@ export function classFigures(set: SetInfo, ranked: readonly RankedSheet[], toppe
   const right = new Array<number>(n).fill(0);
   const all = { sum: new Array<number>(n).fill(0), sheets: 0 };
   const top = { sum: new Array<number>(n).fill(0), sheets: 0 };
+  const sheets = new GradedSheets(set, ranked.length);
   ranked.forEach((sheet, place) => {
     const graded = gradeSheet(set, storedAnswers(sheet.questions));
+    sheets.add(sheet.student_id ?? null, sheet.marks, graded);
     const timed = graded.questions.some((q) => q.seconds !== null);
     graded.questions.forEach((q, i) => {
       if (q.verdict === 'right') right[i]++;
@@ -126,6 +240,7 @@ export function classFigures(set: SetInfo, ranked: readonly RankedSheet[], toppe
     right,
     classSeconds: mean(all),
     toppersSeconds: mean(top),
+    sheets,
   };
 }
 
@@ -157,7 +272,18 @@ function tally(questions: readonly GradedQuestion[]) {
 
 /** One student's analysis: their sheet (marks as stored, the ranking's own figure) beside the class's figures. */
 export function studentAnalysis(set: SetInfo, figures: ClassFigures, sheet: RankedSheet): ExamAnalysis {
-  const graded = gradeSheet(set, storedAnswers(sheet.questions));
+  return analysisOf(set, figures, gradeSheet(set, storedAnswers(sheet.questions)), sheet.marks);
+}
+
+/** The analysis of a sheet graded already. */
+export function analysisOf(
+  set: SetInfo,
+  figures: ClassFigures,
+  graded: GradedSheet,
+  marks: number,
+  withQuestions = true,
+): ExamAnalysis {
+  const sheet = { marks };
   const takers = figures.marks.length;
   const timed = figures.classSeconds !== null;
   const above = takers - atMost(figures.marks, sheet.marks);
@@ -178,7 +304,7 @@ export function studentAnalysis(set: SetInfo, figures: ClassFigures, sheet: Rank
       ...(timed ? { seconds } : {}),
     };
   });
-  const questions = graded.questions.map((q, i): AnalysisQuestion => ({
+  const questions = (withQuestions ? graded.questions : []).map((q, i): AnalysisQuestion => ({
     id: q.id,
     section_id: q.sectionId,
     kind: q.kind,
@@ -213,6 +339,63 @@ export function studentAnalysis(set: SetInfo, figures: ClassFigures, sheet: Rank
     sections,
     questions,
   };
+}
+
+/** What every student's reply of a set says of each question, as JSON around the student's own members. */
+interface QuestionJson {
+  /** Up to `your_answer`'s value. */
+  opening: string;
+  /** From `right_answer` up to `verdict`'s value. */
+  key: string;
+  /** `share_right`, and with times up to `seconds`' value. */
+  share: string;
+  /** The class's and the toppers' seconds, and the close. */
+  closing: string;
+}
+
+const questionJson = new WeakMap<ClassFigures, QuestionJson[]>();
+
+function questionJsonOf(set: SetInfo, figures: ClassFigures, graded: GradedSheet): QuestionJson[] {
+  const kept = questionJson.get(figures);
+  if (kept) return kept;
+  const takers = figures.marks.length;
+  const timed = figures.classSeconds !== null;
+  const made = graded.questions.map((q, i): QuestionJson => {
+    const share = percent(figures.right[i] ?? 0, takers);
+    return {
+      opening: `{"id":${q.id},"section_id":${JSON.stringify(q.sectionId)},"kind":${JSON.stringify(q.kind)},"your_answer":`,
+      key: `,"right_answer":${JSON.stringify(rightAnswer(set, q))},"verdict":`,
+      share: `,"share_right":${share}${timed ? ',"seconds":' : ''}`,
+      closing: timed
+        ? `,"class_seconds":${figures.classSeconds![i] ?? 0},"toppers_seconds":${figures.toppersSeconds?.[i] ?? 0}}`
+        : '}',
+    };
+  });
+  questionJson.set(figures, made);
+  return made;
+}
+
+/**
+ * The whole reply of a student's analysis as JSON, the same text the reply's schema writes: the
+ * members every student shares are written once per set and kept with its figures.
+ */
+export function analysisReply(
+  msg: string,
+  set: SetInfo,
+  figures: ClassFigures,
+  graded: GradedSheet,
+  marks: number,
+): string {
+  const head = JSON.stringify({ status: true, msg, data: analysisOf(set, figures, graded, marks, false) });
+  const parts = questionJsonOf(set, figures, graded);
+  const timed = figures.classSeconds !== null;
+  const questions = graded.questions.map((q, i) => {
+    const part = parts[i]!;
+    const seconds = timed ? String(q.seconds ?? 0) : '';
+    return `${part.opening}${JSON.stringify(q.answer)}${part.key}"${q.verdict}","marks":${q.marks}${part.share}${seconds}${part.closing}`;
+  });
+  // The questions are the last member of the data, the data the last of the reply.
+  return `${head.slice(0, -'[]}}'.length)}[${questions.join(',')}]}}`;
 }
 
 const KEEP_MS = 30_000;

@@ -13,6 +13,7 @@ import { useSession } from '../session';
 import { DataTable, DownloadButton, Page, useAction } from '../ui';
 import { DATE_INPUT, wallClock } from '../wall-clock';
 import { ItemAnalysisPanel } from './ItemAnalysis';
+import { StudentSheetPanel } from './StudentSheet';
 
 const LIVE_REFRESH_MS = 5000;
 
@@ -67,6 +68,7 @@ function Exam({ id }: { id: number }) {
     queryKey: ['results', id, live.data?.submitted.length ?? 0],
     queryFn: () => call<{ rows: ResultRow[]; total_marks: number }>('GET', `/exams/${id}/results`),
   });
+  const [sheetOf, setSheetOf] = useState<number | null>(null);
   const view = live.data;
   if (!view) return live.isError ? <p role="alert">{live.error.message}</p> : <p>Loading…</p>;
   const columns: ColumnDef<ResultRow, unknown>[] = [
@@ -78,6 +80,16 @@ function Exam({ id }: { id: number }) {
     { accessorKey: 'total_wrong_ans', header: 'Wrong' },
     { accessorKey: 'marks', header: 'Marks' },
     { accessorKey: 'created_at', header: 'Submitted', cell: (c) => wallClock(c.getValue() as string) },
+    actionsColumn((row: ResultRow) => (
+      <button
+        type="button"
+        className="secondary"
+        aria-label={`Sheet of ${row.name}`}
+        onClick={() => setSheetOf(row.student_id)}
+      >
+        Sheet
+      </button>
+    )),
   ];
   return (
     <>
@@ -142,6 +154,9 @@ function Exam({ id }: { id: number }) {
           </p>
         )}
       </section>
+      {sheetOf === null ? null : (
+        <StudentSheetPanel key={sheetOf} examId={id} studentId={sheetOf} onClose={() => setSheetOf(null)} />
+      )}
       {view.submitted.length ? <ItemAnalysisPanel id={id} closed={view.exam.state === 'closed'} /> : null}
     </>
   );

@@ -2,11 +2,17 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 
-import type { ItemAnalysis, ItemRow, KeyCorrectionReport } from '@/core/contract/console';
+import {
+  downloadName,
+  type HistogramBar,
+  type ItemAnalysis,
+  type ItemRow,
+  type KeyCorrectionReport,
+} from '@/core/contract/console';
 
 import { call, callWithMessage } from '../api';
 import { Field, Select } from '../fields';
-import { DataTable, useAction } from '../ui';
+import { DataTable, DownloadButton, useAction } from '../ui';
 
 const LETTERS = ['A', 'B', 'C', 'D'];
 const letters = (options: number[]) => options.map((o) => LETTERS[o - 1] ?? '?').join(', ');
@@ -52,12 +58,19 @@ export function ItemAnalysisPanel({ id, closed }: { id: number; closed: boolean 
             {data.takers} taker(s); mean {data.mean}, median {data.median}, standard deviation {data.standard_deviation}
             . Discrimination compares the top and bottom {data.group_size} sheet(s) by marks (27 % each).
           </p>
+          <MarksHistogram bars={data.histogram} />
           <DataTable
             caption="Questions (shares are percentages of the takers)"
             rows={data.items}
             columns={columns}
             empty="The exam has no questions."
           />
+          <DownloadButton
+            path={`/exams/${id}/item-analysis?format=csv`}
+            file={downloadName('item-analysis', data.exam.title, id)}
+          >
+            Download the item analysis as CSV
+          </DownloadButton>
           {closed ? (
             <KeyCorrectionForm id={id} items={data.items} />
           ) : (
@@ -71,6 +84,52 @@ export function ItemAnalysisPanel({ id, closed }: { id: number; closed: boolean 
   );
 }
 
+const BAR_WIDTH = 36;
+const CHART_HEIGHT = 120;
+
+/** Takers by marks, drawn as bars, with the same figures in words for screen readers. */
+function MarksHistogram({ bars }: { bars: HistogramBar[] }) {
+  if (!bars.length) return null;
+  const most = Math.max(...bars.map((b) => b.count), 1);
+  const range = (b: HistogramBar) => (b.from === b.to ? `${b.from}` : `${b.from} to ${b.to}`);
+  const summary = `Takers by marks: ${bars.map((b) => `${range(b)}: ${b.count}`).join('; ')}.`;
+  return (
+    <figure className="histogram">
+      <svg
+        role="img"
+        aria-label={summary}
+        width={bars.length * BAR_WIDTH}
+        height={CHART_HEIGHT + 36}
+        viewBox={`0 0 ${bars.length * BAR_WIDTH} ${CHART_HEIGHT + 36}`}
+      >
+        {bars.map((b, i) => {
+          const height = Math.round((CHART_HEIGHT * b.count) / most);
+          return (
+            <g key={b.from}>
+              <rect
+                x={i * BAR_WIDTH + 4}
+                y={CHART_HEIGHT - height + 14}
+                width={BAR_WIDTH - 8}
+                height={height}
+                fill="#3a6ea5"
+              />
+              <text x={i * BAR_WIDTH + BAR_WIDTH / 2} y={CHART_HEIGHT - height + 10} textAnchor="middle" fontSize="11">
+                {b.count}
+              </text>
+              <text x={i * BAR_WIDTH + BAR_WIDTH / 2} y={CHART_HEIGHT + 30} textAnchor="middle" fontSize="11">
+                {b.from}
+              </text>
+            </g>
+          );
+        })}
+      </svg>
+      <figcaption>
+        Takers by marks{bars[0]!.from === bars[0]!.to ? '' : ' (each bar under the lowest marks it counts)'}.
+      </figcaption>
+    </figure>
+  );
+}
+
 type Change = 'right_answer' | 'accept' | 'drop';
 
 function KeyCorrectionForm({ id, items }: { id: number; items: ItemRow[] }) {
@@ -79,6 +138,7 @@ function KeyCorrectionForm({ id, items }: { id: number; items: ItemRow[] }) {
   const [change, setChange] = useState<Change>('right_answer');
   const [options, setOptions] = useState('');
   const [report, setReport] = useState<KeyCorrectionReport | null>(null);
+  const [notify, setNotify] = useState(false);
   const body = (dryRun: boolean) => {
     const chosen = options
       .toUpperCase()
@@ -93,7 +153,7 @@ function KeyCorrectionForm({ id, items }: { id: number; items: ItemRow[] }) {
     success: (r) => `${r.changed.length} student(s) would change.`,
   });
   const apply = useAction(
-    () => callWithMessage<KeyCorrectionReport>('POST', `/exams/${id}/key-correction`, body(false)),
+    () => callWithMessage<KeyCorrectionReport>('POST', `/exams/${id}/key-correction`, { ...body(false), notify }),
     {
       success: (r) => r.msg,
     },
@@ -162,10 +222,12 @@ function KeyCorrectionForm({ id, items }: { id: number; items: ItemRow[] }) {
             empty="No student's marks or rank would change."
           />
           {report.published_lists ? (
-            <p className="hint">
-              The published results list keeps its marks: publish the results again after correcting the key.
-            </p>
+            <p className="hint">Applying also publishes the results list again, with the new marks and ranks.</p>
           ) : null}
+          <label className="check">
+            <input type="checkbox" checked={notify} onChange={(e) => setNotify(e.target.checked)} /> Notify the students
+            whose marks change
+          </label>
           <button
             type="button"
             className="danger"
@@ -176,7 +238,9 @@ function KeyCorrectionForm({ id, items }: { id: number; items: ItemRow[] }) {
                 onSuccess: async () => {
                   setReport(null);
                   await Promise.all(
-                    ['item-analysis', 'results', 'live'].map((key) => queries.invalidateQueries({ queryKey: [key] })),
+                    ['item-analysis', 'results', 'live', 'published-results', 'sheet'].map((key) =>
+                      queries.invalidateQueries({ queryKey: [key] }),
+                    ),
                   );
                 },
               })

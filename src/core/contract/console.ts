@@ -259,6 +259,8 @@ export const KeyCorrectionBody = strict({
   ),
   drop: Type.Optional(Type.Literal(true)),
   dry_run: Type.Boolean(),
+  /** On applying: a push notification to each student whose marks changed. */
+  notify: Type.Optional(Type.Boolean()),
 });
 export type KeyCorrection = Static<typeof KeyCorrectionBody>;
 
@@ -488,8 +490,15 @@ export interface ItemRow {
   /** Share right among the top 27 % by marks less the share right among the bottom 27 %, -1 to 1; null under 2 takers. */
   discrimination: number | null;
   mean_seconds: number | null;
-  /** "wrong option beats key", "negative discrimination". */
+  /** Why the question needs a look: low discrimination, too easy, too hard, a wrong option chosen more than the key. */
   flags: string[];
+}
+
+/** Takers whose marks are from `from` to `to`, both included. */
+export interface HistogramBar {
+  from: number;
+  to: number;
+  count: number;
 }
 
 export interface ItemAnalysis {
@@ -500,6 +509,7 @@ export interface ItemAnalysis {
   standard_deviation: number;
   /** Takers in the top (and the bottom) group of the discrimination index. */
   group_size: number;
+  histogram: HistogramBar[];
   items: ItemRow[];
 }
 
@@ -517,7 +527,7 @@ export interface KeyCorrectionReport {
     rank_before: number | null;
     rank_after: number | null;
   }[];
-  /** Published results lists of this exam, which keep their figures until published again. */
+  /** Published results lists of this exam; applying publishes them again with the new marks. */
   published_lists: number;
 }
 
