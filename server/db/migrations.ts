@@ -1,5 +1,6 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
+import { batchTables } from './batch-tables';
 import { dialectOf } from './connection';
 import type { Database } from './schema';
 
@@ -522,6 +523,7 @@ const migrations: Record<string, Migration> = {
   '030_question_bank': questionBank,
   '031_key_corrections': keyCorrections,
   '040_question_hindi': questionHindi,
+  '060_batches': batchTables,
 };
 
 const provider: MigrationProvider = {

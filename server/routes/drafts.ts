@@ -39,6 +39,7 @@ export const draftRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const receivedAt = ctx.now();
       const studentId = assertOwner(request, request.body.user_id);
       await ctx.approvals.assert(request.auth);
+      await ctx.batches.assertSees(studentId, 'OnlineExamSet', Number(request.body.set_id));
       const reading = readings.get(request.body);
       if (!reading) throw new Refused('The request body could not be read.');
       if ('problem' in reading) throw new Refused(reading.problem);

@@ -7,6 +7,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import type { ExamPhase } from '@/core/examPhase';
 
+import { EXAM_BATCH_FIELDS, SET_BATCH_FIELDS } from './batches';
 import { ID_TEXT_PATTERN, INTEGER_MAX, NO_NUL_PATTERN } from './bounds';
 import { GENDERS, MOBILE_PATTERN } from './rules';
 
@@ -344,11 +345,11 @@ export const RESOURCES = {
   'practice-sets': {
     roles: TEACHING,
     filter: 'category_id',
-    body: strict({ category_id: Id, title: Str(200, 1), sort_order: Order }),
+    body: strict({ category_id: Id, title: Str(200, 1), sort_order: Order, ...SET_BATCH_FIELDS }),
   },
   'exam-sets': {
     roles: TEACHING,
-    body: strict({ title: Str(200, 1), start_date: WallClock, end_date: WallClock }),
+    body: strict({ title: Str(200, 1), start_date: WallClock, end_date: WallClock, ...EXAM_BATCH_FIELDS }),
   },
   'news-categories': { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },
   'resource-categories': { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },
