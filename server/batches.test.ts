@@ -12,7 +12,7 @@ const sets = new Map<string, number>();
 let categoryId = 0;
 
 type Who = 'none' | 'A' | 'B' | 'AB';
-const students = new Map<Who, { id: number; token: string }>();
+const students = new Map<Who, { id: number; token: string; mobile: string }>();
 
 const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
   (await consoleCall(h, method, url, await admin(), body)).json();
@@ -74,7 +74,8 @@ beforeAll(async () => {
   }
   let n = 0;
   for (const who of ['none', 'A', 'B', 'AB'] as const) {
-    const s = await h.addStudent(`95100000${++n}`);
+    const mobile = `95100000${++n}`;
+    const s = { ...(await h.addStudent(mobile)), mobile };
     students.set(who, s);
     for (const name of ['A', 'B'] as const)
       if (who.includes(name))
@@ -289,6 +290,14 @@ describe('batches', () => {
     expect(await live()).toEqual(['B', 'all']);
     expect(await change('remove', batch.B)).toMatchObject({ status: true, data: { changed: 1 } });
     expect(await live()).toEqual(['all']);
+  });
+
+  test("the students list names each student's batches and narrows to one batch", async () => {
+    const reply = await call('GET', `/students?status=all&batch=${batch.B}`);
+    expect(reply.data.rows.map((r: { mobile: string; batches: string[] }) => [r.mobile, r.batches])).toEqual([
+      [students.get('AB')!.mobile, ['Batch A', 'Batch B']],
+      [students.get('B')!.mobile, ['Batch B']],
+    ]);
   });
 
   test('a batch that sets are meant for is not deleted; an empty one is, with its members', async () => {

@@ -60,6 +60,8 @@ export const StudentQuery = strict({
   q: Type.Optional(Str(100)),
   status: Type.Optional(Type.Union(STUDENT_STATUSES.map((s) => Type.Literal(s)))),
   district: Type.Optional(Str(100)),
+  /** A batch's id: its members only. */
+  batch: Type.Optional(IdText),
   page: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
 });
 export const StudentUpdateBody = strict({
