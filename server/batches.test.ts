@@ -373,3 +373,51 @@ describe('overlapping exams', () => {
     expect(moved).toMatchObject({ status: false, msg: expect.stringContaining('"Overlap A (renamed)"') });
   });
 });
+
+describe('notifications to a batch or an exam', () => {
+  beforeAll(async () => {
+    for (const [who, s] of students)
+      await h.app.ctx.db
+        .updateTable('students')
+        .set({ device_token: `device-${who}` })
+        .where('id', '=', s.id)
+        .execute();
+  });
+
+  const count = async (query: string) => (await call('GET', `/notifications/audience?${query}`)).data;
+
+  test('the composer is told how many students and devices each audience reaches', async () => {
+    const everyone = await count('audience=all');
+    const recent = (audience: string) => sets.get(`recent ${audience}`);
+    const cases: [string, { students: number; devices: number }][] = [
+      [`audience=batch&batch_id=${batch.A}`, { students: 2, devices: 2 }],
+      [`audience=batch&batch_id=${batch.B}`, { students: 2, devices: 2 }],
+      [`audience=takers&set_id=${recent('A')}`, { students: 1, devices: 1 }],
+      // An exam for batch A: its other member, not every student without a sheet.
+      [`audience=not_takers&set_id=${recent('A')}`, { students: 1, devices: 1 }],
+      [
+        `audience=not_takers&set_id=${recent('all')}`,
+        { students: everyone.students - 1, devices: everyone.devices - 1 },
+      ],
+    ];
+    for (const [query, expected] of cases) expect([query, await count(query)]).toEqual([query, expected]);
+    const refusals: [string, string][] = [
+      ['audience=batch', 'Choose the batch.'],
+      ['audience=takers', 'Choose the exam.'],
+      ['audience=batch&batch_id=999999', 'This batch no longer exists.'],
+    ];
+    for (const [query, msg] of refusals)
+      expect(await call('GET', `/notifications/audience?${query}`)).toMatchObject({ status: false, msg });
+  });
+
+  test('a notification to a batch goes to its members’ devices only', async () => {
+    const sent = await call('POST', '/notifications', {
+      title: 'Batch B',
+      body: 'Your mock starts at ten',
+      route: 'Home',
+      audience: 'batch',
+      batch_id: batch.B,
+    });
+    expect(sent).toMatchObject({ status: true, data: { recipients: 2 } });
+  });
+});

@@ -7,7 +7,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import type { ExamPhase } from '@/core/examPhase';
 
-import { EXAM_BATCH_FIELDS, SET_BATCH_FIELDS } from './batches';
+import { AudienceFields, EXAM_BATCH_FIELDS, SET_BATCH_FIELDS } from './batches';
 import { ID_TEXT_PATTERN, INTEGER_MAX, NO_NUL_PATTERN } from './bounds';
 import { GENDERS, MOBILE_PATTERN } from './rules';
 
@@ -300,6 +300,7 @@ export const NotificationBody = strict({
   route: Type.Union(NOTIFICATION_ROUTES.map((r) => Type.Literal(r))),
   /** The item the screen opens (a news article's id, a document type …); left out for the home. */
   item_id: Type.Optional(Id),
+  ...AudienceFields,
 });
 
 export const SETTING_KEYS = [
