@@ -44,6 +44,7 @@ import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/s
 import { AnalysisBook } from './services/analysis';
 import { Approvals } from './services/approval';
 import { BatchedWrites } from './services/batched-writes';
+import { BatchVisibility } from './services/batches';
 import { ContentVersion } from './services/content-version';
 import { DraftBook } from './services/drafts';
 import { HotReplies } from './services/hot-replies';
@@ -249,6 +250,7 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
     tokens: new TokenStore(db, cacheStudents),
     approvals: new Approvals(db, hot, cacheStudents),
     sets,
+    batches: new BatchVisibility(db, hot),
     analyses: new AnalysisBook(
       db,
       () => content.current(),

@@ -4,6 +4,7 @@ import type { Clock } from './lib/time';
 import type { AnalysisBook } from './services/analysis';
 import type { Approvals } from './services/approval';
 import type { BatchedWrites } from './services/batched-writes';
+import type { BatchVisibility } from './services/batches';
 import type { ContentVersion } from './services/content-version';
 import type { DraftBook } from './services/drafts';
 import type { HotReplies } from './services/hot-replies';
@@ -21,6 +22,8 @@ export interface ServerContext {
   /** Whether a student may sit papers, asked on every paper, sheet and draft. */
   approvals: Approvals;
   sets: SetCatalog;
+  /** Which sets each student sees, by their batches. */
+  batches: BatchVisibility;
   /** The class figures of closed exams' analyses. */
   analyses: AnalysisBook;
   sheets: SheetWriter;

@@ -7,6 +7,7 @@ import type { ConsoleSession, StaffRole } from '@/core/contract/console';
 import { call, instituteClock, signIn, tokenStore, whenSignedOut } from './api';
 import { Field } from './fields';
 import { AuditPage } from './pages/Audit';
+import { BatchesPage } from './pages/Batches';
 import { ChangePassword } from './pages/ChangePassword';
 import { ExamsPage } from './pages/Exams';
 import { FeedbackPage } from './pages/Feedback';
@@ -42,6 +43,7 @@ const SECTIONS: Section[] = [
   })),
   { path: 'feedback', label: 'Feedback', roles: ALL, render: () => <FeedbackPage /> },
   { path: 'students', label: 'Students', roles: ADMIN, render: () => <StudentsPage /> },
+  { path: 'batches', label: 'Batches', roles: ADMIN, render: () => <BatchesPage /> },
   { path: 'settings', label: 'Guide and settings', roles: ADMIN, render: () => <SettingsPage /> },
   { path: 'notifications', label: 'Notifications', roles: ADMIN, render: () => <NotificationsPage /> },
   { path: 'staff', label: 'Staff', roles: ADMIN, render: () => <StaffPage /> },

@@ -5,6 +5,7 @@ import { Fragment, useState, type FormEventHandler, type ReactNode } from 'react
 import type { DeleteUses } from '@/core/contract/console';
 
 import { call, callWithMessage } from './api';
+import { sendConfirmingOverlap } from './batches';
 import { useAction } from './ui';
 
 /*
@@ -46,8 +47,11 @@ export function useEditor<T extends { id: number }>() {
  * Saves the form's record: a new one is added to the list, one of the list is replaced. The
  * server's message is shown, as it may say what the saved record still lacks.
  */
-export function useSave<B>(list: string, record: { id: number } | null, done: () => void) {
-  const save = useAction((body: B) => callWithMessage('POST', record ? `/${list}/${record.id}` : `/${list}`, body), {
+export function useSave<B extends object>(list: string, record: { id: number } | null, done: () => void) {
+  const path = record ? `/${list}/${record.id}` : `/${list}`;
+  // A set's schedule that overlaps another exam of the same students is asked about, then sent again.
+  const send = (body: object) => callWithMessage('POST', path, body);
+  const save = useAction((body: B) => sendConfirmingOverlap(send, body), {
     refresh: [list],
     success: (reply) => reply.msg || 'Saved.',
   });

@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { analysisRoutes } from './analysis-routes';
 import { auditRoutes } from './audit-routes';
 import { bankRoutes } from './bank-routes';
+import { batchRoutes } from './batch-routes';
 import type { ConsoleContext, ConsoleOperation } from './define';
 import { examRoutes } from './exam-routes';
 import { feedbackRoutes } from './feedback-routes';
@@ -111,6 +112,7 @@ export async function registerConsole(
     sectionRoutes(scope, cc);
     bankRoutes(scope, cc);
     setCopyRoutes(scope, cc);
+    batchRoutes(scope, cc);
     publishedResultRoutes(scope, cc);
     settingsRoutes(scope, cc);
     feedbackRoutes(scope, cc);

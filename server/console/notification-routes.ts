@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { AudienceQuery, type Audience, type AudienceCount } from '@/core/contract/batches';
 import {
   ADMIN_ONLY,
   DOCUMENT_TYPES,
@@ -9,8 +10,9 @@ import {
   type NotificationRequest,
 } from '@/core/contract/console';
 
+import { audienceOf } from './audiences';
 import { audit } from './audit';
-import { bodyOf, NoQuery, operation, PAGE_ROWS, type ConsoleContext } from './define';
+import { bodyOf, NoQuery, operation, PAGE_ROWS, queryOf, type ConsoleContext } from './define';
 import { addNotification, latestNotifications } from './repositories/notifications';
 import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
@@ -58,6 +60,23 @@ export function notificationRoutes(app: FastifyInstance, cc: ConsoleContext) {
       }),
   );
 
+  // How many students and devices a notification would reach, for the composer to say before it sends.
+  operation(
+    app,
+    cc,
+    { method: 'GET', url: '/notifications/audience', roles: ADMIN_ONLY, schema: { querystring: AudienceQuery } },
+    async (request) => {
+      const q = queryOf<{ audience?: Audience; batch_id?: string; set_id?: string }>(request);
+      const { students, devices } = await audienceOf(db, {
+        audience: q.audience,
+        batch_id: q.batch_id ? Number(q.batch_id) : undefined,
+        set_id: q.set_id ? Number(q.set_id) : undefined,
+      });
+      const count: AudienceCount = { students, devices };
+      return ok('Audience', count);
+    },
+  );
+
   operation(
     app,
     cc,
@@ -67,7 +86,7 @@ export function notificationRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const title = n.title.trim();
       const body = n.body.trim();
       const item = await checkedItem(db, n);
-      const tokens = await approvedDeviceTokens(db);
+      const { tokens } = await audienceOf(db, n);
       // The home needs no item: its notification carries no id.
       const data = item === null ? { route: n.route } : { route: n.route, id: String(item) };
       const sent = await sender.send(tokens.map((token) => ({ token, title, body, data })));
@@ -83,7 +102,14 @@ export function notificationRoutes(app: FastifyInstance, cc: ConsoleContext) {
         outcome: sent.outcome,
         created_at: formatDateTime(ctx.now()),
       });
-      const detail = { route: n.route, id: item, delivered: sent.delivered };
+      const detail = {
+        route: n.route,
+        id: item,
+        delivered: sent.delivered,
+        ...(n.audience && n.audience !== 'all'
+          ? { audience: n.audience, batch_id: n.batch_id ?? null, set_id: n.set_id ?? null }
+          : {}),
+      };
       await audit(db, me, 'notify', `notifications/${row.id}`, detail, ctx.now());
       return ok(sent.outcome, row);
     },

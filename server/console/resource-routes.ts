@@ -15,6 +15,7 @@ import type { SetType } from '@/core/contract/operations';
 import { audit } from './audit';
 import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define';
 import { cleanHtml } from './sanitize';
+import { setBatchSide, type SetBatchSide } from './set-batches';
 import { staffOf } from './staff-auth';
 import { uploadExists } from './uploads';
 import type { Db } from '../db/connection';
@@ -46,6 +47,8 @@ interface TableRule {
   annotate?: (rows: Row[], db: Db) => Promise<Row[]>;
   /** A record's notice, told with its save. */
   notice?: (row: Row) => string;
+  /** The batches a set is meant for, sent with its record but kept apart from its columns. */
+  side?: SetBatchSide;
 }
 
 /** What depends on a record: how many, what they are called, and whether they stop a delete. */
@@ -205,6 +208,7 @@ const RULES: Record<ResourceName, TableRule> = {
       stamped(await needs('practice_categories', 'category_id', 'Please choose a category.')(record, cc), cc, creating),
     cascade: dropQuestions('PracticeSet'),
     uses: setUses('PracticeSet'),
+    side: setBatchSide('PracticeSet'),
   },
   'exam-sets': {
     table: 'online_exam_sets',
@@ -238,6 +242,7 @@ const RULES: Record<ResourceName, TableRule> = {
       });
     },
     notice: (row) => String(row.notice ?? ''),
+    side: setBatchSide('OnlineExamSet'),
   },
   'news-categories': {
     table: 'news_categories',
@@ -309,7 +314,22 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
   const db = cc.db as unknown as AnyDb;
   for (const [name, def] of Object.entries(RESOURCES) as [ResourceName, (typeof RESOURCES)[ResourceName]][]) {
     const rule = RULES[name];
-    const columns = ['id', ...Object.keys(def.body.properties), ...(rule.extra ?? [])];
+    const sideNames = rule.side?.names ?? [];
+    const columns = [
+      'id',
+      ...Object.keys(def.body.properties).filter((k) => !sideNames.includes(k)),
+      ...(rule.extra ?? []),
+    ];
+    /** The body as the table's record, and the members kept apart from it. */
+    const split = (body: Row): [Row, Row] => {
+      const record = { ...body };
+      const side: Row = {};
+      for (const name of sideNames) {
+        if (name in record) side[name] = record[name];
+        delete record[name];
+      }
+      return [record, side];
+    };
     const filter = 'filter' in def ? def.filter : undefined;
     // A list filter takes what its column takes (an id as a text of digits), or empty for none.
     const column = filter ? (def.body.properties as Record<string, TSchema>)[filter] : undefined;
@@ -320,7 +340,10 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
         additionalProperties: false,
       },
     );
-    const annotated = async (rows: Row[]) => (rule.annotate ? rule.annotate(rows, cc.db) : rows);
+    const annotated = async (rows: Row[]) => {
+      const shown = rule.annotate ? await rule.annotate(rows, cc.db) : rows;
+      return rule.side ? rule.side.annotate(shown, cc.db) : shown;
+    };
     const find = async (id: number) => {
       const row = await db.selectFrom(rule.table).select(columns).where('id', '=', id).executeTakeFirst();
       return row ? (await annotated([row]))[0] : undefined;
@@ -358,12 +381,16 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
       cc,
       { method: 'POST', url: `/${name}`, roles: def.roles, schema: { body: def.body } },
       async (request) => {
-        const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, true) : bodyOf<Row>(request);
+        const [body, side] = split(bodyOf<Row>(request));
+        const record = rule.prepare ? await rule.prepare(body, cc, true) : body;
+        await rule.side?.check(record, side, null, cc.db);
         const row = await db
-          .insertInto(rule.table)
-          .values(record)
-          .returning('id')
-          .executeTakeFirstOrThrow()
+          .transaction()
+          .execute(async (trx) => {
+            const made = await trx.insertInto(rule.table).values(record).returning('id').executeTakeFirstOrThrow();
+            await rule.side?.save(made.id, side, trx);
+            return made;
+          })
           .catch(unlessTaken(record));
         await audit(cc.db, staffOf(request), 'create', `${name}/${row.id}`, record, cc.ctx.now());
         return saved(row.id);
@@ -378,12 +405,15 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
         const id = idOf(request);
         const before = await find(id);
         if (!before) throw new Refused(NO_SUCH_RECORD);
-        const record = rule.prepare ? await rule.prepare({ ...bodyOf<Row>(request) }, cc, false) : bodyOf<Row>(request);
+        const [body, side] = split(bodyOf<Row>(request));
+        const record = rule.prepare ? await rule.prepare(body, cc, false) : body;
+        await rule.side?.check(record, side, before, cc.db);
         await db
           .transaction()
           .execute(async (trx) => {
             await trx.updateTable(rule.table).set(record).where('id', '=', id).execute();
             await rule.afterUpdate?.(before, record, trx);
+            await rule.side?.save(id, side, trx);
           })
           .catch(unlessTaken(record));
         await audit(cc.db, staffOf(request), 'update', `${name}/${id}`, record, cc.ctx.now());
@@ -415,6 +445,7 @@ export function resourceRoutes(app: FastifyInstance, cc: ConsoleContext) {
         if (blocked) throw new Refused(blocked);
         await db.transaction().execute(async (trx) => {
           await rule.cascade?.(id, trx);
+          await rule.side?.drop(id, trx);
           await trx.deleteFrom(rule.table).where('id', '=', id).execute();
         });
         await audit(cc.db, staffOf(request), 'delete', `${name}/${id}`, before, cc.ctx.now());

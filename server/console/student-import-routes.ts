@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ADMIN_ONLY } from '@/core/contract/console';
 import {
+  BATCH_SEPARATOR,
   BulkApprovalBody,
   MAX_STUDENT_ROWS,
   STUDENT_CSV_COLUMNS,
@@ -35,6 +36,7 @@ interface Newcomer {
   school: string;
   /** The file's own password, or null for a one-time one. */
   password: string | null;
+  batch_ids: number[];
 }
 
 async function registeredMobiles(db: Db, mobiles: readonly string[]): Promise<Set<string>> {
@@ -75,6 +77,9 @@ export async function readStudentCsv(
   const mobiles = rows.map((cells) => cellsOf(cells)('mobile')).filter(isWellFormedMobile);
   const taken = await registeredMobiles(db, [...new Set(mobiles)]);
   const known = new Map((await districts(db)).map((d) => [d.name.trim().toLowerCase(), d.name]));
+  const batches = new Map(
+    (await db.selectFrom('batches').select(['id', 'name']).execute()).map((b) => [b.name.trim().toLowerCase(), b]),
+  );
   const firstWith = new Map<string, number>();
 
   return {
@@ -104,6 +109,19 @@ export async function readStudentCsv(
       if (genderCell && !gender) errors.push(`gender must be ${GENDERS.join(' or ')}, or empty`);
       const school = cell('school');
       if (school.length > 200) errors.push('the school is longer than 200 characters');
+      const named = cell('batch')
+        .split(BATCH_SEPARATOR)
+        .map((b) => b.trim())
+        .filter(Boolean);
+      const inBatches = [
+        ...new Map(
+          named.flatMap((b) => {
+            const found = batches.get(b.toLowerCase());
+            if (!found) errors.push(`"${b.slice(0, 60)}" is not a batch of the list`);
+            return found ? [[found.id, found] as const] : [];
+          }),
+        ).values(),
+      ];
       const password = cell('password');
       const problem = password ? passwordProblem(password) : null;
       if (problem) errors.push(problem.replace(/^The password/, 'the password'));
@@ -113,13 +131,23 @@ export async function readStudentCsv(
         name: name.slice(0, 120),
         mobile: mobile.slice(0, 20),
         district: district ?? cell('district').slice(0, 120),
+        batches: inBatches.map((b) => b.name),
         one_time_password: !password,
         errors,
       };
       if (errors.length) return { report, student: null };
       return {
         report,
-        student: { name, mobile, email, district: district!, gender, school, password: password || null },
+        student: {
+          name,
+          mobile,
+          email,
+          district: district!,
+          gender,
+          school,
+          password: password || null,
+          batch_ids: inBatches.map((b) => b.id),
+        },
       };
     }),
   };
@@ -227,6 +255,11 @@ export function studentImportRoutes(app: FastifyInstance, cc: ConsoleContext) {
               .set({ reg_number: regNumber(row.id, now) })
               .where('id', '=', row.id)
               .execute();
+            if (s.batch_ids.length)
+              await trx
+                .insertInto('batch_members')
+                .values(s.batch_ids.map((batch_id) => ({ student_id: row.id, batch_id })))
+                .execute();
           }
         })
         .catch((error: unknown) => {

@@ -66,7 +66,7 @@ describe('a students file', () => {
 
     const problems: [string, string][] = [
       ['name,email\nA,', 'The first line must name the columns; missing: mobile, district.'],
-      ['name,mobile,district,batch\nA,9000000009,Ajmer,Morning', 'Unknown columns: batch.'],
+      ['name,mobile,district,roll\nA,9000000009,Ajmer,12', 'Unknown columns: roll.'],
     ];
     for (const [file, msg] of problems) expect(await send(file, false)).toMatchObject({ status: false, msg });
   });
@@ -123,6 +123,41 @@ describe('a students file', () => {
     expect(line.detail).toBe('3 student(s), 2 one-time password(s)');
     // A second run of the same file finds them registered.
     expect((await send(csv, false)).data.invalid).toBe(3);
+  });
+});
+
+describe('the batch column', () => {
+  test('puts each student in the batches it names, and names a batch the institute lacks', async () => {
+    for (const name of ['JEE 2027 Morning', 'NEET Repeaters'])
+      await consoleCall(h, 'POST', '/batches', await admin(), { name });
+    const csv = [
+      'name,mobile,district,batch',
+      'Two Batches,9300000001,Ajmer,jee 2027 morning; NEET Repeaters',
+      'No Batch,9300000002,Ajmer,',
+      'Odd Batch,9300000003,Ajmer,NEET Repeaters;Evening',
+    ].join('\n');
+    const preview = await send(csv, false);
+    expect(preview.data.rows.map((r: { batches: string[]; errors: string[] }) => [r.batches, r.errors])).toEqual([
+      [['JEE 2027 Morning', 'NEET Repeaters'], []],
+      [[], []],
+      [['NEET Repeaters'], ['"Evening" is not a batch of the list']],
+    ]);
+    const fixed = csv.replace(';Evening', '');
+    expect(await send(fixed, true)).toMatchObject({ status: true, data: { stored: 3 } });
+    const members = await h.app.ctx.db
+      .selectFrom('batch_members')
+      .innerJoin('students', 'students.id', 'batch_members.student_id')
+      .innerJoin('batches', 'batches.id', 'batch_members.batch_id')
+      .select(['students.mobile', 'batches.name'])
+      .where('students.mobile', 'like', '93000000%')
+      .orderBy('students.mobile')
+      .orderBy('batches.name')
+      .execute();
+    expect(members.map((m) => [m.mobile, m.name])).toEqual([
+      ['9300000001', 'JEE 2027 Morning'],
+      ['9300000001', 'NEET Repeaters'],
+      ['9300000003', 'NEET Repeaters'],
+    ]);
   });
 });
 

@@ -19,6 +19,7 @@ import { oneTimePassword, passwordProblem, staffOf } from './staff-auth';
 import { passwordWork } from './staff-passwords';
 import { isUniqueViolation, ok, Refused } from '../lib/reply';
 import { formatDateTime } from '../lib/time';
+import { batchNamesOf } from '../repositories/batches';
 import { districts, isDistrict } from '../repositories/institute';
 import { sheetsOfStudent } from '../repositories/results';
 import { studentCard, studentPage, updateStudent, type StudentFilter } from '../repositories/students';
@@ -39,9 +40,19 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
     async (request) => {
       const q = queryOf<Static<typeof StudentQuery>>(request);
       const page = Math.max(0, Number(q.page ?? 0));
-      const filter: StudentFilter = { status: q.status, district: q.district, words: q.q };
+      const filter: StudentFilter = {
+        status: q.status,
+        district: q.district,
+        words: q.q,
+        batch: q.batch ? Number(q.batch) : undefined,
+      };
       const { rows, total } = await studentPage(db, filter, page, PAGE_SIZE);
-      return ok('Students', { rows, total, page, page_size: PAGE_SIZE });
+      const batches = await batchNamesOf(
+        db,
+        rows.map((r) => r.id),
+      );
+      const listed = rows.map((r) => ({ ...r, batches: (batches.get(r.id) ?? []).map((b) => b.name) }));
+      return ok('Students', { rows: listed, total, page, page_size: PAGE_SIZE });
     },
   );
 

@@ -1,5 +1,6 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
+import { batchTables } from './batch-tables';
 import { dialectOf } from './connection';
 import type { Database } from './schema';
 
@@ -537,6 +538,7 @@ const migrations: Record<string, Migration> = {
   '031_key_corrections': keyCorrections,
   '040_question_hindi': questionHindi,
   '050_bookmarks': bookmarks,
+  '060_batches': batchTables,
 };
 
 const provider: MigrationProvider = {

@@ -36,6 +36,9 @@ export interface Database {
   bank_tags: BankTagTable;
   bank_copies: BankCopyTable;
   bookmarks: BookmarkTable;
+  batches: BatchTable;
+  batch_members: BatchMemberTable;
+  set_batches: SetBatchTable;
 }
 
 /** One row: the IANA zone every stored wall-clock text is in. */
@@ -406,4 +409,22 @@ export interface BankCopyTable {
   question_id: number;
   bank_question_id: number;
   bank_version: number;
+}
+
+export interface BatchTable {
+  id: Generated<number>;
+  name: string;
+  created_at: string;
+}
+
+export interface BatchMemberTable {
+  student_id: number;
+  batch_id: number;
+}
+
+/** A set meant for chosen batches only; a set with no row here is for every student. */
+export interface SetBatchTable {
+  set_type: string;
+  set_id: number;
+  batch_id: number;
 }

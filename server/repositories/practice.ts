@@ -34,7 +34,7 @@ export function practiceQuestionCategories(db: Db) {
   return db
     .selectFrom('questions')
     .innerJoin('practice_sets', 'practice_sets.id', 'questions.set_id')
-    .select(['questions.id', 'practice_sets.category_id'])
+    .select(['questions.id', 'questions.set_id', 'practice_sets.category_id'])
     .where('questions.set_type', '=', 'PracticeSet')
     .orderBy('questions.id')
     .execute();

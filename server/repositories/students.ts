@@ -92,6 +92,8 @@ export interface StudentFilter {
   district?: string;
   /** Words to find in the name, mobile, e-mail or registration number. */
   words?: string;
+  /** Members of this batch only. */
+  batch?: number;
 }
 
 /** One page of the students that match, newest first, and how many match in all. */
@@ -106,6 +108,11 @@ export async function studentPage(
   if (filter.status === 'rejected') query = query.where('is_approve', '=', 0).where('rejected_at', 'is not', null);
   if (filter.status === 'approved') query = query.where('is_approve', '=', 1);
   if (filter.district) query = query.where('district', '=', filter.district);
+  const { batch } = filter;
+  if (batch)
+    query = query.where('id', 'in', (eb) =>
+      eb.selectFrom('batch_members').select('batch_members.student_id').where('batch_members.batch_id', '=', batch),
+    );
   // What staff type is matched literally: `%` and `_` are escaped with `!`, and naming `!` as the
   // escape keeps a backslash literal on PostgreSQL too. lower() keeps it one rule on every database.
   const words = (filter.words ?? '').trim().toLowerCase();

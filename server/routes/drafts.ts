@@ -40,6 +40,7 @@ export const draftRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const receivedAt = ctx.now();
       const studentId = assertOwner(request, request.body.user_id);
       await ctx.approvals.assert(request.auth);
+      await ctx.batches.assertSees(studentId, 'OnlineExamSet', Number(request.body.set_id));
       const reading = readings.get(request.body);
       if (!reading) throw new Refused(BODY_UNREADABLE);
       if ('problem' in reading) throw new Refused(reading.problem);

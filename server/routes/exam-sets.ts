@@ -19,9 +19,12 @@ export const examSetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     async (request) => {
       const studentId = assertOwner(request, request.params.user_id);
       const { kind } = request.params;
-      // The lists are the same for everyone until the next start or end of a set.
-      const exams = await ctx.hot.value(`exam-sets:${kind}`, async (nowText) => ({
-        value: await examSetsAt(db, kind, nowText),
+      // The lists are the same for everyone of the same batches until the next start or end of a set.
+      const audience = await ctx.batches.audienceOf(studentId);
+      const exams = await ctx.hot.value(ctx.batches.scoped(`exam-sets:${kind}`, audience), async (nowText) => ({
+        value: (await examSetsAt(db, kind, nowText)).filter((s) =>
+          ctx.batches.sees(audience, 'OnlineExamSet', Number(s.id)),
+        ),
         until: await nextScheduleChange(db, nowText),
       }));
       if (kind !== 'live') return ok('Exam sets', { exams });

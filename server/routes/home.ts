@@ -17,12 +17,12 @@ import { staffMessageFor } from '../repositories/students';
 
 const TILES_PER_ROW = 3;
 
-/** Everything of the home that is the same for every student. */
-async function sharedInitData(db: Db) {
+/** Everything of the home that is the same for every student who sees the same practice sets. */
+async function sharedInitData(db: Db, sees: (setId: number) => boolean) {
   const settings = await readSettings(db, ['approval_heading', 'approval_msg', 'app_update_msg', 'app_version']);
   const categories = await practiceCategories(db);
-  const sets = await allPracticeSets(db);
-  const questions = await practiceQuestionCategories(db);
+  const sets = (await allPracticeSets(db)).filter((s) => sees(s.id));
+  const questions = (await practiceQuestionCategories(db)).filter((q) => sees(q.set_id));
   const tiles: PracticeCategory[] = categories.map((c) => ({
     id: c.id,
     name: c.name,
@@ -43,8 +43,9 @@ export const homeRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     { schema: { body: InitDataBody, response: replySchemas('getInitData') } },
     async (request) => {
       const studentId = assertOwner(request, request.body.user_id);
-      const { settings, menus } = await ctx.hot.value('init-data', async () => ({
-        value: await sharedInitData(db),
+      const audience = await ctx.batches.audienceOf(studentId);
+      const { settings, menus } = await ctx.hot.value(ctx.batches.scoped('init-data', audience), async () => ({
+        value: await sharedInitData(db, (setId) => ctx.batches.sees(audience, 'PracticeSet', setId)),
         until: null,
       }));
       const extras: InitDataExtras = {

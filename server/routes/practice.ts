@@ -36,10 +36,17 @@ export const practiceRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const studentId = assertOwner(request, request.params.user_id);
       await ctx.approvals.assert(request.auth);
       const categoryId = Number(request.params.category_id);
-      const { category, sets, counts } = await ctx.hot.value(`practice-sets:${categoryId}`, async () => ({
-        value: await categorySets(db, categoryId),
-        until: null,
-      }));
+      const audience = await ctx.batches.audienceOf(studentId);
+      const { category, sets, counts } = await ctx.hot.value(
+        ctx.batches.scoped(`practice-sets:${categoryId}`, audience),
+        async () => {
+          const all = await categorySets(db, categoryId);
+          return {
+            value: { ...all, sets: all.sets.filter((s) => ctx.batches.sees(audience, 'PracticeSet', s.id)) },
+            until: null,
+          };
+        },
+      );
       if (!category) throw new Refused('This practice category does not exist.');
       // The student's own part, one query on the results index.
       const attempts = await practiceAttemptsOf(

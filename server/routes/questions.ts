@@ -137,6 +137,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const type = request.params.set_type;
       // The paper is the same for everyone allowed it; who is allowed is asked first.
       await ctx.approvals.assert(request.auth);
+      await ctx.batches.assertSees(request.auth?.studentId ?? null, type, setId);
       const key = `questions:${type}:${setId}`;
       const build = () => (type === 'OnlineExamSet' ? examPaper(setId) : practicePaper(setId));
       if (type !== 'OnlineExamSet' || !request.auth) return ctx.hot.send(request, reply, key, build);

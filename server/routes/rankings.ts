@@ -27,6 +27,9 @@ export const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     { schema: { params: ToppersParams, response: replySchemas('getToppers') } },
     async (request) => {
       const setId = Number(request.params.set_id);
+      // The takers of a set meant for other batches are not shown outside them.
+      if (!(await ctx.batches.seesSet(request.auth?.studentId ?? null, 'OnlineExamSet', setId)))
+        return ok('Toppers', { toppers: [] });
       // Like the points, an exam's ranking is published when it closes.
       const set = await ctx.sets.find('OnlineExamSet', setId);
       if (set && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') return ok('Toppers', { toppers: [] });

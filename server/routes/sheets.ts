@@ -55,6 +55,7 @@ export const sheetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; sheetB
       const b = request.body;
       const studentId = assertOwner(request, b.user_id);
       await ctx.approvals.assert(request.auth);
+      await ctx.batches.assertSees(studentId, b.set_type, Number(b.set_id));
       // A form body was read on its way in; another kind (JSON) is read here. The counts the
       // client sends are not read at all: the sheet is marked against the set's own key.
       const reading = readings.get(b) ?? readAnswers(b.questions);

@@ -5,6 +5,7 @@ import { useForm, type UseFormRegisterReturn } from 'react-hook-form';
 import type { DeleteUses, UploadKind } from '@/core/contract/console';
 
 import { call, upload } from '../api';
+import { BatchPicker, useBatches } from '../batches';
 import { Choices, Labelled, type Choice, type Tied } from '../fields';
 import {
   actionsColumn,
@@ -67,6 +68,13 @@ function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record:
     defaultValues: formValues(page, record),
   });
   const { save, pending } = useSave(page.resource, record, onDone);
+  const [batchIds, setBatchIds] = useState<number[]>(
+    Array.isArray(record?.batch_ids) ? (record.batch_ids as unknown as number[]) : [],
+  );
+  const batches = useBatches().data ?? [];
+  // Sent only where the institute has batches: a form without the picker leaves them as they are.
+  const withBatches = (body: Record<string, Value>) =>
+    page.forBatches && batches.length ? { ...body, batch_ids: batchIds } : body;
   const onUpload = (field: FieldDef, file: File | undefined) =>
     file && field.upload
       ? attempt(async () => {
@@ -116,7 +124,7 @@ function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record:
       label={record ? `Edit ${page.title}` : `Add to ${page.title}`}
       heading={record ? 'Edit' : 'Add'}
       pending={pending}
-      onSubmit={handleSubmit((values) => save(recordBody(page, values)))}
+      onSubmit={handleSubmit((values) => save(withBatches(recordBody(page, values))))}
       onCancel={onDone}
     >
       {page.helpers?.(setValue, clock).map((h) => (
@@ -134,6 +142,7 @@ function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record:
           {(tied) => control(f, { ...tied, required: f.required, ...register(f.name) })}
         </Labelled>
       ))}
+      {page.forBatches ? <BatchPicker id={`${page.resource}-batches`} value={batchIds} onChange={setBatchIds} /> : null}
     </RecordForm>
   );
 }
@@ -146,6 +155,11 @@ export function ResourcePage({ page }: { page: ResourcePageDef }) {
   const choicesOf = useChoices(page);
   const filterField = page.fields.find((f) => f.name === page.filter);
   const { session } = useSession();
+  const batches = useBatches().data ?? [];
+  const batchNames = (ids: unknown) =>
+    Array.isArray(ids) && ids.length
+      ? ids.map((id) => batches.find((b) => b.id === id)?.name ?? `#${id}`).join(', ')
+      : 'Every student';
   const isTime = (name: string) =>
     name === 'created_at' || page.fields.find((f) => f.name === name)?.kind === 'datetime';
   const cell = (name: string, value: Value | null) => {
@@ -167,6 +181,16 @@ export function ResourcePage({ page }: { page: ResourcePageDef }) {
         (name === 'created_at' ? 'Created' : name),
       cell: (c) => cell(name, c.getValue() as Value | null),
     })),
+    ...(page.forBatches && batches.length
+      ? [
+          {
+            id: 'batch_ids',
+            header: 'For',
+            enableSorting: false,
+            cell: (c) => batchNames(c.row.original.batch_ids),
+          } satisfies ColumnDef<Row, unknown>,
+        ]
+      : []),
     actionsColumn((row: Row) => (
       <RowActions
         name={rowName(page, row)}

@@ -7,12 +7,14 @@ import type { ConsoleStudent, StudentAttempt, StudentUpdateRequest } from '@/cor
 import { GENDERS } from '@/core/contract/rules';
 
 import { call, callWithMessage } from '../api';
+import { useBatches } from '../batches';
 import { asks, confirmed } from '../confirm';
 import { Field, Select, TextArea } from '../fields';
 import { actionsColumn } from '../records';
 import { useSession } from '../session';
 import { DataTable, Page, useAction, useAttempt, useSay } from '../ui';
 import { wallClock } from '../wall-clock';
+import { BatchChange } from './BatchChange';
 import { BulkApproval, StudentImport } from './StudentsInBulk';
 
 const useDistrictNames = () =>
@@ -33,6 +35,8 @@ export function StudentsPage() {
   const [q, setQ] = useState('');
   const [status, setStatus] = useState('pending');
   const [district, setDistrict] = useState('');
+  const [batch, setBatch] = useState('');
+  const batches = useBatches().data ?? [];
   const [open, setOpen] = useState<number | null>(null);
   const [page, setPage] = useState(0);
   const [picked, setPicked] = useState<number[]>([]);
@@ -42,6 +46,7 @@ export function StudentsPage() {
     page: String(page),
     ...(q ? { q } : {}),
     ...(district ? { district } : {}),
+    ...(batch ? { batch } : {}),
   }).toString();
   const list = useQuery({
     queryKey: ['students', search],
@@ -79,6 +84,15 @@ export function StudentsPage() {
     { accessorKey: 'mobile', header: 'Mobile' },
     { accessorKey: 'district', header: 'District' },
     { id: 'status', header: 'Status', accessorFn: statusOf },
+    ...(batches.length
+      ? [
+          {
+            id: 'batches',
+            header: 'Batches',
+            accessorFn: (s: ConsoleStudent) => (s.batches ?? []).join(', ') || '—',
+          } satisfies ColumnDef<ConsoleStudent, unknown>,
+        ]
+      : []),
     { accessorKey: 'created_at', header: 'Registered', cell: (c) => wallClock(c.getValue() as string) },
     actionsColumn((s) => (
       <button type="button" onClick={() => setOpen(s.id)} aria-label={`Open ${s.name}`}>
@@ -98,6 +112,15 @@ export function StudentsPage() {
           blank="All districts"
           options={(districts.data ?? []).map((d) => ({ value: d, label: d }))}
         />
+        {batches.length ? (
+          <Select
+            label="Batch"
+            value={batch}
+            onChange={narrow(setBatch)}
+            blank="All batches"
+            options={batches.map((b) => ({ value: String(b.id), label: b.name }))}
+          />
+        ) : null}
       </form>
       {open ? <StudentDetail key={open} id={open} onClose={() => setOpen(null)} /> : null}
       <DataTable
@@ -114,6 +137,7 @@ export function StudentsPage() {
         </button>
       </div>
       {picked.length ? <BulkApproval ids={picked} onDone={() => setPicked([])} /> : null}
+      {picked.length && batches.length ? <BatchChange ids={picked} onDone={() => setPicked([])} /> : null}
       <StudentImport />
     </Page>
   );

@@ -13,7 +13,7 @@ import { CsvSource } from '../CsvSource';
 import { TextArea } from '../fields';
 import { useAction, useAttempt, useSay } from '../ui';
 
-const TEMPLATE = `${STUDENT_CSV_COLUMNS.join(',')}\nAsha Verma,9876500001,asha@example.com,Ajmer,Female,City School,\n`;
+const TEMPLATE = `${STUDENT_CSV_COLUMNS.join(',')}\nAsha Verma,9876500001,asha@example.com,Ajmer,Female,City School,,\n`;
 
 /** The rows to fix first, each group in the file's order. */
 const fixFirst = (rows: readonly StudentImportRow[]) => [

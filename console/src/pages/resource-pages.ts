@@ -29,6 +29,8 @@ export interface ResourcePageDef {
   columnLabels?: Record<string, string>;
   /** A list that may be narrowed by one of its fields. */
   filter?: string;
+  /** Sets, which may be meant for chosen batches of students (`batch_ids` beside the fields). */
+  forBatches?: boolean;
   /** Buttons that fill the form in one go. */
   helpers?: (
     set: UseFormSetValue<Record<string, Value>>,
@@ -73,6 +75,7 @@ export const RESOURCE_PAGES: ResourcePageDef[] = [
     title: 'Online exam sets',
     resource: 'exam-sets',
     roles: TEACHING,
+    forBatches: true,
     fields: [
       TITLE,
       { name: 'start_date', label: 'Starts', kind: 'datetime', required: true, hint: "In the institute's time zone." },
@@ -105,6 +108,7 @@ export const RESOURCE_PAGES: ResourcePageDef[] = [
     title: 'Practice sets',
     resource: 'practice-sets',
     roles: TEACHING,
+    forBatches: true,
     filter: 'category_id',
     fields: [categoryFrom('practice-categories'), TITLE, ORDER],
     columns: ['category_id', 'title', 'sort_order'],

@@ -7,6 +7,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import type { ExamPhase } from '@/core/examPhase';
 
+import { AudienceFields, EXAM_BATCH_FIELDS, SET_BATCH_FIELDS } from './batches';
 import { ID_TEXT_PATTERN, INTEGER_MAX, NO_NUL_PATTERN } from './bounds';
 import { GENDERS, MOBILE_PATTERN } from './rules';
 
@@ -59,6 +60,8 @@ export const StudentQuery = strict({
   q: Type.Optional(Str(100)),
   status: Type.Optional(Type.Union(STUDENT_STATUSES.map((s) => Type.Literal(s)))),
   district: Type.Optional(Str(100)),
+  /** A batch's id: its members only. */
+  batch: Type.Optional(IdText),
   page: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
 });
 export const StudentUpdateBody = strict({
@@ -299,6 +302,7 @@ export const NotificationBody = strict({
   route: Type.Union(NOTIFICATION_ROUTES.map((r) => Type.Literal(r))),
   /** The item the screen opens (a news article's id, a document type …); left out for the home. */
   item_id: Type.Optional(Id),
+  ...AudienceFields,
 });
 
 export const SETTING_KEYS = [
@@ -346,11 +350,11 @@ export const RESOURCES = {
   'practice-sets': {
     roles: TEACHING,
     filter: 'category_id',
-    body: strict({ category_id: Id, title: Str(200, 1), sort_order: Order }),
+    body: strict({ category_id: Id, title: Str(200, 1), sort_order: Order, ...SET_BATCH_FIELDS }),
   },
   'exam-sets': {
     roles: TEACHING,
-    body: strict({ title: Str(200, 1), start_date: WallClock, end_date: WallClock }),
+    body: strict({ title: Str(200, 1), start_date: WallClock, end_date: WallClock, ...EXAM_BATCH_FIELDS }),
   },
   'news-categories': { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },
   'resource-categories': { roles: ADMIN_ONLY, body: strict({ name: Str(100, 1), sort_order: Order }) },

@@ -16,8 +16,21 @@ export const StudentImportBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** Columns of the students file; the first line names them. `name`, `mobile` and `district` are needed. */
-export const STUDENT_CSV_COLUMNS = ['name', 'mobile', 'email', 'district', 'gender', 'school', 'password'] as const;
+/**
+ * Columns of the students file; the first line names them. `name`, `mobile` and `district` are
+ * needed. `batch` names the student's batches, separated by semicolons.
+ */
+export const STUDENT_CSV_COLUMNS = [
+  'name',
+  'mobile',
+  'email',
+  'district',
+  'gender',
+  'school',
+  'batch',
+  'password',
+] as const;
+export const BATCH_SEPARATOR = ';';
 export const STUDENT_CSV_REQUIRED = ['name', 'mobile', 'district'] as const;
 export const MAX_STUDENT_ROWS = 2000;
 
@@ -28,6 +41,8 @@ export interface StudentImportRow {
   name: string;
   mobile: string;
   district: string;
+  /** The batches the student is put in, as the institute's list spells them. */
+  batches: string[];
   /** Whether the server makes a one-time password for the row (its password cell is empty). */
   one_time_password: boolean;
   errors: string[];
@@ -71,6 +86,8 @@ export type ConsoleStudent = Pick<
   is_approve: number;
   rejected_at: string | null;
   created_at: string;
+  /** Names of the student's batches (our server's own member). */
+  batches?: string[];
 };
 
 /** One sheet of a student as the console lists it. */
