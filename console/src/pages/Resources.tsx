@@ -1,8 +1,8 @@
 import type { ColumnDef } from '@tanstack/react-table';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useForm, type UseFormRegisterReturn } from 'react-hook-form';
 
-import type { DeleteUses, UploadKind } from '@/core/contract/console';
+import type { ConsoleSession, DeleteUses, UploadKind } from '@/core/contract/console';
 
 import { call, upload } from '../api';
 import { Choices, Labelled, type Choice, type Tied } from '../fields';
@@ -63,9 +63,23 @@ function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record:
   const say = useSay();
   const attempt = useAttempt();
   const choicesOf = useChoices(page);
-  const { register, handleSubmit, setValue, watch } = useForm<Record<string, Value>>({
+  const { register, handleSubmit, setValue, watch, getValues } = useForm<Record<string, Value>>({
     defaultValues: formValues(page, record),
   });
+  const { linked } = page;
+  useEffect(() => {
+    if (!linked) return undefined;
+    // Only what the staff member types moves the other fields; the values set here do not.
+    const watching = watch((values, { name, type }) => {
+      if (type !== 'change') return;
+      for (const [field, value] of Object.entries(linked(name, values))) setValue(field, value, { shouldDirty: true });
+    });
+    return () => watching.unsubscribe();
+  }, [linked, watch, setValue]);
+  const tools = {
+    serverClock: async () => wallClock((await call<ConsoleSession>('GET', '/session')).server_time),
+    get: (name: string) => getValues(name),
+  };
   const { save, pending } = useSave(page.resource, record, onDone);
   const onUpload = (field: FieldDef, file: File | undefined) =>
     file && field.upload
@@ -119,8 +133,8 @@ function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record:
       onSubmit={handleSubmit((values) => save(recordBody(page, values)))}
       onCancel={onDone}
     >
-      {page.helpers?.(setValue, clock).map((h) => (
-        <button key={h.label} type="button" className="secondary" onClick={h.run}>
+      {page.helpers?.(setValue, clock, tools).map((h) => (
+        <button key={h.label} type="button" className="secondary" onClick={() => void attempt(async () => h.run())}>
           {h.label}
         </button>
       ))}
