@@ -1,6 +1,7 @@
 import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
+import type { StudentEnds } from './services/accommodations';
 import type { AnalysisBook } from './services/analysis';
 import type { Approvals } from './services/approval';
 import type { BatchedWrites } from './services/batched-writes';
@@ -21,6 +22,8 @@ export interface ServerContext {
   /** Whether a student may sit papers, asked on every paper, sheet and draft. */
   approvals: Approvals;
   sets: SetCatalog;
+  /** Each student's own end of a set: extra time moves it for the few who have some. */
+  ends: StudentEnds;
   /** The class figures of closed exams' analyses. */
   analyses: AnalysisBook;
   sheets: SheetWriter;

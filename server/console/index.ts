@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { accommodationRoutes } from './accommodation-routes';
 import { analysisRoutes } from './analysis-routes';
 import { auditRoutes } from './audit-routes';
 import { bankRoutes } from './bank-routes';
@@ -105,6 +106,7 @@ export async function registerConsole(
     questionFileRoutes(scope, cc);
     uploadRoutes(scope, cc);
     examRoutes(scope, cc);
+    accommodationRoutes(scope, cc);
     analysisRoutes(scope, cc);
     sectionRoutes(scope, cc);
     bankRoutes(scope, cc);

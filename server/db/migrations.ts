@@ -1,6 +1,7 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { dialectOf } from './connection';
+import { schedulingMigrations } from './migrations-scheduling';
 import type { Database } from './schema';
 
 // Migrations see the schema as it was then, not as the code types it now.
@@ -522,6 +523,7 @@ const migrations: Record<string, Migration> = {
   '030_question_bank': questionBank,
   '031_key_corrections': keyCorrections,
   '040_question_hindi': questionHindi,
+  ...schedulingMigrations,
 };
 
 const provider: MigrationProvider = {

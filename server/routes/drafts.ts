@@ -42,8 +42,9 @@ export const draftRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const reading = readings.get(request.body);
       if (!reading) throw new Refused('The request body could not be read.');
       if ('problem' in reading) throw new Refused(reading.problem);
-      const set = await ctx.sets.find('OnlineExamSet', Number(request.body.set_id));
-      if (!set) throw new Refused('This exam set does not exist.');
+      const found = await ctx.sets.find('OnlineExamSet', Number(request.body.set_id));
+      if (!found) throw new Refused('This exam set does not exist.');
+      const set = await ctx.ends.setFor(studentId, found);
       const phase = examPhase(set, receivedAt, ctx.graceSeconds);
       if (phase === 'upcoming') throw new Refused(NOT_STARTED);
       if (phase === 'closed') throw new Refused(DRAFT_LATE);

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { OPERATIONS } from '@/core/contract/operations';
+import { OPERATIONS, type ExamListKind } from '@/core/contract/operations';
 import { OnlineExamSetsParams } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok } from '../lib/reply';
+import { formatDateTime } from '../lib/time';
 import { replySchemas, routePath } from '../lib/validation';
 import { examSetsAt, nextScheduleChange } from '../repositories/exam-sets';
 import { onlineAttemptsOf } from '../repositories/results';
@@ -20,10 +21,13 @@ export const examSetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       const studentId = assertOwner(request, request.params.user_id);
       const { kind } = request.params;
       // The lists are the same for everyone until the next start or end of a set.
-      const exams = await ctx.hot.value(`exam-sets:${kind}`, async (nowText) => ({
-        value: await examSetsAt(db, kind, nowText),
-        until: await nextScheduleChange(db, nowText),
-      }));
+      const listOf = (list: ExamListKind) =>
+        ctx.hot.value(`exam-sets:${list}`, async (nowText) => ({
+          value: await examSetsAt(db, list, nowText),
+          until: await nextScheduleChange(db, nowText),
+        }));
+      // A student with extra time gets the shared list with their own ends.
+      const exams = await ctx.ends.listFor(studentId, kind, await listOf(kind), listOf, formatDateTime(ctx.now()));
       if (kind !== 'live') return ok('Exam sets', { exams });
       // The student's own part: one query on the results index.
       const attempts = await onlineAttemptsOf(db, studentId);

@@ -61,7 +61,8 @@ export const sheetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; sheetB
       // client sends are not read at all: the sheet is marked against the set's own key.
       const reading = readings.get(b) ?? readAnswers(b.questions);
       if ('problem' in reading) throw new Refused(reading.problem);
-      const set = await sheetSet(ctx, b, receivedAt);
+      // Judged against the student's own end, later than the set's for a student with extra time.
+      const set = await ctx.ends.setFor(studentId, await sheetSet(ctx, b, receivedAt));
       const marked = markAnswers(set, reading.answers);
       if ('problem' in marked) throw new Refused(marked.problem);
       const outcome = await ctx.sheets.submit({ studentId, set, marked, receivedAt });

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 
+import type { HeldDraft } from './accommodations';
 import { GroupCommit, oneByOne } from './group-commit';
 import { markAnswers, resultRow, storedAnswers, type Answer } from './marking';
 import { closedEndCutoff, examPhase, type SetCatalog, type SetInfo } from './sets';
@@ -48,6 +49,8 @@ export class DraftBook {
     private readonly sets: SetCatalog,
     private readonly graceSeconds: number,
     private readonly clock: Clock,
+    /** Drafts whose students' own ends come after `cutoff`, though the set's own end does not. */
+    private readonly held: (cutoff: string) => Promise<readonly HeldDraft[]> = async () => [],
   ) {
     this.commits = new GroupCommit(
       db,
@@ -107,21 +110,32 @@ export class DraftBook {
 
   private async sweep(): Promise<number> {
     const cutoff = closedEndCutoff(addSeconds(this.clock(), -SETTLE_SECONDS), this.graceSeconds);
+    const held = await this.held(cutoff);
     let stored = 0;
     for (;;) {
-      const swept = this.postgres ? await this.sweepClaimed(cutoff) : await this.sweepBatch(cutoff);
+      const swept = this.postgres ? await this.sweepClaimed(cutoff, held) : await this.sweepBatch(cutoff, held);
       if (swept === null) return stored;
       stored += swept;
     }
   }
 
-  private due(db: Db | Transaction<Database>, cutoff: string) {
-    return db
+  private due(db: Db | Transaction<Database>, cutoff: string, held: readonly HeldDraft[]) {
+    let query = db
       .selectFrom('drafts')
       .innerJoin('online_exam_sets', 'online_exam_sets.id', 'drafts.set_id')
       .select(['drafts.student_id', 'drafts.set_id', 'drafts.questions', 'drafts.saved_at'])
-      .where('online_exam_sets.end_date', '<=', cutoff)
-      .limit(SWEEP_BATCH);
+      .where('online_exam_sets.end_date', '<=', cutoff);
+    if (held.length > 0)
+      query = query.where((eb) =>
+        eb.not(
+          eb(
+            eb.refTuple('drafts.student_id', 'drafts.set_id'),
+            'in',
+            held.map((h) => eb.tuple(h.student_id, h.set_id)),
+          ),
+        ),
+      );
+    return query.limit(SWEEP_BATCH);
   }
 
   private async setsOf(rows: DueDraft[]): Promise<Map<number, SetInfo | null>> {
@@ -131,8 +145,8 @@ export class DraftBook {
   }
 
   /** SQLite: one batch of due drafts; null when none is left. */
-  private async sweepBatch(cutoff: string): Promise<number | null> {
-    const rows = await this.due(this.db, cutoff).execute();
+  private async sweepBatch(cutoff: string, held: readonly HeldDraft[]): Promise<number | null> {
+    const rows = await this.due(this.db, cutoff, held).execute();
     if (rows.length === 0) return null;
     // Keys are looked up before the transaction: the connection is the transaction's meanwhile.
     const sets = await this.setsOf(rows);
@@ -144,9 +158,9 @@ export class DraftBook {
    * another server has claimed are passed over, so every draft is finalised by one server only
    * and sweeps of several servers share the work instead of waiting on each other.
    */
-  private async sweepClaimed(cutoff: string): Promise<number | null> {
+  private async sweepClaimed(cutoff: string, held: readonly HeldDraft[]): Promise<number | null> {
     return this.db.transaction().execute(async (trx) => {
-      const rows = await this.due(trx, cutoff)
+      const rows = await this.due(trx, cutoff, held)
         .orderBy('drafts.student_id')
         .orderBy('drafts.set_id')
         .forUpdate('drafts')
