@@ -1,4 +1,5 @@
 import { EXTEND_CLOSED, EXTEND_HANDED_IN, EXTRA_TIME_ONE_WAY } from './console/accommodation-routes';
+import { REVIEW_NOT_OPEN } from './services/sets';
 import { lateMessage } from './services/sheets';
 import { refused, sheetFor, startHarness, type Harness, type KeyedQuestion } from './testing/harness';
 import { addStaff, consoleCall, type TestStaff } from './testing/staff';
@@ -131,6 +132,37 @@ describe("a student's own end of an exam", () => {
     expect(await h.storedSheets(late.id, examA)).toEqual([]);
     await h.app.ctx.drafts.finalise();
     expect(await h.storedSheets(drafter.id, examA)).toEqual([expect.objectContaining({ from_draft: 1 })]);
+  });
+});
+
+describe('the key, marks and rankings of an exam with extra time', () => {
+  test('wait for the last own end, so nobody who finished can pass the answers on', async () => {
+    const id = await h.addExamSet({ title: 'Mock E', start: '2026-03-10 11:00:00', end: '2026-03-10 12:00:00' }, [2]);
+    const [onTime, slower] = [await student(), await student()];
+    await accommodate(slower, [{ exam: null, minutes: 20 }]);
+    at('11:50:00');
+    const handIn = await h.form(
+      '/api/save-result',
+      {
+        user_id: onTime.id,
+        set_id: id,
+        set_type: 'OnlineExamSet',
+        category_id: '',
+        ...sheetFor(await h.questionsOf(id), [2]),
+      },
+      onTime.token,
+    );
+    expect(handIn.json().data).not.toHaveProperty('total_right_ans');
+    const review = () => h.form('/api/get-exam-review', { user_id: onTime.id, set_id: id }, onTime.token);
+    const toppers = async () => (await h.get(`/api/get-toppers/${id}`, onTime.token)).json().data.toppers;
+    at(plus('12:00:00', GRACE + 60));
+    expect((await review()).json()).toEqual(refused(REVIEW_NOT_OPEN));
+    expect(await toppers()).toEqual([]);
+    const publish = await asAdmin('POST', `/exams/${id}/publish`, { title: 'Mock E', exam_date: '2026-03-10' });
+    expect(publish.json()).toMatchObject({ status: false });
+    at(plus('12:20:00', GRACE + 1));
+    expect((await review()).json().status).toBe(true);
+    expect(await toppers()).toHaveLength(1);
   });
 });
 

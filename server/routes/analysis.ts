@@ -23,7 +23,8 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const set = await ctx.sets.find('OnlineExamSet', Number(request.params.set_id));
       if (!set) throw new Refused('This exam set does not exist.');
       // Like the review, it names the right answers and every taker's figures: only once no sheet can come.
-      if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(REVIEW_NOT_OPEN);
+      if (examPhase(await ctx.ends.closingOf(set), ctx.now(), ctx.graceSeconds) !== 'closed')
+        throw new Refused(REVIEW_NOT_OPEN);
       const sheet = await onlineSheetOf(ctx.db, studentId, set.id);
       if (!sheet) throw new Refused(NOT_GIVEN);
       const figures = await ctx.analyses.figures(set);

@@ -109,6 +109,17 @@ export class StudentEnds {
   }
 
   /**
+   * The set as it closes for the last of its takers: its end moved by the most extra time any
+   * student has in it. The key, the marks and the rankings wait for that end, or a student who
+   * finished on time could pass the answers to one still writing.
+   */
+  async closingOf<T extends Schedule>(set: T): Promise<T> {
+    let most = 0;
+    for (const rules of (await this.rules()).values()) most = Math.max(most, extraSeconds(rules, set));
+    return most > 0 && set.end_date ? { ...set, end_date: movedEnd(set.end_date, most) } : set;
+  }
+
+  /**
    * One of the student's lists of sets. `shared` is the list everyone gets; `listOf` gives the
    * others. A set the student still sits after everyone else's end stays in their live list and
    * out of their recent one.
