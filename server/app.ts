@@ -41,6 +41,7 @@ import { apiRoutes } from './routes';
 import { sendSecurityHeaders } from './security-headers';
 import { ensureDemoFiles, ensureServerFiles } from './seed/files';
 import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { StudentEnds } from './services/accommodations';
 import { AnalysisBook } from './services/analysis';
 import { Approvals } from './services/approval';
 import { BatchedWrites } from './services/batched-writes';
@@ -235,6 +236,7 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
   const graceSeconds = options.graceSeconds ?? DEFAULTS.submitGraceSeconds;
   const content = new ContentVersion(db, options.contentCheckMs ?? DEFAULTS.contentCheckMs);
   const sets = new SetCatalog(db, now, content);
+  const ends = new StudentEnds(db, content);
   const writes = new BatchedWrites(db);
   const loginLimits = {
     perAddressPerMinute: options.loginPerAddressPerMinute ?? DEFAULTS.loginPerAddressPerMinute,
@@ -251,13 +253,14 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
     approvals: new Approvals(db, hot, cacheStudents),
     sets,
     batches: new BatchVisibility(db, hot),
+    ends,
     analyses: new AnalysisBook(
       db,
       () => content.current(),
       () => now().getTime(),
     ),
     sheets: new SheetWriter(db, graceSeconds),
-    drafts: new DraftBook(db, sets, graceSeconds, now),
+    drafts: new DraftBook(db, sets, graceSeconds, now, (cutoff) => ends.held(cutoff)),
     readers: new SheetReaders(options.sheetReaders ?? DEFAULTS.sheetReaders),
     loginGuard: new LoginGuard(db, loginLimits, () => now().getTime(), writes),
     writes,

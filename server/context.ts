@@ -1,6 +1,7 @@
 import type { TokenStore } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './lib/time';
+import type { StudentEnds } from './services/accommodations';
 import type { AnalysisBook } from './services/analysis';
 import type { Approvals } from './services/approval';
 import type { BatchedWrites } from './services/batched-writes';
@@ -24,6 +25,8 @@ export interface ServerContext {
   sets: SetCatalog;
   /** Which sets each student sees, by their batches. */
   batches: BatchVisibility;
+  /** Each student's own end of a set: extra time moves it for the few who have some. */
+  ends: StudentEnds;
   /** The class figures of closed exams' analyses. */
   analyses: AnalysisBook;
   sheets: SheetWriter;

@@ -6,9 +6,11 @@ import type { ConsoleSession, StaffRole } from '@/core/contract/console';
 
 import { call, instituteClock, signIn, tokenStore, whenSignedOut } from './api';
 import { Field } from './fields';
+import { AccommodationsPage } from './pages/Accommodations';
 import { AuditPage } from './pages/Audit';
 import { BatchesPage } from './pages/Batches';
 import { ChangePassword } from './pages/ChangePassword';
+import { ExamDayPage } from './pages/ExamDay';
 import { ExamsPage } from './pages/Exams';
 import { FeedbackPage } from './pages/Feedback';
 import { NotificationsPage } from './pages/Notifications';
@@ -33,6 +35,7 @@ const ADMIN: readonly StaffRole[] = ['admin'];
 
 const SECTIONS: Section[] = [
   { path: 'exams', label: 'Exams and results', roles: ALL, render: () => <ExamsPage /> },
+  { path: 'exam-day', label: 'Exam day', roles: ALL, render: () => <ExamDayPage /> },
   { path: 'questions', label: 'Questions', roles: ALL, render: () => <QuestionsPage /> },
   { path: 'bank', label: 'Question bank', roles: ALL, render: () => <QuestionBankPage /> },
   ...RESOURCE_PAGES.map((p) => ({
@@ -44,6 +47,7 @@ const SECTIONS: Section[] = [
   { path: 'feedback', label: 'Feedback', roles: ALL, render: () => <FeedbackPage /> },
   { path: 'students', label: 'Students', roles: ADMIN, render: () => <StudentsPage /> },
   { path: 'batches', label: 'Batches', roles: ADMIN, render: () => <BatchesPage /> },
+  { path: 'extra-time', label: 'Extra time', roles: ADMIN, render: () => <AccommodationsPage /> },
   { path: 'settings', label: 'Guide and settings', roles: ADMIN, render: () => <SettingsPage /> },
   { path: 'notifications', label: 'Notifications', roles: ADMIN, render: () => <NotificationsPage /> },
   { path: 'staff', label: 'Staff', roles: ADMIN, render: () => <StaffPage /> },

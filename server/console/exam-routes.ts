@@ -147,8 +147,8 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
     cc,
     { method: 'POST', url: '/exams/:id/publish', roles: TEACHING, schema: { params: IdParams, body: PublishBody } },
     async (request) => {
-      const set = await exam(idOf(request));
-      // Published marks are everyone's to read: not while a sheet may still come in.
+      // Published marks are everyone's to read: not while a sheet may still come in, extra time included.
+      const set = await ctx.ends.closingOf(await exam(idOf(request)));
       if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(publishTooSoon(closingText(set)));
       const b = bodyOf<{ title: string; exam_date: string }>(request);
       const rows = await examResults(db, set.id);

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { accommodationRoutes } from './accommodation-routes';
 import { analysisRoutes } from './analysis-routes';
 import { auditRoutes } from './audit-routes';
 import { bankRoutes } from './bank-routes';
@@ -107,6 +108,7 @@ export async function registerConsole(
     questionFileRoutes(scope, cc);
     uploadRoutes(scope, cc);
     examRoutes(scope, cc);
+    accommodationRoutes(scope, cc);
     analysisRoutes(scope, cc);
     sheetRoutes(scope, cc);
     sectionRoutes(scope, cc);

@@ -2,6 +2,7 @@ import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'k
 
 import { batchTables } from './batch-tables';
 import { dialectOf } from './connection';
+import { schedulingMigrations } from './migrations-scheduling';
 import type { Database } from './schema';
 
 // Migrations see the schema as it was then, not as the code types it now.
@@ -539,6 +540,7 @@ const migrations: Record<string, Migration> = {
   '040_question_hindi': questionHindi,
   '050_bookmarks': bookmarks,
   '060_batches': batchTables,
+  ...schedulingMigrations,
 };
 
 const provider: MigrationProvider = {

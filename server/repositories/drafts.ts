@@ -79,26 +79,43 @@ export async function upsertDraft(db: Db, draft: DraftWrite, intervalMs: number)
   return row?.saved_at;
 }
 
-/** Drafts of exams that ended at `cutoff` or before. */
-const dueDrafts = (db: Db, cutoff: string, limit: number) =>
-  db
+/** A draft the sweep passes over for now: its student's own end is later than the set's. */
+export interface HeldDraft {
+  student_id: number;
+  set_id: number;
+}
+
+/** Drafts of exams that ended at `cutoff` or before, but for the held ones. */
+function dueDrafts(db: Db, cutoff: string, limit: number, held: readonly HeldDraft[]) {
+  let query = db
     .selectFrom('drafts')
     .innerJoin('online_exam_sets', 'online_exam_sets.id', 'drafts.set_id')
     .select(['drafts.student_id', 'drafts.set_id', 'drafts.questions', 'drafts.saved_at'])
-    .where('online_exam_sets.end_date', '<=', cutoff)
-    .limit(limit);
+    .where('online_exam_sets.end_date', '<=', cutoff);
+  if (held.length > 0)
+    query = query.where((eb) =>
+      eb.not(
+        eb(
+          eb.refTuple('drafts.student_id', 'drafts.set_id'),
+          'in',
+          held.map((h) => eb.tuple(h.student_id, h.set_id)),
+        ),
+      ),
+    );
+  return query.limit(limit);
+}
 
-/** Up to `limit` drafts of exams that ended at `cutoff` or before. */
-export function draftsDue(db: Db, cutoff: string, limit: number) {
-  return dueDrafts(db, cutoff, limit).execute();
+/** Up to `limit` drafts of exams that ended at `cutoff` or before, but for the held ones. */
+export function draftsDue(db: Db, cutoff: string, limit: number, held: readonly HeldDraft[] = []) {
+  return dueDrafts(db, cutoff, limit, held).execute();
 }
 
 /**
  * PostgreSQL, in a transaction: claims up to `limit` due drafts until it ends, passing over those
  * another transaction holds.
  */
-export function claimDraftsDue(db: Db, cutoff: string, limit: number) {
-  return dueDrafts(db, cutoff, limit)
+export function claimDraftsDue(db: Db, cutoff: string, limit: number, held: readonly HeldDraft[] = []) {
+  return dueDrafts(db, cutoff, limit, held)
     .orderBy('drafts.student_id')
     .orderBy('drafts.set_id')
     .forUpdate('drafts')

@@ -22,7 +22,8 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const set = await ctx.sets.find('OnlineExamSet', Number(request.params.set_id));
       if (!set) throw new Refused(NO_EXAM_SET);
       // Like the review, it names the right answers and every taker's figures: only once no sheet can come.
-      if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(REVIEW_NOT_OPEN);
+      if (examPhase(await ctx.ends.closingOf(set), ctx.now(), ctx.graceSeconds) !== 'closed')
+        throw new Refused(REVIEW_NOT_OPEN);
       const figures = await ctx.analyses.figures(set);
       const kept = figures.sheets?.get(studentId);
       if (kept) {

@@ -44,8 +44,9 @@ export const draftRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const reading = readings.get(request.body);
       if (!reading) throw new Refused(BODY_UNREADABLE);
       if ('problem' in reading) throw new Refused(reading.problem);
-      const set = await ctx.sets.find('OnlineExamSet', Number(request.body.set_id));
-      if (!set) throw new Refused(NO_EXAM_SET);
+      const found = await ctx.sets.find('OnlineExamSet', Number(request.body.set_id));
+      if (!found) throw new Refused(NO_EXAM_SET);
+      const set = await ctx.ends.setFor(studentId, found);
       const phase = examPhase(set, receivedAt, ctx.graceSeconds);
       if (phase === 'upcoming') throw new Refused(NOT_STARTED);
       if (phase === 'closed') throw new Refused(DRAFT_LATE);

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { OPERATIONS } from '@/core/contract/operations';
+import { OPERATIONS, type ExamListKind } from '@/core/contract/operations';
 import { OnlineExamSetsParams } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
 import { ok } from '../lib/reply';
+import { formatDateTime } from '../lib/time';
 import { replySchemas, routePath } from '../lib/validation';
 import { examSetsAt, nextScheduleChange } from '../repositories/exam-sets';
 import { onlineAttemptsOf } from '../repositories/results';
@@ -21,12 +22,15 @@ export const examSetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       const { kind } = request.params;
       // The lists are the same for everyone of the same batches until the next start or end of a set.
       const audience = await ctx.batches.audienceOf(studentId);
-      const exams = await ctx.hot.value(ctx.batches.scoped(`exam-sets:${kind}`, audience), async (nowText) => ({
-        value: (await examSetsAt(db, kind, nowText)).filter((s) =>
-          ctx.batches.sees(audience, 'OnlineExamSet', Number(s.id)),
-        ),
-        until: await nextScheduleChange(db, nowText),
-      }));
+      const listOf = (list: ExamListKind) =>
+        ctx.hot.value(ctx.batches.scoped(`exam-sets:${list}`, audience), async (nowText) => ({
+          value: (await examSetsAt(db, list, nowText)).filter((s) =>
+            ctx.batches.sees(audience, 'OnlineExamSet', Number(s.id)),
+          ),
+          until: await nextScheduleChange(db, nowText),
+        }));
+      // A student with extra time gets the shared list with their own ends.
+      const exams = await ctx.ends.listFor(studentId, kind, await listOf(kind), listOf, formatDateTime(ctx.now()));
       if (kind !== 'live') return ok('Exam sets', { exams });
       // The student's own part: one query on the results index.
       const attempts = await onlineAttemptsOf(db, studentId);

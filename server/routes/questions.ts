@@ -145,21 +145,25 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       // own, so another phone or browser starts from it; everyone else gets the shared bytes.
       const paper = (await ctx.hot.value(key, build)) as ApiReply<QuestionPaper>;
       const now = ctx.now();
-      const details = paper.status ? paper.data?.exam_details : undefined;
+      const shared = paper.status ? paper.data?.exam_details : undefined;
+      // A student with extra time sits the paper until their own end, sent as the set's end_date.
+      const details = shared && 'end_date' in shared ? await ctx.ends.setFor(request.auth.studentId, shared) : shared;
       // While the database is in trouble the paper goes out without it: the device has its own draft.
       const own =
         details && 'end_date' in details && takesAnswers(examPhase(details, now, ctx.graceSeconds)) && !ctx.hot.troubled
           ? await promptly(ownDraft(db, request.auth.studentId, setId))
           : undefined;
-      if (own && paper.data) {
-        const draft: PaperDraftMemberValue = {
+      if ((own || details !== shared) && paper.data) {
+        const draft: PaperDraftMemberValue | undefined = own && {
           questions: draftRecords(own.questions, paper.data.questions),
           saved_at: own.saved_at,
         };
+        const data = details === shared ? paper.data : { ...paper.data, exam_details: details };
+        const body = { [SERVER_TIME_MEMBER]: formatDateTime(now), ...paper, data };
         return (reply as FastifyReply)
           .header('cache-control', 'private, no-store')
           .type('application/json; charset=utf-8')
-          .send(JSON.stringify({ [SERVER_TIME_MEMBER]: formatDateTime(now), ...paper, [PAPER_DRAFT_MEMBER]: draft }));
+          .send(JSON.stringify(draft ? { ...body, [PAPER_DRAFT_MEMBER]: draft } : body));
       }
       return ctx.hot.send(request, reply, key, build);
     },

@@ -32,7 +32,8 @@ export const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
         return ok('Toppers', { toppers: [] });
       // Like the points, an exam's ranking is published when it closes.
       const set = await ctx.sets.find('OnlineExamSet', setId);
-      if (set && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') return ok('Toppers', { toppers: [] });
+      if (set && examPhase(await ctx.ends.closingOf(set), ctx.now(), ctx.graceSeconds) !== 'closed')
+        return ok('Toppers', { toppers: [] });
       const rows = await rankedSheets(db, setId, TOP);
       const toppers: Topper[] = rows.map((r) => ({
         user_id: r.student_id,

@@ -69,7 +69,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
       const set = await findExamSet(db, setId);
       if (!set) throw new Refused(NO_EXAM_SET);
       // The review names the right answers: it opens only once no sheet can be taken any more.
-      if (examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') throw new Refused(REVIEW_NOT_OPEN);
+      if (examPhase(await ctx.ends.closingOf(set), ctx.now(), ctx.graceSeconds) !== 'closed')
+        throw new Refused(REVIEW_NOT_OPEN);
       const questions = await questionsOf(db, 'OnlineExamSet', setId);
       const result = await onlineSheetOf(db, studentId, setId);
       if (!result) throw new Refused(NOT_GIVEN);

@@ -60,7 +60,9 @@ export const sheetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; sheetB
       // client sends are not read at all: the sheet is marked against the set's own key.
       const reading = readings.get(b) ?? readAnswers(b.questions);
       if ('problem' in reading) throw new Refused(reading.problem);
-      const set = await sheetSet(ctx, b, receivedAt);
+      // Judged against the student's own end, later than the set's for a student with extra time.
+      const shared = await sheetSet(ctx, b, receivedAt);
+      const set = await ctx.ends.setFor(studentId, shared);
       const marked = markAnswers(set, reading.answers);
       if ('problem' in marked) throw new Refused(marked.problem);
       const outcome = await ctx.sheets.submit({ studentId, set, marked, receivedAt });
@@ -68,7 +70,10 @@ export const sheetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; sheetB
       const result = { ...outcome.result };
       // An online sheet's marks are published when the exam closes: told now, they would let a
       // second account learn the key one answer at a time.
-      if (set.type === 'OnlineExamSet' && examPhase(set, ctx.now(), ctx.graceSeconds) !== 'closed') {
+      if (
+        set.type === 'OnlineExamSet' &&
+        examPhase(await ctx.ends.closingOf(shared), ctx.now(), ctx.graceSeconds) !== 'closed'
+      ) {
         delete result.total_right_ans;
         delete result.total_wrong_ans;
       }

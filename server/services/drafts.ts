@@ -6,7 +6,14 @@ import { closedEndCutoff, examPhase, type SetCatalog, type SetInfo } from './set
 import { dialectOf, type Db } from '../db/connection';
 import type { Database } from '../db/schema';
 import { addSeconds, formatDateTime, type Clock } from '../lib/time';
-import { claimDraftsDue, deleteDraft, deleteDrafts, draftsDue, upsertDraft } from '../repositories/drafts';
+import {
+  claimDraftsDue,
+  deleteDraft,
+  deleteDrafts,
+  draftsDue,
+  upsertDraft,
+  type HeldDraft,
+} from '../repositories/drafts';
 import { insertDraftSheets } from '../repositories/sheets';
 
 /** At most one draft write per student and set in this time. */
@@ -50,6 +57,8 @@ export class DraftBook {
     private readonly sets: SetCatalog,
     private readonly graceSeconds: number,
     private readonly clock: Clock,
+    /** Drafts whose students' own ends come after `cutoff`, though the set's own end does not. */
+    private readonly held: (cutoff: string) => Promise<readonly HeldDraft[]> = async () => [],
   ) {
     this.commits = new GroupCommit(
       db,
@@ -99,9 +108,10 @@ export class DraftBook {
 
   private async sweep(): Promise<number> {
     const cutoff = closedEndCutoff(addSeconds(this.clock(), -SETTLE_SECONDS), this.graceSeconds);
+    const held = await this.held(cutoff);
     let stored = 0;
     for (;;) {
-      const swept = this.postgres ? await this.sweepClaimed(cutoff) : await this.sweepBatch(cutoff);
+      const swept = this.postgres ? await this.sweepClaimed(cutoff, held) : await this.sweepBatch(cutoff, held);
       if (swept === null) return stored;
       stored += swept;
     }
@@ -114,8 +124,8 @@ export class DraftBook {
   }
 
   /** SQLite: one batch of due drafts; null when none is left. */
-  private async sweepBatch(cutoff: string): Promise<number | null> {
-    const rows = await draftsDue(this.db, cutoff, SWEEP_BATCH);
+  private async sweepBatch(cutoff: string, held: readonly HeldDraft[]): Promise<number | null> {
+    const rows = await draftsDue(this.db, cutoff, SWEEP_BATCH, held);
     if (rows.length === 0) return null;
     // Keys are looked up before the transaction: the connection is the transaction's meanwhile.
     const sets = await this.setsOf(rows);
@@ -127,9 +137,9 @@ export class DraftBook {
    * another server has claimed are passed over, so every draft is finalised by one server only
    * and sweeps of several servers share the work instead of waiting on each other.
    */
-  private async sweepClaimed(cutoff: string): Promise<number | null> {
+  private async sweepClaimed(cutoff: string, held: readonly HeldDraft[]): Promise<number | null> {
     return this.db.transaction().execute(async (trx) => {
-      const rows = await claimDraftsDue(trx, cutoff, SWEEP_BATCH);
+      const rows = await claimDraftsDue(trx, cutoff, SWEEP_BATCH, held);
       if (rows.length === 0) return null;
       // Read on the pool's other connections: the claim stays held meanwhile.
       return this.finaliseClaimed(trx, rows, await this.setsOf(rows));

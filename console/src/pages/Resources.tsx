@@ -1,8 +1,8 @@
 import type { ColumnDef } from '@tanstack/react-table';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useForm, type UseFormRegisterReturn } from 'react-hook-form';
 
-import type { DeleteUses, UploadKind } from '@/core/contract/console';
+import type { ConsoleSession, DeleteUses, UploadKind } from '@/core/contract/console';
 
 import { call, upload } from '../api';
 import { BatchPicker, useBatches } from '../batches';
@@ -64,9 +64,23 @@ function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record:
   const say = useSay();
   const attempt = useAttempt();
   const choicesOf = useChoices(page);
-  const { register, handleSubmit, setValue, watch } = useForm<Record<string, Value>>({
+  const { register, handleSubmit, setValue, watch, getValues } = useForm<Record<string, Value>>({
     defaultValues: formValues(page, record),
   });
+  const { linked } = page;
+  useEffect(() => {
+    if (!linked) return undefined;
+    // Only what the staff member types moves the other fields; the values set here do not.
+    const watching = watch((values, { name, type }) => {
+      if (type !== 'change') return;
+      for (const [field, value] of Object.entries(linked(name, values))) setValue(field, value, { shouldDirty: true });
+    });
+    return () => watching.unsubscribe();
+  }, [linked, watch, setValue]);
+  const tools = {
+    serverClock: async () => wallClock((await call<ConsoleSession>('GET', '/session')).server_time),
+    get: (name: string) => getValues(name),
+  };
   const { save, pending } = useSave(page.resource, record, onDone);
   const [batchIds, setBatchIds] = useState<number[]>(
     Array.isArray(record?.batch_ids) ? (record.batch_ids as unknown as number[]) : [],
@@ -127,8 +141,8 @@ function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record:
       onSubmit={handleSubmit((values) => save(withBatches(recordBody(page, values))))}
       onCancel={onDone}
     >
-      {page.helpers?.(setValue, clock).map((h) => (
-        <button key={h.label} type="button" className="secondary" onClick={h.run}>
+      {page.helpers?.(setValue, clock, tools).map((h) => (
+        <button key={h.label} type="button" className="secondary" onClick={() => void attempt(async () => h.run())}>
           {h.label}
         </button>
       ))}

@@ -16,6 +16,7 @@ describe('the generic record form', () => {
     expect(formValues(page('exam-sets'), exam)).toEqual({
       title: 'Mock',
       start_date: '2026-03-28 23:50',
+      duration_minutes: '',
       end_date: '',
     });
     // A select holds text: the id must become the option's value or the category shows as unchosen.
@@ -44,13 +45,16 @@ describe('the generic record form', () => {
   // Opening a record and saving it unchanged must send it back as it was stored.
   it.each(RESOURCE_PAGES.map((p) => [p.resource, p] as const))('saves an untouched %s record unchanged', (_, p) => {
     const stored: Row = { id: 9 };
-    for (const f of p.fields) {
+    const storedFields = p.fields.filter((f) => !f.formOnly);
+    for (const f of storedFields) {
       if (f.kind === 'datetime') continue;
       stored[f.name] = f.kind === 'number' || /_id$/.test(f.name) ? 2 : f.choices ? f.choices[0].value : `${f.name}!`;
     }
     const sent = recordBody(p, formValues(p, stored));
-    for (const f of p.fields)
+    for (const f of storedFields)
       if (f.kind !== 'datetime') expect([f.name, sent[f.name]]).toEqual([f.name, stored[f.name]]);
+    // A field of the form alone is never sent.
+    expect(Object.keys(sent).sort()).toEqual(storedFields.map((f) => f.name).sort());
   });
 
   it('names a row by its first column that is not a choice', () => {

@@ -5,6 +5,7 @@ import { DOCUMENT_TYPES, type ResourceName, type StaffRole, type UploadKind } fr
 import type { Choice } from '../fields';
 import type { Row, Value } from '../records';
 import { wallClock } from '../wall-clock';
+import { durationBetween, endFrom, linkedTimes } from './exam-times';
 
 export interface FieldDef {
   name: string;
@@ -16,6 +17,15 @@ export interface FieldDef {
   upload?: UploadKind;
   hint?: string;
   required?: boolean;
+  /** Shown in the form only, never sent: its value comes from the record's stored fields. */
+  formOnly?: (record: Row) => Value;
+}
+
+/** What a helper button may use besides the form's setter. */
+export interface HelperTools {
+  /** The institute's wall clock now, asked of the server at the moment of the click. */
+  serverClock: () => Promise<string>;
+  get: (name: string) => Value | undefined;
 }
 
 /** A list the console edits with the one generic page; its resource name is its section's path too. */
@@ -35,7 +45,10 @@ export interface ResourcePageDef {
   helpers?: (
     set: UseFormSetValue<Record<string, Value>>,
     clock: (minutesAhead?: number) => string,
-  ) => { label: string; run: () => void }[];
+    tools: HelperTools,
+  ) => { label: string; run: () => void | Promise<void> }[];
+  /** What else the form changes when the staff member types into the field `changed`. */
+  linked?: (changed: string | undefined, values: Record<string, Value | undefined>) => Record<string, Value>;
 }
 
 const ADMIN: readonly StaffRole[] = ['admin'];
@@ -79,19 +92,32 @@ export const RESOURCE_PAGES: ResourcePageDef[] = [
     fields: [
       TITLE,
       { name: 'start_date', label: 'Starts', kind: 'datetime', required: true, hint: "In the institute's time zone." },
+      {
+        name: 'duration_minutes',
+        label: 'Duration (minutes)',
+        kind: 'number',
+        hint: 'The start plus the duration gives the end.',
+        formOnly: (r) =>
+          durationBetween(wallClock(String(r.start_date ?? '')), wallClock(String(r.end_date ?? ''))) ?? '',
+      },
       { name: 'end_date', label: 'Ends', kind: 'datetime', required: true, hint: 'The paper closes at this time.' },
     ],
+    linked: linkedTimes,
     columns: ['title', 'start_date', 'end_date', 'questions_count', 'notice'],
     columnLabels: { questions_count: 'Questions', notice: 'Notice' },
-    helpers: (set, clock) => [
-      {
-        label: 'Start now, for one hour',
-        run: () => {
-          set('start_date', clock(0));
-          set('end_date', clock(60));
-        },
-      },
-    ],
+    helpers: (set, _clock, { serverClock, get }) => {
+      /** Starts the exam at the server's minute now and ends it `minutes` later. */
+      const startNow = async (minutes: number) => {
+        const now = await serverClock();
+        set('start_date', now, { shouldDirty: true });
+        set('duration_minutes', minutes, { shouldDirty: true });
+        set('end_date', endFrom(now, minutes) ?? '', { shouldDirty: true });
+      };
+      return [
+        { label: 'Start now', run: () => startNow(Number(get('duration_minutes')) || 60) },
+        { label: 'Start now, for one hour', run: () => startNow(60) },
+      ];
+    },
   },
   {
     title: 'Practice categories',
@@ -184,7 +210,12 @@ export const RESOURCE_PAGES: ResourcePageDef[] = [
  * nothing, order 0 and the first of fixed choices.
  */
 export function formValues(page: ResourcePageDef, record: Row | null): Record<string, Value> {
-  return Object.fromEntries(page.fields.map((f) => [f.name, record ? toInput(f, record[f.name]) : blankOf(f)]));
+  return Object.fromEntries(
+    page.fields.map((f) => [
+      f.name,
+      record ? (f.formOnly ? f.formOnly(record) : toInput(f, record[f.name])) : f.formOnly ? '' : blankOf(f),
+    ]),
+  );
 }
 
 const blankOf = (field: FieldDef): Value =>
@@ -201,6 +232,7 @@ function toInput(field: FieldDef, value: Value | null | undefined): Value {
 export function recordBody(page: ResourcePageDef, values: Record<string, Value | undefined>): Record<string, Value> {
   const body: Record<string, Value> = {};
   for (const f of page.fields) {
+    if (f.formOnly) continue;
     const v = values[f.name];
     const numeric = f.kind === 'number' || (f.kind === 'select' && /_id$/.test(f.name));
     body[f.name] = numeric ? Number(v) : String(v ?? '');
