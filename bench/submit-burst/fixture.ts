@@ -210,7 +210,9 @@ export async function startServer(
   }: { processes?: number; timeoutMs?: number; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const postgres = isDatabaseUrl(database);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // SERVER_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") reach every server process.
+  const nodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
