@@ -281,6 +281,8 @@ export function writerSocketPath(dir: string, key: string | number): string {
 export interface WriterThread {
   /** Ends the writer once the processes' links have gone; resolves when its file is closed. */
   stop(): Promise<void>;
+  /** Ends the thread at once, as a fault would, and resolves once it listens again. */
+  crash(): Promise<void>;
 }
 
 /**
@@ -290,6 +292,7 @@ export interface WriterThread {
 export async function startWriterThread(file: string, socketPath: string, busyMs: number): Promise<WriterThread> {
   let stopping = false;
   let worker: Worker;
+  let relaunched: Promise<void> = Promise.resolve();
   const launch = () =>
     new Promise<void>((resolve, reject) => {
       worker = new Worker(path.join(__dirname, 'writer-thread.js'), {
@@ -305,7 +308,9 @@ export async function startWriterThread(file: string, socketPath: string, busyMs
       worker.once('exit', () => {
         if (stopping) return;
         // Started again at once: the processes' next writes find it; those in flight were refused.
-        setTimeout(() => void launch().catch(() => {}), 100).unref();
+        relaunched = new Promise<void>((resolve) =>
+          setTimeout(() => void launch().then(resolve, () => resolve()), 100).unref(),
+        );
       });
     });
   await launch();
@@ -316,6 +321,14 @@ export async function startWriterThread(file: string, socketPath: string, busyMs
       worker.postMessage('stop');
       await done;
       fs.rmSync(socketPath, { force: true });
+    },
+    crash: async () => {
+      const gone = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+      await worker.terminate();
+      await gone;
+      // The exit handler has set the relaunch by now.
+      await new Promise((r) => setImmediate(r));
+      await relaunched;
     },
   };
 }
