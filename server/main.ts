@@ -70,7 +70,7 @@ async function serve(inGroup: boolean) {
 
   // A deep queue of pending connections: at the end of a live exam every student submits at once.
   const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
-  app.ctx.passwords.warm();
+  // The password threads start with the first login that needs them, and stop when idle.
   if (inGroup) process.send?.({ listening: address });
   else banner(address, await storageOf(app));
 }
