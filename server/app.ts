@@ -28,6 +28,7 @@ import {
   type Db,
 } from './db/connection';
 import { migrate } from './db/migrations';
+import { openThroughWriter } from './db/writer';
 import { DEFAULTS } from './defaults';
 import { registerHealth } from './health';
 import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
@@ -66,6 +67,8 @@ export interface AppOptions extends ConsoleOptions {
   databaseUrl?: string | null;
   /** Connections to PostgreSQL per server process. */
   dbPoolSize?: number;
+  /** SQLite in a group of processes: the socket of the group's one writer, which takes every write. */
+  dbWriterSocket?: string | null;
   /** Root of the files served under /public/ (uploads included). */
   publicDir: string;
   /** The exported web app, served at / when the folder exists. */
@@ -130,9 +133,15 @@ export function databaseLocation(options: Pick<AppOptions, 'dbFile' | 'databaseU
   return options.databaseUrl || options.dbFile;
 }
 
-export function openAppDatabase(options: Pick<AppOptions, 'dbFile' | 'databaseUrl' | 'dbPoolSize' | 'dbTimeouts'>): Db {
+export function openAppDatabase(
+  options: Pick<AppOptions, 'dbFile' | 'databaseUrl' | 'dbPoolSize' | 'dbTimeouts' | 'dbWriterSocket'>,
+): Db {
   if (options.databaseUrl && !isDatabaseUrl(options.databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to keep the data in the SQLite file.');
+  }
+  if (options.dbWriterSocket && !options.databaseUrl) {
+    const busyMs = options.dbTimeouts?.busyMs ?? DEFAULTS.dbTimeouts.busyMs;
+    return openThroughWriter(options.dbFile, options.dbWriterSocket, busyMs);
   }
   return openDatabase(databaseLocation(options), { poolSize: options.dbPoolSize, timeouts: options.dbTimeouts });
 }

@@ -1,7 +1,10 @@
 import cluster from 'node:cluster';
+import os from 'node:os';
 
 import { buildApp, databaseLocation, openAppDatabase, prepareStorage, type AppOptions, type Storage } from './app';
 import { describeLocation } from './db/connection';
+import { startWriterThread, writerSocketPath, type WriterThread } from './db/writer';
+import { DEFAULTS } from './defaults';
 import { clockRoute, controlledClock } from './e2e-clock';
 import { currentTimeZone } from './lib/time';
 import { DEMO_PENDING_STUDENT, DEMO_STUDENT } from './seed/demo';
@@ -9,6 +12,9 @@ import { hasDemoInstitute } from './seed/seed';
 import { ZoneMismatch } from './services/institute-zone';
 import { appOptionsOf, settingsOrExit } from './settings';
 import { stopOnSignals } from './shutdown';
+
+/** Where a process of a group finds the group's SQLite writer. */
+const WRITER_VARIABLE = 'QUORVANE_DB_WRITER';
 
 const settings = settingsOrExit();
 const appOptions: AppOptions = appOptionsOf(settings);
@@ -49,7 +55,14 @@ const journeyClock = process.env.E2E_CLOCK === '1' && settings.processes === 1 ?
 async function serve(inGroup: boolean) {
   const app = await buildApp(
     inGroup
-      ? { ...appOptions, seedIfEmpty: false, placeDemoExams: false, demoFiles: false, tokenCache: false }
+      ? {
+          ...appOptions,
+          seedIfEmpty: false,
+          placeDemoExams: false,
+          demoFiles: false,
+          tokenCache: false,
+          dbWriterSocket: process.env[WRITER_VARIABLE] || null,
+        }
       : { ...appOptions, now: journeyClock?.now },
   );
   if (journeyClock) clockRoute(app, journeyClock);
@@ -57,7 +70,7 @@ async function serve(inGroup: boolean) {
 
   // A deep queue of pending connections: at the end of a live exam every student submits at once.
   const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
-  app.ctx.passwords.warm();
+  // The password threads start with the first login that needs them, and stop when idle.
   if (inGroup) process.send?.({ listening: address });
   else banner(address, await storageOf(app));
 }
@@ -71,10 +84,21 @@ async function lead() {
   } finally {
     await db.destroy();
   }
+  // On SQLite the group's writes go through one writer, so no process sleeps on the file's lock.
+  let writer: WriterThread | null = null;
+  const env: Record<string, string> = {};
+  if (!appOptions.databaseUrl) {
+    env[WRITER_VARIABLE] = writerSocketPath(os.tmpdir(), process.pid);
+    writer = await startWriterThread(
+      appOptions.dbFile,
+      env[WRITER_VARIABLE],
+      appOptions.dbTimeouts?.busyMs ?? DEFAULTS.dbTimeouts.busyMs,
+    );
+  }
   let stopping = false;
   let listening = 0;
   const start = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(env);
     let up = false;
     worker.on('message', (m: { listening?: string }) => {
       if (!m.listening) return;
@@ -96,7 +120,11 @@ async function lead() {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
     setTimeout(() => process.exit(0), 10_000).unref();
-    cluster.on('exit', () => Object.keys(cluster.workers ?? {}).length === 0 && process.exit(0));
+    // The writer ends last: the processes' final writes go through it.
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length > 0) return;
+      void (writer?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

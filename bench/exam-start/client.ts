@@ -23,10 +23,29 @@ export interface LoginOrder {
 export interface LoadOrder {
   kind: 'load';
   url: string;
+  /** `{id}` in its path and body stands for the student sending it. */
   step: Step;
-  token: string;
+  /** Each request goes as the next of these students. */
+  students: { id: number; token: string }[];
   connections: number;
   durationMs: number;
+  /** What every reply must be: `"status":true` and, when given, this many items in its list. */
+  expect: { listAt: string[]; length: number } | null;
+}
+
+/** Whether a whole reply is a success whose list (at `expect.listAt`) has the expected length. */
+export function replyFits(res: http.IncomingMessage, body: Buffer, expect: LoadOrder['expect']): boolean {
+  try {
+    const text = (res.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(body) : body).toString('utf8');
+    const reply = JSON.parse(text) as { status?: unknown };
+    if (reply.status !== true) return false;
+    if (!expect) return true;
+    let at: unknown = reply;
+    for (const key of expect.listAt) at = (at as Record<string, unknown> | null)?.[key];
+    return Array.isArray(at) && at.length === expect.length;
+  } catch {
+    return false;
+  }
 }
 
 export interface Report {
@@ -144,10 +163,9 @@ export async function startups(order: StartupOrder, go: number): Promise<Report>
       }
       agent.destroy();
       report.last = Math.max(report.last, clock());
-      if (fine) {
-        report.ok++;
-        report.totals.push(clock() - started);
-      }
+      // A start-up that failed counts at its time to failure.
+      report.totals.push(clock() - started);
+      if (fine) report.ok++;
     }),
   );
   return report;
@@ -180,34 +198,46 @@ export async function logins(order: LoginOrder): Promise<Report> {
   return report;
 }
 
-/** Closed loop: each connection sends its next request as soon as the last is answered. */
+/**
+ * Closed loop: each connection sends its next request, as the next student, as soon as the last
+ * is answered; every reply is read whole and checked.
+ */
 export async function load(order: LoadOrder): Promise<Report> {
   const report = empty();
   const until = clock() + order.durationMs;
-  const body = order.step.body === undefined ? undefined : Buffer.from(order.step.body);
-  const headers = {
-    'accept-encoding': 'gzip',
-    authorization: `Bearer ${order.token}`,
-    ...(body ? { 'content-type': order.step.type!, 'content-length': body.length } : {}),
-  };
-  const once = (agent: http.Agent) =>
-    new Promise<number>((resolve) => {
-      const req = http.request(order.url + order.step.path, { method: order.step.method, agent, headers }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', () => resolve(0));
-      });
-      req.on('error', () => resolve(0));
+  let turn = 0;
+  const once = (agent: http.Agent) => {
+    const student = order.students[turn++ % order.students.length];
+    const fill = (text: string) => text.replaceAll('{id}', String(student.id));
+    const body = order.step.body === undefined ? undefined : Buffer.from(fill(order.step.body));
+    const headers = {
+      'accept-encoding': 'gzip',
+      authorization: `Bearer ${student.token}`,
+      ...(body ? { 'content-type': order.step.type!, 'content-length': body.length } : {}),
+    };
+    return new Promise<boolean>((resolve) => {
+      const req = http.request(
+        order.url + fill(order.step.path),
+        { method: order.step.method, agent, headers },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (d: Buffer) => chunks.push(d));
+          res.on('end', () => resolve(res.statusCode === 200 && replyFits(res, Buffer.concat(chunks), order.expect)));
+          res.on('error', () => resolve(false));
+        },
+      );
+      req.on('error', () => resolve(false));
       req.end(body);
     });
+  };
   await Promise.all(
     Array.from({ length: order.connections }, async () => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       while (clock() < until) {
         const started = clock();
-        const status = await once(agent);
+        const fine = await once(agent);
         (report.steps.load ??= []).push(clock() - started);
-        if (status === 200) report.ok++;
+        if (fine) report.ok++;
         else report.failed++;
       }
       agent.destroy();

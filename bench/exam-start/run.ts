@@ -3,9 +3,14 @@
  * live list, the paper) within a few seconds of each other; the hot reads under a closed loop of
  * 100 connections; then fresh logins all at once, while a picture and the web app's page are
  * fetched beside them. Each against this server, an earlier checkout of it (BEFORE_DIR) and a bare
- * node:http server answering the same bytes, in one run.
+ * node:http server answering the same bytes with as many processes (PROCESSES), in one run.
  *
- *   npx tsx bench/exam-start/run.ts
+ *   npm run build:web && npx tsx bench/exam-start/run.ts
+ *
+ * The paper has 200 distinct questions; the home has the demo institute's menu. Hot reads go as
+ * many students in turn and every reply is read whole and checked. The web app's real files
+ * (from dist/, the web build) are fetched by four probes back to back throughout the logins, from
+ * the server and from the bare one; every latency counts, a failure at its time to failure.
  *
  * Settings: STUDENTS (10000), WINDOW_S (10), LOGINS (2000), PROCESSES (4), CLIENTS (4),
  * DURATION_S (5, each hot-read run), BEFORE_DIR (a worktree of the earlier code; skipped when unset).
@@ -23,6 +28,8 @@ import type { LoadOrder, LoginOrder, Report, StartupOrder, Step } from './client
 import { openDatabase } from '../../server/db/connection';
 import { hashPassword } from '../../server/lib/passwords';
 import { studentRow } from '../../server/seed/rows';
+import { seedDemo } from '../../server/seed/seed';
+import { startBare as startBareGroup } from '../lib/bare';
 import { createFixture, forkClients, freePort } from '../submit-burst/fixture';
 
 const STUDENTS = Number(process.env.STUDENTS || 10_000);
@@ -135,30 +142,52 @@ async function startServer(root: string, dbFile: string, publicDir: string, webD
 /** Recorded replies, served byte for byte by prefix of their path. */
 type Recording = { prefix: string; headers: Record<string, string>; body: Buffer }[];
 
-async function startBare(recording: Recording): Promise<Server> {
-  const port = await freePort();
+/** The web app's files (path → bytes, with the gzip copy when the build made one). */
+function webFiles(webDir: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (!/\.(gz|br)$/.test(entry.name) && !entry.name.endsWith('.map')) out.push(path.relative(webDir, full));
+    }
+  };
+  walk(webDir);
+  return out.sort();
+}
+
+/** A bare group of PROCESSES answering the recorded replies and the web app's files from memory. */
+async function startBare(recording: Recording, webDir: string): Promise<Server> {
   const file = path.join(os.tmpdir(), `quorvane-bare-${process.pid}.json`);
   fs.writeFileSync(file, JSON.stringify(recording.map((r) => ({ ...r, body: r.body.toString('base64') }))));
-  const code = `
-    const routes = JSON.parse(require('node:fs').readFileSync(${JSON.stringify(file)}, 'utf8'))
+  const prelude = `
+    const fs = require('node:fs'), path = require('node:path');
+    const routes = JSON.parse(fs.readFileSync(${JSON.stringify(file)}, 'utf8'))
       .map((r) => ({ ...r, body: Buffer.from(r.body, 'base64') }));
-    require('node:http').createServer((req, res) => {
-      req.on('data', () => {});
-      req.on('end', () => {
-        const r = routes.find((x) => req.url.startsWith(x.prefix));
-        if (!r) { res.writeHead(404); return res.end(); }
-        res.writeHead(200, r.headers);
-        res.end(r.body);
-      });
-    }).listen({ port: ${port}, host: '127.0.0.1', backlog: 4096 }, () => console.log('listening'));
+    const web = new Map();
+    for (const rel of ${JSON.stringify(webFiles(webDir))}) {
+      const full = path.join(${JSON.stringify(webDir)}, rel);
+      web.set('/' + rel, { raw: fs.readFileSync(full), gz: fs.existsSync(full + '.gz') ? fs.readFileSync(full + '.gz') : null });
+    }
+    web.set('/', web.get('/index.html'));
   `;
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-  await new Promise<void>((resolve) => child.stdout!.on('data', (d) => String(d).includes('listening') && resolve()));
+  const handler = `(req, res) => {
+    const page = web.get(req.url.split('?')[0]);
+    if (page) {
+      const gz = page.gz && /gzip/.test(req.headers['accept-encoding'] || '');
+      res.writeHead(200, gz ? { 'content-encoding': 'gzip' } : {});
+      return res.end(gz ? page.gz : page.raw);
+    }
+    const r = routes.find((x) => req.url.startsWith(x.prefix));
+    if (!r) { res.writeHead(404); return res.end(); }
+    res.writeHead(200, r.headers);
+    res.end(r.body);
+  }`;
+  const bare = await startBareGroup(await freePort(), PROCESSES, handler, prelude);
   return {
-    url: `http://127.0.0.1:${port}`,
-    child,
+    ...bare,
     stop: async () => {
-      child.kill('SIGTERM');
+      await bare.stop();
       fs.rmSync(file, { force: true });
     },
   };
@@ -224,6 +253,8 @@ async function prepare(dbFile: string): Promise<Fixture> {
   const db = openDatabase(dbFile);
   const mobiles: string[] = [];
   try {
+    // The home's menu: the demo institute's practice categories, sets and questions.
+    await seedDemo(db, { now: new Date() });
     await db.transaction().execute(async (trx) => {
       for (let i = 0; i < LOGINS; i++) {
         const mobile = `6${String(i).padStart(9, '0')}`;
@@ -263,13 +294,25 @@ function scryptHash(password: string): string {
 interface Figures {
   startup: Report;
   hot: Record<string, number>;
+  /** Hot-read latencies (every request), by step. */
+  hotMs: Record<string, number[]>;
   logins: Report | null;
   statics: number[];
+  staticErrors: number;
   rssStartup: number;
   rssLogins: number;
 }
 
-async function measure(server: Server, f: Fixture, withRss: boolean): Promise<Figures> {
+/** What a hot read's replies must hold, read from one reply of the server measured first. */
+type Expectations = Record<string, LoadOrder['expect']>;
+
+async function measure(
+  server: Server,
+  f: Fixture,
+  withRss: boolean,
+  webPaths: string[],
+  expectations: Expectations,
+): Promise<Figures> {
   const rss = withRss ? rssSampler(server.child.pid!) : null;
   rss?.reset();
   const students = f.students.map((s, i) => ({ ...s, at: (i / f.students.length) * WINDOW_S * 1000 }));
@@ -278,47 +321,46 @@ async function measure(server: Server, f: Fixture, withRss: boolean): Promise<Fi
   );
   const rssStartup = rss?.peak() ?? NaN;
 
-  const someone = f.students[0];
-  const hotSteps: Step[] = [
-    { name: 'get-questions', method: 'GET', path: `/api/get-questions/${f.setId}/OnlineExamSet` },
-    {
-      name: 'get-init-data',
-      method: 'POST',
-      path: '/api/get-init-data',
-      type: 'application/x-www-form-urlencoded',
-      body: `user_id=${someone.id}`,
-    },
-    { name: 'live list', method: 'GET', path: `/api/get-online-exam-sets/live/${someone.id}` },
-  ];
   const hot: Record<string, number> = {};
-  for (const step of hotSteps) {
+  const hotMs: Record<string, number[]> = {};
+  // Many students in turn: a reply cached for one student is not what is measured.
+  const readers = split(f.students.slice(0, 2000), CLIENTS);
+  for (const step of hotSteps(f.setId)) {
     const r = await drive(
-      Array.from({ length: CLIENTS }, () => ({
+      readers.map((students) => ({
         kind: 'load',
         url: server.url,
         step,
-        token: someone.token,
+        students,
         connections: Math.ceil(100 / CLIENTS),
         durationMs: DURATION_S * 1000,
+        expect: expectations[step.name] ?? null,
       })),
     );
     hot[step.name] = r.failed > 0 ? -r.ok / DURATION_S : r.ok / DURATION_S;
+    hotMs[step.name] = r.steps.load ?? [];
   }
 
   let logins: Report | null = null;
   const statics: number[] = [];
+  const staticErrors = { count: 0 };
   if (f.mobiles.length > 0) {
     rss?.reset();
     let storming = true;
-    const probe = (async () => {
-      while (storming && withRss) {
-        for (const url of [`${server.url}/public/uploads/quiz_images/bench-picture.png`, `${server.url}/`]) {
-          const r = await fetchBytes(url).catch(() => ({ ms: NaN, status: 0 }));
-          statics.push(r.status === 200 ? r.ms : Infinity);
+    // Four probes back to back through the web app's files for as long as the logins last;
+    // a failed fetch counts at its time to failure.
+    let next = 0;
+    const probe = Promise.all(
+      Array.from({ length: 4 }, async () => {
+        while (storming) {
+          const url = `${server.url}/${webPaths[next++ % webPaths.length]}`;
+          const started = performance.now();
+          const r = await fetchBytes(url, { headers: { 'accept-encoding': 'gzip' } }).catch(() => null);
+          statics.push(r?.status === 200 && r.body.length > 0 ? r.ms : performance.now() - started);
+          if (r?.status !== 200) staticErrors.count++;
         }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    })();
+      }),
+    );
     logins = await drive(
       split(f.mobiles, CLIENTS).map((mobiles) => ({ kind: 'logins', url: server.url, password: PASSWORD, mobiles })),
     );
@@ -327,7 +369,46 @@ async function measure(server: Server, f: Fixture, withRss: boolean): Promise<Fi
   }
   const rssLogins = rss?.peak() ?? NaN;
   rss?.stop();
-  return { startup, hot, logins, statics, rssStartup, rssLogins };
+  return { startup, hot, hotMs, logins, statics, staticErrors: staticErrors.count, rssStartup, rssLogins };
+}
+
+function hotSteps(setId: number): Step[] {
+  return [
+    { name: 'get-questions', method: 'GET', path: `/api/get-questions/${setId}/OnlineExamSet` },
+    {
+      name: 'get-init-data',
+      method: 'POST',
+      path: '/api/get-init-data',
+      type: 'application/x-www-form-urlencoded',
+      body: 'user_id={id}',
+    },
+    { name: 'live list', method: 'GET', path: '/api/get-online-exam-sets/live/{id}' },
+  ];
+}
+
+/** The length of each hot read's list as the server answers one student: every reply must match it. */
+async function expectationsOf(server: Server, f: Fixture): Promise<Expectations> {
+  const s = f.students[2];
+  const lists: Record<string, string[]> = {
+    'get-questions': ['data', 'questions'],
+    'get-init-data': ['menus'],
+    'live list': ['data', 'exams'],
+  };
+  const out: Expectations = {};
+  for (const step of hotSteps(f.setId)) {
+    const fill = (t: string) => t.replaceAll('{id}', String(s.id));
+    const r = await fetchBytes(server.url + fill(step.path), {
+      method: step.method,
+      headers: { authorization: `Bearer ${s.token}`, ...(step.type ? { 'content-type': step.type } : {}) },
+      body: step.body === undefined ? undefined : fill(step.body),
+    });
+    let at: unknown = JSON.parse(r.body.toString('utf8'));
+    for (const key of lists[step.name]) at = (at as Record<string, unknown> | null)?.[key];
+    if (!Array.isArray(at) || at.length === 0)
+      throw new Error(`${step.name}: no list in the reply to check against: ${r.body.toString('utf8', 0, 300)}`);
+    out[step.name] = { listAt: lists[step.name], length: at.length };
+  }
+  return out;
 }
 
 async function record(server: Server, f: Fixture): Promise<Recording> {
@@ -384,12 +465,15 @@ async function main() {
     const publicDir = path.join(dir, 'public');
     fs.mkdirSync(path.join(publicDir, 'uploads/quiz_images'), { recursive: true });
     fs.writeFileSync(path.join(publicDir, 'uploads/quiz_images/bench-picture.png'), randomBytes(20 * 1024));
-    const webDir = path.join(dir, 'web');
-    fs.mkdirSync(webDir);
-    fs.writeFileSync(
-      path.join(webDir, 'index.html'),
-      `<!doctype html><title>quorvane</title>${'<!-- page -->'.repeat(200)}`,
-    );
+    const webDir = path.join(ROOT, 'dist');
+    if (!fs.existsSync(path.join(webDir, 'index.html')))
+      throw new Error('no web build in dist/: run npm run build:web');
+    const webPaths = webFiles(webDir);
+    let expectations: Expectations | null = null;
+    const measured = async (server: Server, withRss: boolean) => {
+      expectations ??= await expectationsOf(server, f);
+      return measure(server, f, withRss, webPaths, expectations);
+    };
 
     const variants: { name: string; figures: Figures }[] = [];
     let recording: Recording | null = null;
@@ -413,20 +497,20 @@ async function main() {
       const before = await startServer(path.resolve(BEFORE_DIR), beforeDb, publicDir, webDir);
       servers.push(before);
       console.log('before: measuring…');
-      variants.push({ name: 'before', figures: await measure(before, f, true) });
+      variants.push({ name: 'before', figures: await measured(before, true) });
       await before.stop();
     }
     const after = await startServer(ROOT, afterDb, publicDir, webDir);
     servers.push(after);
     console.log('after: measuring…');
-    variants.push({ name: 'after', figures: await measure(after, f, true) });
+    variants.push({ name: 'after', figures: await measured(after, true) });
     recording = await record(after, f);
     await after.stop();
 
-    const bare = await startBare(recording);
+    const bare = await startBare(recording, webDir);
     servers.push(bare);
-    console.log('bare node:http: measuring…');
-    variants.push({ name: 'bare node:http', figures: await measure(bare, { ...f, mobiles: f.mobiles }, false) });
+    console.log(`bare node:http (${PROCESSES} processes): measuring…`);
+    variants.push({ name: `bare node:http ×${PROCESSES}`, figures: await measured(bare, false) });
     await bare.stop();
 
     const mb = (b: number) => (Number.isFinite(b) ? `${(b / 2 ** 20).toFixed(0)} MB` : '–');
@@ -450,6 +534,7 @@ exam start: ${STUDENTS} start-ups within ${WINDOW_S} s, ${LOGINS} fresh logins a
     each('start-ups: peak RSS, all processes', (g) => mb(g.rssStartup));
     for (const step of ['get-questions', 'get-init-data', 'live list']) {
       each(`${step} req/s, 100 connections`, (g) => rate(g.hot[step]));
+      each(`  p50 / p99`, (g) => `${ms(percentile(g.hotMs[step], 50))} / ${ms(percentile(g.hotMs[step], 99))}`);
       each(`  ratio to bare`, (g) =>
         bareHot[step] > 0 && g.hot[step] > 0 ? (g.hot[step] / bareHot[step]).toFixed(2) : '–',
       );
@@ -466,10 +551,20 @@ exam start: ${STUDENTS} start-ups within ${WINDOW_S} s, ${LOGINS} fresh logins a
     each('static files during logins p50 / p99', (g) =>
       g.statics.length ? `${ms(percentile(g.statics, 50))} / ${ms(percentile(g.statics, 99))}` : '–',
     );
+    const bareStatics = variants[variants.length - 1].figures.statics;
+    each('  samples / errors; p99 of bare', (g) =>
+      g.statics.length
+        ? `${g.statics.length} / ${g.staticErrors}; ${(percentile(g.statics, 99) / percentile(bareStatics, 99)).toFixed(2)}×`
+        : '–',
+    );
     table(rows, ['', ...variants.map((v) => v.name)]);
     console.log(`
 goals (PROCESSES=4): start-ups 0 errors and p99 < 2 s; logins all answered within 15 s, peak RSS < 1.5 GB;
-get-questions ≥ 0.3× bare; static files p99 < 100 ms during the logins.`);
+get-questions ≥ 0.3× bare, get-init-data ≥ 0.5× bare; static files p99 ≤ 100 ms and ≤ 2× bare during the logins.
+machine load at the end: ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')} (1, 5, 15 min)`);
   } finally {
     for (const s of servers) await s.stop().catch(() => {});
     fs.rmSync(dir, { recursive: true, force: true });

@@ -22,7 +22,16 @@ import { findChromium } from '../../scripts/chromium.mjs';
 
 const ORIGIN = 'http://bench.quorvane.test';
 const QUESTIONS = 200;
-const TAPS = 21;
+// One tap on every question, from the first to the last: the paper's far end is measured too.
+const TAPS = QUESTIONS;
+// No traffic of the browser's own (updates, sync, field trials) in the figures.
+const CLOSED_NETWORK = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const buildEnv = { EXPO_PUBLIC_BASE_PATH: `${ORIGIN}/` };
 let dist = process.argv[2] ? path.resolve(process.argv[2]) : '';
@@ -138,7 +147,7 @@ const types = {
 
 /** A signed-in page on the web build, its API answered in the browser, on the exam list. */
 async function openExamList(folder) {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', ...CLOSED_NETWORK] });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.route(`${ORIGIN}/**`, (route) => {
     const url = new URL(route.request().url());

@@ -12,7 +12,7 @@ export interface Job {
 }
 
 export interface Outcome {
-  /** Milliseconds from sending to the complete reply, for every reply with HTTP 2xx. */
+  /** Milliseconds from sending to the complete reply, or to the failure, for every request. */
   latencies: number[];
   acknowledged: number;
   refused: number;
@@ -83,7 +83,7 @@ export async function fire(
     jobs.map(async (job, index) => {
       const r = await send(urls[index % urls.length], job, timeoutMs);
       outcome.last = Math.max(outcome.last, clock());
-      if (r.status >= 200 && r.status < 300) outcome.latencies.push(r.ms);
+      outcome.latencies.push(r.ms);
       if (r.ok) {
         outcome.acknowledged++;
         outcome.acked.push(index);
@@ -131,7 +131,7 @@ export async function autosave(order: Order & { autosave: NonNullable<Order['aut
                 60_000,
               );
               outcome.last = Math.max(outcome.last, clock());
-              if (r.status >= 200 && r.status < 300) outcome.latencies.push(r.ms);
+              outcome.latencies.push(r.ms);
               if (r.ok) {
                 outcome.acknowledged++;
                 outcome.acked.push(index);

@@ -11,7 +11,7 @@ import { isDatabaseUrl, openDatabase } from '../../server/db/connection';
 import { migrate } from '../../server/db/migrations';
 import { addSeconds, formatDateTime } from '../../server/lib/time';
 import { hashToken, newApiToken } from '../../server/lib/tokens';
-import { DEMO_BANK } from '../../server/seed/questions';
+import { DEMO_BANK, type DemoQuestion } from '../../server/seed/questions';
 import { questionRow, studentRow } from '../../server/seed/rows';
 import { toQuestion } from '../../server/services/records';
 
@@ -47,6 +47,32 @@ export function sheetBody(student: BurstStudent, patterns: Buffer[]): Buffer {
 }
 
 const ROOT = path.resolve(__dirname, '../..');
+
+/**
+ * The paper's question at `position`: the demo bank's questions first, then questions of their
+ * own (a sum with its own numbers, worded from the bank's words), so that no two are alike and
+ * a long paper weighs and compresses as a real one does.
+ */
+export function distinctQuestion(bank: DemoQuestion[], position: number): DemoQuestion {
+  if (position < bank.length) return bank[position];
+  let seed = position * 2654435761;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const words = bank[position % bank.length].quiz.split(/\s+/).concat(bank[next(bank.length)].explanation.split(/\s+/));
+  const phrase = (n: number) => Array.from({ length: n }, () => words[next(words.length)]).join(' ');
+  const a = 11 + next(900);
+  const b = 3 + next(90);
+  const right = 1 + next(4);
+  const options = [0, 1, 2, 3].map((k) => String(a * b + (k + 1 - right) * (1 + next(9))));
+  return {
+    quiz: `${position + 1}. ${phrase(6 + next(10))} — what is ${a} × ${b}?`,
+    options: options as DemoQuestion['options'],
+    right,
+    explanation: `${a} × ${b} = ${a * b}. ${phrase(8 + next(14))}.`,
+  };
+}
 const CHUNK = 500;
 
 /**
@@ -76,7 +102,7 @@ export async function createFixture(database: string, students: number, answers:
       const rows = await trx
         .insertInto('questions')
         .values(
-          Array.from({ length: answers }, (_, i) => questionRow('OnlineExamSet', set.id, bank[i % bank.length], i)),
+          Array.from({ length: answers }, (_, i) => questionRow('OnlineExamSet', set.id, distinctQuestion(bank, i), i)),
         )
         .returningAll()
         .execute();
@@ -184,7 +210,9 @@ export async function startServer(
   }: { processes?: number; timeoutMs?: number; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const postgres = isDatabaseUrl(database);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // SERVER_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") reach every server process.
+  const nodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

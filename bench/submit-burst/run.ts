@@ -11,9 +11,11 @@
  * would; 1,2,4), DB_POOL_SIZE (per PostgreSQL server, 10). The servers share this one machine's
  * cores, so unless SHEET_READERS is set each of n servers gets max(1, round(3 / n)) reading threads.
  *
- * Prints, per run, sheets per second, p50 and p99 latency, errors, sheets stored against sheets
- * acknowledged, the servers' and PostgreSQL's peak memory (proportional set size, summed over
- * their processes), and the ratio to a bare node:http server taking the same requests.
+ * Prints, per run, sheets per second, p50 and p99 latency (of every request, a failed one at its
+ * time to failure), errors, sheets stored against sheets acknowledged, stored sheets that are not
+ * exactly what their student sent, the servers' and PostgreSQL's peak memory (proportional set
+ * size, summed over their processes), and the ratios to a bare node:http server taking the same
+ * requests with as many processes (PROCESSES on SQLite; one per server on PostgreSQL).
  *
  * With AUTOSAVE_SECONDS (e.g. 120), every student first saves a growing draft every
  * AUTOSAVE_EVERY seconds (15) for that long, as the paper does in an exam's last minutes, and
@@ -22,7 +24,6 @@
  *
  *   flock /tmp/quorvane-bench.lock env STUDENTS=10000 AUTOSAVE_SECONDS=120 PROCESSES=4 npx tsx bench/submit-burst/run.ts
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,8 +41,10 @@ import {
 import { openDatabase } from '../../server/db/connection';
 import { addSeconds, formatDateTime } from '../../server/lib/time';
 import { DraftBook } from '../../server/services/drafts';
+import { storedAnswers } from '../../server/services/marking';
 import { SetCatalog } from '../../server/services/sets';
 import { createDatabase, startThrowawayPostgres, type ThrowawayPostgres } from '../../server/testing/postgres';
+import { FIXED_REPLY, startBare } from '../lib/bare';
 
 const list = (value: string | undefined, fallback: string) =>
   (value || fallback)
@@ -68,6 +71,8 @@ interface Figures {
   acknowledged: number;
   refused: number;
   failed: number;
+  /** The students whose sheet was acknowledged. */
+  ackedIds: number[];
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -75,7 +80,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function figures(outcomes: Outcome[]): Figures {
+function figures(outcomes: Outcome[], ackedIds: number[] = []): Figures {
   const latencies = outcomes.flatMap((o) => o.latencies).sort((a, b) => a - b);
   const first = Math.min(...outcomes.map((o) => o.first));
   const last = Math.max(...outcomes.map((o) => o.last));
@@ -89,6 +94,7 @@ function figures(outcomes: Outcome[]): Figures {
     acknowledged: sum('acknowledged'),
     refused: sum('refused'),
     failed: sum('failed'),
+    ackedIds,
   };
 }
 
@@ -129,7 +135,9 @@ async function burst(
   await ready;
   const done = waitFor<{ outcome: Outcome }>('done');
   children.forEach((child) => child.send({ kind: 'go' }));
-  return { sheets: figures((await done).map((d) => d.outcome)), drafts };
+  const outcomes = (await done).map((d) => d.outcome);
+  const ackedIds = outcomes.flatMap((o, i) => o.acked.map((k) => orders[i].students[k].id));
+  return { sheets: figures(outcomes, ackedIds), drafts };
 }
 
 /**
@@ -167,20 +175,6 @@ async function timeFinaliser(
   } finally {
     await db.destroy();
   }
-}
-
-/** A bare node:http server that reads each body and answers a fixed reply, in its own process. */
-async function startBareServer(port: number) {
-  const code = `
-    const server = require('node:http').createServer((req, res) => {
-      req.on('data', () => {});
-      req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json' }); res.end('{"status":true,"msg":"ok","data":null}'); });
-    });
-    server.listen({ port: ${port}, host: '127.0.0.1', backlog: 4096 }, () => console.log('listening'));
-  `;
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve) => child.stdout.on('data', (d) => String(d).includes('listening') && resolve()));
-  return child;
 }
 
 /** Processes whose parent is in `roots`, and theirs, with the roots. */
@@ -241,29 +235,57 @@ function watchMemory(servers: () => number[], database: () => number[]) {
 
 interface Row {
   students: number;
+  /** Processes serving, for the baseline: a group's processes on SQLite, servers on PostgreSQL. */
+  processes: number;
   database: string;
   servers: string;
   run: Figures;
   drafts: Figures | null;
   finaliser: { ms: number; drafts: number; stored: number } | null;
-  stored: { rows: number; students: number };
+  stored: { rows: number; students: number; wrong: number };
   serverPeak: number;
   databasePeak: number;
 }
 
-async function storedSheets(database: string, setId: number) {
+/**
+ * What the database holds of the burst: its rows, their students, and how many of them are not
+ * exactly the sheet that student handed in (answers, counts) or belong to no acknowledged student.
+ */
+async function storedSheets(database: string, fixture: BurstFixture, ackedIds: number[]) {
   const db = openDatabase(database);
   try {
-    const row = await db
+    const rows = await db
       .selectFrom('results')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('rows'),
-        eb.fn.count<number>('student_id').distinct().as('students'),
-      ])
-      .where('set_id', '=', setId)
+      .select(['student_id', 'questions', 'total_questions', 'total_right_ans', 'total_attempt'])
+      .where('set_id', '=', fixture.setId)
       .where('set_type', '=', 'OnlineExamSet')
-      .executeTakeFirstOrThrow();
-    return { rows: Number(row.rows), students: Number(row.students) };
+      .execute();
+    const patternOf = new Map(fixture.students.map((s) => [s.id, s.pattern]));
+    const expected = fixture.answerLists.map((list) => {
+      const answers = list as { quizObj: { id: number }; selectedUserOption: string; rightWrongAns: string }[];
+      return {
+        answers: answers.map((a) => `${a.quizObj.id}:${Number(a.selectedUserOption.replace('option', ''))}`).join(','),
+        right: answers.filter((a) => a.rightWrongAns === 'right').length,
+      };
+    });
+    const acked = new Set(ackedIds);
+    let wrong = 0;
+    for (const row of rows) {
+      const want = expected[patternOf.get(row.student_id) ?? -1];
+      const got = storedAnswers(row.questions)
+        .map(([id, option]) => `${id}:${option}`)
+        .join(',');
+      if (
+        !want ||
+        !acked.has(row.student_id) ||
+        got !== want.answers ||
+        row.total_right_ans !== want.right ||
+        row.total_attempt !== ANSWERS ||
+        row.total_questions !== ANSWERS
+      )
+        wrong++;
+    }
+    return { rows: rows.length, students: new Set(rows.map((r) => r.student_id)).size, wrong };
   } finally {
     await db.destroy();
   }
@@ -296,9 +318,19 @@ async function measure(
     const peak = stopWatch();
     stopWatch = null;
     for (const server of servers.splice(0)) await stopServer(server);
-    const stored = await storedSheets(database, fixture.setId);
+    const stored = await storedSheets(database, fixture, run.ackedIds);
     const finaliser = drafts ? await timeFinaliser(database, fixture) : null;
-    return { students, ...label, run, drafts, finaliser, stored, serverPeak: peak.server, databasePeak: peak.database };
+    return {
+      students,
+      processes: options.processes ?? count,
+      ...label,
+      run,
+      drafts,
+      finaliser,
+      stored,
+      serverPeak: peak.server,
+      databasePeak: peak.database,
+    };
   } finally {
     stopWatch?.();
     for (const server of servers) await stopServer(server);
@@ -309,7 +341,9 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-burst-'));
   let postgres: ThrowawayPostgres | null = null;
   const rows: Row[] = [];
-  const bare = new Map<number, Figures>();
+  // The baselines by students and processes: each server is compared with as many bare processes.
+  const bare = new Map<string, Figures>();
+  const bareKey = (students: number, processes: number) => `${students}:${processes}`;
   try {
     if (DATABASES.includes('postgres')) postgres = await startThrowawayPostgres({ durable: true, maxConnections: 200 });
     for (const students of STUDENTS) {
@@ -354,14 +388,17 @@ async function main() {
           }
         }
       }
-      // The bare server takes the same requests from the same clients, on the same fixture.
+      // The bare server takes the same requests from the same clients, on the same fixture, with
+      // as many processes as the server compared with (on PostgreSQL, one per server).
       const fixture = await createFixture(path.join(dir, `bare-${students}.sqlite`), students, ANSWERS);
-      const barePort = await freePort();
-      const server: ChildProcess = await startBareServer(barePort);
-      try {
-        bare.set(students, (await burst(`http://127.0.0.1:${barePort}/`, fixture)).sheets);
-      } finally {
-        server.kill('SIGTERM');
+      const counts = new Set([...(DATABASES.includes('sqlite') ? [PROCESSES] : []), ...(postgres ? SERVERS : [])]);
+      for (const processes of counts) {
+        const server = await startBare(await freePort(), processes, FIXED_REPLY);
+        try {
+          bare.set(bareKey(students, processes), (await burst(`${server.url}/`, fixture)).sheets);
+        } finally {
+          await server.stop();
+        }
       }
     }
   } finally {
@@ -380,12 +417,14 @@ async function main() {
       'p99 ms',
       'errors',
       'stored / acked',
+      'not as sent',
       'servers peak',
       'PostgreSQL peak',
-      'of bare',
+      'of bare (same processes)',
     ],
     ...rows.map((r) => {
       const errors = r.run.failed + r.run.refused;
+      const b = bare.get(bareKey(r.students, r.processes))!;
       return [
         String(r.students),
         r.database,
@@ -395,20 +434,28 @@ async function main() {
         r.run.p99.toFixed(0),
         `${errors}${errors ? ` (${r.run.failed} failed, ${r.run.refused} refused)` : ''}`,
         `${r.stored.rows} / ${r.run.acknowledged}`,
+        String(r.stored.wrong),
         mb(r.serverPeak),
         mb(r.databasePeak),
-        (r.run.perSecond / bare.get(r.students)!.perSecond).toFixed(2),
+        `${(r.run.perSecond / b.perSecond).toFixed(2)} (p99 ${(r.run.p99 / b.p99).toFixed(2)}×)`,
       ];
     }),
   ];
   const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
   console.log(`\nsubmit burst: ${ANSWERS}-answer sheets, ${CLIENTS} client processes, ${os.cpus().length} cores\n`);
   for (const row of table) console.log('  ' + row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-  for (const [students, b] of bare) {
+  for (const [key, b] of bare) {
+    const [students, processes] = key.split(':');
     console.log(
-      `  bare node:http, ${students} students: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms)`,
+      `  bare node:http, ${students} students, ${processes} process${processes === '1' ? '' : 'es'}: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms, errors ${b.failed + b.refused})`,
     );
   }
+  console.log(
+    `  machine load at the end: ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')} (1, 5, 15 min)`,
+  );
   for (const r of rows) {
     if (!r.drafts || !r.finaliser) continue;
     console.log(
@@ -421,6 +468,7 @@ async function main() {
     (r) =>
       r.run.failed + r.run.refused === 0 &&
       r.stored.rows === r.run.acknowledged &&
+      r.stored.wrong === 0 &&
       r.stored.students === r.run.acknowledged &&
       (!r.drafts ||
         (r.drafts.failed + r.drafts.refused === 0 &&

@@ -26,6 +26,8 @@ export interface Verdict {
 
 /** How long a close waits for the hashes already running. */
 const CLOSE_WAIT_MS = 5_000;
+/** Threads with no hash to do for this long are stopped; the next login starts them again. */
+const IDLE_STOP_MS = 30_000;
 
 const shuttingDown = () => new Error('The server is shutting down.');
 
@@ -51,6 +53,8 @@ export interface HasherOptions {
   queue?: number;
   /** scrypt checks of old hashes running at once. */
   heavyAtOnce?: number;
+  /** ms without a hash after which the threads stop (each holds its own heap and argon2). */
+  idleMs?: number;
 }
 
 /**
@@ -62,6 +66,8 @@ export class PasswordHasher {
   readonly threads: number;
   readonly queueLimit: number;
   private readonly heavyAtOnce: number;
+  private readonly idleMs: number;
+  private idleTimer: NodeJS.Timeout | null = null;
   private readonly slots: Slot[] = [];
   private readonly waiting: Pending[] = [];
   private heavyRunning = 0;
@@ -74,6 +80,12 @@ export class PasswordHasher {
     this.threads = Math.max(1, Math.floor(options.threads ?? defaultHashThreads(1)));
     this.queueLimit = Math.max(0, Math.floor(options.queue ?? this.threads * DEFAULTS.hashQueuePerThread));
     this.heavyAtOnce = Math.max(1, Math.min(this.threads, options.heavyAtOnce ?? 2));
+    this.idleMs = Math.max(0, options.idleMs ?? IDLE_STOP_MS);
+  }
+
+  /** Threads running now: none until logins need them, and none again once they have been idle. */
+  get running(): number {
+    return this.slots.length;
   }
 
   /** Waiting plus running hashes. */
@@ -115,6 +127,7 @@ export class PasswordHasher {
    */
   async close(waitMs = CLOSE_WAIT_MS): Promise<void> {
     this.closed = true;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
     for (const p of this.waiting.splice(0)) p.reject(shuttingDown());
     if (this.slots.some((s) => s.busy)) {
       await new Promise<void>((resolve) => {
@@ -133,6 +146,8 @@ export class PasswordHasher {
 
   private submit<T>(job: Job, heavy: boolean): Promise<T> {
     if (this.closed) return Promise.reject(shuttingDown());
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     this.warm();
     const idle = this.slots.some((s) => !s.busy);
     if (!idle && this.waiting.length >= this.queueLimit) return Promise.reject(new HasherBusy());
@@ -167,6 +182,18 @@ export class PasswordHasher {
     }
     this.dispatch();
     if (this.closed && !this.slots.some((s) => s.busy)) this.drained?.();
+    if (!this.closed && this.load === 0) {
+      if (this.idleTimer) clearTimeout(this.idleTimer);
+      this.idleTimer = setTimeout(() => this.stopIdle(), this.idleMs);
+      this.idleTimer.unref();
+    }
+  }
+
+  /** Stops the threads when nothing has come for them since the timer was set. */
+  private stopIdle() {
+    this.idleTimer = null;
+    if (this.closed || this.load > 0) return;
+    for (const slot of this.slots.splice(0)) void slot.worker.terminate();
   }
 
   /** Refuses the hash a slot was running, if any. */
@@ -191,7 +218,9 @@ export class PasswordHasher {
         return;
       }
       const i = this.slots.indexOf(slot);
-      if (i >= 0) this.slots[i] = this.spawn();
+      // A thread stopped for being idle is not replaced.
+      if (i < 0) return;
+      this.slots[i] = this.spawn();
       this.lose(slot, error);
       this.dispatch();
     };

@@ -7,6 +7,7 @@ import { resultRow, type Marked } from './marking';
 import { examPhase, type SetInfo } from './sets';
 import { dialectOf, type Db } from '../db/connection';
 import type { Database, NewResult } from '../db/schema';
+import { writesThroughWriter } from '../db/writer';
 import { addSeconds, formatDateTime } from '../lib/time';
 import {
   examSheetById,
@@ -72,8 +73,9 @@ export class SheetWriter {
     db: Db,
     private readonly graceSeconds: number,
   ) {
+    // Through a writer (SQLite in a group) each statement is a message: a batch costs a few too.
     const store =
-      dialectOf(db) === 'postgres'
+      dialectOf(db) === 'postgres' || writesThroughWriter(db)
         ? (trx: Transaction<Database>, sheets: Sheet[]) => this.storeAll(trx, sheets)
         : oneByOne((trx, sheet: Sheet) => this.store(trx, sheet));
     this.commits = new GroupCommit(db, store);
@@ -198,22 +200,19 @@ export class SheetWriter {
         trx,
         order.map((i) => rows[i]),
       );
-      // The stored rows come back in the order given, those skipped left out.
-      let next = 0;
+      // Each stored row is the first sheet in key order with its student, set and contents; those
+      // skipped are left out. Matched by what they hold, whatever order the database returns them in.
+      const sameSheet = (r: Pick<NewResult, 'student_id' | 'set_id' | 'set_type' | 'sheet_hash'>) =>
+        `${keyOf(r)}:${r.set_type}:${r.sheet_hash}`;
+      const storedBy = new Map(inserted.map((r) => [sameSheet(r), r]));
       for (const i of order) {
-        const stored = inserted[next];
-        const row = rows[i];
-        if (
-          stored &&
-          keyOf(stored) === keyOf(row) &&
-          stored.set_type === row.set_type &&
-          stored.sheet_hash === row.sheet_hash
-        ) {
-          outcomes[i] = { stored: true, result: toSavedResult(stored) };
-          next++;
-        }
+        const stored = storedBy.get(sameSheet(rows[i]));
+        if (!stored) continue;
+        storedBy.delete(sameSheet(rows[i]));
+        outcomes[i] = { stored: true, result: toSavedResult(stored) };
       }
-      if (next !== inserted.length) throw new Error('the stored sheets could not be matched to the sheets sent');
+      if (storedBy.size > 0 || new Set(inserted.map(sameSheet)).size !== inserted.length)
+        throw new Error('the stored sheets could not be matched to the sheets sent');
     }
     for (const [i, first] of twinOf) {
       const answer = outcomes[first];
