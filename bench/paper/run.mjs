@@ -10,7 +10,8 @@
 // Usage: node bench/paper/run.mjs [dist-folder]   (builds into .bench/paper-dist when none is named)
 //        BENCH_BEFORE=<git ref> node bench/paper/run.mjs   also builds that commit and measures it
 //        first, side by side in the same run.
-//        BENCH_PAPERS=plain,formulas (the default) picks the plain papers; BENCH_SETTLE_MS waits before the scroll.
+//        BENCH_PAPERS=plain,formulas (the default) picks the plain papers; BENCH_SETTLE_MS waits before the scroll;
+//        BENCH_CBT=0 leaves the sectioned paper out.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
@@ -358,6 +359,7 @@ for (const [label, folder] of runs) {
     console.log(`  whole paper scrolled: ${scroll.dropped} frames dropped of ${scroll.frames + scroll.dropped}`);
   }
   questions = paperKind('plain');
+  if (process.env.BENCH_CBT === '0') continue;
   console.log(`${label}, CBT paper:`);
   const cbt = await measureCbt(folder).catch((error) => ({ error }));
   if (cbt.error) {

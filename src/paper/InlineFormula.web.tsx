@@ -18,6 +18,10 @@ export function InlineFormula({ tex, xml, width, height, depth, color }: InlineF
       verticalAlign: `${-depth}px`,
       margin: '0 1px',
       lineHeight: 0,
+      // Its size is known: the browser lays out and paints the drawing apart from the text, and a
+      // pointer over it (a tap, a wheel) goes to the option beneath without testing every path.
+      contain: 'strict',
+      pointerEvents: 'none',
       width,
       height,
       color,

@@ -51,8 +51,9 @@ const document = mathjax.document('', {
       throw error;
     },
   }),
-  // Each glyph once in the drawing's own <defs>, used where it stands: a small drawing that still stands alone.
-  OutputJax: new SVG({ fontCache: 'local' }),
+  // Each glyph drawn where it stands: a <use> of a shared glyph costs the browser a copy of it per
+  // place, and scrolling a paper of them drops frames.
+  OutputJax: new SVG({ fontCache: 'none' }),
 });
 
 const cache = new Map<string, FormulaResult>();

@@ -70,8 +70,8 @@ it('a formula cannot carry links, styles or names into the page', () => {
   expect(result.ok).toBe(true);
   if (result.ok) {
     expect(result.xml).not.toMatch(/<a\b|javascript|style=|class=|id="y"/);
-    // The drawing's own glyph references stay.
-    expect(result.xml).toMatch(/<use [^>]*xlink:href="#MJX-\d+-TEX-I-1D465"/);
+    // The drawing's own glyph stays.
+    expect(result.xml).toMatch(/<path data-c="1D465" d="M\d/);
   }
 });
 
