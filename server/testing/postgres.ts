@@ -202,3 +202,6 @@ export async function createDatabase(url: string): Promise<{ url: string; drop: 
   await admin(`create database "${name}"`);
   return { url: databaseUrl(url, name), drop: () => admin(`drop database if exists "${name}" with (force)`) };
 }
+
+/** For clusters started elsewhere than on loopback (the multi-host harness's own host). */
+export { findBinaries as findPostgresBinaries, clusterUser as postgresClusterUser };
