@@ -1,47 +1,26 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
-
-import { SERVER_TIME_MEMBER } from '@/core/contract/extensions';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { registerApiReference } from './api-reference';
 import { TokenStore } from './auth';
 import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts } from './console';
 import type { ServerContext } from './context';
-import {
-  dialectOf,
-  isDatabaseUnavailable,
-  isDatabaseUrl,
-  openDatabase,
-  withStartupLock,
-  type DatabaseTimeouts,
-  type Db,
-} from './db/connection';
-import { migrate } from './db/migrations';
-import { openThroughWriter } from './db/writer';
+import { dialectOf, type DatabaseTimeouts, type Db } from './db/connection';
 import { DEFAULTS } from './defaults';
+import { sweepDrafts } from './draft-sweep';
+import { answerError, answerUnknownAddresses, answerUnroutable } from './error-replies';
 import { registerHealth } from './health';
 import { capLargeBodies, DEFAULT_HTTP_LIMITS, timeoutOptions, type HttpLimits } from './http-limits';
-import { BODY_UNREADABLE, SERVER_FAILED } from './lib/refusals';
-import { Forbidden, Refused, refusal, SERVER_BUSY } from './lib/reply';
 import { formatDateTime, type Clock } from './lib/time';
-import { describeSchemaError } from './lib/validation';
 import { loggerOptions, logRequests } from './logging';
 import { registerMetrics } from './metrics';
 import { apiRoutes } from './routes';
 import { sendSecurityHeaders } from './security-headers';
-import { ensureDemoFiles, ensureServerFiles } from './seed/files';
-import { hasDemoInstitute, isEmpty, placeDemoSchedule, seedDemo } from './seed/seed';
+import { stampServerTime } from './server-time';
 import { StudentEnds } from './services/accommodations';
 import { AnalysisBook } from './services/analysis';
 import { Approvals } from './services/approval';
@@ -50,14 +29,16 @@ import { BatchVisibility } from './services/batches';
 import { ContentVersion } from './services/content-version';
 import { DraftBook } from './services/drafts';
 import { HotReplies } from './services/hot-replies';
-import { settleTimeZone } from './services/institute-zone';
 import { LoginGuard } from './services/login-guard';
 import { PasswordHasher } from './services/password-hasher';
 import { SetCatalog } from './services/sets';
 import { SheetReaders } from './services/sheet-readers';
 import { parseForm } from './services/sheet-reading';
 import { SheetWriter } from './services/sheets';
+import { openAppDatabase, prepareStorage } from './storage';
 import { answerBrowsers, serveFiles } from './web';
+
+export { databaseLocation, openAppDatabase, prepareStorage, type Storage } from './storage';
 
 /** What the server is built with; an option left out takes its value from `DEFAULTS`. */
 export interface AppOptions extends ConsoleOptions {
@@ -126,55 +107,6 @@ export interface AppOptions extends ConsoleOptions {
   /** Serve `/metrics`, without a token, on this port of its own (on `metricsHost`). */
   metricsPort?: number | null;
   metricsHost?: string;
-}
-
-/** The database the options name: the PostgreSQL address when there is one, else the SQLite file. */
-export function databaseLocation(options: Pick<AppOptions, 'dbFile' | 'databaseUrl'>): string {
-  return options.databaseUrl || options.dbFile;
-}
-
-export function openAppDatabase(
-  options: Pick<AppOptions, 'dbFile' | 'databaseUrl' | 'dbPoolSize' | 'dbTimeouts' | 'dbWriterSocket'>,
-): Db {
-  if (options.databaseUrl && !isDatabaseUrl(options.databaseUrl)) {
-    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to keep the data in the SQLite file.');
-  }
-  if (options.dbWriterSocket && !options.databaseUrl) {
-    const busyMs = options.dbTimeouts?.busyMs ?? DEFAULTS.dbTimeouts.busyMs;
-    return openThroughWriter(options.dbFile, options.dbWriterSocket, busyMs);
-  }
-  return openDatabase(databaseLocation(options), { poolSize: options.dbPoolSize, timeouts: options.dbTimeouts });
-}
-
-/** What a start found in the database: the zone its dates are in, and whether the demo institute is there. */
-export interface Storage {
-  timeZone: string;
-  demoInstitute: boolean;
-}
-
-/**
- * Migrates the database, settles the institute's zone (stored at the first start, refused when
- * TIME_ZONE asks for another: `ZoneMismatch`) and, as asked, creates or refreshes the demo institute.
- */
-export async function prepareStorage(db: Db, options: AppOptions, now: Date): Promise<Storage> {
-  const storage = await withStartupLock(db, async () => {
-    await migrate(db);
-    const timeZone = await settleTimeZone(db, options.timeZone, now);
-    if ((options.seedIfEmpty ?? DEFAULTS.demoInstitute) && (await isEmpty(db))) {
-      await seedDemo(db, { now });
-    }
-    const demoInstitute = await hasDemoInstitute(db);
-    if (demoInstitute) {
-      if (options.demoFiles ?? DEFAULTS.demoFiles) ensureDemoFiles(options.publicDir);
-      if (options.placeDemoExams) await placeDemoSchedule(db, now);
-    }
-    return { timeZone, demoInstitute };
-  });
-  for (const folder of ['uploads/user_img', 'uploads/quiz_images', 'uploads/documents', 'images/icons/flat_icon']) {
-    fs.mkdirSync(path.join(options.publicDir, folder), { recursive: true });
-  }
-  ensureServerFiles(options.publicDir);
-  return storage;
 }
 
 declare module 'fastify' {
@@ -281,112 +213,4 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
     graceSeconds,
     appVersion: options.appVersion ?? DEFAULTS.appVersion,
   };
-}
-
-/** Drafts of closed exams become sheets; every process looks, at start and then periodically. */
-function sweepDrafts(app: FastifyInstance, everySeconds: number) {
-  if (everySeconds <= 0) return;
-  const sweep = () =>
-    app.ctx.drafts.finalise().catch((error: unknown) => app.log.error({ err: error }, 'finalising drafts failed'));
-  const sweeper = setInterval(() => void sweep(), everySeconds * 1000);
-  sweeper.unref();
-  app.addHook('onReady', async () => void sweep());
-  app.addHook('onClose', async () => clearInterval(sweeper));
-}
-
-/**
- * Every JSON reply, refusals included, tells the server's wall clock, so the app can count down
- * on it rather than on the phone's clock alone.
- */
-function stampServerTime(app: FastifyInstance, now: Clock) {
-  let stampSecond = -1;
-  let stampText = '';
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const at = now();
-    reply.header('date', at.toUTCString());
-    if (typeof payload !== 'string' || payload[0] !== '{') return payload;
-    const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
-    const second = Math.floor(at.getTime() / 1000);
-    if (second !== stampSecond) {
-      stampSecond = second;
-      stampText = JSON.stringify(formatDateTime(at));
-    }
-    const member = `"${SERVER_TIME_MEMBER}":${stampText}`;
-    return payload === '{}' ? `{${member}}` : `{${member},${payload.slice(1)}`;
-  });
-}
-
-/** Refusals and bad requests in the reply envelope; anything unforeseen is logged and a 500. */
-function answerError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof Refused) return reply.code(200).send(refusal(error.message));
-  if (error instanceof Forbidden) return reply.code(403).send(refusal(error.message));
-  if (isDatabaseUnavailable(error)) {
-    request.log.warn(`database unavailable: ${error.message}`);
-    return reply.code(200).send(refusal(SERVER_BUSY));
-  }
-  if (error.validation) {
-    return reply.code(200).send(refusal(describeSchemaError(error.validation as never, error.validationContext ?? '')));
-  }
-  const code = error.statusCode ?? 500;
-  if (code === 413) {
-    return reply.code(413).send(refusal('The request is too large.'));
-  }
-  if (code >= 400 && code < 500) {
-    const msg =
-      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-        ? 'The request body is not in a format this operation accepts.'
-        : error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP')
-          ? BODY_UNREADABLE
-          : 'The request is not valid.';
-    return reply.code(200).send(refusal(msg));
-  }
-  request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send(refusal(SERVER_FAILED));
-}
-
-/**
- * Addresses refused before any route is found (a broken %-escape, a path segment over the
- * router's length limit) answer in the envelope too. No route means none of the reply hooks run,
- * so the server's clock is written here.
- */
-function answerUnroutable(now: Clock) {
-  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-    const [code, msg] =
-      error.code === 'FST_ERR_MAX_PARAM_LENGTH'
-        ? [414, 'The address is too long.']
-        : error.code === 'FST_ERR_BAD_URL'
-          ? [400, 'The address could not be read.']
-          : [500, SERVER_FAILED];
-    const at = now();
-    return reply
-      .code(code)
-      .header('date', at.toUTCString())
-      .send({ [SERVER_TIME_MEMBER]: formatDateTime(at), ...refusal(msg) });
-  };
-}
-
-interface Pages {
-  consoleDir: string | null;
-  hasApp: boolean;
-  sendApp: (reply: FastifyReply) => unknown;
-}
-
-/** An unknown API path is refused as such; other addresses fall to the console's or the app's page. */
-function answerUnknownAddresses(app: FastifyInstance, pages: Pages) {
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    if (url.startsWith('/api/') || url === '/api') {
-      return reply.code(404).send(refusal('No such operation.'));
-    }
-    if (pages.consoleDir && request.method === 'GET' && url.startsWith('/console/')) {
-      // The console's own pages are drawn by its router.
-      return reply.sendFile('index.html', pages.consoleDir);
-    }
-    if (pages.hasApp && request.method === 'GET' && !url.startsWith('/public/')) {
-      // Deep links of the web app land on its page; its router takes over from there.
-      return pages.sendApp(reply);
-    }
-    return reply.code(404).send(refusal('Not found.'));
-  });
 }
