@@ -290,7 +290,9 @@ export const NEET_MOCK: DemoMock = {
 };
 
 /** The practice set of the same topic in both languages: the mock's first questions. */
-const WORK_AND_ENERGY = DEMO_BANK.find((c) => c.name === 'Physics')!.sets.find((set) => set.questions.every((dq) => dq.hi))!;
+const WORK_AND_ENERGY = DEMO_BANK.find((c) => c.name === 'Physics')!.sets.find((set) =>
+  set.questions.every((dq) => dq.hi),
+)!;
 
 /** A short Physics mock in English and Hindi, for a Hindi-medium batch. */
 export const BILINGUAL_MOCK: DemoMock = {
