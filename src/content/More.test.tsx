@@ -37,7 +37,7 @@ describe('the MORE list', () => {
     ['Resources', 'ResourceCategory', undefined],
     ['Contact Us', 'ContactUs', undefined],
     ['Syllabus', 'Documents', { id: 2 }],
-    ['Analysis of Recent Exams', 'Recent', undefined],
+    ['Analysis of Recent Exams', 'OnlineExam', { screen: 'Recent' }],
     ['Progress', 'Progress', undefined],
     ['Mistakes', 'QuestionPaper', expect.objectContaining({ revision: 'mistakes', title: 'Mistakes' })],
     ['Bookmarked', 'QuestionPaper', expect.objectContaining({ revision: 'bookmarks', title: 'Bookmarked' })],

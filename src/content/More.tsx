@@ -66,7 +66,7 @@ export function More(_props: ScreenProps<'More'>) {
           {
             label: 'Analysis of Recent Exams',
             hint: 'Marks, rank and percentile of the exams that have closed',
-            open: () => navigate('Recent'),
+            open: () => navigate('OnlineExam', { screen: 'Recent' }),
           },
         ]
       : []),

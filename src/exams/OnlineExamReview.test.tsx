@@ -1,8 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
+import { noteExtraScreens } from '@/core/announced';
 import type { ReviewQuestion, UserDetails } from '@/core/contract';
 import { session } from '@/core/session';
 import { OnlineExamReview } from '@/exams/OnlineExamReview';
+import { resetBookmarks } from '@/paper/bookmarks';
 import { examSet, question } from '@/paper/fixtures';
 import type { ScreenProps } from '@/shell/screenTypes';
 import { createFakeServer, reply, type FakeServer } from '@/test/fakeServer';
@@ -108,6 +110,28 @@ describe('exam review', () => {
     expect(screen.getByText(' Total Quiz : 0')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
     expect(screen.queryByText('no review')).toBeNull();
+  });
+});
+
+describe('bookmarks on the review', () => {
+  afterEach(() => {
+    act(() => noteExtraScreens(undefined));
+    resetBookmarks();
+  });
+
+  it.each([
+    ['announces bookmarks', ['bookmarks'], 2],
+    ['does not', [], 0],
+  ])('a server that %s gives each question a bookmark (%s)', async (_, screens, count) => {
+    act(() => noteExtraScreens(screens));
+    server.on('GET get-bookmarks', reply.ok({ question_ids: [2] }));
+    const second = reviewed('option2', '2-b', { quizObj: question(2) });
+    server.on(REVIEW, reviewOf([reviewed('option1', '1-a'), second], 'Yes'));
+    renderReview();
+    await screen.findByText('Your Score : (13/30)');
+    expect(screen.queryAllByRole('checkbox', { name: /^Bookmark Q\d$/ })).toHaveLength(count);
+    if (count) await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Bookmark Q2' })).toBeChecked());
+    if (count) expect(screen.getByRole('checkbox', { name: 'Bookmark Q1' })).not.toBeChecked();
   });
 });
 

@@ -19,9 +19,9 @@ function Bookmark({ id, label }: { id: number; label: string }) {
   const [on, toggle] = useBookmark(id);
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={`Bookmark ${label}`}
-      accessibilityState={{ checked: on }}
+      role="checkbox"
+      aria-checked={on}
+      aria-label={`Bookmark ${label}`}
       onPress={toggle}
       style={styles.button}
       testID="bookmark"
