@@ -177,7 +177,6 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
   const graceSeconds = options.graceSeconds ?? DEFAULTS.submitGraceSeconds;
   const content = new ContentVersion(db, options.contentCheckMs ?? DEFAULTS.contentCheckMs);
   const sets = new SetCatalog(db, now, content);
-  const ends = new StudentEnds(db, content);
   const writes = new BatchedWrites(db);
   const loginLimits = {
     perAddressPerMinute: options.loginPerAddressPerMinute ?? DEFAULTS.loginPerAddressPerMinute,
@@ -187,6 +186,7 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
   // Tokens and approvals are kept in memory only where no other process changes them unseen.
   const cacheStudents = options.tokenCache ?? dialectOf(db) === 'sqlite';
   const hot = new HotReplies(db, now, { content });
+  const ends = new StudentEnds(db, hot);
   return {
     db,
     now,

@@ -8,7 +8,7 @@
 import type { ExamListKind } from '@/core/contract/operations';
 import type { ExamSet } from '@/core/contract/records';
 
-import type { ContentVersion } from './content-version';
+import type { HotReplies } from './hot-replies';
 import type { Db } from '../db/connection';
 import { formatDateTime, parseDateTime } from '../lib/time';
 import { draftsOfEndedSets, extraTimeRules } from '../repositories/accommodations';
@@ -59,38 +59,31 @@ export function movedEnd(endDate: string, seconds: number): string {
 export type { HeldDraft };
 
 export class StudentEnds {
-  private loaded: { version: number; byStudent: Map<number, StudentRules> } | null = null;
-  private loading: Promise<Map<number, StudentRules>> | null = null;
-
   constructor(
     private readonly db: Db,
-    private readonly content: ContentVersion,
+    private readonly hot: HotReplies,
   ) {}
 
-  /** Every student's rules, read again when the content version has moved. */
-  private async rules(): Promise<Map<number, StudentRules>> {
-    const version = await this.content.current();
-    if (this.loaded?.version === version) return this.loaded.byStudent;
-    this.loading ??= extraTimeRules(this.db)
-      .then(({ accommodations, extensions }) => {
-        const byStudent = new Map<number, StudentRules>();
-        const of = (id: number) => {
-          let rules = byStudent.get(id);
-          if (!rules) byStudent.set(id, (rules = { accommodations: [], added: new Map() }));
-          return rules;
-        };
-        for (const a of accommodations) of(a.student_id).accommodations.push(a);
-        for (const e of extensions) {
-          const rules = of(e.student_id);
-          rules.added.set(e.set_id, (rules.added.get(e.set_id) ?? 0) + e.minutes);
-        }
-        this.loaded = { version, byStudent };
-        return byStudent;
-      })
-      .finally(() => {
-        this.loading = null;
-      });
-    return this.loading;
+  /**
+   * Every student's rules, kept with the shared replies: read again when the content version has
+   * moved, and served as they are while the database is slow to tell, like the papers themselves.
+   */
+  private rules(): Promise<Map<number, StudentRules>> {
+    return this.hot.value('extra-time-rules', async () => {
+      const { accommodations, extensions } = await extraTimeRules(this.db);
+      const byStudent = new Map<number, StudentRules>();
+      const of = (id: number) => {
+        let rules = byStudent.get(id);
+        if (!rules) byStudent.set(id, (rules = { accommodations: [], added: new Map() }));
+        return rules;
+      };
+      for (const a of accommodations) of(a.student_id).accommodations.push(a);
+      for (const e of extensions) {
+        const rules = of(e.student_id);
+        rules.added.set(e.set_id, (rules.added.get(e.set_id) ?? 0) + e.minutes);
+      }
+      return { value: byStudent, until: null };
+    });
   }
 
   /** The student's rules, or undefined for a student with no extra time anywhere (nearly all). */
