@@ -17,6 +17,10 @@
  * size, summed over their processes), and the ratios to a bare node:http server taking the same
  * requests with as many processes (PROCESSES on SQLite; one per server on PostgreSQL).
  *
+ * With BENCH_ACCOMMODATIONS (e.g. 500), each run is made twice, without and then with that many
+ * students (spread evenly) having extra time in every exam, half in minutes and half as a share
+ * of the exam, so the cost of their replies of their own shows beside the shared ones.
+ *
  * With AUTOSAVE_SECONDS (e.g. 120), every student first saves a growing draft every
  * AUTOSAVE_EVERY seconds (15) for that long, as the paper does in an exam's last minutes, and
  * then hands in the sheet; the figures of the drafts are printed too, and after each run the
@@ -62,6 +66,39 @@ const SERVERS = list(process.env.SERVERS, '1,2,4').map(Number);
 const POOL = process.env.DB_POOL_SIZE || '10';
 const AUTOSAVE_SECONDS = Number(process.env.AUTOSAVE_SECONDS || 0);
 const AUTOSAVE_EVERY = Number(process.env.AUTOSAVE_EVERY || 15);
+const ACCOMMODATIONS = Number(process.env.BENCH_ACCOMMODATIONS || 0);
+const EXTRA_TIME = ACCOMMODATIONS > 0 ? [0, ACCOMMODATIONS] : [0];
+
+/** Extra time in every exam for `count` of the fixture's students, spread evenly over them. */
+async function giveExtraTime(database: string, fixture: BurstFixture, count: number) {
+  if (count <= 0) return;
+  const db = openDatabase(database);
+  try {
+    const step = fixture.students.length / Math.min(count, fixture.students.length);
+    const chosen = Array.from(
+      { length: Math.min(count, fixture.students.length) },
+      (_, i) => fixture.students[Math.floor(i * step)],
+    );
+    const created_at = formatDateTime(new Date());
+    for (let i = 0; i < chosen.length; i += 500)
+      await db
+        .insertInto('accommodations')
+        .values(
+          chosen.slice(i, i + 500).map((s, k) => ({
+            student_id: s.id,
+            set_id: null,
+            extra_minutes: (i + k) % 2 ? null : 20,
+            extra_percent: (i + k) % 2 ? 33 : null,
+            note: '',
+            staff_id: null,
+            created_at,
+          })),
+        )
+        .execute();
+  } finally {
+    await db.destroy();
+  }
+}
 
 interface Figures {
   perSecond: number;
@@ -239,6 +276,7 @@ interface Row {
   processes: number;
   database: string;
   servers: string;
+  extraTime: number;
   run: Figures;
   drafts: Figures | null;
   finaliser: { ms: number; drafts: number; stored: number } | null;
@@ -294,7 +332,7 @@ async function storedSheets(database: string, fixture: BurstFixture, ackedIds: n
 /** One burst against servers started on `database`; every server is stopped after. */
 async function measure(
   students: number,
-  label: { database: string; servers: string },
+  label: { database: string; servers: string; extraTime: number },
   database: string,
   dir: string,
   count: number,
@@ -302,6 +340,7 @@ async function measure(
   postgres: ThrowawayPostgres | null,
 ): Promise<Row> {
   const fixture = await createFixture(database, students, ANSWERS);
+  await giveExtraTime(database, fixture, label.extraTime);
   const servers: RunningServer[] = [];
   let stopWatch: (() => { server: number; database: number }) | null = null;
   try {
@@ -348,12 +387,12 @@ async function main() {
     if (DATABASES.includes('postgres')) postgres = await startThrowawayPostgres({ durable: true, maxConnections: 200 });
     for (const students of STUDENTS) {
       console.log(`${students} students × ${ANSWERS} answers…`);
-      if (DATABASES.includes('sqlite')) {
+      for (const extraTime of DATABASES.includes('sqlite') ? EXTRA_TIME : []) {
         const file = path.join(dir, `burst-${students}.sqlite`);
         rows.push(
           await measure(
             students,
-            { database: 'SQLite', servers: `1 × ${PROCESSES} proc` },
+            { database: 'SQLite', servers: `1 × ${PROCESSES} proc`, extraTime },
             file,
             dir,
             1,
@@ -364,13 +403,13 @@ async function main() {
         for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
       }
       if (postgres) {
-        for (const count of SERVERS) {
+        for (const [count, extraTime] of SERVERS.flatMap((n) => EXTRA_TIME.map((e) => [n, e] as const))) {
           const db = await createDatabase(postgres.url);
           try {
             rows.push(
               await measure(
                 students,
-                { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}` },
+                { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}`, extraTime },
                 db.url,
                 dir,
                 count,
@@ -412,6 +451,7 @@ async function main() {
       'students',
       'database',
       'servers',
+      'extra time',
       'sheets/s',
       'p50 ms',
       'p99 ms',
@@ -429,6 +469,7 @@ async function main() {
         String(r.students),
         r.database,
         r.servers,
+        String(r.extraTime),
         r.run.perSecond.toFixed(0),
         r.run.p50.toFixed(0),
         r.run.p99.toFixed(0),

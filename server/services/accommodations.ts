@@ -59,6 +59,8 @@ export function movedEnd(endDate: string, seconds: number): string {
 export type { HeldDraft };
 
 export class StudentEnds {
+  private mostFor: { rules: Map<number, StudentRules>; seconds: Map<string, number> } | null = null;
+
   constructor(
     private readonly db: Db,
     private readonly hot: HotReplies,
@@ -104,8 +106,16 @@ export class StudentEnds {
    * finished on time could pass the answers to one still writing.
    */
   async closingOf<T extends Schedule>(set: T): Promise<T> {
-    let most = 0;
-    for (const rules of (await this.rules()).values()) most = Math.max(most, extraSeconds(rules, set));
+    const byStudent = await this.rules();
+    // Asked for every sheet of a burst: worked out once per set and schedule while the rules hold.
+    const key = `${set.id}\n${set.start_date}\n${set.end_date}`;
+    if (this.mostFor?.rules !== byStudent) this.mostFor = { rules: byStudent, seconds: new Map() };
+    let most = this.mostFor.seconds.get(key);
+    if (most === undefined) {
+      most = 0;
+      for (const rules of byStudent.values()) most = Math.max(most, extraSeconds(rules, set));
+      this.mostFor.seconds.set(key, most);
+    }
     return most > 0 && set.end_date ? { ...set, end_date: movedEnd(set.end_date, most) } : set;
   }
 
