@@ -105,6 +105,20 @@ export interface RankedSheet {
 }
 
 const VERDICTS: readonly Verdict[] = ['right', 'wrong', 'unanswered'];
+
+/** One question's reply members: up to `your_answer`'s value, up to the verdict, `share_right` and `seconds`, the rest. */
+interface QuestionJson {
+  opening: string;
+  key: string;
+  share: string;
+  closing: string;
+}
+
+interface SectionLayout {
+  id: number | null;
+  title: string;
+  full_marks: number;
+}
 const NO_SECONDS = -1;
 
 /** Graded sheets of one set, packed question by question. */
@@ -182,32 +196,106 @@ export class GradedSheets {
     return s === NO_SECONDS ? null : s;
   }
 
-  /** The student's sheet as graded, with its marks as stored; null when it was not among them. */
-  get(studentId: number): { marks: number; graded: GradedSheet } | null {
-    const r = this.row.get(studentId);
-    if (r === undefined) return null;
-    const n = this.set.order.length;
-    const questions = this.set.order.map((id, i): GradedQuestion => {
-      const cell = r * n + i;
+  /** What every student's reply says of each question, as JSON around the student's own members. */
+  private written: { figures: ClassFigures; questions: QuestionJson[]; sections: SectionLayout[] } | null = null;
+
+  private layout(figures: ClassFigures) {
+    if (this.written?.figures === figures) return this.written;
+    const set = this.set;
+    const takers = figures.marks.length;
+    const timed = figures.classSeconds !== null;
+    const questions = set.order.map((id, i): QuestionJson => {
       const section = this.sectionOf.get(id);
       const kind = section?.kind ?? 'single';
-      const option = this.options[cell]!;
+      const right = rightAnswer(set, { id, kind });
       return {
-        id,
-        sectionId: section?.id ?? null,
-        kind,
-        option,
-        answer: kind === 'numerical' ? (this.values.get(cell) ?? '') : optionLetter(option),
-        verdict: VERDICTS[this.verdicts[cell]!]!,
-        marks: this.marks[cell]!,
-        seconds: this.seconds[cell] === NO_SECONDS ? null : this.seconds[cell]!,
+        opening: `{"id":${id},"section_id":${JSON.stringify(section?.id ?? null)},"kind":${JSON.stringify(kind)},"your_answer":`,
+        key: `,"right_answer":${JSON.stringify(right)},"verdict":"`,
+        share: `,"share_right":${percent(figures.right[i] ?? 0, takers)}${timed ? ',"seconds":' : ''}`,
+        closing: timed
+          ? `,"class_seconds":${figures.classSeconds![i] ?? 0},"toppers_seconds":${figures.toppersSeconds?.[i] ?? 0}}`
+          : '}',
       };
     });
-    const sections = this.sectionCount();
-    return {
-      marks: this.sheetMarks[r]!,
-      graded: { questions, sectionMarks: Array.from(this.sectionMarks.subarray(r * sections, (r + 1) * sections)) },
+    const sections: SectionLayout[] = set.sections
+      ? set.sections.map((s) => ({ id: s.id, title: s.title, full_marks: sectionFullMarks(s) }))
+      : [{ id: null, title: set.title, full_marks: DEFAULT_SCHEME.right * set.order.length }];
+    this.written = { figures, questions, sections };
+    return this.written;
+  }
+
+  /**
+   * The whole reply of a student's analysis as JSON, the same text as the reply's schema writes
+   * of `studentAnalysis`, straight from the packed sheet; null when the student's sheet is not here.
+   */
+  reply(msg: string, figures: ClassFigures, studentId: number): string | null {
+    const r = this.row.get(studentId);
+    if (r === undefined) return null;
+    const { questions: parts, sections: layout } = this.layout(figures);
+    const n = this.set.order.length;
+    const sectionCount = layout.length;
+    const counts = Array.from({ length: sectionCount + 1 }, () => ({ right: 0, wrong: 0, unanswered: 0, seconds: 0 }));
+    const whole = counts[sectionCount]!;
+    const timed = figures.classSeconds !== null;
+    let lost = 0;
+    const written: string[] = new Array<string>(n);
+    for (let i = 0; i < n; i++) {
+      const cell = r * n + i;
+      const verdict = VERDICTS[this.verdicts[cell]!]!;
+      const marks = this.marks[cell]!;
+      const stored = this.seconds[cell]!;
+      const seconds = stored === NO_SECONDS ? 0 : stored;
+      const id = this.set.order[i]!;
+      const section = this.sectionOf.get(id);
+      const own = counts[section ? this.set.sections!.indexOf(section) : 0]!;
+      own[verdict]++;
+      whole[verdict]++;
+      own.seconds += seconds;
+      whole.seconds += seconds;
+      if (verdict === 'wrong') lost += marks;
+      const answer = section?.kind === 'numerical' ? (this.values.get(cell) ?? '') : optionLetter(this.options[cell]!);
+      const part = parts[i]!;
+      written[i] =
+        `${part.opening}${JSON.stringify(answer)}${part.key}${verdict}","marks":${marks}${part.share}` +
+        `${timed ? seconds : ''}${part.closing}`;
+    }
+    const takers = figures.marks.length;
+    const marks = this.sheetMarks[r]!;
+    const sections = layout.map((l, i): AnalysisSection => {
+      const c = counts[i]!;
+      return {
+        id: l.id,
+        title: l.title,
+        marks: this.sectionMarks[r * this.sectionCount() + i] ?? 0,
+        full_marks: l.full_marks,
+        right: c.right,
+        wrong: c.wrong,
+        unanswered: c.unanswered,
+        accuracy: percent(c.right, c.right + c.wrong),
+        ...(timed ? { seconds: c.seconds } : {}),
+      };
+    });
+    const data: ExamAnalysis = {
+      set_id: this.set.id,
+      title: this.set.title,
+      takers,
+      marks,
+      full_marks: layout.reduce((sum, l) => sum + l.full_marks, 0),
+      rank: takers - atMost(figures.marks, marks) + 1,
+      percentile: percent(atMost(figures.marks, marks), takers),
+      attempted: whole.right + whole.wrong,
+      right: whole.right,
+      wrong: whole.wrong,
+      unanswered: whole.unanswered,
+      accuracy: percent(whole.right, whole.right + whole.wrong),
+      marks_lost: -lost,
+      ...(timed ? { seconds: whole.seconds } : {}),
+      sections,
+      questions: [],
     };
+    const head = JSON.stringify({ status: true, msg, data });
+    // The questions are the last member of the data, the data the last of the reply.
+    return `${head.slice(0, -'[]}}'.length)}[${written.join(',')}]}}`;
   }
 }
 
@@ -255,7 +343,7 @@ function atMost(sorted: readonly number[], marks: number): number {
   return lo;
 }
 
-function rightAnswer(set: SetInfo, q: GradedQuestion): string {
+function rightAnswer(set: SetInfo, q: Pick<GradedQuestion, 'id' | 'kind'>): string {
   if (q.kind !== 'numerical') return optionLetter(set.key.get(String(q.id)) ?? 0);
   const range = set.ranges.get(String(q.id));
   return range ? String(range.answer ?? range.min) : '';
@@ -275,13 +363,7 @@ export function studentAnalysis(set: SetInfo, figures: ClassFigures, sheet: Rank
 }
 
 /** The analysis of a sheet graded already. */
-export function analysisOf(
-  set: SetInfo,
-  figures: ClassFigures,
-  graded: GradedSheet,
-  marks: number,
-  withQuestions = true,
-): ExamAnalysis {
+export function analysisOf(set: SetInfo, figures: ClassFigures, graded: GradedSheet, marks: number): ExamAnalysis {
   const sheet = { marks };
   const takers = figures.marks.length;
   const timed = figures.classSeconds !== null;
@@ -303,7 +385,7 @@ export function analysisOf(
       ...(timed ? { seconds } : {}),
     };
   });
-  const questions = (withQuestions ? graded.questions : []).map((q, i): AnalysisQuestion => ({
+  const questions = graded.questions.map((q, i): AnalysisQuestion => ({
     id: q.id,
     section_id: q.sectionId,
     kind: q.kind,
@@ -338,63 +420,6 @@ export function analysisOf(
     sections,
     questions,
   };
-}
-
-/** What every student's reply of a set says of each question, as JSON around the student's own members. */
-interface QuestionJson {
-  /** Up to `your_answer`'s value. */
-  opening: string;
-  /** From `right_answer` up to `verdict`'s value. */
-  key: string;
-  /** `share_right`, and with times up to `seconds`' value. */
-  share: string;
-  /** The class's and the toppers' seconds, and the close. */
-  closing: string;
-}
-
-const questionJson = new WeakMap<ClassFigures, QuestionJson[]>();
-
-function questionJsonOf(set: SetInfo, figures: ClassFigures, graded: GradedSheet): QuestionJson[] {
-  const kept = questionJson.get(figures);
-  if (kept) return kept;
-  const takers = figures.marks.length;
-  const timed = figures.classSeconds !== null;
-  const made = graded.questions.map((q, i): QuestionJson => {
-    const share = percent(figures.right[i] ?? 0, takers);
-    return {
-      opening: `{"id":${q.id},"section_id":${JSON.stringify(q.sectionId)},"kind":${JSON.stringify(q.kind)},"your_answer":`,
-      key: `,"right_answer":${JSON.stringify(rightAnswer(set, q))},"verdict":`,
-      share: `,"share_right":${share}${timed ? ',"seconds":' : ''}`,
-      closing: timed
-        ? `,"class_seconds":${figures.classSeconds![i] ?? 0},"toppers_seconds":${figures.toppersSeconds?.[i] ?? 0}}`
-        : '}',
-    };
-  });
-  questionJson.set(figures, made);
-  return made;
-}
-
-/**
- * The whole reply of a student's analysis as JSON, the same text the reply's schema writes: the
- * members every student shares are written once per set and kept with its figures.
- */
-export function analysisReply(
-  msg: string,
-  set: SetInfo,
-  figures: ClassFigures,
-  graded: GradedSheet,
-  marks: number,
-): string {
-  const head = JSON.stringify({ status: true, msg, data: analysisOf(set, figures, graded, marks, false) });
-  const parts = questionJsonOf(set, figures, graded);
-  const timed = figures.classSeconds !== null;
-  const questions = graded.questions.map((q, i) => {
-    const part = parts[i]!;
-    const seconds = timed ? String(q.seconds ?? 0) : '';
-    return `${part.opening}${JSON.stringify(q.answer)}${part.key}"${q.verdict}","marks":${q.marks}${part.share}${seconds}${part.closing}`;
-  });
-  // The questions are the last member of the data, the data the last of the reply.
-  return `${head.slice(0, -'[]}}'.length)}[${questions.join(',')}]}}`;
 }
 
 /** The sheets an analysis ranks: students the institute has approved, best marks first, then the earlier. */
