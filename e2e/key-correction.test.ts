@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { section, signInAsAdmin } from './console-admin';
+import { expectNoSeriousAxeViolations, section, signInAsAdmin } from './console-admin';
 import { addShortExam, closeExam } from './exams-setup';
 import { expect, option, restart, signInAsDemo, test } from './fixtures';
 
@@ -78,6 +78,9 @@ test("a teacher sees a question's flag, corrects its key after a dry run, and th
     'Right',
     '3',
   ]);
+  // The histogram, the item analysis and the sheet together, as a screen reader meets them.
+  await expect(page.getByRole('img', { name: /^Takers by marks: 9: 1\.$/ })).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
 
   await expectAnalysisMarks(page, '9/9');
 });
