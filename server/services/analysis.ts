@@ -299,36 +299,60 @@ export class GradedSheets {
   }
 }
 
-/** The figures of a set from its ranked sheets, best first. */
-export function classFigures(set: SetInfo, ranked: readonly RankedSheet[], toppers = TOPPERS): ClassFigures {
+/** Adds ranked sheets one by one, best first, and gives the figures. */
+function figuresBuilder(set: SetInfo, count: number, toppers: number) {
   const n = set.order.length;
   const right = new Array<number>(n).fill(0);
   const all = { sum: new Array<number>(n).fill(0), sheets: 0 };
   const top = { sum: new Array<number>(n).fill(0), sheets: 0 };
-  const sheets = new GradedSheets(set, ranked.length);
-  ranked.forEach((sheet, place) => {
-    const graded = gradeSheet(set, storedAnswers(sheet.questions));
-    sheets.add(sheet.student_id ?? null, sheet.marks, graded);
-    const timed = graded.questions.some((q) => q.seconds !== null);
-    graded.questions.forEach((q, i) => {
-      if (q.verdict === 'right') right[i]++;
-      if (!timed) return;
-      all.sum[i] += q.seconds ?? 0;
-      if (place < toppers) top.sum[i] += q.seconds ?? 0;
-    });
-    if (timed) {
-      all.sheets++;
-      if (place < toppers) top.sheets++;
-    }
-  });
+  const sheets = new GradedSheets(set, count);
   const mean = (t: typeof all) => (t.sheets === 0 ? null : t.sum.map((s) => round2(s / t.sheets)));
   return {
-    marks: ranked.map((s) => s.marks).sort((a, b) => a - b),
-    right,
-    classSeconds: mean(all),
-    toppersSeconds: mean(top),
-    sheets,
+    add(sheet: RankedSheet, place: number) {
+      const graded = gradeSheet(set, storedAnswers(sheet.questions));
+      sheets.add(sheet.student_id ?? null, sheet.marks, graded);
+      const timed = graded.questions.some((q) => q.seconds !== null);
+      graded.questions.forEach((q, i) => {
+        if (q.verdict === 'right') right[i]++;
+        if (!timed) return;
+        all.sum[i] += q.seconds ?? 0;
+        if (place < toppers) top.sum[i] += q.seconds ?? 0;
+      });
+      if (timed) {
+        all.sheets++;
+        if (place < toppers) top.sheets++;
+      }
+    },
+    finish(ranked: readonly RankedSheet[]): ClassFigures {
+      return {
+        marks: ranked.map((s) => s.marks).sort((a, b) => a - b),
+        right,
+        classSeconds: mean(all),
+        toppersSeconds: mean(top),
+        sheets,
+      };
+    },
   };
+}
+
+/** The figures of a set from its ranked sheets, best first. */
+export function classFigures(set: SetInfo, ranked: readonly RankedSheet[], toppers = TOPPERS): ClassFigures {
+  const builder = figuresBuilder(set, ranked.length, toppers);
+  ranked.forEach((sheet, place) => builder.add(sheet, place));
+  return builder.finish(ranked);
+}
+
+/** Sheets graded between two looks at the other requests. */
+const SHEETS_PER_STEP = 250;
+
+/** The same, a few hundred sheets at a time, so that other requests are answered meanwhile. */
+export async function classFiguresInSteps(set: SetInfo, ranked: readonly RankedSheet[]): Promise<ClassFigures> {
+  const builder = figuresBuilder(set, ranked.length, TOPPERS);
+  for (let place = 0; place < ranked.length; place++) {
+    if (place > 0 && place % SHEETS_PER_STEP === 0) await new Promise((resolve) => setImmediate(resolve));
+    builder.add(ranked[place]!, place);
+  }
+  return builder.finish(ranked);
 }
 
 /** How many of the sorted marks are at most `marks`. */
@@ -440,9 +464,16 @@ export function rankedSheetAnswers(db: Db, setId: number) {
 const KEEP_MS = 30_000;
 const KEPT_SETS = 200;
 
-/** The class figures of closed sets, kept in memory. */
+/**
+ * The class figures of closed sets, kept in memory. Figures grown old (but of the same content
+ * version) are still answered while new ones are worked out beside them, so a busy set never
+ * waits for its refresh; figures of another version are waited for.
+ */
 export class AnalysisBook {
-  private readonly kept = new Map<number, { at: number; version: number; figures: Promise<ClassFigures> }>();
+  private readonly kept = new Map<
+    number,
+    { at: number; version: number; figures: Promise<ClassFigures>; refreshing: boolean }
+  >();
 
   constructor(
     private readonly db: Db,
@@ -454,14 +485,35 @@ export class AnalysisBook {
     const version = await this.version();
     const at = this.nowMs();
     const hit = this.kept.get(set.id);
-    if (hit && hit.version === version && at >= hit.at && at - hit.at < KEEP_MS) return hit.figures;
-    const figures = rankedSheetAnswers(this.db, set.id).then((rows) => classFigures(set, rows));
+    if (hit && hit.version === version && at >= hit.at) {
+      if (at - hit.at >= KEEP_MS && !hit.refreshing) this.refresh(set, hit, version, at);
+      return hit.figures;
+    }
+    return this.work(set, version, at);
+  }
+
+  private work(set: SetInfo, version: number, at: number): Promise<ClassFigures> {
+    const figures = rankedSheetAnswers(this.db, set.id).then((rows) => classFiguresInSteps(set, rows));
     if (this.kept.size >= KEPT_SETS) this.kept.clear();
-    this.kept.set(set.id, { at, version, figures });
+    this.kept.set(set.id, { at, version, figures, refreshing: false });
     figures.catch(() => {
       if (this.kept.get(set.id)?.figures === figures) this.kept.delete(set.id);
     });
     return figures;
+  }
+
+  private refresh(set: SetInfo, hit: { refreshing: boolean }, version: number, at: number): void {
+    hit.refreshing = true;
+    const figures = rankedSheetAnswers(this.db, set.id).then((rows) => classFiguresInSteps(set, rows));
+    figures.then(
+      () => {
+        // Unless the set was forgotten or worked out again meanwhile.
+        if (this.kept.get(set.id) === hit) this.kept.set(set.id, { at, version, figures, refreshing: false });
+      },
+      () => {
+        hit.refreshing = false;
+      },
+    );
   }
 
   /** After the sheets of a set were marked again. */
