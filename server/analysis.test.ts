@@ -353,3 +353,25 @@ describe('a sectioned paper, most sheets timed', () => {
     expect(figures.marks).toEqual([-3, 3, 4, 12]);
   });
 });
+
+test('figures grown old are answered while new ones are worked out; a late sheet then counts', async () => {
+  const setId = await h.addExamSet({ title: 'Late sheets', ...TIMES }, [1, 2]);
+  const [q1, q2] = (await h.questionsOf(setId)).map((q) => q.id) as [number, number];
+  const first = await sit(
+    setId,
+    [
+      [q1, 1],
+      [q2, 2],
+    ],
+    10,
+  );
+  h.clock.now = AFTER_CLOSE;
+  expect((await analysisOf(setId, first.token)).data).toMatchObject({ takers: 1, rank: 1 });
+  // A sheet filed from a draft after the figures were worked out.
+  const late = await sit(setId, [[q1, 1]], 20);
+  h.clock.now = new Date(AFTER_CLOSE.getTime() + 31_000);
+  expect((await analysisOf(setId, first.token)).data).toMatchObject({ takers: 1 });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect((await analysisOf(setId, first.token)).data).toMatchObject({ takers: 2, rank: 1, percentile: 100 });
+  expect((await analysisOf(setId, late.token)).data).toMatchObject({ takers: 2, rank: 2, percentile: 50 });
+});

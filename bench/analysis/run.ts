@@ -170,8 +170,16 @@ async function runOn(database: 'sqlite' | 'postgres', port: number): Promise<Fig
   });
   let child: ChildProcess | null = null;
   try {
-    return await measure(app, port, async () => {
-      child = await startServer({ ...location, PUBLIC_DIR: path.join(dir, 'public') }, port);
+    return await measure(app, async () => {
+      // A port of the range may be held for a moment by another program's outgoing connection.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          child = await startServer({ ...location, PUBLIC_DIR: path.join(dir, 'public') }, port + attempt);
+          return port + attempt;
+        } catch (error) {
+          if (attempt >= 9 || !String(error).includes('EADDRINUSE')) throw error;
+        }
+      }
     });
   } finally {
     if (child) await stopServer(child);
@@ -181,7 +189,7 @@ async function runOn(database: 'sqlite' | 'postgres', port: number): Promise<Fig
   }
 }
 
-async function measure(app: Awaited<ReturnType<typeof buildApp>>, port: number, start: () => Promise<void>) {
+async function measure(app: Awaited<ReturnType<typeof buildApp>>, start: () => Promise<number>) {
   const db = app.ctx.db;
   const now = Date.now();
   const { id: setId } = await db
@@ -288,8 +296,7 @@ async function measure(app: Awaited<ReturnType<typeof buildApp>>, port: number, 
     .where('set_type', '=', 'OnlineExamSet')
     .execute();
 
-  await start();
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://127.0.0.1:${await start()}`;
   const analysisUrl = `${url}/api/get-exam-analysis/${setId}`;
   const [first, firstMs] = await timed(() =>
     fetch(analysisUrl, { headers: { authorization: `Bearer ${tokens[0]}` } }).then((r) => r.json()),
@@ -355,7 +362,7 @@ async function main() {
   const results: [string, Figures][] = [];
   for (const [i, database] of DATABASES.entries()) {
     if (database !== 'sqlite' && database !== 'postgres') throw new Error(`unknown database ${database}`);
-    results.push([database === 'sqlite' ? 'SQLite' : 'PostgreSQL', await runOn(database, PORT + i)]);
+    results.push([database === 'sqlite' ? 'SQLite' : 'PostgreSQL', await runOn(database, PORT + 10 * i)]);
   }
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   const rows: [string, string, (f: Figures) => string][] = [

@@ -147,6 +147,7 @@ async function notifyChanged(
     const body = `A key of ${set.title} was corrected: your marks are now ${c.marks_after} (were ${c.marks_before}).`;
     return token ? [{ token, title, body, data }] : [];
   });
+  if (messages.length === 0) return 'No student whose marks changed has a device to notify.';
   const sent = await cc.sender.send(messages);
   await addNotification(cc.db, {
     staff_id: staffId,

@@ -244,7 +244,11 @@ describe('key correction', () => {
     const { setId, q, s } = await fixture();
     const apply = (body: object) => call('POST', `/exams/${setId}/key-correction`, { ...body, dry_run: false });
     const marks = async () => new Map((await marksOf(setId)).map(([id, m]) => [id, m]));
-    await apply({ question_id: q[0], accept: [2, 1] });
+    pushed.length = 0;
+    const accepted = await apply({ question_id: q[0], accept: [2, 1], notify: true });
+    // Nobody here has a device: nothing is sent.
+    expect(accepted.msg).toMatch(/No student whose marks changed has a device to notify\.$/);
+    expect(pushed).toEqual([]);
     // S5 chose 2 on the first question: -1 becomes +3.
     expect((await marks()).get(s[4]!.id)).toBe(5);
     const review = (await h.form('/api/get-exam-review', { user_id: s[4]!.id, set_id: setId }, s[4]!.token)).json();

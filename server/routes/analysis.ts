@@ -8,7 +8,7 @@ import { NOT_GIVEN, NO_EXAM_SET } from '../lib/refusals';
 import { Forbidden, ok, Refused } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
 import { onlineSheetOf } from '../repositories/results';
-import { analysisReply, studentAnalysis } from '../services/analysis';
+import { studentAnalysis } from '../services/analysis';
 import { examPhase, REVIEW_NOT_OPEN } from '../services/sets';
 
 export const analysisRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
@@ -25,12 +25,9 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       if (examPhase(await ctx.ends.closingOf(set), ctx.now(), ctx.graceSeconds) !== 'closed')
         throw new Refused(REVIEW_NOT_OPEN);
       const figures = await ctx.analyses.figures(set);
-      const kept = figures.sheets?.get(studentId);
-      if (kept) {
-        // Written already, in the schema's order: a JSON text is sent as it stands.
-        const body = analysisReply('Exam analysis', set, figures, kept.graded, kept.marks);
-        return reply.type('application/json; charset=utf-8').send(body as never);
-      }
+      const body = figures.sheets?.reply('Exam analysis', figures, studentId);
+      // Written already, in the schema's order: a JSON text is sent as it stands.
+      if (body) return reply.type('application/json; charset=utf-8').send(body as never);
       const sheet = await onlineSheetOf(ctx.db, studentId, set.id);
       if (!sheet) throw new Refused(NOT_GIVEN);
       const data: ExamAnalysis = studentAnalysis(set, figures, sheet);

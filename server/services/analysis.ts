@@ -106,6 +106,20 @@ export interface RankedSheet {
 }
 
 const VERDICTS: readonly Verdict[] = ['right', 'wrong', 'unanswered'];
+
+/** One question's reply members: up to `your_answer`'s value, up to the verdict, `share_right` and `seconds`, the rest. */
+interface QuestionJson {
+  opening: string;
+  key: string;
+  share: string;
+  closing: string;
+}
+
+interface SectionLayout {
+  id: number | null;
+  title: string;
+  full_marks: number;
+}
 const NO_SECONDS = -1;
 
 /** Graded sheets of one set, packed question by question. */
@@ -183,65 +197,163 @@ export class GradedSheets {
     return s === NO_SECONDS ? null : s;
   }
 
-  /** The student's sheet as graded, with its marks as stored; null when it was not among them. */
-  get(studentId: number): { marks: number; graded: GradedSheet } | null {
-    const r = this.row.get(studentId);
-    if (r === undefined) return null;
-    const n = this.set.order.length;
-    const questions = this.set.order.map((id, i): GradedQuestion => {
-      const cell = r * n + i;
+  /** What every student's reply says of each question, as JSON around the student's own members. */
+  private written: { figures: ClassFigures; questions: QuestionJson[]; sections: SectionLayout[] } | null = null;
+
+  private layout(figures: ClassFigures) {
+    if (this.written?.figures === figures) return this.written;
+    const set = this.set;
+    const takers = figures.marks.length;
+    const timed = figures.classSeconds !== null;
+    const questions = set.order.map((id, i): QuestionJson => {
       const section = this.sectionOf.get(id);
       const kind = section?.kind ?? 'single';
-      const option = this.options[cell]!;
+      const right = rightAnswer(set, { id, kind });
       return {
-        id,
-        sectionId: section?.id ?? null,
-        kind,
-        option,
-        answer: kind === 'numerical' ? (this.values.get(cell) ?? '') : optionLetter(option),
-        verdict: VERDICTS[this.verdicts[cell]!]!,
-        marks: this.marks[cell]!,
-        seconds: this.seconds[cell] === NO_SECONDS ? null : this.seconds[cell]!,
+        opening: `{"id":${id},"section_id":${JSON.stringify(section?.id ?? null)},"kind":${JSON.stringify(kind)},"your_answer":`,
+        key: `,"right_answer":${JSON.stringify(right)},"verdict":"`,
+        share: `,"share_right":${percent(figures.right[i] ?? 0, takers)}${timed ? ',"seconds":' : ''}`,
+        closing: timed
+          ? `,"class_seconds":${figures.classSeconds![i] ?? 0},"toppers_seconds":${figures.toppersSeconds?.[i] ?? 0}}`
+          : '}',
       };
     });
-    const sections = this.sectionCount();
-    return {
-      marks: this.sheetMarks[r]!,
-      graded: { questions, sectionMarks: Array.from(this.sectionMarks.subarray(r * sections, (r + 1) * sections)) },
+    const sections: SectionLayout[] = set.sections
+      ? set.sections.map((s) => ({ id: s.id, title: s.title, full_marks: sectionFullMarks(s) }))
+      : [{ id: null, title: set.title, full_marks: DEFAULT_SCHEME.right * set.order.length }];
+    this.written = { figures, questions, sections };
+    return this.written;
+  }
+
+  /**
+   * The whole reply of a student's analysis as JSON, the same text as the reply's schema writes
+   * of `studentAnalysis`, straight from the packed sheet; null when the student's sheet is not here.
+   */
+  reply(msg: string, figures: ClassFigures, studentId: number): string | null {
+    const r = this.row.get(studentId);
+    if (r === undefined) return null;
+    const { questions: parts, sections: layout } = this.layout(figures);
+    const n = this.set.order.length;
+    const sectionCount = layout.length;
+    const counts = Array.from({ length: sectionCount + 1 }, () => ({ right: 0, wrong: 0, unanswered: 0, seconds: 0 }));
+    const whole = counts[sectionCount]!;
+    const timed = figures.classSeconds !== null;
+    let lost = 0;
+    const written: string[] = new Array<string>(n);
+    for (let i = 0; i < n; i++) {
+      const cell = r * n + i;
+      const verdict = VERDICTS[this.verdicts[cell]!]!;
+      const marks = this.marks[cell]!;
+      const stored = this.seconds[cell]!;
+      const seconds = stored === NO_SECONDS ? 0 : stored;
+      const id = this.set.order[i]!;
+      const section = this.sectionOf.get(id);
+      const own = counts[section ? this.set.sections!.indexOf(section) : 0]!;
+      own[verdict]++;
+      whole[verdict]++;
+      own.seconds += seconds;
+      whole.seconds += seconds;
+      if (verdict === 'wrong') lost += marks;
+      const answer = section?.kind === 'numerical' ? (this.values.get(cell) ?? '') : optionLetter(this.options[cell]!);
+      const part = parts[i]!;
+      written[i] =
+        `${part.opening}${JSON.stringify(answer)}${part.key}${verdict}","marks":${marks}${part.share}` +
+        `${timed ? seconds : ''}${part.closing}`;
+    }
+    const takers = figures.marks.length;
+    const marks = this.sheetMarks[r]!;
+    const sections = layout.map((l, i): AnalysisSection => {
+      const c = counts[i]!;
+      return {
+        id: l.id,
+        title: l.title,
+        marks: this.sectionMarks[r * this.sectionCount() + i] ?? 0,
+        full_marks: l.full_marks,
+        right: c.right,
+        wrong: c.wrong,
+        unanswered: c.unanswered,
+        accuracy: percent(c.right, c.right + c.wrong),
+        ...(timed ? { seconds: c.seconds } : {}),
+      };
+    });
+    const data: ExamAnalysis = {
+      set_id: this.set.id,
+      title: this.set.title,
+      takers,
+      marks,
+      full_marks: layout.reduce((sum, l) => sum + l.full_marks, 0),
+      rank: takers - atMost(figures.marks, marks) + 1,
+      percentile: percent(atMost(figures.marks, marks), takers),
+      attempted: whole.right + whole.wrong,
+      right: whole.right,
+      wrong: whole.wrong,
+      unanswered: whole.unanswered,
+      accuracy: percent(whole.right, whole.right + whole.wrong),
+      marks_lost: -lost,
+      ...(timed ? { seconds: whole.seconds } : {}),
+      sections,
+      questions: [],
     };
+    const head = JSON.stringify({ status: true, msg, data });
+    // The questions are the last member of the data, the data the last of the reply.
+    return `${head.slice(0, -'[]}}'.length)}[${written.join(',')}]}}`;
   }
 }
 
-/** The figures of a set from its ranked sheets, best first. */
-export function classFigures(set: SetInfo, ranked: readonly RankedSheet[], toppers = TOPPERS): ClassFigures {
+/** Adds ranked sheets one by one, best first, and gives the figures. */
+function figuresBuilder(set: SetInfo, count: number, toppers: number) {
   const n = set.order.length;
   const right = new Array<number>(n).fill(0);
   const all = { sum: new Array<number>(n).fill(0), sheets: 0 };
   const top = { sum: new Array<number>(n).fill(0), sheets: 0 };
-  const sheets = new GradedSheets(set, ranked.length);
-  ranked.forEach((sheet, place) => {
-    const graded = gradeSheet(set, storedAnswers(sheet.questions));
-    sheets.add(sheet.student_id ?? null, sheet.marks, graded);
-    const timed = graded.questions.some((q) => q.seconds !== null);
-    graded.questions.forEach((q, i) => {
-      if (q.verdict === 'right') right[i]++;
-      if (!timed) return;
-      all.sum[i] += q.seconds ?? 0;
-      if (place < toppers) top.sum[i] += q.seconds ?? 0;
-    });
-    if (timed) {
-      all.sheets++;
-      if (place < toppers) top.sheets++;
-    }
-  });
+  const sheets = new GradedSheets(set, count);
   const mean = (t: typeof all) => (t.sheets === 0 ? null : t.sum.map((s) => round2(s / t.sheets)));
   return {
-    marks: ranked.map((s) => s.marks).sort((a, b) => a - b),
-    right,
-    classSeconds: mean(all),
-    toppersSeconds: mean(top),
-    sheets,
+    add(sheet: RankedSheet, place: number) {
+      const graded = gradeSheet(set, storedAnswers(sheet.questions));
+      sheets.add(sheet.student_id ?? null, sheet.marks, graded);
+      const timed = graded.questions.some((q) => q.seconds !== null);
+      graded.questions.forEach((q, i) => {
+        if (q.verdict === 'right') right[i]++;
+        if (!timed) return;
+        all.sum[i] += q.seconds ?? 0;
+        if (place < toppers) top.sum[i] += q.seconds ?? 0;
+      });
+      if (timed) {
+        all.sheets++;
+        if (place < toppers) top.sheets++;
+      }
+    },
+    finish(ranked: readonly RankedSheet[]): ClassFigures {
+      return {
+        marks: ranked.map((s) => s.marks).sort((a, b) => a - b),
+        right,
+        classSeconds: mean(all),
+        toppersSeconds: mean(top),
+        sheets,
+      };
+    },
   };
+}
+
+/** The figures of a set from its ranked sheets, best first. */
+export function classFigures(set: SetInfo, ranked: readonly RankedSheet[], toppers = TOPPERS): ClassFigures {
+  const builder = figuresBuilder(set, ranked.length, toppers);
+  ranked.forEach((sheet, place) => builder.add(sheet, place));
+  return builder.finish(ranked);
+}
+
+/** Sheets graded between two looks at the other requests. */
+const SHEETS_PER_STEP = 250;
+
+/** The same, a few hundred sheets at a time, so that other requests are answered meanwhile. */
+export async function classFiguresInSteps(set: SetInfo, ranked: readonly RankedSheet[]): Promise<ClassFigures> {
+  const builder = figuresBuilder(set, ranked.length, TOPPERS);
+  for (let place = 0; place < ranked.length; place++) {
+    if (place > 0 && place % SHEETS_PER_STEP === 0) await new Promise((resolve) => setImmediate(resolve));
+    builder.add(ranked[place]!, place);
+  }
+  return builder.finish(ranked);
 }
 
 /** How many of the sorted marks are at most `marks`. */
@@ -256,7 +368,7 @@ function atMost(sorted: readonly number[], marks: number): number {
   return lo;
 }
 
-function rightAnswer(set: SetInfo, q: GradedQuestion): string {
+function rightAnswer(set: SetInfo, q: Pick<GradedQuestion, 'id' | 'kind'>): string {
   if (q.kind !== 'numerical') return optionLetter(set.key.get(String(q.id)) ?? 0);
   const range = set.ranges.get(String(q.id));
   return range ? String(range.answer ?? range.min) : '';
@@ -276,13 +388,7 @@ export function studentAnalysis(set: SetInfo, figures: ClassFigures, sheet: Rank
 }
 
 /** The analysis of a sheet graded already. */
-export function analysisOf(
-  set: SetInfo,
-  figures: ClassFigures,
-  graded: GradedSheet,
-  marks: number,
-  withQuestions = true,
-): ExamAnalysis {
+export function analysisOf(set: SetInfo, figures: ClassFigures, graded: GradedSheet, marks: number): ExamAnalysis {
   const sheet = { marks };
   const takers = figures.marks.length;
   const timed = figures.classSeconds !== null;
@@ -304,7 +410,7 @@ export function analysisOf(
       ...(timed ? { seconds } : {}),
     };
   });
-  const questions = (withQuestions ? graded.questions : []).map((q, i): AnalysisQuestion => ({
+  const questions = graded.questions.map((q, i): AnalysisQuestion => ({
     id: q.id,
     section_id: q.sectionId,
     kind: q.kind,
@@ -341,69 +447,19 @@ export function analysisOf(
   };
 }
 
-/** What every student's reply of a set says of each question, as JSON around the student's own members. */
-interface QuestionJson {
-  /** Up to `your_answer`'s value. */
-  opening: string;
-  /** From `right_answer` up to `verdict`'s value. */
-  key: string;
-  /** `share_right`, and with times up to `seconds`' value. */
-  share: string;
-  /** The class's and the toppers' seconds, and the close. */
-  closing: string;
-}
-
-const questionJson = new WeakMap<ClassFigures, QuestionJson[]>();
-
-function questionJsonOf(set: SetInfo, figures: ClassFigures, graded: GradedSheet): QuestionJson[] {
-  const kept = questionJson.get(figures);
-  if (kept) return kept;
-  const takers = figures.marks.length;
-  const timed = figures.classSeconds !== null;
-  const made = graded.questions.map((q, i): QuestionJson => {
-    const share = percent(figures.right[i] ?? 0, takers);
-    return {
-      opening: `{"id":${q.id},"section_id":${JSON.stringify(q.sectionId)},"kind":${JSON.stringify(q.kind)},"your_answer":`,
-      key: `,"right_answer":${JSON.stringify(rightAnswer(set, q))},"verdict":`,
-      share: `,"share_right":${share}${timed ? ',"seconds":' : ''}`,
-      closing: timed
-        ? `,"class_seconds":${figures.classSeconds![i] ?? 0},"toppers_seconds":${figures.toppersSeconds?.[i] ?? 0}}`
-        : '}',
-    };
-  });
-  questionJson.set(figures, made);
-  return made;
-}
-
-/**
- * The whole reply of a student's analysis as JSON, the same text the reply's schema writes: the
- * members every student shares are written once per set and kept with its figures.
- */
-export function analysisReply(
-  msg: string,
-  set: SetInfo,
-  figures: ClassFigures,
-  graded: GradedSheet,
-  marks: number,
-): string {
-  const head = JSON.stringify({ status: true, msg, data: analysisOf(set, figures, graded, marks, false) });
-  const parts = questionJsonOf(set, figures, graded);
-  const timed = figures.classSeconds !== null;
-  const questions = graded.questions.map((q, i) => {
-    const part = parts[i]!;
-    const seconds = timed ? String(q.seconds ?? 0) : '';
-    return `${part.opening}${JSON.stringify(q.answer)}${part.key}"${q.verdict}","marks":${q.marks}${part.share}${seconds}${part.closing}`;
-  });
-  // The questions are the last member of the data, the data the last of the reply.
-  return `${head.slice(0, -'[]}}'.length)}[${questions.join(',')}]}}`;
-}
-
 const KEEP_MS = 30_000;
 const KEPT_SETS = 200;
 
-/** The class figures of closed sets, kept in memory. */
+/**
+ * The class figures of closed sets, kept in memory. Figures grown old (but of the same content
+ * version) are still answered while new ones are worked out beside them, so a busy set never
+ * waits for its refresh; figures of another version are waited for.
+ */
 export class AnalysisBook {
-  private readonly kept = new Map<number, { at: number; version: number; figures: Promise<ClassFigures> }>();
+  private readonly kept = new Map<
+    number,
+    { at: number; version: number; figures: Promise<ClassFigures>; refreshing: boolean }
+  >();
 
   constructor(
     private readonly db: Db,
@@ -415,14 +471,35 @@ export class AnalysisBook {
     const version = await this.version();
     const at = this.nowMs();
     const hit = this.kept.get(set.id);
-    if (hit && hit.version === version && at >= hit.at && at - hit.at < KEEP_MS) return hit.figures;
-    const figures = rankedSheetAnswers(this.db, set.id).then((rows) => classFigures(set, rows));
+    if (hit && hit.version === version && at >= hit.at) {
+      if (at - hit.at >= KEEP_MS && !hit.refreshing) this.refresh(set, hit, version, at);
+      return hit.figures;
+    }
+    return this.work(set, version, at);
+  }
+
+  private work(set: SetInfo, version: number, at: number): Promise<ClassFigures> {
+    const figures = rankedSheetAnswers(this.db, set.id).then((rows) => classFiguresInSteps(set, rows));
     if (this.kept.size >= KEPT_SETS) this.kept.clear();
-    this.kept.set(set.id, { at, version, figures });
+    this.kept.set(set.id, { at, version, figures, refreshing: false });
     figures.catch(() => {
       if (this.kept.get(set.id)?.figures === figures) this.kept.delete(set.id);
     });
     return figures;
+  }
+
+  private refresh(set: SetInfo, hit: { refreshing: boolean }, version: number, at: number): void {
+    hit.refreshing = true;
+    const figures = rankedSheetAnswers(this.db, set.id).then((rows) => classFiguresInSteps(set, rows));
+    figures.then(
+      () => {
+        // Unless the set was forgotten or worked out again meanwhile.
+        if (this.kept.get(set.id) === hit) this.kept.set(set.id, { at, version, figures, refreshing: false });
+      },
+      () => {
+        hit.refreshing = false;
+      },
+    );
   }
 
   /** After the sheets of a set were marked again. */

@@ -1,4 +1,4 @@
-import { analysisReply, classFigures, studentAnalysis } from './analysis';
+import { classFigures, studentAnalysis } from './analysis';
 import { histogram, itemStatistics, LOW_DISCRIMINATION, TOO_EASY, TOO_HARD, WRONG_BEATS_KEY } from './item-analysis';
 import { markAnswers, type Answer } from './marking';
 import type { SetInfo } from './sets';
@@ -227,11 +227,9 @@ describe("a student's analysis from the sheets kept with the class figures", () 
     const rows = ranked(set, sheets);
     const figures = classFigures(set, rows);
     for (const row of rows) {
-      const kept = figures.sheets!.get(row.student_id)!;
-      expect(kept.marks).toBe(row.marks);
       const fresh = { status: true, msg: 'Exam analysis', data: studentAnalysis(set, figures, row) };
-      expect(analysisReply('Exam analysis', set, figures, kept.graded, kept.marks)).toBe(JSON.stringify(fresh));
+      expect(figures.sheets!.reply('Exam analysis', figures, row.student_id)).toBe(JSON.stringify(fresh));
     }
-    expect(figures.sheets!.get(999)).toBeNull();
+    expect(figures.sheets!.reply('Exam analysis', figures, 999)).toBeNull();
   });
 });

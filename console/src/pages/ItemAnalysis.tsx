@@ -12,6 +12,7 @@ import {
 
 import { call, callWithMessage } from '../api';
 import { Field, Select } from '../fields';
+import { correctionSummary } from './key-correction';
 import { DataTable, DownloadButton, useAction } from '../ui';
 
 const LETTERS = ['A', 'B', 'C', 'D'];
@@ -209,6 +210,7 @@ function KeyCorrectionForm({ id, items }: { id: number; items: ItemRow[] }) {
       </button>
       {report ? (
         <div aria-live="polite">
+          <p>{correctionSummary(report)}</p>
           <DataTable
             caption={`Of ${report.sheets} sheet(s), ${report.changed.length} would change`}
             rows={report.changed}
