@@ -78,7 +78,7 @@ function RecordEditor({ page, record, onDone }: { page: ResourcePageDef; record:
     return () => watching.unsubscribe();
   }, [linked, watch, setValue]);
   const tools = {
-    serverClock: async () => wallClock((await call<ConsoleSession>('GET', '/session')).server_time),
+    serverClock: async () => wallClock((await call<ConsoleSession>('GET', '/me')).server_time),
     get: (name: string) => getValues(name),
   };
   const { save, pending } = useSave(page.resource, record, onDone);
