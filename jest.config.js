@@ -5,7 +5,6 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 const server = {
-  testEnvironment: 'node',
   // Server tests, and app modules tested against real HTTP in plain Node (`*.node.test.ts`).
   testMatch: [
     '<rootDir>/server/**/*.test.ts',
@@ -16,6 +15,9 @@ const server = {
   ],
   moduleNameMapper: { ...alias, '^expo/virtual/env(\\.js)?$': '<rootDir>/src/test/expoVirtualEnv.js' },
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // A warning fails the test that caused it, as in the app's tests.
+  testEnvironment: '<rootDir>/server/testing/warning-environment.ts',
+  setupFilesAfterEnv: ['<rootDir>/server/testing/fail-on-warnings.ts'],
   // fastify's inject() loads the ES-module-only `cookie` package.
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
   // The Android project check runs as a project of its own.

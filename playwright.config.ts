@@ -28,6 +28,8 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // After the journeys, their server's log is searched for secrets.
+  globalTeardown: './e2e/log-check.ts',
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     url: `${baseURL}/api/get-districts`,

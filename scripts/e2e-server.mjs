@@ -4,12 +4,12 @@
 // The server runs in UTC and keeps the institute's clock in India, while the journeys' browser is
 // in India too: the app must count on the server's clock, not on the zones' agreement.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
-import { E2E_SERVER_ZONE, E2E_SUBMIT_GRACE_SECONDS, e2eDataDir } from './e2e-settings.mjs';
+import { E2E_SERVER_ZONE, E2E_SUBMIT_GRACE_SECONDS, e2eDataDir, e2eServerLog } from './e2e-settings.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const port = process.env.E2E_PORT || '18080';
@@ -65,9 +65,12 @@ if (added.status !== 0 || !oneTime) {
 }
 writeFileSync(`${webDir}-staff.json`, JSON.stringify({ login: 'principal', password: oneTime[1] }));
 
+// The server's whole output goes to a file, read after the journeys for anything secret in it
+// (e2e/log-check.ts); what it writes to stderr is shown as well.
+const log = openSync(e2eServerLog(port), 'a');
 const server = spawn(tsx, ['server/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['ignore', log, 'pipe'],
   env: {
     ...process.env,
     ...storage,
@@ -75,7 +78,9 @@ const server = spawn(tsx, ['server/main.ts'], {
     PORT: port,
     WEB_DIR: webDir,
     CONSOLE_DIR: consoleDir,
-    LOG_LEVEL: 'warn',
+    // Every line the server can write, in the form production writes it.
+    LOG_LEVEL: 'trace',
+    LOG_FORMAT: 'json',
     SUBMIT_GRACE_SECONDS: String(E2E_SUBMIT_GRACE_SECONDS),
     DRAFT_SWEEP_SECONDS: '2',
     // The journeys move the server's clock to an exam's end instead of waiting for it.
@@ -84,6 +89,10 @@ const server = spawn(tsx, ['server/main.ts'], {
     LOGIN_PER_ADDRESS_PER_MINUTE: '100000',
     LOGIN_FAILURES_PER_MOBILE: '100000',
   },
+});
+server.stderr.on('data', (chunk) => {
+  writeSync(log, chunk);
+  process.stderr.write(chunk);
 });
 const stop = () => server.kill('SIGTERM');
 process.on('SIGTERM', stop);

@@ -11,3 +11,8 @@ export const E2E_SUBMIT_GRACE_SECONDS = 90;
 export function e2eDataDir(port) {
   return path.join(tmpdir(), `quorvane-e2e-${port}`);
 }
+
+/** Everything the end-to-end server writes, kept for the check of its log after the journeys. */
+export function e2eServerLog(port) {
+  return path.join(e2eDataDir(port), 'server.log');
+}

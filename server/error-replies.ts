@@ -65,19 +65,21 @@ export interface Pages {
 
 /** An unknown API path is refused as such; other addresses fall to the console's or the app's page. */
 export function answerUnknownAddresses(app: FastifyInstance, pages: Pages) {
+  // Each reply is sent here and not handed back: a reply handed back is awaited on top of the
+  // wait the file stream already has, and a deep link passes through fastify-static's own
+  // not-found first, so the listeners on the response would pile up past Node's warning limit.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (url.startsWith('/api/') || url === '/api') {
-      return reply.code(404).send(refusal('No such operation.'));
-    }
-    if (pages.consoleDir && request.method === 'GET' && url.startsWith('/console/')) {
+      reply.code(404).send(refusal('No such operation.'));
+    } else if (pages.consoleDir && request.method === 'GET' && url.startsWith('/console/')) {
       // The console's own pages are drawn by its router.
-      return reply.sendFile('index.html', pages.consoleDir);
-    }
-    if (pages.hasApp && request.method === 'GET' && !url.startsWith('/public/')) {
+      reply.sendFile('index.html', pages.consoleDir);
+    } else if (pages.hasApp && request.method === 'GET' && !url.startsWith('/public/')) {
       // Deep links of the web app land on its page; its router takes over from there.
-      return pages.sendApp(reply);
+      pages.sendApp(reply);
+    } else {
+      reply.code(404).send(refusal('Not found.'));
     }
-    return reply.code(404).send(refusal('Not found.'));
   });
 }
