@@ -87,23 +87,38 @@ export function DownloadButton({ path, file, children }: { path: string; file: s
 }
 
 /** A sortable table; headers are buttons so the keyboard can sort too. */
+/** A sort the server applies: the table shows it and asks for another, the rows come sorted. */
+export interface ServerSort {
+  sorting: SortingState;
+  onSortingChange: (sorting: SortingState) => void;
+}
+
 export function DataTable<T>({
   caption,
   rows,
   columns,
   empty = 'Nothing here yet.',
+  serverSort,
 }: {
   caption: string;
   rows: T[];
   columns: ColumnDef<T, unknown>[];
   empty?: string;
+  /** For a list paged on the server: a sort of one page alone would mislead. */
+  serverSort?: ServerSort;
 }) {
-  const [sorting, setSorting] = useState<SortingState>([]);
+  const [ownSorting, setOwnSorting] = useState<SortingState>([]);
+  const sorting = serverSort?.sorting ?? ownSorting;
   const table = useReactTable({
     data: rows,
     columns,
     state: { sorting },
-    onSortingChange: setSorting,
+    onSortingChange: (change) => {
+      const next = typeof change === 'function' ? change(sorting) : change;
+      if (serverSort) serverSort.onSortingChange(next);
+      else setOwnSorting(next);
+    },
+    manualSorting: Boolean(serverSort),
     getCoreRowModel: getCoreRowModel(),
     getSortedRowModel: getSortedRowModel(),
   });
@@ -155,6 +170,21 @@ export function DataTable<T>({
         </tbody>
       </table>
     </div>
+  );
+}
+
+/** Previous and next of a list paged on the server. */
+export function Pager({ page, pages, onPage }: { page: number; pages: number; onPage: (page: number) => void }) {
+  if (pages <= 1) return null;
+  return (
+    <nav className="toolbar" aria-label="Pages">
+      <button type="button" disabled={page === 0} onClick={() => onPage(page - 1)}>
+        Previous page
+      </button>
+      <button type="button" disabled={page + 1 >= pages} onClick={() => onPage(page + 1)}>
+        Next page
+      </button>
+    </nav>
   );
 }
 

@@ -4,10 +4,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_SCHEME, sectionFullMarks } from '@/core/contract/cbtRules';
 import { downloadName, IdParams, PublishBody, TEACHING, type LiveView, type ResultRow } from '@/core/contract/console';
+import { listQuery, RESULT_SORT_KEYS, type ResultSortKey, type SortOrder } from '@/core/contract/listing';
 
 import { audit } from './audit';
 import { forStaff, seesContacts } from './contacts';
 import { bodyOf, idOf, operation, queryOf, type ConsoleContext } from './define';
+import { pageOf } from './list-page';
 import { CSV_BOM, spreadsheetSafe } from './question-csv';
 import { staffOf } from './staff-auth';
 import type { Db } from '../db/connection';
@@ -25,7 +27,20 @@ import { closesAt, examPhase } from '../services/sets';
 export const publishTooSoon = (closesAtText: string) =>
   `The results can be published once the exam has closed, at ${closesAtText} (its end plus the time sheets are still accepted).`;
 
-const ResultsQuery = Type.Object({ format: Type.Optional(Type.Literal('csv')) }, { additionalProperties: false });
+const ResultsQuery = Type.Object(
+  { format: Type.Optional(Type.Literal('csv')), ...listQuery(RESULT_SORT_KEYS) },
+  { additionalProperties: false },
+);
+type ResultsRequest = { format?: 'csv'; page?: string; sort?: ResultSortKey; order?: SortOrder; q?: string };
+
+const RESULT_COLUMNS: Record<ResultSortKey, (row: ResultRow) => string | number | null> = {
+  rank: (r) => r.rank,
+  name: (r) => r.name,
+  reg_number: (r) => r.reg_number,
+  district: (r) => r.district,
+  marks: (r) => r.marks,
+  created_at: (r) => r.created_at,
+};
 
 /** Ranks by marks, best first; equal marks share a rank (1, 2, 2, 4). */
 export function rankRows<T extends { marks: number }>(rows: T[]): (T & { rank: number })[] {
@@ -132,8 +147,12 @@ export function examRoutes(app: FastifyInstance, cc: ConsoleContext) {
       const set = await exam(idOf(request));
       const me = staffOf(request);
       const rows = (await examResults(db, set.id)).map((row) => forStaff(me, row));
-      if (queryOf<{ format?: 'csv' }>(request).format !== 'csv')
-        return ok('Results', { exam: set, rows, total_marks: await fullMarks(cc, set.id, set.questions_count) });
+      const query = queryOf<ResultsRequest>(request);
+      if (query.format !== 'csv') {
+        // Ranks are the whole exam's: a page, a search or another order never ranks again.
+        const page = pageOf(rows, query, RESULT_COLUMNS, (r) => [r.name, r.reg_number, r.district]);
+        return ok('Results', { exam: set, ...page, total_marks: await fullMarks(cc, set.id, set.questions_count) });
+      }
       await audit(db, me, 'download', `exam-sets/${set.id}/results.csv`, `${rows.length} row(s)`, ctx.now());
       return reply
         .header('content-type', 'text/csv; charset=utf-8')

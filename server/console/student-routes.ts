@@ -45,6 +45,8 @@ export function studentRoutes(app: FastifyInstance, cc: ConsoleContext) {
         district: q.district,
         words: q.q,
         batch: q.batch ? Number(q.batch) : undefined,
+        sort: q.sort,
+        order: q.order,
       };
       const { rows, total } = await studentPage(db, filter, page, PAGE_SIZE);
       const batches = await batchNamesOf(

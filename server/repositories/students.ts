@@ -1,6 +1,6 @@
 import { sql, type Insertable, type RawBuilder, type Updateable } from 'kysely';
 
-import type { STUDENT_STATUSES } from '@/core/contract/console';
+import type { STUDENT_SORT_KEYS, STUDENT_STATUSES } from '@/core/contract/console';
 import type { ConsoleStudent } from '@/core/contract/roster';
 
 import type { Db } from '../db/connection';
@@ -94,6 +94,9 @@ export interface StudentFilter {
   words?: string;
   /** Members of this batch only. */
   batch?: number;
+  /** The column to sort by, newest registration first without one. */
+  sort?: (typeof STUDENT_SORT_KEYS)[number];
+  order?: 'asc' | 'desc';
 }
 
 /** One page of the students that match, newest first, and how many match in all. */
@@ -131,8 +134,8 @@ export async function studentPage(
   const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await query
     .select([...STUDENT_COLUMNS])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .orderBy(filter.sort ?? 'created_at', filter.sort ? (filter.order ?? 'asc') : 'desc')
+    .orderBy('id', filter.sort ? (filter.order ?? 'asc') : 'desc')
     .limit(pageSize)
     .offset(page * pageSize)
     .execute();

@@ -1,8 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
-import type { ColumnDef } from '@tanstack/react-table';
+import type { ColumnDef, SortingState } from '@tanstack/react-table';
 import { useState } from 'react';
 
 import { downloadName, type LiveView, type ResultRow } from '@/core/contract/console';
+import type { ListPage } from '@/core/contract/listing';
 import type { ExamPhase } from '@/core/examPhase';
 
 import { call } from '../api';
@@ -10,7 +11,7 @@ import { asks, confirmed } from '../confirm';
 import { Field, Select } from '../fields';
 import { actionsColumn, useRecords, useRemove } from '../records';
 import { useSession } from '../session';
-import { DataTable, DownloadButton, Page, useAction } from '../ui';
+import { DataTable, DownloadButton, Page, Pager, useAction } from '../ui';
 import { DATE_INPUT, wallClock } from '../wall-clock';
 import { ItemAnalysisPanel } from './ItemAnalysis';
 import { StudentSheetPanel } from './StudentSheet';
@@ -64,9 +65,17 @@ function Exam({ id }: { id: number }) {
     queryFn: () => call<LiveView>('GET', `/exams/${id}/live`),
     refetchInterval: (q) => (q.state.data?.exam.state === 'closed' ? false : LIVE_REFRESH_MS),
   });
+  const [listing, setListing] = useState<{ page: number; sorting: SortingState; q: string }>({
+    page: 0,
+    sorting: [],
+    q: '',
+  });
+  const search = resultsSearch(listing);
   const results = useQuery({
-    queryKey: ['results', id, live.data?.submitted.length ?? 0],
-    queryFn: () => call<{ rows: ResultRow[]; total_marks: number }>('GET', `/exams/${id}/results`),
+    queryKey: ['results', id, live.data?.submitted.length ?? 0, search],
+    queryFn: () =>
+      call<ListPage<ResultRow> & { total_marks: number }>('GET', `/exams/${id}/results${search ? `?${search}` : ''}`),
+    placeholderData: (previous) => previous,
   });
   const [sheetOf, setSheetOf] = useState<number | null>(null);
   const view = live.data;
@@ -132,12 +141,26 @@ function Exam({ id }: { id: number }) {
       </section>
       <section aria-labelledby="results-title" className="panel">
         <h2 id="results-title">Results</h2>
+        <label className="search">
+          Find a student
+          <input
+            type="search"
+            value={listing.q}
+            placeholder="Name, registration number or district"
+            onChange={(e) => setListing({ ...listing, q: e.target.value, page: 0 })}
+          />
+        </label>
         <DataTable
-          caption={`Results, out of ${results.data?.total_marks ?? 0} marks (times in ${session.time_zone})`}
+          caption={`Results, out of ${results.data?.total_marks ?? 0} marks (times in ${session.time_zone}; ${pageLine(results.data)})`}
           rows={results.data?.rows ?? []}
           columns={columns}
-          empty="No sheet has come in yet."
+          empty={listing.q ? 'No sheet matches.' : 'No sheet has come in yet.'}
+          serverSort={{
+            sorting: listing.sorting,
+            onSortingChange: (sorting) => setListing({ ...listing, sorting, page: 0 }),
+          }}
         />
+        <Pager page={listing.page} pages={pagesOf(results.data)} onPage={(page) => setListing({ ...listing, page })} />
         <DownloadButton path={`/exams/${id}/results?format=csv`} file={downloadName('results', view.exam.title, id)}>
           Download results as CSV
         </DownloadButton>
@@ -146,7 +169,7 @@ function Exam({ id }: { id: number }) {
             id={id}
             title={view.exam.title}
             date={view.exam.start_date.slice(0, 10)}
-            results={results.data?.rows.length ?? 0}
+            results={results.data?.total ?? 0}
           />
         ) : (
           <p className="hint">
@@ -232,3 +255,22 @@ function Published() {
     </section>
   );
 }
+
+/** The query of the results list: nothing for the first page in rank order. */
+function resultsSearch({ page, sorting, q }: { page: number; sorting: SortingState; q: string }): string {
+  const query = new URLSearchParams();
+  if (page > 0) query.set('page', String(page));
+  const [sort] = sorting;
+  if (sort) {
+    query.set('sort', sort.id);
+    query.set('order', sort.desc ? 'desc' : 'asc');
+  }
+  if (q.trim()) query.set('q', q.trim());
+  return query.toString();
+}
+
+const pagesOf = (list: ListPage<unknown> | undefined) =>
+  list ? Math.max(1, Math.ceil(list.total / list.page_size)) : 1;
+
+const pageLine = (list: ListPage<unknown> | undefined) =>
+  list ? `${list.total} found, page ${list.page + 1} of ${pagesOf(list)}` : 'loading';

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import type { ColumnDef } from '@tanstack/react-table';
+import type { ColumnDef, SortingState } from '@tanstack/react-table';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
@@ -12,7 +12,7 @@ import { asks, confirmed } from '../confirm';
 import { Field, Select, TextArea } from '../fields';
 import { actionsColumn } from '../records';
 import { useSession } from '../session';
-import { DataTable, Page, useAction, useAttempt, useSay } from '../ui';
+import { DataTable, Page, Pager, useAction, useAttempt, useSay } from '../ui';
 import { wallClock } from '../wall-clock';
 import { BatchChange } from './BatchChange';
 import { BulkApproval, StudentImport } from './StudentsInBulk';
@@ -39,6 +39,7 @@ export function StudentsPage() {
   const batches = useBatches().data ?? [];
   const [open, setOpen] = useState<number | null>(null);
   const [page, setPage] = useState(0);
+  const [sorting, setSorting] = useState<SortingState>([]);
   const [picked, setPicked] = useState<number[]>([]);
   const districts = useDistrictNames();
   const search = new URLSearchParams({
@@ -47,6 +48,7 @@ export function StudentsPage() {
     ...(q ? { q } : {}),
     ...(district ? { district } : {}),
     ...(batch ? { batch } : {}),
+    ...(sorting[0] ? { sort: sorting[0].id, order: sorting[0].desc ? 'desc' : 'asc' } : {}),
   }).toString();
   const list = useQuery({
     queryKey: ['students', search],
@@ -81,15 +83,16 @@ export function StudentsPage() {
       ),
     },
     { accessorKey: 'name', header: 'Name' },
-    { accessorKey: 'mobile', header: 'Mobile' },
+    { accessorKey: 'mobile', header: 'Mobile', enableSorting: false },
     { accessorKey: 'district', header: 'District' },
-    { id: 'status', header: 'Status', accessorFn: statusOf },
+    { id: 'status', header: 'Status', accessorFn: statusOf, enableSorting: false },
     ...(batches.length
       ? [
           {
             id: 'batches',
             header: 'Batches',
             accessorFn: (s: ConsoleStudent) => (s.batches ?? []).join(', ') || '—',
+            enableSorting: false,
           } satisfies ColumnDef<ConsoleStudent, unknown>,
         ]
       : []),
@@ -127,15 +130,15 @@ export function StudentsPage() {
         caption={`Students found: ${total} (page ${page + 1} of ${pages}; times in ${session.time_zone})`}
         rows={list.data?.rows ?? []}
         columns={columns}
+        serverSort={{
+          sorting,
+          onSortingChange: (next) => {
+            setSorting(next);
+            setPage(0);
+          },
+        }}
       />
-      <div className="toolbar">
-        <button type="button" disabled={page === 0} onClick={() => setPage(page - 1)}>
-          Previous page
-        </button>
-        <button type="button" disabled={page + 1 >= pages} onClick={() => setPage(page + 1)}>
-          Next page
-        </button>
-      </div>
+      <Pager page={page} pages={pages} onPage={setPage} />
       {picked.length ? <BulkApproval ids={picked} onDone={() => setPicked([])} /> : null}
       {picked.length && batches.length ? <BatchChange ids={picked} onDone={() => setPicked([])} /> : null}
       <StudentImport />

@@ -56,6 +56,8 @@ export const StaffUpdateBody = strict({
 });
 
 export const STUDENT_STATUSES = ['all', 'pending', 'approved', 'rejected'] as const;
+/** The columns the students list sorts by; without one the newest registration comes first. */
+export const STUDENT_SORT_KEYS = ['name', 'reg_number', 'district', 'created_at'] as const;
 export const StudentQuery = strict({
   q: Type.Optional(Str(100)),
   status: Type.Optional(Type.Union(STUDENT_STATUSES.map((s) => Type.Literal(s)))),
@@ -63,6 +65,8 @@ export const StudentQuery = strict({
   /** A batch's id: its members only. */
   batch: Type.Optional(IdText),
   page: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
+  sort: Type.Optional(Type.Union(STUDENT_SORT_KEYS.map((k) => Type.Literal(k)))),
+  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 });
 export const StudentUpdateBody = strict({
   name: Str(100, 1),
