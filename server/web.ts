@@ -62,10 +62,6 @@ export async function answerBrowsers(app: FastifyInstance, options: BrowserOptio
     // Request bodies arrive as sent; nothing asks the server to inflate them.
     globalDecompression: false,
     encodings: ['br', 'gzip'],
-    // Replies made per request are gzipped at level 1: at the default (6) compressing the home's
-    // reply took a quarter of a process's time, for a few per cent fewer bytes. Files of the web
-    // build go out as their precompressed copies.
-    zlibOptions: { level: 1 },
   });
   const origins = options.corsOrigins ?? [];
   if (origins.length > 0) {
