@@ -227,8 +227,9 @@ async function drive(orders: (StartupOrder | LoginOrder | LoadOrder)[]): Promise
   const reports = (await done).map((d) => d.report);
   const merged: Report = { steps: {}, totals: [], ok: 0, busy: 0, refused: 0, failed: 0, first: at, last: 0 };
   for (const r of reports) {
-    for (const [k, v] of Object.entries(r.steps)) (merged.steps[k] ??= []).push(...v);
-    merged.totals.push(...r.totals);
+    // Concatenated, not spread: a hot read's run holds hundreds of thousands of latencies.
+    for (const [k, v] of Object.entries(r.steps)) merged.steps[k] = (merged.steps[k] ?? []).concat(v);
+    merged.totals = merged.totals.concat(r.totals);
     merged.ok += r.ok;
     merged.busy += r.busy;
     merged.refused += r.refused;

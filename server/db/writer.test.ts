@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { isDatabaseUnavailable, openDatabase, type Db } from './connection';
 import { migrate } from './migrations';
 import { openThroughWriter, startWriterThread, WRITER_UNAVAILABLE, type WriterThread } from './writer';
+import { BatchedWrites } from '../services/batched-writes';
 import { testingOnPostgres } from '../testing/database';
 
 // The writer is the SQLite group's; PostgreSQL takes its servers' writes itself.
@@ -78,6 +79,25 @@ onSqlite('the SQLite writer of a group of processes', () => {
     await sql`insert into marks (who, at) values ('z', 3)`.execute(b);
     const rows = (await sql<{ who: string }>`select who from marks order by who`.execute(b)).rows;
     expect(rows.map((r) => r.who)).toEqual(['x', 'z']);
+  });
+
+  it('takes a batch of small writes in one transaction, one failing write leaving nothing of itself', async () => {
+    const db = process_();
+    await sql`insert into marks (who, at) values ('taken', 0)`.execute(db);
+    const writes = new BatchedWrites(db);
+    const outcomes = await Promise.allSettled(
+      ['a', 'b', 'taken', 'c'].map((who, i) =>
+        writes.run(async (trx) => {
+          await sql`update tally set n = n + 1 where id = 1`.execute(trx);
+          await sql`insert into marks (who, at) values (${who}, ${i + 1})`.execute(trx);
+        }),
+      ),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    // The failed write's first statement went back with it.
+    expect(await tally(db)).toBe(3);
+    const rows = (await sql<{ who: string }>`select who from marks order by who`.execute(db)).rows;
+    expect(rows.map((r) => r.who)).toEqual(['a', 'b', 'c', 'taken']);
   });
 
   it('leaves nothing of a transaction whose process went away before its commit', async () => {

@@ -138,6 +138,7 @@ const toResult = (r: WireResult | null): QueryResult<never> => ({
 });
 
 const STATEMENT_CACHE_SIZE = 256;
+const SAVEPOINT_MARK = /^\s*(savepoint|release)\s/i;
 
 /**
  * One of Kysely's connections: a statement that only reads runs here on this process's own
@@ -146,6 +147,9 @@ const STATEMENT_CACHE_SIZE = 256;
 class SplitConnection implements DatabaseConnection {
   /** The begin's id while a transaction is open at the writer, and the link it began on. */
   private session: { id: number; generation: number } | null = null;
+  /** Savepoints sent without waiting for their answer; the first failure among them, if any. */
+  private unanswered: Promise<unknown>[] = [];
+  private markFailed: Error | null = null;
 
   constructor(
     private readonly local: (text: string) => BetterSqlite3.Statement,
@@ -159,10 +163,23 @@ class SplitConnection implements DatabaseConnection {
     this.session = { id, generation };
   }
 
+  /** Waits for the savepoints sent ahead; a failure among them fails what comes next. */
+  private async settled() {
+    const sent = this.unanswered.splice(0);
+    if (sent.length > 0) await Promise.all(sent).catch(() => {});
+    if (this.markFailed) {
+      const error = this.markFailed;
+      this.markFailed = null;
+      throw error;
+    }
+  }
+
   async end(op: 'commit' | 'rollback') {
     const session = this.session;
     this.session = null;
     if (!session) return;
+    if (op === 'commit') await this.settled();
+    else await this.settled().catch(() => {});
     if (session.generation !== this.link.generation) {
       if (op === 'rollback') return;
       throw unavailable('the link to the database writer broke during the transaction');
@@ -175,6 +192,24 @@ class SplitConnection implements DatabaseConnection {
     if (this.session) {
       if (this.session.generation !== this.link.generation)
         throw unavailable('the link to the database writer broke during the transaction');
+      // Marks of a batch (one savepoint per write, released after it) answer nothing the caller
+      // reads: sent without waiting, as the writer takes a link's messages in order; a failure
+      // among them fails the next statement or the commit.
+      if (SAVEPOINT_MARK.test(text)) {
+        const { answer } = await this.link.send({
+          op: 'query',
+          session: this.session.id,
+          sql: text,
+          params: parameters,
+        });
+        this.unanswered.push(
+          answer.catch((error: Error) => {
+            this.markFailed ??= error;
+          }),
+        );
+        return { rows: [] };
+      }
+      if (this.markFailed) await this.settled();
       try {
         return toResult(
           await this.link.request({ op: 'query', session: this.session.id, sql: text, params: parameters }),
