@@ -23,18 +23,12 @@ test('a weekly mock built from the bank: import, draw at random, edit the bank, 
   await addExamStartingNow(page, EXAM);
 
   await section(page, 'Question bank').click();
-  // Other journeys may have left questions in the bank: these seven come on top.
-  const bank = page.getByRole('table', { name: /^Questions of the bank \(\d+\)/ });
-  const caption = (await bank.locator('caption').textContent()) ?? '';
-  const before = Number(/\((\d+)\)/.exec(caption)?.[1] ?? 0);
   await page.getByLabel('CSV text').fill(BANK_FILE);
   await page.getByRole('button', { name: 'Check the file' }).click();
   await expect(page.getByRole('region', { name: 'Preview of the import' })).toContainText('7 row(s) ready, 0 to fix');
   await page.getByRole('button', { name: 'Import 7 question(s)' }).click();
   expect(asked.pop()).toBe('Import 7 questions into "the bank"?');
-  await expect(
-    page.getByRole('table', { name: new RegExp(`^Questions of the bank \\(${before + 7}\\)`) }),
-  ).toBeVisible();
+  await expect(page.getByRole('table', { name: /^Questions of the bank \(7\)/ })).toBeVisible();
 
   // Five easy optics questions at random, with a seed to draw them again.
   await page.getByLabel('Topic').selectOption('Optics');
