@@ -9,6 +9,8 @@
  *
  * Settings: STUDENTS (10000), WINDOW_S (10), LOGINS (2000), PROCESSES (4), CLIENTS (4),
  * DURATION_S (5, each hot-read run), BEFORE_DIR (a worktree of the earlier code; skipped when unset).
+ * BENCH_BATCHES (e.g. 20) adds a column for this server on the same database with the students in
+ * that many batches and the exam meant for SET_BATCHES (3) of them (bench/submit-burst/batches.ts).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
@@ -23,6 +25,7 @@ import type { LoadOrder, LoginOrder, Report, StartupOrder, Step } from './client
 import { openDatabase } from '../../server/db/connection';
 import { hashPassword } from '../../server/lib/passwords';
 import { studentRow } from '../../server/seed/rows';
+import { BENCH_BATCHES, describeSeed, seedBatches } from '../submit-burst/batches';
 import { createFixture, forkClients, freePort } from '../submit-burst/fixture';
 
 const STUDENTS = Number(process.env.STUDENTS || 10_000);
@@ -396,6 +399,17 @@ async function main() {
 
     const afterDb = path.join(dir, 'after.sqlite');
     await copyWith(base, afterDb, await hashPassword(PASSWORD));
+    // The same database with batches, copied before any server writes to it.
+    const batchesDb = path.join(dir, 'batches.sqlite');
+    let seed = null;
+    if (BENCH_BATCHES > 0) {
+      fs.copyFileSync(afterDb, batchesDb);
+      seed = await seedBatches(
+        batchesDb,
+        f.setId,
+        f.students.map((s) => s.id),
+      );
+    }
     if (BEFORE_DIR) {
       const beforeDb = path.join(dir, 'before.sqlite');
       // The earlier code refuses a database that ran migrations it does not know; its tables are the same.
@@ -422,6 +436,13 @@ async function main() {
     variants.push({ name: 'after', figures: await measure(after, f, true) });
     recording = await record(after, f);
     await after.stop();
+    if (seed) {
+      const withBatches = await startServer(ROOT, batchesDb, publicDir, webDir);
+      servers.push(withBatches);
+      console.log(`after, with batches (${describeSeed(seed)}): measuring…`);
+      variants.push({ name: 'after, batches', figures: await measure(withBatches, f, true) });
+      await withBatches.stop();
+    }
 
     const bare = await startBare(recording);
     servers.push(bare);

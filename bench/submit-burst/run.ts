@@ -21,12 +21,17 @@
  * time the finaliser takes to turn one draft per student into a sheet.
  *
  *   flock /tmp/quorvane-bench.lock env STUDENTS=10000 AUTOSAVE_SECONDS=120 PROCESSES=4 npx tsx bench/submit-burst/run.ts
+ *
+ * With BENCH_BATCHES (e.g. 20), each run is made twice, without batches and then with the
+ * institute's BATCH_STUDENTS (10000) in that many batches and the exam meant for SET_BATCHES (3)
+ * of them, the takers in those (see batches.ts); both rows are printed side by side.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { BENCH_BATCHES, describeSeed, seedBatches, type BatchSeed } from './batches';
 import type { Outcome } from './client';
 import {
   createFixture,
@@ -241,6 +246,7 @@ function watchMemory(servers: () => number[], database: () => number[]) {
 
 interface Row {
   students: number;
+  batches: BatchSeed | null;
   database: string;
   servers: string;
   run: Figures;
@@ -278,8 +284,16 @@ async function measure(
   count: number,
   options: { processes?: number; env?: Record<string, string> },
   postgres: ThrowawayPostgres | null,
+  withBatches = false,
 ): Promise<Row> {
   const fixture = await createFixture(database, students, ANSWERS);
+  const batches = withBatches
+    ? await seedBatches(
+        database,
+        fixture.setId,
+        fixture.students.map((s) => s.id),
+      )
+    : null;
   const servers: RunningServer[] = [];
   let stopWatch: (() => { server: number; database: number }) | null = null;
   try {
@@ -298,7 +312,17 @@ async function measure(
     for (const server of servers.splice(0)) await stopServer(server);
     const stored = await storedSheets(database, fixture.setId);
     const finaliser = drafts ? await timeFinaliser(database, fixture) : null;
-    return { students, ...label, run, drafts, finaliser, stored, serverPeak: peak.server, databasePeak: peak.database };
+    return {
+      students,
+      batches,
+      ...label,
+      run,
+      drafts,
+      finaliser,
+      stored,
+      serverPeak: peak.server,
+      databasePeak: peak.database,
+    };
   } finally {
     stopWatch?.();
     for (const server of servers) await stopServer(server);
@@ -314,43 +338,48 @@ async function main() {
     if (DATABASES.includes('postgres')) postgres = await startThrowawayPostgres({ durable: true, maxConnections: 200 });
     for (const students of STUDENTS) {
       console.log(`${students} students × ${ANSWERS} answers…`);
-      if (DATABASES.includes('sqlite')) {
-        const file = path.join(dir, `burst-${students}.sqlite`);
-        rows.push(
-          await measure(
-            students,
-            { database: 'SQLite', servers: `1 × ${PROCESSES} proc` },
-            file,
-            dir,
-            1,
-            { processes: PROCESSES },
-            null,
-          ),
-        );
-        for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-      }
-      if (postgres) {
-        for (const count of SERVERS) {
-          const db = await createDatabase(postgres.url);
-          try {
-            rows.push(
-              await measure(
-                students,
-                { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}` },
-                db.url,
-                dir,
-                count,
-                {
-                  env: {
-                    DB_POOL_SIZE: POOL,
-                    SHEET_READERS: process.env.SHEET_READERS || String(Math.max(1, Math.round(3 / count))),
+      // Without batches, then (with BENCH_BATCHES) the same run with them.
+      for (const withBatches of BENCH_BATCHES > 0 ? [false, true] : [false]) {
+        if (DATABASES.includes('sqlite')) {
+          const file = path.join(dir, `burst-${students}.sqlite`);
+          rows.push(
+            await measure(
+              students,
+              { database: 'SQLite', servers: `1 × ${PROCESSES} proc` },
+              file,
+              dir,
+              1,
+              { processes: PROCESSES },
+              null,
+              withBatches,
+            ),
+          );
+          for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+        }
+        if (postgres) {
+          for (const count of SERVERS) {
+            const db = await createDatabase(postgres.url);
+            try {
+              rows.push(
+                await measure(
+                  students,
+                  { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}` },
+                  db.url,
+                  dir,
+                  count,
+                  {
+                    env: {
+                      DB_POOL_SIZE: POOL,
+                      SHEET_READERS: process.env.SHEET_READERS || String(Math.max(1, Math.round(3 / count))),
+                    },
                   },
-                },
-                postgres,
-              ),
-            );
-          } finally {
-            await db.drop();
+                  postgres,
+                  withBatches,
+                ),
+              );
+            } finally {
+              await db.drop();
+            }
           }
         }
       }
@@ -373,6 +402,7 @@ async function main() {
   const table = [
     [
       'students',
+      'batches',
       'database',
       'servers',
       'sheets/s',
@@ -388,6 +418,7 @@ async function main() {
       const errors = r.run.failed + r.run.refused;
       return [
         String(r.students),
+        describeSeed(r.batches),
         r.database,
         r.servers,
         r.run.perSecond.toFixed(0),
