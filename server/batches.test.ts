@@ -290,6 +290,11 @@ describe('batches', () => {
     expect(await live()).toEqual(['B', 'all']);
     expect(await change('remove', batch.B)).toMatchObject({ status: true, data: { changed: 1 } });
     expect(await live()).toEqual(['all']);
+    // Written by another process or tool: the content version tells this one.
+    await h.app.ctx.db.insertInto('batch_members').values({ student_id: who.id, batch_id: batch.A }).execute();
+    expect(await live()).toEqual(['A', 'all']);
+    await h.app.ctx.db.deleteFrom('batch_members').where('student_id', '=', who.id).execute();
+    expect(await live()).toEqual(['all']);
   });
 
   test("the students list names each student's batches and narrows to one batch", async () => {

@@ -1,6 +1,6 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
-import { batchTables } from './batch-tables';
+import { batchMembersBumpContent, batchTables } from './batch-tables';
 import { dialectOf } from './connection';
 import type { Database } from './schema';
 
@@ -524,6 +524,7 @@ const migrations: Record<string, Migration> = {
   '031_key_corrections': keyCorrections,
   '040_question_hindi': questionHindi,
   '060_batches': batchTables,
+  '061_batch_members_content': batchMembersBumpContent,
 };
 
 const provider: MigrationProvider = {

@@ -1,5 +1,6 @@
 import type { SetType } from '@/core/contract/operations';
 
+import type { ContentVersion } from './content-version';
 import type { HotReplies } from './hot-replies';
 import type { Db } from '../db/connection';
 import { Refused } from '../lib/reply';
@@ -25,19 +26,44 @@ export interface Audience {
 
 const setKey = (type: SetType, id: number) => `${type}:${id}`;
 
+/** Students whose batches a process keeps in memory at most. */
+const MEMBERS_CACHED = 200_000;
+
 /**
  * Which sets a student sees. A set meant for chosen batches is seen by their members alone; every
- * other set by everyone. The restricted sets are content, kept in memory like the lists; a
- * student's batches are looked up per request, and only while some set is restricted, so an
- * institute without batches pays nothing. Lists are cached per combination of batches that
- * matter (a student's batches among those some set names), never per student: a shared list
- * never carries a set its readers may not see.
+ * other set by everyone. The restricted sets and the members of batches are content (a write to
+ * them bumps the content version), kept in memory like the lists; a student's batches are looked
+ * up only while some set is restricted, so an institute without batches pays nothing. Lists are
+ * cached per combination of batches that matter (a student's batches among those some set
+ * names), never per student: a shared list never carries a set its readers may not see.
  */
 export class BatchVisibility {
+  /** Each student's batches among the restricted ones, as read at `version`. */
+  private readonly members = new Map<number, number[]>();
+  private version = -1;
+
   constructor(
     private readonly db: Db,
     private readonly hot: HotReplies,
+    private readonly content: ContentVersion,
   ) {}
+
+  private async batchesOf(studentId: number, among: readonly number[]): Promise<number[]> {
+    const version = await this.content.current();
+    if (version !== this.version) {
+      this.members.clear();
+      this.version = version;
+    }
+    const known = this.members.get(studentId);
+    if (known) return known;
+    const mine = (await studentBatchesAmong(this.db, studentId, among)).sort((a, b) => a - b);
+    // Kept only when nothing changed meanwhile.
+    if (version === this.version) {
+      if (this.members.size >= MEMBERS_CACHED) this.members.clear();
+      this.members.set(studentId, mine);
+    }
+    return mine;
+  }
 
   private restrictions(): Promise<Restrictions> {
     return this.hot.value('set-batches', async () => {
@@ -55,7 +81,7 @@ export class BatchVisibility {
   async audienceOf(studentId: number | null): Promise<Audience> {
     const restrictions = await this.restrictions();
     if (restrictions.batches.length === 0 || studentId === null) return { key: '', batches: new Set(), restrictions };
-    const mine = (await studentBatchesAmong(this.db, studentId, restrictions.batches)).sort((a, b) => a - b);
+    const mine = await this.batchesOf(studentId, restrictions.batches);
     return { key: mine.join(','), batches: new Set(mine), restrictions };
   }
 
