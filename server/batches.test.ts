@@ -297,6 +297,19 @@ describe('batches', () => {
     expect(await live()).toEqual(['all']);
   });
 
+  test('a copy of a set is for the same batches', async () => {
+    const copied = await call('POST', '/sets/copy', {
+      set_type: 'OnlineExamSet',
+      set_id: sets.get('incoming A'),
+      title: 'B:incoming A, week 2',
+      shift_minutes: 7 * 24 * 60,
+    });
+    expect(copied).toMatchObject({ status: true });
+    const listed = (await call('GET', '/exam-sets')).data.find((s: { id: number }) => s.id === copied.data.set_id);
+    expect(listed.batch_ids).toEqual([batch.A]);
+    await call('DELETE', `/exam-sets/${copied.data.set_id}`);
+  });
+
   test("the students list names each student's batches and narrows to one batch", async () => {
     const reply = await call('GET', `/students?status=all&batch=${batch.B}`);
     expect(reply.data.rows.map((r: { mobile: string; batches: string[] }) => [r.mobile, r.batches])).toEqual([
