@@ -1,7 +1,6 @@
 import type { SetType } from '@/core/contract/operations';
 
 import type { ContentVersion } from './content-version';
-import type { HotReplies } from './hot-replies';
 import type { Db } from '../db/connection';
 import { Refused } from '../lib/reply';
 import { restrictedSets, studentBatchesAmong } from '../repositories/batches';
@@ -26,6 +25,9 @@ export interface Audience {
 
 const setKey = (type: SetType, id: number) => `${type}:${id}`;
 
+/** How long a request waits for the content version before it goes on from memory. */
+const CHECK_WAIT_MS = 500;
+
 /** Students whose batches a process keeps in memory at most. */
 const MEMBERS_CACHED = 200_000;
 
@@ -40,20 +42,47 @@ const MEMBERS_CACHED = 200_000;
 export class BatchVisibility {
   /** Each student's batches among the restricted ones, as read at `version`. */
   private readonly members = new Map<number, number[]>();
+  /** The restricted sets as read at `version`. */
+  private restricting: Promise<Restrictions> | null = null;
   private version = -1;
 
   constructor(
     private readonly db: Db,
-    private readonly hot: HotReplies,
     private readonly content: ContentVersion,
   ) {}
 
-  private async batchesOf(studentId: number, among: readonly number[]): Promise<number[]> {
-    const version = await this.content.current();
+  /**
+   * The content version, forgetting what was read at another. Like the shared replies, once a
+   * version is known a database slow to tell the next goes on from memory.
+   */
+  private async follow(): Promise<number> {
+    const version = this.content.known() ?? (await this.check());
     if (version !== this.version) {
       this.members.clear();
+      this.restricting = null;
       this.version = version;
     }
+    return version;
+  }
+
+  private async check(): Promise<number> {
+    const reading = this.content.current();
+    if (this.version < 0) return reading;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await Promise.race([
+        reading.catch(() => this.version),
+        new Promise<number>((resolve) => {
+          timer = setTimeout(() => resolve(this.version), CHECK_WAIT_MS);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async batchesOf(studentId: number, among: readonly number[]): Promise<number[]> {
+    const version = await this.follow();
     const known = this.members.get(studentId);
     if (known) return known;
     const mine = (await studentBatchesAmong(this.db, studentId, among)).sort((a, b) => a - b);
@@ -65,17 +94,27 @@ export class BatchVisibility {
     return mine;
   }
 
-  private restrictions(): Promise<Restrictions> {
-    return this.hot.value('set-batches', async () => {
-      const bySet = new Map<string, number[]>();
-      const batches = new Set<number>();
-      for (const row of await restrictedSets(this.db)) {
-        const key = setKey(row.set_type as SetType, row.set_id);
-        bySet.set(key, [...(bySet.get(key) ?? []), row.batch_id]);
-        batches.add(row.batch_id);
-      }
-      return { value: { bySet, batches: [...batches].sort((a, b) => a - b) }, until: null };
+  /** Read once per content version for all callers; a failed read is tried again by the next. */
+  private async restrictions(): Promise<Restrictions> {
+    await this.follow();
+    if (this.restricting) return this.restricting;
+    const reading = this.readRestrictions();
+    this.restricting = reading;
+    reading.catch(() => {
+      if (this.restricting === reading) this.restricting = null;
     });
+    return reading;
+  }
+
+  private async readRestrictions(): Promise<Restrictions> {
+    const bySet = new Map<string, number[]>();
+    const batches = new Set<number>();
+    for (const row of await restrictedSets(this.db)) {
+      const key = setKey(row.set_type as SetType, row.set_id);
+      bySet.set(key, [...(bySet.get(key) ?? []), row.batch_id]);
+      batches.add(row.batch_id);
+    }
+    return { bySet, batches: [...batches].sort((a, b) => a - b) };
   }
 
   async audienceOf(studentId: number | null): Promise<Audience> {
