@@ -249,7 +249,7 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
     tokens: new TokenStore(db, cacheStudents),
     approvals: new Approvals(db, hot, cacheStudents),
     sets,
-    batches: new BatchVisibility(db, content),
+    batches: new BatchVisibility(db, content, hot),
     analyses: new AnalysisBook(
       db,
       () => content.current(),

@@ -1,6 +1,7 @@
 import type { SetType } from '@/core/contract/operations';
 
 import type { ContentVersion } from './content-version';
+import type { HotReplies } from './hot-replies';
 import type { Db } from '../db/connection';
 import { Refused } from '../lib/reply';
 import { restrictedSets, studentBatchesAmong } from '../repositories/batches';
@@ -25,9 +26,6 @@ export interface Audience {
 
 const setKey = (type: SetType, id: number) => `${type}:${id}`;
 
-/** How long a request waits for the content version before it goes on from memory. */
-const CHECK_WAIT_MS = 500;
-
 /** Students whose batches a process keeps in memory at most. */
 const MEMBERS_CACHED = 200_000;
 
@@ -49,36 +47,21 @@ export class BatchVisibility {
   constructor(
     private readonly db: Db,
     private readonly content: ContentVersion,
+    private readonly hot: HotReplies,
   ) {}
 
   /**
-   * The content version, forgetting what was read at another. Like the shared replies, once a
-   * version is known a database slow to tell the next goes on from memory.
+   * The content version, forgetting what was read at another. It is checked with the shared
+   * replies' check, so a database slow to tell it holds a request up once, not twice.
    */
   private async follow(): Promise<number> {
-    const version = this.content.known() ?? (await this.check());
+    const version = this.content.known() ?? (await this.hot.contentVersion());
     if (version !== this.version) {
       this.members.clear();
       this.restricting = null;
       this.version = version;
     }
     return version;
-  }
-
-  private async check(): Promise<number> {
-    const reading = this.content.current();
-    if (this.version < 0) return reading;
-    let timer: NodeJS.Timeout | undefined;
-    try {
-      return await Promise.race([
-        reading.catch(() => this.version),
-        new Promise<number>((resolve) => {
-          timer = setTimeout(() => resolve(this.version), CHECK_WAIT_MS);
-        }),
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private async batchesOf(studentId: number, among: readonly number[]): Promise<number[]> {
