@@ -4,7 +4,7 @@ import type { ContentVersion } from './content-version';
 import type { HotReplies } from './hot-replies';
 import type { Db } from '../db/connection';
 import { Refused } from '../lib/reply';
-import { restrictedSets, studentBatchesAmong } from '../repositories/batches';
+import { batchMembers, restrictedSets } from '../repositories/batches';
 
 /** The refusal of a paper, sheet or draft of a set meant for other batches. */
 export const NOT_YOUR_BATCH = 'This set is not meant for your batch.';
@@ -26,8 +26,13 @@ export interface Audience {
 
 const setKey = (type: SetType, id: number) => `${type}:${id}`;
 
-/** Students whose batches a process keeps in memory at most. */
-const MEMBERS_CACHED = 200_000;
+/** Every member of the batches, by student, their batches in order. */
+async function membersOf(db: Db, batches: readonly number[]): Promise<ReadonlyMap<number, readonly number[]>> {
+  const out = new Map<number, number[]>();
+  for (const row of await batchMembers(db, batches))
+    out.set(row.student_id, [...(out.get(row.student_id) ?? []), row.batch_id]);
+  return out;
+}
 
 /**
  * Which sets a student sees. A set meant for chosen batches is seen by their members alone; every
@@ -38,8 +43,8 @@ const MEMBERS_CACHED = 200_000;
  * names), never per student: a shared list never carries a set its readers may not see.
  */
 export class BatchVisibility {
-  /** Each student's batches among the restricted ones, as read at `version`. */
-  private readonly members = new Map<number, number[]>();
+  /** Each member's batches among the restricted ones, as read at `version`. */
+  private membersReading: Promise<ReadonlyMap<number, readonly number[]>> | null = null;
   /** The restricted sets as read at `version`. */
   private restricting: Promise<Restrictions> | null = null;
   private version = -1;
@@ -57,24 +62,27 @@ export class BatchVisibility {
   private async follow(): Promise<number> {
     const version = this.content.known() ?? (await this.hot.contentVersion());
     if (version !== this.version) {
-      this.members.clear();
+      this.membersReading = null;
       this.restricting = null;
       this.version = version;
     }
     return version;
   }
 
-  private async batchesOf(studentId: number, among: readonly number[]): Promise<number[]> {
-    const version = await this.follow();
-    const known = this.members.get(studentId);
-    if (known) return known;
-    const mine = (await studentBatchesAmong(this.db, studentId, among)).sort((a, b) => a - b);
-    // Kept only when nothing changed meanwhile.
-    if (version === this.version) {
-      if (this.members.size >= MEMBERS_CACHED) this.members.clear();
-      this.members.set(studentId, mine);
+  /**
+   * A student's batches among the restricted ones. Every member of those batches is read at once,
+   * once per content version: at an exam's start each of thousands of students asks once.
+   */
+  private async batchesOf(studentId: number): Promise<readonly number[]> {
+    await this.follow();
+    if (!this.membersReading) {
+      const reading = this.restrictions().then((r) => membersOf(this.db, r.batches));
+      this.membersReading = reading;
+      reading.catch(() => {
+        if (this.membersReading === reading) this.membersReading = null;
+      });
     }
-    return mine;
+    return (await this.membersReading).get(studentId) ?? [];
   }
 
   /** Read once per content version for all callers; a failed read is tried again by the next. */
@@ -103,7 +111,7 @@ export class BatchVisibility {
   async audienceOf(studentId: number | null): Promise<Audience> {
     const restrictions = await this.restrictions();
     if (restrictions.batches.length === 0 || studentId === null) return { key: '', batches: new Set(), restrictions };
-    const mine = await this.batchesOf(studentId, restrictions.batches);
+    const mine = await this.batchesOf(studentId);
     return { key: mine.join(','), batches: new Set(mine), restrictions };
   }
 
