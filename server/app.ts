@@ -193,7 +193,7 @@ function createContext(db: Db, options: AppOptions, now: Clock): ServerContext {
     tokens: new TokenStore(db, cacheStudents),
     approvals: new Approvals(db, hot, cacheStudents),
     sets,
-    batches: new BatchVisibility(db, hot),
+    batches: new BatchVisibility(db, content, hot),
     ends,
     analyses: new AnalysisBook(
       db,

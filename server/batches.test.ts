@@ -290,6 +290,24 @@ describe('batches', () => {
     expect(await live()).toEqual(['B', 'all']);
     expect(await change('remove', batch.B)).toMatchObject({ status: true, data: { changed: 1 } });
     expect(await live()).toEqual(['all']);
+    // Written by another process or tool: the content version tells this one.
+    await h.app.ctx.db.insertInto('batch_members').values({ student_id: who.id, batch_id: batch.A }).execute();
+    expect(await live()).toEqual(['A', 'all']);
+    await h.app.ctx.db.deleteFrom('batch_members').where('student_id', '=', who.id).execute();
+    expect(await live()).toEqual(['all']);
+  });
+
+  test('a copy of a set is for the same batches', async () => {
+    const copied = await call('POST', '/sets/copy', {
+      set_type: 'OnlineExamSet',
+      set_id: sets.get('incoming A'),
+      title: 'B:incoming A, week 2',
+      shift_minutes: 7 * 24 * 60,
+    });
+    expect(copied).toMatchObject({ status: true });
+    const listed = (await call('GET', '/exam-sets')).data.find((s: { id: number }) => s.id === copied.data.set_id);
+    expect(listed.batch_ids).toEqual([batch.A]);
+    await call('DELETE', `/exam-sets/${copied.data.set_id}`);
   });
 
   test("the students list names each student's batches and narrows to one batch", async () => {

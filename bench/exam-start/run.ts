@@ -14,6 +14,8 @@
  *
  * Settings: STUDENTS (10000), WINDOW_S (10), LOGINS (2000), PROCESSES (4), CLIENTS (4),
  * DURATION_S (5, each hot-read run), BEFORE_DIR (a worktree of the earlier code; skipped when unset).
+ * BENCH_BATCHES (e.g. 20) adds a column for this server on the same database with the students in
+ * that many batches and the exam meant for SET_BATCHES (3) of them (bench/submit-burst/batches.ts).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
@@ -30,6 +32,7 @@ import { hashPassword } from '../../server/lib/passwords';
 import { studentRow } from '../../server/seed/rows';
 import { seedDemo } from '../../server/seed/seed';
 import { startBare as startBareGroup } from '../lib/bare';
+import { BENCH_BATCHES, describeSeed, seedBatches } from '../submit-burst/batches';
 import { createFixture, forkClients, freePort } from '../submit-burst/fixture';
 
 const STUDENTS = Number(process.env.STUDENTS || 10_000);
@@ -481,6 +484,17 @@ async function main() {
 
     const afterDb = path.join(dir, 'after.sqlite');
     await copyWith(base, afterDb, await hashPassword(PASSWORD));
+    // The same database with batches, copied before any server writes to it.
+    const batchesDb = path.join(dir, 'batches.sqlite');
+    let seed = null;
+    if (BENCH_BATCHES > 0) {
+      fs.copyFileSync(afterDb, batchesDb);
+      seed = await seedBatches(
+        batchesDb,
+        f.setId,
+        f.students.map((s) => s.id),
+      );
+    }
     if (BEFORE_DIR) {
       const beforeDb = path.join(dir, 'before.sqlite');
       // The earlier code refuses a database that ran migrations it does not know; its tables are the same.
@@ -507,6 +521,13 @@ async function main() {
     variants.push({ name: 'after', figures: await measured(after, true) });
     recording = await record(after, f);
     await after.stop();
+    if (seed) {
+      const withBatches = await startServer(ROOT, batchesDb, publicDir, webDir);
+      servers.push(withBatches);
+      console.log(`after, with batches (${describeSeed(seed)}): measuring…`);
+      variants.push({ name: 'after, batches', figures: await measured(withBatches, true) });
+      await withBatches.stop();
+    }
 
     const bare = await startBare(recording, webDir);
     servers.push(bare);

@@ -27,11 +27,16 @@
  * time the finaliser takes to turn one draft per student into a sheet.
  *
  *   flock /tmp/quorvane-bench.lock env STUDENTS=10000 AUTOSAVE_SECONDS=120 PROCESSES=4 npx tsx bench/submit-burst/run.ts
+ *
+ * With BENCH_BATCHES (e.g. 20), each run is made twice, without batches and then with the
+ * institute's BATCH_STUDENTS (10000) in that many batches and the exam meant for SET_BATCHES (3)
+ * of them, the takers in those (see batches.ts); both rows are printed side by side.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { BENCH_BATCHES, describeSeed, seedBatches, type BatchSeed } from './batches';
 import type { Outcome } from './client';
 import {
   createFixture,
@@ -277,6 +282,7 @@ interface Row {
   database: string;
   servers: string;
   extraTime: number;
+  batches: BatchSeed | null;
   run: Figures;
   drafts: Figures | null;
   finaliser: { ms: number; drafts: number; stored: number } | null;
@@ -338,9 +344,17 @@ async function measure(
   count: number,
   options: { processes?: number; env?: Record<string, string> },
   postgres: ThrowawayPostgres | null,
+  withBatches = false,
 ): Promise<Row> {
   const fixture = await createFixture(database, students, ANSWERS);
   await giveExtraTime(database, fixture, label.extraTime);
+  const batches = withBatches
+    ? await seedBatches(
+        database,
+        fixture.setId,
+        fixture.students.map((s) => s.id),
+      )
+    : null;
   const servers: RunningServer[] = [];
   let stopWatch: (() => { server: number; database: number }) | null = null;
   try {
@@ -362,6 +376,7 @@ async function measure(
     return {
       students,
       processes: options.processes ?? count,
+      batches,
       ...label,
       run,
       drafts,
@@ -387,43 +402,48 @@ async function main() {
     if (DATABASES.includes('postgres')) postgres = await startThrowawayPostgres({ durable: true, maxConnections: 200 });
     for (const students of STUDENTS) {
       console.log(`${students} students × ${ANSWERS} answers…`);
-      for (const extraTime of DATABASES.includes('sqlite') ? EXTRA_TIME : []) {
-        const file = path.join(dir, `burst-${students}.sqlite`);
-        rows.push(
-          await measure(
-            students,
-            { database: 'SQLite', servers: `1 × ${PROCESSES} proc`, extraTime },
-            file,
-            dir,
-            1,
-            { processes: PROCESSES },
-            null,
-          ),
-        );
-        for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-      }
-      if (postgres) {
-        for (const [count, extraTime] of SERVERS.flatMap((n) => EXTRA_TIME.map((e) => [n, e] as const))) {
-          const db = await createDatabase(postgres.url);
-          try {
-            rows.push(
-              await measure(
-                students,
-                { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}`, extraTime },
-                db.url,
-                dir,
-                count,
-                {
-                  env: {
-                    DB_POOL_SIZE: POOL,
-                    SHEET_READERS: process.env.SHEET_READERS || String(Math.max(1, Math.round(3 / count))),
+      // Without batches, then (with BENCH_BATCHES) the same runs with them.
+      for (const withBatches of BENCH_BATCHES > 0 ? [false, true] : [false]) {
+        for (const extraTime of DATABASES.includes('sqlite') ? EXTRA_TIME : []) {
+          const file = path.join(dir, `burst-${students}.sqlite`);
+          rows.push(
+            await measure(
+              students,
+              { database: 'SQLite', servers: `1 × ${PROCESSES} proc`, extraTime },
+              file,
+              dir,
+              1,
+              { processes: PROCESSES },
+              null,
+              withBatches,
+            ),
+          );
+          for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+        }
+        if (postgres) {
+          for (const [count, extraTime] of SERVERS.flatMap((n) => EXTRA_TIME.map((e) => [n, e] as const))) {
+            const db = await createDatabase(postgres.url);
+            try {
+              rows.push(
+                await measure(
+                  students,
+                  { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}`, extraTime },
+                  db.url,
+                  dir,
+                  count,
+                  {
+                    env: {
+                      DB_POOL_SIZE: POOL,
+                      SHEET_READERS: process.env.SHEET_READERS || String(Math.max(1, Math.round(3 / count))),
+                    },
                   },
-                },
-                postgres,
-              ),
-            );
-          } finally {
-            await db.drop();
+                  postgres,
+                  withBatches,
+                ),
+              );
+            } finally {
+              await db.drop();
+            }
           }
         }
       }
@@ -452,6 +472,7 @@ async function main() {
       'database',
       'servers',
       'extra time',
+      'batches',
       'sheets/s',
       'p50 ms',
       'p99 ms',
@@ -470,6 +491,7 @@ async function main() {
         r.database,
         r.servers,
         String(r.extraTime),
+        describeSeed(r.batches),
         r.run.perSecond.toFixed(0),
         r.run.p50.toFixed(0),
         r.run.p99.toFixed(0),

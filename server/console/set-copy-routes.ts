@@ -121,6 +121,18 @@ export function setCopyRoutes(app: FastifyInstance, cc: ConsoleContext) {
               .values({ question_id: made.id, bank_question_id, bank_version })
               .execute();
         }
+        // A copy is for the same batches: a batch's mock copied a week on does not open to everyone.
+        const batches = await trx
+          .selectFrom('set_batches')
+          .select('batch_id')
+          .where('set_type', '=', b.set_type)
+          .where('set_id', '=', b.set_id)
+          .execute();
+        if (batches.length)
+          await trx
+            .insertInto('set_batches')
+            .values(batches.map((r) => ({ set_type: b.set_type, set_id: setId, batch_id: r.batch_id })))
+            .execute();
         return {
           set_type: b.set_type,
           set_id: setId,

@@ -7,8 +7,7 @@ type AnyDb = Kysely<unknown>;
 /**
  * Batches of students, and the sets meant for chosen batches only. A set with no row in
  * `set_batches` is for every student, so an institute without batches sees no change. Which sets
- * are restricted is content (the cached lists depend on it) and bumps the content version; who is
- * in a batch is read per student and does not.
+ * are restricted is content (the cached lists depend on it) and bumps the content version.
  */
 export const batchTables: Migration = {
   async up(db: AnyDb) {
@@ -51,6 +50,31 @@ export const batchTables: Migration = {
       await sql
         .raw(
           `create trigger set_batches_${event}_bumps_content after ${event} on set_batches ` +
+            'begin update content_version set version = version + 1 where id = 1; end',
+        )
+        .execute(db);
+  },
+};
+
+/**
+ * Who is in which batch is kept in memory beside the lists it selects, so a change of members
+ * bumps the content version too (a rare write of the console, like the content's).
+ */
+export const batchMembersBumpContent: Migration = {
+  async up(db: AnyDb) {
+    if (dialectOf(db) === 'postgres') {
+      await sql
+        .raw(
+          'create trigger batch_members_bumps_content after insert or update or delete on batch_members ' +
+            'for each statement execute function bump_content_version()',
+        )
+        .execute(db);
+      return;
+    }
+    for (const event of ['insert', 'update', 'delete'])
+      await sql
+        .raw(
+          `create trigger batch_members_${event}_bumps_content after ${event} on batch_members ` +
             'begin update content_version set version = version + 1 where id = 1; end',
         )
         .execute(db);

@@ -1,6 +1,6 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
-import { batchTables } from './batch-tables';
+import { batchMembersBumpContent, batchTables } from './batch-tables';
 import { dialectOf } from './connection';
 import { schedulingMigrations } from './migrations-scheduling';
 import type { Database } from './schema';
@@ -541,6 +541,7 @@ const migrations: Record<string, Migration> = {
   '050_bookmarks': bookmarks,
   '060_batches': batchTables,
   ...schedulingMigrations,
+  '061_batch_members_content': batchMembersBumpContent,
 };
 
 const provider: MigrationProvider = {

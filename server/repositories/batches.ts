@@ -7,16 +7,16 @@ export function restrictedSets(db: Db) {
   return db.selectFrom('set_batches').select(['set_type', 'set_id', 'batch_id']).execute();
 }
 
-/** The batches of a student among `among` (the batches some set is meant for). */
-export async function studentBatchesAmong(db: Db, studentId: number, among: readonly number[]): Promise<number[]> {
-  if (among.length === 0) return [];
-  const rows = await db
+/** The members of the given batches, each student's in the batches' order. */
+export async function batchMembers(db: Db, batches: readonly number[]) {
+  if (batches.length === 0) return [];
+  return db
     .selectFrom('batch_members')
-    .select('batch_id')
-    .where('student_id', '=', studentId)
-    .where('batch_id', 'in', among)
+    .select(['student_id', 'batch_id'])
+    .where('batch_id', 'in', batches)
+    .orderBy('student_id')
+    .orderBy('batch_id')
     .execute();
-  return rows.map((r) => r.batch_id);
 }
 
 export function batchesOfSet(db: Db, setType: SetType, setId: number) {

@@ -29,6 +29,11 @@ export class ContentVersion {
     this.checking = null;
   }
 
+  /** The version as last read while no read is due yet, else null: a caller's fast path. */
+  known(): number | null {
+    return this.version >= 0 && performance.now() - this.checkedAt < this.checkEveryMs ? this.version : null;
+  }
+
   /** The version as last read, read again first when it is due. */
   async current(): Promise<number> {
     if (this.version >= 0 && performance.now() - this.checkedAt < this.checkEveryMs) return this.version;

@@ -145,6 +145,15 @@ export class HotReplies {
     return reply.send(body);
   }
 
+  /**
+   * The content version the replies follow, checked as for a reply: from memory while the
+   * database is late or failing to tell it, for other caches of the process to follow alike.
+   */
+  async contentVersion(): Promise<number> {
+    await this.fresh();
+    return this.version;
+  }
+
   /** Drops every entry of this process (other processes follow through the content version). */
   forget(): void {
     this.entries.clear();

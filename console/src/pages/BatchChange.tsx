@@ -36,7 +36,7 @@ export function BatchChange({ ids, onDone }: { ids: number[]; onDone: () => void
     <section aria-labelledby="batch-change" className="panel">
       <h2 id="batch-change">Batches of the chosen students ({ids.length})</h2>
       <Select
-        label="Batch"
+        label="Batch to change"
         blank="Choose…"
         value={batchId}
         onChange={(e) => setBatchId(e.target.value)}

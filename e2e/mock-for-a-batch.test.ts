@@ -1,3 +1,4 @@
+// Runs after the console and bank journeys, which count the staff sign-ins and the bank as they left them.
 import type { Page } from '@playwright/test';
 
 import { section, signInAsAdmin } from './console-admin';
