@@ -58,3 +58,58 @@ test('a paper without formulas loads no formula code', async ({ page }) => {
   await expect(page.getByText('Q1: ')).toBeVisible();
   expect(fetched.filter((u) => /formulaEngine/.test(u))).toEqual([]);
 });
+
+test('with text twice as large, a formula paper still fits and a wide formula scrolls inside its box', async ({
+  page,
+}) => {
+  // Text at 2× on a 412 px phone: everything drawn twice as large, so half as much fits across.
+  await page.setViewportSize({ width: 206, height: 430 });
+  await signInAsDemo(page);
+  await card(page, CATEGORY).click();
+  await card(page, SET.title).click();
+  await button(page, 'Start Now').click();
+  let widerThanItsBox = 0;
+  for (let n = 1; n <= SET.questions.length; n++) {
+    await expect(page.getByText(`Q${n}: `)).toBeVisible();
+    await page
+      .getByRole('radiogroup', { name: `Q${n}` })
+      .getByRole('radio')
+      .first()
+      .click();
+    await expect(page.getByTestId('answer-box').locator('[role="math"]').first()).toBeVisible();
+    const layout = await page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const scroller = (el: Element) => {
+        for (let up: Element | null = el; up; up = up.parentElement) {
+          const { overflowX } = getComputedStyle(up);
+          if ((overflowX === 'auto' || overflowX === 'scroll') && up.scrollWidth > up.clientWidth + 1) return up;
+        }
+        return null;
+      };
+      return {
+        pageOverflow: document.documentElement.scrollWidth - width,
+        formulas: Array.from(document.querySelectorAll('[role="math"]')).map((el) => {
+          const box = el.getBoundingClientRect();
+          const around = scroller(el);
+          const frame = around?.getBoundingClientRect();
+          return {
+            name: el.getAttribute('aria-label'),
+            inside: box.left >= -1 && box.right <= width + 1,
+            scrolls: Boolean(around),
+            frameFits: !frame || (frame.left >= -1 && frame.right <= width + 1),
+          };
+        }),
+      };
+    });
+    // Nothing pushes the screen sideways; a formula is either on the screen or in a box that scrolls.
+    expect(layout.pageOverflow).toBeLessThanOrEqual(1);
+    for (const formula of layout.formulas) {
+      expect(formula.frameFits, `${formula.name} sits in a box on the screen`).toBe(true);
+      if (!formula.scrolls) expect(formula.inside, `${formula.name} is on the screen`).toBe(true);
+    }
+    widerThanItsBox += layout.formulas.filter((f) => f.scrolls).length;
+    if (n < SET.questions.length) await button(page, 'Next').click();
+  }
+  // The paper's widest display formulas are wider than the screen at this size, and scroll.
+  expect(widerThanItsBox).toBeGreaterThan(0);
+});

@@ -17,6 +17,7 @@ import {
 } from '@/exams/drafts';
 import { outbox } from '@/exams/outbox';
 import type { PaperScope, ScreenRequest } from '@/exams/usePaperScope';
+import { loadFormulasFor } from '@/paper/FormulaText';
 
 function graceOf(reply: unknown): number | null {
   const value =
@@ -49,6 +50,7 @@ export function usePaperLoad({ userId, setId, setType, dispatch }: PaperScope, r
   useEffect(() => {
     void request(() => RestApi.getQuestions(setId, setType), {
       ok: async (data, reply) => {
+        loadFormulasFor(data?.questions ?? []);
         const details = (data?.exam_details ?? null) as ExamSet | null;
         const graceSeconds = graceOf(reply);
         const stored = await readDraft(userId, setId);

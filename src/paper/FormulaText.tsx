@@ -24,6 +24,15 @@ export function loadFormulaEngine(): Promise<Engine | null> {
   return loading;
 }
 
+/**
+ * Starts the formula code on its way as soon as a paper's questions arrive, when any of their
+ * words hold a formula, so it is there by the time the first question is drawn.
+ */
+export function loadFormulasFor(questions: readonly object[]): void {
+  const needed = questions.some((q) => Object.values(q).some((v) => typeof v === 'string' && hasFormula(v)));
+  if (needed) void loadFormulaEngine();
+}
+
 /** Work done at a time while drawing ahead, so a frame is never held up for long. */
 const AHEAD_SLICE_MS = 8;
 

@@ -14,6 +14,8 @@ import { TeX } from 'mathjax-full/js/input/tex.js';
 import { mathjax } from 'mathjax-full/js/mathjax.js';
 import { SVG } from 'mathjax-full/js/output/svg.js';
 
+import { flattenDrawing } from '@/paper/formulaFlatten';
+
 /** A drawn formula; sizes in em of the surrounding text. */
 export interface DrawnFormula {
   ok: true;
@@ -91,7 +93,9 @@ function draw(tex: string, display: boolean): FormulaResult {
     const svg = adaptor.firstChild(container) as ReturnType<typeof adaptor.node>;
     const viewBox = String(adaptor.getAttribute(svg, 'viewBox'));
     const [, top, width, height] = viewBox.split(/\s+/).map(Number);
-    const xml = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="${viewBox}">${harmless(adaptor.innerHTML(svg))}</svg>`;
+    const xml = flattenDrawing(
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="${viewBox}">${harmless(adaptor.innerHTML(svg))}</svg>`,
+    );
     return {
       ok: true,
       xml,

@@ -71,7 +71,7 @@ it('a formula cannot carry links, styles or names into the page', () => {
   if (result.ok) {
     expect(result.xml).not.toMatch(/<a\b|javascript|style=|class=|id="y"/);
     // The drawing's own glyph stays.
-    expect(result.xml).toMatch(/<path data-c="1D465" d="M\d/);
+    expect(result.xml).toMatch(/<path fill="currentColor" d="M\d/);
   }
 });
 
