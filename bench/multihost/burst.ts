@@ -8,7 +8,6 @@ import type { Attempt, ClientJob, ClientOrder, JobResult } from './client';
 import type { Institute } from './hosts';
 import { openDatabase } from '../../server/db/connection';
 import type { BurstFixture, BurstStudent } from '../submit-burst/fixture';
-import { sheetBody } from '../submit-burst/fixture';
 
 const CLIENT = path.join(__dirname, 'client.ts');
 
@@ -32,6 +31,7 @@ export interface RunResult {
 export async function throughBalancer(
   institute: Institute,
   jobs: ClientJob[],
+  patterns: Buffer[],
   { concurrency = 0, deadlineMs = 60_000, retryMs = 200, expect, onAnswered }: RunOptions = {},
 ): Promise<RunResult> {
   const hosts = institute.clients;
@@ -41,6 +41,7 @@ export async function throughBalancer(
     const order: ClientOrder = {
       url: institute.balancer.url,
       jobs: jobs.filter((_, i) => i % hosts.length === h),
+      patterns: patterns.map((p) => p.toString('base64')),
       concurrency: Math.ceil(concurrency / hosts.length),
       deadlineMs,
       retryMs,
@@ -71,7 +72,7 @@ export async function throughBalancer(
 }
 
 export const sheetJobs = (fixture: BurstFixture, students: BurstStudent[]): ClientJob[] =>
-  students.map((s, index) => ({ index, token: s.token, body: sheetBody(s, fixture.patterns).toString('base64') }));
+  students.map((s, index) => ({ index, token: s.token, sheet: { userId: s.id, pattern: s.pattern } }));
 
 export const paperJobs = (fixture: BurstFixture, students: BurstStudent[]): ClientJob[] =>
   students.map((s, index) => ({ index, token: s.token, path: `/api/get-questions/${fixture.setId}/OnlineExamSet` }));

@@ -99,7 +99,9 @@ suite('several machines behind a balancer', () => {
 
   test('the balancer spreads a burst over the three hosts, and every acknowledged sheet is stored once', async () => {
     const before = await institute.balancer.servers();
-    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(0)), { deadlineMs: 30_000 });
+    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(0)), fixture.patterns, {
+      deadlineMs: 30_000,
+    });
     expect(tally(run.attempts)).toEqual({ answered: PER_BURST });
     const after = await institute.balancer.servers();
     const served = after.map((s, i) => s.total - before[i].total);
@@ -113,7 +115,7 @@ suite('several machines behind a balancer', () => {
   test('a server host killed mid-burst: students retry through the balancer, every acknowledged sheet is stored once', async () => {
     const victim = institute.servers[1];
     let killed = false;
-    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(1)), {
+    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(1)), fixture.patterns, {
       concurrency: 16,
       deadlineMs: 40_000,
       onAnswered: (n) => {
@@ -142,7 +144,7 @@ suite('several machines behind a balancer', () => {
     let outage: { from: number; to: number } | null = null;
     const watch = watchBalancer();
     let down: Promise<void> | null = null;
-    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(2)), {
+    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(2)), fixture.patterns, {
       concurrency: 16,
       deadlineMs: 45_000,
       onAnswered: (n) => {
