@@ -27,6 +27,7 @@ export const SERVER_PORT = 41610;
 /** The one-way delay of every host's cable, measured with ping (see `measureDelay`). */
 const LINK_MS = Number(process.env.MULTIHOST_LINK_MS || 1.6);
 const LINK_SPREAD_MS = 0.5;
+const FRAME_QUEUE = 4096;
 
 const TOOLS = ['ip', 'vde_switch', 'vde_plug', 'haproxy', 'nft', 'cc', 'ping'];
 
@@ -231,18 +232,27 @@ export async function startInstitute({
     const core = path.join(dir, 'core.sock');
     const corePid = path.join(dir, 'core.pid');
     pidFiles.push(corePid);
-    run('vde_switch', ['-d', '-s', core, '-p', corePid]);
-
-    const addHost = async (role: string, octet: number): Promise<Host> => {
-      const netns = `qvmh-${tag}-${role}`;
+    // The switch and the cables run in a namespace of their own, where the queues of the unix
+    // datagram sockets that carry the frames are deep enough for a burst (ten frames otherwise:
+    // the rest is dropped, and a lost connection request costs its sender a second).
+    const wires = `qvmh-${tag}-net`;
+    const namespace = (netns: string) => {
       spawnSync('ip', ['netns', 'del', netns]);
       run('ip', ['netns', 'add', netns]);
       namespaces.push(netns);
+      run('ip', ['netns', 'exec', netns, 'sysctl', '-q', '-w', `net.unix.max_dgram_qlen=${FRAME_QUEUE}`]);
+    };
+    namespace(wires);
+    run('ip', ['netns', 'exec', wires, 'vde_switch', '-d', '-s', core, '-p', corePid]);
+
+    const addHost = async (role: string, octet: number): Promise<Host> => {
+      const netns = `qvmh-${tag}-${role}`;
+      namespace(netns);
       const sock = path.join(dir, `${role}.sock`);
       const pidFile = path.join(dir, `${role}.pid`);
       pidFiles.push(pidFile);
       run('ip', ['netns', 'exec', netns, 'vde_switch', '-d', '-s', sock, '-p', pidFile, '-t', 'eth0']);
-      const cable = spawn(wire, [core, sock, String(LINK_MS), String(LINK_SPREAD_MS)], {
+      const cable = spawn('ip', ['netns', 'exec', wires, wire, core, sock, String(LINK_MS), String(LINK_SPREAD_MS)], {
         stdio: 'ignore',
         detached: true,
       });
