@@ -14,6 +14,7 @@ const CLIENT = path.join(__dirname, 'client.ts');
 export interface RunOptions {
   concurrency?: number;
   deadlineMs?: number;
+  attemptTimeoutMs?: number;
   retryMs?: number;
   expect?: string;
   /** Hears the number of answered jobs as it grows (in steps of 25 a client host). */
@@ -32,7 +33,7 @@ export async function throughBalancer(
   institute: Institute,
   jobs: ClientJob[],
   patterns: Buffer[],
-  { concurrency = 0, deadlineMs = 60_000, retryMs = 200, expect, onAnswered }: RunOptions = {},
+  { concurrency = 0, deadlineMs = 60_000, attemptTimeoutMs = 0, retryMs = 200, expect, onAnswered }: RunOptions = {},
 ): Promise<RunResult> {
   const hosts = institute.clients;
   const counts = hosts.map(() => 0);
@@ -44,6 +45,7 @@ export async function throughBalancer(
       patterns: patterns.map((p) => p.toString('base64')),
       concurrency: Math.ceil(concurrency / hosts.length),
       deadlineMs,
+      attemptTimeoutMs,
       retryMs,
       expect,
     };

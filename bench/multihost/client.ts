@@ -34,6 +34,8 @@ export interface ClientOrder {
   /** Requests under way at once (0: every job at once). */
   concurrency: number;
   deadlineMs: number;
+  /** Gives up on one attempt after this long (0: at the deadline), to try again. */
+  attemptTimeoutMs?: number;
   retryMs: number;
   /** Check that an answered reply's body contains this. */
   expect?: string;
@@ -109,7 +111,9 @@ export async function runOrder(order: ClientOrder, onAnswered?: (count: number) 
       ? Buffer.concat([Buffer.from(`user_id=${job.sheet.userId}`), patterns[job.sheet.pattern]])
       : null;
     while (clock() < deadline) {
-      const a = await attempt(order.url, job, body, Math.max(1000, deadline - clock()), order.expect);
+      const left = Math.max(1000, deadline - clock());
+      const timeout = order.attemptTimeoutMs ? Math.min(order.attemptTimeoutMs, left) : left;
+      const a = await attempt(order.url, job, body, timeout, order.expect);
       result.attempts.push(a);
       if (a.kind === 'answered') {
         result.answered = true;
