@@ -21,7 +21,14 @@ const percentile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length ? Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]) : NaN;
 };
-const failures = (run: RunResult) => run.attempts.filter((a) => a.kind !== 'answered').length;
+/** Tries that were not answered, by what they came to: "12 (refused 10, no reply 2)". */
+const failures = (...runs: RunResult[]) => {
+  const kinds: Record<string, number> = {};
+  for (const a of runs.flatMap((r) => r.attempts)) if (a.kind !== 'answered') kinds[a.kind] = (kinds[a.kind] ?? 0) + 1;
+  const total = Object.values(kinds).reduce((a, b) => a + b, 0);
+  const parts = Object.entries(kinds).map(([k, n]) => `${k} ${n}`);
+  return total ? `${total} (${parts.join(', ')})` : '0';
+};
 
 let serial = 0;
 
@@ -103,7 +110,7 @@ async function scaling(institute: Institute) {
         s.perSecond,
         s.p50,
         s.p99,
-        failures(papers) + failures(sheets),
+        failures(papers, sheets),
         `${check.stored} / ${check.acknowledged}`,
         check.duplicated,
         check.wrong,
