@@ -8,13 +8,13 @@ import type { Attempt, ClientJob, ClientOrder, JobResult } from './client';
 import type { Institute } from './hosts';
 import { openDatabase } from '../../server/db/connection';
 import type { BurstFixture, BurstStudent } from '../submit-burst/fixture';
-import { sheetBody } from '../submit-burst/fixture';
 
 const CLIENT = path.join(__dirname, 'client.ts');
 
 export interface RunOptions {
   concurrency?: number;
   deadlineMs?: number;
+  attemptTimeoutMs?: number;
   retryMs?: number;
   expect?: string;
   /** Hears the number of answered jobs as it grows (in steps of 25 a client host). */
@@ -32,7 +32,8 @@ export interface RunResult {
 export async function throughBalancer(
   institute: Institute,
   jobs: ClientJob[],
-  { concurrency = 0, deadlineMs = 60_000, retryMs = 200, expect, onAnswered }: RunOptions = {},
+  patterns: Buffer[],
+  { concurrency = 0, deadlineMs = 60_000, attemptTimeoutMs = 0, retryMs = 200, expect, onAnswered }: RunOptions = {},
 ): Promise<RunResult> {
   const hosts = institute.clients;
   const counts = hosts.map(() => 0);
@@ -41,8 +42,10 @@ export async function throughBalancer(
     const order: ClientOrder = {
       url: institute.balancer.url,
       jobs: jobs.filter((_, i) => i % hosts.length === h),
+      patterns: patterns.map((p) => p.toString('base64')),
       concurrency: Math.ceil(concurrency / hosts.length),
       deadlineMs,
+      attemptTimeoutMs,
       retryMs,
       expect,
     };
@@ -71,7 +74,7 @@ export async function throughBalancer(
 }
 
 export const sheetJobs = (fixture: BurstFixture, students: BurstStudent[]): ClientJob[] =>
-  students.map((s, index) => ({ index, token: s.token, body: sheetBody(s, fixture.patterns).toString('base64') }));
+  students.map((s, index) => ({ index, token: s.token, sheet: { userId: s.id, pattern: s.pattern } }));
 
 export const paperJobs = (fixture: BurstFixture, students: BurstStudent[]): ClientJob[] =>
   students.map((s, index) => ({ index, token: s.token, path: `/api/get-questions/${fixture.setId}/OnlineExamSet` }));

@@ -21,17 +21,21 @@ export interface Attempt {
 export interface ClientJob {
   index: number;
   token: string;
-  /** GET this path, or POST this form body (base64) to /api/save-result. */
+  /** GET this path, or POST this student's sheet to /api/save-result. */
   path?: string;
-  body?: string;
+  sheet?: { userId: number; pattern: number };
 }
 
 export interface ClientOrder {
   url: string;
   jobs: ClientJob[];
+  /** The sheets' form bodies without their leading user_id field, base64. */
+  patterns: string[];
   /** Requests under way at once (0: every job at once). */
   concurrency: number;
   deadlineMs: number;
+  /** Gives up on one attempt after this long (0: at the deadline), to try again. */
+  attemptTimeoutMs?: number;
   retryMs: number;
   /** Check that an answered reply's body contains this. */
   expect?: string;
@@ -46,9 +50,14 @@ export interface JobResult {
 const BUSY = 'The server is busy. Please try again.';
 const clock = () => performance.timeOrigin + performance.now();
 
-function attempt(url: string, job: ClientJob, timeoutMs: number, expect?: string): Promise<Attempt> {
+function attempt(
+  url: string,
+  job: ClientJob,
+  body: Buffer | null,
+  timeoutMs: number,
+  expect?: string,
+): Promise<Attempt> {
   const at = clock();
-  const body = job.body ? Buffer.from(job.body, 'base64') : null;
   return new Promise((resolve) => {
     let done = false;
     const finish = (kind: Kind, server = '') => {
@@ -94,11 +103,17 @@ export async function runOrder(order: ClientOrder, onAnswered?: (count: number) 
   const results: JobResult[] = [];
   let next = 0;
   let answered = 0;
+  const patterns = order.patterns.map((p) => Buffer.from(p, 'base64'));
   const one = async (job: ClientJob) => {
     const result: JobResult = { index: job.index, answered: false, attempts: [] };
     results.push(result);
+    const body = job.sheet
+      ? Buffer.concat([Buffer.from(`user_id=${job.sheet.userId}`), patterns[job.sheet.pattern]])
+      : null;
     while (clock() < deadline) {
-      const a = await attempt(order.url, job, Math.max(1000, deadline - clock()), order.expect);
+      const left = Math.max(1000, deadline - clock());
+      const timeout = order.attemptTimeoutMs ? Math.min(order.attemptTimeoutMs, left) : left;
+      const a = await attempt(order.url, job, body, timeout, order.expect);
       result.attempts.push(a);
       if (a.kind === 'answered') {
         result.answered = true;

@@ -27,6 +27,7 @@ export const SERVER_PORT = 41610;
 /** The one-way delay of every host's cable, measured with ping (see `measureDelay`). */
 const LINK_MS = Number(process.env.MULTIHOST_LINK_MS || 1.6);
 const LINK_SPREAD_MS = 0.5;
+const FRAME_QUEUE = 4096;
 
 const TOOLS = ['ip', 'vde_switch', 'vde_plug', 'haproxy', 'nft', 'cc', 'ping'];
 
@@ -48,7 +49,8 @@ export interface ServerHost extends Host {
   running: () => boolean;
   /** Kills the host's server at once, as a machine losing power would. */
   kill: () => void;
-  start: () => Promise<void>;
+  /** Starts its server; `env` adds to the institute's `serverEnv`. */
+  start: (env?: Record<string, string>) => Promise<void>;
 }
 
 export interface BalancerServer {
@@ -70,6 +72,8 @@ export interface Institute {
     localUrl: string;
     stop: () => void;
     start: () => void;
+    /** A fresh database: its address for the servers and for this process. */
+    createDatabase: (name: string) => Promise<{ url: string; localUrl: string }>;
   };
   balancer: Host & { url: string; servers: () => Promise<BalancerServer[]> };
   servers: ServerHost[];
@@ -96,6 +100,8 @@ export interface InstituteOptions {
   serverEnv?: Record<string, string>;
   /** A name to tell the hosts of concurrent runs apart. */
   tag?: string;
+  /** Pins each server host to cores of its own, this many (0: shares them all). */
+  cpusPerServer?: number;
 }
 
 function run(command: string, args: string[]) {
@@ -169,6 +175,7 @@ export async function startInstitute({
   processes = 1,
   serverEnv = {},
   tag = String(process.pid % 100000),
+  cpusPerServer = 0,
 }: InstituteOptions): Promise<Institute> {
   const why = missingForHosts();
   if (why) throw new Error(`cannot start the hosts: ${why}`);
@@ -225,18 +232,27 @@ export async function startInstitute({
     const core = path.join(dir, 'core.sock');
     const corePid = path.join(dir, 'core.pid');
     pidFiles.push(corePid);
-    run('vde_switch', ['-d', '-s', core, '-p', corePid]);
-
-    const addHost = async (role: string, octet: number): Promise<Host> => {
-      const netns = `qvmh-${tag}-${role}`;
+    // The switch and the cables run in a namespace of their own, where the queues of the unix
+    // datagram sockets that carry the frames are deep enough for a burst (ten frames otherwise:
+    // the rest is dropped, and a lost connection request costs its sender a second).
+    const wires = `qvmh-${tag}-net`;
+    const namespace = (netns: string) => {
       spawnSync('ip', ['netns', 'del', netns]);
       run('ip', ['netns', 'add', netns]);
       namespaces.push(netns);
+      run('ip', ['netns', 'exec', netns, 'sysctl', '-q', '-w', `net.unix.max_dgram_qlen=${FRAME_QUEUE}`]);
+    };
+    namespace(wires);
+    run('ip', ['netns', 'exec', wires, 'vde_switch', '-d', '-s', core, '-p', corePid]);
+
+    const addHost = async (role: string, octet: number): Promise<Host> => {
+      const netns = `qvmh-${tag}-${role}`;
+      namespace(netns);
       const sock = path.join(dir, `${role}.sock`);
       const pidFile = path.join(dir, `${role}.pid`);
       pidFiles.push(pidFile);
       run('ip', ['netns', 'exec', netns, 'vde_switch', '-d', '-s', sock, '-p', pidFile, '-t', 'eth0']);
-      const cable = spawn(wire, [core, sock, String(LINK_MS), String(LINK_SPREAD_MS)], {
+      const cable = spawn('ip', ['netns', 'exec', wires, wire, core, sock, String(LINK_MS), String(LINK_SPREAD_MS)], {
         stdio: 'ignore',
         detached: true,
       });
@@ -295,18 +311,22 @@ export async function startInstitute({
     pgStart();
     const pgUrl = `postgres://quorvane@${pgHost.address}:${PG_PORT}/quorvane`;
     const pgLocalUrl = `postgres://quorvane@${encodeURIComponent(pgDir)}:${PG_PORT}/quorvane`;
-    const admin = new pg.Client({ connectionString: pgLocalUrl.replace(/\/quorvane$/, '/postgres') });
-    await admin.connect();
-    try {
-      await admin.query('create database quorvane');
-    } finally {
-      await admin.end();
-    }
+    const createDatabase = async (name: string) => {
+      const admin = new pg.Client({ connectionString: pgLocalUrl.replace(/\/quorvane$/, '/postgres') });
+      await admin.connect();
+      try {
+        await admin.query(`create database "${name}"`);
+      } finally {
+        await admin.end();
+      }
+      return { url: pgUrl.replace(/\/quorvane$/, `/${name}`), localUrl: pgLocalUrl.replace(/\/quorvane$/, `/${name}`) };
+    };
+    await createDatabase('quorvane');
 
     // The servers.
     const publicDir = path.join(dir, 'public');
     fs.mkdirSync(publicDir);
-    const servers: ServerHost[] = serverHosts.map((host) => {
+    const servers: ServerHost[] = serverHosts.map((host, index) => {
       let child: ChildProcess | null = null;
       let output = '';
       const url = `http://${host.address}:${SERVER_PORT}`;
@@ -318,9 +338,12 @@ export async function startInstitute({
         kill: () => {
           if (child && alive()) process.kill(-child.pid!, 'SIGKILL');
         },
-        start: async () => {
+        start: async (extraEnv = {}) => {
           output = '';
-          child = spawnOn(host, process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          const node = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+          const cpus = Array.from({ length: cpusPerServer }, (_, k) => index * cpusPerServer + k).join(',');
+          const [command, ...args] = cpusPerServer > 0 ? ['taskset', '-c', cpus, ...node] : node;
+          child = spawnOn(host, command, args, {
             env: {
               HOST: host.address,
               PORT: String(SERVER_PORT),
@@ -332,6 +355,7 @@ export async function startInstitute({
               DEMO_RESCHEDULE: '0',
               PROCESSES: String(processes),
               ...serverEnv,
+              ...extraEnv,
             },
           });
           const started = child;
@@ -384,7 +408,7 @@ export async function startInstitute({
 
     return {
       dir,
-      pg: { ...pgHost, url: pgUrl, localUrl: pgLocalUrl, stop: () => pgStop?.(), start: pgStart },
+      pg: { ...pgHost, url: pgUrl, localUrl: pgLocalUrl, stop: () => pgStop?.(), start: pgStart, createDatabase },
       balancer: { ...lbHost, url: `http://${lbHost.address}:${LB_PORT}`, servers: () => statsOf(statsSocket) },
       servers,
       clients,

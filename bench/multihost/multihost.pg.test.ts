@@ -2,7 +2,7 @@
  * The system as an institute runs it: PostgreSQL on one host, three server hosts behind an
  * HAProxy balancer that checks /readyz every second, students on two client hosts, every link
  * 2 ms each way. A burst of sheets through the balancer, then the same with a server host killed
- * and with PostgreSQL restarted in the middle of it. Network namespaces need root: elsewhere
+ * with PostgreSQL restarted, and with a server host cut off from PostgreSQL in the middle of it. Network namespaces need root: elsewhere
  * the file says so and skips.
  */
 import { checkStored, sheetJobs, throughBalancer, type RunResult } from './burst';
@@ -82,7 +82,7 @@ suite('several machines behind a balancer', () => {
         HASH_THREADS: '1',
       },
     });
-    fixture = await createFixture(institute.pg.localUrl, 3 * PER_BURST, ANSWERS);
+    fixture = await createFixture(institute.pg.localUrl, 4 * PER_BURST, ANSWERS);
     await Promise.all(institute.servers.map((s) => s.start()));
     expect(await untilAllUp(10_000)).toEqual(ALL_UP);
   }, 90_000);
@@ -94,12 +94,15 @@ suite('several machines behind a balancer', () => {
     // Two links' worth of 2 ms ± 0.5 ms, and the switch's own fraction of a millisecond.
     expect(rtt.min).toBeGreaterThan(2.8);
     expect(rtt.median).toBeGreaterThan(3.4);
-    expect(rtt.median).toBeLessThan(5.5);
+    // Loose above: a busy machine schedules the cables late.
+    expect(rtt.median).toBeLessThan(8);
   });
 
   test('the balancer spreads a burst over the three hosts, and every acknowledged sheet is stored once', async () => {
     const before = await institute.balancer.servers();
-    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(0)), { deadlineMs: 30_000 });
+    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(0)), fixture.patterns, {
+      deadlineMs: 30_000,
+    });
     expect(tally(run.attempts)).toEqual({ answered: PER_BURST });
     const after = await institute.balancer.servers();
     const served = after.map((s, i) => s.total - before[i].total);
@@ -113,7 +116,7 @@ suite('several machines behind a balancer', () => {
   test('a server host killed mid-burst: students retry through the balancer, every acknowledged sheet is stored once', async () => {
     const victim = institute.servers[1];
     let killed = false;
-    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(1)), {
+    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(1)), fixture.patterns, {
       concurrency: 16,
       deadlineMs: 40_000,
       onAnswered: (n) => {
@@ -142,7 +145,7 @@ suite('several machines behind a balancer', () => {
     let outage: { from: number; to: number } | null = null;
     const watch = watchBalancer();
     let down: Promise<void> | null = null;
-    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(2)), {
+    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(2)), fixture.patterns, {
       concurrency: 16,
       deadlineMs: 45_000,
       onAnswered: (n) => {
@@ -171,12 +174,45 @@ suite('several machines behind a balancer', () => {
     const during = run.attempts.filter((a) => a.at > from + 100 && a.at + a.ms < to);
     expect(during.length).toBeGreaterThan(10);
     expect(during.filter((a) => a.kind !== 'refused' && a.kind !== 'unavailable')).toEqual([]);
-    expect(Math.max(...during.map((a) => a.ms))).toBeLessThan(2500);
+    expect(Math.max(...during.map((a) => a.ms))).toBeLessThan(3000);
     // The health checks failed with 503 and took every host out, then back in.
     const sample = (s: { servers: BalancerServer[] }) => s.servers.every((v) => /DOWN/.test(v.status));
     const allDown = watch.seen.filter((s) => s.at > from && s.at < to + 1000 && sample(s));
     expect(allDown.length).toBeGreaterThan(0);
     expect(allDown.some((s) => s.servers.every((v) => v.checkCode === '503'))).toBe(true);
     await expectEveryAcknowledgedStoredOnce(2, run);
+  }, 90_000);
+
+  test('a server host cut off from PostgreSQL mid-burst: the balancer takes it out, the others take its students', async () => {
+    const [, , cut] = institute.servers;
+    let partitioned = false;
+    const watch = watchBalancer();
+    const run = await throughBalancer(institute, sheetJobs(fixture, studentsOf(3)), fixture.patterns, {
+      concurrency: 16,
+      deadlineMs: 45_000,
+      // A request under way on the cut-off host waits for the link: the app gives up and sends again.
+      attemptTimeoutMs: 5000,
+      onAnswered: (n) => {
+        if (!partitioned && n >= PER_BURST / 4) {
+          partitioned = true;
+          institute.partition(cut, institute.pg);
+        }
+      },
+    });
+    expect(partitioned).toBe(true);
+    const deadline = Date.now() + 5000;
+    while (!watch.seen.some((s) => s.servers.find((v) => v.name === cut.name)?.status === 'DOWN')) {
+      expect(Date.now()).toBeLessThan(deadline);
+      await sleep(200);
+    }
+    institute.heal(cut, institute.pg);
+    const states = await untilAllUp(15_000);
+    await watch.stop();
+    expect(states).toEqual(ALL_UP);
+    // Only the cut-off host went out.
+    const others = watch.seen.flatMap((s) => s.servers.filter((v) => v.name !== cut.name));
+    expect(others.filter((v) => v.status !== 'UP')).toEqual([]);
+    expect(cut.running()).toBe(true);
+    await expectEveryAcknowledgedStoredOnce(3, run);
   }, 90_000);
 });

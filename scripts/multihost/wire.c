@@ -11,6 +11,7 @@
  */
 #define _GNU_SOURCE
 #include <errno.h>
+#include <fcntl.h>
 #include <poll.h>
 #include <signal.h>
 #include <stdint.h>
@@ -37,11 +38,6 @@ struct side {
   size_t have;
 };
 
-struct queue {
-  struct frame *head, *tail;
-  uint64_t last_due;
-};
-
 static uint64_t now_ns(void) {
   struct timespec t;
   clock_gettime(CLOCK_MONOTONIC, &t);
@@ -53,6 +49,11 @@ static int plug(const char *socket_path) {
   if (socketpair(AF_UNIX, SOCK_STREAM, 0, pair) < 0) {
     perror("socketpair");
     exit(1);
+  }
+  int room = 4 << 20;
+  for (int i = 0; i < 2; i++) {
+    setsockopt(pair[i], SOL_SOCKET, SO_SNDBUF, &room, sizeof room);
+    setsockopt(pair[i], SOL_SOCKET, SO_RCVBUF, &room, sizeof room);
   }
   pid_t pid = fork();
   if (pid < 0) {
@@ -73,20 +74,15 @@ static int plug(const char *socket_path) {
   return pair[0];
 }
 
-static void write_all(int fd, const unsigned char *bytes, size_t size) {
-  while (size > 0) {
-    ssize_t n = write(fd, bytes, size);
-    if (n < 0) {
-      if (errno == EINTR) continue;
-      exit(0); /* the plug is gone: so is the cable */
-    }
-    bytes += n;
-    size -= (size_t)n;
-  }
-}
+/* Frames read from one side, in order, waiting for their time and then for room on the other. */
+struct queue {
+  struct frame *head, *tail;
+  uint64_t last_due;
+  size_t written; /* of the head frame, when it went out in part */
+};
 
-/* Reads what is there; each complete frame goes out at once or joins the queue. */
-static void take(struct side *from, int to_fd, struct queue *delayed, uint64_t mean, uint64_t spread) {
+/* Reads what is there; each complete frame joins the queue, due after its delay. */
+static void take(struct side *from, struct queue *q, uint64_t mean, uint64_t spread) {
   ssize_t n = read(from->fd, from->in + from->have, sizeof from->in - from->have);
   if (n == 0) exit(0);
   if (n < 0) {
@@ -95,30 +91,49 @@ static void take(struct side *from, int to_fd, struct queue *delayed, uint64_t m
   }
   from->have += (size_t)n;
   size_t at = 0;
+  uint64_t t = now_ns();
   while (from->have - at >= 2) {
     size_t size = 2 + (((size_t)from->in[at] << 8) | from->in[at + 1]);
     if (from->have - at < size) break;
-    if (!delayed) {
-      write_all(to_fd, from->in + at, size);
-    } else {
-      struct frame *f = malloc(sizeof *f + size);
-      if (!f) exit(1);
-      memcpy(f->bytes, from->in + at, size);
-      f->size = size;
-      f->next = NULL;
-      uint64_t wait = mean - spread + (uint64_t)(drand48() * (double)(2 * spread));
-      uint64_t due = now_ns() + wait;
-      f->due = due > delayed->last_due ? due : delayed->last_due;
-      delayed->last_due = f->due;
-      if (delayed->tail) delayed->tail->next = f;
-      else delayed->head = f;
-      delayed->tail = f;
-    }
+    struct frame *f = malloc(sizeof *f + size);
+    if (!f) exit(1);
+    memcpy(f->bytes, from->in + at, size);
+    f->size = size;
+    f->next = NULL;
+    uint64_t wait = spread ? mean - spread + (uint64_t)(drand48() * (double)(2 * spread)) : mean;
+    uint64_t due = t + wait;
+    f->due = due > q->last_due ? due : q->last_due;
+    q->last_due = f->due;
+    if (q->tail) q->tail->next = f;
+    else q->head = f;
+    q->tail = f;
     at += size;
   }
   memmove(from->in, from->in + at, from->have - at);
   from->have -= at;
 }
+
+/* Writes the frames that are due, as far as the other side takes them without waiting. */
+static void give(struct queue *q, int fd) {
+  uint64_t t = now_ns();
+  while (q->head && q->head->due <= t) {
+    struct frame *f = q->head;
+    ssize_t n = write(fd, f->bytes + q->written, f->size - q->written);
+    if (n < 0) {
+      if (errno == EINTR) continue;
+      if (errno == EAGAIN) return;
+      exit(0); /* the plug is gone: so is the cable */
+    }
+    q->written += (size_t)n;
+    if (q->written < f->size) return;
+    q->written = 0;
+    q->head = f->next;
+    if (!q->head) q->tail = NULL;
+    free(f);
+  }
+}
+
+static int blocked(const struct queue *q) { return q->head && q->head->due <= now_ns(); }
 
 int main(int argc, char **argv) {
   if (argc != 5) {
@@ -132,11 +147,16 @@ int main(int argc, char **argv) {
   static struct side a, b;
   a.fd = plug(argv[1]);
   b.fd = plug(argv[2]);
-  struct queue towards_b = {0};
+  /* Never wait on a write: each plug writes to us while we write to it. */
+  fcntl(a.fd, F_SETFL, O_NONBLOCK);
+  fcntl(b.fd, F_SETFL, O_NONBLOCK);
+  struct queue towards_b = {0}, towards_a = {0};
   for (;;) {
     struct pollfd fds[2] = {{a.fd, POLLIN, 0}, {b.fd, POLLIN, 0}};
+    if (blocked(&towards_a)) fds[0].events |= POLLOUT;
+    if (blocked(&towards_b)) fds[1].events |= POLLOUT;
     struct timespec timeout, *wait = NULL;
-    if (towards_b.head) {
+    if (towards_b.head && !blocked(&towards_b)) {
       uint64_t t = now_ns(), due = towards_b.head->due;
       uint64_t left = due > t ? due - t : 0;
       timeout.tv_sec = (time_t)(left / 1000000000u);
@@ -144,16 +164,10 @@ int main(int argc, char **argv) {
       wait = &timeout;
     }
     if (ppoll(fds, 2, wait, NULL) < 0 && errno != EINTR) return 1;
-    if (fds[0].revents & (POLLIN | POLLHUP | POLLERR)) take(&a, b.fd, &towards_b, mean, spread);
-    if (fds[1].revents & (POLLIN | POLLHUP | POLLERR)) take(&b, a.fd, NULL, 0, 0);
-    uint64_t t = now_ns();
-    while (towards_b.head && towards_b.head->due <= t) {
-      struct frame *f = towards_b.head;
-      write_all(b.fd, f->bytes, f->size);
-      towards_b.head = f->next;
-      if (!towards_b.head) towards_b.tail = NULL;
-      free(f);
-    }
+    if (fds[0].revents & (POLLIN | POLLHUP | POLLERR)) take(&a, &towards_b, mean, spread);
+    if (fds[1].revents & (POLLIN | POLLHUP | POLLERR)) take(&b, &towards_a, 0, 0);
+    give(&towards_b, b.fd);
+    give(&towards_a, a.fd);
     while (waitpid(-1, NULL, WNOHANG) > 0) exit(0);
   }
 }
