@@ -2,25 +2,13 @@ import type { Page } from '@playwright/test';
 
 import { addShortExam, storedSheets, type ShortExam } from './exams-setup';
 import { clocks, expect, option, restart, signInAsDemo, test } from './fixtures';
+import { countdownSeconds, openPaper } from './live-paper';
 import { E2E_SUBMIT_GRACE_SECONDS } from '../scripts/e2e-settings.mjs';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const card = (page: Page, title: string) => page.getByTestId('exam-set-card').filter({ hasText: title });
 const chosenIn = (page: Page, n: number) => page.getByTestId(`question-${n}`).getByTestId('chosen-option');
 const uniqueTitle = (name: string) => `${name} ${Math.random().toString(36).slice(2, 7)}`;
-
-async function openPaper(page: Page, exam: ShortExam) {
-  await button(page, 'TESTS').click();
-  await card(page, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
-  await expect(page.getByText(`Q1: ${exam.title} question 1`)).toBeVisible();
-}
-
-/** Seconds the paper's countdown shows, read from its label ("0 Hours 1 Minutes 5 Seconds"). */
-async function countdownSeconds(page: Page): Promise<number> {
-  const label = (await page.getByTestId('paper-countdown').getAttribute('aria-label')) ?? '';
-  const [h, m, s] = (label.match(/\d+/g) ?? []).map(Number);
-  return h * 3600 + m * 60 + s;
-}
 
 /** Longer than the paper's autosave interval (15 s). */
 const AUTOSAVE_WITHIN_MS = 16_000;

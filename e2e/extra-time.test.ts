@@ -4,13 +4,13 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { section, signInAsAdmin } from './console-admin';
-import { addShortExam, storedSheets, type ShortExam } from './exams-setup';
+import { addShortExam, storedSheets } from './exams-setup';
 import { clocks, expect, option, signInAsDemo, test } from './fixtures';
+import { countdownSeconds, openPaper } from './live-paper';
 import { E2E_SUBMIT_GRACE_SECONDS, e2eDataDir } from '../scripts/e2e-settings.mjs';
 import { DEMO_STUDENT } from '../server/seed/demo';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const card = (page: Page, title: string) => page.getByTestId('exam-set-card').filter({ hasText: title });
 const uniqueTitle = (name: string) => `${name} ${Math.random().toString(36).slice(2, 7)}`;
 
 /** An approved classmate of the demo student, with the same password. */
@@ -28,19 +28,6 @@ function addClassmate(): { mobile: string; password: string } {
     db.close();
   }
   return { mobile, password: DEMO_STUDENT.password };
-}
-
-async function openPaper(page: Page, exam: ShortExam) {
-  await button(page, 'TESTS').click();
-  await card(page, exam.title).getByRole('button', { name: 'Start the Exam' }).click();
-  await expect(page.getByText(`Q1: ${exam.title} question 1`)).toBeVisible();
-}
-
-/** Seconds the paper's countdown shows, read from its label ("0 Hours 1 Minutes 5 Seconds"). */
-async function countdownSeconds(page: Page): Promise<number> {
-  const label = (await page.getByTestId('paper-countdown').getAttribute('aria-label')) ?? '';
-  const [h, m, s] = (label.match(/\d+/g) ?? []).map(Number);
-  return h * 3600 + m * 60 + s;
 }
 
 test.beforeEach(async ({ page }) => clocks.install(page));

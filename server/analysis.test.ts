@@ -9,6 +9,7 @@ import { classFigures } from './services/analysis';
 import { markAnswers, resultRow, type Answer } from './services/marking';
 import { REVIEW_NOT_OPEN } from './services/sets';
 import { refused, startHarness, type Harness } from './testing/harness';
+import { addSectionedSet } from './testing/sectioned-set';
 
 let h: Harness;
 beforeAll(async () => {
@@ -191,56 +192,9 @@ describe('a plain paper (+3/-1), no seconds on its sheets', () => {
 
 /** Two sections: A single-correct +4/-1 (keys 2, 3), B numerical +4/-2 (answer 10). */
 async function sectionedSet() {
-  const db = h.app.ctx.db;
-  const { id: setId } = await db
-    .insertInto('online_exam_sets')
-    .values({
-      title: 'Sectioned',
-      start_date: TIMES.start,
-      end_date: TIMES.end,
-      demo_key: null,
-      created_at: '2026-03-01 09:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const section = async (title: string, kind: string, order: number, wrong: number) =>
-    (
-      await db
-        .insertInto('exam_sections')
-        .values({
-          set_id: setId,
-          title,
-          kind,
-          sort_order: order,
-          mark_right: 4,
-          mark_wrong: wrong,
-          mark_unanswered: 0,
-          counts_at_most: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const a = await section('Physics', 'single', 1, -1);
-  const b = await section('Numbers', 'numerical', 2, -2);
-  const base = { set_type: 'OnlineExamSet', set_id: setId, quiz_img: null, explanation_answer: '' };
-  const options = { option1: 'a', option2: 'b', option3: 'c', option4: 'd' };
-  const add = async (row: object) =>
-    (
-      await db
-        .insertInto('questions')
-        .values({ ...base, ...options, right_answer: 0, quiz: 'Q', ...row } as never)
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const s1 = await add({ right_answer: 2, section_id: a, sort_order: 1 });
-  const s2 = await add({ right_answer: 3, section_id: a, sort_order: 2 });
-  const n1 = await add({
-    ...{ option1: '', option2: '', option3: '', option4: '' },
-    answer: 10,
-    section_id: b,
-    sort_order: 3,
-  });
-  return { setId, a, b, s1, s2, n1 };
+  const set = { title: 'Sectioned', start: TIMES.start, end: TIMES.end };
+  const { setId, physics, numbers, singles, numerical } = await addSectionedSet(h.app.ctx.db, set, [2, 3]);
+  return { setId, a: physics, b: numbers, s1: singles[0], s2: singles[1], n1: numerical };
 }
 
 describe('a sectioned paper, most sheets timed', () => {

@@ -1,6 +1,7 @@
 import { NOTHING_TO_REVISE, NO_SUCH_QUESTION } from './routes/revision';
 import { markAnswers, resultRow, type Answer } from './services/marking';
 import { refused, startHarness, type Harness } from './testing/harness';
+import { addSectionedSet } from './testing/sectioned-set';
 
 let h: Harness;
 beforeAll(async () => {
@@ -42,54 +43,9 @@ async function sit(setId: number, answers: Answer[], who: Student) {
 
 /** A paper of two sections: Physics single-correct +4/-1 (key 2), Numbers numerical +4/-2 (answer 10). */
 async function sectionedSet() {
-  const db = h.app.ctx.db;
-  const { id: setId } = await db
-    .insertInto('online_exam_sets')
-    .values({
-      title: 'Sectioned mock',
-      start_date: CLOSED.start,
-      end_date: '2026-03-10 11:50:00',
-      demo_key: null,
-      created_at: '2026-03-01 09:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const section = async (title: string, kind: string, order: number, wrong: number) =>
-    (
-      await db
-        .insertInto('exam_sections')
-        .values({
-          set_id: setId,
-          title,
-          kind,
-          sort_order: order,
-          mark_right: 4,
-          mark_wrong: wrong,
-          mark_unanswered: 0,
-          counts_at_most: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const physics = await section('Physics', 'single', 1, -1);
-  const numbers = await section('Numbers', 'numerical', 2, -2);
-  const base = { set_type: 'OnlineExamSet', set_id: setId, quiz_img: null, explanation_answer: '', quiz: 'Q' };
-  const add = async (row: object) =>
-    (
-      await db
-        .insertInto('questions')
-        .values({ ...base, option1: 'a', option2: 'b', option3: 'c', option4: 'd', right_answer: 0, ...row } as never)
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const single = await add({ right_answer: 2, section_id: physics, sort_order: 1 });
-  const numerical = await add({
-    ...{ option1: '', option2: '', option3: '', option4: '' },
-    answer: 10,
-    section_id: numbers,
-    sort_order: 2,
-  });
-  return { setId, single, numerical };
+  const set = { title: 'Sectioned mock', start: CLOSED.start, end: '2026-03-10 11:50:00' };
+  const { setId, singles, numerical } = await addSectionedSet(h.app.ctx.db, set, [2]);
+  return { setId, single: singles[0], numerical };
 }
 
 const revisionSet = async (kind: string, who: Student) =>

@@ -29,13 +29,20 @@ const NUMERICAL = question(6, { option1: '', option2: '', option3: '', option4: 
 const QS: Question[] = [1, 2, 3, 4, 5].map((id) => question(id)).concat(NUMERICAL);
 
 let server: FakeServer;
-const paperReply = (end = '2021-03-05 11:30:00', extra: object = { paper: PAPER }) =>
+const paperReply = (end = '2021-03-05 11:30:00', extra: object = { paper: PAPER }, questions: Question[] = QS) =>
   reply.json({
     status: true,
     msg: '',
-    data: { exam_details: examSet({ end_date: end }), total_questions: QS.length, questions: QS },
+    data: { exam_details: examSet({ end_date: end }), total_questions: questions.length, questions },
     ...extra,
   });
+
+/** The paper with its first question in Hindi too. */
+function bilingualPaper() {
+  const hi = { quiz: 'प्रश्न 1', option1: 'क', option2: 'ख', option3: 'ग', option4: 'घ', explanation_answer: '' };
+  const questions = QS.map((q) => (q.id === 1 ? { ...q, hi } : q));
+  return paperReply(undefined, { paper: PAPER }, questions);
+}
 
 beforeEach(async () => {
   session.userDetails = { id: 42, name: 'Asha Rao', reg_number: 'REG-0042', profile_pic: null } as UserDetails;
@@ -95,17 +102,7 @@ describe('the sectioned paper, when the server announces it', () => {
   });
 
   it('a question with Hindi has its own switch; the others stay in English without one', async () => {
-    const hi = { quiz: 'प्रश्न 1', option1: 'क', option2: 'ख', option3: 'ग', option4: 'घ', explanation_answer: '' };
-    const bilingual = QS.map((q) => (q.id === 1 ? { ...q, hi } : q));
-    server.on(
-      QUESTIONS,
-      reply.json({
-        status: true,
-        msg: '',
-        data: { exam_details: examSet({ end_date: '2021-03-05 11:30:00' }), total_questions: 6, questions: bilingual },
-        paper: PAPER,
-      }),
-    );
+    server.on(QUESTIONS, bilingualPaper());
     await begin();
     fireEvent.press(screen.getByRole('radio', { name: 'Question 1 in Hindi' }));
     expect(await screen.findByText('प्रश्न 1')).toBeTruthy();
@@ -117,17 +114,7 @@ describe('the sectioned paper, when the server announces it', () => {
   });
 
   it("speaks the student's language in its own controls, while a question without Hindi stays in English", async () => {
-    const hi = { quiz: 'प्रश्न 1', option1: 'क', option2: 'ख', option3: 'ग', option4: 'घ', explanation_answer: '' };
-    const bilingual = QS.map((q) => (q.id === 1 ? { ...q, hi } : q));
-    server.on(
-      QUESTIONS,
-      reply.json({
-        status: true,
-        msg: '',
-        data: { exam_details: examSet({ end_date: '2021-03-05 11:30:00' }), total_questions: 6, questions: bilingual },
-        paper: PAPER,
-      }),
-    );
+    server.on(QUESTIONS, bilingualPaper());
     await studentLanguage.choose('hi');
     try {
       renderPaper();
