@@ -85,6 +85,9 @@ const server = spawn(tsx, ['server/main.ts'], {
     DRAFT_SWEEP_SECONDS: '2',
     // The journeys move the server's clock to an exam's end instead of waiting for it.
     E2E_CLOCK: '1',
+    // The journeys also write exams straight into the database, as another process would: the
+    // next request must see them, not the lists held for up to a second.
+    CONTENT_CHECK_MS: '0',
     // Every journey signs in from this one address.
     LOGIN_PER_ADDRESS_PER_MINUTE: '100000',
     LOGIN_FAILURES_PER_MOBILE: '100000',

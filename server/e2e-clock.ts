@@ -24,7 +24,7 @@ export function controlledClock(): ControlledClock {
 }
 
 /** `GET /e2e/clock` tells the time; `POST /e2e/clock` with `{advance_ms}` or `{reset: true}` moves it. */
-export function clockRoute(app: FastifyInstance, clock: ControlledClock) {
+export function clockRoute(app: FastifyInstance, clock: ControlledClock, onMoved: () => void = () => undefined) {
   const reply = () => ({ now: clock.now().getTime() });
   app.get('/e2e/clock', async () => reply());
   app.post<{ Body: { advance_ms?: unknown; reset?: unknown } }>('/e2e/clock', async (request) => {
@@ -32,6 +32,8 @@ export function clockRoute(app: FastifyInstance, clock: ControlledClock) {
     if (reset === true) clock.reset();
     else if (typeof ms === 'number' && Number.isFinite(ms) && ms >= 0) clock.advance(ms);
     else throw new Error('advance_ms (a number of milliseconds, at least 0) or reset: true');
+    // What was held until the next start or end was reckoned on the clock as it stood.
+    onMoved();
     return reply();
   });
 }

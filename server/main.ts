@@ -65,7 +65,7 @@ async function serve(inGroup: boolean) {
         }
       : { ...appOptions, now: journeyClock?.now },
   );
-  if (journeyClock) clockRoute(app, journeyClock);
+  if (journeyClock) clockRoute(app, journeyClock, () => app.ctx.hot.forget());
   stopOnSignals(app, { inGroup });
 
   // A deep queue of pending connections: at the end of a live exam every student submits at once.

@@ -22,7 +22,8 @@ function draftStoredAt(reply: unknown): number | null | undefined {
 
 /**
  * Every answer and clear goes to the device right after the frame that shows it, so the write
- * never delays the green border; a draft still pending when the screen closes is written then.
+ * never delays the green border; a draft still pending when the screen closes, or the app is
+ * hidden or unloaded, is written then.
  * Returns `dropDraft`, which forgets the pending write and removes the stored draft.
  */
 export function useDeviceDraft(
@@ -47,6 +48,8 @@ export function useDeviceDraft(
     return removeDraft(userId, setId);
   }, [setId, userId]);
   useEffect(() => flushDraft, [flushDraft]);
+  // A reload or a closed tab may come before the frame the write waits for: it is written then.
+  useEffect(() => onAppHidden(flushDraft), [flushDraft]);
 
   useEffect(() => {
     const { answers: sheet, examDetails: details, graceSeconds, phase, cbt } = latest.current;
