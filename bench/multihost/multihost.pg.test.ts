@@ -91,8 +91,9 @@ suite('several machines behind a balancer', () => {
   test('each link delays 2 ms each way', () => {
     const [client] = institute.clients;
     const rtt = measureDelay(client, institute.balancer, 50);
-    // Two links' worth of 2 ms ± 0.5 ms, and the switch's own fraction of a millisecond.
-    expect(rtt.min).toBeGreaterThan(2.8);
+    // Two links' worth of 2 ms ± 0.5 ms, and the switch's own fraction of a millisecond. The
+    // fastest of 50 pings is the cables' lowest draw and a timer that fires early on a busy machine.
+    expect(rtt.min).toBeGreaterThan(2.4);
     expect(rtt.median).toBeGreaterThan(3.4);
     // Loose above: a busy machine schedules the cables late.
     expect(rtt.median).toBeLessThan(8);

@@ -200,7 +200,25 @@ export async function createDatabase(url: string): Promise<{ url: string; drop: 
     }
   };
   await admin(`create database "${name}"`);
-  return { url: databaseUrl(url, name), drop: () => admin(`drop database if exists "${name}" with (force)`) };
+  /**
+   * A pool that has just ended may still be closing its connections: they are given a moment to
+   * go before the drop ends any that are left, so a test's own pool never sees its connection cut.
+   */
+  const drop = async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      for (let waited = 0; waited < 2000; waited += 20) {
+        const left = await client.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+        if (left.rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await client.query(`drop database if exists "${name}" with (force)`);
+    } finally {
+      await client.end();
+    }
+  };
+  return { url: databaseUrl(url, name), drop };
 }
 
 /** For clusters started elsewhere than on loopback (the multi-host harness's own host). */
