@@ -6,9 +6,10 @@ import { NOT_GIVEN } from './lib/refusals';
 import { rankedSheetAnswers } from './repositories/results';
 import { APPROVAL_HEADING } from './seed/texts';
 import { classFigures } from './services/analysis';
-import { markAnswers, resultRow, type Answer } from './services/marking';
+import type { Answer } from './services/marking';
 import { REVIEW_NOT_OPEN } from './services/sets';
 import { refused, startHarness, type Harness } from './testing/harness';
+import { fileMarkedSheet } from './testing/marked-sheet';
 import { addSectionedSet } from './testing/sectioned-set';
 
 let h: Harness;
@@ -27,22 +28,7 @@ let mobiles = 9100000000;
 /** Files a sheet as the server marks it, for a new approved student (or the one given). */
 async function sit(setId: number, answers: Answer[], minute: number, student?: { id: number; token: string }) {
   const who = student ?? (await h.addStudent(String(mobiles++)));
-  const set = (await h.app.ctx.sets.find('OnlineExamSet', setId))!;
-  const marked = markAnswers(set, answers);
-  if ('problem' in marked) throw new Error(marked.problem);
-  const created_at = `2026-03-10 11:${String(minute).padStart(2, '0')}:00`;
-  await h.app.ctx.db
-    .insertInto('results')
-    .values(
-      resultRow(marked, {
-        student_id: who.id,
-        set_type: 'OnlineExamSet',
-        set_id: setId,
-        category_id: null,
-        created_at,
-      }),
-    )
-    .execute();
+  await fileMarkedSheet(h, setId, who.id, answers, `2026-03-10 11:${String(minute).padStart(2, '0')}:00`);
   return who;
 }
 

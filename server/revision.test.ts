@@ -1,6 +1,7 @@
 import { NOTHING_TO_REVISE, NO_SUCH_QUESTION } from './routes/revision';
-import { markAnswers, resultRow, type Answer } from './services/marking';
+import type { Answer } from './services/marking';
 import { refused, startHarness, type Harness } from './testing/harness';
+import { fileMarkedSheet } from './testing/marked-sheet';
 import { addSectionedSet } from './testing/sectioned-set';
 
 let h: Harness;
@@ -24,21 +25,7 @@ const newStudent = () => h.addStudent(String(mobiles++));
 
 /** Files a sheet as the server marks it. */
 async function sit(setId: number, answers: Answer[], who: Student) {
-  const set = (await h.app.ctx.sets.find('OnlineExamSet', setId))!;
-  const marked = markAnswers(set, answers);
-  if ('problem' in marked) throw new Error(marked.problem);
-  await h.app.ctx.db
-    .insertInto('results')
-    .values(
-      resultRow(marked, {
-        student_id: who.id,
-        set_type: 'OnlineExamSet',
-        set_id: setId,
-        category_id: null,
-        created_at: '2026-03-10 11:30:00',
-      }),
-    )
-    .execute();
+  await fileMarkedSheet(h, setId, who.id, answers, '2026-03-10 11:30:00');
 }
 
 /** A paper of two sections: Physics single-correct +4/-1 (key 2), Numbers numerical +4/-2 (answer 10). */

@@ -2,8 +2,9 @@ import { CORRECT_AFTER_CLOSE, NOT_ON_PAPER, NUMERICAL_DROP_ONLY, ONE_CORRECTION 
 import type { PushMessage } from './push-sender';
 import { NO_SHEET } from './sheet-routes';
 import { LOW_DISCRIMINATION, WRONG_BEATS_KEY } from '../services/item-analysis';
-import { markAnswers, resultRow, type Answer } from '../services/marking';
+import type { Answer } from '../services/marking';
 import { startHarness, type Harness } from '../testing/harness';
+import { fileMarkedSheet } from '../testing/marked-sheet';
 import { addStaff, consoleCall } from '../testing/staff';
 
 let h: Harness;
@@ -33,22 +34,7 @@ const call = async (method: 'GET' | 'POST', url: string, body?: unknown) =>
 let mobiles = 9200000000;
 async function sit(setId: number, answers: Answer[], minute: number) {
   const who = await h.addStudent(String(mobiles++));
-  const set = (await h.app.ctx.sets.find('OnlineExamSet', setId))!;
-  const marked = markAnswers(set, answers);
-  if ('problem' in marked) throw new Error(marked.problem);
-  const created_at = `2026-03-10 11:${String(minute).padStart(2, '0')}:00`;
-  await h.app.ctx.db
-    .insertInto('results')
-    .values(
-      resultRow(marked, {
-        student_id: who.id,
-        set_type: 'OnlineExamSet',
-        set_id: setId,
-        category_id: null,
-        created_at,
-      }),
-    )
-    .execute();
+  await fileMarkedSheet(h, setId, who.id, answers, `2026-03-10 11:${String(minute).padStart(2, '0')}:00`);
   return who;
 }
 
