@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
 import { RestApi } from '@/core/api';
@@ -7,12 +7,17 @@ import { ScreenServices } from '@/core/ScreenServices';
 import { session } from '@/core/session';
 import { useRefreshableList, type FocusSource } from '@/core/useRefreshableList';
 import { ExamSetCard } from '@/exams/ExamSetCard';
+import { prefetchArea } from '@/shell/lazyScreens';
 import { themeStyle } from '@/shell/theme';
 import { NoRecordsNotice } from '@/shell/widgets';
 
 /** One tab of the online exams: the sets of one kind, reloaded on every focus and on a pull-down. */
 export function ExamSetList({ kind, navigation }: { kind: ExamListKind; navigation: FocusSource }) {
   const [attaptExamIds, setAttaptExamIds] = useState<SetAttempt[]>([]);
+  // The paper's code is fetched while the list is read, so "Start the Exam" opens it at once.
+  useEffect(() => {
+    if (kind === 'live') prefetchArea('exams');
+  }, [kind]);
   const getExamSet = useCallback(() => RestApi.getOnlineExamSets(kind, session.userDetails?.id ?? ''), [kind]);
   const { onRef, dataList, fetchRec, refreshing, _onRefresh } = useRefreshableList(getExamSet, {
     records: (data) => data?.exams ?? [],

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
-import { ON_DEMAND, onDemandScreen } from '@/shell/lazyScreens';
+import { ON_DEMAND, onDemandScreen, prefetchArea } from '@/shell/lazyScreens';
 import { LOAD_PAUSE_MS, LOAD_TRIES } from '@/shell/retryingLazy';
 import { routesFrom, type OnDemand } from '@/shell/routes';
 import type { ScreensOf } from '@/shell/screenTypes';
@@ -66,6 +67,42 @@ describe('a screen whose bundle does not arrive', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('a screen whose bundle has already arrived', () => {
+  const originals = { ...ON_DEMAND };
+  afterEach(() => Object.assign(ON_DEMAND, originals));
+
+  function Counter() {
+    const [count, setCount] = useState(0);
+    return (
+      <Pressable onPress={() => setCount(count + 1)}>
+        <Text>{`Pressed ${count}`}</Text>
+      </Pressable>
+    );
+  }
+
+  it('is drawn at once, without the empty stand-in first', async () => {
+    ON_DEMAND.accountLater = (async () => ({ screens: { Profile: Counter } })) as never;
+    prefetchArea('accountLater');
+    await act(async () => undefined);
+    const Screen = onDemandScreen('accountLater', 'Profile' as never);
+    render(<Screen />);
+    expect(screen.queryByTestId('screen-arriving')).toBeNull();
+    expect(screen.getByText('Pressed 0')).toBeTruthy();
+  });
+
+  it('keeps a screen opened while it was arriving, state and all, once it has arrived', async () => {
+    let arrive: (registry: object) => void = () => undefined;
+    ON_DEMAND.exams = (() => new Promise((resolve) => (arrive = resolve))) as never;
+    const Screen = onDemandScreen('exams', 'Leaderboard');
+    const view = render(<Screen />);
+    expect(screen.getByTestId('screen-arriving')).toBeTruthy();
+    await act(async () => arrive({ screens: { Leaderboard: Counter } }));
+    fireEvent.press(screen.getByText('Pressed 0'));
+    view.rerender(<Screen />);
+    expect(screen.getByText('Pressed 1')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { AreaBoundary, retryingLazy } from '@/shell/retryingLazy';
@@ -20,15 +20,29 @@ export const ON_DEMAND: { [S in OnDemand]: () => Promise<Registry<S>> } = {
 };
 
 const loading = new Map<OnDemand, Promise<Registry<OnDemand>>>();
+/**
+ * The registries that have arrived. A screen of one of them is drawn at once: going through
+ * Suspense again would show the empty stand-in first, and React holds a revealed screen back for
+ * a moment after its stand-in was shown.
+ */
+const arrived = new Map<OnDemand, Registry<OnDemand>>();
 function loadOnce(source: OnDemand): Promise<Registry<OnDemand>> {
   let pending = loading.get(source);
   if (!pending) {
     pending = ON_DEMAND[source]() as Promise<Registry<OnDemand>>;
-    // A failed fetch (the network dropped) is tried again when the screen is next opened.
-    pending.catch(() => loading.delete(source));
+    pending.then(
+      (registry) => arrived.set(source, registry),
+      // A failed fetch (the network dropped) is tried again when the screen is next opened.
+      () => loading.delete(source),
+    );
     loading.set(source, pending);
   }
   return pending;
+}
+
+/** Fetches one registry in the background (the paper's, as soon as a list of papers shows). */
+export function prefetchArea(source: OnDemand): void {
+  loadOnce(source).catch(() => {});
 }
 
 export function isOnDemand(source: string): source is OnDemand {
@@ -50,11 +64,17 @@ export function onDemandScreen<S extends OnDemand>(source: S, route: RoutesFrom<
     return { default: screens[route] as ComponentType<any> };
   });
   function OnDemandScreen(props: object) {
+    // Chosen once: a screen that went through Suspense keeps that tree, or it would be drawn afresh.
+    const [Ready] = useState(() => arrived.get(source)?.screens[route as never] as ComponentType<any> | undefined);
     return (
       <AreaBoundary onRetry={screen.retry}>
-        <Suspense fallback={<Arriving />}>
-          <screen.Component {...props} />
-        </Suspense>
+        {Ready ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={<Arriving />}>
+            <screen.Component {...props} />
+          </Suspense>
+        )}
       </AreaBoundary>
     );
   }
@@ -64,5 +84,5 @@ export function onDemandScreen<S extends OnDemand>(source: S, route: RoutesFrom<
 
 /** Fetches every on-demand registry in the background, so a later tap does not wait on the network. */
 export function prefetchAreas(): void {
-  for (const source of Object.keys(ON_DEMAND) as OnDemand[]) loadOnce(source).catch(() => {});
+  for (const source of Object.keys(ON_DEMAND) as OnDemand[]) prefetchArea(source);
 }
