@@ -1,13 +1,12 @@
 /**
  * An institute's machines on this one: each host a network namespace with one interface on a
- * shared virtual switch (vde_switch), each cable delaying the frames it carries to its host by
- * 2 ms ± 0.5 ms (our own wire, see scripts/multihost/wire.c), so that any two hosts are 2 ms
- * apart each way. One PostgreSQL host, server hosts running the real server, a balancer host
+ * shared switch (our own, see scripts/multihost/switch.c) that holds every frame on its way to
+ * its host for 2 ms ± 0.5 ms, so that any two hosts are 2 ms apart each way. One PostgreSQL host, server hosts running the real server, a balancer host
  * running HAProxy with health checks on /readyz, and client hosts. nftables cuts links for
  * partitions. Everything started here is stopped again by `close()`, and at the latest when this
  * process exits.
  *
- * Needs root, iproute2, vde2, haproxy, nftables, a C compiler and PostgreSQL's binaries.
+ * Needs root, iproute2, haproxy, nftables, a C compiler and PostgreSQL's binaries.
  */
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,12 +23,16 @@ const SUBNET = '10.77.1';
 export const PG_PORT = 5432;
 export const LB_PORT = 41600;
 export const SERVER_PORT = 41610;
-/** The one-way delay of every host's cable, measured with ping (see `measureDelay`). */
-const LINK_MS = Number(process.env.MULTIHOST_LINK_MS || 1.6);
+/** The switch's delay on the way to each host; with its own time, 2 ms by ping (see `measureDelay`). */
+const LINK_MS = Number(process.env.MULTIHOST_LINK_MS || 1.9);
 const LINK_SPREAD_MS = 0.5;
-const FRAME_QUEUE = 4096;
+/**
+ * The hosts' interfaces take large frames: real hosts hand their network cards segments this
+ * large and the cards cut them, which here would be work for the switch that a card does.
+ */
+const MTU = 65000;
 
-const TOOLS = ['ip', 'vde_switch', 'vde_plug', 'haproxy', 'nft', 'cc', 'ping'];
+const TOOLS = ['ip', 'haproxy', 'nft', 'cc', 'ping'];
 
 /** Why this machine cannot run the hosts, or null when it can. */
 export function missingForHosts(): string | null {
@@ -184,7 +187,6 @@ export async function startInstitute({
   fs.chmodSync(dir, 0o755);
   const namespaces: string[] = [];
   const children: ChildProcess[] = [];
-  const pidFiles: string[] = [];
   let pgStop: (() => void) | null = null;
   let closed = false;
 
@@ -201,13 +203,6 @@ export async function startInstitute({
         if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
       } catch {
         // Gone.
-      }
-    }
-    for (const file of pidFiles) {
-      try {
-        process.kill(Number(fs.readFileSync(file, 'utf8')), 'SIGKILL');
-      } catch {
-        // Never started, or gone.
       }
     }
     for (const ns of namespaces) spawnSync('ip', ['netns', 'del', ns]);
@@ -227,52 +222,43 @@ export async function startInstitute({
   };
 
   try {
-    const wire = path.join(dir, 'wire');
-    run('cc', ['-O2', '-o', wire, path.join(ROOT, 'scripts/multihost/wire.c')]);
-    const core = path.join(dir, 'core.sock');
-    const corePid = path.join(dir, 'core.pid');
-    pidFiles.push(corePid);
-    // The switch and the cables run in a namespace of their own, where the queues of the unix
-    // datagram sockets that carry the frames are deep enough for a burst (ten frames otherwise:
-    // the rest is dropped, and a lost connection request costs its sender a second).
-    const wires = `qvmh-${tag}-net`;
-    const namespace = (netns: string) => {
+    const switchBinary = path.join(dir, 'switch');
+    run('cc', ['-O2', '-o', switchBinary, path.join(ROOT, 'scripts/multihost/switch.c')]);
+
+    const planned: { role: string; octet: number }[] = [
+      { role: 'pg', octet: 2 },
+      { role: 'lb', octet: 5 },
+      ...Array.from({ length: serverCount }, (_, i) => ({ role: `s${i + 1}`, octet: 11 + i })),
+      ...Array.from({ length: clientCount }, (_, i) => ({ role: `c${i + 1}`, octet: 21 + i })),
+    ];
+    const hosts: Host[] = planned.map(({ role, octet }) => {
+      const netns = `qvmh-${tag}-${role}`;
       spawnSync('ip', ['netns', 'del', netns]);
       run('ip', ['netns', 'add', netns]);
       namespaces.push(netns);
-      run('ip', ['netns', 'exec', netns, 'sysctl', '-q', '-w', `net.unix.max_dgram_qlen=${FRAME_QUEUE}`]);
-    };
-    namespace(wires);
-    run('ip', ['netns', 'exec', wires, 'vde_switch', '-d', '-s', core, '-p', corePid]);
-
-    const addHost = async (role: string, octet: number): Promise<Host> => {
-      const netns = `qvmh-${tag}-${role}`;
-      namespace(netns);
-      const sock = path.join(dir, `${role}.sock`);
-      const pidFile = path.join(dir, `${role}.pid`);
-      pidFiles.push(pidFile);
-      run('ip', ['netns', 'exec', netns, 'vde_switch', '-d', '-s', sock, '-p', pidFile, '-t', 'eth0']);
-      const cable = spawn('ip', ['netns', 'exec', wires, wire, core, sock, String(LINK_MS), String(LINK_SPREAD_MS)], {
-        stdio: 'ignore',
-        detached: true,
-      });
-      children.push(cable);
-      const address = `${SUBNET}.${octet}`;
-      const inNs = (...args: string[]) => run('ip', ['netns', 'exec', netns, ...args]);
+      return { name: role, netns, address: `${SUBNET}.${octet}` };
+    });
+    // One switch for all: it makes each host's interface in that host's namespace.
+    const switching = spawn(switchBinary, [String(LINK_MS), String(LINK_SPREAD_MS), ...hosts.map((h) => h.netns)], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    children.push(switching);
+    let switchOutput = '';
+    switching.stdout?.on('data', (d) => (switchOutput += String(d)));
+    switching.stderr?.on('data', (d) => (switchOutput += String(d)));
+    await until(`the switch (${switchOutput})`, () => switchOutput.includes('ready') || switching.exitCode !== null);
+    if (switching.exitCode !== null) throw new Error(`the switch exited:\n${switchOutput}`);
+    for (const host of hosts) {
+      const inNs = (...args: string[]) => run('ip', ['netns', 'exec', host.netns, ...args]);
       inNs('ip', 'link', 'set', 'lo', 'up');
-      await until(
-        `${role}'s interface`,
-        () => spawnSync('ip', ['netns', 'exec', netns, 'ip', 'link', 'show', 'eth0']).status === 0,
-      );
-      inNs('ip', 'addr', 'add', `${address}/24`, 'dev', 'eth0');
+      inNs('ip', 'link', 'set', 'eth0', 'mtu', String(MTU));
+      inNs('ip', 'addr', 'add', `${host.address}/24`, 'dev', 'eth0');
       inNs('ip', 'link', 'set', 'eth0', 'up');
-      return { name: role, netns, address };
-    };
-
-    const pgHost = await addHost('pg', 2);
-    const lbHost = await addHost('lb', 5);
-    const serverHosts = await Promise.all(Array.from({ length: serverCount }, (_, i) => addHost(`s${i + 1}`, 11 + i)));
-    const clients = await Promise.all(Array.from({ length: clientCount }, (_, i) => addHost(`c${i + 1}`, 21 + i)));
+    }
+    const [pgHost, lbHost] = hosts;
+    const serverHosts = hosts.slice(2, 2 + serverCount);
+    const clients = hosts.slice(2 + serverCount);
 
     // PostgreSQL, durable as a production one: a crash must keep every commit it acknowledged.
     const bin = findPostgresBinaries();
