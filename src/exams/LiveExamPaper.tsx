@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useReducer, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CbtAction } from '@/cbt/cbtSheet';
@@ -23,13 +23,18 @@ import { fonts, palette, themeStyle } from '@/shell/theme';
  * server announces such a paper.
  */
 let cbtScreen: Promise<typeof import('@/cbt/CbtPaperView')> | null = null;
+/** The screen once it has arrived: drawn at once, not through the stand-in React holds a moment. */
+let cbtArrived: (typeof import('@/cbt/CbtPaperView'))['CbtPaperView'] | null = null;
 function loadCbtScreen() {
   cbtScreen ??= import('@/cbt/CbtPaperView');
-  // A failed fetch (the network dropped) is tried again when the paper is next opened.
-  cbtScreen.catch(() => (cbtScreen = null));
+  cbtScreen.then(
+    (loaded) => (cbtArrived = loaded.CbtPaperView),
+    // A failed fetch (the network dropped) is tried again when the paper is next opened.
+    () => (cbtScreen = null),
+  );
   return cbtScreen;
 }
-const CbtPaperView = lazy(async () => ({ default: (await loadCbtScreen()).CbtPaperView }));
+const CbtPaperLazy = lazy(async () => ({ default: (await loadCbtScreen()).CbtPaperView }));
 
 /**
  * The timed paper. Its lifecycle is the `livePaperReducer`; the hooks below run, in this order, the
@@ -51,6 +56,9 @@ export function LiveExamPaper({ route, navigation }: ScreenProps<'LiveExamPaper'
   useLeaveGuards(scope, holdsUnsentAnswers(state), navigation, dropDraft);
   useAdOnClose(services);
   useSheetSending(scope, state.sendSeq, request, dropDraft);
+  // Chosen when the sectioned paper first shows, and kept: a switch would draw the paper afresh.
+  const sectioned = state.cbt !== null;
+  const CbtPaperView = useMemo(() => (sectioned ? (cbtArrived ?? CbtPaperLazy) : CbtPaperLazy), [sectioned]);
   const onCbtAction = useCallback((action: CbtAction) => dispatch({ type: 'cbt', action }), []);
   const onCbtSubmit = useCallback(() => dispatch({ type: 'submit', at: Date.now() }), []);
   const onCbtTimeUp = useCallback(() => dispatch({ type: 'timeUp', at: Date.now() }), []);
