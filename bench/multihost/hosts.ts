@@ -31,6 +31,8 @@ const LINK_SPREAD_MS = 0.5;
  * large and the cards cut them, which here would be work for the switch that a card does.
  */
 const MTU = 65000;
+/** Frames a host's interface holds for the switch, as a network card's ring does. */
+const TX_QUEUE = 10000;
 
 const TOOLS = ['ip', 'haproxy', 'nft', 'cc', 'ping'];
 
@@ -223,7 +225,7 @@ export async function startInstitute({
 
   try {
     const switchBinary = path.join(dir, 'switch');
-    run('cc', ['-O2', '-o', switchBinary, path.join(ROOT, 'scripts/multihost/switch.c')]);
+    run('cc', ['-O2', '-pthread', '-o', switchBinary, path.join(ROOT, 'scripts/multihost/switch.c')]);
 
     const planned: { role: string; octet: number }[] = [
       { role: 'pg', octet: 2 },
@@ -252,7 +254,7 @@ export async function startInstitute({
     for (const host of hosts) {
       const inNs = (...args: string[]) => run('ip', ['netns', 'exec', host.netns, ...args]);
       inNs('ip', 'link', 'set', 'lo', 'up');
-      inNs('ip', 'link', 'set', 'eth0', 'mtu', String(MTU));
+      inNs('ip', 'link', 'set', 'eth0', 'mtu', String(MTU), 'txqueuelen', String(TX_QUEUE));
       inNs('ip', 'addr', 'add', `${host.address}/24`, 'dev', 'eth0');
       inNs('ip', 'link', 'set', 'eth0', 'up');
     }

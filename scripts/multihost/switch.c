@@ -10,13 +10,15 @@
  * It prints "ready" once every tap exists and runs until it is killed. Being one process with
  * no hop through sockets between a host and the switch, it carries frames as large as a tap
  * takes (65,535 bytes): hosts set a large MTU, as real hosts hand their NICs large segments.
+ * Each host has a thread reading what it sends and one handing it what is due: handing a frame
+ * to a host runs that host's network stack on the thread, so the hosts do not wait on each other.
  */
 #define _GNU_SOURCE
 #include <errno.h>
 #include <fcntl.h>
 #include <linux/if.h>
 #include <linux/if_tun.h>
-#include <poll.h>
+#include <pthread.h>
 #include <sched.h>
 #include <signal.h>
 #include <stdint.h>
@@ -32,8 +34,6 @@
 #define MAX_FRAME 65536
 /* Frames waiting for one host; past this the newest are dropped, as a switch's full queue does. */
 #define MAX_WAITING 200000
-/* Frames read from one port before the others get their turn. */
-#define READ_BURST 64
 
 struct frame {
   struct frame *next;
@@ -44,9 +44,12 @@ struct frame {
 
 struct port {
   int fd;
+  pthread_mutex_t lock;
+  pthread_cond_t arrived;
   struct frame *head, *tail;
   size_t waiting;
   uint64_t last_due;
+  uint64_t random_state;
 };
 
 struct learned {
@@ -58,8 +61,8 @@ static struct port ports[MAX_PORTS];
 static int port_count;
 static struct learned table[MAX_PORTS * 4];
 static int learned_count;
+static pthread_mutex_t table_lock = PTHREAD_MUTEX_INITIALIZER;
 static uint64_t mean_ns, spread_ns;
-static uint64_t random_state = 0x9e3779b97f4a7c15u;
 
 static uint64_t now_ns(void) {
   struct timespec t;
@@ -67,18 +70,18 @@ static uint64_t now_ns(void) {
   return (uint64_t)t.tv_sec * 1000000000u + (uint64_t)t.tv_nsec;
 }
 
-/* xorshift64*: uniform enough for a delay, and no shared state with libc. */
-static uint64_t next_random(void) {
-  random_state ^= random_state >> 12;
-  random_state ^= random_state << 25;
-  random_state ^= random_state >> 27;
-  return random_state * 0x2545f4914f6cdd1du;
+/* xorshift64*: uniform enough for a delay; each port has its own, under its lock. */
+static uint64_t next_random(uint64_t *state) {
+  *state ^= *state >> 12;
+  *state ^= *state << 25;
+  *state ^= *state >> 27;
+  return *state * 0x2545f4914f6cdd1du;
 }
 
-static uint64_t delay_ns(void) {
+static uint64_t delay_ns(uint64_t *state) {
   if (spread_ns == 0) return mean_ns;
   uint64_t span = 2 * spread_ns + 1;
-  return mean_ns - spread_ns + next_random() % span;
+  return mean_ns - spread_ns + next_random(state) % span;
 }
 
 static int open_tap(const char *netns) {
@@ -94,7 +97,7 @@ static int open_tap(const char *netns) {
     perror("switch: setns");
     exit(1);
   }
-  int fd = open("/dev/net/tun", O_RDWR | O_NONBLOCK | O_CLOEXEC);
+  int fd = open("/dev/net/tun", O_RDWR | O_CLOEXEC);
   if (fd < 0) {
     perror("switch: /dev/net/tun");
     exit(1);
@@ -116,34 +119,41 @@ static int open_tap(const char *netns) {
   return fd;
 }
 
-static int port_of(const unsigned char *mac) {
-  for (int i = 0; i < learned_count; i++)
-    if (memcmp(table[i].mac, mac, 6) == 0) return table[i].port;
-  return -1;
-}
-
-static void learn(const unsigned char *mac, int port) {
-  if (mac[0] & 1) return; /* a group address is never a source */
-  for (int i = 0; i < learned_count; i++)
-    if (memcmp(table[i].mac, mac, 6) == 0) {
-      table[i].port = port;
-      return;
+/* Learns where `source` is and answers where `destination` is (-1: flood). */
+static int look_up(const unsigned char *destination, const unsigned char *source, int from) {
+  int to = -1;
+  pthread_mutex_lock(&table_lock);
+  int known = 0;
+  for (int i = 0; i < learned_count; i++) {
+    if (memcmp(table[i].mac, source, 6) == 0) {
+      table[i].port = from;
+      known = 1;
     }
-  if (learned_count < (int)(sizeof table / sizeof table[0])) {
-    memcpy(table[learned_count].mac, mac, 6);
-    table[learned_count++].port = port;
+    if (!(destination[0] & 1) && memcmp(table[i].mac, destination, 6) == 0) to = table[i].port;
   }
+  /* A group address is never a source. */
+  if (!known && !(source[0] & 1) && learned_count < (int)(sizeof table / sizeof table[0])) {
+    memcpy(table[learned_count].mac, source, 6);
+    table[learned_count++].port = from;
+  }
+  pthread_mutex_unlock(&table_lock);
+  return to;
 }
 
 static void enqueue(int to, const unsigned char *bytes, size_t size, uint64_t now) {
   struct port *p = &ports[to];
-  if (p->waiting >= MAX_WAITING) return;
   struct frame *f = malloc(sizeof *f + size);
   if (!f) return;
   f->next = NULL;
   f->size = size;
   memcpy(f->bytes, bytes, size);
-  f->due = now + delay_ns();
+  pthread_mutex_lock(&p->lock);
+  if (p->waiting >= MAX_WAITING) {
+    pthread_mutex_unlock(&p->lock);
+    free(f);
+    return;
+  }
+  f->due = now + delay_ns(&p->random_state);
   if (f->due < p->last_due) f->due = p->last_due; /* in order, like a cable */
   p->last_due = f->due;
   if (p->tail)
@@ -151,13 +161,13 @@ static void enqueue(int to, const unsigned char *bytes, size_t size, uint64_t no
   else
     p->head = f;
   p->tail = f;
-  p->waiting++;
+  if (p->waiting++ == 0) pthread_cond_signal(&p->arrived);
+  pthread_mutex_unlock(&p->lock);
 }
 
 static void forward(int from, const unsigned char *bytes, size_t size, uint64_t now) {
   if (size < 14) return;
-  learn(bytes + 6, from);
-  int to = (bytes[0] & 1) ? -1 : port_of(bytes);
+  int to = look_up(bytes, bytes + 6, from);
   if (to == from) return;
   if (to >= 0) {
     enqueue(to, bytes, size, now);
@@ -167,23 +177,50 @@ static void forward(int from, const unsigned char *bytes, size_t size, uint64_t 
     if (i != from) enqueue(i, bytes, size, now);
 }
 
-/* Hands each host the frames that are due; returns the time the next one is. */
-static uint64_t deliver(uint64_t now) {
-  uint64_t next = UINT64_MAX;
-  for (int i = 0; i < port_count; i++) {
-    struct port *p = &ports[i];
-    while (p->head && p->head->due <= now) {
-      struct frame *f = p->head;
-      /* A host whose interface is down loses the frame, as an unplugged one would. */
-      if (write(p->fd, f->bytes, f->size) < 0 && errno == EAGAIN) break;
-      p->head = f->next;
-      if (!p->head) p->tail = NULL;
-      p->waiting--;
-      free(f);
+static void *reading(void *arg) {
+  int from = (int)(intptr_t)arg;
+  static __thread unsigned char buffer[MAX_FRAME];
+  for (;;) {
+    ssize_t got = read(ports[from].fd, buffer, sizeof buffer);
+    if (got < 0 && errno == EINTR) continue;
+    /* Nothing to read while the host's interface is down. */
+    if (got <= 0) {
+      usleep(10000);
+      continue;
     }
-    if (p->head && p->head->due < next) next = p->head->due;
+    forward(from, buffer, (size_t)got, now_ns());
   }
-  return next;
+  return NULL;
+}
+
+/* Hands the host its frames as they fall due. */
+static void *delivering(void *arg) {
+  struct port *p = &ports[(int)(intptr_t)arg];
+  pthread_mutex_lock(&p->lock);
+  for (;;) {
+    if (!p->head) {
+      pthread_cond_wait(&p->arrived, &p->lock);
+      continue;
+    }
+    uint64_t now = now_ns();
+    if (p->head->due > now) {
+      struct timespec until = {.tv_sec = (time_t)(p->head->due / 1000000000u),
+                               .tv_nsec = (long)(p->head->due % 1000000000u)};
+      pthread_cond_timedwait(&p->arrived, &p->lock, &until);
+      continue;
+    }
+    struct frame *f = p->head;
+    p->head = f->next;
+    if (!p->head) p->tail = NULL;
+    p->waiting--;
+    pthread_mutex_unlock(&p->lock);
+    /* A host whose interface is down loses the frame, as an unplugged one would. */
+    ssize_t written = write(p->fd, f->bytes, f->size);
+    (void)written;
+    free(f);
+    pthread_mutex_lock(&p->lock);
+  }
+  return NULL;
 }
 
 int main(int argc, char **argv) {
@@ -195,39 +232,24 @@ int main(int argc, char **argv) {
   mean_ns = (uint64_t)(atof(argv[1]) * 1e6);
   spread_ns = (uint64_t)(atof(argv[2]) * 1e6);
   if (spread_ns > mean_ns) spread_ns = mean_ns;
-  random_state ^= (uint64_t)getpid() << 17 ^ now_ns();
-  for (int i = 3; i < argc && port_count < MAX_PORTS; i++) ports[port_count++].fd = open_tap(argv[i]);
+  for (int i = 3; i < argc && port_count < MAX_PORTS; i++) {
+    struct port *p = &ports[port_count];
+    p->fd = open_tap(argv[i]);
+    pthread_mutex_init(&p->lock, NULL);
+    pthread_condattr_t clock;
+    pthread_condattr_init(&clock);
+    pthread_condattr_setclock(&clock, CLOCK_MONOTONIC);
+    pthread_cond_init(&p->arrived, &clock);
+    p->random_state = 0x9e3779b97f4a7c15u ^ ((uint64_t)getpid() << 17) ^ now_ns() ^ ((uint64_t)port_count << 40);
+    port_count++;
+  }
+  for (int i = 0; i < port_count; i++) {
+    pthread_t thread;
+    pthread_create(&thread, NULL, delivering, (void *)(intptr_t)i);
+    pthread_create(&thread, NULL, reading, (void *)(intptr_t)i);
+  }
   printf("ready\n");
   fflush(stdout);
-
-  static unsigned char buffer[MAX_FRAME];
-  struct pollfd polls[MAX_PORTS];
-  for (int i = 0; i < port_count; i++) polls[i] = (struct pollfd){.fd = ports[i].fd, .events = POLLIN};
-  for (;;) {
-    uint64_t now = now_ns();
-    uint64_t next = deliver(now);
-    struct timespec wait, *timeout = NULL;
-    if (next != UINT64_MAX) {
-      uint64_t in = next > now ? next - now : 0;
-      wait.tv_sec = (time_t)(in / 1000000000u);
-      wait.tv_nsec = (long)(in % 1000000000u);
-      timeout = &wait;
-    }
-    int ready = ppoll(polls, (nfds_t)port_count, timeout, NULL);
-    if (ready < 0) {
-      if (errno == EINTR) continue;
-      perror("switch: ppoll");
-      return 1;
-    }
-    if (ready == 0) continue;
-    now = now_ns();
-    for (int i = 0; i < port_count; i++) {
-      if (!(polls[i].revents & POLLIN)) continue;
-      for (int n = 0; n < READ_BURST; n++) {
-        ssize_t got = read(ports[i].fd, buffer, sizeof buffer);
-        if (got <= 0) break;
-        forward(i, buffer, (size_t)got, now);
-      }
-    }
-  }
+  pause();
+  return 0;
 }
