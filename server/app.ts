@@ -9,7 +9,7 @@ import { registerApiReference } from './api-reference';
 import { TokenStore } from './auth';
 import { consoleIndex, registerConsole, type ConsoleOptions, type ConsoleParts } from './console';
 import type { ServerContext } from './context';
-import { dialectOf, type DatabaseTimeouts, type Db } from './db/connection';
+import { dialectOf, openReadinessProbe, type DatabaseTimeouts, type Db } from './db/connection';
 import { DEFAULTS } from './defaults';
 import { sweepDrafts } from './draft-sweep';
 import { answerError, answerUnknownAddresses, answerUnroutable } from './error-replies';
@@ -164,7 +164,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerApiReference(app, String(ctx.appVersion));
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { throwFileSizeLimit: true });
-  registerHealth(app, db);
+  // On PostgreSQL the database is asked on a connection of its own, not behind the requests.
+  const probe = options.databaseUrl ? openReadinessProbe(options.databaseUrl, options.dbTimeouts) : db;
+  if (probe !== db) app.addHook('onClose', async () => probe.destroy());
+  registerHealth(app, probe);
   await app.register(apiRoutes, { prefix: '/api', ctx, sheetBodyLimit: SHEET_BODY_LIMIT });
   app.decorate('console', await registerConsole(app, ctx, options));
   const files = await serveFiles(app, { publicDir: ctx.publicDir, webDir: options.webDir ?? null });

@@ -59,6 +59,22 @@ describe('health', () => {
   });
 
   (testingOnPostgres() ? it : it.skip)(
+    'stays ready while every connection of the pool is busy, so a balancer keeps a loaded host',
+    async () => {
+      // More slow queries than the pool has connections: the rest of the requests queue behind them.
+      const slow = Array.from({ length: 24 }, () => sql`select pg_sleep(1.5)`.execute(h.app.ctx.db));
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const started = performance.now();
+        expect(await probe('/readyz')).toMatchObject({ code: 200, body: { status: 'ready' } });
+        expect(performance.now() - started).toBeLessThan(500);
+      } finally {
+        await Promise.all(slow);
+      }
+    },
+  );
+
+  (testingOnPostgres() ? it : it.skip)(
     'is not ready while the database refuses connections, and ready after',
     async () => {
       const name = new URL(h.database).pathname.slice(1);

@@ -19,8 +19,9 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
  * `GET /healthz`: the process is alive and answers. `GET /readyz`: it can serve, which is that the
  * database answers and its migrations are done; 503 otherwise. Both are cheap (one `select 1` once
  * the migrations have been seen done, which they then stay) and write no log line of their own.
+ * `probe` is the database to ask: on PostgreSQL a connection of its own (see openReadinessProbe).
  */
-export function registerHealth(app: FastifyInstance, db: Db) {
+export function registerHealth(app: FastifyInstance, probe: Db) {
   let migrated = false;
   const quiet = { logLevel: 'warn' as const };
 
@@ -29,13 +30,13 @@ export function registerHealth(app: FastifyInstance, db: Db) {
   app.get('/readyz', quiet, async (request, reply) => {
     try {
       if (!migrated) {
-        const pending = await within(READY_WITHIN_MS, pendingMigrations(db));
+        const pending = await within(READY_WITHIN_MS, pendingMigrations(probe));
         if (pending.length > 0) {
           return reply.code(503).send({ status: 'not ready', reason: `migrations pending: ${pending.join(', ')}` });
         }
         migrated = true;
       } else {
-        await within(READY_WITHIN_MS, sql`select 1`.execute(db));
+        await within(READY_WITHIN_MS, sql`select 1`.execute(probe));
       }
       return { status: 'ready' };
     } catch (error) {

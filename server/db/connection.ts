@@ -171,9 +171,22 @@ function guardConnection(client: pg.PoolClient, answerMs: number) {
 }
 
 function openPostgres(url: string, poolSize: number, timeouts: DatabaseTimeouts): Db {
+  return postgresPool(url, Math.max(2, poolSize), timeouts);
+}
+
+/**
+ * A single connection of its own to the PostgreSQL database at `url`, for the readiness check: a
+ * server busy enough to queue its requests for the pool can still tell the balancer that its
+ * database answers, so the balancer does not take away the one host it has.
+ */
+export function openReadinessProbe(url: string, timeouts: Partial<DatabaseTimeouts> = {}): Db {
+  return postgresPool(url, 1, { ...DEFAULTS.dbTimeouts, ...timeouts });
+}
+
+function postgresPool(url: string, size: number, timeouts: DatabaseTimeouts): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: Math.max(2, poolSize),
+    max: size,
     types,
     connectionTimeoutMillis: timeouts.connectMs,
     statement_timeout: timeouts.statementMs,
