@@ -212,8 +212,15 @@ export async function startInstitute({
   };
   process.once('exit', close);
 
+  // With server hosts on cores of their own, the other hosts get theirs too: a client or the
+  // balancer running on a server's cores would take from it what a machine of its own would not.
+  const cores = new Map<string, string>();
+  const pinned = (role: string, command: string[]) => {
+    const list = cores.get(role);
+    return list ? ['taskset', '-c', list, ...command] : command;
+  };
   const spawnOn: Institute['spawnOn'] = (host, command, args, { ipc = false, env = {} } = {}) => {
-    const child = spawn('ip', ['netns', 'exec', host.netns, command, ...args], {
+    const child = spawn('ip', ['netns', 'exec', host.netns, ...pinned(host.name, [command, ...args])], {
       cwd: ROOT,
       env: { ...process.env, ...env },
       stdio: ipc ? ['ignore', 'inherit', 'inherit', 'ipc'] : ['ignore', 'pipe', 'pipe'],
@@ -240,8 +247,24 @@ export async function startInstitute({
       namespaces.push(netns);
       return { name: role, netns, address: `${SUBNET}.${octet}` };
     });
+    const total = os.cpus().length;
+    const first = serverCount * cpusPerServer;
+    // Two cores each for PostgreSQL, the balancer and the switch, the rest for the clients.
+    if (cpusPerServer > 0 && total - first >= 7) {
+      const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k).join(',');
+      cores.set('pg', range(first, first + 2));
+      cores.set('lb', range(first + 2, first + 4));
+      cores.set('switch', range(first + 4, first + 6));
+      for (const host of hosts) if (host.name.startsWith('c')) cores.set(host.name, range(first + 6, total));
+    }
     // One switch for all: it makes each host's interface in that host's namespace.
-    const switching = spawn(switchBinary, [String(LINK_MS), String(LINK_SPREAD_MS), ...hosts.map((h) => h.netns)], {
+    const [switchCommand, ...switchArgs] = pinned('switch', [
+      switchBinary,
+      String(LINK_MS),
+      String(LINK_SPREAD_MS),
+      ...hosts.map((h) => h.netns),
+    ]);
+    const switching = spawn(switchCommand, switchArgs, {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -293,7 +316,7 @@ export async function startInstitute({
         '60',
         'start',
       ]);
-      run('ip', ['netns', 'exec', pgHost.netns, cmd, ...args]);
+      run('ip', ['netns', 'exec', pgHost.netns, ...pinned('pg', [cmd, ...args])]);
     };
     pgStop = () => run(...asOwner('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']));
     pgStart();
