@@ -2,8 +2,10 @@
 // thread and, untranspiled, in the sheet-reading worker threads (see sheet-readers.ts).
 'use strict';
 
-const { Buffer } = require('node:buffer');
+const { Buffer, isAscii } = require('node:buffer');
 const { isMainThread, parentPort, workerData } = require('node:worker_threads');
+
+const { scanAnswers } = require('./answer-scanning');
 
 /**
  * Reads an application/x-www-form-urlencoded body. A field named twice becomes a list (which the
@@ -109,11 +111,13 @@ function decodeInto(bytes, start, end, out, at) {
  * longer than written, so each lands before the bytes still to be read). Gives five numbers per
  * field: where its name starts and ends in `out`, where its value does, and 1 when either holds a
  * byte outside ASCII; null for a body holding a raw byte outside ASCII.
+ * A field named `raw` keeps its value undecoded: its value's span is then in `bytes`, marked 2.
  * @param {Buffer} bytes
  * @param {Buffer} out at least as long as `bytes`
+ * @param {string} [raw]
  * @returns {number[] | null}
  */
-function decodeFields(bytes, out) {
+function decodeFields(bytes, out, raw) {
   const n = bytes.length;
   const spans = [];
   let o = 0;
@@ -127,6 +131,12 @@ function decodeFields(bytes, out) {
       const nameEnd = decodeInto(bytes, i, eq < 0 ? end : eq, out, o);
       if (nameEnd < 0) return null;
       const highName = decodedHigh;
+      if (raw !== undefined && eq >= 0 && !highName && isName(out, o, nameEnd, raw)) {
+        spans.push(o, nameEnd, eq + 1, end, 2);
+        o = nameEnd;
+        i = end + 1;
+        continue;
+      }
       const valueEnd = eq < 0 ? nameEnd : decodeInto(bytes, eq + 1, end, out, nameEnd);
       if (valueEnd < 0) return null;
       spans.push(o, nameEnd, nameEnd, valueEnd, highName || (eq >= 0 && decodedHigh) ? 1 : 0);
@@ -135,6 +145,18 @@ function decodeFields(bytes, out) {
     i = end + 1;
   }
   return spans;
+}
+
+/** Whether `out` [start, end) holds the bytes of `name` (ASCII). */
+function isName(
+  /** @type {Buffer} */ out,
+  /** @type {number} */ start,
+  /** @type {number} */ end,
+  /** @type {string} */ name,
+) {
+  if (end - start !== name.length) return false;
+  for (let i = 0; i < name.length; i++) if (out[start + i] !== name.charCodeAt(i)) return false;
+  return true;
 }
 
 /** The bytes [start, end) of `out` as a text, read as UTF-8 (an invalid sequence as U+FFFD). */
@@ -275,34 +297,55 @@ function readAnswers(text) {
  */
 function readSheetForm(body) {
   const bytes = asBuffer(body);
+  if (!isAscii(bytes)) return readSheetText(bytes.toString('utf8'));
   const out = scratchFor(bytes.length);
-  const spans = decodeFields(bytes, out);
+  const spans = decodeFields(bytes, out, 'questions');
   if (spans === null) return readSheetText(bytes.toString('utf8'));
+  // Where the decoded fields end: an answer list still encoded is decoded after them if need be.
+  let free = 0;
+  for (let f = 0; f < spans.length; f += 5) if (spans[f + 4] !== 2) free = Math.max(free, spans[f + 3], spans[f + 1]);
+  /** Decodes the value of the field at `f` when it was left encoded; gives its span in `out` and whether it holds a byte outside ASCII. */
+  const decoded = (/** @type {number} */ f) => {
+    if (spans[f + 4] === 2) {
+      const start = free;
+      free = decodeInto(bytes, spans[f + 2], spans[f + 3], out, start);
+      [spans[f + 2], spans[f + 3], spans[f + 4]] = [start, free, decodedHigh ? 1 : 0];
+    }
+    return { start: spans[f + 2], end: spans[f + 3], high: spans[f + 4] === 1 };
+  };
+  const valueOf = (/** @type {number} */ f) => {
+    const { start, end, high } = decoded(f);
+    return textOf(out, start, end, high);
+  };
   const fields = Object.create(null);
   // The answer list, named once, waits to be read until the other fields are.
   let list = -1;
   for (let f = 0; f < spans.length; f += 5) {
-    const high = spans[f + 4] === 1;
-    const name = textOf(out, spans[f], spans[f + 1], high);
+    const name = textOf(out, spans[f], spans[f + 1], spans[f + 4] === 1);
     if (name === 'questions' && fields.questions === undefined) {
       list = f;
       fields.questions = '';
       continue;
     }
     if (name === 'questions' && list >= 0) {
-      fields.questions = textOf(out, spans[list + 2], spans[list + 3], spans[list + 4] === 1);
+      fields.questions = valueOf(list);
       list = -1;
     }
-    addField(fields, name, textOf(out, spans[f + 2], spans[f + 3], high));
+    addField(fields, name, valueOf(f));
   }
   let reading = null;
   if (list >= 0) {
-    const [start, end, high] = [spans[list + 2], spans[list + 3], spans[list + 4] === 1];
-    // Every byte JSON gives a meaning to is in ASCII, so the list reads the same taken byte for byte;
-    // only texts outside ASCII that are kept or compared need it read as UTF-8.
-    reading = readAnswers(out.toString('latin1', start, end));
-    if (high && !plainReading(reading)) reading = readAnswers(out.toString('utf8', start, end));
-    if (!('answers' in reading)) fields.questions = textOf(out, start, end, high);
+    // Most lists are read straight from their encoded bytes; the others are decoded and parsed.
+    const scanned = spans[list + 4] === 2 ? scanAnswers(bytes, spans[list + 2], spans[list + 3]) : null;
+    if (scanned) reading = reduceAnswers(scanned);
+    if (!reading || !('answers' in reading)) {
+      const { start, end, high } = decoded(list);
+      // Every byte JSON gives a meaning to is in ASCII, so the list reads the same taken byte
+      // for byte; only texts outside ASCII that are kept or compared need it read as UTF-8.
+      reading = readAnswers(out.toString('latin1', start, end));
+      if (high && !plainReading(reading)) reading = readAnswers(out.toString('utf8', start, end));
+      if (!('answers' in reading)) fields.questions = textOf(out, start, end, high);
+    }
   }
   return { fields: { ...fields }, reading };
 }
