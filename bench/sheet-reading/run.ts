@@ -7,6 +7,7 @@
  *
  *   npx tsx bench/sheet-reading/run.ts      (ANSWERS, default 200; DURATION_MS per figure, 1500)
  */
+import { performance } from 'node:perf_hooks';
 import { isDeepStrictEqual } from 'node:util';
 
 import { DEMO_BANK } from '../../server/seed/questions';
@@ -22,9 +23,9 @@ const DURATION_MS = Number(process.env.DURATION_MS || 1500);
 /** How sheets were read before: the whole body as a text, then each value decoded on its own. */
 const earlierReader = (bytes: Buffer) => readSheetText(bytes.toString('utf8'));
 
-function sheets(): Buffer[] {
+function sheets(answers = ANSWERS): Buffer[] {
   const bank = DEMO_BANK.flatMap((c) => c.sets.flatMap((s) => s.questions));
-  const questions = Array.from({ length: ANSWERS }, (_, i) =>
+  const questions = Array.from({ length: answers }, (_, i) =>
     toQuestion({ id: 5000 + i, ...questionRow('OnlineExamSet', 7, distinctQuestion(bank, i), i) } as never),
   );
   const { patterns } = sheetPatterns(7, questions);
@@ -63,6 +64,28 @@ async function handOver(bodies: Buffer[]): Promise<number> {
   }
 }
 
+/**
+ * The main thread's busy time per sheet, reading them itself or handing them to one reading
+ * thread (copy, post, and taking the reply), with many sheets under way at once as in a burst.
+ */
+async function mainThreadCost(bodies: Buffer[]): Promise<{ inline: number; handed: number }> {
+  const rounds = 20;
+  const inlineStart = performance.eventLoopUtilization();
+  for (let r = 0; r < rounds; r++) for (const b of bodies) readSheetForm(b);
+  const inline = performance.eventLoopUtilization(inlineStart).active;
+  const readers = new SheetReaders(1, 0);
+  try {
+    await Promise.all(bodies.map((b) => readers.read(b)));
+    const handedStart = performance.eventLoopUtilization();
+    for (let r = 0; r < rounds; r++) await Promise.all(bodies.map((b) => readers.read(b)));
+    const handed = performance.eventLoopUtilization(handedStart).active;
+    const per = (ms: number) => (ms * 1000) / (rounds * bodies.length);
+    return { inline: per(inline), handed: per(handed) };
+  } finally {
+    await readers.close();
+  }
+}
+
 async function main() {
   const bodies = sheets();
   for (const b of bodies) {
@@ -87,6 +110,18 @@ async function main() {
   console.log(
     `one sheet read on a thread, one at a time (hand-over and reply): ${(await handOver(bodies)).toFixed(1)} µs`,
   );
+  console.log('main thread busy per sheet (µs), reading it itself or handing it to a thread:');
+  console.log('answers'.padStart(8), 'KB'.padStart(7), 'itself'.padStart(8), 'handed'.padStart(8));
+  for (const answers of [5, 10, 20, 40, 80, ANSWERS]) {
+    const some = sheets(answers);
+    const { inline, handed } = await mainThreadCost(some);
+    console.log(
+      String(answers).padStart(8),
+      (some[0].length / 1024).toFixed(1).padStart(7),
+      inline.toFixed(1).padStart(8),
+      handed.toFixed(1).padStart(8),
+    );
+  }
 }
 
 void main();
