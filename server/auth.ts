@@ -1,9 +1,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDatabaseUnavailable, type Db } from './db/connection';
+import { prepared } from './db/prepared';
 import { Forbidden, refusal } from './lib/reply';
 import { formatDateTime } from './lib/time';
 import { hashToken, newApiToken } from './lib/tokens';
+
+/** Read for every request: built once. */
+const tokenRow = prepared((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('api_tokens')
+    .leftJoin('students', 'students.id', 'api_tokens.student_id')
+    .select(['api_tokens.student_id', 'students.is_approve'])
+    .where('api_tokens.token_hash', '=', tokenHash)
+    .limit(1),
+);
 
 export interface AuthContext {
   studentId: number;
@@ -131,12 +142,7 @@ export class TokenStore {
    * ask next (its own method so a test can hold it on its way back).
    */
   protected async lookUp(tokenHash: string): Promise<{ studentId: number; approved: boolean } | null> {
-    const row = await this.db
-      .selectFrom('api_tokens')
-      .leftJoin('students', 'students.id', 'api_tokens.student_id')
-      .select(['api_tokens.student_id', 'students.is_approve'])
-      .where('api_tokens.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const [row] = await tokenRow(this.db, tokenHash);
     if (!row) return null;
     return { studentId: row.student_id, approved: row.is_approve !== null && Number(row.is_approve) !== 0 };
   }

@@ -1,4 +1,6 @@
-import { REQUEST_ID_HEADER, shortLine } from './logging';
+import type { IncomingMessage } from 'node:http';
+
+import { loggerOptions, REQUEST_ID_HEADER, shortLine } from './logging';
 import { DEMO_EXAMS, DEMO_STUDENT } from './seed/demo';
 import { sheetFor, startHarness, type Harness } from './testing/harness';
 import { addStaff, consoleCall } from './testing/staff';
@@ -119,4 +121,11 @@ describe('the short log line', () => {
   ])('reads %j as one line', (entry, line) => {
     expect(shortLine(JSON.stringify(entry))).toMatch(line);
   });
+});
+
+test('request ids are 16 hexadecimal digits, none twice, across many draws of random bytes', () => {
+  const { genReqId } = loggerOptions(false, false);
+  const ids = Array.from({ length: 5000 }, () => genReqId!({ headers: {} } as IncomingMessage));
+  expect(ids.every((id) => /^[0-9a-f]{16}$/.test(id))).toBe(true);
+  expect(new Set(ids).size).toBe(ids.length);
 });

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -28,13 +28,27 @@ const REDACTED = [
  * writes one). Request ids are random, so they stay apart across processes and restarts; behind a
  * trusted proxy, the id the proxy sent is kept.
  */
+/** Random bytes drawn a few thousand at a time: one draw per request costs a system call each. */
+const ID_POOL = Buffer.alloc(8 * 512);
+let idsLeft = 0;
+
+/** A new request id: 8 random bytes in hexadecimal. */
+function randomId(): string {
+  if (idsLeft === 0) {
+    randomFillSync(ID_POOL);
+    idsLeft = ID_POOL.length / 8;
+  }
+  idsLeft--;
+  return ID_POOL.toString('hex', idsLeft * 8, idsLeft * 8 + 8);
+}
+
 export function loggerOptions(
   logger: FastifyServerOptions['logger'],
   trustProxy: boolean,
 ): Pick<FastifyServerOptions, 'logger' | 'logController' | 'genReqId'> {
   const genReqId = (request: IncomingMessage) => {
     const given = trustProxy ? request.headers[REQUEST_ID_HEADER] : undefined;
-    return typeof given === 'string' && GIVEN_ID.test(given) ? given : randomBytes(8).toString('hex');
+    return typeof given === 'string' && GIVEN_ID.test(given) ? given : randomId();
   };
   if (!logger) return { logger: false, genReqId };
   const base = typeof logger === 'object' ? logger : {};

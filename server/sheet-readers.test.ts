@@ -1,5 +1,6 @@
 import { studentRow } from './seed/rows';
 import { SheetReaders } from './services/sheet-readers';
+import { parseForm, parseFormBytes, readSheetForm, readSheetText } from './services/sheet-reading';
 import { encodeForm, refused, sheetFor, startHarness, type Harness, type KeyedQuestion } from './testing/harness';
 
 const UNREADABLE = 'The request body could not be read.';
@@ -114,5 +115,77 @@ describe('a sheet-reading thread that dies', () => {
     } finally {
       await readers.close();
     }
+  });
+});
+
+describe('reading a form body from its bytes', () => {
+  const bytes = (text: string | Buffer) => (typeof text === 'string' ? Buffer.from(text, 'latin1') : text);
+  test.each([
+    ['a plus as a space, an escaped plus as a plus', 'a=x+y%2Bz&b+c=1', { a: 'x y+z', 'b c': '1' }],
+    ['a malformed escape kept as written', 'a=100%&b=%zz%4&c=%4G%41', { a: '100%', b: '%zz%4', c: '%4GA' }],
+    ['a malformed escape beside a good one', 'a=%E2%82%AC%', { a: '€%' }],
+    ['multi-byte UTF-8 in escapes', 'name=%E0%A4%B0%E0%A4%BE%E0%A4%AE+%F0%9F%98%80', { name: 'राम 😀' }],
+    ['an escaped byte that is not UTF-8 as U+FFFD', 'a=%E9t%C3', { a: '\uFFFDt\uFFFD' }],
+    [
+      'a lone surrogate and an overlong form as U+FFFD',
+      'a=%ED%A0%80&b=%C0%80',
+      { a: '\uFFFD'.repeat(3), b: '\uFFFD'.repeat(2) },
+    ],
+    ['a byte-order mark kept', 'a=%EF%BB%BFx', { a: '\uFEFFx' }],
+    ['a field named twice, and thrice, as a list', 'a=1&a=2&b=x&b=y&b=z', { a: ['1', '2'], b: ['x', 'y', 'z'] }],
+    ['empty pairs skipped, a bare name as empty', '&&a&=v&b=&', { a: '', '': 'v', b: '' }],
+    ['an escaped & and = inside a value', 'q=a%26b%3Dc', { q: 'a&b=c' }],
+    ['raw UTF-8 as written', Buffer.from('a=é%C3%A9&b=x'), { a: 'éé', b: 'x' }],
+    [
+      'a raw byte that is not UTF-8 before an escape',
+      Buffer.from([0x61, 0x3d, 0xc3, 0x25, 0x41, 0x39]),
+      { a: '\uFFFD\uFFFD' },
+    ],
+  ])('%s', (_label, body, expected) => {
+    const read = parseFormBytes(bytes(body));
+    expect({ ...read }).toEqual(expected);
+    // Exactly what reading the body as a UTF-8 text gives.
+    expect(read).toEqual(parseForm(bytes(body).toString('utf8')));
+  });
+
+  const list = (items: unknown[]) => encodeURIComponent(JSON.stringify(items));
+  const answer = (id: unknown, extra: object = {}) => ({
+    quizObj: { id, quiz: 'Which is 2 × 3? “six” or ६', option1: '6' },
+    selectedUserOption: 'option1',
+    ...extra,
+  });
+  // %FE and %FF are bytes that are not UTF-8: distinct as bytes, both U+FFFD as text.
+  const twoIds = list([answer('x'), answer('y')])
+    .replace('x', '%FE')
+    .replace('y', '%FF');
+  test.each([
+    ['texts outside ASCII', `user_id=1&questions=${list([answer(7), answer('8')])}`, { count: 2 }],
+    ['question ids outside ASCII', `questions=${list([answer('प्र1'), answer('प्र2')])}&user_id=1`, { count: 2 }],
+    [
+      'two ids alike once read as UTF-8',
+      `questions=${twoIds}`,
+      { problem: 'A question is answered twice in the answer list.' },
+    ],
+    [
+      'a typed value 20 characters long',
+      `questions=${list([answer(1, { answerValue: '६'.repeat(20) })])}`,
+      { count: 1 },
+    ],
+    [
+      'a typed value over 20 characters',
+      `questions=${list([answer(1, { answerValue: '६'.repeat(21) })])}`,
+      { problem: 'A numerical answer must be a text of at most 20 characters.' },
+    ],
+    [
+      'a list that is not JSON',
+      `questions=${list([answer(1)]).slice(0, -3)}%E2%82%AC`,
+      { problem: 'The answer list is not valid JSON.' },
+    ],
+    ['the list named twice', `questions=${list([answer(1)])}&questions=${list([])}`, null],
+    ['a raw byte outside ASCII', `questions=${list([answer(1)])}&note=é`, { count: 1 }],
+  ])('a sheet with %s reads as its text does', (_label, body, expected) => {
+    const read = readSheetForm(Buffer.from(body));
+    expect(read.reading).toEqual(expected && expect.objectContaining(expected));
+    expect(read).toEqual(readSheetText(body));
   });
 });

@@ -14,6 +14,7 @@ import { hashToken, newApiToken } from '../../server/lib/tokens';
 import { DEMO_BANK, type DemoQuestion } from '../../server/seed/questions';
 import { questionRow, studentRow } from '../../server/seed/rows';
 import { toQuestion } from '../../server/services/records';
+import type { Question } from '../../src/core/contract/records';
 
 export interface BurstStudent {
   id: number;
@@ -73,6 +74,49 @@ export function distinctQuestion(bank: DemoQuestion[], position: number): DemoQu
     explanation: `${a} × ${b} = ${a * b}. ${phrase(8 + next(14))}.`,
   };
 }
+/**
+ * The sheets of three answer patterns (enough to vary the marks; only the student differs within
+ * one) as the app sends them, each answer echoing its question: form bodies without their leading
+ * user_id field, and each pattern's answer list as a paper keeps it (its questions without their key).
+ */
+export function sheetPatterns(setId: number, questions: Question[]): { patterns: Buffer[]; answerLists: object[][] } {
+  const answerLists: object[][] = [];
+  const patterns = [0, 1, 2].map((shift) => {
+    let right = 0;
+    const sheet = questions.map((q, k) => {
+      const pick = (shift + k) % 3 === 0 ? (Number(q.right_answer) % 3) + 1 : Number(q.right_answer);
+      const isRight = pick === Number(q.right_answer);
+      if (isRight) right++;
+      return {
+        quizObj: q,
+        selectedUserOption: `option${pick}`,
+        rightAnswer: q[`option${q.right_answer}` as 'option1'],
+        rightWrongAns: isRight ? 'right' : 'wrong',
+        isAttempt: 'Yes',
+      };
+    });
+    answerLists.push(
+      sheet.map(({ quizObj: { right_answer: _key, ...unkeyed }, ...answer }) => ({ ...answer, quizObj: unkeyed })),
+    );
+    const fields: Record<string, string | number> = {
+      set_id: setId,
+      set_type: 'OnlineExamSet',
+      category_id: '',
+      total_questions: questions.length,
+      total_right_ans: right,
+      total_wrong_ans: questions.length - right,
+      total_attempt: questions.length,
+      questions: JSON.stringify(sheet),
+    };
+    return Buffer.from(
+      Object.entries(fields)
+        .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+        .join(''),
+    );
+  });
+  return { patterns, answerLists };
+}
+
 const CHUNK = 500;
 
 /**
@@ -108,41 +152,7 @@ export async function createFixture(database: string, students: number, answers:
         .execute();
       const questions = rows.map(toQuestion);
 
-      // Three answer patterns are enough to vary the marks; only the student differs within one.
-      const answerLists: object[][] = [];
-      const patterns = [0, 1, 2].map((shift) => {
-        let right = 0;
-        const sheet = questions.map((q, k) => {
-          const pick = (shift + k) % 3 === 0 ? (Number(q.right_answer) % 3) + 1 : Number(q.right_answer);
-          const isRight = pick === Number(q.right_answer);
-          if (isRight) right++;
-          return {
-            quizObj: q,
-            selectedUserOption: `option${pick}`,
-            rightAnswer: q[`option${q.right_answer}` as 'option1'],
-            rightWrongAns: isRight ? 'right' : 'wrong',
-            isAttempt: 'Yes',
-          };
-        });
-        answerLists.push(
-          sheet.map(({ quizObj: { right_answer: _key, ...unkeyed }, ...answer }) => ({ ...answer, quizObj: unkeyed })),
-        );
-        const fields: Record<string, string | number> = {
-          set_id: set.id,
-          set_type: 'OnlineExamSet',
-          category_id: '',
-          total_questions: questions.length,
-          total_right_ans: right,
-          total_wrong_ans: questions.length - right,
-          total_attempt: questions.length,
-          questions: JSON.stringify(sheet),
-        };
-        return Buffer.from(
-          Object.entries(fields)
-            .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-            .join(''),
-        );
-      });
+      const { patterns, answerLists } = sheetPatterns(set.id, questions);
 
       // In chunks of many rows a statement: on PostgreSQL each statement is a round trip.
       const out: BurstStudent[] = [];

@@ -9,7 +9,11 @@ import { closedEndCutoff } from '../services/sets';
  * answers were marked. The home and the leaderboard both read this one query.
  */
 export function closedExamTotals(db: Db, now: Date, graceSeconds: number) {
-  const cutoff = closedEndCutoff(now, graceSeconds);
+  return closedExamTotalsBefore(db, closedEndCutoff(now, graceSeconds));
+}
+
+/** The totals of the exams that ended before `cutoff` (a date-time text; see closedEndCutoff). */
+export function closedExamTotalsBefore(db: Db, cutoff: string) {
   return (
     db
       .selectFrom('results')

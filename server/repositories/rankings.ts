@@ -1,5 +1,7 @@
-import { closedExamTotals } from './points';
+import { closedExamTotals, closedExamTotalsBefore } from './points';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/prepared';
+import { closedEndCutoff } from '../services/sets';
 
 type Totals = ReturnType<typeof closedExamTotals>;
 
@@ -39,8 +41,11 @@ export async function rankOf(db: Db, totals: Totals, studentId: number): Promise
 
 /** The student's points as the home shows them. */
 export async function pointsOf(db: Db, now: Date, graceSeconds: number, studentId: number): Promise<number> {
-  const total = await closedExamTotals(db, now, graceSeconds)
-    .where('results.student_id', '=', studentId)
-    .executeTakeFirst();
+  const [total] = await studentTotals(db, closedEndCutoff(now, graceSeconds), studentId);
   return Number(total?.points ?? 0);
 }
+
+/** Read for every home: built once. */
+const studentTotals = prepared((db: Db, cutoff: string, studentId: number) =>
+  closedExamTotalsBefore(db, cutoff).where('results.student_id', '=', studentId),
+);

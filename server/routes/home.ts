@@ -14,6 +14,7 @@ import { allPracticeSets, practiceCategories, practiceQuestionCategories } from 
 import { pointsOf } from '../repositories/rankings';
 import { readSettings } from '../repositories/site-settings';
 import { staffMessageFor } from '../repositories/students';
+import { KeptCompression } from '../services/reply-compression';
 
 const TILES_PER_ROW = 3;
 
@@ -37,10 +38,12 @@ async function sharedInitData(db: Db, sees: (setId: number) => boolean) {
 
 export const homeRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
+  // Students' homes differ only in their points (and an approval's message): most are alike.
+  const compression = new KeptCompression();
 
   app.post(
     routePath(OPERATIONS.getInitData),
-    { schema: { body: InitDataBody, response: replySchemas('getInitData') } },
+    { schema: { body: InitDataBody, response: replySchemas('getInitData') }, onSend: compression.onSend },
     async (request) => {
       const studentId = assertOwner(request, request.body.user_id);
       const audience = await ctx.batches.audienceOf(studentId);

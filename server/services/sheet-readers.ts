@@ -23,8 +23,13 @@ interface Slot {
   waiting: Map<number, Waiting>;
 }
 
-/** Bodies below this size are read on the spot; handing them over would cost more than it saves. */
-const INLINE_BYTES = 32 * 1024;
+/**
+ * Bodies below these sizes are read on the spot. Handing a sheet over costs the main thread about
+ * a third of reading one of 4 KB and a tenth at 140 KB (bench/sheet-reading), so any but the
+ * smallest go to a thread. A draft read on a thread comes back by copy, which a body nested deep
+ * fails (it is then refused as unreadable): those of the size the app writes are read here.
+ */
+const INLINE_BYTES: Record<Kind, number> = { form: 8 * 1024, draft: 32 * 1024 };
 
 /**
  * A body held by this many threads as they died is taken for the cause and refused; the others
@@ -45,7 +50,11 @@ export class SheetReaders {
   private ids = 0;
   private closed = false;
 
-  constructor(private readonly size: number) {}
+  /** @param inlineBytes bodies below this size are read on the spot; by kind unless given */
+  constructor(
+    private readonly size: number,
+    private readonly inlineBytes?: number,
+  ) {}
 
   read(bytes: Buffer): Promise<SheetForm> {
     return this.run('form', bytes) as Promise<SheetForm>;
@@ -57,7 +66,7 @@ export class SheetReaders {
   }
 
   private run(kind: Kind, bytes: Buffer): Promise<SheetForm | DraftBody> {
-    if (this.size < 1 || bytes.length < INLINE_BYTES || this.closed) {
+    if (this.size < 1 || bytes.length < (this.inlineBytes ?? INLINE_BYTES[kind]) || this.closed) {
       return Promise.resolve(kind === 'form' ? readSheetForm(bytes) : readDraftBody(bytes));
     }
     if (this.workers.length === 0) this.start();
