@@ -44,7 +44,7 @@ export function InlineFormula({ tex, xml, width, height, depth, color }: InlineF
   const box = useRef<HTMLSpanElement>(null);
   const markup = xml.replace(
     '<svg ',
-    `<svg width="${width}" height="${height}" aria-hidden="true" pointer-events="none" `,
+    `<svg width="${width}" height="${height}" overflow="visible" aria-hidden="true" pointer-events="none" `,
   );
   // The drawing is put in before the frame is painted, so the formula never shows empty.
   useLayoutEffect(() => {
