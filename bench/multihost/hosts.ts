@@ -247,27 +247,34 @@ export async function startInstitute({
       namespaces.push(netns);
       return { name: role, netns, address: `${SUBNET}.${octet}` };
     });
+    const [pgHost, lbHost] = hosts;
+    const serverHosts = hosts.slice(2, 2 + serverCount);
+    const clients = hosts.slice(2 + serverCount);
     const total = os.cpus().length;
     const first = serverCount * cpusPerServer;
-    // Two cores each for PostgreSQL, the balancer and the switch, the rest for the clients.
-    if (cpusPerServer > 0 && total - first >= 7) {
-      const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k).join(',');
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k).join(',');
+    if (cpusPerServer > 0)
+      serverHosts.forEach((host, i) => cores.set(host.name, range(i * cpusPerServer, (i + 1) * cpusPerServer)));
+    // PostgreSQL and the balancer get two cores each, the clients the rest.
+    if (cpusPerServer > 0 && total - first >= 5) {
       cores.set('pg', range(first, first + 2));
       cores.set('lb', range(first + 2, first + 4));
-      cores.set('switch', range(first + 4, first + 6));
-      for (const host of hosts) if (host.name.startsWith('c')) cores.set(host.name, range(first + 6, total));
+      for (const host of clients) cores.set(host.name, range(first + 4, total));
     }
-    // One switch for all: it makes each host's interface in that host's namespace.
-    const [switchCommand, ...switchArgs] = pinned('switch', [
+    // One switch for all: it makes each host's interface in that host's namespace, and runs each
+    // host's share of the network on that host's cores.
+    const switching = spawn(
       switchBinary,
-      String(LINK_MS),
-      String(LINK_SPREAD_MS),
-      ...hosts.map((h) => h.netns),
-    ]);
-    const switching = spawn(switchCommand, switchArgs, {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
+      [
+        String(LINK_MS),
+        String(LINK_SPREAD_MS),
+        ...hosts.map((h) => (cores.has(h.name) ? `${h.netns}@${cores.get(h.name)}` : h.netns)),
+      ],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      },
+    );
     children.push(switching);
     let switchOutput = '';
     switching.stdout?.on('data', (d) => (switchOutput += String(d)));
@@ -281,9 +288,6 @@ export async function startInstitute({
       inNs('ip', 'addr', 'add', `${host.address}/24`, 'dev', 'eth0');
       inNs('ip', 'link', 'set', 'eth0', 'up');
     }
-    const [pgHost, lbHost] = hosts;
-    const serverHosts = hosts.slice(2, 2 + serverCount);
-    const clients = hosts.slice(2 + serverCount);
 
     // PostgreSQL, durable as a production one: a crash must keep every commit it acknowledged.
     const bin = findPostgresBinaries();
@@ -337,7 +341,7 @@ export async function startInstitute({
     // The servers.
     const publicDir = path.join(dir, 'public');
     fs.mkdirSync(publicDir);
-    const servers: ServerHost[] = serverHosts.map((host, index) => {
+    const servers: ServerHost[] = serverHosts.map((host) => {
       let child: ChildProcess | null = null;
       let output = '';
       const url = `http://${host.address}:${SERVER_PORT}`;
@@ -352,9 +356,7 @@ export async function startInstitute({
         start: async (extraEnv = {}) => {
           output = '';
           const node = [process.execPath, '--import', 'tsx', 'server/main.ts'];
-          const cpus = Array.from({ length: cpusPerServer }, (_, k) => index * cpusPerServer + k).join(',');
-          const [command, ...args] = cpusPerServer > 0 ? ['taskset', '-c', cpus, ...node] : node;
-          child = spawnOn(host, command, args, {
+          child = spawnOn(host, node[0], node.slice(1), {
             env: {
               HOST: host.address,
               PORT: String(SERVER_PORT),

@@ -5,13 +5,14 @@
  * random time, uniform in [mean - spread, mean + spread] milliseconds, and the frames to a host
  * stay in order, so any two hosts are that far apart each way.
  *
- *   switch <mean-ms> <spread-ms> <netns>...
+ *   switch <mean-ms> <spread-ms> <netns>[@<cpu>,<cpu>...]...
  *
  * It prints "ready" once every tap exists and runs until it is killed. Being one process with
  * no hop through sockets between a host and the switch, it carries frames as large as a tap
  * takes (65,535 bytes): hosts set a large MTU, as real hosts hand their NICs large segments.
  * Each host has a thread reading what it sends and one handing it what is due: handing a frame
  * to a host runs that host's network stack on the thread, so the hosts do not wait on each other.
+ * Given a host's cores, both its threads run on them, as a machine's network work runs on its own.
  */
 #define _GNU_SOURCE
 #include <errno.h>
@@ -44,6 +45,8 @@ struct frame {
 
 struct port {
   int fd;
+  cpu_set_t cores;
+  int pinned;
   pthread_mutex_t lock;
   pthread_cond_t arrived;
   struct frame *head, *tail;
@@ -177,8 +180,13 @@ static void forward(int from, const unsigned char *bytes, size_t size, uint64_t 
     if (i != from) enqueue(i, bytes, size, now);
 }
 
+static void pin(struct port *p) {
+  if (p->pinned) pthread_setaffinity_np(pthread_self(), sizeof p->cores, &p->cores);
+}
+
 static void *reading(void *arg) {
   int from = (int)(intptr_t)arg;
+  pin(&ports[from]);
   static __thread unsigned char buffer[MAX_FRAME];
   for (;;) {
     ssize_t got = read(ports[from].fd, buffer, sizeof buffer);
@@ -196,6 +204,7 @@ static void *reading(void *arg) {
 /* Hands the host its frames as they fall due. */
 static void *delivering(void *arg) {
   struct port *p = &ports[(int)(intptr_t)arg];
+  pin(p);
   pthread_mutex_lock(&p->lock);
   for (;;) {
     if (!p->head) {
@@ -234,6 +243,13 @@ int main(int argc, char **argv) {
   if (spread_ns > mean_ns) spread_ns = mean_ns;
   for (int i = 3; i < argc && port_count < MAX_PORTS; i++) {
     struct port *p = &ports[port_count];
+    char *cores = strchr(argv[i], '@');
+    if (cores) {
+      *cores++ = '\0';
+      CPU_ZERO(&p->cores);
+      for (char *cpu = strtok(cores, ","); cpu; cpu = strtok(NULL, ",")) CPU_SET(atoi(cpu), &p->cores);
+      p->pinned = 1;
+    }
     p->fd = open_tap(argv[i]);
     pthread_mutex_init(&p->lock, NULL);
     pthread_condattr_t clock;
