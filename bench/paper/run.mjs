@@ -236,8 +236,11 @@ async function measure(folder, kind) {
   const drafts = (await page.evaluate(() => window.__drafts)).sort((a, b) => a - b);
 
   if (process.env.BENCH_SETTLE_MS) await page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS));
-  // The whole paper scrolled by the wheel, 300 px a step, counting the frames that came late.
+  // The whole paper scrolled by the wheel, 300 px a step, counting the frames that came late,
+  // from the top, once the list has let the far end go (else the scroll would end at once).
   await page.getByTestId('question-1').hover();
+  const last = page.getByTestId(`question-${QUESTIONS}`);
+  await last.waitFor({ state: 'detached', timeout: 10_000 });
   await page.evaluate(() => {
     window.__frames = { dropped: 0, frames: 0, last: performance.now(), on: true };
     const tick = (now) => {
@@ -251,7 +254,6 @@ async function measure(folder, kind) {
     };
     requestAnimationFrame(tick);
   });
-  const last = page.getByTestId(`question-${QUESTIONS}`);
   for (let step = 0; step < 2000 && !(await last.isVisible()); step += 1) {
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(16);

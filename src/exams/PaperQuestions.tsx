@@ -6,6 +6,7 @@ import { dateDiff } from '@/core/utils';
 import type { LivePaperAction, LivePaperState } from '@/exams/livePaper';
 import { QuestionRow } from '@/exams/QuestionRow';
 import { examDateLine } from '@/paper/dateLine';
+import { hasFormula } from '@/paper/formulaSegments';
 import { useFormulasAhead } from '@/paper/FormulaText';
 import { OPTION_KEYS } from '@/paper/optionKeys';
 import { fonts, palette } from '@/shell/theme';
@@ -51,6 +52,8 @@ export function PaperQuestions({ paper, dispatch }: PaperQuestionsProps) {
     [questionList],
   );
   useFormulasAhead(words);
+  // A formula paper shows its first question as soon as that one is drawn; the next follow at once.
+  const withFormulas = useMemo(() => words.some(hasFormula), [words]);
   const header = useMemo(
     () => (fetchRec ? <PaperBanner examDetails={examDetails} totalQuestions={totalQuestions} /> : null),
     [examDetails, fetchRec, totalQuestions],
@@ -63,7 +66,7 @@ export function PaperQuestions({ paper, dispatch }: PaperQuestionsProps) {
       keyExtractor={(item, index) => `${String(item.id)}-${index}`}
       renderItem={renderItem}
       ListHeaderComponent={header}
-      initialNumToRender={4}
+      initialNumToRender={withFormulas ? 1 : 4}
       maxToRenderPerBatch={4}
       windowSize={5}
       removeClippedSubviews
