@@ -100,13 +100,22 @@ describe('a sheet-reading thread that dies', () => {
     while (slots[0].worker === dying) await new Promise((resolve) => setImmediate(resolve));
   };
 
+  /** A body as the route receives it: in the memory the threads share. */
+  const shared = (readers: SheetReaders, bytes: Buffer) => {
+    const into = readers.formBuffer(bytes.length);
+    bytes.copy(into);
+    return into;
+  };
+
   test.each([
-    ['is replaced, and the bodies it held are read again', 1, (n: number) => ({ user_id: String(n) })],
-    ['twice while holding the same bodies has them refused, not retried forever', 2, () => null],
-  ])('%s', async (_label, deaths, expected) => {
+    ['is replaced, and the bodies it held are read again', 1, false, (n: number) => ({ user_id: String(n) })],
+    ['is replaced, and the shared bodies it held are read again', 1, true, (n: number) => ({ user_id: String(n) })],
+    ['twice while holding the same bodies has them refused, not retried forever', 2, false, () => null],
+  ])('%s', async (_label, deaths, inShared, expected) => {
     const readers = new SheetReaders(1);
     try {
-      const reads = [1, 2, 3, 4, 5].map((n) => readers.read(body(n)));
+      const reads = [1, 2, 3, 4, 5].map((n) => readers.read(inShared ? shared(readers, body(n)) : body(n)));
+      if (inShared) expect(shared(readers, body(1)).buffer).toBeInstanceOf(SharedArrayBuffer);
       for (let d = 0; d < deaths; d++) await kill(readers);
       const forms = await Promise.all(reads);
       expect(forms.map((f) => f.fields && { user_id: f.fields.user_id })).toEqual([1, 2, 3, 4, 5].map(expected));

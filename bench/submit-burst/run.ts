@@ -54,6 +54,7 @@ import { storedAnswers } from '../../server/services/marking';
 import { SetCatalog } from '../../server/services/sets';
 import { createDatabase, startThrowawayPostgres, type ThrowawayPostgres } from '../../server/testing/postgres';
 import { FIXED_REPLY, startBare } from '../lib/bare';
+import { countTcp, describeTcp, type TcpCounters } from '../lib/kernel-tcp';
 
 const list = (value: string | undefined, fallback: string) =>
   (value || fallback)
@@ -115,6 +116,8 @@ interface Figures {
   failed: number;
   /** The students whose sheet was acknowledged. */
   ackedIds: number[];
+  /** What the kernel's TCP counted during the sheets. */
+  tcp?: TcpCounters;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -176,10 +179,11 @@ async function burst(
   children.forEach((child, i) => child.send({ kind: 'jobs', order: orders[i] }));
   await ready;
   const done = waitFor<{ outcome: Outcome }>('done');
+  const tcp = countTcp();
   children.forEach((child) => child.send({ kind: 'go' }));
   const outcomes = (await done).map((d) => d.outcome);
   const ackedIds = outcomes.flatMap((o, i) => o.acked.map((k) => orders[i].students[k].id));
-  return { sheets: figures(outcomes, ackedIds), drafts };
+  return { sheets: { ...figures(outcomes, ackedIds), tcp: tcp() }, drafts };
 }
 
 /**
@@ -512,6 +516,14 @@ async function main() {
     console.log(
       `  bare node:http, ${students} students, ${processes} process${processes === '1' ? '' : 'es'}: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms, errors ${b.failed + b.refused})`,
     );
+  }
+  // A latency the server did not cause shows here: the clients share this machine's kernel.
+  console.log('  kernel TCP during the sheets (this machine, clients and servers together):');
+  for (const r of rows)
+    if (r.run.tcp) console.log(`    ${r.students} students, ${r.database} ${r.servers}: ${describeTcp(r.run.tcp)}`);
+  for (const [key, b] of bare) {
+    const [students, processes] = key.split(':');
+    if (b.tcp) console.log(`    ${students} students, bare ${processes} processes: ${describeTcp(b.tcp)}`);
   }
   console.log(
     `  machine load at the end: ${os

@@ -1,11 +1,15 @@
+import type { Readable } from 'node:stream';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { OPERATIONS } from '@/core/contract/operations';
 import { SaveResultBody } from '@/core/contract/schemas';
 
 import { assertOwner } from '../auth';
 import type { ServerContext } from '../context';
+import { collectBody } from '../lib/body';
 import { BODY_UNREADABLE, NO_EXAM_SET, NO_PRACTICE_SET } from '../lib/refusals';
 import { ok, Refused } from '../lib/reply';
 import { replySchemas, routePath } from '../lib/validation';
@@ -38,8 +42,11 @@ export const sheetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; sheetB
   app.removeContentTypeParser('application/x-www-form-urlencoded');
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'buffer', bodyLimit: sheetBodyLimit },
-    async (_request: unknown, body: Buffer) => {
+    { bodyLimit: sheetBodyLimit },
+    async (request: FastifyRequest, payload: Readable) => {
+      const body = await collectBody(payload, request.headers['content-length'], sheetBodyLimit, (n) =>
+        ctx.readers.formBuffer(n),
+      );
       const form = await ctx.readers.read(body);
       if (form.fields === null) throw new Refused(BODY_UNREADABLE);
       readings.set(form.fields, form.reading);

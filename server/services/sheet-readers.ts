@@ -56,6 +56,20 @@ export class SheetReaders {
     private readonly inlineBytes?: number,
   ) {}
 
+  /**
+   * A buffer to receive a form body of `length` bytes into. One that will be read on a thread is
+   * placed in memory the threads share: handed over, it is not copied, and a body whose thread
+   * dies can still be sent again.
+   */
+  formBuffer(length: number): Buffer {
+    if (!this.onThread('form', length)) return Buffer.allocUnsafe(length);
+    return Buffer.from(new SharedArrayBuffer(length));
+  }
+
+  private onThread(kind: Kind, length: number): boolean {
+    return this.size >= 1 && length >= (this.inlineBytes ?? INLINE_BYTES[kind]) && !this.closed;
+  }
+
   read(bytes: Buffer): Promise<SheetForm> {
     return this.run('form', bytes) as Promise<SheetForm>;
   }
@@ -66,7 +80,7 @@ export class SheetReaders {
   }
 
   private run(kind: Kind, bytes: Buffer): Promise<SheetForm | DraftBody> {
-    if (this.size < 1 || bytes.length < (this.inlineBytes ?? INLINE_BYTES[kind]) || this.closed) {
+    if (!this.onThread(kind, bytes.length)) {
       return Promise.resolve(kind === 'form' ? readSheetForm(bytes) : readDraftBody(bytes));
     }
     if (this.workers.length === 0) this.start();
@@ -79,8 +93,13 @@ export class SheetReaders {
     const slot = this.workers[this.next++ % this.workers.length];
     const id = ++this.ids;
     slot.waiting.set(id, job);
-    // A copy the worker owns: the request's buffer may share its memory with others, and a body
-    // whose thread dies is sent again from the original.
+    // Shared memory is only read there, and stays here for a second try.
+    if (job.bytes.buffer instanceof SharedArrayBuffer) {
+      slot.worker.postMessage({ id, kind: job.kind, bytes: job.bytes });
+      return;
+    }
+    // Otherwise a copy the worker owns: the request's buffer may share its memory with others,
+    // and a body whose thread dies is sent again from the original.
     const copy = new Uint8Array(job.bytes);
     slot.worker.postMessage({ id, kind: job.kind, bytes: copy }, [copy.buffer]);
   }
