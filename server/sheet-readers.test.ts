@@ -127,6 +127,32 @@ describe('a sheet-reading thread that dies', () => {
   });
 });
 
+describe('the shared memory of bodies read on a thread', () => {
+  const body = (n: number) => Buffer.from(encodeForm({ user_id: n, questions: '[]', padding: 'x'.repeat(40_000 + n) }));
+  const received = (readers: SheetReaders, bytes: Buffer) => {
+    const into = readers.formBuffer(bytes.length);
+    bytes.copy(into);
+    return into;
+  };
+
+  test('is used again once its body is read, never while it is being read', async () => {
+    const readers = new SheetReaders(1);
+    try {
+      const first = received(readers, body(1));
+      const second = received(readers, body(2));
+      expect(second.buffer).not.toBe(first.buffer);
+      const [a, b] = await Promise.all([readers.read(first), readers.read(second)]);
+      // Both are free now: the next two bodies land in them, and what was read stays as it was.
+      const again = [received(readers, body(3)), received(readers, body(4))];
+      expect(new Set(again.map((x) => x.buffer))).toEqual(new Set([first.buffer, second.buffer]));
+      expect([a.fields?.user_id, b.fields?.user_id]).toEqual(['1', '2']);
+      expect((await Promise.all(again.map((x) => readers.read(x)))).map((f) => f.fields?.user_id)).toEqual(['3', '4']);
+    } finally {
+      await readers.close();
+    }
+  });
+});
+
 describe('reading a form body from its bytes', () => {
   const bytes = (text: string | Buffer) => (typeof text === 'string' ? Buffer.from(text, 'latin1') : text);
   test.each([

@@ -3,11 +3,10 @@ import type { Readable } from 'node:stream';
 import { errorCodes } from 'fastify';
 
 /**
- * Receives a request body into one buffer. A body of declared length is copied straight from
- * the socket's chunks into a buffer of that length made by `allocate` (which may place it in
- * memory a reading thread shares, so that handing it over copies nothing); a chunked one is
- * gathered and copied once at its end. Refused as Fastify's own reader refuses: a body over
- * `limit` with 413, one that ends short of its declared length with 400.
+ * Receives a request body into one buffer, made by `allocate` once the body is complete (it may
+ * come from memory a reading thread shares, so that handing it over copies nothing). Refused as
+ * Fastify's own reader refuses: a body over `limit` with 413, one that ends short of its declared
+ * length with 400.
  */
 export function collectBody(
   payload: Readable,
@@ -18,8 +17,6 @@ export function collectBody(
   const declared = declaredLength === undefined ? NaN : Number(declaredLength);
   if (declared > limit) return Promise.reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
   return new Promise<Buffer>((resolve, reject) => {
-    const known = Number.isSafeInteger(declared) && declared >= 0;
-    const into = known ? allocate(declared) : null;
     const chunks: Buffer[] = [];
     let received = 0;
     let settled = false;
@@ -35,22 +32,13 @@ export function collectBody(
     };
     const onData = (chunk: Buffer | string) => {
       const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-      if (received + bytes.length > limit || (into && received + bytes.length > into.length)) {
-        finish(
-          received + bytes.length > limit
-            ? new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE()
-            : new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH(),
-        );
-        return;
-      }
-      if (into) bytes.copy(into, received);
-      else chunks.push(bytes);
       received += bytes.length;
+      if (received > limit) finish(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      else chunks.push(bytes);
     };
     const onEnd = () => {
-      if (into) {
-        if (received !== into.length) finish(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
-        else finish(null, into);
+      if (!Number.isNaN(declared) && received !== declared) {
+        finish(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
         return;
       }
       const body = allocate(received);
@@ -62,7 +50,7 @@ export function collectBody(
       if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400;
       finish(error);
     };
-    // A client gone mid-body: nothing waits for it any more, but its memory is let go now.
+    // A client gone mid-body: nothing waits for it any more, and its chunks are let go now.
     const onClose = () => {
       if (!settled) onError(new Error('the request was closed before its body arrived'));
     };

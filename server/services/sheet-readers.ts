@@ -39,6 +39,10 @@ const MAX_LOSSES = 2;
 
 const UNREADABLE: Unreadable = { fields: null, reading: null };
 
+/** The sizes of shared memory kept for bodies (each body takes the smallest that holds it), and how much is kept at most. */
+const SPARE_SIZES = Array.from({ length: 8 }, (_, i) => 8192 * 2 ** i);
+const SPARE_BYTES = 48 * 2 ** 20;
+
 /**
  * Worker threads that decode answer-sheet bodies and read their answer lists. That work is most
  * of what a sheet costs, so at the end of a live exam it runs on several cores while the main
@@ -46,6 +50,9 @@ const UNREADABLE: Unreadable = { fields: null, reading: null };
  */
 export class SheetReaders {
   private workers: Slot[] = [];
+  /** Shared memory of bodies already read, by size, for bodies to come. */
+  private readonly spare = new Map<number, SharedArrayBuffer[]>();
+  private spareBytes = 0;
   private next = 0;
   private ids = 0;
   private closed = false;
@@ -57,13 +64,29 @@ export class SheetReaders {
   ) {}
 
   /**
-   * A buffer to receive a form body of `length` bytes into. One that will be read on a thread is
-   * placed in memory the threads share: handed over, it is not copied, and a body whose thread
-   * dies can still be sent again.
+   * A buffer to hold a form body of `length` bytes. One to be read on a thread is in memory the
+   * threads share: handed over, it is not copied, and a body whose thread dies can be sent again.
+   * Shared memory is costly to make, so once its body has been read on a thread it is kept for
+   * another (up to SPARE_BYTES): a buffer given to `read` must not be used after.
    */
   formBuffer(length: number): Buffer {
     if (!this.onThread('form', length)) return Buffer.allocUnsafe(length);
-    return Buffer.from(new SharedArrayBuffer(length));
+    const size = SPARE_SIZES.find((s) => s >= length);
+    if (size === undefined) return Buffer.from(new SharedArrayBuffer(length));
+    const spare = this.spare.get(size)?.pop();
+    if (spare) this.spareBytes -= size;
+    return Buffer.from(spare ?? new SharedArrayBuffer(size), 0, length);
+  }
+
+  /** Keeps a body's shared memory, read and done with, for the next one of its size. */
+  private keep(bytes: Buffer) {
+    const memory = bytes.buffer;
+    if (!(memory instanceof SharedArrayBuffer) || !SPARE_SIZES.includes(memory.byteLength)) return;
+    if (this.spareBytes + memory.byteLength > SPARE_BYTES) return;
+    const list = this.spare.get(memory.byteLength) ?? [];
+    list.push(memory);
+    this.spare.set(memory.byteLength, list);
+    this.spareBytes += memory.byteLength;
   }
 
   private onThread(kind: Kind, length: number): boolean {
@@ -122,6 +145,8 @@ export class SheetReaders {
       const w = waiting.get(m.id);
       waiting.delete(m.id);
       if (!w) return;
+      // What came back is a copy: the body's memory is free for another.
+      this.keep(w.bytes);
       w.resolve(m.unreadable ? UNREADABLE : { fields: m.fields, reading: m.reading });
     });
     let lost = false;
