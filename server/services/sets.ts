@@ -105,6 +105,10 @@ const TTL_MS = 60_000;
  */
 export class SetCatalog {
   private readonly cache = new Map<string, { info: SetInfo | null; at: number; version: number }>();
+  /** Readings under way, by set and content version. */
+  private readonly loading = new Map<string, Promise<SetInfo | null>>();
+  /** Bumped by `forget`. */
+  private generation = 0;
   private readonly content: ContentVersion;
 
   constructor(
@@ -121,14 +125,33 @@ export class SetCatalog {
     const at = this.now().getTime();
     const hit = this.cache.get(key);
     if (hit && hit.version === version && at >= hit.at && at - hit.at < TTL_MS) return hit.info;
-    const info = await this.load(type, id);
-    if (this.cache.size > 10_000) this.cache.clear();
-    this.cache.set(key, { info, at, version });
-    return info;
+    // The sheets of a burst all miss together when the kept set has just run out: one reading
+    // serves them all, rather than one each.
+    const flight = `${key}\n${version}`;
+    let loading = this.loading.get(flight);
+    if (!loading) {
+      const generation = this.generation;
+      loading = this.load(type, id)
+        .then((info) => {
+          if (generation === this.generation) {
+            if (this.cache.size > 10_000) this.cache.clear();
+            this.cache.set(key, { info, at, version });
+          }
+          return info;
+        })
+        .finally(() => {
+          if (this.loading.get(flight) === loading) this.loading.delete(flight);
+        });
+      this.loading.set(flight, loading);
+    }
+    return loading;
   }
 
   forget(): void {
     this.cache.clear();
+    // A reading under way may have begun before what made us forget: it is neither kept nor shared.
+    this.loading.clear();
+    this.generation++;
   }
 
   private async load(type: SetType, id: number): Promise<SetInfo | null> {
