@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { isDatabaseUnavailable, type Db } from './db/connection';
+import { dialectOf, isDatabaseUnavailable, type Db } from './db/connection';
 import { prepared } from './db/prepared';
 import { Forbidden, refusal } from './lib/reply';
 import { formatDateTime } from './lib/time';
@@ -35,6 +35,61 @@ declare module 'fastify' {
 
 const CACHE_LIMIT = 50_000;
 
+/** Token lookups on their way to a network database at once; those that come meanwhile wait and go together. */
+const LOOKUPS_AT_ONCE = 4;
+const LOOKUPS_IN_ONE = 500;
+
+type TokenRow = { token_hash: string; student_id: number; is_approve: number | null };
+type Waiter = { resolve: (row: TokenRow | undefined) => void; reject: (error: unknown) => void };
+
+/**
+ * Gathers the token lookups of a burst into few queries: the first few go at once, and those that
+ * arrive while they are under way go together in one as soon as one comes back. Every request of
+ * a burst at the end of an exam looks its token up, and each round trip to a network database
+ * costs the server more than the answer does.
+ */
+class TokenLookups {
+  private readonly waiting = new Map<string, Waiter[]>();
+  private underWay = 0;
+
+  constructor(private readonly read: (hashes: string[]) => Promise<TokenRow[]>) {}
+
+  get(tokenHash: string): Promise<TokenRow | undefined> {
+    return new Promise((resolve, reject) => {
+      const list = this.waiting.get(tokenHash);
+      if (list) list.push({ resolve, reject });
+      else this.waiting.set(tokenHash, [{ resolve, reject }]);
+      this.send();
+    });
+  }
+
+  private send() {
+    while (this.underWay < LOOKUPS_AT_ONCE && this.waiting.size > 0) {
+      const taken = new Map<string, Waiter[]>();
+      for (const [hash, list] of this.waiting) {
+        if (taken.size >= LOOKUPS_IN_ONE) break;
+        taken.set(hash, list);
+      }
+      for (const hash of taken.keys()) this.waiting.delete(hash);
+      this.underWay++;
+      this.read([...taken.keys()])
+        .then(
+          (rows) => {
+            const byHash = new Map(rows.map((row) => [row.token_hash, row]));
+            for (const [hash, list] of taken) for (const w of list) w.resolve(byHash.get(hash));
+          },
+          (error: unknown) => {
+            for (const list of taken.values()) for (const w of list) w.reject(error);
+          },
+        )
+        .finally(() => {
+          this.underWay--;
+          this.send();
+        });
+    }
+  }
+}
+
 /**
  * Without a cache, a token this process found valid this recently is taken on trust while the
  * database fails or is slower than `CONFIRM_WAIT_MS` to confirm it: what is kept in memory (the
@@ -58,10 +113,15 @@ export class TokenStore {
   /** Bumped whenever tokens end; a lookup that began under another value is not remembered. */
   private endings = 0;
 
+  /** On PostgreSQL, lookups of a burst go together (SQLite answers each at once, in process). */
+  private readonly lookups: TokenLookups | null;
+
   constructor(
     private readonly db: Db,
     private readonly cache: boolean,
-  ) {}
+  ) {
+    this.lookups = dialectOf(db) === 'postgres' ? new TokenLookups((hashes) => this.readTokens(hashes)) : null;
+  }
 
   /** A new token for the student, written through `db` (a transaction the caller holds, say). */
   async issue(studentId: number, now: Date, db: Db = this.db): Promise<string> {
@@ -142,9 +202,19 @@ export class TokenStore {
    * ask next (its own method so a test can hold it on its way back).
    */
   protected async lookUp(tokenHash: string): Promise<{ studentId: number; approved: boolean } | null> {
-    const [row] = await tokenRow(this.db, tokenHash);
+    const row = this.lookups ? await this.lookups.get(tokenHash) : (await tokenRow(this.db, tokenHash))[0];
     if (!row) return null;
     return { studentId: row.student_id, approved: row.is_approve !== null && Number(row.is_approve) !== 0 };
+  }
+
+  /** The stored tokens among these hashes, with their students' approval: one query for many lookups. */
+  protected readTokens(hashes: string[]): Promise<TokenRow[]> {
+    return this.db
+      .selectFrom('api_tokens')
+      .leftJoin('students', 'students.id', 'api_tokens.student_id')
+      .select(['api_tokens.token_hash', 'api_tokens.student_id', 'students.is_approve'])
+      .where('api_tokens.token_hash', 'in', hashes)
+      .execute();
   }
 
   /**

@@ -1,4 +1,5 @@
 import { TokenStore } from './auth';
+import { dialectOf } from './db/connection';
 import { hashToken } from './lib/tokens';
 import { startHarness, type Harness } from './testing/harness';
 
@@ -50,5 +51,34 @@ describe('a token ended while a lookup of it is under way', () => {
     expect(await store.studentOf(s.token)).toMatchObject({ studentId: s.id });
     expect(await store.studentOf(s.token)).toMatchObject({ studentId: s.id });
     expect(reads()).toBe(1);
+  });
+});
+
+describe('the token lookups of a burst', () => {
+  test('each gets its own answer, and on a network database they share few queries', async () => {
+    const students = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => h.addStudent(`83100${String(i).padStart(5, '0')}`)),
+    );
+    let queries = 0;
+    class CountedTokens extends TokenStore {
+      protected override readTokens(hashes: string[]) {
+        queries++;
+        return super.readTokens(hashes);
+      }
+    }
+    // No memory, as each of several server processes has it.
+    const store = new CountedTokens(h.app.ctx.db, false);
+    await store.end(hashToken(students[7].token));
+    const asked = [...students.map((s) => s.token), 'not-a-token', students[3].token];
+    const found = await Promise.all(asked.map((token) => store.studentOf(token)));
+    expect(found.map((f) => f?.studentId ?? null)).toEqual([
+      ...students.map((s, i) => (i === 7 ? null : s.id)),
+      null,
+      students[3].id,
+    ]);
+    expect(found[0]).toMatchObject({ approved: true });
+    // SQLite answers each lookup in process, at once; PostgreSQL's go together.
+    const postgres = dialectOf(h.app.ctx.db) === 'postgres';
+    expect(postgres ? queries > 0 && queries <= 8 : queries === 0).toBe(true);
   });
 });
