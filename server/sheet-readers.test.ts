@@ -151,6 +151,18 @@ describe('the shared memory of bodies read on a thread', () => {
       await readers.close();
     }
   });
+
+  test('is let go once no sheet has come for a while', async () => {
+    const readers = new SheetReaders(1, undefined, 50);
+    try {
+      const first = received(readers, body(1));
+      await readers.read(first);
+      await new Promise((resolve) => setTimeout(resolve, 160));
+      expect(received(readers, body(1)).buffer).not.toBe(first.buffer);
+    } finally {
+      await readers.close();
+    }
+  });
 });
 
 describe('reading a form body from its bytes', () => {

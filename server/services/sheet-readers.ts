@@ -42,6 +42,7 @@ const UNREADABLE: Unreadable = { fields: null, reading: null };
 /** The sizes of shared memory kept for bodies (each body takes the smallest that holds it), and how much is kept at most. */
 const SPARE_SIZES = Array.from({ length: 8 }, (_, i) => 8192 * 2 ** i);
 const SPARE_BYTES = 48 * 2 ** 20;
+const SPARE_IDLE_MS = 30_000;
 
 /**
  * Worker threads that decode answer-sheet bodies and read their answer lists. That work is most
@@ -57,10 +58,18 @@ export class SheetReaders {
   private ids = 0;
   private closed = false;
 
-  /** @param inlineBytes bodies below this size are read on the spot; by kind unless given */
+  /** When a body last took shared memory; the spare is let go once none has for `spareIdleMs`. */
+  private lastTaken = 0;
+  private sweeper: NodeJS.Timeout | null = null;
+
+  /**
+   * @param inlineBytes bodies below this size are read on the spot; by kind unless given
+   * @param spareIdleMs how long kept memory waits for the next sheet before it is let go
+   */
   constructor(
     private readonly size: number,
     private readonly inlineBytes?: number,
+    private readonly spareIdleMs = SPARE_IDLE_MS,
   ) {}
 
   /**
@@ -71,6 +80,7 @@ export class SheetReaders {
    */
   formBuffer(length: number): Buffer {
     if (!this.onThread('form', length)) return Buffer.allocUnsafe(length);
+    this.lastTaken = performance.now();
     const size = SPARE_SIZES.find((s) => s >= length);
     if (size === undefined) return Buffer.from(new SharedArrayBuffer(length));
     const spare = this.spare.get(size)?.pop();
@@ -87,6 +97,18 @@ export class SheetReaders {
     list.push(memory);
     this.spare.set(memory.byteLength, list);
     this.spareBytes += memory.byteLength;
+    this.sweeper ??= setInterval(() => {
+      if (performance.now() - this.lastTaken < this.spareIdleMs) return;
+      this.letSpareGo();
+    }, this.spareIdleMs).unref();
+  }
+
+  /** A server between exams holds no memory for sheets. */
+  private letSpareGo() {
+    this.spare.clear();
+    this.spareBytes = 0;
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
   }
 
   private onThread(kind: Kind, length: number): boolean {
@@ -129,6 +151,7 @@ export class SheetReaders {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.letSpareGo();
     await Promise.all(this.workers.map((w) => w.worker.terminate()));
     this.workers = [];
   }
