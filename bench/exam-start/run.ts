@@ -499,9 +499,13 @@ async function main() {
     }
     if (BEFORE_DIR) {
       const beforeDb = path.join(dir, 'before.sqlite');
-      // The earlier code refuses a database that ran migrations it does not know; its tables are the same.
-      const known: string[] =
-        fs.readFileSync(path.join(BEFORE_DIR, 'server/db/migrations.ts'), 'utf8').match(/'\d{3}_\w+'/g) ?? [];
+      // The earlier code refuses a database that ran migrations it does not know; its tables are the
+      // same. Its migrations are named in every migrations file it has.
+      const dbDir = path.join(BEFORE_DIR, 'server/db');
+      const known: string[] = fs
+        .readdirSync(dbDir)
+        .filter((f) => /^migrations.*\.ts$/.test(f) && !f.endsWith('.test.ts'))
+        .flatMap((f) => fs.readFileSync(path.join(dbDir, f), 'utf8').match(/'\d{3}_\w+'/g) ?? []);
       const db = openDatabase(base);
       const ran = (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((r) => r.name);
       await db.destroy();
