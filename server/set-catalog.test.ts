@@ -10,6 +10,12 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
+/** Waits for `done`: the catalog asks the database for its content version first, which takes its time. */
+async function until(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(done()).toBe(true);
+}
+
 /** A catalog whose readings of a set are counted, and can be held until let go. */
 function countedCatalog() {
   const catalog = new SetCatalog(h.app.ctx.db, () => new Date(h.clock.now));
@@ -46,11 +52,10 @@ describe('the sets that sheets are marked against', () => {
     const c = countedCatalog();
     c.hold(true);
     const before = c.catalog.find('OnlineExamSet', setId);
-    await new Promise((r) => setImmediate(r));
+    await until(() => c.readings() === 1);
     c.catalog.forget();
     const after = c.catalog.find('OnlineExamSet', setId);
-    await new Promise((r) => setImmediate(r));
-    expect(c.readings()).toBe(2);
+    await until(() => c.readings() === 2);
     c.release();
     await Promise.all([before, after]);
     c.hold(false);
