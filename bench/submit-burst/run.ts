@@ -28,6 +28,11 @@
  *
  *   flock /tmp/quorvane-bench.lock env STUDENTS=10000 AUTOSAVE_SECONDS=120 PROCESSES=4 npx tsx bench/submit-burst/run.ts
  *
+ * With ROUNDS (e.g. 3), every run and its bare baseline are made that many times, taking turns,
+ * and the table shows the middle round of each by sheets per second (the lower middle of an even
+ * number), with every round's figure beside it: the bare server alone moves by a third between
+ * identical runs on a shared machine.
+ *
  * With BENCH_BATCHES (e.g. 20), each run is made twice, without batches and then with the
  * institute's BATCH_STUDENTS (10000) in that many batches and the exam meant for SET_BATCHES (3)
  * of them, the takers in those (see batches.ts); both rows are printed side by side.
@@ -71,6 +76,7 @@ const PROCESSES = Math.max(1, Number(process.env.PROCESSES || 1));
 const SERVERS = list(process.env.SERVERS, '1,2,4').map(Number);
 const POOL = process.env.DB_POOL_SIZE || '10';
 const AUTOSAVE_SECONDS = Number(process.env.AUTOSAVE_SECONDS || 0);
+const ROUNDS = Math.max(1, Math.floor(Number(process.env.ROUNDS || 1)));
 const AUTOSAVE_EVERY = Number(process.env.AUTOSAVE_EVERY || 15);
 const ACCOMMODATIONS = Number(process.env.BENCH_ACCOMMODATIONS || 0);
 const EXTRA_TIME = ACCOMMODATIONS > 0 ? [0, ACCOMMODATIONS] : [0];
@@ -118,6 +124,12 @@ interface Figures {
   ackedIds: number[];
   /** What the kernel's TCP counted during the sheets. */
   tcp?: TcpCounters;
+}
+
+/** The middle of some runs by `by`: the lower middle of an even number. */
+function middle<T>(runs: T[], by: (run: T) => number): T {
+  const sorted = [...runs].sort((a, b) => by(a) - by(b));
+  return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -400,67 +412,71 @@ async function main() {
   let postgres: ThrowawayPostgres | null = null;
   const rows: Row[] = [];
   // The baselines by students and processes: each server is compared with as many bare processes.
-  const bare = new Map<string, Figures>();
+  const bare = new Map<string, Figures[]>();
   const bareKey = (students: number, processes: number) => `${students}:${processes}`;
   try {
     if (DATABASES.includes('postgres')) postgres = await startThrowawayPostgres({ durable: true, maxConnections: 200 });
     for (const students of STUDENTS) {
       console.log(`${students} students × ${ANSWERS} answers…`);
-      // Without batches, then (with BENCH_BATCHES) the same runs with them.
-      for (const withBatches of BENCH_BATCHES > 0 ? [false, true] : [false]) {
-        for (const extraTime of DATABASES.includes('sqlite') ? EXTRA_TIME : []) {
-          const file = path.join(dir, `burst-${students}.sqlite`);
-          rows.push(
-            await measure(
-              students,
-              { database: 'SQLite', servers: `1 × ${PROCESSES} proc`, extraTime },
-              file,
-              dir,
-              1,
-              { processes: PROCESSES },
-              null,
-              withBatches,
-            ),
-          );
-          for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-        }
-        if (postgres) {
-          for (const [count, extraTime] of SERVERS.flatMap((n) => EXTRA_TIME.map((e) => [n, e] as const))) {
-            const db = await createDatabase(postgres.url);
-            try {
-              rows.push(
-                await measure(
-                  students,
-                  { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}`, extraTime },
-                  db.url,
-                  dir,
-                  count,
-                  {
-                    env: {
-                      DB_POOL_SIZE: POOL,
-                      SHEET_READERS: process.env.SHEET_READERS || String(Math.max(1, Math.round(3 / count))),
+      let bareFixture: BurstFixture | null = null;
+      for (let round = 1; round <= ROUNDS; round++) {
+        // Without batches, then (with BENCH_BATCHES) the same runs with them.
+        for (const withBatches of BENCH_BATCHES > 0 ? [false, true] : [false]) {
+          for (const extraTime of DATABASES.includes('sqlite') ? EXTRA_TIME : []) {
+            const file = path.join(dir, `burst-${students}.sqlite`);
+            rows.push(
+              await measure(
+                students,
+                { database: 'SQLite', servers: `1 × ${PROCESSES} proc`, extraTime },
+                file,
+                dir,
+                1,
+                { processes: PROCESSES },
+                null,
+                withBatches,
+              ),
+            );
+            for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+          }
+          if (postgres) {
+            for (const [count, extraTime] of SERVERS.flatMap((n) => EXTRA_TIME.map((e) => [n, e] as const))) {
+              const db = await createDatabase(postgres.url);
+              try {
+                rows.push(
+                  await measure(
+                    students,
+                    { database: 'PostgreSQL', servers: `${count} server${count > 1 ? 's' : ''}`, extraTime },
+                    db.url,
+                    dir,
+                    count,
+                    {
+                      env: {
+                        DB_POOL_SIZE: POOL,
+                        SHEET_READERS: process.env.SHEET_READERS || String(Math.max(1, Math.round(3 / count))),
+                      },
                     },
-                  },
-                  postgres,
-                  withBatches,
-                ),
-              );
-            } finally {
-              await db.drop();
+                    postgres,
+                    withBatches,
+                  ),
+                );
+              } finally {
+                await db.drop();
+              }
             }
           }
         }
-      }
-      // The bare server takes the same requests from the same clients, on the same fixture, with
-      // as many processes as the server compared with (on PostgreSQL, one per server).
-      const fixture = await createFixture(path.join(dir, `bare-${students}.sqlite`), students, ANSWERS);
-      const counts = new Set([...(DATABASES.includes('sqlite') ? [PROCESSES] : []), ...(postgres ? SERVERS : [])]);
-      for (const processes of counts) {
-        const server = await startBare(await freePort(), processes, FIXED_REPLY);
-        try {
-          bare.set(bareKey(students, processes), (await burst(`${server.url}/`, fixture)).sheets);
-        } finally {
-          await server.stop();
+        // The bare server takes the same requests from the same clients, on the same fixture, with
+        // as many processes as the server compared with (on PostgreSQL, one per server).
+        bareFixture ??= await createFixture(path.join(dir, `bare-${students}.sqlite`), students, ANSWERS);
+        const counts = new Set([...(DATABASES.includes('sqlite') ? [PROCESSES] : []), ...(postgres ? SERVERS : [])]);
+        for (const processes of counts) {
+          const server = await startBare(await freePort(), processes, FIXED_REPLY);
+          try {
+            const key = bareKey(students, processes);
+            bare.set(key, [...(bare.get(key) ?? []), (await burst(`${server.url}/`, bareFixture)).sheets]);
+          } finally {
+            await server.stop();
+          }
         }
       }
     }
@@ -469,6 +485,11 @@ async function main() {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
+  // With several rounds, each run's middle round by sheets per second.
+  const labelOf = (r: Row) => [r.students, r.database, r.servers, r.extraTime, describeSeed(r.batches)].join('|');
+  const groups = new Map<string, Row[]>();
+  for (const r of rows) groups.set(labelOf(r), [...(groups.get(labelOf(r)) ?? []), r]);
+  const shown = [...groups.values()].map((g) => middle(g, (r) => r.run.perSecond));
   const mb = (bytes: number) => (bytes ? `${(bytes / 2 ** 20).toFixed(0)} MB` : '-');
   const table = [
     [
@@ -487,9 +508,9 @@ async function main() {
       'PostgreSQL peak',
       'of bare (same processes)',
     ],
-    ...rows.map((r) => {
+    ...shown.map((r) => {
       const errors = r.run.failed + r.run.refused;
-      const b = bare.get(bareKey(r.students, r.processes))!;
+      const b = middle(bare.get(bareKey(r.students, r.processes))!, (f) => f.perSecond);
       return [
         String(r.students),
         r.database,
@@ -511,19 +532,34 @@ async function main() {
   const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
   console.log(`\nsubmit burst: ${ANSWERS}-answer sheets, ${CLIENTS} client processes, ${os.cpus().length} cores\n`);
   for (const row of table) console.log('  ' + row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-  for (const [key, b] of bare) {
+  for (const [key, all] of bare) {
     const [students, processes] = key.split(':');
+    const b = middle(all, (f) => f.perSecond);
     console.log(
       `  bare node:http, ${students} students, ${processes} process${processes === '1' ? '' : 'es'}: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms, errors ${b.failed + b.refused})`,
     );
+  }
+  if (ROUNDS > 1) {
+    console.log(`  every round (${ROUNDS}), sheets or requests per second:`);
+    for (const g of groups.values())
+      console.log(
+        `    ${g[0].students} students, ${g[0].database} ${g[0].servers}: ${g.map((r) => r.run.perSecond.toFixed(0)).join(', ')}`,
+      );
+    for (const [key, all] of bare) {
+      const [students, processes] = key.split(':');
+      console.log(
+        `    ${students} students, bare ${processes} processes: ${all.map((f) => f.perSecond.toFixed(0)).join(', ')}`,
+      );
+    }
   }
   // A latency the server did not cause shows here: the clients share this machine's kernel.
   console.log('  kernel TCP during the sheets (this machine, clients and servers together):');
   for (const r of rows)
     if (r.run.tcp) console.log(`    ${r.students} students, ${r.database} ${r.servers}: ${describeTcp(r.run.tcp)}`);
-  for (const [key, b] of bare) {
+  for (const [key, all] of bare) {
     const [students, processes] = key.split(':');
-    if (b.tcp) console.log(`    ${students} students, bare ${processes} processes: ${describeTcp(b.tcp)}`);
+    for (const b of all)
+      if (b.tcp) console.log(`    ${students} students, bare ${processes} processes: ${describeTcp(b.tcp)}`);
   }
   console.log(
     `  machine load at the end: ${os
