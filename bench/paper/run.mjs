@@ -11,9 +11,9 @@
 //        BENCH_BEFORE=<git ref> node bench/paper/run.mjs   also builds that commit and measures it
 //        first, side by side in the same run.
 //        BENCH_PAPERS=plain,formulas (the default) picks the plain papers; BENCH_SETTLE_MS waits before the scroll;
-//        BENCH_CBT=0 leaves the sectioned paper out.
+//        BENCH_CBT=0 leaves the sectioned paper out; BENCH_TRACE=<folder> writes a Chrome trace of each scroll there.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -254,11 +254,19 @@ async function measure(folder, kind) {
     };
     requestAnimationFrame(tick);
   });
-  for (let step = 0; step < 2000 && !(await last.isVisible()); step += 1) {
+  const tracing = process.env.BENCH_TRACE && (await browser.startTracing(page, { screenshots: false }), true);
+  // The far end is looked for with the page's own query: the driver's locators run a selector
+  // engine in the page, and one per step cost the page's main thread more than the list did.
+  const farEnd = `[data-testid="question-${QUESTIONS}"]`;
+  for (let step = 0; step < 2000 && !(await page.evaluate((s) => !!document.querySelector(s), farEnd)); step += 1) {
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(16);
   }
   const scroll = await page.evaluate(() => ((window.__frames.on = false), window.__frames));
+  if (tracing) {
+    mkdirSync(process.env.BENCH_TRACE, { recursive: true });
+    writeFileSync(path.join(process.env.BENCH_TRACE, `scroll-${kind}-${Date.now()}.json`), await browser.stopTracing());
+  }
   await browser.close();
   return { firstQuestionMs, taps, drafts, scroll };
 }
