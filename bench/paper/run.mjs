@@ -11,6 +11,7 @@
 //        BENCH_BEFORE=<git ref> node bench/paper/run.mjs   also builds that commit and measures it
 //        first, side by side in the same run.
 //        BENCH_PAPERS=plain,formulas (the default) picks the plain papers; BENCH_SETTLE_MS waits before the scroll;
+//        BENCH_SCROLLS=3 (the default) scrolls each paper that many times;
 //        BENCH_CBT=0 leaves the sectioned paper out; BENCH_TRACE=<folder> writes a Chrome trace of each scroll there.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,7 @@ const ORIGIN = 'http://bench.quorvane.test';
 const QUESTIONS = 200;
 // One tap on every question, from the first to the last: the paper's far end is measured too.
 const TAPS = QUESTIONS;
+const SCROLLS = Number(process.env.BENCH_SCROLLS || 3);
 // No traffic of the browser's own (updates, sync, field trials) in the figures.
 const CLOSED_NETWORK = [
   '--disable-background-networking',
@@ -237,10 +239,23 @@ async function measure(folder, kind) {
 
   if (process.env.BENCH_SETTLE_MS) await page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS));
   // The whole paper scrolled by the wheel, 300 px a step, counting the frames that came late,
-  // from the top, once the list has let the far end go (else the scroll would end at once).
+  // from the top, once the list has let the far end go (else the scroll would end at once). One
+  // scroll's count moves a lot from run to run, so the paper is scrolled a few times.
+  const scrolls = [];
+  for (let round = 0; round < SCROLLS; round += 1) {
+    if (round > 0) {
+      await page.evaluate(() => document.querySelector('[data-testid="paper-questions"]').scrollTo(0, 0));
+      await page.waitForTimeout(500);
+    }
+    scrolls.push(await scrollWhole(page, `${kind}-${round + 1}`));
+  }
+  await browser.close();
+  return { firstQuestionMs, taps, drafts, scrolls };
+}
+
+async function scrollWhole(page, name) {
   await page.getByTestId('question-1').hover();
-  const last = page.getByTestId(`question-${QUESTIONS}`);
-  await last.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId(`question-${QUESTIONS}`).waitFor({ state: 'detached', timeout: 10_000 });
   await page.evaluate(() => {
     window.__frames = { dropped: 0, frames: 0, last: performance.now(), on: true };
     const tick = (now) => {
@@ -254,6 +269,7 @@ async function measure(folder, kind) {
     };
     requestAnimationFrame(tick);
   });
+  const browser = page.context().browser();
   const tracing = process.env.BENCH_TRACE && (await browser.startTracing(page, { screenshots: false }), true);
   // The far end is looked for with the page's own query: the driver's locators run a selector
   // engine in the page, and one per step cost the page's main thread more than the list did.
@@ -265,10 +281,9 @@ async function measure(folder, kind) {
   const scroll = await page.evaluate(() => ((window.__frames.on = false), window.__frames));
   if (tracing) {
     mkdirSync(process.env.BENCH_TRACE, { recursive: true });
-    writeFileSync(path.join(process.env.BENCH_TRACE, `scroll-${kind}-${Date.now()}.json`), await browser.stopTracing());
+    writeFileSync(path.join(process.env.BENCH_TRACE, `scroll-${name}-${Date.now()}.json`), await browser.stopTracing());
   }
-  await browser.close();
-  return { firstQuestionMs, taps, drafts, scroll };
+  return scroll;
 }
 
 /** The sectioned paper: each press is timed from its pointer going down to the frame after its change. */
@@ -357,7 +372,7 @@ console.log(`paper: ${QUESTIONS} questions, CPU slowed 4x, ${TAPS} taps; CBT pap
 const kinds = (process.env.BENCH_PAPERS || 'plain,formulas').split(',');
 for (const [label, folder] of runs) {
   for (const kind of kinds) {
-    const { firstQuestionMs, taps, drafts, scroll } = await measure(folder, kind);
+    const { firstQuestionMs, taps, drafts, scrolls } = await measure(folder, kind);
     console.log(`${label}, ${kind} paper:`);
     console.log(`  first question shown: ${firstQuestionMs} ms (goal < ${kind === 'plain' ? 1000 : 800} ms)`);
     console.log(`  tap to green border: median ${ms(median(taps))}, p95 ${ms(p95(taps))} (goal < 50 ms)`);
@@ -366,7 +381,11 @@ for (const [label, folder] of runs) {
         ? `  tap to draft written: median ${ms(median(drafts))}, p95 ${ms(p95(drafts))} over ${drafts.length} taps`
         : '  tap to draft written: no draft is written',
     );
-    console.log(`  whole paper scrolled: ${scroll.dropped} frames dropped of ${scroll.frames + scroll.dropped}`);
+    const dropped = scrolls.map((scroll) => scroll.dropped);
+    console.log(
+      `  whole paper scrolled ${scrolls.length} times: median ${median([...dropped].sort((a, b) => a - b))} frames dropped` +
+        ` (${scrolls.map((scroll) => `${scroll.dropped} of ${scroll.frames + scroll.dropped}`).join(', ')})`,
+    );
   }
   questions = paperKind('plain');
   if (process.env.BENCH_CBT === '0') continue;
