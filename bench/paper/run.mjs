@@ -12,7 +12,8 @@
 //        first, side by side in the same run.
 //        BENCH_PAPERS=plain,formulas (the default) picks the plain papers; BENCH_SETTLE_MS waits before the scroll;
 //        BENCH_SCROLLS=3 (the default) scrolls each paper that many times;
-//        BENCH_CBT=0 leaves the sectioned paper out; BENCH_TRACE=<folder> writes a Chrome trace of each scroll there.
+//        BENCH_CBT=0 leaves the sectioned paper out; BENCH_TRACE=<folder> writes a Chrome trace of each scroll there;
+//        BENCH_RATE=8 slows the CPU more than the goals' 4x, to tell two builds apart when neither drops a frame at 4x.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -27,6 +28,7 @@ const QUESTIONS = 200;
 // One tap on every question, from the first to the last: the paper's far end is measured too.
 const TAPS = QUESTIONS;
 const SCROLLS = Number(process.env.BENCH_SCROLLS || 3);
+const RATE = Number(process.env.BENCH_RATE || 4);
 // No traffic of the browser's own (updates, sync, field trials) in the figures.
 const CLOSED_NETWORK = [
   '--disable-background-networking',
@@ -187,7 +189,7 @@ async function measure(folder, kind) {
   await start.waitFor();
 
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
 
   const t0 = Date.now();
   await start.click();
@@ -292,7 +294,7 @@ async function measureCbt(folder) {
   const start = startButton(page, 'Bench CBT Paper');
   await start.waitFor();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
 
   let t0 = Date.now();
   await start.click();
@@ -368,7 +370,7 @@ if (process.env.BENCH_BEFORE)
   runs.push([`before (${process.env.BENCH_BEFORE})`, buildCommit(process.env.BENCH_BEFORE)]);
 runs.push(['this tree', dist]);
 
-console.log(`paper: ${QUESTIONS} questions, CPU slowed 4x, ${TAPS} taps; CBT paper: 3 sections, every question`);
+console.log(`paper: ${QUESTIONS} questions, CPU slowed ${RATE}x, ${TAPS} taps; CBT paper: 3 sections, every question`);
 const kinds = (process.env.BENCH_PAPERS || 'plain,formulas').split(',');
 for (const [label, folder] of runs) {
   for (const kind of kinds) {
