@@ -15,7 +15,13 @@
  * time to failure), errors, sheets stored against sheets acknowledged, stored sheets that are not
  * exactly what their student sent, the servers' and PostgreSQL's peak memory (proportional set
  * size, summed over their processes), and the ratios to a bare node:http server taking the same
- * requests with as many processes (PROCESSES on SQLite; one per server on PostgreSQL).
+ * requests laid out as the server is: on SQLite, PROCESSES processes sharing one port; on PostgreSQL,
+ * as many single-process servers as SERVERS, each on a port of its own, the sheets spread over them
+ * as over the servers (one port shared by node:cluster would funnel every connection through the
+ * cluster's first process, which the independent servers do not have).
+ *
+ * NODE_CLUSTER_SCHED_POLICY=none lets the kernel hand each connection to a process on both sides
+ * (server and bare), instead of node:cluster's first process accepting them all and passing them on.
  *
  * With BENCH_ACCOMMODATIONS (e.g. 500), each run is made twice, without and then with that many
  * students (spread evenly) having extra time in every exam, half in minutes and half as a share
@@ -58,7 +64,7 @@ import { DraftBook } from '../../server/services/drafts';
 import { storedAnswers } from '../../server/services/marking';
 import { SetCatalog } from '../../server/services/sets';
 import { createDatabase, startThrowawayPostgres, type ThrowawayPostgres } from '../../server/testing/postgres';
-import { FIXED_REPLY, startBare } from '../lib/bare';
+import { FIXED_REPLY, startBare, type BareServer } from '../lib/bare';
 import { countTcp, describeTcp, type TcpCounters } from '../lib/kernel-tcp';
 
 const list = (value: string | undefined, fallback: string) =>
@@ -407,13 +413,31 @@ async function measure(
   }
 }
 
+/** How the bare baseline of a run is laid out: as many servers, each of as many processes. */
+interface BareShape {
+  servers: number;
+  processes: number;
+}
+
+function bareShapeOf(row: Row): BareShape {
+  return row.database === 'PostgreSQL'
+    ? { servers: row.processes, processes: 1 }
+    : { servers: 1, processes: row.processes };
+}
+
+function describeBare(servers: string, processes: string): string {
+  if (servers !== '1') return `${servers} servers of 1 process on ports of their own`;
+  return `${processes} process${processes === '1' ? '' : 'es'}${processes === '1' ? '' : ' on one port'}`;
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-burst-'));
   let postgres: ThrowawayPostgres | null = null;
   const rows: Row[] = [];
-  // The baselines by students and processes: each server is compared with as many bare processes.
+  // The baselines by students and shape: processes sharing a port (SQLite's server processes),
+  // or single-process servers on ports of their own (the PostgreSQL servers, spread the same way).
   const bare = new Map<string, Figures[]>();
-  const bareKey = (students: number, processes: number) => `${students}:${processes}`;
+  const bareKey = (students: number, shape: BareShape) => `${students}:${shape.servers}:${shape.processes}`;
   try {
     if (DATABASES.includes('postgres')) postgres = await startThrowawayPostgres({ durable: true, maxConnections: 200 });
     for (const students of STUDENTS) {
@@ -468,14 +492,24 @@ async function main() {
         // The bare server takes the same requests from the same clients, on the same fixture, with
         // as many processes as the server compared with (on PostgreSQL, one per server).
         bareFixture ??= await createFixture(path.join(dir, `bare-${students}.sqlite`), students, ANSWERS);
-        const counts = new Set([...(DATABASES.includes('sqlite') ? [PROCESSES] : []), ...(postgres ? SERVERS : [])]);
-        for (const processes of counts) {
-          const server = await startBare(await freePort(), processes, FIXED_REPLY);
+        const shapes = new Map<string, BareShape>();
+        for (const shape of [
+          ...(DATABASES.includes('sqlite') ? [{ servers: 1, processes: PROCESSES }] : []),
+          ...(postgres ? SERVERS.map((n) => ({ servers: n, processes: 1 })) : []),
+        ])
+          shapes.set(bareKey(students, shape), shape);
+        for (const [key, shape] of shapes) {
+          const group: BareServer[] = [];
           try {
-            const key = bareKey(students, processes);
-            bare.set(key, [...(bare.get(key) ?? []), (await burst(`${server.url}/`, bareFixture)).sheets]);
+            for (let i = 0; i < shape.servers; i++)
+              group.push(await startBare(await freePort(), shape.processes, FIXED_REPLY));
+            const run = await burst(
+              group.map((server) => `${server.url}/`),
+              bareFixture,
+            );
+            bare.set(key, [...(bare.get(key) ?? []), run.sheets]);
           } finally {
-            await server.stop();
+            for (const server of group) await server.stop();
           }
         }
       }
@@ -510,7 +544,7 @@ async function main() {
     ],
     ...shown.map((r) => {
       const errors = r.run.failed + r.run.refused;
-      const b = middle(bare.get(bareKey(r.students, r.processes))!, (f) => f.perSecond);
+      const b = middle(bare.get(bareKey(r.students, bareShapeOf(r)))!, (f) => f.perSecond);
       return [
         String(r.students),
         r.database,
@@ -533,10 +567,10 @@ async function main() {
   console.log(`\nsubmit burst: ${ANSWERS}-answer sheets, ${CLIENTS} client processes, ${os.cpus().length} cores\n`);
   for (const row of table) console.log('  ' + row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
   for (const [key, all] of bare) {
-    const [students, processes] = key.split(':');
+    const [students, servers, processes] = key.split(':');
     const b = middle(all, (f) => f.perSecond);
     console.log(
-      `  bare node:http, ${students} students, ${processes} process${processes === '1' ? '' : 'es'}: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms, errors ${b.failed + b.refused})`,
+      `  bare node:http, ${students} students, ${describeBare(servers, processes)}: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms, errors ${b.failed + b.refused})`,
     );
   }
   if (ROUNDS > 1) {
@@ -546,9 +580,9 @@ async function main() {
         `    ${g[0].students} students, ${g[0].database} ${g[0].servers}: ${g.map((r) => r.run.perSecond.toFixed(0)).join(', ')}`,
       );
     for (const [key, all] of bare) {
-      const [students, processes] = key.split(':');
+      const [students, servers, processes] = key.split(':');
       console.log(
-        `    ${students} students, bare ${processes} processes: ${all.map((f) => f.perSecond.toFixed(0)).join(', ')}`,
+        `    ${students} students, bare ${describeBare(servers, processes)}: ${all.map((f) => f.perSecond.toFixed(0)).join(', ')}`,
       );
     }
   }
@@ -557,9 +591,10 @@ async function main() {
   for (const r of rows)
     if (r.run.tcp) console.log(`    ${r.students} students, ${r.database} ${r.servers}: ${describeTcp(r.run.tcp)}`);
   for (const [key, all] of bare) {
-    const [students, processes] = key.split(':');
+    const [students, servers, processes] = key.split(':');
     for (const b of all)
-      if (b.tcp) console.log(`    ${students} students, bare ${processes} processes: ${describeTcp(b.tcp)}`);
+      if (b.tcp)
+        console.log(`    ${students} students, bare ${describeBare(servers, processes)}: ${describeTcp(b.tcp)}`);
   }
   console.log(
     `  machine load at the end: ${os
