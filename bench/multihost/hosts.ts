@@ -21,8 +21,10 @@ import { findPostgresBinaries, postgresClusterUser } from '../../server/testing/
 const ROOT = path.resolve(__dirname, '../..');
 const SUBNET = '10.77.1';
 export const PG_PORT = 5432;
-export const LB_PORT = 41600;
-export const SERVER_PORT = 41610;
+// Below the range a host takes its outgoing connections' ports from (32768–60999): a server host's
+// link to PostgreSQL, made before it listens, could otherwise hold the very port it is to listen on.
+export const LB_PORT = 18600;
+export const SERVER_PORT = 18610;
 /** The switch's delay on the way to each host; with its own time, 2 ms by ping (see `measureDelay`). */
 const LINK_MS = Number(process.env.MULTIHOST_LINK_MS || 1.9);
 const LINK_SPREAD_MS = 0.5;
