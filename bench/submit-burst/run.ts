@@ -489,8 +489,8 @@ async function main() {
             }
           }
         }
-        // The bare server takes the same requests from the same clients, on the same fixture, with
-        // as many processes as the server compared with (on PostgreSQL, one per server).
+        // The bare server takes the same requests from the same clients, on the same fixture, laid
+        // out as the server compared with (see bareShapeOf).
         bareFixture ??= await createFixture(path.join(dir, `bare-${students}.sqlite`), students, ANSWERS);
         const shapes = new Map<string, BareShape>();
         for (const shape of [
