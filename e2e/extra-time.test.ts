@@ -91,8 +91,12 @@ test("a student with extra time submits after everyone else's end, in time; a cl
   expect(storedSheets(record.id, exam.id)).toEqual([{ total_attempt: 1, total_right_ans: 1 }]);
 
   // The exam's view in the console counts the sheet.
+  // Within the new page: the extra-time form, still shown for a moment after the click, has an "Exam" field too.
   await section(staff, 'Exam day').click();
-  await staff.getByLabel('Exam', { exact: true }).selectOption(String(exam.id));
+  await staff
+    .getByRole('region', { name: 'Exam day', exact: true })
+    .getByLabel('Exam', { exact: true })
+    .selectOption(String(exam.id));
   await expect(staff.getByTestId('count-submitted')).toHaveText('1');
   await context.close();
 });
