@@ -425,9 +425,9 @@ function bareShapeOf(row: Row): BareShape {
     : { servers: 1, processes: row.processes };
 }
 
-function describeBare(servers: string, processes: string): string {
-  if (servers !== '1') return `${servers} servers of 1 process on ports of their own`;
-  return `${processes} process${processes === '1' ? '' : 'es'}${processes === '1' ? '' : ' on one port'}`;
+function describeBare({ servers, processes }: BareShape): string {
+  if (servers > 1) return `${servers} servers of 1 process on ports of their own`;
+  return processes > 1 ? `${processes} processes on one port` : '1 process';
 }
 
 async function main() {
@@ -436,7 +436,7 @@ async function main() {
   const rows: Row[] = [];
   // The baselines by students and shape: processes sharing a port (SQLite's server processes),
   // or single-process servers on ports of their own (the PostgreSQL servers, spread the same way).
-  const bare = new Map<string, Figures[]>();
+  const bare = new Map<string, { students: number; layout: string; runs: Figures[] }>();
   const bareKey = (students: number, shape: BareShape) => `${students}:${shape.servers}:${shape.processes}`;
   try {
     if (DATABASES.includes('postgres')) postgres = await startThrowawayPostgres({ durable: true, maxConnections: 200 });
@@ -507,7 +507,11 @@ async function main() {
               group.map((server) => `${server.url}/`),
               bareFixture,
             );
-            bare.set(key, [...(bare.get(key) ?? []), run.sheets]);
+            bare.set(key, {
+              students,
+              layout: describeBare(shape),
+              runs: [...(bare.get(key)?.runs ?? []), run.sheets],
+            });
           } finally {
             for (const server of group) await server.stop();
           }
@@ -544,7 +548,7 @@ async function main() {
     ],
     ...shown.map((r) => {
       const errors = r.run.failed + r.run.refused;
-      const b = middle(bare.get(bareKey(r.students, bareShapeOf(r)))!, (f) => f.perSecond);
+      const b = middle(bare.get(bareKey(r.students, bareShapeOf(r)))!.runs, (f) => f.perSecond);
       return [
         String(r.students),
         r.database,
@@ -566,11 +570,10 @@ async function main() {
   const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
   console.log(`\nsubmit burst: ${ANSWERS}-answer sheets, ${CLIENTS} client processes, ${os.cpus().length} cores\n`);
   for (const row of table) console.log('  ' + row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-  for (const [key, all] of bare) {
-    const [students, servers, processes] = key.split(':');
-    const b = middle(all, (f) => f.perSecond);
+  for (const { students, layout, runs } of bare.values()) {
+    const b = middle(runs, (f) => f.perSecond);
     console.log(
-      `  bare node:http, ${students} students, ${describeBare(servers, processes)}: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms, errors ${b.failed + b.refused})`,
+      `  bare node:http, ${students} students, ${layout}: ${b.perSecond.toFixed(0)} requests/s (p50 ${b.p50.toFixed(0)} ms, p99 ${b.p99.toFixed(0)} ms, errors ${b.failed + b.refused})`,
     );
   }
   if (ROUNDS > 1) {
@@ -579,23 +582,16 @@ async function main() {
       console.log(
         `    ${g[0].students} students, ${g[0].database} ${g[0].servers}: ${g.map((r) => r.run.perSecond.toFixed(0)).join(', ')}`,
       );
-    for (const [key, all] of bare) {
-      const [students, servers, processes] = key.split(':');
-      console.log(
-        `    ${students} students, bare ${describeBare(servers, processes)}: ${all.map((f) => f.perSecond.toFixed(0)).join(', ')}`,
-      );
+    for (const { students, layout, runs } of bare.values()) {
+      console.log(`    ${students} students, bare ${layout}: ${runs.map((f) => f.perSecond.toFixed(0)).join(', ')}`);
     }
   }
   // A latency the server did not cause shows here: the clients share this machine's kernel.
   console.log('  kernel TCP during the sheets (this machine, clients and servers together):');
   for (const r of rows)
     if (r.run.tcp) console.log(`    ${r.students} students, ${r.database} ${r.servers}: ${describeTcp(r.run.tcp)}`);
-  for (const [key, all] of bare) {
-    const [students, servers, processes] = key.split(':');
-    for (const b of all)
-      if (b.tcp)
-        console.log(`    ${students} students, bare ${describeBare(servers, processes)}: ${describeTcp(b.tcp)}`);
-  }
+  for (const { students, layout, runs } of bare.values())
+    for (const b of runs) if (b.tcp) console.log(`    ${students} students, bare ${layout}: ${describeTcp(b.tcp)}`);
   console.log(
     `  machine load at the end: ${os
       .loadavg()
