@@ -383,9 +383,9 @@ for (const [label, folder] of runs) {
         ? `  tap to draft written: median ${ms(median(drafts))}, p95 ${ms(p95(drafts))} over ${drafts.length} taps`
         : '  tap to draft written: no draft is written',
     );
-    const dropped = scrolls.map((scroll) => scroll.dropped);
+    const dropped = scrolls.map((scroll) => scroll.dropped).sort((a, b) => a - b);
     console.log(
-      `  whole paper scrolled ${scrolls.length} times: median ${median([...dropped].sort((a, b) => a - b))} frames dropped` +
+      `  whole paper scrolled ${scrolls.length} times: median ${median(dropped)} frames dropped` +
         ` (${scrolls.map((scroll) => `${scroll.dropped} of ${scroll.frames + scroll.dropped}`).join(', ')})`,
     );
   }
